@@ -1,0 +1,125 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time settings. Each one can be overridden from the environment when the app is built
+ * (VELOCHAT_API_URL=... npx expo export ...); the defaults point at a local Velochat server and
+ * at Google's published test ad units, so a development build never shows real ads.
+ */
+const env = process.env;
+
+const apiUrl = env.VELOCHAT_API_URL ?? '';
+const nameCardSiteUrl = env.VELOCHAT_NAME_CARD_SITE_URL ?? '';
+
+export const settings = {
+  // Empty means "the server this web build was loaded from" on the web, and
+  // http://10.0.2.2:8080 (the Android emulator's host) / http://localhost:8080 natively.
+  apiUrl,
+  nameCardSiteUrl,
+  clickToChatHost: env.VELOCHAT_CLICK_TO_CHAT_HOST ?? 'wa.me',
+  bannerAdUnitIdIos: env.VELOCHAT_BANNER_AD_UNIT_ID_IOS ?? 'ca-app-pub-3940256099942544/2934735716',
+  bannerAdUnitIdAndroid:
+    env.VELOCHAT_BANNER_AD_UNIT_ID_ANDROID ?? 'ca-app-pub-3940256099942544/6300978111',
+  interstitialAdUnitIdIos:
+    env.VELOCHAT_INTERSTITIAL_AD_UNIT_ID_IOS ?? 'ca-app-pub-3940256099942544/4411468910',
+  interstitialAdUnitIdAndroid:
+    env.VELOCHAT_INTERSTITIAL_AD_UNIT_ID_ANDROID ?? 'ca-app-pub-3940256099942544/1033173712',
+  appleServicesId: env.VELOCHAT_APPLE_SERVICES_ID ?? 'com.velochat.app.signin',
+  appleRedirectHost: env.VELOCHAT_APPLE_REDIRECT_HOST ?? '',
+  googleWebClientId: env.VELOCHAT_GOOGLE_WEB_CLIENT_ID ?? '',
+  googleIosClientId: env.VELOCHAT_GOOGLE_IOS_CLIENT_ID ?? '',
+};
+
+export type BuildSettings = typeof settings;
+
+const admobAndroidAppId =
+  env.VELOCHAT_ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+const admobIosAppId = env.VELOCHAT_ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
+const facebookAppId = env.VELOCHAT_FACEBOOK_APP_ID ?? '000000000000000';
+const facebookClientToken = env.VELOCHAT_FACEBOOK_CLIENT_TOKEN ?? 'development';
+const googleIosUrlScheme =
+  env.VELOCHAT_GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.velochat-development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velochat',
+  slug: 'velochat',
+  scheme: 'velochat',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  primaryColor: '#4CAF50',
+  icon: './assets/logo11.png',
+  ios: {
+    bundleIdentifier: 'com.velochat.app',
+    supportsTablet: false,
+    usesAppleSignIn: true,
+    googleServicesFile: env.VELOCHAT_GOOGLE_SERVICES_PLIST ?? './firebase/GoogleService-Info.plist',
+    infoPlist: {
+      LSApplicationQueriesSchemes: ['whatsapp', 'tel'],
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+    },
+  },
+  android: {
+    package: 'com.velochat.app',
+    googleServicesFile: env.VELOCHAT_GOOGLE_SERVICES_JSON ?? './firebase/google-services.json',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Velochat',
+    themeColor: '#4CAF50',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-apple-authentication',
+    'expo-screen-orientation',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Velochat uses your photos for the picture on your name cards.',
+        cameraPermission: 'Velochat uses the camera to take the picture for your name cards.',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'static' },
+        android: {
+          manifestQueries: {
+            package: ['com.whatsapp', 'com.whatsapp.w4b'],
+            intent: [
+              { action: 'VIEW', data: { scheme: 'whatsapp' } },
+              { action: 'DIAL', data: { scheme: 'tel' } },
+              { action: 'VIEW', data: { scheme: 'tel' } },
+            ],
+          },
+        },
+      },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
+    ],
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: facebookAppId,
+        clientToken: facebookClientToken,
+        displayName: 'Velochat',
+        scheme: `fb${facebookAppId}`,
+        advertiserIDCollectionEnabled: false,
+        autoLogAppEventsEnabled: false,
+        isAutoInitEnabled: true,
+      },
+    ],
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
+  ],
+  extra: { settings },
+});

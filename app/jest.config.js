@@ -1,0 +1,20 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup_after_env.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  // Native SDKs without a Jest build: tests reach them only through fakes of the platform layer.
+  moduleNameMapper: {
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    '^react-native-google-mobile-ads$': '<rootDir>/src/test/native_sdk_stub.ts',
+    '^@react-native-firebase/(.*)$': '<rootDir>/src/test/native_sdk_stub.ts',
+    '^react-native-fbsdk-next$': '<rootDir>/src/test/native_sdk_stub.ts',
+    '^@react-native-google-signin/google-signin$': '<rootDir>/src/test/native_sdk_stub.ts',
+    '^react-native-image-crop-picker$': '<rootDir>/src/test/native_sdk_stub.ts',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',
+  ],
+};

@@ -1,0 +1,82 @@
+import type { TextStyle } from 'react-native';
+
+import { device } from '../platform/device';
+import { HexColor } from './hex_color';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** Anything that can tell the screen size: a page context does. */
+export interface HasScreenSize {
+  screenSize(): ScreenSize;
+}
+
+export interface FontStyleOptions {
+  color?: string;
+  /** A reduction from the base size 18: 3 gives 15, -10 gives 28. */
+  fontSize?: number;
+}
+
+const baseFontSize = 18;
+
+export const fontFamily = { regular: 'Lato_400Regular', bold: 'Lato_700Bold' } as const;
+
+const cache = new Map<string, string>();
+function named(hex: string): string {
+  let colour = cache.get(hex);
+  if (colour === undefined) {
+    colour = new HexColor(hex).toString();
+    cache.set(hex, colour);
+  }
+  return colour;
+}
+
+/** The app's colours, text styles and small layout helpers. */
+export class Constant {
+  static get mainGreen(): string {
+    return named('25D366');
+  }
+  static get darkGreen(): string {
+    return named('128C7E');
+  }
+  static get textColor(): string {
+    return named('6D6E71');
+  }
+  static get backGroundGrey(): string {
+    return named('FAF6F7');
+  }
+  static get tabbarGrey(): string {
+    return named('ECE9EA');
+  }
+
+  static globalFontStyle({ color, fontSize = 0 }: FontStyleOptions = {}): TextStyle {
+    return {
+      fontFamily: fontFamily.regular,
+      fontWeight: '400',
+      color: color ?? Constant.textColor,
+      fontSize: baseFontSize - fontSize,
+    };
+  }
+
+  static globalBoldFontStyle({ color, fontSize = 0 }: FontStyleOptions = {}): TextStyle {
+    return {
+      fontFamily: fontFamily.bold,
+      // The bold face is its own family; on the web a 700 weight on top of it would be
+      // synthesised a second time.
+      fontWeight: device.os === 'web' ? '400' : '700',
+      color: color ?? Constant.textColor,
+      fontSize: baseFontSize - fontSize,
+    };
+  }
+
+  static screenSize(context: HasScreenSize): ScreenSize {
+    return context.screenSize();
+  }
+
+  /** Maps a list with each element's index, for rows that need their position. */
+  static mapA<T, R>(list: readonly T[], builder: (index: number, element: T) => R): R[] {
+    return list.map((element, index) => builder(index, element));
+  }
+}

@@ -1,0 +1,179 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { Constant } from './constant';
+import { FormKey, type TextEditingController } from './text_controller';
+
+export type KeyboardKind = 'text' | 'phone' | 'emailAddress' | 'visiblePassword' | 'number';
+
+export const errorRed = '#D32F2F';
+export const expandedMaxLength = 500;
+export const expandedMaxLines = 6;
+
+const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  phone: 'phone-pad',
+  emailAddress: 'email-address',
+  visiblePassword: Platform.OS === 'android' ? 'visible-password' : 'default',
+  number: 'number-pad',
+};
+
+/** A text is blank when it is empty or white space only. */
+export function isBlankText(text: string): boolean {
+  return text.trim() === '';
+}
+
+/** The required-field rule: a blank text fails with the field's hint as its message. */
+export function requiredFieldError(text: string, hint: string): string | null {
+  return isBlankText(text) ? hint : null;
+}
+
+const FormScope = createContext<FormKey | null>(null);
+
+/** A form whose fields are validated only when `formKey.validate()` is called. */
+export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  return <FormScope.Provider value={formKey}>{children}</FormScope.Provider>;
+}
+
+export interface CustomTextFieldOptions {
+  icon?: ReactNode;
+  isExpanded?: boolean;
+  isObsure?: boolean;
+  isOpenEye?: boolean;
+  onEyeOpenChange?: () => void;
+  onFieldSubmitted?: (text: string) => void;
+  testID?: string;
+}
+
+interface FieldProps extends CustomTextFieldOptions {
+  controller: TextEditingController;
+  hint: string;
+  keyboardType: KeyboardKind;
+}
+
+function RequiredTextField(props: FieldProps) {
+  const { controller, hint, keyboardType, icon, isExpanded = false, isObsure = false } = props;
+  const { isOpenEye = false, onEyeOpenChange, onFieldSubmitted, testID } = props;
+  const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
+  const formKey = useContext(FormScope);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(
+    () =>
+      formKey?.register({
+        validate: () => {
+          const message = requiredFieldError(controller.text, hint);
+          setError(message);
+          return message === null;
+        },
+      }),
+    [formKey, controller, hint],
+  );
+
+  return (
+    <View style={styles.margin}>
+      <View style={[styles.box, error !== null && styles.boxError]}>
+        {icon ? <View style={styles.icon}>{icon}</View> : null}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={hint}
+          value={text}
+          onChangeText={(next) => (controller.text = next)}
+          placeholder={hint}
+          placeholderTextColor={Constant.textColor}
+          keyboardType={keyboardTypes[keyboardType]}
+          autoCapitalize="none"
+          autoCorrect={keyboardType !== 'visiblePassword' && keyboardType !== 'emailAddress'}
+          secureTextEntry={isObsure && !isOpenEye}
+          multiline={!isObsure}
+          numberOfLines={isExpanded ? expandedMaxLines : undefined}
+          maxLength={isExpanded ? expandedMaxLength : undefined}
+          submitBehavior={isObsure ? 'blurAndSubmit' : undefined}
+          onSubmitEditing={() => onFieldSubmitted?.(controller.text)}
+          style={[
+            Constant.globalFontStyle({ color: 'black', fontSize: 3 }),
+            styles.input,
+            isExpanded && styles.expanded,
+          ]}
+        />
+        {isObsure ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isOpenEye ? `Hide ${hint}` : `Show ${hint}`}
+            onPress={onEyeOpenChange}
+            style={styles.eye}
+            testID={testID ? `${testID}-eye` : undefined}
+          >
+            <MaterialIcons name="remove-red-eye" size={24} color={isOpenEye ? 'black' : 'grey'} />
+          </Pressable>
+        ) : null}
+      </View>
+      {error !== null || isExpanded ? (
+        <View style={styles.helperRow}>
+          <Text style={[Constant.globalFontStyle({ color: errorRed, fontSize: 6 }), styles.error]}>
+            {error ?? ''}
+          </Text>
+          {isExpanded ? (
+            <Text style={Constant.globalFontStyle({ fontSize: 6 })}>
+              {`${text.length}/${expandedMaxLength}`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export class CustomTextField {
+  /** The app's one text field: required, white, rounded, with the hint as its error. */
+  static customTextField(
+    controller: TextEditingController,
+    hint: string,
+    keyboardType: KeyboardKind,
+    options: CustomTextFieldOptions = {},
+  ): ReactNode {
+    return (
+      <RequiredTextField
+        controller={controller}
+        hint={hint}
+        keyboardType={keyboardType}
+        {...options}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  margin: { marginHorizontal: 30, marginVertical: 5 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  boxError: { borderColor: errorRed },
+  icon: { paddingLeft: 12 },
+  input: { flex: 1, paddingHorizontal: 20, paddingVertical: 15, textAlign: 'left' },
+  expanded: { maxHeight: expandedMaxLines * 22 + 30, textAlignVertical: 'top' },
+  eye: { paddingHorizontal: 12, paddingVertical: 8 },
+  helperRow: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
+  error: { flex: 1 },
+});

@@ -1,0 +1,56 @@
+/** Holds a text field's text; the field re-renders when it changes. */
+export class TextEditingController {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(text = '') {
+    this.value = text;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(text: string) {
+    if (text === this.value) return;
+    this.value = text;
+    for (const listener of this.listeners) listener();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): string => this.value;
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export interface FormFieldHandle {
+  /** Checks the field and shows its error; answers whether it passed. */
+  validate(): boolean;
+}
+
+/** The handle of a form: its fields register here and are validated on request only. */
+export class FormKey {
+  private readonly fields = new Set<FormFieldHandle>();
+
+  register(field: FormFieldHandle): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+
+  /** Validates every field (each shows its own error); true when all pass. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this.fields) valid = field.validate() && valid;
+    return valid;
+  }
+}

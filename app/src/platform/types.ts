@@ -1,0 +1,59 @@
+/** What the app needs of each platform facility. Implementations live beside this file. */
+
+export type OperatingSystem = 'ios' | 'android' | 'web';
+
+export interface Device {
+  readonly os: OperatingSystem;
+}
+
+/** Persistent key-value store of texts. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  /** Starts the write; the value is visible to later reads at once. */
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The platform's credential storage (keychain / keystore). */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the URL in the application that handles it; answers whether one took it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  /** Plain text on the clipboard, "" when it holds none. */
+  getText(): Promise<string>;
+}
+
+export type KeyboardEventName = 'willShow' | 'willHide';
+
+export interface KeyboardEvents {
+  subscribe(event: KeyboardEventName, listener: () => void): () => void;
+  dismiss(): void;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface Analytics {
+  logScreenView(screenName: string): Promise<void>;
+}
+
+export interface FirebaseApp {
+  initialize(): Promise<void>;
+}
+
+export interface CrashReports {
+  recordError(error: unknown, context?: string): void;
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+}
+
+/** `fetch` as the request core uses it. */
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;

@@ -1,0 +1,95 @@
+import { createElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { CircularButton, type Insets } from './widgets/circular_button';
+
+import { usePageContext } from './page_context_provider';
+import type { PageContext } from './page_context';
+
+export type { BasePage } from './page_context';
+
+/**
+ * The long-lived state of a page. The page component creates it once, renders from it, and
+ * re-renders whenever the state calls `setState`.
+ */
+export abstract class BasePageState<P = object> {
+  /** The page's current properties (updated on every render). */
+  widget: P;
+  context!: PageContext;
+  /** False once the page is gone: late results check it and are dropped. */
+  mounted = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(widget: P) {
+    this.widget = widget;
+  }
+
+  /** Applies a change and re-renders; a no-op once the page is gone. */
+  setState(change?: () => void): void {
+    if (!this.mounted) return;
+    change?.();
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Set-up before the first frame. */
+  initState(): void {}
+
+  /** Work right after the first frame. */
+  didMount(): void {}
+
+  /** Release of timers, listeners and ads. */
+  dispose(): void {}
+
+  /** The app's full-width circular button. */
+  customCircularButton(
+    title: string,
+    context: PageContext,
+    icon: ReactNode,
+    onPress: () => void,
+    { containerPadding }: { containerPadding?: Insets } = {},
+  ): ReactNode {
+    return createElement(CircularButton, {
+      title,
+      icon,
+      onPress,
+      containerPadding,
+      minWidth: context.screenSize().width,
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+}
+
+/** Attaches a state to the calling page for the page's whole life. */
+export function attachState<S extends BasePageState<P>, P>(state: S, context: PageContext): S {
+  state.context = context;
+  state.mounted = true;
+  state.initState();
+  return state;
+}
+
+/** Detaches a state when its page goes away. */
+export function detachState<P>(state: BasePageState<P>): void {
+  if (!state.mounted) return;
+  state.mounted = false;
+  state.dispose();
+}
+
+/** Creates the page's state once, keeps its properties current and re-renders on `setState`. */
+export function usePageState<S extends BasePageState<P>, P>(create: (props: P) => S, props: P): S {
+  const context = usePageContext();
+  const [state] = useState(() => attachState(create(props), context));
+  state.widget = props;
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    state.didMount();
+    return () => detachState(state);
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,96 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Constant } from '../../../common/constant';
+import { session } from '../../../common/session';
+import { usePageState } from '../../base_page';
+import { HistoryPage } from '../../history/history_page';
+import { HomePage } from '../../home/home_page';
+import { LoginPage } from '../../profile/auth/login_page';
+import { ProfilePageNoUser } from '../../profile/profile/profile_page_no_user';
+import type { TabController } from './tab_controller';
+import { _TabsPageState, type MyTabs, tabIconSize, type TabsPageProps } from './tabs_page_state';
+
+const Tab = createBottomTabNavigator();
+const routeNames = ['home', 'history', 'profile'] as const;
+
+// The toolkit's standard grey for unselected tabs.
+const unselectedGrey = '#9E9E9E';
+
+function ShellTabBar({
+  state,
+  navigation,
+  tabs,
+  controller,
+}: BottomTabBarProps & { tabs: readonly MyTabs[]; controller: TabController | undefined }) {
+  const insets = useSafeAreaInsets();
+
+  useEffect(
+    () =>
+      controller?.attach((index) => {
+        const name = routeNames[index];
+        if (name) navigation.navigate(name);
+      }),
+    [controller, navigation],
+  );
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {state.routes.map((route, index) => {
+        const tab = tabs[index];
+        if (!tab) return null;
+        const selected = state.index === index;
+        const color = selected ? 'black' : unselectedGrey;
+        const label = selected
+          ? Constant.globalBoldFontStyle({ color, fontSize: 5 })
+          : Constant.globalFontStyle({ color, fontSize: 7 });
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected }}
+            testID={`tab-${route.name}`}
+            style={styles.tab}
+            onPress={() => {
+              if (controller) controller.index = index;
+              if (!selected) navigation.navigate(route.name);
+            }}
+          >
+            <MaterialIcons name={tab.icon} size={tabIconSize} color={color} />
+            <Text style={label}>{tab.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The tab shell: quick chat, history and the profile tab. */
+export function TabsPage(props: TabsPageProps) {
+  const state = usePageState((p: TabsPageProps) => new _TabsPageState(p), props);
+  // The profile tab is chosen once for this shell: sign-in and log-out replace the shell.
+  const signedIn = session.currentUser !== undefined;
+
+  return (
+    <Tab.Navigator
+      initialRouteName={routeNames[state._selectedIndex]}
+      screenOptions={{ headerShown: false, animation: 'shift' }}
+      tabBar={(barProps) => (
+        <ShellTabBar {...barProps} tabs={state._tabs} controller={state._tabController} />
+      )}
+    >
+      <Tab.Screen name="home">{() => <HomePage onOpenProfile={state.onOpenProfile} />}</Tab.Screen>
+      <Tab.Screen name="history" component={HistoryPage} />
+      <Tab.Screen name="profile" component={signedIn ? ProfilePageNoUser : LoginPage} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: Constant.tabbarGrey, width: '100%' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+});
