@@ -2,17 +2,30 @@
 import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { keyboard } from '../platform/keyboard';
+import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secureStorage';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
 import { urlLauncher } from '../platform/urlLauncher';
 
 const originals = {
+  preferences: { ...preferences },
   secureStorage: { ...secureStorage },
   urlLauncher: { ...urlLauncher },
   clipboard: { ...clipboard },
   keyboard: { ...keyboard },
   os: device.os,
 };
+
+/** An in-memory preferences store. */
+export function fakePreferences(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  Object.assign(preferences, {
+    getString: async (key: string) => entries.get(key) ?? null,
+    setString: async (key: string, value: string) => void entries.set(key, value),
+    remove: async (key: string) => void entries.delete(key),
+  });
+  return entries;
+}
 
 /** An in-memory credential store. */
 export function fakeSecureStorage(initial: Record<string, string> = {}) {
@@ -74,6 +87,7 @@ export function setOs(os: OperatingSystem): void {
 }
 
 export function restorePlatform(): void {
+  Object.assign(preferences, originals.preferences);
   Object.assign(secureStorage, originals.secureStorage);
   Object.assign(urlLauncher, originals.urlLauncher);
   Object.assign(clipboard, originals.clipboard);

@@ -1,14 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { session } from '../common/session';
-import { fakeSecureStorage, restorePlatform } from './fakes';
+import { fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
 
 // Every test starts signed out with empty storage.
-beforeEach(async () => {
+beforeEach(() => {
   session.currentUser = undefined;
   session.currentToken = '';
   session.sessionExpiredHandled = false;
-  await AsyncStorage.clear();
+  fakePreferences();
   fakeSecureStorage();
 });
 
