@@ -1,0 +1,28 @@
+// Starts the Velochat server with the settings from the environment and prints its address.
+import { build } from './app.js';
+import { loadSettings } from './settings.js';
+
+const settings = loadSettings();
+const app = build(settings);
+
+const stop = async (signal: string) => {
+  console.log(`Velochat server stopping (${signal})`);
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', () => void stop('SIGINT'));
+process.once('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Velochat server listening on http://${settings.host}:${settings.port}`);
+  console.log(
+    `Velochat is at ${settings.publicUrl}/ (API ${settings.publicUrl}/api/, cards ${settings.publicUrl}/card/)`,
+  );
+  console.log(`Data in ${settings.dataDir}`);
+} catch (err) {
+  console.error(
+    `Velochat server could not start: ${err instanceof Error ? err.message : String(err)}`,
+  );
+  process.exit(1);
+}

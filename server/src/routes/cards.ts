@@ -1,0 +1,65 @@
+// Public pages: the name card page, its vCard and the card photos.
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.js';
+import type { Store } from '../store/store.js';
+import { cardPage, notFoundPage, vcard } from '../views/card.js';
+import { cardPath, photoPath, previewPath } from '../views/json.js';
+
+const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
+
+export function cardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
+  const base = settings.publicUrl;
+
+  app.get<{ Params: { userName: string } }>('/card/:userName', async (request, reply) => {
+    const card = await store.cardByUserName(request.params.userName.toLowerCase());
+    if (!card) {
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+    }
+    const pageUrl = base + cardPath(card.userName);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=60')
+      .header('x-content-type-options', 'nosniff')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+      )
+      .send(
+        cardPage(card, {
+          pageUrl,
+          vcardUrl: `${pageUrl}/vcard`,
+          photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
+          previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
+        }),
+      );
+  });
+
+  app.get<{ Params: { userName: string } }>('/card/:userName/vcard', async (request, reply) => {
+    const card = await store.cardByUserName(request.params.userName.toLowerCase());
+    if (!card) {
+      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+    }
+    const photo = card.photoKey ? ((await store.photo(card.photoKey))?.preview ?? null) : null;
+    return reply
+      .type('text/vcard; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${card.userName}.vcf"`)
+      .header('cache-control', 'public, max-age=60')
+      .send(vcard(card, base + cardPath(card.userName), photo));
+  });
+
+  app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
+    const match = PHOTO_FILE.exec(request.params.file);
+    const photo = match?.[1] ? await store.photo(match[1]) : undefined;
+    if (!match || !photo) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Photo not found.\n');
+    }
+    const preview = match[2] !== undefined;
+    const etag = `"${photo.key}${preview ? '-p' : ''}"`;
+    reply
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('etag', etag)
+      .header('x-content-type-options', 'nosniff');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('image/jpeg').send(preview ? photo.preview : photo.jpeg);
+  });
+}

@@ -1,0 +1,493 @@
+// The SQLite store: better-sqlite3 in WAL mode. A transaction that has returned is in the WAL
+// file, so it survives a crash of the server process (synchronous=NORMAL; a power cut may lose
+// the last transactions but never corrupts the file).
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import type {
+  CardFields,
+  CardRecord,
+  HistoryRecord,
+  Page,
+  PhotoInput,
+  PhotoRecord,
+  Store,
+  UserRecord,
+} from './store.js';
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+interface UserRow {
+  id: number;
+  name: string | null;
+  email: string | null;
+  password_hash: string | null;
+  type: string;
+  provider: string | null;
+  provider_subject: string | null;
+  role_id: number;
+  last_login_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface HistoryRow {
+  id: number;
+  user_id: number;
+  name: string | null;
+  phone: string;
+  country_code: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface CardRow {
+  id: number;
+  user_id: number;
+  user_name: string;
+  full_name: string;
+  company_name: string | null;
+  phone_number: string | null;
+  email: string | null;
+  job_title: string | null;
+  prefix_text: string | null;
+  website: string | null;
+  is_default: number;
+  photo_id: number | null;
+  photo_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const toUser = (r: UserRow): UserRecord => ({
+  id: r.id,
+  name: r.name,
+  email: r.email,
+  passwordHash: r.password_hash,
+  type: r.type,
+  provider: r.provider,
+  providerSubject: r.provider_subject,
+  roleId: r.role_id,
+  lastLoginAt: r.last_login_at,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const toHistory = (r: HistoryRow): HistoryRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  name: r.name,
+  phone: r.phone,
+  countryCode: r.country_code,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const toCard = (r: CardRow): CardRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  userName: r.user_name,
+  fullName: r.full_name,
+  companyName: r.company_name,
+  phoneNumber: r.phone_number,
+  email: r.email,
+  jobTitle: r.job_title,
+  prefixText: r.prefix_text,
+  website: r.website,
+  isDefault: r.is_default === 1,
+  photoKey: r.photo_key,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const now = (): string => new Date().toISOString();
+
+const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
+
+const cardColumns: Record<keyof CardFields, string> = {
+  fullName: 'full_name',
+  companyName: 'company_name',
+  phoneNumber: 'phone_number',
+  email: 'email',
+  jobTitle: 'job_title',
+  prefixText: 'prefix_text',
+  website: 'website',
+  isDefault: 'is_default',
+};
+
+function migrate(db: Database.Database): void {
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort();
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (const file of files) {
+    const version = Number.parseInt(file, 10);
+    if (version <= current) continue;
+    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version}`);
+    })();
+  }
+}
+
+export function openSqliteStore(file: string): Store {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const q = {
+    insertUser: db.prepare<
+      [
+        string | null,
+        string | null,
+        string | null,
+        string,
+        string | null,
+        string | null,
+        string,
+        string,
+      ],
+      UserRow
+    >(
+      `INSERT INTO users (name, email, password_hash, type, provider, provider_subject, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    ),
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    passwordUser: db.prepare<[string], UserRow>(
+      `SELECT * FROM users WHERE type = 'N' AND email = ?`,
+    ),
+    socialUser: db.prepare<[string, string], UserRow>(
+      'SELECT * FROM users WHERE provider = ? AND provider_subject = ?',
+    ),
+    setPassword: db.prepare<[string, string, number]>(
+      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+    ),
+    recordLogin: db.prepare<[string, number], UserRow>(
+      'UPDATE users SET last_login_at = ? WHERE id = ? RETURNING *',
+    ),
+    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+    addToken: db.prepare<[Buffer, number, string]>(
+      'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)',
+    ),
+    userByToken: db.prepare<[Buffer], UserRow>(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    ),
+    revokeOthers: db.prepare<[number, Buffer]>(
+      'DELETE FROM tokens WHERE user_id = ? AND hash <> ?',
+    ),
+
+    historyPage: db.prepare<[number, number, number], HistoryRow>(
+      'SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    ),
+    historyCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM history WHERE user_id = ?',
+    ),
+    historyAdd: db.prepare<[number, string | null, string, string, string, string], HistoryRow>(
+      `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+    ),
+    historyOne: db.prepare<[number, number], HistoryRow>(
+      'SELECT * FROM history WHERE id = ? AND user_id = ?',
+    ),
+    historyUpdate: db.prepare<[string | null, string, string, string, number, number], HistoryRow>(
+      `UPDATE history SET name = ?, phone = ?, country_code = ?, updated_at = ?
+       WHERE id = ? AND user_id = ? RETURNING *`,
+    ),
+    historyOwned: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM history WHERE id = ? AND user_id = ?',
+    ),
+    historyDelete: db.prepare<[number, number]>('DELETE FROM history WHERE id = ? AND user_id = ?'),
+
+    cardPage: db.prepare<[number, number, number], CardRow>(
+      `${cardSelect} WHERE c.user_id = ? ORDER BY c.is_default DESC, c.id DESC LIMIT ? OFFSET ?`,
+    ),
+    cardCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM namecards WHERE user_id = ?',
+    ),
+    cardOne: db.prepare<[number, number], CardRow>(
+      `${cardSelect} WHERE c.id = ? AND c.user_id = ?`,
+    ),
+    cardByUserName: db.prepare<[string], CardRow>(`${cardSelect} WHERE c.user_name = ?`),
+    handleTaken: db.prepare<[string], { id: number }>(
+      'SELECT id FROM namecards WHERE user_name = ?',
+    ),
+    clearDefault: db.prepare<[number, number]>(
+      'UPDATE namecards SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1',
+    ),
+    insertCard: db.prepare<
+      [
+        number,
+        string,
+        string,
+        string | null,
+        string | null,
+        string | null,
+        string | null,
+        string | null,
+        string | null,
+        number,
+        number | null,
+        string,
+        string,
+      ],
+      { id: number }
+    >(
+      `INSERT INTO namecards (user_id, user_name, full_name, company_name, phone_number, email,
+         job_title, prefix_text, website, is_default, photo_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    ),
+    insertPhoto: db.prepare<[string, number, Buffer, Buffer, string], { id: number }>(
+      'INSERT INTO photos (key, user_id, jpeg, preview, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    ),
+    deletePhoto: db.prepare<[number]>('DELETE FROM photos WHERE id = ?'),
+    setCardPhoto: db.prepare<[number, number]>('UPDATE namecards SET photo_id = ? WHERE id = ?'),
+    cardOwned: db.prepare<[number, number], { id: number; photo_id: number | null }>(
+      'SELECT id, photo_id FROM namecards WHERE id = ? AND user_id = ?',
+    ),
+    cardDelete: db.prepare<[number]>('DELETE FROM namecards WHERE id = ?'),
+    photoByKey: db.prepare<
+      [string],
+      { key: string; jpeg: Buffer; preview: Buffer; created_at: string }
+    >('SELECT key, jpeg, preview, created_at FROM photos WHERE key = ?'),
+  };
+
+  const freeHandle = (base: string): string => {
+    if (!q.handleTaken.get(base)) return base;
+    for (let i = 2; i <= 99; i++) {
+      const candidate = `${base}-${i}`;
+      if (!q.handleTaken.get(candidate)) return candidate;
+    }
+    for (;;) {
+      const candidate = `${base}-${randomBytes(3).toString('hex')}`;
+      if (!q.handleTaken.get(candidate)) return candidate;
+    }
+  };
+
+  const insertPhoto = (userId: number, photo: PhotoInput): number => {
+    const row = q.insertPhoto.get(photo.key, userId, photo.jpeg, photo.preview, now());
+    if (!row) throw new Error('photo insert returned no row');
+    return row.id;
+  };
+
+  const createCard = db.transaction(
+    (userId: number, f: CardFields, handleBase: string, photo: PhotoInput | null): CardRecord => {
+      const t = now();
+      const photoId = photo ? insertPhoto(userId, photo) : null;
+      const row = q.insertCard.get(
+        userId,
+        freeHandle(handleBase),
+        f.fullName,
+        f.companyName,
+        f.phoneNumber,
+        f.email,
+        f.jobTitle,
+        f.prefixText,
+        f.website,
+        f.isDefault ? 1 : 0,
+        photoId,
+        t,
+        t,
+      );
+      if (!row) throw new Error('card insert returned no row');
+      if (f.isDefault) q.clearDefault.run(userId, row.id);
+      const card = q.cardOne.get(row.id, userId);
+      if (!card) throw new Error('card vanished');
+      return toCard(card);
+    },
+  );
+
+  const updateCard = db.transaction(
+    (
+      userId: number,
+      id: number,
+      patch: Partial<CardFields>,
+      photo: PhotoInput | null,
+    ): CardRecord | undefined => {
+      const owned = q.cardOwned.get(id, userId);
+      if (!owned) return undefined;
+      const sets: string[] = [];
+      const values: (string | number | null)[] = [];
+      for (const [key, column] of Object.entries(cardColumns) as [keyof CardFields, string][]) {
+        const value = patch[key];
+        if (value === undefined) continue;
+        sets.push(`${column} = ?`);
+        values.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+      }
+      sets.push('updated_at = ?');
+      values.push(now());
+      // Column names come from the fixed map above; every value is a parameter.
+      db.prepare(`UPDATE namecards SET ${sets.join(', ')} WHERE id = ? AND user_id = ?`).run(
+        ...values,
+        id,
+        userId,
+      );
+      if (photo) {
+        const photoId = insertPhoto(userId, photo);
+        q.setCardPhoto.run(photoId, id);
+        if (owned.photo_id !== null) q.deletePhoto.run(owned.photo_id);
+      }
+      if (patch.isDefault === true) q.clearDefault.run(userId, id);
+      const card = q.cardOne.get(id, userId);
+      return card ? toCard(card) : undefined;
+    },
+  );
+
+  const deleteCards = db.transaction((userId: number, ids: number[]): boolean => {
+    const owned = ids.map((id) => q.cardOwned.get(id, userId));
+    if (owned.some((o) => o === undefined)) return false;
+    for (const o of owned) {
+      if (!o) continue;
+      q.cardDelete.run(o.id);
+      if (o.photo_id !== null) q.deletePhoto.run(o.photo_id);
+    }
+    return true;
+  });
+
+  const deleteHistory = db.transaction((userId: number, ids: number[]): boolean => {
+    if (ids.some((id) => !q.historyOwned.get(id, userId))) return false;
+    for (const id of ids) q.historyDelete.run(id, userId);
+    return true;
+  });
+
+  const updateHistory = db.transaction(
+    (
+      userId: number,
+      id: number,
+      patch: { name?: string | null; phone?: string; countryCode?: string },
+    ): HistoryRecord | undefined => {
+      const row = q.historyOne.get(id, userId);
+      if (!row) return undefined;
+      const updated = q.historyUpdate.get(
+        patch.name === undefined ? row.name : patch.name,
+        patch.phone ?? row.phone,
+        patch.countryCode ?? row.country_code,
+        now(),
+        id,
+        userId,
+      );
+      return updated ? toHistory(updated) : undefined;
+    },
+  );
+
+  const findOrCreateSocial = db.transaction(
+    (input: { provider: string; subject: string; email: string | null; name: string | null }) => {
+      const found = q.socialUser.get(input.provider, input.subject);
+      if (found) return toUser(found);
+      const t = now();
+      const row = q.insertUser.get(
+        input.name,
+        input.email,
+        null,
+        input.provider,
+        input.provider,
+        input.subject,
+        t,
+        t,
+      );
+      if (!row) throw new Error('user insert returned no row');
+      return toUser(row);
+    },
+  );
+
+  const createPasswordUser = db.transaction(
+    (input: { email: string; name: string | null; passwordHash: string }) => {
+      if (q.passwordUser.get(input.email)) return 'email-taken' as const;
+      const t = now();
+      const row = q.insertUser.get(
+        input.name,
+        input.email,
+        input.passwordHash,
+        'N',
+        null,
+        null,
+        t,
+        t,
+      );
+      if (!row) throw new Error('user insert returned no row');
+      return toUser(row);
+    },
+  );
+
+  const page = <R, T>(rowsOf: () => R[], countOf: () => number, map: (r: R) => T): Page<T> =>
+    db.transaction(() => ({ rows: rowsOf().map(map), total: countOf() }))();
+
+  const store: Store = {
+    createPasswordUser: async (input) => createPasswordUser(input),
+    findPasswordUser: async (email) => {
+      const row = q.passwordUser.get(email);
+      return row ? toUser(row) : undefined;
+    },
+    findOrCreateSocialUser: async (input) => findOrCreateSocial(input),
+    getUser: async (id) => {
+      const row = q.userById.get(id);
+      return row ? toUser(row) : undefined;
+    },
+    setPasswordHash: async (userId, hash) => {
+      q.setPassword.run(hash, now(), userId);
+    },
+    recordLogin: async (userId) => {
+      const row = q.recordLogin.get(now(), userId);
+      return row ? toUser(row) : undefined;
+    },
+    deleteUser: async (userId) => {
+      // Tokens, history, cards and photos go with the user (ON DELETE CASCADE).
+      q.deleteUser.run(userId);
+    },
+    addToken: async (userId, tokenHash) => {
+      q.addToken.run(tokenHash, userId, now());
+    },
+    userByToken: async (tokenHash) => {
+      const row = q.userByToken.get(tokenHash);
+      return row ? toUser(row) : undefined;
+    },
+    revokeOtherTokens: async (userId, keepHash) => {
+      q.revokeOthers.run(userId, keepHash);
+    },
+    listHistory: async (userId, pageNo, perPage) =>
+      page(
+        () => q.historyPage.all(userId, perPage, (pageNo - 1) * perPage),
+        () => q.historyCount.get(userId)?.n ?? 0,
+        toHistory,
+      ),
+    addHistory: async (userId, e) => {
+      const t = now();
+      const row = q.historyAdd.get(userId, e.name, e.phone, e.countryCode, t, t);
+      if (!row) throw new Error('history insert returned no row');
+      return toHistory(row);
+    },
+    updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
+    deleteHistory: async (userId, ids) => deleteHistory(userId, ids),
+    listCards: async (userId, pageNo, perPage) =>
+      page(
+        () => q.cardPage.all(userId, perPage, (pageNo - 1) * perPage),
+        () => q.cardCount.get(userId)?.n ?? 0,
+        toCard,
+      ),
+    createCard: async (userId, fields, handleBase, photo) =>
+      createCard(userId, fields, handleBase, photo),
+    updateCard: async (userId, id, patch, photo) => updateCard(userId, id, patch, photo),
+    deleteCards: async (userId, ids) => deleteCards(userId, ids),
+    cardByUserName: async (userName) => {
+      const row = q.cardByUserName.get(userName);
+      return row ? toCard(row) : undefined;
+    },
+    photo: async (key): Promise<PhotoRecord | undefined> => {
+      const row = q.photoByKey.get(key);
+      return row
+        ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
+        : undefined;
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+  return store;
+}

@@ -1,0 +1,124 @@
+// The data layer behind one interface. Every method is asynchronous so that a networked store
+// (PostgreSQL, say) can be added beside the SQLite one without touching the routes.
+
+export interface UserRecord {
+  id: number;
+  name: string | null;
+  email: string | null;
+  passwordHash: string | null;
+  /** 'N' for an e-mail and password account, else the provider word. */
+  type: string;
+  provider: string | null;
+  providerSubject: string | null;
+  roleId: number;
+  lastLoginAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface HistoryRecord {
+  id: number;
+  userId: number;
+  name: string | null;
+  phone: string;
+  countryCode: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface CardFields {
+  fullName: string;
+  companyName: string | null;
+  phoneNumber: string | null;
+  email: string | null;
+  jobTitle: string | null;
+  prefixText: string | null;
+  website: string | null;
+  isDefault: boolean;
+}
+
+export interface CardRecord extends CardFields {
+  id: number;
+  userId: number;
+  userName: string;
+  /** The key of the card's photo, or null without one. */
+  photoKey: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface PhotoInput {
+  key: string;
+  jpeg: Buffer;
+  preview: Buffer;
+}
+
+export interface PhotoRecord {
+  key: string;
+  jpeg: Buffer;
+  preview: Buffer;
+  createdAt: string;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface Store {
+  createPasswordUser(input: {
+    email: string;
+    name: string | null;
+    passwordHash: string;
+  }): Promise<UserRecord | 'email-taken'>;
+  findPasswordUser(email: string): Promise<UserRecord | undefined>;
+  findOrCreateSocialUser(input: {
+    provider: string;
+    subject: string;
+    email: string | null;
+    name: string | null;
+  }): Promise<UserRecord>;
+  getUser(id: number): Promise<UserRecord | undefined>;
+  setPasswordHash(userId: number, hash: string): Promise<void>;
+  recordLogin(userId: number): Promise<UserRecord | undefined>;
+  /** Deletes the user with every token, history entry, card and photo. */
+  deleteUser(userId: number): Promise<void>;
+
+  addToken(userId: number, tokenHash: Buffer): Promise<void>;
+  userByToken(tokenHash: Buffer): Promise<UserRecord | undefined>;
+  revokeOtherTokens(userId: number, keepHash: Buffer): Promise<void>;
+
+  listHistory(userId: number, page: number, perPage: number): Promise<Page<HistoryRecord>>;
+  addHistory(
+    userId: number,
+    entry: { name: string | null; phone: string; countryCode: string },
+  ): Promise<HistoryRecord>;
+  /** Fields left undefined keep their value. Undefined when the entry is not the user's. */
+  updateHistory(
+    userId: number,
+    id: number,
+    patch: { name?: string | null; phone?: string; countryCode?: string },
+  ): Promise<HistoryRecord | undefined>;
+  /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
+  deleteHistory(userId: number, ids: number[]): Promise<boolean>;
+
+  listCards(userId: number, page: number, perPage: number): Promise<Page<CardRecord>>;
+  /** Creates a card with a unique handle made from `handleBase`. */
+  createCard(
+    userId: number,
+    fields: CardFields,
+    handleBase: string,
+    photo: PhotoInput | null,
+  ): Promise<CardRecord>;
+  updateCard(
+    userId: number,
+    id: number,
+    patch: Partial<CardFields>,
+    photo: PhotoInput | null,
+  ): Promise<CardRecord | undefined>;
+  deleteCards(userId: number, ids: number[]): Promise<boolean>;
+  cardByUserName(userName: string): Promise<CardRecord | undefined>;
+  photo(key: string): Promise<PhotoRecord | undefined>;
+
+  close(): Promise<void>;
+}

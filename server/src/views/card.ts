@@ -1,0 +1,167 @@
+// The public name card page and its vCard. Every value is escaped; the web site is linked only
+// for http and https addresses.
+import type { CardRecord } from '../store/store.js';
+
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** The address when it is an absolute http or https address, else null. */
+export function webAddress(value: string | null): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const digits = (phone: string): string => phone.replace(/[^0-9]/g, '');
+
+export interface CardLinks {
+  pageUrl: string;
+  vcardUrl: string;
+  photoUrl: string | null;
+  previewUrl: string | null;
+}
+
+const style = `
+*{box-sizing:border-box}body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;
+background:#f2f4f7;color:#1d2939}main{max-width:480px;margin:0 auto;padding:24px 16px}
+.card{background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(16,24,40,.08);padding:24px;text-align:center}
+.photo{width:144px;height:144px;border-radius:50%;object-fit:cover;display:block;margin:0 auto 16px}
+h1{font-size:1.5rem;margin:0 0 4px}.role{color:#475467;margin:0 0 20px}
+.rows{list-style:none;padding:0;margin:0 0 20px;text-align:left}
+.rows li{padding:12px 0;border-top:1px solid #eaecf0;overflow-wrap:anywhere}
+.rows a{color:#155eef;text-decoration:none}.label{display:block;font-size:.75rem;color:#667085}
+.button{display:block;padding:14px;border-radius:12px;font-weight:600;text-decoration:none;margin-top:12px}
+.whatsapp{background:#25d366;color:#fff}.save{background:#eef4ff;color:#155eef}`;
+
+export function cardPage(card: CardRecord, links: CardLinks): string {
+  const e = escapeHtml;
+  const role = [card.jobTitle, card.companyName].filter((v): v is string => !!v).join(' · ');
+  const description = role || `${card.fullName}'s name card`;
+  const rows: string[] = [];
+  if (card.phoneNumber) {
+    rows.push(
+      `<li><span class="label">Phone</span><a href="tel:${e(card.phoneNumber.replace(/[^0-9+]/g, ''))}">${e(card.phoneNumber)}</a></li>`,
+    );
+  }
+  if (card.email) {
+    rows.push(
+      `<li><span class="label">E-mail</span><a href="mailto:${e(card.email)}">${e(card.email)}</a></li>`,
+    );
+  }
+  if (card.website) {
+    const href = webAddress(card.website);
+    rows.push(
+      href
+        ? `<li><span class="label">Web site</span><a href="${e(href)}" rel="noopener nofollow">${e(card.website)}</a></li>`
+        : `<li><span class="label">Web site</span>${e(card.website)}</li>`,
+    );
+  }
+  const phoneDigits = card.phoneNumber ? digits(card.phoneNumber) : '';
+  const og = [
+    `<meta property="og:type" content="profile">`,
+    `<meta property="og:title" content="${e(card.fullName)}">`,
+    `<meta property="og:description" content="${e(description)}">`,
+    `<meta property="og:url" content="${e(links.pageUrl)}">`,
+    ...(links.previewUrl
+      ? [
+          `<meta property="og:image" content="${e(links.previewUrl)}">`,
+          `<meta property="og:image:type" content="image/jpeg">`,
+        ]
+      : []),
+  ];
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${e(card.fullName)}</title>
+<meta name="description" content="${e(description)}">
+${og.join('\n')}
+<style>${style}</style>
+</head>
+<body>
+<main>
+<section class="card">
+${links.photoUrl ? `<img class="photo" src="${e(links.photoUrl)}" alt="${e(card.fullName)}">` : ''}
+<h1>${e(card.fullName)}</h1>
+${role ? `<p class="role">${e(role)}</p>` : ''}
+${rows.length > 0 ? `<ul class="rows">${rows.join('')}</ul>` : ''}
+${phoneDigits ? `<a class="button whatsapp" href="https://wa.me/${phoneDigits}">Chat on WhatsApp</a>` : ''}
+<a class="button save" href="${e(links.vcardUrl)}" download>Save contact</a>
+</section>
+</main>
+</body>
+</html>
+`;
+}
+
+export function notFoundPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Card not found</title></head>
+<body style="font-family:system-ui,sans-serif;text-align:center;padding:48px 16px">
+<h1>Card not found</h1><p>There is no name card at this address.</p></body></html>
+`;
+}
+
+/** vCard 3.0 text value: backslash, comma, semicolon and line breaks escaped. */
+function vText(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/,/g, '\\,')
+    .replace(/;/g, '\\;');
+}
+
+/** Folds a content line at 75 octets without splitting a UTF-8 character. */
+function fold(line: string): string {
+  const out: string[] = [];
+  let current = '';
+  let bytes = 0;
+  for (const ch of line) {
+    const size = Buffer.byteLength(ch);
+    const limit = out.length === 0 ? 75 : 74;
+    if (bytes + size > limit) {
+      out.push(current);
+      current = '';
+      bytes = 0;
+    }
+    current += ch;
+    bytes += size;
+  }
+  out.push(current);
+  return out.join('\r\n ');
+}
+
+export function vcard(card: CardRecord, pageUrl: string, photo: Buffer | null): string {
+  const name = card.fullName.trim();
+  const cut = name.lastIndexOf(' ');
+  const family = cut > 0 ? name.slice(cut + 1) : name;
+  const given = cut > 0 ? name.slice(0, cut) : '';
+  const lines = [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    `N:${vText(family)};${vText(given)};;;`,
+    `FN:${vText(name)}`,
+  ];
+  if (card.companyName) lines.push(`ORG:${vText(card.companyName)}`);
+  if (card.jobTitle) lines.push(`TITLE:${vText(card.jobTitle)}`);
+  if (card.phoneNumber) lines.push(`TEL;TYPE=CELL:${vText(card.phoneNumber)}`);
+  if (card.email) lines.push(`EMAIL;TYPE=INTERNET:${vText(card.email)}`);
+  const site = webAddress(card.website);
+  if (site) lines.push(`URL:${vText(site)}`);
+  lines.push(`SOURCE:${vText(pageUrl)}`);
+  if (photo) lines.push(`PHOTO;ENCODING=b;TYPE=JPEG:${photo.toString('base64')}`);
+  lines.push('END:VCARD');
+  return lines.map(fold).join('\r\n') + '\r\n';
+}

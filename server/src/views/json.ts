@@ -1,0 +1,75 @@
+// The JSON forms of the records, with the keys the app reads.
+import type { CardRecord, HistoryRecord, Page, UserRecord } from '../store/store.js';
+
+export function userJson(u: UserRecord) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    type: u.type,
+    last_login_at: u.lastLoginAt,
+    role_id: u.roleId,
+    open_id: u.providerSubject,
+    is_deleted: 0,
+    created_at: u.createdAt,
+    updated_at: u.updatedAt,
+  };
+}
+
+export function historyJson(h: HistoryRecord) {
+  return {
+    id: h.id,
+    name: h.name,
+    phone: h.phone,
+    country_code: h.countryCode,
+    created_at: h.createdAt,
+    updated_at: h.updatedAt,
+  };
+}
+
+export const photoPath = (key: string): string => `/photos/${key}.jpg`;
+export const previewPath = (key: string): string => `/photos/${key}-preview.jpg`;
+export const cardPath = (userName: string): string => `/card/${encodeURIComponent(userName)}`;
+
+export function cardJson(c: CardRecord, publicUrl: string) {
+  return {
+    id: c.id,
+    user_id: c.userId,
+    user_name: c.userName,
+    full_name: c.fullName,
+    company_name: c.companyName,
+    job_title: c.jobTitle,
+    phone_number: c.phoneNumber,
+    email: c.email,
+    website: c.website,
+    prefix_text: c.prefixText,
+    is_default: c.isDefault ? 1 : 0,
+    image_path: c.photoKey ? publicUrl + photoPath(c.photoKey) : null,
+    card_url: publicUrl + cardPath(c.userName),
+    created_at: c.createdAt,
+    updated_at: c.updatedAt,
+  };
+}
+
+/** A page of a list in the "result"."list" form: "data" plus the paging members. */
+export function pageJson<T, J>(
+  page: Page<T>,
+  pageNo: number,
+  perPage: number,
+  listUrl: string,
+  toJson: (row: T) => J,
+) {
+  const lastPage = Math.max(1, Math.ceil(page.total / perPage));
+  const from = page.rows.length > 0 ? (pageNo - 1) * perPage + 1 : null;
+  return {
+    data: page.rows.map(toJson),
+    current_page: pageNo,
+    per_page: perPage,
+    total: page.total,
+    last_page: lastPage,
+    from,
+    to: from === null ? null : from + page.rows.length - 1,
+    next_page_url: pageNo < lastPage ? `${listUrl}?page=${pageNo + 1}` : null,
+    prev_page_url: pageNo > 1 ? `${listUrl}?page=${pageNo - 1}` : null,
+  };
+}
