@@ -46,3 +46,27 @@ export class User {
     };
   }
 }
+
+/** The sign-up form; a refused sign-up also carries the server's message per field in it. */
+export class RegisterForm {
+  email?: string;
+  password?: string;
+  passwordConfirmation?: string;
+
+  /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
+  static fromJson(json: JsonObject): RegisterForm {
+    const form = new RegisterForm();
+    form.email = readText(json, 'email');
+    form.password = readText(json, 'password');
+    form.passwordConfirmation = readText(json, 'password_confirmation');
+    return form;
+  }
+
+  toMap(): Record<string, string | null> {
+    return {
+      email: this.email ?? null,
+      password: this.password ?? null,
+      password_confirmation: this.passwordConfirmation ?? null,
+    };
+  }
+}
