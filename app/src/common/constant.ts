@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 
+import { buildSettings } from '../platform/buildSettings';
 import { device } from '../platform/device';
 import { HexColor } from './hex_color';
 
@@ -69,6 +70,20 @@ export class Constant {
       color: color ?? Constant.textColor,
       fontSize: baseFontSize - fontSize,
     };
+  }
+
+  /** The banner unit of the running platform; none on the web. */
+  static getBannerAdUnitId(): string | undefined {
+    if (device.os === 'ios') return buildSettings.bannerAdUnitIdIos;
+    if (device.os === 'android') return buildSettings.bannerAdUnitIdAndroid;
+    return undefined;
+  }
+
+  /** The interstitial unit; the platform's own test or production id. */
+  static get interstitialAdUnitId(): string {
+    return device.os === 'ios'
+      ? buildSettings.interstitialAdUnitIdIos
+      : buildSettings.interstitialAdUnitIdAndroid;
   }
 
   static screenSize(context: HasScreenSize): ScreenSize {

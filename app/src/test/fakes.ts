@@ -1,4 +1,12 @@
 /** Fakes of the platform layer, swapped in through the facilities' own objects. */
+import { adsSdk } from '../platform/ads';
+import type {
+  AdsSdk,
+  BannerAd,
+  BannerListener,
+  FullScreenCallbacks,
+  InterstitialAd,
+} from '../platform/ads_types';
 import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { keyboard } from '../platform/keyboard';
@@ -8,6 +16,7 @@ import type { KeyboardEventName, OperatingSystem } from '../platform/types';
 import { urlLauncher } from '../platform/urlLauncher';
 
 const originals = {
+  adsSdk: { ...adsSdk },
   preferences: { ...preferences },
   secureStorage: { ...secureStorage },
   urlLauncher: { ...urlLauncher },
@@ -87,10 +96,70 @@ export function setOs(os: OperatingSystem): void {
 }
 
 export function restorePlatform(): void {
+  Object.assign(adsSdk, originals.adsSdk);
   Object.assign(preferences, originals.preferences);
   Object.assign(secureStorage, originals.secureStorage);
   Object.assign(urlLauncher, originals.urlLauncher);
   Object.assign(clipboard, originals.clipboard);
   Object.assign(keyboard, originals.keyboard);
   device.os = originals.os;
+}
+
+export interface FakeBanner extends Omit<BannerAd, 'disposed'> {
+  disposed: boolean;
+  listener: BannerListener;
+  loadCalls: number;
+}
+
+export interface FakeInterstitial extends InterstitialAd {
+  callbacks: FullScreenCallbacks;
+  shown: number;
+  disposed: boolean;
+}
+
+/** An ads SDK whose banners and interstitials the test drives by hand. */
+export function fakeAds() {
+  const banners: FakeBanner[] = [];
+  const interstitialLoads: {
+    adUnitId: string;
+    onLoaded(ad: InterstitialAd): void;
+    onFailedToLoad(error: string): void;
+  }[] = [];
+  const fake: Partial<AdsSdk> = {
+    initialize: async () => undefined,
+    createBanner: (adUnitId, listener) => {
+      const banner: FakeBanner = {
+        adUnitId,
+        listener,
+        loadCalls: 0,
+        disposed: false,
+        load: async () => void (banner.loadCalls += 1),
+        dispose: () => void (banner.disposed = true),
+      };
+      banners.push(banner);
+      return banner;
+    },
+    loadInterstitial: (adUnitId, callbacks) =>
+      void interstitialLoads.push({ adUnitId, ...callbacks }),
+  };
+  Object.assign(adsSdk, fake);
+  return {
+    banners,
+    interstitialLoads,
+    /** Makes a loaded interstitial for the oldest pending load. */
+    deliverInterstitial(): FakeInterstitial {
+      const load = interstitialLoads.shift();
+      if (!load) throw new Error('no interstitial load is pending');
+      const ad: FakeInterstitial = {
+        callbacks: {},
+        shown: 0,
+        disposed: false,
+        setFullScreenCallbacks: (callbacks) => void (ad.callbacks = callbacks),
+        show: async () => void (ad.shown += 1),
+        dispose: () => void (ad.disposed = true),
+      };
+      load.onLoaded(ad);
+      return ad;
+    },
+  };
 }
