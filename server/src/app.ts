@@ -2,6 +2,7 @@
 // web build. Tests build it too, on a temporary data folder.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -40,6 +41,8 @@ function pathOnly(url: string): string {
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
   store?: Store;
+  /** Where the log lines go; standard output by default. */
+  logStream?: Writable;
 }
 
 export function build(settings: Settings, options: BuildOptions = {}): FastifyInstance {
@@ -50,7 +53,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     routerOptions: { querystringParser: parseForm },
     logger: {
       level: settings.logLevel,
-      stream: plainLogStream(process.stdout),
+      stream: plainLogStream(options.logStream ?? process.stdout),
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query', 'req.body'],
         censor: '[redacted]',

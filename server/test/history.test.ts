@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { bearer, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
+
+describe('history', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await signIn(s.app, 'history@example.com');
+  });
+  after(async () => s.close());
+
+  const call = (
+    method: 'GET' | 'POST',
+    url: string,
+    extra: { payload?: string; headers?: Record<string, string> } = {},
+  ) =>
+    s.app.inject({
+      method,
+      url,
+      headers: { ...bearer(token), ...extra.headers },
+      payload: extra.payload,
+    });
+  const listOf = (body: Json) => (body.result as Json).list as Json;
+
+  test('store reads the query as the app sends it: "+" as space, %2B, a bare key as none', async () => {
+    const res = await call(
+      'POST',
+      '/api/history/store?name=Ann+Lee&phone=0123456789&country_code=%2B60',
+    );
+    assert.equal(res.statusCode, 200);
+    assert.equal(typeof json(res).message, 'string');
+    const entry = (json(res).result as Json).history as Json;
+    assert.deepEqual(
+      { name: entry.name, phone: entry.phone, country_code: entry.country_code },
+      { name: 'Ann Lee', phone: '0123456789', country_code: '+60' },
+    );
+    const bare = await call('POST', '/api/history/store?name&phone=987&country_code=%2B1');
+    assert.equal(((json(bare).result as Json).history as Json).name, null);
+  });
+
+  test('list: pages of 20, newest first, with the paging members', async () => {
+    const other = await signIn(s.app, 'paging@example.com');
+    for (let i = 1; i <= 25; i++) {
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/history/store?name=n${i}&phone=${1000 + i}&country_code=%2B60`,
+        headers: bearer(other),
+      });
+    }
+    const page = async (q: string) =>
+      listOf(
+        json(
+          await s.app.inject({
+            method: 'GET',
+            url: `/api/history/list${q}`,
+            headers: bearer(other),
+          }),
+        ),
+      );
+
+    const one = await page('?page=1');
+    const data = one.data as Json[];
+    assert.equal(data.length, 20);
+    assert.equal(data[0]?.phone, '1025');
+    assert.equal(data[19]?.phone, '1006');
+    assert.deepEqual(Object.keys(data[0] ?? {}).sort(), [
+      'country_code',
+      'created_at',
+      'id',
+      'name',
+      'phone',
+      'updated_at',
+    ]);
+    assert.deepEqual(
+      [one.current_page, one.per_page, one.total, one.last_page, one.from, one.to],
+      [1, 20, 25, 2, 1, 20],
+    );
+    assert.equal(one.next_page_url, 'https://velochat.test/api/history/list?page=2');
+
+    const two = await page('?page=2');
+    assert.deepEqual(
+      (two.data as Json[]).map((e) => e.phone),
+      ['1005', '1004', '1003', '1002', '1001'],
+    );
+    assert.equal(two.next_page_url, null);
+    assert.deepEqual((await page('')).data, one.data, 'no page means page 1');
+    assert.deepEqual((await page('?page=3')).data, [], 'past the end is empty, not an error');
+  });
+
+  test('refused input answers 4xx with a message and stores nothing', async () => {
+    const fresh = await signIn(s.app, 'refused@example.com');
+    const cases: [
+      string,
+      'GET' | 'POST',
+      string,
+      number,
+      { payload?: string; headers?: Record<string, string> }?,
+    ][] = [
+      ['page 0', 'GET', '/api/history/list?page=0', 400],
+      ['negative page', 'GET', '/api/history/list?page=-1', 400],
+      ['page not a number', 'GET', '/api/history/list?page=abc', 400],
+      ['fractional page', 'GET', '/api/history/list?page=1.5', 400],
+      ['page as bare key', 'GET', '/api/history/list?page', 400],
+      ['page given twice', 'GET', '/api/history/list?page=1&page=2', 400],
+      ['no phone', 'POST', '/api/history/store?name=x&country_code=%2B60', 400],
+      ['phone as bare key', 'POST', '/api/history/store?phone&country_code=%2B60', 400],
+      ['no country code', 'POST', '/api/history/store?phone=123', 400],
+      ['phone not a number', 'POST', '/api/history/store?phone=call+me&country_code=%2B60', 400],
+      [
+        'phone far too long',
+        'POST',
+        `/api/history/store?phone=${'1'.repeat(40)}&country_code=%2B60`,
+        400,
+      ],
+      [
+        'name given twice',
+        'POST',
+        '/api/history/store?name=a&name=b&phone=1&country_code=%2B60',
+        400,
+      ],
+      [
+        'a JSON body instead of the query',
+        'POST',
+        '/api/history/store',
+        415,
+        {
+          payload: '{"phone":"1","country_code":"+60"}',
+          headers: { 'content-type': 'application/json' },
+        },
+      ],
+      [
+        'a body of an unknown type',
+        'POST',
+        '/api/history/store?phone=1&country_code=%2B60',
+        415,
+        { payload: 'hello', headers: { 'content-type': 'text/plain' } },
+      ],
+      ['update of an id that is not a number', 'POST', '/api/history/update/abc?phone=1', 404],
+      ['update of an unknown id', 'POST', '/api/history/update/999999?phone=1', 404],
+      ['delete without ids', 'POST', '/api/history/delete', 400],
+      ['delete of a non-numeric id', 'POST', '/api/history/delete?id%5B%5D=x', 400],
+      ['delete of an unknown id', 'POST', '/api/history/delete?id%5B%5D=999999', 404],
+    ];
+    for (const [name, method, url, status, extra] of cases) {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers: { ...bearer(fresh), ...extra?.headers },
+        payload: extra?.payload,
+      });
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      const body = json(res);
+      assert.equal(typeof body.message, 'string', name);
+      assert.notEqual(body.message, '', name);
+      assert.equal(body.error, undefined, name);
+    }
+    const list = await s.app.inject({
+      method: 'GET',
+      url: '/api/history/list',
+      headers: bearer(fresh),
+    });
+    assert.equal(listOf(json(list)).total, 0);
+  });
+
+  test('update renames an entry and keeps the fields it is not given', async () => {
+    const stored = await call('POST', '/api/history/store?name&phone=555&country_code=%2B44');
+    const id = ((json(stored).result as Json).history as Json).id as number;
+    const res = await call(
+      'POST',
+      `/api/history/update/${id}?name=Bob+Smith&phone=555&country_code=%2B44`,
+    );
+    assert.equal(res.statusCode, 200);
+    assert.equal(typeof json(res).message, 'string');
+    const renamed = await call('POST', `/api/history/update/${id}?name=Robert`);
+    const entry = (json(renamed).result as Json).history as Json;
+    assert.deepEqual([entry.name, entry.phone, entry.country_code], ['Robert', '555', '+44']);
+    const cleared = await call(
+      'POST',
+      `/api/history/update/${id}?name&phone=555&country_code=%2B44`,
+    );
+    assert.equal(((json(cleared).result as Json).history as Json).name, null);
+  });
+
+  test('delete takes one or more "id[]" with percent-encoded brackets', async () => {
+    const ids: number[] = [];
+    for (const phone of ['111', '222', '333']) {
+      const res = await call('POST', `/api/history/store?phone=${phone}&country_code=%2B60`);
+      ids.push(((json(res).result as Json).history as Json).id as number);
+    }
+    const one = await call('POST', `/api/history/delete?id%5B%5D=${ids[0]}`);
+    assert.equal(one.statusCode, 200);
+    assert.equal(typeof json(one).message, 'string');
+    const two = await call('POST', `/api/history/delete?id%5B%5D=${ids[1]}&id%5B%5D=${ids[2]}`);
+    assert.equal(two.statusCode, 200);
+    const again = await call('POST', `/api/history/delete?id%5B%5D=${ids[0]}`);
+    assert.equal(again.statusCode, 404);
+    const left = listOf(json(await call('GET', '/api/history/list'))).data as Json[];
+    assert.ok(left.every((e) => !ids.includes(e.id as number)));
+  });
+});

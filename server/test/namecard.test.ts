@@ -1,0 +1,360 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import {
+  bearer,
+  json,
+  multipart,
+  picture,
+  signIn,
+  startServer,
+  type Json,
+  type TestServer,
+} from './helpers.js';
+
+/** The query of a card as the app's NameCard.toMap sends it (a none value as a bare key). */
+function cardQuery(fields: Record<string, string | null>): string {
+  const keys = [
+    'full_name',
+    'job_title',
+    'user_name',
+    'prefix_text',
+    'id',
+    'is_default',
+    'phone_number',
+    'website',
+    'company_name',
+    'email',
+  ];
+  return keys
+    .map((k) => {
+      const v = fields[k] ?? null;
+      return v === null ? k : `${k}=${encodeURIComponent(v).replace(/%20/g, '+')}`;
+    })
+    .join('&');
+}
+
+describe('name cards', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await signIn(s.app, 'cards@example.com');
+  });
+  after(async () => s.close());
+
+  const post = (url: string, body?: { payload: Buffer; headers: Record<string, string> }) =>
+    s.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(token), ...body?.headers },
+      payload: body?.payload,
+    });
+  const cardOf = (res: { json: () => unknown }) =>
+    ((res.json() as Json).result as Json).namecard as Json;
+  const list = async () =>
+    (
+      (
+        json(
+          await s.app.inject({
+            method: 'GET',
+            url: '/api/namecard/list?page=1',
+            headers: bearer(token),
+          }),
+        ).result as Json
+      ).list as Json
+    ).data as Json[];
+
+  test('store answers "success"; the handle comes from the full name, is unique and kept', async () => {
+    const first = await post(
+      `/api/namecard/store?${cardQuery({ full_name: 'Zoë O’Neil', job_title: 'CTO', user_name: 'ignored', prefix_text: 'Hi there', is_default: '0', phone_number: '+60 12-345', website: 'https://zoe.example', company_name: 'ACME', email: 'zoe@example.com' })}`,
+    );
+    assert.equal(first.statusCode, 200, first.body);
+    assert.equal((first.json() as Json).message, 'success');
+    const card = cardOf(first);
+    assert.equal(card.user_name, 'zoe-o-neil');
+    assert.equal(card.full_name, 'Zoë O’Neil');
+    assert.equal(card.prefix_text, 'Hi there');
+    assert.equal(card.image_path, null);
+    assert.equal(card.is_default, 0);
+    assert.equal(card.card_url, 'https://velochat.test/card/zoe-o-neil');
+
+    const second = cardOf(
+      await post(`/api/namecard/store?${cardQuery({ full_name: 'Zoe O Neil' })}`),
+    );
+    assert.equal(second.user_name, 'zoe-o-neil-2');
+    const other = await signIn(s.app, 'other-cards@example.com');
+    const third = await s.app.inject({
+      method: 'POST',
+      url: `/api/namecard/store?${cardQuery({ full_name: '王小明' })}`,
+      headers: bearer(other),
+    });
+    assert.equal(cardOf(third).user_name, 'card');
+
+    const updated = await post(
+      `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Zoe Renamed', id: String(card.id), user_name: 'hijack', is_default: '0' })}`,
+    );
+    assert.equal((updated.json() as Json).message, 'success');
+    const u = cardOf(updated);
+    assert.equal(u.user_name, 'zoe-o-neil', 'the handle is kept on update');
+    assert.equal(u.full_name, 'Zoe Renamed');
+    assert.equal(u.job_title, null, 'a bare key clears the field');
+  });
+
+  test('at most one default card: storing or updating one with is_default 1 clears the others', async () => {
+    const user = await signIn(s.app, 'defaults@example.com');
+    const make = async (name: string, isDefault: string) =>
+      cardOf(
+        await s.app.inject({
+          method: 'POST',
+          url: `/api/namecard/store?${cardQuery({ full_name: name, is_default: isDefault })}`,
+          headers: bearer(user),
+        }),
+      );
+    const a = await make('Card A', '1');
+    const b = await make('Card B', '1');
+    const defaults = async () =>
+      (
+        (
+          (
+            json(
+              await s.app.inject({
+                method: 'GET',
+                url: '/api/namecard/list',
+                headers: bearer(user),
+              }),
+            ).result as Json
+          ).list as Json
+        ).data as Json[]
+      )
+        .filter((c) => c.is_default === 1)
+        .map((c) => c.id);
+    assert.deepEqual(await defaults(), [b.id]);
+    await s.app.inject({
+      method: 'POST',
+      url: `/api/namecard/update/${a.id}?${cardQuery({ full_name: 'Card A', is_default: '1' })}`,
+      headers: bearer(user),
+    });
+    assert.deepEqual(await defaults(), [a.id]);
+  });
+
+  test('refused card input answers 4xx with a message', async () => {
+    const cases: [string, string, number][] = [
+      ['no full name', `/api/namecard/store?${cardQuery({})}`, 400],
+      [
+        'is_default not 0 or 1',
+        `/api/namecard/store?${cardQuery({ full_name: 'X', is_default: 'yes' })}`,
+        400,
+      ],
+      ['bad e-mail', `/api/namecard/store?${cardQuery({ full_name: 'X', email: 'nope' })}`, 400],
+      [
+        'full name far too long',
+        `/api/namecard/store?${cardQuery({ full_name: 'x'.repeat(300) })}`,
+        400,
+      ],
+      ['clearing the full name', `/api/namecard/update/1?full_name`, 400],
+      [
+        'update of an unknown card',
+        `/api/namecard/update/999999?${cardQuery({ full_name: 'X' })}`,
+        404,
+      ],
+      ['delete without ids', '/api/namecard/delete', 400],
+    ];
+    for (const [name, url, status] of cases) {
+      const res = await post(url);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.equal(typeof (res.json() as Json).message, 'string', name);
+      assert.equal((res.json() as Json).error, undefined, name);
+    }
+  });
+
+  test('photo: stored re-encoded without metadata, bounded, served with caching headers', async () => {
+    // A camera-like photo: EXIF with a GPS position, larger than the bound.
+    const camera = await sharp({
+      create: { width: 2400, height: 1800, channels: 3, background: { r: 10, g: 120, b: 200 } },
+    })
+      .withExif({
+        IFD0: { Make: 'TestCam' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' },
+      })
+      .jpeg()
+      .toBuffer();
+    assert.ok((await sharp(camera).metadata()).exif, 'the fixture carries EXIF');
+
+    const res = await post(
+      `/api/namecard/store?${cardQuery({ full_name: 'Photo Person' })}`,
+      multipart(camera),
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    const card = cardOf(res);
+    const imagePath = String(card.image_path);
+    assert.match(imagePath, /^https:\/\/velochat\.test\/photos\/[0-9a-f]{32}\.jpg$/);
+
+    const photo = await s.app.inject({ method: 'GET', url: new URL(imagePath).pathname });
+    assert.equal(photo.statusCode, 200);
+    assert.equal(photo.headers['content-type'], 'image/jpeg');
+    assert.match(String(photo.headers['cache-control']), /max-age=\d+/);
+    const meta = await sharp(photo.rawPayload).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.equal(meta.exif, undefined, 'no EXIF (GPS) in the stored photo');
+    assert.equal(meta.icc, undefined);
+    assert.equal(Math.max(meta.width, meta.height), 1600);
+    assert.doesNotMatch(photo.rawPayload.toString('latin1'), /TestCam/);
+
+    const etag = String(photo.headers.etag);
+    const cached = await s.app.inject({
+      method: 'GET',
+      url: new URL(imagePath).pathname,
+      headers: { 'if-none-match': etag },
+    });
+    assert.equal(cached.statusCode, 304);
+
+    // A new photo replaces the old one, which is then gone.
+    const png = await picture('png');
+    const updated = await post(
+      `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Photo Person' })}`,
+      multipart(png),
+    );
+    const newPath = String(cardOf(updated).image_path);
+    assert.notEqual(newPath, imagePath);
+    assert.equal(
+      (await s.app.inject({ method: 'GET', url: new URL(imagePath).pathname })).statusCode,
+      404,
+    );
+    // An update without a photo keeps it.
+    const kept = await post(
+      `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Photo Person' })}`,
+    );
+    assert.equal(cardOf(kept).image_path, newPath);
+  });
+
+  test('photo refusals: not an image, too large, the wrong part; nothing is stored', async () => {
+    const before = (await list()).length;
+    const big = Buffer.alloc(10 * 1024 * 1024 + 1, 1);
+    const cases: [string, { payload: Buffer; headers: Record<string, string> }, number][] = [
+      ['not an image', multipart(Buffer.from('%PDF-1.4 definitely not a picture')), 400],
+      [
+        'an SVG is refused',
+        multipart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>')),
+        400,
+      ],
+      ['over 10 MiB', multipart(big), 413],
+      ['another part name', multipart(await picture(), 'photo'), 400],
+    ];
+    for (const [name, body, status] of cases) {
+      const res = await post(`/api/namecard/store?${cardQuery({ full_name: 'Refused' })}`, body);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.equal(typeof (res.json() as Json).message, 'string', name);
+      assert.equal((res.json() as Json).error, undefined, name);
+    }
+    assert.equal((await list()).length, before);
+  });
+
+  test('delete removes the card, its photo and its page', async () => {
+    const res = await post(
+      `/api/namecard/store?${cardQuery({ full_name: 'Short Lived' })}`,
+      multipart(await picture('jpeg')),
+    );
+    const card = cardOf(res);
+    const del = await post(`/api/namecard/delete?id%5B%5D=${card.id}`);
+    assert.equal(del.statusCode, 200);
+    assert.equal(typeof (del.json() as Json).message, 'string');
+    assert.equal(
+      (await s.app.inject({ method: 'GET', url: `/card/${card.user_name}` })).statusCode,
+      404,
+    );
+    const photoPath = new URL(String(card.image_path)).pathname;
+    assert.equal((await s.app.inject({ method: 'GET', url: photoPath })).statusCode, 404);
+  });
+});
+
+describe('public card page', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await signIn(s.app, 'page@example.com');
+  });
+  after(async () => s.close());
+
+  const store = async (fields: Record<string, string>, photo?: Buffer) => {
+    const body = photo ? multipart(photo) : undefined;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api/namecard/store?${cardQuery(fields)}`,
+      headers: { ...bearer(token), ...body?.headers },
+      payload: body?.payload,
+    });
+    return ((res.json() as Json).result as Json).namecard as Json;
+  };
+
+  test('shows the card with every value escaped and the web site linked only for http(s)', async () => {
+    const card = await store(
+      {
+        full_name: '<script>alert(1)</script> Eve',
+        job_title: 'Boss "quoted" & co',
+        company_name: "O'Reilly <b>",
+        phone_number: '+60 12-345 678',
+        email: 'eve@example.com',
+        website: 'javascript:alert(1)',
+      },
+      await picture(),
+    );
+    const res = await s.app.inject({ method: 'GET', url: `/card/${card.user_name}` });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    const html = res.body;
+    assert.doesNotMatch(html, /<script>|<b>/);
+    assert.match(html, /&lt;script&gt;alert\(1\)&lt;\/script&gt; Eve/);
+    assert.match(html, /Boss &quot;quoted&quot; &amp; co/);
+    assert.doesNotMatch(html, /href="javascript:/);
+    assert.match(html, /javascript:alert\(1\)/, 'the text is still shown');
+    assert.match(html, /href="tel:\+6012345678"/);
+    assert.match(html, /href="https:\/\/wa\.me\/6012345678"/);
+    assert.match(html, /href="mailto:eve@example\.com"/);
+    assert.match(html, /<meta property="og:title" content="&lt;script&gt;/);
+    const og = /<meta property="og:image" content="([^"]+)"/.exec(html)?.[1];
+    assert.ok(og, 'an Open Graph photo');
+    const preview = await s.app.inject({ method: 'GET', url: new URL(og).pathname });
+    assert.equal(preview.headers['content-type'], 'image/jpeg');
+    assert.ok(preview.rawPayload.length <= 300 * 1024);
+
+    const linked = await store({
+      full_name: 'Site Owner',
+      website: 'https://example.com/a?b=1&c=2',
+    });
+    const page = (await s.app.inject({ method: 'GET', url: `/card/${linked.user_name}` })).body;
+    assert.match(page, /href="https:\/\/example\.com\/a\?b=1&amp;c=2"/);
+  });
+
+  test('the vCard is a vCard 3.0 download with escaped values', async () => {
+    const card = await store({
+      full_name: 'Van Der Berg',
+      company_name: 'A; B, C',
+      email: 'v@example.com',
+    });
+    const res = await s.app.inject({ method: 'GET', url: `/card/${card.user_name}/vcard` });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/vcard/);
+    assert.match(
+      String(res.headers['content-disposition']),
+      /attachment; filename="van-der-berg\.vcf"/,
+    );
+    const lines = res.body.split('\r\n');
+    assert.equal(lines[0], 'BEGIN:VCARD');
+    assert.equal(lines[1], 'VERSION:3.0');
+    assert.ok(lines.includes('FN:Van Der Berg'));
+    assert.ok(lines.includes('ORG:A\\; B\\, C'));
+    assert.ok(lines.includes('EMAIL;TYPE=INTERNET:v@example.com'));
+    assert.ok(lines.includes('END:VCARD'));
+  });
+
+  test('an unknown handle gets a plain 404 page', async () => {
+    for (const url of ['/card/nobody-here', '/card/nobody-here/vcard']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.match(res.body, /not found/i);
+    }
+  });
+});
