@@ -14,8 +14,8 @@ process.once('SIGINT', () => void stop('SIGINT'));
 process.once('SIGTERM', () => void stop('SIGTERM'));
 
 try {
-  await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Velochat server listening on http://${settings.host}:${settings.port}`);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Velochat server listening on ${address}`);
   console.log(
     `Velochat is at ${settings.publicUrl}/ (API ${settings.publicUrl}/api/, cards ${settings.publicUrl}/card/)`,
   );

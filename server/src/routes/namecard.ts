@@ -39,20 +39,27 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
     return { fields, photo: null };
   }
   let image: Buffer | null = null;
-  const parts = request.parts({
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 30, parts: 32, fieldSize: 4096 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'image_file' || image !== null) {
-        part.file.resume();
-        fail(reply, 400, 'The only file this request takes is one "image_file".');
-        return null;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 30, parts: 32, fieldSize: 4096 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image_file' || image !== null) {
+          part.file.resume();
+          fail(reply, 400, 'The only file this request takes is one "image_file".');
+          return null;
+        }
+        image = await part.toBuffer();
+      } else if (fields[part.fieldname] === undefined) {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : null;
       }
-      image = await part.toBuffer();
-    } else if (fields[part.fieldname] === undefined) {
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : null;
     }
+  } catch (err) {
+    // Limits carry their own 4xx status; anything else is a form the parser could not read.
+    if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    fail(reply, 400, 'The form is not a valid multipart form.');
+    return null;
   }
   if (image === null) return { fields, photo: null };
   try {

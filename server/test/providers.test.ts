@@ -1,0 +1,213 @@
+// Social sign-in against keys made here and a loopback stand-in of the providers' endpoints.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { form, json, startServer, type Json, type TestServer } from './helpers.js';
+
+const GOOGLE_CLIENT = 'velochat-test.apps.googleusercontent.com';
+const APPLE_CLIENT = 'app.velochat.test';
+const FB_APP = '4242';
+const FB_SECRET = 'fb-secret';
+
+interface Keys {
+  privateKey: CryptoKey;
+  jwk: JWK;
+}
+
+async function makeKeys(kid: string): Promise<Keys> {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  return { privateKey, jwk: { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' } };
+}
+
+function sign(
+  keys: Keys,
+  claims: { iss: string; aud: string; sub?: string; exp?: number; email?: string },
+): Promise<string> {
+  const jwt = new SignJWT({ email: claims.email, email_verified: true, name: 'Test Person' })
+    .setProtectedHeader({ alg: 'RS256', kid: keys.jwk.kid })
+    .setIssuer(claims.iss)
+    .setAudience(claims.aud)
+    .setIssuedAt()
+    .setExpirationTime(claims.exp ?? '10m');
+  if (claims.sub) jwt.setSubject(claims.sub);
+  return jwt.sign(keys.privateKey);
+}
+
+describe('social sign-in', () => {
+  let s: TestServer;
+  let unconfigured: TestServer;
+  let stub: http.Server;
+  let google: Keys;
+  let apple: Keys;
+  let stranger: Keys;
+  const graphCalls: URL[] = [];
+
+  before(async () => {
+    google = await makeKeys('g1');
+    apple = await makeKeys('a1');
+    stranger = await makeKeys('g1'); // same key id, different key: a forged signature
+    stub = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://stub');
+      res.setHeader('content-type', 'application/json');
+      if (url.pathname === '/google/certs') return res.end(JSON.stringify({ keys: [google.jwk] }));
+      if (url.pathname === '/apple/keys') return res.end(JSON.stringify({ keys: [apple.jwk] }));
+      if (url.pathname === '/graph/debug_token') {
+        graphCalls.push(url);
+        const input = url.searchParams.get('input_token');
+        const data =
+          input === 'fb-good'
+            ? { app_id: FB_APP, is_valid: true, user_id: '10001', expires_at: 0 }
+            : input === 'fb-other-app'
+              ? { app_id: '999', is_valid: true, user_id: '10002', expires_at: 0 }
+              : { app_id: FB_APP, is_valid: false };
+        return res.end(JSON.stringify({ data }));
+      }
+      res.statusCode = 404;
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+    s = await startServer({
+      googleClientIds: [GOOGLE_CLIENT],
+      googleJwksUrl: `${base}/google/certs`,
+      appleClientIds: [APPLE_CLIENT],
+      appleJwksUrl: `${base}/apple/keys`,
+      facebookAppId: FB_APP,
+      facebookAppSecret: FB_SECRET,
+      facebookGraphUrl: `${base}/graph`,
+    });
+    unconfigured = await startServer();
+  });
+  after(async () => {
+    await s.close();
+    await unconfigured.close();
+    await new Promise((resolve) => stub.close(resolve));
+  });
+
+  const signInWith = (server: TestServer, provider: string, token: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api/auth/${provider}/login`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer' },
+      payload: form({ access_token: token }),
+    });
+
+  test('a valid token signs in, creating the user once, with type and open_id', async () => {
+    const cases: [string, () => Promise<string>, string][] = [
+      [
+        'google',
+        () =>
+          sign(google, {
+            iss: 'https://accounts.google.com',
+            aud: GOOGLE_CLIENT,
+            sub: 'g-123',
+            email: 'G@x.com',
+          }),
+        'g-123',
+      ],
+      [
+        'apple',
+        () => sign(apple, { iss: 'https://appleid.apple.com', aud: APPLE_CLIENT, sub: 'a-456' }),
+        'a-456',
+      ],
+      ['facebook', async () => 'fb-good', '10001'],
+    ];
+    for (const [provider, token, subject] of cases) {
+      const first = await signInWith(s, provider, await token());
+      assert.equal(first.statusCode, 200, `${provider}: ${first.body}`);
+      const body = json(first);
+      assert.equal(body.message, 'Success', provider);
+      const result = body.result as Json;
+      const user = result.user as Json;
+      assert.equal(user.type, provider);
+      assert.equal(user.open_id, subject);
+      assert.equal(typeof result.token, 'string');
+
+      const again = json(await signInWith(s, provider, await token()));
+      assert.equal(((again.result as Json).user as Json).id, user.id, `${provider}: same user`);
+      assert.notEqual((again.result as Json).token, result.token);
+    }
+    const fbCall = graphCalls[0];
+    assert.equal(fbCall?.searchParams.get('access_token'), `${FB_APP}|${FB_SECRET}`);
+  });
+
+  test('the token may come in the query too', async () => {
+    const token = await sign(google, {
+      iss: 'accounts.google.com',
+      aud: GOOGLE_CLIENT,
+      sub: 'g-q',
+    });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api/auth/google/login?access_token=${token}`,
+    });
+    assert.equal(json(res).message, 'Success');
+  });
+
+  test('refused tokens: wrong audience, expired, bad signature, wrong issuer, no subject', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, string, () => Promise<string>][] = [
+      [
+        'wrong audience',
+        'google',
+        () => sign(google, { iss: 'https://accounts.google.com', aud: 'someone-else', sub: 'x' }),
+      ],
+      [
+        'expired',
+        'google',
+        () =>
+          sign(google, {
+            iss: 'https://accounts.google.com',
+            aud: GOOGLE_CLIENT,
+            sub: 'x',
+            exp: now - 3600,
+          }),
+      ],
+      [
+        'bad signature',
+        'google',
+        () => sign(stranger, { iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT, sub: 'x' }),
+      ],
+      [
+        'wrong issuer',
+        'apple',
+        () => sign(apple, { iss: 'https://accounts.google.com', aud: APPLE_CLIENT, sub: 'x' }),
+      ],
+      [
+        "another provider's key",
+        'apple',
+        () => sign(google, { iss: 'https://appleid.apple.com', aud: APPLE_CLIENT, sub: 'x' }),
+      ],
+      [
+        'no subject',
+        'google',
+        () => sign(google, { iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT }),
+      ],
+      ['not a token at all', 'apple', async () => 'garbage'],
+      ['empty token', 'apple', async () => ''],
+      ['facebook: invalid', 'facebook', async () => 'fb-bad'],
+      ['facebook: another app', 'facebook', async () => 'fb-other-app'],
+    ];
+    for (const [name, provider, token] of cases) {
+      const res = await signInWith(s, provider, await token());
+      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      const body = json(res);
+      assert.notEqual(body.message, 'Success', name);
+      assert.equal(typeof body.message, 'string', name);
+      assert.equal(body.error, undefined, name);
+      assert.equal(body.result ?? null, null, name);
+    }
+  });
+
+  test('a provider without settings answers a clear 4xx message', async () => {
+    for (const provider of ['google', 'apple', 'facebook']) {
+      const res = await signInWith(unconfigured, provider, 'anything');
+      assert.equal(res.statusCode, 400, provider);
+      assert.match(String(json(res).message), /not set up/, provider);
+    }
+    const unknown = await signInWith(unconfigured, 'myspace', 'anything');
+    assert.equal(unknown.statusCode, 404);
+  });
+});

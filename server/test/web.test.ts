@@ -1,0 +1,171 @@
+// Serving the web build, unknown paths, bad requests, log redaction and the Apple callback.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { bearer, form, json, signIn, startServer, type TestServer } from './helpers.js';
+
+describe('web build and fallbacks', () => {
+  let withBuild: TestServer;
+  let without: TestServer;
+  before(async () => {
+    without = await startServer();
+    const web = fs.mkdtempSync(path.join(without.dir, 'web-'));
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velochat app</title>');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-abc123.js'), 'console.log(1)');
+    withBuild = await startServer({ webDir: web });
+  });
+  after(async () => {
+    await withBuild.close();
+    await without.close();
+  });
+
+  test('the build is served at / with an SPA fallback for HTML requests only', async () => {
+    const root = await withBuild.app.inject({ method: 'GET', url: '/' });
+    assert.equal(root.statusCode, 200);
+    assert.match(root.body, /Velochat app/);
+
+    const asset = await withBuild.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/app-abc123.js',
+    });
+    assert.equal(asset.statusCode, 200);
+    assert.match(String(asset.headers['cache-control']), /immutable/);
+
+    const deep = await withBuild.app.inject({
+      method: 'GET',
+      url: '/profile/settings',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
+    assert.equal(deep.statusCode, 200);
+    assert.match(deep.body, /Velochat app/);
+
+    const missingAsset = await withBuild.app.inject({
+      method: 'GET',
+      url: '/missing.js',
+      headers: { accept: '*/*' },
+    });
+    assert.equal(missingAsset.statusCode, 404);
+  });
+
+  test('without a build, / says how to make one', async () => {
+    const res = await without.app.inject({ method: 'GET', url: '/' });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/plain/);
+    assert.match(res.body, /npm run build:web -w app/);
+  });
+
+  test('unknown API paths and unreadable bodies answer JSON with a message and no "error"', async () => {
+    const token = await signIn(without.app, 'bodies@example.com');
+    const cases: [string, 'GET' | 'POST', string, number, string?, string?][] = [
+      ['unknown API path', 'GET', '/api/nothing/here', 404],
+      ['wrong verb', 'GET', '/api/history/store', 404],
+      ['broken JSON body', 'POST', '/api/auth/login', 400, 'application/json', '{"email":'],
+      ['unknown body type', 'POST', '/api/auth/login', 415, 'application/xml', '<a/>'],
+      [
+        'form body far too large',
+        'POST',
+        '/api/auth/login',
+        413,
+        'application/x-www-form-urlencoded',
+        `email=${'a'.repeat(2 * 1024 * 1024)}`,
+      ],
+      [
+        'multipart without a boundary',
+        'POST',
+        '/api/namecard/store?full_name=X',
+        400,
+        'multipart/form-data',
+        'x',
+      ],
+    ];
+    for (const [name, method, url, status, type, payload] of cases) {
+      const res = await without.app.inject({
+        method,
+        url,
+        headers: { ...bearer(token), ...(type ? { 'content-type': type } : {}) },
+        payload,
+      });
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      const body = json(res);
+      assert.equal(typeof body.message, 'string', name);
+      assert.equal(body.error, undefined, name);
+    }
+  });
+});
+
+describe('logs', () => {
+  test('never hold the password, the token or a query string', async () => {
+    const out = new PassThrough();
+    const chunks: string[] = [];
+    out.on('data', (c: Buffer) => chunks.push(c.toString()));
+    const s = await startServer({}, out);
+    try {
+      const token = await signIn(s.app, 'logged@example.com', 'secret-password-123');
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/login?email=logged%40example.com&password=query-secret-456',
+      });
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/history/store?phone=5551234&country_code=%2B60',
+        headers: bearer(token),
+      });
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/google/login?access_token=google-secret-789',
+      });
+      const text = chunks.join('');
+      assert.match(text, /POST \/api\/history\/store/, 'requests are logged');
+      for (const secret of [
+        'secret-password-123',
+        'query-secret-456',
+        'google-secret-789',
+        token,
+        '5551234',
+      ]) {
+        assert.ok(!text.includes(secret), `log holds ${secret}`);
+      }
+      // Plain lines, not JSON records.
+      assert.ok(text.split('\n').every((line) => !line.startsWith('{')));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('Sign in with Apple web callback', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ appLinkScheme: 'velochat-test' });
+  });
+  after(async () => s.close());
+
+  test("hands Apple's form post back to the app through its link scheme", async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/callbacks/sign_in_with_apple',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({
+        code: 'c0de',
+        id_token: 'a.b.c',
+        state: 's t',
+        user: '{"name":{"firstName":"Ann"}}',
+        extra: 'dropped',
+      }),
+    });
+    assert.equal(res.statusCode, 303);
+    const location = new URL(String(res.headers.location));
+    assert.equal(location.protocol, 'velochat-test:');
+    assert.equal(location.host, 'callbacks');
+    assert.equal(location.pathname, '/sign_in_with_apple');
+    assert.deepEqual(Object.fromEntries(location.searchParams), {
+      code: 'c0de',
+      id_token: 'a.b.c',
+      state: 's t',
+      user: '{"name":{"firstName":"Ann"}}',
+    });
+  });
+});
