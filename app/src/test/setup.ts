@@ -1,6 +1,13 @@
+import './performance_shim';
+
 // Node's own fetch for the request core: jest-expo's global fetch is a stub.
 import { fetch as undiciFetch } from 'undici';
+import { FormData as UndiciFormData } from 'undici';
 
 import { http } from '../platform/http';
+import { multipart } from '../platform/multipart';
 
 http.fetch = undiciFetch as unknown as typeof http.fetch;
+
+// Multipart bodies for undici's fetch must be undici's own FormData.
+multipart.FormData = UndiciFormData as unknown as typeof multipart.FormData;
