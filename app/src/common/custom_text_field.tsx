@@ -61,6 +61,15 @@ export interface CustomTextFieldOptions {
   testID?: string;
 }
 
+/** How a field looks around its text: hint, leading icon, and the eye control of a secret field. */
+export interface FieldDecoration {
+  hint: string;
+  hintColor: string;
+  icon?: ReactNode;
+  /** The eye control at the end of a secret field; none for other fields. */
+  eye?: { open: boolean; color: 'black' | 'grey'; onPress?: () => void };
+}
+
 interface FieldProps extends CustomTextFieldOptions {
   controller: TextEditingController;
   hint: string;
@@ -70,6 +79,10 @@ interface FieldProps extends CustomTextFieldOptions {
 function RequiredTextField(props: FieldProps) {
   const { controller, hint, keyboardType, icon, isExpanded = false, isObsure = false } = props;
   const { isOpenEye = false, onEyeOpenChange, onFieldSubmitted, testID } = props;
+  const decoration = CustomTextField.customDecoration(hint, icon, isObsure, {
+    isOpenEye,
+    onEyeOpenChange,
+  });
   const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   const formKey = useContext(FormScope);
   const [error, setError] = useState<string | null>(null);
@@ -89,14 +102,14 @@ function RequiredTextField(props: FieldProps) {
   return (
     <View style={styles.margin}>
       <View style={[styles.box, error !== null && styles.boxError]}>
-        {icon ? <View style={styles.icon}>{icon}</View> : null}
+        {decoration.icon ? <View style={styles.icon}>{decoration.icon}</View> : null}
         <TextInput
           testID={testID}
           accessibilityLabel={hint}
           value={text}
           onChangeText={(next) => (controller.text = next)}
-          placeholder={hint}
-          placeholderTextColor={Constant.textColor}
+          placeholder={decoration.hint}
+          placeholderTextColor={decoration.hintColor}
           keyboardType={keyboardTypes[keyboardType]}
           autoCapitalize="none"
           autoCorrect={keyboardType !== 'visiblePassword' && keyboardType !== 'emailAddress'}
@@ -112,15 +125,15 @@ function RequiredTextField(props: FieldProps) {
             isExpanded && styles.expanded,
           ]}
         />
-        {isObsure ? (
+        {decoration.eye ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isOpenEye ? `Hide ${hint}` : `Show ${hint}`}
-            onPress={onEyeOpenChange}
+            accessibilityLabel={decoration.eye.open ? `Hide ${hint}` : `Show ${hint}`}
+            onPress={decoration.eye.onPress}
             style={styles.eye}
             testID={testID ? `${testID}-eye` : undefined}
           >
-            <MaterialIcons name="remove-red-eye" size={24} color={isOpenEye ? 'black' : 'grey'} />
+            <MaterialIcons name="remove-red-eye" size={24} color={decoration.eye.color} />
           </Pressable>
         ) : null}
       </View>
@@ -141,6 +154,26 @@ function RequiredTextField(props: FieldProps) {
 }
 
 export class CustomTextField {
+  /** The decoration of `customTextField`'s fields. */
+  static customDecoration(
+    hint: string,
+    icon: ReactNode | undefined,
+    isObsure: boolean,
+    {
+      isOpenEye = false,
+      onEyeOpenChange,
+    }: { isOpenEye?: boolean; onEyeOpenChange?: () => void } = {},
+  ): FieldDecoration {
+    return {
+      hint,
+      hintColor: Constant.textColor,
+      icon,
+      eye: isObsure
+        ? { open: isOpenEye, color: isOpenEye ? 'black' : 'grey', onPress: onEyeOpenChange }
+        : undefined,
+    };
+  }
+
   /** The app's one text field: required, white, rounded, with the hint as its error. */
   static customTextField(
     controller: TextEditingController,
