@@ -1,5 +1,8 @@
 import { createElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { whatsAppLink } from '../common/chat_link';
+import { device } from '../platform/device';
+import { urlLauncher } from '../platform/urlLauncher';
 import { CircularButton, type Insets } from './widgets/circular_button';
 
 import { usePageContext } from './page_context_provider';
@@ -56,6 +59,20 @@ export abstract class BasePageState<P = object> {
       containerPadding,
       minWidth: context.screenSize().width,
     });
+  }
+
+  /**
+   * Opens a WhatsApp chat with `number` (as given: see `chatNumber`), with `message` already
+   * percent-encoded for the link. Whether an app took the link is not reported.
+   */
+  async launchWhatsApp(message: string, number: string): Promise<void> {
+    const link = whatsAppLink(device.os, message, number);
+    try {
+      await urlLauncher.open(link);
+    } catch (error) {
+      const kind = error instanceof Error ? error.name : typeof error;
+      console.debug(`chat: the chat link was not opened (${kind})`);
+    }
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -1,0 +1,20 @@
+import { chatNumber } from './phone_number';
+
+describe('chatNumber', () => {
+  it.each([
+    ['Malaysia, national form with the trunk prefix', '+60', '0123456789', '+60123456789'],
+    ['Malaysia, without the trunk prefix', '+60', '123456789', '+60123456789'],
+    ['Italy, a land line keeps its leading zero', '+39', '0612345678', '+390612345678'],
+    ['Italy, a mobile number', '+39', '3123456789', '+393123456789'],
+    ['United Kingdom, national form', '+44', '07911123456', '+447911123456'],
+    ['North America', '+1', '2015550123', '+12015550123'],
+    ['too short to be valid: as entered', '+60', '12', '+6012'],
+    ['a "+" text: as entered', '+60', '+60123456789', '+60+60123456789'],
+    ['a decimal point: as entered', '+60', '0123456789.5', '+600123456789.5'],
+    ['spaces: as entered', '+60', '012 345 6789', '+60012 345 6789'],
+    ['no dial code: as entered', '', '0123456789', '0123456789'],
+    ['a dial code that is no dial code: as entered', 'MY', '0123456789', 'MY0123456789'],
+  ])('%s', (_case, dialCode, text, expected) => {
+    expect(chatNumber(dialCode, text)).toBe(expected);
+  });
+});
