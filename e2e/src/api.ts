@@ -1,0 +1,62 @@
+// Direct calls to the server's API, for journeys that need data the screens under test do not
+// make themselves (a seeded account, a revoked session).
+export type Json = Record<string, unknown>;
+
+async function call(
+  base: string,
+  path: string,
+  init: { query?: Record<string, string>; form?: Record<string, string>; token?: string } = {},
+): Promise<Json> {
+  const url = new URL(`/api/${path}`, base);
+  for (const [key, value] of Object.entries(init.query ?? {})) url.searchParams.append(key, value);
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(init.form).toString();
+  }
+  const reply = await fetch(url, {
+    method: init.form || init.query ? 'POST' : 'GET',
+    headers,
+    body,
+  });
+  return (await reply.json()) as Json;
+}
+
+export async function register(base: string, email: string, password: string): Promise<void> {
+  const reply = await call(base, 'auth/register', {
+    form: { email, password, password_confirmation: password },
+  });
+  if (reply.status !== '200') throw new Error(`sign-up failed: ${JSON.stringify(reply)}`);
+}
+
+/** Signs in and answers the bearer token. */
+export async function login(base: string, email: string, password: string): Promise<string> {
+  const reply = await call(base, 'auth/login', { form: { email, password } });
+  const token = (reply.result as { token?: unknown } | undefined)?.token;
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  return token;
+}
+
+export async function addHistory(
+  base: string,
+  token: string,
+  entry: { phone: string; country_code: string; name?: string },
+): Promise<void> {
+  const reply = await call(base, 'history/store', { query: entry, token });
+  if (reply.status !== '200') throw new Error(`history not stored: ${JSON.stringify(reply)}`);
+}
+
+export async function historyList(base: string, token: string, page = 1): Promise<Json[]> {
+  const url = `history/list?page=${page}`;
+  const reply = await call(base, url, { token });
+  const list = (reply.result as { list?: { data?: Json[] } } | undefined)?.list;
+  return list?.data ?? [];
+}
+
+export async function nameCardList(base: string, token: string): Promise<Json[]> {
+  const reply = await call(base, 'namecard/list?page=1', { token });
+  const list = (reply.result as { list?: { data?: Json[] } } | undefined)?.list;
+  return list?.data ?? [];
+}

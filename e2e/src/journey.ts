@@ -1,0 +1,104 @@
+// One browser and one real server per journey file; a fresh browser context (empty storage, a
+// phone-sized viewport) per journey, with a screenshot of its last screen.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium.js';
+import { type RunningServer, startServer } from './server.js';
+
+const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const screenshotDir = path.join(e2eDir, 'screenshots');
+const resultsDir = path.join(e2eDir, 'test-results');
+
+declare global {
+  interface Window {
+    /** Every address the app's web launcher handed to the browser (set by the app). */
+    __velochatLaunched?: string[];
+    /** Every address given to window.open, which the journeys never follow. */
+    __opened?: string[];
+  }
+}
+
+export interface Phone {
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+  /** The addresses the app launched (chat links, telephone links), oldest first. */
+  launched(): Promise<string[]>;
+}
+
+export interface Journeys {
+  readonly server: RunningServer;
+  /** Opens the app on a new phone-sized page; the journey's screenshot is taken when it ends. */
+  open(t: TestContext, options?: { path?: string }): Promise<Phone>;
+}
+
+function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** Sets up the server and the browser of this file's journeys. */
+export function useJourneys(fileName: string): Journeys {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    fs.mkdirSync(screenshotDir, { recursive: true });
+    fs.mkdirSync(resultsDir, { recursive: true });
+    const logFile = path.join(resultsDir, `${slug(fileName)}.server.log`);
+    fs.rmSync(logFile, { force: true });
+    server = await startServer({ logFile });
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  return {
+    get server(): RunningServer {
+      assert.ok(server, 'the server starts before the journeys');
+      return server;
+    },
+
+    async open(t, options = {}) {
+      assert.ok(browser && server, 'the browser starts before the journeys');
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        locale: 'en-MY',
+      });
+      context.setDefaultTimeout(15_000);
+      // Links the app opens are recorded, never followed.
+      await context.addInitScript(() => {
+        window.__opened = [];
+        window.open = (url?: string | URL) => {
+          window.__opened?.push(String(url));
+          return { closed: false, close() {}, focus() {} } as unknown as Window;
+        };
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      t.after(async () => {
+        await page.screenshot({ path: path.join(screenshotDir, `${slug(t.name)}.png`) });
+        await context.close();
+        assert.deepEqual(errors, [], 'the page raised no uncaught error');
+      });
+      await page.goto(server.url + (options.path ?? '/'));
+      return {
+        page,
+        errors,
+        launched: () => page.evaluate(() => window.__velochatLaunched ?? []),
+      };
+    },
+  };
+}

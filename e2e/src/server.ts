@@ -1,0 +1,69 @@
+// The real Velochat server for a journey: a free loopback port, a temporary data folder and the
+// app's current web build.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from '../../server/src/app.js';
+import { loadSettings } from '../../server/src/settings.js';
+import { webDir } from './web_build.js';
+
+export interface RunningServer {
+  /** The address the browser opens, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A port that was free a moment ago on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+export interface ServerOptions {
+  /** The server's log lines go here (appended); nowhere when absent. */
+  logFile?: string;
+  /** The folder served at `/`; the app's build by default. */
+  webDir?: string;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const settings = loadSettings(
+    {
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      publicUrl: url,
+      webDir: options.webDir ?? webDir,
+      logLevel: options.logFile ? 'info' : 'silent',
+      // A cheap password hash: the journeys sign up and in many times.
+      scryptLogN: 10,
+    },
+    {},
+  );
+  const logStream = options.logFile
+    ? fs.createWriteStream(options.logFile, { flags: 'a' })
+    : undefined;
+  const app = build(settings, { logStream });
+  await app.listen({ port, host: '127.0.0.1' });
+  return {
+    url,
+    dataDir,
+    close: async () => {
+      await app.close();
+      logStream?.end();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
