@@ -53,6 +53,8 @@ function ShellTabBar({
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
             accessibilityState={{ selected }}
+            // react-native-web reads only the aria form of the state.
+            aria-selected={selected}
             testID={`tab-${route.name}`}
             style={styles.tab}
             onPress={() => {
