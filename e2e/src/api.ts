@@ -31,12 +31,25 @@ export async function register(base: string, email: string, password: string): P
   if (reply.status !== '200') throw new Error(`sign-up failed: ${JSON.stringify(reply)}`);
 }
 
+export interface Session {
+  token: string;
+  /** The user record as the server sends it, which is also the form the app stores. */
+  user: Json;
+}
+
+/** Signs in and answers the bearer token with the user record. */
+export async function signIn(base: string, email: string, password: string): Promise<Session> {
+  const reply = await call(base, 'auth/login', { form: { email, password } });
+  const result = reply.result as { token?: unknown; user?: unknown } | undefined;
+  if (typeof result?.token !== 'string' || typeof result.user !== 'object' || !result.user) {
+    throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  }
+  return { token: result.token, user: result.user as Json };
+}
+
 /** Signs in and answers the bearer token. */
 export async function login(base: string, email: string, password: string): Promise<string> {
-  const reply = await call(base, 'auth/login', { form: { email, password } });
-  const token = (reply.result as { token?: unknown } | undefined)?.token;
-  if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
-  return token;
+  return (await signIn(base, email, password)).token;
 }
 
 export async function addHistory(
