@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  setupFiles: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup_animation.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup_after_env.ts'],
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   // Native SDKs without a Jest build: tests reach them only through fakes of the platform layer.

@@ -1,0 +1,305 @@
+import { createElement } from 'react';
+
+import { newBannerAd } from '../../common/banner';
+import { nameCardSiteUrl } from '../../common/chat_link';
+import { chatNumber } from '../../common/phone_number';
+import { session } from '../../common/session';
+import { TextEditingController } from '../../common/text_controller';
+import { normalizeUri } from '../../common/uri';
+import { Utils } from '../../common/utils';
+import { ContactModel } from '../../models/contact';
+import type { NameCard } from '../../models/namecard';
+import type { BannerAd } from '../../platform/ads_types';
+import { clipboard } from '../../platform/clipboard';
+import { type CountryEntry, findCountry } from '../../platform/country_picker';
+import { device } from '../../platform/device';
+import { keyboard } from '../../platform/keyboard';
+import { HistoryClient } from '../../repository/client/historyclient';
+import { NameCardClient } from '../../repository/client/namecardclient';
+import { RestClient } from '../../repository/restclient';
+import { BasePageState } from '../base_page';
+import { NameCardCreatePage } from '../profile/namecard/name_card_create';
+
+export interface HomePageProps {
+  /** Switches the tab shell to its profile tab. */
+  onOpenProfile: () => void;
+}
+
+/** The country the picker starts with while none is remembered. */
+export const defaultCountryCode = 'MY';
+
+/** The label before the card's address, its spaces percent-encoded. */
+const cardLabel = 'This is my online name card:'.replace(/ /g, '%20');
+
+/** What the card strip shows: the latest load's delivery. */
+export type CardStrip =
+  { kind: 'waiting' } | { kind: 'cards'; cards: readonly NameCard[] } | { kind: 'empty' };
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The quick chat screen: number entry, card chooser, chat launch and the banner slot. */
+export class _HomePageState extends BasePageState<HomePageProps> {
+  readonly _phoneController = new TextEditingController();
+  _selectedCountry: CountryEntry | undefined;
+  _selectedNameCard: NameCard | undefined;
+  /** The latest started card page load. */
+  _nameCardsLoad: Promise<NameCard[]> | undefined;
+  _nameCards: NameCard[] = [];
+  _page = 1;
+  _hasMore = true;
+  _isLoading = false;
+  _isAdFailed = false;
+  _isKeyboardVisible = false;
+  _isAdLoaded = false;
+  /** What the strip shows; follows whichever load was started last. */
+  _strip: CardStrip = { kind: 'waiting' };
+  /** The user tapped a tile since the last (re)load from page 1: the default choice gives way. */
+  private _userChoseCard = false;
+  /** Bumped by a reload from page 1, so that results of older loads are dropped. */
+  private _generation = 0;
+  private _banner: BannerAd | undefined;
+  private readonly _keyboardSubscriptions: (() => void)[] = [];
+
+  /** The page's banner, created the first time it is read. */
+  get _bannerAd(): BannerAd {
+    this._banner ??= newBannerAd({
+      onFailed: () => this.setState(() => void (this._isAdFailed = true)),
+    });
+    return this._banner;
+  }
+
+  /** The banner slot is there only while loaded, not failed and the keyboard is hidden. */
+  get _showsBannerSlot(): boolean {
+    return this._isAdLoaded && !this._isAdFailed && !this._isKeyboardVisible;
+  }
+
+  /** The two-letter code the country picker starts from. */
+  get _initialCountryCode(): string {
+    return this._selectedCountry?.code ?? defaultCountryCode;
+  }
+
+  override initState(): void {
+    this._startLoad();
+
+    this._bannerAd.load().then(
+      () => {
+        if (this.mounted) this.setState(() => void (this._isAdLoaded = true));
+      },
+      (error: unknown) => console.debug(`ads: banner load call failed (${describeFailure(error)})`),
+    );
+
+    this._keyboardSubscriptions.push(
+      keyboard.subscribe('willShow', () =>
+        this.setState(() => void (this._isKeyboardVisible = true)),
+      ),
+      keyboard.subscribe('willHide', () =>
+        this.setState(() => void (this._isKeyboardVisible = false)),
+      ),
+    );
+  }
+
+  override didMount(): void {
+    void this.viewDidLoad();
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this._keyboardSubscriptions.splice(0)) unsubscribe();
+    if (this._banner && !this._banner.disposed) this._banner.dispose();
+    this._phoneController.dispose();
+  }
+
+  /** Restores the remembered country right after the first frame. */
+  async viewDidLoad(): Promise<void> {
+    const countryCode = await Utils.getCountryCode();
+    const phoneCode = await Utils.getPhoneCode();
+    if (!this.mounted) return;
+    if (countryCode !== '' && phoneCode !== '') {
+      this._selectedCountry = { code: countryCode, dialCode: phoneCode };
+    }
+    // iOS waits for the next rebuild to show it; the dial code is in use at once either way.
+    if (device.os !== 'ios') this.setState();
+  }
+
+  /** The picker settled on an entry from its initial selection: kept without a rebuild. */
+  _onCountryInit = (entry: CountryEntry): void => {
+    this._selectedCountry = entry;
+  };
+
+  /** The user chose a country in the picker's dialog. */
+  _onCountryChanged = (entry: CountryEntry): void => {
+    void Utils.updateLastUsedNumber(entry.code ?? '', entry.dialCode ?? '');
+    this.setState(() => void (this._selectedCountry = entry));
+  };
+
+  /**
+   * Typing lets only digits in; what was already in the field (a pasted text may hold "+" or
+   * spaces) stays as it is.
+   */
+  _onNumberTyped = (text: string): void => {
+    const before = this._phoneController.text;
+    let start = 0;
+    while (start < before.length && start < text.length && before[start] === text[start])
+      start += 1;
+    let endBefore = before.length;
+    let endAfter = text.length;
+    while (endBefore > start && endAfter > start && before[endBefore - 1] === text[endAfter - 1]) {
+      endBefore -= 1;
+      endAfter -= 1;
+    }
+    const inserted = text.slice(start, endAfter).replace(/[^0-9]/g, '');
+    const filtered = text.slice(0, start) + inserted + text.slice(endAfter);
+    this.setState(() => void (this._phoneController.text = filtered));
+  };
+
+  /** Replaces the number field's whole text with the clipboard's plain text. */
+  _pasteAction = async (): Promise<void> => {
+    const text = await clipboard.getText();
+    if (!this.mounted) return;
+    this.setState(() => void (this._phoneController.text = text));
+  };
+
+  /** "Whatsapp now": checks the number, opens the chat and records it in the history. */
+  _prepareWhatsappContent = async (): Promise<void> => {
+    const text = this._phoneController.text;
+    if (text === '') {
+      Utils.showSnackBar(this.context, 'Enter phone number');
+      return;
+    }
+    if (!Utils.isNumeric(text)) {
+      Utils.showSnackBar(this.context, 'Enter numbers only');
+      return;
+    }
+    const message = this._selectedNameCard
+      ? this._prepareMessageContent(this._selectedNameCard)
+      : '';
+    const dialCode = (this._selectedCountry ?? findCountry(defaultCountryCode)).dialCode ?? '';
+    void this.launchWhatsApp(message, chatNumber(dialCode, text));
+
+    const contact = new ContactModel();
+    contact.countryCode = dialCode;
+    contact.phone = text;
+    try {
+      const result = await HistoryClient.createHistory(this.context, contact);
+      console.debug(`chat: history store answered ${result ?? 'nothing'}`);
+    } catch (error) {
+      console.debug(`chat: history store failed (${describeFailure(error)})`);
+    }
+  };
+
+  /** The chat message for a card, percent-encoded: prefix, label and the card's address. */
+  _prepareMessageContent(card: NameCard | undefined): string {
+    if (!card) return '';
+    const prefix = normalizeUri(card.prefixText ?? '');
+    const address = normalizeUri(nameCardSiteUrl(RestClient.apiUrl) + (card.userName ?? ''));
+    return `${prefix}%0A%0A${cardLabel}%0A${address}`;
+  }
+
+  /** Requests the next page of cards; completes with all cards loaded so far. */
+  async loadData(): Promise<NameCard[]> {
+    const generation = this._generation;
+    this._isLoading = true;
+    const cards = await NameCardClient.getNameCardList(this.context, String(this._page));
+    if (!this.mounted || generation !== this._generation) return this._nameCards;
+
+    if (cards.length > 0) {
+      this._hasMore = true;
+      this._nameCards.push(...cards);
+    } else {
+      this._hasMore = false;
+    }
+    this.setState(() => void (this._isLoading = false));
+    this._page += 1;
+    this._applyChoice();
+    return this._nameCards;
+  }
+
+  /**
+   * The default card is chosen while the user has made no choice since the last reload; a
+   * choice carried over from before a reload moves to the reloaded record of the same card.
+   */
+  private _applyChoice(): void {
+    if (!this._userChoseCard) {
+      const defaultCard = this._nameCards.find((card) => card.isDefault === 1);
+      if (defaultCard) {
+        this.setState(() => this._select(defaultCard));
+        return;
+      }
+    }
+    const chosen = this._selectedNameCard;
+    if (chosen && !this._nameCards.includes(chosen)) {
+      const same = this._nameCards.find((card) => card.id === chosen.id);
+      if (same) this.setState(() => this._select(same));
+    }
+  }
+
+  private _select(card: NameCard): void {
+    for (const other of this._nameCards) other.isSelected = other === card;
+    this._selectedNameCard = card;
+  }
+
+  /** Starts a page load as the strip's latest load. */
+  _startLoad(): void {
+    const load = this.loadData();
+    this._nameCardsLoad = load;
+    load.then(
+      (cards) => {
+        if (this._nameCardsLoad !== load) return;
+        this.setState(() => {
+          this._strip = cards.length > 0 ? { kind: 'cards', cards } : { kind: 'empty' };
+        });
+      },
+      (error: unknown) => {
+        console.debug(`name cards: page load failed (${describeFailure(error)})`);
+        if (this._nameCardsLoad === load)
+          this.setState(() => void (this._strip = { kind: 'waiting' }));
+      },
+    );
+  }
+
+  /** The carousel settled on a page: the last one asks for the next page of cards. */
+  _onCardPageChanged = (index: number): void => {
+    if (!this.mounted || this._strip.kind !== 'cards') return;
+    if (index + 1 !== this._strip.cards.length) return;
+    this.setState(() => {
+      if (!this._isLoading && this._hasMore) this._startLoad();
+    });
+  };
+
+  /** A tap on a tile chooses its card, or leaves no card chosen when it was the chosen one. */
+  _onNameCardTapped = (card: NameCard): void => {
+    this._userChoseCard = true;
+    this.setState(() => {
+      card.isSelected = !(card.isSelected ?? false);
+      this._selectedNameCard = card.isSelected ? card : undefined;
+      for (const other of this._nameCards) if (other.id !== card.id) other.isSelected = false;
+      if (this._strip.kind === 'cards') {
+        for (const other of this._strip.cards) if (other.id !== card.id) other.isSelected = false;
+      }
+    });
+  };
+
+  /** The create tile: the sign-in page when signed out, else the editor for a new card. */
+  _createNameCardAction = (): void => {
+    if (!session.currentUser) {
+      this.widget.onOpenProfile();
+      return;
+    }
+    Utils.pushPage(
+      this.context,
+      createElement(NameCardCreatePage, { onSaved: () => this._reloadNameCards() }),
+    );
+  };
+
+  /** Loads the cards again from page 1 (after a card was saved). */
+  _reloadNameCards(): void {
+    this.setState(() => {
+      this._generation += 1;
+      this._userChoseCard = false;
+      this._page = 1;
+      this._nameCards = [];
+      this._startLoad();
+    });
+  }
+}
