@@ -5,7 +5,7 @@ import type { JsonObject } from '../../models/json';
 import { User } from '../../models/user';
 import { RestClient } from '../../repository/restclient';
 import { fakeAds, fakeClipboard, fakeKeyboard, fakeUrlLauncher, setOs } from '../../test/fakes';
-import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import { type Answer, type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
 import { renderPage } from '../../test/render_page';
 import { HomePage } from './home_page';
 
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 function serveCards(cards: JsonObject[]): void {
-  server.answer((request) =>
+  server.answer((request): Answer =>
     request.path === 'namecard/list'
       ? { json: { result: { list: { data: request.rawQuery === 'page=1' ? cards : [] } } } }
       : { json: { message: 'Saved' } },
