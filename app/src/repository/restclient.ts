@@ -175,6 +175,11 @@ export class RestClient {
     });
   }
 
+  /** Deletes the signed-in user's account; the bearer token names the user. */
+  static deleteAccount(): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/delete-account');
+  }
+
   // History.
 
   static getHistoryList(page: string): Promise<JsonValue | undefined> {

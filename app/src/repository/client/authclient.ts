@@ -8,6 +8,15 @@ import { RestClient } from '../restclient';
 /** The sign-up result: field errors, the message, and the new user when one was registered. */
 export type RegisterResult = [RegisterForm | undefined, string, User | undefined];
 
+/** The outcome of an account deletion, with the server's message. */
+export interface DeleteAccountResult {
+  /** The server confirmed that the account and everything stored for it are gone. */
+  deleted: boolean;
+  /** The server refused the token: this session is over whether or not anything was deleted. */
+  sessionEnded: boolean;
+  message: string;
+}
+
 // Diagnostics describe the shape of a reply only, never its values: replies carry tokens.
 function note(call: string, problem: string): void {
   console.debug(`${call}: ${problem}`);
@@ -173,5 +182,24 @@ export class AuthClient {
       return joined.text;
     }
     return messageText(reply);
+  }
+
+  /**
+   * Deletes the signed-in user's account. Completes with the outcome, or undefined when no usable
+   * reply came (nothing is known to be deleted then).
+   */
+  static async deleteAccount(): Promise<DeleteAccountResult | undefined> {
+    const reply = await RestClient.deleteAccount();
+    if (reply === undefined) return undefined;
+    if (!isJsonObject(reply)) {
+      note('account deletion', 'the reply is not a JSON object');
+      return undefined;
+    }
+    const error = reply['error'];
+    return {
+      deleted: reply['status'] === '200',
+      sessionEnded: error !== undefined && error !== null,
+      message: messageText(reply),
+    };
   }
 }
