@@ -72,10 +72,11 @@ export class Constant {
     };
   }
 
-  /** The banner unit of the running platform; none on the web. */
+  /** The banner unit of the running platform; none on the web, or without an app config. */
   static getBannerAdUnitId(): string | undefined {
-    if (device.os === 'ios') return buildSettings.bannerAdUnitIdIos;
-    if (device.os === 'android') return buildSettings.bannerAdUnitIdAndroid;
+    // The settings are absent where no app config was loaded (under Jest).
+    if (device.os === 'ios') return buildSettings?.bannerAdUnitIdIos;
+    if (device.os === 'android') return buildSettings?.bannerAdUnitIdAndroid;
     return undefined;
   }
 

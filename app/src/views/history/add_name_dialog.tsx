@@ -1,0 +1,100 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Constant } from '../../common/constant';
+import { CustomTextField } from '../../common/custom_text_field';
+import type { TextEditingController } from '../../common/text_controller';
+
+/** The toolkit's standard dialog inset from the screen's sides. */
+const dialogInset = 40;
+const maxDialogWidth = 400;
+/** The margins that `CustomTextField.customTextField` puts around its box. */
+const fieldMargin = { horizontal: 30, vertical: 5 };
+
+const okLabel = 'OK'.toUpperCase();
+const cancelLabel = 'Cancel'.toUpperCase();
+
+/** The "Add Name" dialog of a history entry: a name field, OK and Cancel. */
+export function AddNameDialog({
+  controller,
+  width,
+  onOk,
+  onCancel,
+}: {
+  controller: TextEditingController;
+  /** The screen width; the dialog keeps its inset from both sides. */
+  width: number;
+  onOk: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <View
+      style={[styles.dialog, { width: Math.min(width - 2 * dialogInset, maxDialogWidth) }]}
+      accessibilityViewIsModal
+      accessibilityLabel="Add Name"
+      testID="add-name-dialog"
+    >
+      <Text
+        accessibilityRole="header"
+        style={[Constant.globalBoldFontStyle({ fontSize: -3 }), styles.title]}
+      >
+        Add Name
+      </Text>
+      <View style={styles.fieldFrame}>
+        <View style={styles.fieldMarginTrim}>
+          {CustomTextField.customTextField(controller, 'Name', 'text', {
+            testID: 'add-name-field',
+          })}
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={okLabel}
+        onPress={onOk}
+        style={[styles.button, styles.ok]}
+      >
+        <Text style={Constant.globalBoldFontStyle({ color: 'white' })}>{okLabel}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={cancelLabel}
+        onPress={onCancel}
+        style={[styles.button, styles.cancel]}
+      >
+        <Text style={Constant.globalBoldFontStyle({ color: Constant.mainGreen })}>
+          {cancelLabel}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: 'white',
+    borderRadius: 30,
+    paddingTop: 15,
+    paddingBottom: 20,
+    paddingHorizontal: 20,
+  },
+  title: { textAlign: 'center' },
+  // The shared field is white like the dialog: a thin frame shows where to type.
+  fieldFrame: { marginTop: 15, borderWidth: 1, borderColor: Constant.tabbarGrey, borderRadius: 10 },
+  // Cancels the shared field's own margins, so that it fills the frame.
+  fieldMarginTrim: {
+    marginHorizontal: -fieldMargin.horizontal,
+    marginVertical: -fieldMargin.vertical,
+  },
+  button: {
+    height: 50,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ok: { marginTop: 30, backgroundColor: Constant.mainGreen },
+  cancel: {
+    marginTop: 20,
+    borderWidth: 1,
+    borderColor: Constant.mainGreen,
+    backgroundColor: 'white',
+  },
+});
