@@ -1,9 +1,8 @@
 import type { ImageCodec } from './image_types';
+import { platformImageCodec } from './image_codec_platform';
 
-const notAvailable = (): Promise<never> => Promise.reject(new Error('image codec: not available'));
-
-/** The picture codec. A placeholder until the platform codecs land; tests assign fakes. */
-export const imageCodec: ImageCodec = {
-  decode: notAvailable,
-  encodeJpeg: notAvailable,
-};
+/**
+ * The picture codec of the running platform (image_codec_platform.native.ts / .web.ts). Tests
+ * assign fakes to its members.
+ */
+export const imageCodec: ImageCodec = { ...platformImageCodec };

@@ -1,7 +1,4 @@
 /** Fakes of the platform layer, swapped in through the facilities' own objects. */
-import { createElement } from 'react';
-import { View } from 'react-native';
-
 import { adsSdk } from '../platform/ads';
 import type {
   AdsSdk,
@@ -12,7 +9,10 @@ import type {
 } from '../platform/ads_types';
 import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
+import { imageCodec } from '../platform/imageCodec';
 import { keyboard } from '../platform/keyboard';
+import { photoPicker } from '../platform/photoPicker';
+import type { CropSettings, PickedPicture, PictureSource } from '../platform/photo_picker_types';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secureStorage';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
@@ -25,6 +25,8 @@ const originals = {
   urlLauncher: { ...urlLauncher },
   clipboard: { ...clipboard },
   keyboard: { ...keyboard },
+  photoPicker: { ...photoPicker },
+  imageCodec: { ...imageCodec },
   os: device.os,
 };
 
@@ -94,6 +96,34 @@ export function fakeKeyboard() {
   };
 }
 
+/**
+ * A picker and cropper that answer from queues: each pick takes the next picture (undefined for a
+ * cancel), each crop the next path (undefined for a cancel); an Error in a queue is thrown.
+ */
+export function fakePhotoPicker() {
+  const pictures: (PickedPicture | undefined | Error)[] = [];
+  const crops: (string | undefined | Error)[] = [];
+  const picks: PictureSource[] = [];
+  const cropped: { picture: PickedPicture; settings: CropSettings }[] = [];
+  const next = <T>(queue: (T | Error)[]): T => {
+    const value = queue.shift();
+    if (value instanceof Error) throw value;
+    return value as T;
+  };
+  Object.assign(photoPicker, {
+    pick: async (source: PictureSource) => {
+      picks.push(source);
+      return next(pictures);
+    },
+    crop: async (picture: PickedPicture, settings: CropSettings) => {
+      cropped.push({ picture, settings });
+      const path = next(crops);
+      return path === undefined ? undefined : { path };
+    },
+  });
+  return { pictures, crops, picks, cropped };
+}
+
 export function setOs(os: OperatingSystem): void {
   device.os = os;
 }
@@ -105,6 +135,8 @@ export function restorePlatform(): void {
   Object.assign(urlLauncher, originals.urlLauncher);
   Object.assign(clipboard, originals.clipboard);
   Object.assign(keyboard, originals.keyboard);
+  Object.assign(photoPicker, originals.photoPicker);
+  Object.assign(imageCodec, originals.imageCodec);
   device.os = originals.os;
 }
 
@@ -144,8 +176,6 @@ export function fakeAds() {
     },
     loadInterstitial: (adUnitId, callbacks) =>
       void interstitialLoads.push({ adUnitId, ...callbacks }),
-    // Stands for the SDK's banner view: findable by its test id while its banner is not released.
-    BannerView: ({ ad }) => (ad.disposed ? null : createElement(View, { testID: 'banner-view' })),
   };
   Object.assign(adsSdk, fake);
   return {

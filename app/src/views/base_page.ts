@@ -2,8 +2,13 @@ import { createElement, type ReactNode, useEffect, useState, useSyncExternalStor
 
 import { whatsAppLink } from '../common/chat_link';
 import { device } from '../platform/device';
+import { photoPicker } from '../platform/photoPicker';
+import type { PhotoPicker } from '../platform/photo_picker_types';
 import { urlLauncher } from '../platform/urlLauncher';
 import { CircularButton, type Insets } from './widgets/circular_button';
+import { GallerySheet } from './widgets/gallery_sheet';
+import { photoCropSettings } from './widgets/photo_crop_settings';
+import { UploadPictureRow } from './widgets/upload_picture_row';
 
 import { usePageContext } from './page_context_provider';
 import type { PageContext } from './page_context';
@@ -20,6 +25,8 @@ export abstract class BasePageState<P = object> {
   context!: PageContext;
   /** False once the page is gone: late results check it and are dropped. */
   mounted = false;
+  /** The device's image picker and cropper. */
+  protected readonly _imagePicker: PhotoPicker = photoPicker;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -73,6 +80,55 @@ export abstract class BasePageState<P = object> {
       const kind = error instanceof Error ? error.name : typeof error;
       console.debug(`chat: the chat link was not opened (${kind})`);
     }
+  }
+
+  /**
+   * The "Upload Photo" row: a stored photo address hides a picked file. A tap offers the photo
+   * sources and hands the choice (true for the camera) to `onPick`.
+   */
+  uploadPictureRow(
+    pickedFile: string | undefined,
+    imagePath: string | undefined,
+    onPick: (isCamera: boolean) => void,
+  ): ReactNode {
+    return createElement(UploadPictureRow, {
+      pickedFile,
+      imagePath,
+      isAndroid: device.os === 'android',
+      onPress: () => this.showGallery(onPick),
+    });
+  }
+
+  /** The photo source sheet; a choice is passed on, then the sheet closes. Returns at once. */
+  showGallery(onChoice: (isCamera: boolean) => void): void {
+    const context = this.context;
+    context.overlay.show(
+      (close) =>
+        createElement(GallerySheet, {
+          width: context.screenSize().width,
+          button: (title, icon, onPress) =>
+            this.customCircularButton(title, context, icon, onPress),
+          onClose: () => close(),
+          onChoice: (isCamera) => {
+            onChoice(isCamera);
+            close();
+          },
+        }),
+      { placement: 'bottom', barrierLabel: 'Close' },
+    );
+  }
+
+  /**
+   * A picture from the camera (true) or the gallery, cropped by the user: the cropped JPEG file,
+   * or undefined when either step was cancelled. Errors of the picker or the cropper (a refused
+   * permission, say) reject. The picker is asked before anything is awaited, so on the web it
+   * still runs inside the tap that chose the source.
+   */
+  async openImagePicker(isCamera: boolean): Promise<string | undefined> {
+    const picture = await this._imagePicker.pick(isCamera ? 'camera' : 'gallery');
+    if (!picture) return undefined;
+    const cropped = await this._imagePicker.crop(picture, photoCropSettings());
+    return cropped && cropped.path !== '' ? cropped.path : undefined;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -1,0 +1,39 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import type { ImageCodec } from './image_types';
+
+/** expo-image-manipulator: decoding and encoding run natively, off the JavaScript thread. */
+export const platformImageCodec: ImageCodec = {
+  async decode(fileUri) {
+    const context = ImageManipulator.manipulate(fileUri);
+    try {
+      const image = await context.renderAsync();
+      const decoded = { uri: fileUri, width: image.width, height: image.height };
+      image.release();
+      return decoded;
+    } catch (error) {
+      console.debug(`image codec: cannot decode the picked file (${String(error)})`);
+      return undefined;
+    } finally {
+      context.release();
+    }
+  },
+
+  async encodeJpeg(image, quality) {
+    const context = ImageManipulator.manipulate(image.uri);
+    try {
+      const rendered = await context.renderAsync();
+      try {
+        const saved = await rendered.saveAsync({
+          format: SaveFormat.JPEG,
+          compress: quality / 100,
+        });
+        return { uri: saved.uri };
+      } finally {
+        rendered.release();
+      }
+    } finally {
+      context.release();
+    }
+  },
+};
