@@ -1,4 +1,7 @@
 /** Fakes of the platform layer, swapped in through the facilities' own objects. */
+import { createElement } from 'react';
+import { View } from 'react-native';
+
 import { adsSdk } from '../platform/ads';
 import type {
   AdsSdk,
@@ -176,6 +179,8 @@ export function fakeAds() {
     },
     loadInterstitial: (adUnitId, callbacks) =>
       void interstitialLoads.push({ adUnitId, ...callbacks }),
+    // Stands for the SDK's banner view: findable by its test id while its banner is not released.
+    BannerView: ({ ad }) => (ad.disposed ? null : createElement(View, { testID: 'banner-view' })),
   };
   Object.assign(adsSdk, fake);
   return {
