@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -39,6 +42,26 @@ const facebookClientToken = env.VELOCHAT_FACEBOOK_CLIENT_TOKEN ?? 'development';
 const googleIosUrlScheme =
   env.VELOCHAT_GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.velochat-development';
 
+/**
+ * The Firebase project files. The defaults under firebase/ are development placeholders that let
+ * a fresh clone prebuild and run; a build for the real project names the real files.
+ */
+function firebaseFile(variable: string, placeholder: string): string {
+  const file = env[variable] ?? placeholder;
+  if (!existsSync(resolve(__dirname, file))) {
+    throw new Error(`${variable}: no Firebase project file at ${file} (relative to app/)`);
+  }
+  return file;
+}
+const googleServicesJson = firebaseFile(
+  'VELOCHAT_GOOGLE_SERVICES_JSON',
+  './firebase/google-services.json',
+);
+const googleServicesPlist = firebaseFile(
+  'VELOCHAT_GOOGLE_SERVICES_PLIST',
+  './firebase/GoogleService-Info.plist',
+);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velochat',
@@ -53,7 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'com.velochat.app',
     supportsTablet: false,
     usesAppleSignIn: true,
-    googleServicesFile: env.VELOCHAT_GOOGLE_SERVICES_PLIST ?? './firebase/GoogleService-Info.plist',
+    googleServicesFile: googleServicesPlist,
     infoPlist: {
       LSApplicationQueriesSchemes: ['whatsapp', 'tel'],
       UISupportedInterfaceOrientations: [
@@ -64,7 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.velochat.app',
-    googleServicesFile: env.VELOCHAT_GOOGLE_SERVICES_JSON ?? './firebase/google-services.json',
+    googleServicesFile: googleServicesJson,
   },
   web: {
     bundler: 'metro',
@@ -74,8 +97,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
-    'expo-secure-store',
+    // The token is kept without biometric protection: no Face ID prompt, no usage text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-apple-authentication',
+    // No initialOrientation: its portrait mask excludes upside down; until start-up locks
+    // portrait up and down, iOS keeps to UISupportedInterfaceOrientations above.
     'expo-screen-orientation',
     [
       'expo-image-picker',
@@ -101,7 +127,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         },
       },
     ],
-    '@react-native-firebase/app',
+    // Firebase's iOS SDK through CocoaPods, which suits the static frameworks set above; its
+    // Swift packages would need dynamic frameworks.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     '@react-native-firebase/crashlytics',
     [
       'react-native-google-mobile-ads',

@@ -1,0 +1,141 @@
+#!/usr/bin/env node
+// Generates both native projects from app.config.ts, the way `expo run:android` / `expo run:ios`
+// would, and checks the settings that the app depends on at run time. It works on a copy under
+// .expo/native-check, so that android/ and ios/ of a developer's own prebuild stay untouched, and
+// it needs no network: the native template comes from the installed expo package.
+//
+//   node scripts/check_native.mjs            prebuild both platforms and check them
+//   node scripts/check_native.mjs --keep     ... and leave the generated projects in place
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Expo's own plist reader, which comes with its config tooling.
+import expoPlist from '@expo/plist';
+
+const plist = expoPlist.default ?? expoPlist;
+
+const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const work = join(appRoot, '.expo', 'native-check');
+const keep = process.argv.includes('--keep');
+
+const copied = [
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'babel.config.js',
+  'firebase.json',
+  'assets',
+  'firebase',
+];
+
+// Firebase files named from the environment are read relative to app/, not to the copy.
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+for (const variable of ['VELOCHAT_GOOGLE_SERVICES_JSON', 'VELOCHAT_GOOGLE_SERVICES_PLIST']) {
+  if (env[variable]) env[variable] = resolve(appRoot, env[variable]);
+}
+
+const failures = [];
+function check(what, ok) {
+  if (!ok) failures.push(what);
+}
+
+function run(args) {
+  return execFileSync('npx', ['expo', ...args], { cwd: work, env, encoding: 'utf8' });
+}
+
+const started = Date.now();
+rmSync(work, { recursive: true, force: true });
+mkdirSync(work, { recursive: true });
+for (const entry of copied) cpSync(join(appRoot, entry), join(work, entry), { recursive: true });
+
+const config = JSON.parse(run(['config', '--json', '--type', 'prebuild']));
+process.stdout.write(run(['prebuild', '--no-install', '--clean', '--platform', 'all']));
+const prebuildSeconds = ((Date.now() - started) / 1000).toFixed(1);
+
+const adsPlugin = config.plugins.find(
+  (plugin) => Array.isArray(plugin) && plugin[0] === 'react-native-google-mobile-ads',
+);
+const { androidAppId, iosAppId } = adsPlugin?.[1] ?? {};
+check('the ads plugin names both AdMob application ids', androidAppId && iosAppId);
+
+// Android
+const read = (file) => readFileSync(join(work, file), 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+check('<queries> names WhatsApp', queries.includes('android:name="com.whatsapp"'));
+for (const scheme of ['whatsapp', 'tel']) {
+  check(`<queries> has an intent for ${scheme}:`, queries.includes(`android:scheme="${scheme}"`));
+}
+check(
+  'the AdMob application id is in the manifest',
+  manifest.includes(
+    `android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${androidAppId}"`,
+  ),
+);
+check(
+  'the main activity is held in portrait',
+  /android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/.test(manifest),
+);
+check(
+  'google-services.json is in the Android project',
+  existsSync(join(work, 'android/app/google-services.json')),
+);
+const appGradle = read('android/app/build.gradle');
+for (const plugin of ['com.google.gms.google-services', 'com.google.firebase.crashlytics']) {
+  check(`the Android build applies ${plugin}`, appGradle.includes(plugin));
+}
+
+// iOS
+const infoPlist = plist.parse(read(`ios/${config.name}/Info.plist`));
+const queried = infoPlist.LSApplicationQueriesSchemes ?? [];
+for (const scheme of ['whatsapp', 'tel']) {
+  check(`LSApplicationQueriesSchemes has ${scheme}`, queried.includes(scheme));
+}
+check(
+  'GADApplicationIdentifier is the AdMob iOS id',
+  infoPlist.GADApplicationIdentifier === iosAppId,
+);
+check(
+  'iOS allows portrait up and down only',
+  JSON.stringify(infoPlist.UISupportedInterfaceOrientations) ===
+    JSON.stringify(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']),
+);
+check(
+  'no initial orientation mask narrows portrait',
+  !('EXDefaultScreenOrientationMask' in infoPlist),
+);
+for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+  check(`${key} is Velochat's own text`, String(infoPlist[key] ?? '').startsWith('Velochat'));
+}
+check(
+  'GoogleService-Info.plist is in the iOS project',
+  existsSync(join(work, `ios/${config.name}/GoogleService-Info.plist`)),
+);
+check(
+  'the AppDelegate starts Firebase',
+  read(`ios/${config.name}/AppDelegate.swift`).includes('FirebaseApp.configure()'),
+);
+const entitlements = plist.parse(read(`ios/${config.name}/${config.name}.entitlements`));
+check(
+  'Sign in with Apple is entitled',
+  Array.isArray(entitlements['com.apple.developer.applesignin']),
+);
+check(
+  'Firebase pods come from CocoaPods',
+  read('ios/Podfile').includes('$RNFirebaseDisableSPM = true'),
+);
+check(
+  'pods are static frameworks',
+  JSON.parse(read('ios/Podfile.properties.json'))['ios.useFrameworks'] === 'static',
+);
+
+if (!keep) rmSync(work, { recursive: true, force: true });
+if (failures.length > 0) {
+  console.error(`check:native: ${failures.length} problem(s) in the generated projects:`);
+  for (const failure of failures) console.error(`  - ${failure}`);
+  process.exit(1);
+}
+console.log(`check:native: both native projects generated and checked in ${prebuildSeconds} s`);
