@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
 import mobileAds, {
   AdEventType,
   BannerAd as GoogleBannerAd,
@@ -6,18 +7,29 @@ import mobileAds, {
   InterstitialAd as GoogleInterstitialAd,
 } from 'react-native-google-mobile-ads';
 
-import type {
-  AdsSdk,
-  BannerAd,
-  BannerListener,
-  FullScreenCallbacks,
-  InterstitialAd,
+import {
+  type AdsSdk,
+  type BannerAd,
+  type BannerListener,
+  bannerSize,
+  type FullScreenCallbacks,
+  type InterstitialAd,
 } from './ads_types';
 
-/** A banner object in the app's terms; the SDK's view does the loading once shown. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A banner in the app's terms. Google's banner is a view that sends its request when it is
+ * mounted, so `load` marks the banner as requested and `BannerView` mounts the SDK's view; the
+ * view's events reach the listener until the banner is released, and releasing it unmounts the
+ * view, which frees the native ad.
+ */
 class NativeBanner implements BannerAd {
   disposed = false;
   loadStarted = false;
+  private version = 0;
   private readonly onChange = new Set<() => void>();
 
   constructor(
@@ -26,62 +38,94 @@ class NativeBanner implements BannerAd {
   ) {}
 
   async load(): Promise<void> {
+    if (this.disposed || this.loadStarted) return;
     this.loadStarted = true;
-    this.emit();
+    if (this.adUnitId === '') {
+      // The SDK refuses a banner without a unit; report that as the failed load it is.
+      setTimeout(() => this.failedToLoad('no ad unit id'), 0);
+      return;
+    }
+    this.changed();
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
-    this.emit();
+    this.changed();
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Whether the SDK's view should be mounted. */
+  get live(): boolean {
+    return this.loadStarted && !this.disposed && this.adUnitId !== '';
+  }
+
+  loaded = (): void => {
+    if (!this.disposed) this.listener.onAdLoaded?.();
+  };
+
+  failedToLoad = (error: unknown): void => {
+    if (!this.disposed) this.listener.onAdFailedToLoad?.(messageOf(error));
+  };
+
+  opened = (): void => {
+    if (!this.disposed) this.listener.onAdOpened?.();
+  };
+
+  closed = (): void => {
+    if (!this.disposed) this.listener.onAdClosed?.();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
     this.onChange.add(listener);
     return () => this.onChange.delete(listener);
-  }
+  };
 
-  private emit(): void {
+  snapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version += 1;
     for (const listener of this.onChange) listener();
   }
 }
 
 function BannerView({ ad }: { ad: BannerAd }) {
-  const banner = ad as NativeBanner;
-  const [, rerender] = useState(0);
-  useEffect(() => banner.subscribe(() => rerender((n) => n + 1)), [banner]);
-  if (banner.disposed || !banner.loadStarted || banner.adUnitId === '') return null;
-  const live = (event: () => void) => () => {
-    if (!banner.disposed) event();
-  };
+  // Only banners made by adsSdk.createBanner have an SDK view.
+  return ad instanceof NativeBanner ? <LiveBanner banner={ad} /> : null;
+}
+
+function LiveBanner({ banner }: { banner: NativeBanner }) {
+  useSyncExternalStore(banner.subscribe, banner.snapshot);
+  if (!banner.live) return null;
+  // A plain request: no request options, no targeting.
   return (
-    <GoogleBannerAd
-      unitId={banner.adUnitId}
-      size={BannerAdSize.BANNER}
-      onAdLoaded={live(() => banner.listener.onAdLoaded?.())}
-      onAdFailedToLoad={(error) => {
-        if (!banner.disposed) banner.listener.onAdFailedToLoad?.(error.message);
-      }}
-      onAdOpened={live(() => banner.listener.onAdOpened?.())}
-      onAdClosed={live(() => banner.listener.onAdClosed?.())}
-    />
+    <View style={bannerSize}>
+      <GoogleBannerAd
+        unitId={banner.adUnitId}
+        size={BannerAdSize.BANNER}
+        onAdLoaded={banner.loaded}
+        onAdFailedToLoad={banner.failedToLoad}
+        onAdOpened={banner.opened}
+        onAdClosed={banner.closed}
+      />
+    </View>
   );
 }
 
+/** A loaded interstitial; its full-screen events reach the callbacks until it is released. */
 class NativeInterstitial implements InterstitialAd {
   private callbacks: FullScreenCallbacks = {};
-  private readonly unsubscribers: (() => void)[];
+  private released = false;
+  private showFailed = false;
 
   constructor(private readonly ad: GoogleInterstitialAd) {
-    this.unsubscribers = [
-      ad.addAdEventListener(AdEventType.OPENED, () =>
-        this.callbacks.onAdShowedFullScreenContent?.(),
-      ),
-      ad.addAdEventListener(AdEventType.CLOSED, () =>
-        this.callbacks.onAdDismissedFullScreenContent?.(),
-      ),
-      ad.addAdEventListener(AdEventType.CLICKED, () => this.callbacks.onAdClicked?.()),
-      ad.addAdEventListener(AdEventType.IMPRESSION, () => this.callbacks.onAdImpression?.()),
-    ];
+    ad.addAdEventListener(AdEventType.OPENED, () => this.callbacks.onAdShowedFullScreenContent?.());
+    ad.addAdEventListener(AdEventType.IMPRESSION, () => this.callbacks.onAdImpression?.());
+    ad.addAdEventListener(AdEventType.CLICKED, () => this.callbacks.onAdClicked?.());
+    ad.addAdEventListener(AdEventType.CLOSED, () =>
+      this.callbacks.onAdDismissedFullScreenContent?.(),
+    );
+    // Once loaded, the only error left is a failed show.
+    ad.addAdEventListener(AdEventType.ERROR, (error) => this.failedToShow(error));
   }
 
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
@@ -89,15 +133,29 @@ class NativeInterstitial implements InterstitialAd {
   }
 
   async show(): Promise<void> {
+    if (this.released) {
+      console.debug('ads: a released interstitial was not shown');
+      return;
+    }
     try {
+      // Resolves once the SDK has taken the show request, not when the ad closes.
       await this.ad.show();
     } catch (error) {
-      this.callbacks.onAdFailedToShowFullScreenContent?.(String(error));
+      this.failedToShow(error);
     }
   }
 
   dispose(): void {
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    if (this.released) return;
+    this.released = true;
+    this.ad.destroy();
+  }
+
+  /** A show can fail twice over (a rejected call and an error event): report it once. */
+  private failedToShow(error: unknown): void {
+    if (this.released || this.showFailed) return;
+    this.showFailed = true;
+    this.callbacks.onAdFailedToShowFullScreenContent?.(messageOf(error));
   }
 }
 
@@ -107,19 +165,20 @@ export const adsSdk: AdsSdk = {
   },
   createBanner: (adUnitId, listener) => new NativeBanner(adUnitId, listener),
   loadInterstitial: (adUnitId, { onLoaded, onFailedToLoad }) => {
+    // A plain request: no request options, no targeting.
     const ad = GoogleInterstitialAd.createForAdRequest(adUnitId);
-    const stops: (() => void)[] = [];
-    const stop = () => stops.splice(0).forEach((unsubscribe) => unsubscribe());
-    stops.push(
+    const stops = [
       ad.addAdEventListener(AdEventType.LOADED, () => {
-        stop();
+        for (const stop of stops) stop();
         onLoaded(new NativeInterstitial(ad));
       }),
       ad.addAdEventListener(AdEventType.ERROR, (error) => {
-        stop();
-        onFailedToLoad(String(error));
+        for (const stop of stops) stop();
+        // The failed ad is released before the app hears of it.
+        ad.destroy();
+        onFailedToLoad(messageOf(error));
       }),
-    );
+    ];
     ad.load();
   },
   BannerView,
