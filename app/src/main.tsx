@@ -17,7 +17,7 @@ import { SnackBarHost, SnackBarQueue } from './views/root/snack_bar_host';
 import { TabsPage } from './views/tabs/pages/tabs_page';
 
 /** Errors in rendering reach the crash reports; the screen shows a short notice. */
-class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -25,7 +25,11 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    crashReports.recordError(error, info.componentStack ?? undefined);
+    try {
+      crashReports.recordError(error, info.componentStack ?? undefined);
+    } catch (failure) {
+      console.debug(`crash report not recorded: ${String(failure)}`);
+    }
   }
 
   override render(): ReactNode {

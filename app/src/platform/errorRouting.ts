@@ -1,20 +1,33 @@
 import { crashReports } from './firebase';
 
+type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
+
 interface GlobalErrorUtils {
-  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
-  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  getGlobalHandler(): GlobalErrorHandler;
+  setGlobalHandler(handler: GlobalErrorHandler): void;
 }
 
+/** Marks the handler installed here, so that a second call does not record errors twice. */
+const routing = Symbol('routes errors to the crash reports');
+
 /**
- * Errors that reach React Native's global handler are recorded as crash reports and then
- * presented as before (the red box in development, the crash in release).
+ * Errors that reach React Native's global handler (the errors it reports outside rendering,
+ * for instance from an event handler) are recorded as non-fatal crash reports and then presented
+ * as before: the red box in development, the crash in release. Rendering errors are recorded by
+ * the root's error boundary. On the web there is no global handler, and nothing is routed.
  */
 export function routeFrameworkErrors(): void {
   const errorUtils = (globalThis as { ErrorUtils?: GlobalErrorUtils }).ErrorUtils;
   if (!errorUtils) return;
   const previous = errorUtils.getGlobalHandler();
-  errorUtils.setGlobalHandler((error, isFatal) => {
-    crashReports.recordError(error, isFatal ? 'fatal' : 'non-fatal');
+  if (routing in previous) return;
+  const handler = (error: unknown, isFatal?: boolean) => {
+    try {
+      crashReports.recordError(error, isFatal ? 'fatal JavaScript error' : 'JavaScript error');
+    } catch (failure) {
+      console.debug(`crash report not recorded: ${String(failure)}`);
+    }
     previous(error, isFatal);
-  });
+  };
+  errorUtils.setGlobalHandler(Object.assign(handler, { [routing]: true }));
 }

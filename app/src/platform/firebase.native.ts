@@ -2,6 +2,7 @@ import { getAnalytics, logScreenView } from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
 import {
   getCrashlytics,
+  log,
   recordError,
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
@@ -18,13 +19,18 @@ export const firebaseApp: FirebaseApp = {
   // getApp() fails when they are missing, which stops start-up as it should.
   initialize: async () => {
     getApp();
+    // Crashlytics puts its own global error handler in place when first reached. Reaching it
+    // here keeps that handler beneath the app's (see errorRouting.ts); firebase.json makes it a
+    // plain pass-through, so that each error is recorded once, by the app's handler.
+    getCrashlytics();
   },
 };
 
 export const crashReports: CrashReports = {
   recordError: (error, context) => {
-    const asError = error instanceof Error ? error : new Error(String(error));
-    recordError(getCrashlytics(), asError, context);
+    const crashlytics = getCrashlytics();
+    if (context) log(crashlytics, context);
+    recordError(crashlytics, error instanceof Error ? error : new Error(String(error)));
   },
   setCollectionEnabled: async (enabled) => {
     await setCrashlyticsCollectionEnabled(getCrashlytics(), enabled);

@@ -74,14 +74,19 @@ export function PageStack(props: PageStackProps): ReactElement {
     () =>
       function PageRoute({ route, navigation }: NativeStackScreenProps<StackParams, 'Page'>) {
         const page = registry.get(route.params.pageId);
+        // React Navigation merges the screen's initialParams into every route it opens, so the
+        // first route's name is cleared explicitly: pages opened later carry no route name.
         const context = useMemo<PageContext>(
           () => ({
             navigator: {
-              push: (next) => navigation.push('Page', { pageId: registry.add(next) }),
+              push: (next) =>
+                navigation.push('Page', { pageId: registry.add(next), routeName: undefined }),
               replaceAll: (next) =>
                 navigation.reset({
                   index: 0,
-                  routes: [{ name: 'Page', params: { pageId: registry.add(next) } }],
+                  routes: [
+                    { name: 'Page', params: { pageId: registry.add(next), routeName: undefined } },
+                  ],
                 }),
               pop: () => {
                 if (navigation.canGoBack()) navigation.goBack();
