@@ -106,6 +106,8 @@ describe('HistoryPage: loading', () => {
     renderPage(<HistoryPage />);
     expect(await screen.findByText('No History.')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
+    // The phone builds refresh by the pull gesture only.
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -183,6 +185,17 @@ describe('HistoryPage: loading', () => {
     reachEnd();
     await waitFor(() => expect(rowCount()).toBe(2));
     expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1', 'page=2']);
+  });
+
+  it('refreshes from the top bar on the web, which has no pull gesture', async () => {
+    setOs('web');
+    serveHistory([[entry(1)], [entry(2)]]);
+    await renderHistory(1);
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(rowCount()).toBe(1));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']);
   });
 
   it('keeps the progress bar after a load without a reply and pages on only after a refresh', async () => {

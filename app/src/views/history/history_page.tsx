@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constant } from '../../common/constant';
+import { device } from '../../platform/device';
 import type { ContactModel } from '../../models/contact';
 import { usePageState } from '../base_page';
 import { HistoryBannerSlot } from './history_banner_slot';
@@ -59,6 +60,18 @@ export function _buildBody(state: _HistoryPageState, topInset: number): ReactEle
         style={{ paddingTop: topInset }}
       >
         <View style={styles.toolbar}>
+          {device.os === 'web' ? (
+            // Browsers have no pull-to-refresh gesture: the web build offers a button instead.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh"
+              onPress={() => void state._onRefresh()}
+              style={styles.refreshButton}
+              hitSlop={8}
+            >
+              <MaterialIcons name="refresh" size={iconSize} color="white" />
+            </Pressable>
+          ) : null}
           <Text accessibilityRole="header" style={Constant.globalBoldFontStyle({ color: 'white' })}>
             HISTORY
           </Text>
@@ -227,6 +240,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constant.backGroundGrey },
   toolbar: { height: toolbarHeight, alignItems: 'center', justifyContent: 'center' },
   editButton: { position: 'absolute', right: 8, padding: 8 },
+  refreshButton: { position: 'absolute', left: 8, padding: 8 },
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },
   noHistory: { marginTop: 40, textAlign: 'center' },
