@@ -108,6 +108,8 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
       root: settings.webDir,
       prefix: '/',
       index: 'index.html',
+      // One route per file of the build, made at start: an unknown path costs no file look-up.
+      wildcard: false,
       setHeaders: (res, file) => {
         const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { bearer, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 describe('history', () => {
@@ -37,7 +39,11 @@ describe('history', () => {
       { name: 'Ann Lee', phone: '0123456789', country_code: '+60' },
     );
     const bare = await call('POST', '/api/history/store?name&phone=987&country_code=%2B1');
-    assert.equal(((json(bare).result as Json).history as Json).name, null);
+    const bareEntry = (json(bare).result as Json).history as Json;
+    assert.equal(bareEntry.name, null);
+    // The list renders an entry exactly as the store reply does.
+    const listed = listOf(json(await call('GET', '/api/history/list?page=1'))).data as Json[];
+    assert.deepEqual(listed.slice(0, 2), [bareEntry, entry]);
   });
 
   test('list: pages of 20, newest first, with the paging members', async () => {
@@ -86,7 +92,21 @@ describe('history', () => {
     );
     assert.equal(two.next_page_url, null);
     assert.deepEqual((await page('')).data, one.data, 'no page means page 1');
-    assert.deepEqual((await page('?page=3')).data, [], 'past the end is empty, not an error');
+
+    // Every page agrees with newest-first order, whichever end it is counted from.
+    for (let i = 26; i <= 65; i++) {
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/history/store?phone=${1000 + i}&country_code=%2B60`,
+        headers: bearer(other),
+      });
+    }
+    const all = Array.from({ length: 65 }, (_, i) => String(1065 - i));
+    for (let p = 1; p <= 4; p++) {
+      const got = ((await page(`?page=${p}`)).data as Json[]).map((e) => e.phone);
+      assert.deepEqual(got, all.slice((p - 1) * 20, p * 20), `page ${p} of 65 entries`);
+    }
+    assert.deepEqual((await page('?page=5')).data, [], 'past the end is empty, not an error');
   });
 
   test('refused input answers 4xx with a message and stores nothing', async () => {
@@ -198,5 +218,30 @@ describe('history', () => {
     assert.equal(again.statusCode, 404);
     const left = listOf(json(await call('GET', '/api/history/list'))).data as Json[];
     assert.ok(left.every((e) => !ids.includes(e.id as number)));
+  });
+
+  test('lists and token checks see writes made by another connection to the file', async () => {
+    const reader = await signIn(s.app, 'cache@example.com');
+    const list = async () =>
+      s.app.inject({ method: 'GET', url: '/api/history/list', headers: bearer(reader) });
+    assert.equal(listOf(json(await list())).total, 0);
+    const db = new Database(path.join(s.dir, 'velochat.sqlite'));
+    try {
+      const user = db.prepare(`SELECT id FROM users WHERE email = ?`).get('cache@example.com') as {
+        id: number;
+      };
+      db.prepare(
+        `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
+         VALUES (?, 'Outside', '42', '+60', 'now', 'now')`,
+      ).run(user.id);
+      const after = listOf(json(await list()));
+      assert.equal(after.total, 1);
+      assert.equal((after.data as Json[])[0]?.name, 'Outside');
+
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      assert.equal((await list()).statusCode, 401);
+    } finally {
+      db.close();
+    }
   });
 });

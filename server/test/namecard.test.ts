@@ -226,6 +226,11 @@ describe('name cards', () => {
       `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Photo Person' })}`,
     );
     assert.equal(cardOf(kept).image_path, newPath);
+    // The list renders a card exactly as store and update do.
+    assert.deepEqual(
+      (await list()).find((c) => c.id === card.id),
+      cardOf(kept),
+    );
   });
 
   test('photo refusals: not an image, too large, the wrong part; nothing is stored', async () => {

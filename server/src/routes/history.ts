@@ -4,7 +4,7 @@ import { requireUser, userOf } from '../auth/session.js';
 import { fail, FieldReader, hasBody, positiveInt, requestFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
-import { historyJson, pageJson } from '../views/json.js';
+import { historyJson, listReply } from '../views/json.js';
 
 export const PER_PAGE = 20;
 const PHONE = /^[0-9+\-.() eE]{1,32}$/;
@@ -68,11 +68,9 @@ export function historyRoutes(app: FastifyInstance, store: Store, settings: Sett
     const page = readPage(request, reply);
     if (page === null) return reply;
     const rows = await store.listHistory(userOf(request).id, page, PER_PAGE);
-    return reply.send({
-      status: '200',
-      message: 'Success',
-      result: { list: pageJson(rows, page, PER_PAGE, listUrl, historyJson) },
-    });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(listReply(rows, page, PER_PAGE, listUrl));
   });
 
   app.post('/api/history/store', { preHandler: auth }, async (request, reply) => {

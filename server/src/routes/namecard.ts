@@ -6,7 +6,7 @@ import { fail, FieldReader, requestFields, type Fields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import type { Settings } from '../settings.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
-import { cardJson, pageJson } from '../views/json.js';
+import { cardJson, listReply } from '../views/json.js';
 import { readId, readIds, readPage, refuseBody } from './history.js';
 
 const PER_PAGE = 20;
@@ -104,12 +104,10 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
   app.get('/api/namecard/list', { preHandler: auth }, async (request, reply) => {
     const page = readPage(request, reply);
     if (page === null) return reply;
-    const rows = await store.listCards(userOf(request).id, page, PER_PAGE);
-    return reply.send({
-      status: '200',
-      message: 'Success',
-      result: { list: pageJson(rows, page, PER_PAGE, listUrl, toJson) },
-    });
+    const rows = await store.listCards(userOf(request).id, page, PER_PAGE, settings.publicUrl);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(listReply(rows, page, PER_PAGE, listUrl));
   });
 
   app.post('/api/namecard/store', { preHandler: auth }, async (request, reply) => {

@@ -10,7 +10,7 @@ import type {
   CardFields,
   CardRecord,
   HistoryRecord,
-  Page,
+  JsonPage,
   PhotoInput,
   PhotoRecord,
   Store,
@@ -106,6 +106,20 @@ const now = (): string => new Date().toISOString();
 
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
+// The JSON forms of a list's rows, built by SQLite; they match historyJson and cardJson.
+const historyJsonArray = `json_group_array(json_object(
+  'id', id, 'name', name, 'phone', phone, 'country_code', country_code,
+  'created_at', created_at, 'updated_at', updated_at) ORDER BY id DESC)`;
+
+// Parameter @base: the public address, for the photo and card page addresses.
+const cardJsonArray = `json_group_array(json_object(
+  'id', id, 'user_id', user_id, 'user_name', user_name, 'full_name', full_name,
+  'company_name', company_name, 'job_title', job_title, 'phone_number', phone_number,
+  'email', email, 'website', website, 'prefix_text', prefix_text, 'is_default', is_default,
+  'image_path', CASE WHEN photo_key IS NULL THEN NULL ELSE @base || '/photos/' || photo_key || '.jpg' END,
+  'card_url', @base || '/card/' || user_name,
+  'created_at', created_at, 'updated_at', updated_at) ORDER BY is_default DESC, id DESC)`;
+
 const cardColumns: Record<keyof CardFields, string> = {
   fullName: 'full_name',
   companyName: 'company_name',
@@ -184,11 +198,27 @@ export function openSqliteStore(file: string): Store {
       'DELETE FROM tokens WHERE user_id = ? AND hash <> ?',
     ),
 
-    historyPage: db.prepare<[number, number, number], HistoryRow>(
-      'SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    ),
+    historyFirst: db
+      .prepare<[number, number, number], string>(
+        `SELECT ${historyJsonArray} FROM (
+           SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?)`,
+      )
+      .pluck(),
+    // The offset is walked on the covering index; only the page's rows are read from the table.
+    historyNewest: db
+      .prepare<[number, number, number], string>(
+        `SELECT ${historyJsonArray} FROM history WHERE id IN (
+           SELECT id FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?)`,
+      )
+      .pluck(),
+    historyOldest: db
+      .prepare<[number, number, number], string>(
+        `SELECT ${historyJsonArray} FROM history WHERE id IN (
+           SELECT id FROM history WHERE user_id = ? ORDER BY id ASC LIMIT ? OFFSET ?)`,
+      )
+      .pluck(),
     historyCount: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM history WHERE user_id = ?',
+      'SELECT history_count AS n FROM users WHERE id = ?',
     ),
     historyAdd: db.prepare<[number, string | null, string, string, string, string], HistoryRow>(
       `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
@@ -206,9 +236,13 @@ export function openSqliteStore(file: string): Store {
     ),
     historyDelete: db.prepare<[number, number]>('DELETE FROM history WHERE id = ? AND user_id = ?'),
 
-    cardPage: db.prepare<[number, number, number], CardRow>(
-      `${cardSelect} WHERE c.user_id = ? ORDER BY c.is_default DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ),
+    cardPage: db
+      .prepare<[{ base: string; userId: number; limit: number; offset: number }], string>(
+        `SELECT ${cardJsonArray} FROM (
+           ${cardSelect} WHERE c.user_id = @userId
+           ORDER BY c.is_default DESC, c.id DESC LIMIT @limit OFFSET @offset)`,
+      )
+      .pluck(),
     cardCount: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM namecards WHERE user_id = ?',
     ),
@@ -416,61 +450,182 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const page = <R, T>(rowsOf: () => R[], countOf: () => number, map: (r: R) => T): Page<T> =>
-    db.transaction(() => ({ rows: rowsOf().map(map), total: countOf() }))();
+  // A page in the newer half is counted from the newest entry, one in the older half from the
+  // oldest, so that no page walks more than half of the user's history.
+  const historyPage = db.transaction(
+    (userId: number, pageNo: number, perPage: number): JsonPage => {
+      const total = q.historyCount.get(userId)?.n ?? 0;
+      const offset = (pageNo - 1) * perPage;
+      if (offset >= total) return { data: '[]', count: 0, total };
+      const count = Math.min(perPage, total - offset);
+      if (offset <= total / 2) {
+        const query = offset < 200 ? q.historyFirst : q.historyNewest;
+        return { data: query.get(userId, perPage, offset) ?? '[]', count, total };
+      }
+      const fromOldest = total - offset - perPage;
+      const data =
+        fromOldest >= 0
+          ? q.historyOldest.get(userId, perPage, fromOldest)
+          : q.historyOldest.get(userId, perPage + fromOldest, 0);
+      return { data: data ?? '[]', count, total };
+    },
+  );
+
+  const cardPage = db.transaction(
+    (userId: number, pageNo: number, perPage: number, publicUrl: string): JsonPage => {
+      const total = q.cardCount.get(userId)?.n ?? 0;
+      const offset = (pageNo - 1) * perPage;
+      const count = Math.max(0, Math.min(perPage, total - offset));
+      if (count === 0) return { data: '[]', count, total };
+      return {
+        data: q.cardPage.get({ base: publicUrl, userId, limit: perPage, offset }) ?? '[]',
+        count,
+        total,
+      };
+    },
+  );
+
+  // Read caches for the two lookups of nearly every request: the user behind a token, and
+  // history pages. This process's own writes drop what they change; a commit by any other
+  // connection to the file changes data_version and drops everything.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get();
+  const tokenCache = new Map<string, UserRecord>();
+  const pageCache = new Map<number, Map<string, JsonPage>>();
+  const MAX_CACHED = 10_000;
+  const fresh = () => {
+    const version = dataVersion.get();
+    if (version !== seenVersion) {
+      seenVersion = version;
+      tokenCache.clear();
+      pageCache.clear();
+    }
+  };
+  /** After a write to users or tokens. */
+  const usersChanged = () => tokenCache.clear();
+  const historyChanged = (userId: number) => pageCache.delete(userId);
+
+  // Group commit: the history entries stored while one event loop turn runs are written in one
+  // transaction, so that concurrent requests share one WAL write. Each reply still waits for
+  // its commit.
+  type PendingAdd = {
+    userId: number;
+    entry: { name: string | null; phone: string; countryCode: string };
+    resolve: (r: HistoryRecord) => void;
+    reject: (err: unknown) => void;
+  };
+  let pendingAdds: PendingAdd[] = [];
+  const insertEntry = (p: PendingAdd): HistoryRecord => {
+    const t = now();
+    const row = q.historyAdd.get(p.userId, p.entry.name, p.entry.phone, p.entry.countryCode, t, t);
+    if (!row) throw new Error('history insert returned no row');
+    return toHistory(row);
+  };
+  const insertBatch = db.transaction((batch: PendingAdd[]) => batch.map(insertEntry));
+  const flushAdds = () => {
+    const batch = pendingAdds;
+    pendingAdds = [];
+    for (const p of batch) historyChanged(p.userId);
+    try {
+      const rows = insertBatch(batch);
+      batch.forEach((p, i) => {
+        const row = rows[i];
+        if (row) p.resolve(row);
+        else p.reject(new Error('history insert returned no row'));
+      });
+    } catch {
+      // One bad entry must not fail the others: write them one by one.
+      for (const p of batch) {
+        try {
+          p.resolve(insertEntry(p));
+        } catch (err) {
+          p.reject(err);
+        }
+      }
+    }
+  };
 
   const store: Store = {
-    createPasswordUser: async (input) => createPasswordUser(input),
+    createPasswordUser: async (input) => {
+      usersChanged();
+      return createPasswordUser(input);
+    },
     findPasswordUser: async (email) => {
       const row = q.passwordUser.get(email);
       return row ? toUser(row) : undefined;
     },
-    findOrCreateSocialUser: async (input) => findOrCreateSocial(input),
+    findOrCreateSocialUser: async (input) => {
+      usersChanged();
+      return findOrCreateSocial(input);
+    },
     getUser: async (id) => {
       const row = q.userById.get(id);
       return row ? toUser(row) : undefined;
     },
     setPasswordHash: async (userId, hash) => {
+      usersChanged();
       q.setPassword.run(hash, now(), userId);
     },
     recordLogin: async (userId) => {
+      usersChanged();
       const row = q.recordLogin.get(now(), userId);
       return row ? toUser(row) : undefined;
     },
     deleteUser: async (userId) => {
       // Tokens, history, cards and photos go with the user (ON DELETE CASCADE).
+      usersChanged();
+      historyChanged(userId);
       q.deleteUser.run(userId);
     },
     addToken: async (userId, tokenHash) => {
       q.addToken.run(tokenHash, userId, now());
     },
     userByToken: async (tokenHash) => {
+      fresh();
+      const key = tokenHash.toString('base64');
+      const cached = tokenCache.get(key);
+      if (cached) return cached;
       const row = q.userByToken.get(tokenHash);
-      return row ? toUser(row) : undefined;
+      if (!row) return undefined;
+      const user = toUser(row);
+      if (tokenCache.size >= MAX_CACHED) tokenCache.clear();
+      tokenCache.set(key, user);
+      return user;
     },
     revokeOtherTokens: async (userId, keepHash) => {
+      usersChanged();
       q.revokeOthers.run(userId, keepHash);
     },
-    listHistory: async (userId, pageNo, perPage) =>
-      page(
-        () => q.historyPage.all(userId, perPage, (pageNo - 1) * perPage),
-        () => q.historyCount.get(userId)?.n ?? 0,
-        toHistory,
-      ),
-    addHistory: async (userId, e) => {
-      const t = now();
-      const row = q.historyAdd.get(userId, e.name, e.phone, e.countryCode, t, t);
-      if (!row) throw new Error('history insert returned no row');
-      return toHistory(row);
+    listHistory: async (userId, pageNo, perPage) => {
+      fresh();
+      const key = `${pageNo}/${perPage}`;
+      const cached = pageCache.get(userId)?.get(key);
+      if (cached) return cached;
+      const page = historyPage(userId, pageNo, perPage);
+      let pages = pageCache.get(userId);
+      if (!pages) {
+        if (pageCache.size >= MAX_CACHED) pageCache.clear();
+        pages = new Map();
+        pageCache.set(userId, pages);
+      }
+      if (pages.size < 100) pages.set(key, page);
+      return page;
     },
-    updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
-    deleteHistory: async (userId, ids) => deleteHistory(userId, ids),
-    listCards: async (userId, pageNo, perPage) =>
-      page(
-        () => q.cardPage.all(userId, perPage, (pageNo - 1) * perPage),
-        () => q.cardCount.get(userId)?.n ?? 0,
-        toCard,
-      ),
+    addHistory: (userId, entry) =>
+      new Promise<HistoryRecord>((resolve, reject) => {
+        pendingAdds.push({ userId, entry, resolve, reject });
+        if (pendingAdds.length === 1) setImmediate(flushAdds);
+      }),
+    updateHistory: async (userId, id, patch) => {
+      historyChanged(userId);
+      return updateHistory(userId, id, patch);
+    },
+    deleteHistory: async (userId, ids) => {
+      historyChanged(userId);
+      return deleteHistory(userId, ids);
+    },
+    listCards: async (userId, pageNo, perPage, publicUrl) =>
+      cardPage(userId, pageNo, perPage, publicUrl),
     createCard: async (userId, fields, handleBase, photo) =>
       createCard(userId, fields, handleBase, photo),
     updateCard: async (userId, id, patch, photo) => updateCard(userId, id, patch, photo),
@@ -486,6 +641,7 @@ export function openSqliteStore(file: string): Store {
         : undefined;
     },
     close: async () => {
+      if (pendingAdds.length > 0) flushAdds();
       db.close();
     },
   };

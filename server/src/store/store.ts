@@ -60,8 +60,13 @@ export interface PhotoRecord {
   createdAt: string;
 }
 
-export interface Page<T> {
-  rows: T[];
+/**
+ * One page of a list, its rows already rendered as a JSON array in the API's form (the store
+ * renders them itself: SQLite builds the text in one step, far cheaper than row objects).
+ */
+export interface JsonPage {
+  data: string;
+  count: number;
   total: number;
 }
 
@@ -88,7 +93,8 @@ export interface Store {
   userByToken(tokenHash: Buffer): Promise<UserRecord | undefined>;
   revokeOtherTokens(userId: number, keepHash: Buffer): Promise<void>;
 
-  listHistory(userId: number, page: number, perPage: number): Promise<Page<HistoryRecord>>;
+  /** Newest first; the rows in the form of `historyJson`. */
+  listHistory(userId: number, page: number, perPage: number): Promise<JsonPage>;
   addHistory(
     userId: number,
     entry: { name: string | null; phone: string; countryCode: string },
@@ -102,7 +108,8 @@ export interface Store {
   /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
   deleteHistory(userId: number, ids: number[]): Promise<boolean>;
 
-  listCards(userId: number, page: number, perPage: number): Promise<Page<CardRecord>>;
+  /** Default card first, then newest first; the rows in the form of `cardJson`. */
+  listCards(userId: number, page: number, perPage: number, publicUrl: string): Promise<JsonPage>;
   /** Creates a card with a unique handle made from `handleBase`. */
   createCard(
     userId: number,

@@ -1,5 +1,5 @@
 // The JSON forms of the records, with the keys the app reads.
-import type { CardRecord, HistoryRecord, Page, UserRecord } from '../store/store.js';
+import type { CardRecord, HistoryRecord, JsonPage, UserRecord } from '../store/store.js';
 
 export function userJson(u: UserRecord) {
   return {
@@ -51,25 +51,28 @@ export function cardJson(c: CardRecord, publicUrl: string) {
   };
 }
 
-/** A page of a list in the "result"."list" form: "data" plus the paging members. */
-export function pageJson<T, J>(
-  page: Page<T>,
+/**
+ * The reply to a list request as JSON text: "result"."list" holds "data" (the page's rows) and
+ * the paging members.
+ */
+export function listReply(
+  page: JsonPage,
   pageNo: number,
   perPage: number,
   listUrl: string,
-  toJson: (row: T) => J,
-) {
+): string {
   const lastPage = Math.max(1, Math.ceil(page.total / perPage));
-  const from = page.rows.length > 0 ? (pageNo - 1) * perPage + 1 : null;
-  return {
-    data: page.rows.map(toJson),
+  const from = page.count > 0 ? (pageNo - 1) * perPage + 1 : null;
+  const paging = {
     current_page: pageNo,
     per_page: perPage,
     total: page.total,
     last_page: lastPage,
     from,
-    to: from === null ? null : from + page.rows.length - 1,
+    to: from === null ? null : from + page.count - 1,
     next_page_url: pageNo < lastPage ? `${listUrl}?page=${pageNo + 1}` : null,
     prev_page_url: pageNo > 1 ? `${listUrl}?page=${pageNo - 1}` : null,
   };
+  const members = JSON.stringify(paging).slice(1);
+  return `{"status":"200","message":"Success","result":{"list":{"data":${page.data},${members}}}`;
 }
