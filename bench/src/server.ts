@@ -1,0 +1,148 @@
+// The API server beside a bare Fastify reply, in one run on loopback: history store, history list
+// page 1 and page 500 of a 10,000-entry history, and the name card list; then resident memory.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fire, fmt, load, rssMiB, startChild, type Benchmark, type Load } from './lib/benchmark.js';
+
+const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.resolve(benchDir, '..', 'server');
+const durationS = Number(process.env.BENCH_DURATION ?? 8);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+async function signIn(base: string, email: string): Promise<string> {
+  const creds = `email=${encodeURIComponent(email)}&password=bench+password`;
+  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+  await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers,
+    body: `${creds}&password_confirmation=bench+password`,
+  });
+  const res = await fetch(`${base}/api/auth/login`, { method: 'POST', headers, body: creds });
+  const body = (await res.json()) as { result?: { token?: string } };
+  if (!body.result?.token) throw new Error('bench sign-in failed');
+  return body.result.token;
+}
+
+function line(name: string, l: Load, bare: Load): void {
+  const bad = l.non2xx + l.errors > 0 ? `  (${l.non2xx} non-2xx, ${l.errors} errors)` : '';
+  console.log(
+    `${name.padEnd(28)} ${fmt(l.rps).padStart(8)} req/s  mean ${fmt(l.latencyMs, 2).padStart(6)} ms` +
+      `  p99 ${fmt(l.p99Ms).padStart(4)} ms  ${fmt((100 * l.rps) / bare.rps).padStart(4)} % of bare${bad}`,
+  );
+}
+
+export const benchmark: Benchmark = {
+  name: 'server',
+  description: `API server vs bare Fastify, ${durationS} s each, ${connections} connections, loopback`,
+  async run() {
+    const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-bench-'));
+    const bare = await startChild(
+      ['--import', 'tsx', path.join(benchDir, 'src/lib/bare-server.ts')],
+      {
+        cwd: benchDir,
+      },
+    );
+    const api = await startChild(['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { DATA_DIR: workDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    });
+    try {
+      const bareIdle = rssMiB(bare.pid);
+      const apiIdle = rssMiB(api.pid);
+
+      // A reader with 10,000 history entries and a few cards; a writer for the store figure.
+      const reader = await signIn(api.url, 'reader@bench.test');
+      const writer = await signIn(api.url, 'writer@bench.test');
+      const auth = (t: string) => ({ authorization: `Bearer ${t}` });
+      await fire(10_000, 16, (i) =>
+        fetch(
+          `${api.url}/api/history/store?name=Entry+${i}&phone=${600000 + i}&country_code=%2B60`,
+          {
+            method: 'POST',
+            headers: auth(reader),
+          },
+        ),
+      );
+      await fire(8, 2, (i) =>
+        fetch(
+          `${api.url}/api/namecard/store?full_name=Bench+Card+${i}&job_title=Engineer&user_name&prefix_text=Hello&id&is_default=${i === 0 ? 1 : 0}&phone_number=60123456&website=https%3A%2F%2Fexample.com&company_name=Velochat&email=card%40bench.test`,
+          { method: 'POST', headers: auth(reader) },
+        ),
+      );
+
+      const run = (url: string, method: 'GET' | 'POST', token?: string) =>
+        load({ url, method, headers: token ? auth(token) : {}, durationS, connections });
+
+      // Warm both servers up before measuring.
+      await load({ url: `${bare.url}/`, durationS: 2, connections });
+      await load({
+        url: `${api.url}/api/history/list?page=1`,
+        headers: auth(reader),
+        durationS: 2,
+        connections,
+      });
+
+      const bareFirst = await run(`${bare.url}/`, 'GET');
+      const store = await run(
+        `${api.url}/api/history/store?name&phone=0123456789&country_code=%2B60`,
+        'POST',
+        writer,
+      );
+      const page1 = await run(`${api.url}/api/history/list?page=1`, 'GET', reader);
+      const page500 = await run(`${api.url}/api/history/list?page=500`, 'GET', reader);
+      const cards = await run(`${api.url}/api/namecard/list?page=1`, 'GET', reader);
+      // The yardstick again at the end; the ratios use the better of its two runs, so that a
+      // busy moment of the machine does not flatter the server.
+      const bareLast = await run(`${bare.url}/`, 'GET');
+      const bareLoad = bareLast.rps > bareFirst.rps ? bareLast : bareFirst;
+
+      const bareRss = rssMiB(bare.pid);
+      const apiRss = rssMiB(api.pid);
+
+      for (const [name, l] of [
+        ['bare Fastify reply, first', bareFirst],
+        ['bare Fastify reply, last', bareLast],
+      ] as const) {
+        console.log(
+          `${name.padEnd(28)} ${fmt(l.rps).padStart(8)} req/s  mean ${fmt(l.latencyMs, 2).padStart(6)} ms  p99 ${fmt(l.p99Ms).padStart(4)} ms`,
+        );
+      }
+      line('history store', store, bareLoad);
+      line('history list, page 1', page1, bareLoad);
+      line('history list, page 500', page500, bareLoad);
+      line('name card list', cards, bareLoad);
+      console.log(
+        `resident memory after the run: server ${fmt(apiRss, 1)} MiB (idle ${fmt(apiIdle, 1)}), ` +
+          `bare ${fmt(bareRss, 1)} MiB (idle ${fmt(bareIdle, 1)})`,
+      );
+
+      const goals: [string, number, number, 'min' | 'max'][] = [
+        ['history store / bare req/s', store.rps / bareLoad.rps, 0.5, 'min'],
+        ['history list p1 / bare req/s', page1.rps / bareLoad.rps, 0.5, 'min'],
+        ['history list p500 / bare req/s', page500.rps / bareLoad.rps, 0.5, 'min'],
+        ['page 500 / page 1 latency', page500.latencyMs / page1.latencyMs, 1.5, 'max'],
+        ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
+      ];
+      let ok = true;
+      console.log('ratios:');
+      for (const [name, value, goal, kind] of goals) {
+        const met = kind === 'min' ? value >= goal : value <= goal;
+        ok &&= met;
+        console.log(
+          `  ${name.padEnd(32)} ${fmt(value, 2).padStart(5)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
+        );
+      }
+      const failures = [store, page1, page500, cards].reduce((n, l) => n + l.non2xx + l.errors, 0);
+      if (failures > 0) {
+        console.log(`  ${failures} requests failed during the run`);
+        ok = false;
+      }
+      return ok;
+    } finally {
+      await Promise.all([bare.stop(), api.stop()]);
+      fs.rmSync(workDir, { recursive: true, force: true });
+    }
+  },
+};
