@@ -71,6 +71,19 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
 
+  // An empty JSON body counts as no body: some HTTP clients label every POST as JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const err = new Error('The request body is not valid JSON.') as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
   app.register(formbody, { parser: (body) => parseForm(body), bodyLimit: 64 * 1024 });
   app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 30, parts: 32, fieldSize: 4096 },

@@ -113,12 +113,11 @@ export function requestFields(request: FastifyRequest): Fields {
 
 /** True when the request carries a body (the routes that take none refuse it). */
 export function hasBody(request: FastifyRequest): boolean {
-  const length = request.headers['content-length'];
-  return (
-    request.body !== undefined ||
-    (length !== undefined && length !== '0') ||
-    request.headers['transfer-encoding'] !== undefined
-  );
+  if (Number(request.headers['content-length'] ?? 0) > 0) return true;
+  const body = request.body;
+  if (body === undefined || body === null || body === '') return false;
+  if (Buffer.isBuffer(body)) return body.length > 0;
+  return typeof body !== 'object' || Object.keys(body).length > 0;
 }
 
 export function fail(

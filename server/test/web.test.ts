@@ -50,6 +50,19 @@ describe('web build and fallbacks', () => {
     assert.equal(missingAsset.statusCode, 404);
   });
 
+  test('an empty body labelled JSON or text counts as no body', async () => {
+    const token = await signIn(without.app, 'empty-body@example.com');
+    for (const type of ['application/json', 'text/plain;charset=UTF-8']) {
+      const res = await without.app.inject({
+        method: 'POST',
+        url: '/api/history/store?phone=123&country_code=%2B60',
+        headers: { ...bearer(token), 'content-type': type },
+        payload: '',
+      });
+      assert.equal(res.statusCode, 200, `${type}: ${res.body}`);
+    }
+  });
+
   test('without a build, / says how to make one', async () => {
     const res = await without.app.inject({ method: 'GET', url: '/' });
     assert.equal(res.statusCode, 200);
@@ -63,6 +76,14 @@ describe('web build and fallbacks', () => {
       ['unknown API path', 'GET', '/api/nothing/here', 404],
       ['wrong verb', 'GET', '/api/history/store', 404],
       ['broken JSON body', 'POST', '/api/auth/login', 400, 'application/json', '{"email":'],
+      [
+        'JSON body on a query route',
+        'POST',
+        '/api/history/store?phone=1&country_code=%2B60',
+        415,
+        'application/json',
+        '{}',
+      ],
       ['unknown body type', 'POST', '/api/auth/login', 415, 'application/xml', '<a/>'],
       [
         'form body far too large',
