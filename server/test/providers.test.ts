@@ -133,6 +133,27 @@ describe('social sign-in', () => {
     assert.equal(fbCall?.searchParams.get('access_token'), `${FB_APP}|${FB_SECRET}`);
   });
 
+  test('a provider account has no password to change', async () => {
+    const token = await sign(google, {
+      iss: 'https://accounts.google.com',
+      aud: GOOGLE_CLIENT,
+      sub: 'g-pw',
+    });
+    const session = (json(await signInWith(s, 'google', token)).result as Json).token as string;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/change-password',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${session}`,
+      },
+      payload: form({ password: 'new password', password_confirmation: 'new password' }),
+    });
+    assert.equal(res.statusCode, 403);
+    assert.equal(typeof json(res).message, 'string');
+    assert.equal(json(res).error, undefined);
+  });
+
   test('the token may come in the query too', async () => {
     const token = await sign(google, {
       iss: 'accounts.google.com',
