@@ -76,7 +76,7 @@ export class _SettingPageState extends BasePageState<object> {
           onOk: () => close(true),
           onCancel: () => close(false),
         }),
-      { barrierLabel: 'Cancel' },
+      { barrierLabel: 'Dismiss' },
     );
     if ((await handle.closed) !== true) return;
     await this._deleteAccount();
