@@ -82,9 +82,12 @@ export class Constant {
 
   /** The interstitial unit; the platform's own test or production id. */
   static get interstitialAdUnitId(): string {
-    return device.os === 'ios'
-      ? buildSettings.interstitialAdUnitIdIos
-      : buildSettings.interstitialAdUnitIdAndroid;
+    // The empty unit where no app config was loaded (under Jest).
+    return (
+      (device.os === 'ios'
+        ? buildSettings?.interstitialAdUnitIdIos
+        : buildSettings?.interstitialAdUnitIdAndroid) ?? ''
+    );
   }
 
   static screenSize(context: HasScreenSize): ScreenSize {

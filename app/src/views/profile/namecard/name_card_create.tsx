@@ -1,15 +1,173 @@
-import type { NameCard } from '../../../models/namecard';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export interface NameCardCreatePageProps {
-  /** The app bar text; none stands for "Create Name Card". */
-  title?: string;
-  /** The card to update (shared with the opener), or none for a new card. */
-  nameCard?: NameCard;
-  /** Called once, a second after a successful save. */
-  onSaved: (saved: { card: NameCard; isUpdate: boolean }) => void;
+import { Constant } from '../../../common/constant';
+import { CustomTextField, Form, type KeyboardKind } from '../../../common/custom_text_field';
+import type { TextEditingController } from '../../../common/text_controller';
+import { device } from '../../../platform/device';
+import { keyboard } from '../../../platform/keyboard';
+import { usePageState } from '../../base_page';
+import { _NameCardCreatePageState, type NameCardCreatePageProps } from './name_card_create_state';
+
+export type { NameCardCreatePageProps } from './name_card_create_state';
+
+type FieldRow = [label: string, controller: TextEditingController, keyboard: KeyboardKind];
+
+function fieldRows(state: _NameCardCreatePageState): FieldRow[] {
+  return [
+    ['Company Name', state._companyNameController, 'text'],
+    ['Full Name', state._fullNameController, 'text'],
+    ['Phone Number', state._phoneNumberController, 'phone'],
+    ['Website', state._websiteController, 'emailAddress'],
+    ['Email', state._emailController, 'emailAddress'],
+    ['Job Title', state._jobTitleController, 'text'],
+    ['Prefix Text', state._prefixTextController, 'text'],
+  ];
 }
 
-export function NameCardCreatePage({ title }: NameCardCreatePageProps) {
-  return <PlaceholderPage title={(title ?? 'Create Name Card').toUpperCase()} />;
+function _buildField([label, controller, keyboard]: FieldRow): ReactNode {
+  return (
+    <View key={label} style={styles.field}>
+      <Text
+        style={[
+          Constant.globalBoldFontStyle({ color: Constant.darkGreen, fontSize: 2 }),
+          styles.label,
+        ]}
+      >
+        {label}
+      </Text>
+      {CustomTextField.customTextField(controller, label, keyboard, {
+        isExpanded: label === 'Prefix Text',
+      })}
+    </View>
+  );
 }
+
+/** The default check row: a tap anywhere on it flips the mark. */
+function _isDefaultNamecardView(state: _NameCardCreatePageState): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel="Is Default (Set Default Name Card)"
+      accessibilityState={{ checked: state._isDefaultChecked }}
+      testID="default-check-row"
+      onPress={state._toggleDefaultAction}
+      style={styles.defaultRow}
+    >
+      <View style={styles.defaultIcon}>
+        <MaterialIcons
+          name={state._isDefaultChecked ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={Constant.darkGreen}
+        />
+      </View>
+      <Text style={[Constant.globalFontStyle({ color: 'black', fontSize: 3 }), styles.defaultText]}>
+        Is Default (Set Default Name Card)
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A tap on the body outside a field takes the keyboard focus away. Fields and buttons take their
+ * own taps natively; a browser already blurs a field on a click elsewhere.
+ */
+function DismissOnTap({ children }: { children: ReactNode }) {
+  if (device.os === 'web') return <View>{children}</View>;
+  return (
+    <Pressable accessible={false} onPress={() => keyboard.dismiss()}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The name card editor: creates a card, or updates the card it was given. */
+export function NameCardCreatePage(props: NameCardCreatePageProps) {
+  const state = usePageState(
+    (p: NameCardCreatePageProps) => new _NameCardCreatePageState(p),
+    props,
+  );
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        colors={[Constant.darkGreen, Constant.mainGreen]}
+        locations={[0.3, 1]}
+        style={{ paddingTop: insets.top }}
+      >
+        <View style={styles.appBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => state.context.navigator.pop()}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="white" />
+          </Pressable>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[Constant.globalBoldFontStyle({ color: 'white' }), styles.title]}
+          >
+            {state._title}
+          </Text>
+          <View style={styles.back} />
+        </View>
+      </LinearGradient>
+      <ScrollView
+        style={styles.body}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <DismissOnTap>
+          <View style={styles.gap30} />
+          <Form formKey={state._formKey}>{fieldRows(state).map(_buildField)}</Form>
+          {_isDefaultNamecardView(state)}
+          <View style={styles.gap10} />
+          {state.uploadPictureRow(
+            state._pickedImage,
+            state.widget.nameCard?.imagePath,
+            (isCamera) => void state._pickImageAction(isCamera),
+          )}
+          <View style={styles.gap20} />
+          {state.customCircularButton(
+            state._submitTitle,
+            state.context,
+            <MaterialIcons name="create-new-folder" size={24} color="white" />,
+            () => void state._onSubmitAction(),
+            { containerPadding: { top: 0, right: 0, bottom: 0, left: 0 } },
+          )}
+          <View style={styles.gap30} />
+        </DismissOnTap>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Constant.backGroundGrey },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  back: { paddingHorizontal: 16, paddingVertical: 16, width: 56 },
+  title: { flex: 1, textAlign: 'center' },
+  body: { flex: 1 },
+  content: { flexGrow: 1 },
+  field: { marginBottom: 10 },
+  label: { marginLeft: 35, marginBottom: 3 },
+  defaultRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 15,
+    marginHorizontal: 30,
+    paddingVertical: 12,
+  },
+  defaultIcon: { flex: 2, alignItems: 'center' },
+  defaultText: { flex: 10 },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+});
