@@ -109,10 +109,14 @@ describe('HomePage', () => {
     expect(ads.banners).toHaveLength(1);
     await waitFor(() => expect(screen.getByTestId('home-banner-slot')).toBeTruthy());
 
+    const bannerView = screen.getByTestId('banner-view');
+
     act(() => keys.emit('willShow'));
     expect(screen.queryByTestId('home-banner-slot')).toBeNull();
     act(() => keys.emit('willHide'));
     expect(screen.getByTestId('home-banner-slot')).toBeTruthy();
+    // The same view throughout: a remounted native banner would request another ad.
+    expect(screen.getByTestId('banner-view')).toBe(bannerView);
   });
 
   it('never shows the banner slot again after a failed load', async () => {

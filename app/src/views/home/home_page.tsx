@@ -140,8 +140,11 @@ export function HomePage(props: HomePageProps) {
         </ScrollView>
       </Pressable>
 
-      {state._showsBannerSlot && (
-        <View style={styles.bannerSlot} testID="home-banner-slot">
+      {state._keepsBannerView && (
+        <View
+          style={state._showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
+          testID={state._showsBannerSlot ? 'home-banner-slot' : undefined}
+        >
           <adsSdk.BannerView ad={state._bannerAd} />
         </View>
       )}
@@ -213,4 +216,5 @@ const styles = StyleSheet.create({
     height: bannerSize.height,
     alignSelf: 'center',
   },
+  hiddenSlot: { display: 'none' },
 });

@@ -70,9 +70,17 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     return this._banner;
   }
 
+  /**
+   * The banner's view stays mounted from its load call until it fails: a native banner view
+   * requests a new ad each time it appears, so the keyboard only hides the slot.
+   */
+  get _keepsBannerView(): boolean {
+    return this._isAdLoaded && !this._isAdFailed;
+  }
+
   /** The banner slot is there only while loaded, not failed and the keyboard is hidden. */
   get _showsBannerSlot(): boolean {
-    return this._isAdLoaded && !this._isAdFailed && !this._isKeyboardVisible;
+    return this._keepsBannerView && !this._isKeyboardVisible;
   }
 
   /** The two-letter code the country picker starts from. */
