@@ -4,6 +4,8 @@ import './performance_shim';
 import { fetch as undiciFetch } from 'undici';
 import { FormData as UndiciFormData } from 'undici';
 
+import { settings as defaultBuildSettings } from '../../app.config';
+import { buildSettings } from '../platform/buildSettings';
 import { http } from '../platform/http';
 import { multipart } from '../platform/multipart';
 
@@ -11,3 +13,6 @@ http.fetch = undiciFetch as unknown as typeof http.fetch;
 
 // Multipart bodies for undici's fetch must be undici's own FormData.
 multipart.FormData = UndiciFormData as unknown as typeof multipart.FormData;
+
+// Tests see the build settings of a default build.
+Object.assign(buildSettings, defaultBuildSettings);

@@ -1,5 +1,5 @@
 import { session } from '../common/session';
-import { fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
+import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
 
 // Every test starts signed out with empty storage.
 beforeEach(() => {
@@ -8,6 +8,8 @@ beforeEach(() => {
   session.sessionExpiredHandled = false;
   fakePreferences();
   fakeSecureStorage();
+  // The ads SDK is native code: tests that look at ads take this fake's handle again.
+  fakeAds();
 });
 
 afterEach(() => restorePlatform());
