@@ -73,3 +73,23 @@ export async function nameCardList(base: string, token: string): Promise<Json[]>
   const list = (reply.result as { list?: { data?: Json[] } } | undefined)?.list;
   return list?.data ?? [];
 }
+
+export async function changePassword(base: string, token: string, password: string): Promise<void> {
+  const reply = await call(base, 'auth/change-password', {
+    form: { password, password_confirmation: password },
+    token,
+  });
+  if (reply.status !== '200') throw new Error(`password not changed: ${JSON.stringify(reply)}`);
+}
+
+let accounts = 0;
+
+/** A new account on the server, signed in; each call makes another e-mail address. */
+export async function newAccount(
+  base: string,
+  password = 'first password',
+): Promise<Session & { email: string; password: string }> {
+  const email = `user${++accounts}.${process.pid}@velochat.test`;
+  await register(base, email, password);
+  return { ...(await signIn(base, email, password)), email, password };
+}

@@ -3,10 +3,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { after, before, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium.js';
+import type { Session } from './api.js';
 import { type RunningServer, startServer } from './server.js';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,10 +32,19 @@ export interface Phone {
   launched(): Promise<string[]>;
 }
 
+export interface OpenOptions {
+  /** Where to start; the app's root by default. */
+  path?: string;
+  /** Let the page read and write the clipboard (for the paste button). */
+  clipboard?: boolean;
+  /** Start signed in as this user, as if an earlier run had stored the session. */
+  session?: Session;
+}
+
 export interface Journeys {
   readonly server: RunningServer;
   /** Opens the app on a new phone-sized page; the journey's screenshot is taken when it ends. */
-  open(t: TestContext, options?: { path?: string }): Promise<Phone>;
+  open(t: TestContext, options?: OpenOptions): Promise<Phone>;
 }
 
 function slug(name: string): string {
@@ -51,6 +62,10 @@ export function useJourneys(fileName: string): Journeys {
   before(async () => {
     fs.mkdirSync(screenshotDir, { recursive: true });
     fs.mkdirSync(resultsDir, { recursive: true });
+    // This file's screenshots of an earlier run would mislead.
+    for (const old of fs.readdirSync(screenshotDir)) {
+      if (old.startsWith(`${slug(fileName)}--`)) fs.rmSync(path.join(screenshotDir, old));
+    }
     const logFile = path.join(resultsDir, `${slug(fileName)}.server.log`);
     fs.rmSync(logFile, { force: true });
     server = await startServer({ logFile });
@@ -76,6 +91,11 @@ export function useJourneys(fileName: string): Journeys {
         hasTouch: true,
         locale: 'en-MY',
       });
+      if (options.clipboard) {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: server.url,
+        });
+      }
       context.setDefaultTimeout(15_000);
       // Links the app opens are recorded, never followed.
       await context.addInitScript(() => {
@@ -85,11 +105,27 @@ export function useJourneys(fileName: string): Journeys {
           return { closed: false, close() {}, focus() {} } as unknown as Window;
         };
       });
+      if (options.session) {
+        // Stored once, before the first load only: a log-out must survive a reload.
+        await context.addInitScript(
+          ({ user, token }) => {
+            if (sessionStorage.getItem('e2e-seeded')) return;
+            sessionStorage.setItem('e2e-seeded', '1');
+            localStorage.setItem('user', JSON.stringify(user));
+            localStorage.setItem('secure:token', token);
+          },
+          { user: options.session.user, token: options.session.token },
+        );
+      }
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       t.after(async () => {
-        await page.screenshot({ path: path.join(screenshotDir, `${slug(t.name)}.png`) });
+        // Let a tab switch or a snack bar finish its animation first.
+        await page.waitForTimeout(600).catch(() => undefined);
+        await page.screenshot({
+          path: path.join(screenshotDir, `${slug(fileName)}--${slug(t.name)}.png`),
+        });
         await context.close();
         assert.deepEqual(errors, [], 'the page raised no uncaught error');
       });
@@ -101,4 +137,23 @@ export function useJourneys(fileName: string): Journeys {
       };
     },
   };
+}
+
+/**
+ * Reads `read` until it gives `expected` (deep equality) or the time runs out, and then
+ * asserts: the screens update a moment after the action that changed them.
+ */
+export async function settled<T>(
+  read: () => Promise<T>,
+  expected: T,
+  message?: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let actual = await read();
+  while (!isDeepStrictEqual(actual, expected) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    actual = await read();
+  }
+  assert.deepEqual(actual, expected, message);
 }

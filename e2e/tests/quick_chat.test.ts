@@ -1,14 +1,31 @@
-// The quick chat tab, as a new user meets it on the first start.
+// The quick chat tab, as a new user meets it: the shell on its first tab, the country code,
+// the number checks and the chat link handed to the browser.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { useJourneys } from '../src/journey.js';
+import type { Page, Request } from 'playwright-core';
+import { settled, useJourneys } from '../src/journey.js';
 
 const journeys = useJourneys('quick_chat');
 
-test('first start opens the shell on the quick chat tab', async (t) => {
+/** The history requests the page sends, as path and query fields. */
+function historyRequests(page: Page): URL[] {
+  const sent: URL[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/history/store') sent.push(url);
+  });
+  return sent;
+}
+
+async function pasteIntoNumber(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.getByRole('button', { name: 'Paste Clipboard' }).click();
+}
+
+test('first start shows the quick chat tab with the dial code of MY', async (t) => {
   const { page } = await journeys.open(t);
   const tabs = page.getByRole('tab');
-  await assert.doesNotReject(tabs.first().waitFor());
+  await tabs.first().waitFor();
   assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), [
     'HOME PAGE',
     'HISTORY',
@@ -18,4 +35,100 @@ test('first start opens the shell on the quick chat tab', async (t) => {
     await page.getByRole('tab', { name: 'HOME PAGE' }).getAttribute('aria-selected'),
     'true',
   );
+  await page.getByRole('button', { name: 'Country code +60', exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Phone number').inputValue(), '');
+  await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
+  await page.getByRole('button', { name: 'Paste Clipboard' }).waitFor();
+  // Nothing is remembered until the user picks a country.
+  assert.equal(await page.evaluate(() => localStorage.getItem('country_code')), null);
+});
+
+test('"Whatsapp now" refuses an empty or non-numeric number', async (t) => {
+  const cases = [
+    { name: 'empty field', paste: undefined, message: 'Enter phone number' },
+    { name: 'digits with a space', paste: '12 345', message: 'Enter numbers only' },
+    { name: 'digits with a dash', paste: '12-345', message: 'Enter numbers only' },
+    { name: 'letters', paste: 'call me', message: 'Enter numbers only' },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async (t) => {
+      const { page, launched } = await journeys.open(t, { clipboard: true });
+      const sent = historyRequests(page);
+      await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
+      if (c.paste !== undefined) {
+        await pasteIntoNumber(page, c.paste);
+        await settled(() => page.getByLabel('Phone number').inputValue(), c.paste);
+      }
+      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await page.getByText(c.message, { exact: true }).waitFor();
+      assert.deepEqual(await launched(), []);
+      assert.deepEqual(sent, []);
+    });
+  }
+});
+
+test('typing keeps digits only; "Whatsapp now" hands over the chat link, signed out too', async (t) => {
+  const { page, launched } = await journeys.open(t);
+  const sent = historyRequests(page);
+  const field = page.getByLabel('Phone number');
+  await field.pressSequentially('a+01b2-3 4');
+  await settled(() => field.inputValue(), '01234');
+  await field.fill('');
+  // The national form: the chat goes to the international number, the history keeps the text.
+  await field.pressSequentially('0123456789');
+  const stored = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/history/store');
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await stored;
+
+  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+  assert.deepEqual(await launched(), ['whatsapp://send?phone=+60123456789&text=']);
+  assert.deepEqual(await page.evaluate(() => window.__opened), [
+    'whatsapp://send?phone=+60123456789&text=',
+  ]);
+  assert.equal(sent.length, 1, 'one history request');
+  assert.equal(sent[0]?.searchParams.get('phone'), '0123456789');
+  assert.equal(sent[0]?.searchParams.get('country_code'), '+60');
+
+  // Signed out, the history request is refused with an error, which ends the (absent) session
+  // once: the shell is replaced and opens on its profile tab. A second chat stays where it is.
+  await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+  await settled(
+    () => page.getByRole('tab', { name: 'PROFILE PAGE' }).getAttribute('aria-selected'),
+    'true',
+  );
+  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
+  await field.pressSequentially('987654321');
+  const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  assert.equal((await again).status(), 401);
+  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 1);
+  assert.equal((await launched())[1], 'whatsapp://send?phone=+60987654321&text=');
+  await settled(
+    () => page.getByRole('tab', { name: 'HOME PAGE' }).getAttribute('aria-selected'),
+    'true',
+  );
+  assert.equal(await field.inputValue(), '987654321', 'the number stays in the field');
+});
+
+test('a pasted "+" number passes and the chosen country is remembered', async (t) => {
+  const { page, launched } = await journeys.open(t, { clipboard: true });
+  await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
+  await page.getByLabel('Search country').fill('Singapore');
+  await page.getByRole('button', { name: 'Singapore +65' }).click();
+  await page.getByRole('button', { name: 'Country code +65', exact: true }).waitFor();
+  await settled(
+    () =>
+      page.evaluate(() => [
+        localStorage.getItem('country_code'),
+        localStorage.getItem('phone_code'),
+      ]),
+    ['SG', '+65'],
+  );
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Country code +65', exact: true }).waitFor();
+  await pasteIntoNumber(page, '+81234567');
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+  assert.deepEqual(await launched(), ['whatsapp://send?phone=+65+81234567&text=']);
 });

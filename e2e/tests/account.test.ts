@@ -1,0 +1,141 @@
+// Accounts as a new user meets them: sign up, sign in, the profile tab's card list, a wrong
+// password, the password change, log-out, and a refused session ending it once.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { changePassword, newAccount, signIn } from '../src/api.js';
+import { settled, useJourneys } from '../src/journey.js';
+
+const journeys = useJourneys('account');
+
+/** A text field by its label; pages under the top one stay in the document, hidden. */
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** The error shown under a field (its hint, when the field was left empty). */
+const fieldError = (page: Page, text: string) =>
+  page.getByRole('alert').filter({ hasText: new RegExp(`^${text}$`) });
+
+const selectedTab = (page: Page) =>
+  page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Enter Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+test('sign up, sign in and find the empty card list on the profile tab', async (t) => {
+  const { page } = await journeys.open(t);
+  const email = 'new.user@velochat.test';
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await page.getByRole('link', { name: 'Sign Up' }).click();
+  await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
+
+  // Empty fields show their hints as errors and send nothing.
+  let registered = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/auth/register') registered++;
+  });
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  for (const hint of ['Enter Email', 'Password', 'Confirm Password']) {
+    await fieldError(page, hint).waitFor();
+  }
+  assert.equal(registered, 0);
+
+  // The server compares the passwords; its message is shown and the screen stays.
+  await field(page, 'Enter Email').fill(email);
+  await field(page, 'Password').fill('a good password');
+  await field(page, 'Confirm Password').fill('another password');
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await page.getByText('The password confirmation does not match.').waitFor();
+  assert.equal(registered, 1);
+
+  await field(page, 'Confirm Password').fill('a good password');
+  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await page.getByText('Register Success. Please Login.').waitFor();
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  assert.equal(await page.getByRole('heading', { name: 'Sign Up' }).count(), 0);
+
+  await fillSignIn(page, email, 'a good password');
+  await page.getByText('Success', { exact: true }).waitFor();
+  await settled(() => selectedTab(page), 'HOME PAGE', 'a sign-in opens the quick chat tab');
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  // The title bar's "+" and the empty list's own button.
+  await page.getByRole('button', { name: 'Add a name card' }).last().waitFor();
+  await page.getByRole('button', { name: 'Settings' }).waitFor();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
+  assert.equal((stored as { email?: string } | null)?.email, email);
+});
+
+test('a wrong password shows the server message and keeps the fields', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const { page } = await journeys.open(t);
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await fillSignIn(page, account.email, 'not the password');
+  await page.getByText('The e-mail address or password is incorrect.').waitFor();
+  assert.equal(await field(page, 'Enter Email').inputValue(), account.email);
+  assert.equal(await selectedTab(page), 'PROFILE PAGE');
+  assert.equal(await page.evaluate(() => localStorage.getItem('secure:token')), null);
+});
+
+test('change the password, log out and sign in with the new one', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const { page } = await journeys.open(t, { session: account });
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+
+  await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  for (const hint of ['New Password', 'Confirm Password']) {
+    await fieldError(page, hint).waitFor();
+  }
+  await field(page, 'New Password').fill('second password');
+  await field(page, 'Confirm Password').fill('second password');
+  await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  await page.getByText('Your password has been changed.').waitFor();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  await settled(() => selectedTab(page), 'PROFILE PAGE');
+
+  // Nobody is signed in after a restart either.
+  await page.reload();
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+
+  await fillSignIn(page, account.email, account.password);
+  await page.getByText('The e-mail address or password is incorrect.').waitFor();
+  await fillSignIn(page, account.email, 'second password');
+  await page.getByText('Success', { exact: true }).waitFor();
+  await settled(() => selectedTab(page), 'HOME PAGE');
+});
+
+test('a refused session logs the user out once', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const { page } = await journeys.open(t, { session: account });
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await page.getByRole('button', { name: 'Settings' }).waitFor();
+
+  // Elsewhere the password changes, which ends every other session, this browser's too.
+  const other = await signIn(journeys.server.url, account.email, account.password);
+  await changePassword(journeys.server.url, other.token, 'changed elsewhere');
+
+  const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/list');
+  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  assert.equal((await refused).status(), 401);
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  await settled(() => selectedTab(page), 'PROFILE PAGE');
+  assert.equal(await page.evaluate(() => localStorage.getItem('user')), '');
+
+  // The next refusal (a chat's history entry) leaves the user where they are.
+  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
+  await page.getByLabel('Phone number').fill('123456789');
+  const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  assert.equal((await again).status(), 401);
+  await page.waitForTimeout(500);
+  assert.equal(await selectedTab(page), 'HOME PAGE');
+  assert.equal(await page.getByLabel('Phone number').inputValue(), '123456789');
+});
