@@ -139,7 +139,10 @@ function RequiredTextField(props: FieldProps) {
       </View>
       {error !== null || isExpanded ? (
         <View style={styles.helperRow}>
-          <Text style={[Constant.globalFontStyle({ color: errorRed, fontSize: 6 }), styles.error]}>
+          <Text
+            accessibilityRole={error !== null ? 'alert' : undefined}
+            style={[Constant.globalFontStyle({ color: errorRed, fontSize: 6 }), styles.error]}
+          >
             {error ?? ''}
           </Text>
           {isExpanded ? (
