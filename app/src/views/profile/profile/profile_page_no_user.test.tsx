@@ -147,7 +147,7 @@ describe('the empty state and the top bar', () => {
   });
 
   it.each([
-    ['Add a name card', 'CREATE NAME CARD'],
+    ['New name card', 'CREATE NAME CARD'],
     ['Settings', undefined],
   ])('the "%s" button opens its page', async (button, header) => {
     serve([[card(1)]]);

@@ -59,7 +59,7 @@ function TopBar({ state }: { state: _ProfilePageNoUserState }) {
       <View style={styles.toolbar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Add a name card"
+          accessibilityLabel="New name card"
           onPress={() => state._openCreateAction({ isRemoveUntil: false })}
           hitSlop={8}
           style={styles.barButton}
