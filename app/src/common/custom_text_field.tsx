@@ -26,6 +26,9 @@ export const errorRed = '#D32F2F';
 export const expandedMaxLength = 500;
 export const expandedMaxLines = 6;
 
+// A browser's text area starts two rows high; an ordinary field starts at one line there.
+const singleLineRows = Platform.OS === 'web' ? 1 : undefined;
+
 const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
   text: 'default',
   phone: 'phone-pad',
@@ -115,7 +118,7 @@ function RequiredTextField(props: FieldProps) {
           autoCorrect={keyboardType !== 'visiblePassword' && keyboardType !== 'emailAddress'}
           secureTextEntry={isObsure && !isOpenEye}
           multiline={!isObsure}
-          numberOfLines={isExpanded ? expandedMaxLines : undefined}
+          numberOfLines={isExpanded ? expandedMaxLines : singleLineRows}
           maxLength={isExpanded ? expandedMaxLength : undefined}
           submitBehavior={isObsure ? 'blurAndSubmit' : undefined}
           onSubmitEditing={() => onFieldSubmitted?.(controller.text)}
