@@ -26,6 +26,7 @@ async function signIn(base: string, email: string): Promise<string> {
 }
 
 function line(name: string, l: Load, bare: Load): void {
+  // The percentage is of the bare run measured next to this one.
   const bad = l.non2xx + l.errors > 0 ? `  (${l.non2xx} non-2xx, ${l.errors} errors)` : '';
   console.log(
     `${name.padEnd(28)} ${fmt(l.rps).padStart(8)} req/s  mean ${fmt(l.latencyMs, 2).padStart(6)} ms` +
@@ -84,45 +85,45 @@ export const benchmark: Benchmark = {
         connections,
       });
 
-      const bareFirst = await run(`${bare.url}/`, 'GET');
-      const store = await run(
-        `${api.url}/api/history/store?name&phone=0123456789&country_code=%2B60`,
-        'POST',
-        writer,
+      // Each figure is measured right after a run of the bare reply, and its ratio is taken to
+      // that neighbour, so that the machine's changing load weighs on both sides alike.
+      const paired = async (measure: () => Promise<Load>) => {
+        const yardstick = await run(`${bare.url}/`, 'GET');
+        return { bare: yardstick, load: await measure() };
+      };
+      const store = await paired(() =>
+        run(
+          `${api.url}/api/history/store?name&phone=0123456789&country_code=%2B60`,
+          'POST',
+          writer,
+        ),
       );
-      const page1 = await run(`${api.url}/api/history/list?page=1`, 'GET', reader);
+      const page1 = await paired(() => run(`${api.url}/api/history/list?page=1`, 'GET', reader));
       const page500 = await run(`${api.url}/api/history/list?page=500`, 'GET', reader);
-      const cards = await run(`${api.url}/api/namecard/list?page=1`, 'GET', reader);
-      // The yardstick again at the end; the ratios use the better of its two runs, so that a
-      // busy moment of the machine does not flatter the server.
-      const bareLast = await run(`${bare.url}/`, 'GET');
-      const bareLoad = bareLast.rps > bareFirst.rps ? bareLast : bareFirst;
+      const cards = await paired(() => run(`${api.url}/api/namecard/list?page=1`, 'GET', reader));
+      const page500Bare = await run(`${bare.url}/`, 'GET');
 
       const bareRss = rssMiB(bare.pid);
       const apiRss = rssMiB(api.pid);
 
-      for (const [name, l] of [
-        ['bare Fastify reply, first', bareFirst],
-        ['bare Fastify reply, last', bareLast],
-      ] as const) {
-        console.log(
-          `${name.padEnd(28)} ${fmt(l.rps).padStart(8)} req/s  mean ${fmt(l.latencyMs, 2).padStart(6)} ms  p99 ${fmt(l.p99Ms).padStart(4)} ms`,
-        );
-      }
-      line('history store', store, bareLoad);
-      line('history list, page 1', page1, bareLoad);
-      line('history list, page 500', page500, bareLoad);
-      line('name card list', cards, bareLoad);
+      line('history store', store.load, store.bare);
+      line('history list, page 1', page1.load, page1.bare);
+      line('history list, page 500', page500, page500Bare);
+      line('name card list', cards.load, cards.bare);
+      const bareRuns = [store.bare, page1.bare, cards.bare, page500Bare].map((l) => l.rps);
+      console.log(
+        `bare Fastify reply, each run    ${bareRuns.map((r) => fmt(r)).join(', ')} req/s`,
+      );
       console.log(
         `resident memory after the run: server ${fmt(apiRss, 1)} MiB (idle ${fmt(apiIdle, 1)}), ` +
           `bare ${fmt(bareRss, 1)} MiB (idle ${fmt(bareIdle, 1)})`,
       );
 
       const goals: [string, number, number, 'min' | 'max'][] = [
-        ['history store / bare req/s', store.rps / bareLoad.rps, 0.5, 'min'],
-        ['history list p1 / bare req/s', page1.rps / bareLoad.rps, 0.5, 'min'],
-        ['history list p500 / bare req/s', page500.rps / bareLoad.rps, 0.5, 'min'],
-        ['page 500 / page 1 latency', page500.latencyMs / page1.latencyMs, 1.5, 'max'],
+        ['history store / bare req/s', store.load.rps / store.bare.rps, 0.5, 'min'],
+        ['history list p1 / bare req/s', page1.load.rps / page1.bare.rps, 0.5, 'min'],
+        ['history list p500 / bare req/s', page500.rps / page500Bare.rps, 0.5, 'min'],
+        ['page 500 / page 1 latency', page500.latencyMs / page1.load.latencyMs, 1.5, 'max'],
         ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
       ];
       let ok = true;
@@ -134,7 +135,10 @@ export const benchmark: Benchmark = {
           `  ${name.padEnd(32)} ${fmt(value, 2).padStart(5)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
         );
       }
-      const failures = [store, page1, page500, cards].reduce((n, l) => n + l.non2xx + l.errors, 0);
+      const failures = [store.load, page1.load, page500, cards.load].reduce(
+        (n, l) => n + l.non2xx + l.errors,
+        0,
+      );
       if (failures > 0) {
         console.log(`  ${failures} requests failed during the run`);
         ok = false;

@@ -220,7 +220,8 @@ describe('history', () => {
     assert.ok(left.every((e) => !ids.includes(e.id as number)));
   });
 
-  test('lists and token checks see writes made by another connection to the file', async () => {
+  test('lists and token checks see writes made by another connection, from the next turn', async () => {
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
     const reader = await signIn(s.app, 'cache@example.com');
     const list = async () =>
       s.app.inject({ method: 'GET', url: '/api/history/list', headers: bearer(reader) });
@@ -234,11 +235,13 @@ describe('history', () => {
         `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
          VALUES (?, 'Outside', '42', '+60', 'now', 'now')`,
       ).run(user.id);
+      await nextTurn();
       const after = listOf(json(await list()));
       assert.equal(after.total, 1);
       assert.equal((after.data as Json[])[0]?.name, 'Outside');
 
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      await nextTurn();
       assert.equal((await list()).statusCode, 401);
     } finally {
       db.close();

@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
+import { startCheckpointer } from './checkpointer.js';
 import type {
   CardFields,
   CardRecord,
@@ -156,6 +158,13 @@ export function openSqliteStore(file: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // Checkpoints run in a worker; the main connection steps in only if the WAL grows past
+  // about 40 MB (the worker is stuck or the write load is extreme).
+  db.pragma('wal_autocheckpoint = 10000');
+  const checkpointer = startCheckpointer(
+    path.resolve(file),
+    createRequire(import.meta.url).resolve('better-sqlite3'),
+  );
 
   const q = {
     insertUser: db.prepare<
@@ -493,7 +502,14 @@ export function openSqliteStore(file: string): Store {
   const tokenCache = new Map<string, UserRecord>();
   const pageCache = new Map<number, Map<string, JsonPage>>();
   const MAX_CACHED = 10_000;
+  // data_version is read once per event loop turn: the requests parsed in one turn share it.
+  let checkedThisTurn = false;
   const fresh = () => {
+    if (checkedThisTurn) return;
+    checkedThisTurn = true;
+    setImmediate(() => {
+      checkedThisTurn = false;
+    });
     const version = dataVersion.get();
     if (version !== seenVersion) {
       seenVersion = version;
@@ -642,6 +658,7 @@ export function openSqliteStore(file: string): Store {
     },
     close: async () => {
       if (pendingAdds.length > 0) flushAdds();
+      await checkpointer.stop();
       db.close();
     },
   };
