@@ -30,6 +30,8 @@ export interface Phone {
   errors: string[];
   /** The addresses the app launched (chat links, telephone links), oldest first. */
   launched(): Promise<string[]>;
+  /** Saves a screenshot of the screen now, beside the journey's last one. */
+  shot(step: string): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -134,6 +136,11 @@ export function useJourneys(fileName: string): Journeys {
         page,
         errors,
         launched: () => page.evaluate(() => window.__velochatLaunched ?? []),
+        shot: async (step) => {
+          await page.waitForTimeout(600);
+          const name = `${slug(fileName)}--${slug(t.name)}--${slug(step)}.png`;
+          await page.screenshot({ path: path.join(screenshotDir, name) });
+        },
       };
     },
   };

@@ -1,0 +1,193 @@
+// A signed-in user's name card from creation to deletion: the photo through the file input and
+// the crop step, the card list, the quick chat strip, the public page and its vCard, a chat with
+// the card, and that chat's history entry: chat again, phone, rename and delete.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type Json, nameCardList, newAccount } from '../src/api.js';
+import { screenshotDir, settled, useJourneys } from '../src/journey.js';
+
+const journeys = useJourneys('name_cards');
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** A small JPEG made by the browser: two colour bands, 120 × 90. */
+async function jpegFixture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas');
+    g.fillStyle = '#1e88e5';
+    g.fillRect(0, 0, 120, 45);
+    g.fillStyle = '#fdd835';
+    g.fillRect(0, 45, 120, 45);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+const card = {
+  'Company Name': 'Kedai Runcit',
+  'Full Name': 'Siti Aminah',
+  'Phone Number': '60123456789',
+  Website: 'https://kedai.example',
+  Email: 'siti@kedai.example',
+  'Job Title': 'Owner',
+  'Prefix Text': 'Hello there',
+};
+
+test('create a card with a photo, share it in a chat, update it and delete it', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const phone = await journeys.open(t, { session: account });
+  const { page } = phone;
+  const base = journeys.server.url;
+
+  // The profile tab: no cards yet.
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await page.getByRole('button', { name: 'Add a Name Card', exact: true }).click();
+  await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
+
+  // Saving without a photo is refused.
+  for (const [label, value] of Object.entries(card)) await field(page, label).fill(value);
+  await page.getByRole('checkbox', { name: 'Is Default (Set Default Name Card)' }).click();
+  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  await page.getByText('Photo is required.').waitFor();
+
+  // The photo: the source sheet, the browser's file chooser, then the crop step.
+  const jpeg = await jpegFixture(page);
+  await page.getByRole('button', { name: 'Upload Photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  const crop = page.getByRole('dialog');
+  await crop.getByRole('button', { name: 'Square' }).click();
+  await phone.shot('crop step');
+  await crop.getByRole('button', { name: 'Done' }).click();
+  await page.getByLabel('Picked photo').first().waitFor();
+  await phone.shot('editor filled');
+
+  const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/namecard/store');
+  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  assert.equal((await saved).status(), 200);
+  await page.getByText('success', { exact: true }).waitFor();
+
+  // Back on the list, reloaded a moment after the editor closed.
+  const row = page.getByRole('button', { name: 'Edit Kedai Runcit, Owner' });
+  await row.waitFor();
+  await page.getByText('Default', { exact: true }).waitFor();
+  await settled(
+    () =>
+      page
+        .locator('[data-testid^="name-card-row-"] img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)
+        .catch(() => false),
+    true,
+    'the row shows the card photo',
+  );
+  const [stored] = await nameCardList(base, account.token);
+  assert.ok(stored, 'the server keeps the card');
+  assert.equal(stored.full_name, card['Full Name']);
+  assert.equal(stored.is_default, 1);
+  assert.equal(typeof stored.image_path, 'string');
+  await phone.shot('card list');
+
+  // Its public page and vCard on the server's web site.
+  await checkPublicPage(page, stored);
+
+  // The quick chat strip loaded its cards when the shell was built; after a restart it shows
+  // the new card, chosen by itself as the default.
+  await page.reload();
+  const tile = page.getByRole('button', { name: 'Name card Kedai Runcit Owner' });
+  await tile.waitFor();
+  await tile.getByText('Selected', { exact: true }).waitFor();
+  await page.getByLabel('Phone number').fill('123456789');
+  const entry = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  assert.equal((await entry).status(), 200);
+  const userName = String(stored.user_name);
+  assert.deepEqual(await phone.launched(), [
+    'whatsapp://send?phone=+60123456789&text=Hello%20there%0A%0A' +
+      `This%20is%20my%20online%20name%20card:%0A${base}/card/${userName}`,
+  ]);
+  await phone.shot('quick chat with card');
+
+  // The chat's entry in the history: rename it, then delete it.
+  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  const line = '+60 - 123456789';
+  const text = page.getByTestId('history-row-text').filter({ hasText: line });
+  await text.waitFor();
+  await page.getByRole('button', { name: `Chat again with ${line}` }).click();
+  await page.getByRole('button', { name: `Phone ${line}` }).click();
+  await settled(
+    async () => (await phone.launched()).slice(1),
+    ['whatsapp://send?phone=+60123456789&text=', 'tel:+60123456789'],
+  );
+  await text.click({ delay: 900 }); // a long press
+  await field(page, 'Name').fill('Pak Ali');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByLabel(`${line}, Pak Ali`).waitFor();
+  await phone.shot('history renamed');
+
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  const removed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/delete');
+  await page.getByRole('button', { name: `Delete ${line}` }).click();
+  assert.equal((await removed).status(), 200);
+  await page.getByText('No History.').waitFor();
+
+  // The card is updated in the editor, photo kept, then deleted after a confirmation.
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await row.click();
+  await page.getByRole('heading', { name: 'UPDATE NAME CARD' }).waitFor();
+  assert.equal(await field(page, 'Full Name').inputValue(), card['Full Name']);
+  await field(page, 'Job Title').fill('Manager');
+  await page.getByRole('button', { name: 'UPDATE NAME CARD' }).click();
+  await page.getByText('success', { exact: true }).waitFor();
+  const updated = page.getByRole('button', { name: 'Edit Kedai Runcit, Manager' });
+  await updated.waitFor();
+  const [after] = await nameCardList(base, account.token);
+  assert.equal(after?.job_title, 'Manager');
+  assert.equal(after?.image_path, stored.image_path, 'the photo is kept');
+
+  await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
+  await page.getByText('Confirm Delete?').waitFor();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await updated.waitFor();
+  await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'Add a Name Card', exact: true }).waitFor();
+  await settled(async () => (await nameCardList(base, account.token)).length, 0);
+});
+
+async function checkPublicPage(appPage: Page, stored: Json): Promise<void> {
+  const url = String(stored.card_url);
+  const page = await appPage.context().newPage();
+  try {
+    const reply = await page.goto(url);
+    assert.equal(reply?.status(), 200);
+    await page.screenshot({ path: path.join(screenshotDir, 'name-cards--public-card-page.png') });
+    await page.getByText(card['Full Name'], { exact: true }).first().waitFor();
+    await page.getByText(`${card['Job Title']} · ${card['Company Name']}`).first().waitFor();
+    const photoLoaded = await page
+      .locator('img')
+      .first()
+      .evaluate(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      );
+    assert.ok(photoLoaded, 'the card photo shows on the public page');
+
+    const vcard = await page.request.get(`${url}/vcard`);
+    assert.equal(vcard.status(), 200);
+    assert.match(vcard.headers()['content-type'] ?? '', /^text\/vcard/);
+    const body = await vcard.text();
+    assert.match(body, /^BEGIN:VCARD/);
+    assert.match(body, new RegExp(`FN[^:]*:${card['Full Name']}`));
+    assert.match(body, /TEL[^:]*:\+?60123456789/);
+  } finally {
+    await page.close();
+  }
+}
