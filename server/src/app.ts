@@ -50,7 +50,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    routerOptions: { querystringParser: parseForm },
+    routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true },
     logger: {
       level: settings.logLevel,
       stream: plainLogStream(options.logStream ?? process.stdout),
