@@ -39,8 +39,10 @@ function probeScript(probe: Probe): string {
   const probe = ${JSON.stringify(probe)};
   const ready = () => {
     for (const el of document.querySelectorAll(probe.selector)) {
-      const label = el.getAttribute('aria-label');
-      if (label !== probe.text && (el.textContent || '').trim() !== probe.text) continue;
+      // Labels may be shown in capitals.
+      const wanted = probe.text.toLowerCase();
+      const label = (el.getAttribute('aria-label') || '').toLowerCase();
+      if (label !== wanted && (el.textContent || '').trim().toLowerCase() !== wanted) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (probe.tappable) {
