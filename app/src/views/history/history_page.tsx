@@ -79,6 +79,7 @@ export function _buildBody(state: _HistoryPageState, topInset: number): ReactEle
             accessibilityRole="button"
             accessibilityLabel="Edit"
             accessibilityState={{ selected: state._isEditing }}
+            aria-selected={state._isEditing}
             onPress={state._toggleEditingAction}
             style={styles.editButton}
             hitSlop={8}

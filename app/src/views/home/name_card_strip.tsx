@@ -89,6 +89,7 @@ function NameCardTile({ card, onPress }: { card: NameCard; onPress: () => void }
       accessibilityRole="button"
       accessibilityLabel={`Name card ${company} ${job}`.trim()}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`name-card-${card.id ?? ''}`}
       android_ripple={{ color: Constant.tabbarGrey }}
       style={[styles.tile, selected && styles.tileSelected]}

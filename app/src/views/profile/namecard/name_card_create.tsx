@@ -53,6 +53,7 @@ function _isDefaultNamecardView(state: _NameCardCreatePageState): ReactNode {
       accessibilityRole="checkbox"
       accessibilityLabel="Is Default (Set Default Name Card)"
       accessibilityState={{ checked: state._isDefaultChecked }}
+      aria-checked={state._isDefaultChecked}
       testID="default-check-row"
       onPress={state._toggleDefaultAction}
       style={styles.defaultRow}
