@@ -53,7 +53,10 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
 
   // Saving without a photo is refused.
   for (const [label, value] of Object.entries(card)) await field(page, label).fill(value);
-  await page.getByRole('checkbox', { name: 'Is Default (Set Default Name Card)' }).click();
+  const isDefault = page.getByRole('checkbox', { name: 'Is Default (Set Default Name Card)' });
+  assert.equal(await isDefault.isChecked(), false);
+  await isDefault.click();
+  await settled(() => isDefault.isChecked(), true);
   await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
   await page.getByText('Photo is required.').waitFor();
 
@@ -105,6 +108,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   const tile = page.getByRole('button', { name: 'Name card Kedai Runcit Owner' });
   await tile.waitFor();
   await tile.getByText('Selected', { exact: true }).waitFor();
+  assert.equal(await tile.getAttribute('aria-selected'), 'true');
   await page.getByLabel('Phone number').fill('123456789');
   const entry = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
