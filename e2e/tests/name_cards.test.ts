@@ -159,7 +159,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
 
   await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
   await page.getByText('Confirm Delete?').waitFor();
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
   await updated.waitFor();
   await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -1,17 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Constant } from '../../common/constant';
 import { CustomTextField } from '../../common/custom_text_field';
 import type { TextEditingController } from '../../common/text_controller';
+import { DialogButton } from '../widgets/dialog';
 
 /** The toolkit's standard dialog inset from the screen's sides. */
 const dialogInset = 40;
 const maxDialogWidth = 400;
 /** The margins that `CustomTextField.customTextField` puts around its box. */
 const fieldMargin = { horizontal: 30, vertical: 5 };
-
-const okLabel = 'OK'.toUpperCase();
-const cancelLabel = 'Cancel'.toUpperCase();
 
 /** The "Add Name" dialog of a history entry: a name field, OK and Cancel. */
 export function AddNameDialog({
@@ -46,24 +44,10 @@ export function AddNameDialog({
           })}
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={okLabel}
-        onPress={onOk}
-        style={[styles.button, styles.ok]}
-      >
-        <Text style={Constant.globalBoldFontStyle({ color: 'white' })}>{okLabel}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={cancelLabel}
-        onPress={onCancel}
-        style={[styles.button, styles.cancel]}
-      >
-        <Text style={Constant.globalBoldFontStyle({ color: Constant.mainGreen })}>
-          {cancelLabel}
-        </Text>
-      </Pressable>
+      <View style={styles.gap30} />
+      <DialogButton label="OK" filled onPress={onOk} />
+      <View style={styles.gap20} />
+      <DialogButton label="Cancel" onPress={onCancel} />
     </View>
   );
 }
@@ -84,17 +68,6 @@ const styles = StyleSheet.create({
     marginHorizontal: -fieldMargin.horizontal,
     marginVertical: -fieldMargin.vertical,
   },
-  button: {
-    height: 50,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ok: { marginTop: 30, backgroundColor: Constant.mainGreen },
-  cancel: {
-    marginTop: 20,
-    borderWidth: 1,
-    borderColor: Constant.mainGreen,
-    backgroundColor: 'white',
-  },
+  gap30: { height: 30 },
+  gap20: { height: 20 },
 });

@@ -166,7 +166,7 @@ describe('deleting', () => {
   }
 
   it.each([
-    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['CANCEL', () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
   ])('%s closes the question and sends nothing', async (_name, dismiss) => {
     serve([[card(1), card(2)]]);

@@ -10,7 +10,7 @@ import { BasePageState } from '../../base_page';
 import type { PageContext } from '../../page_context';
 import { NameCardCreatePage } from '../namecard/name_card_create';
 import { SettingPage } from '../settings/setting_page';
-import { ConfirmDeleteDialog } from './confirm_delete_dialog';
+import { ConfirmDialog } from '../../widgets/dialog';
 
 /** What the content shows: nothing yet (or a failed load), or the list of the latest load. */
 export type NameCardsSnapshot = { kind: 'waiting' } | { kind: 'done'; cards: NameCard[] };
@@ -132,7 +132,9 @@ export class _ProfilePageNoUserState extends BasePageState {
   async _confirmDeleteAlert(context: PageContext, card: NameCard): Promise<void> {
     const handle = context.overlay.show(
       (close) =>
-        createElement(ConfirmDeleteDialog, {
+        createElement(ConfirmDialog, {
+          question: 'Confirm Delete?',
+          testID: 'confirm-delete-dialog',
           onOk: () => close(true),
           onCancel: () => close(false),
         }),

@@ -7,7 +7,7 @@ import { SupportMainEnum } from '../../../models/enums';
 import { AuthClient } from '../../../repository/client/authclient';
 import { BasePageState } from '../../base_page';
 import { ChangePasswordPage } from './change_password_page';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../../widgets/dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'deleteAccount';
