@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactElement } from 'react';
 import {
   FlatList,
@@ -10,12 +9,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constant } from '../../common/constant';
 import { device } from '../../platform/device';
 import type { ContactModel } from '../../models/contact';
 import { usePageState } from '../base_page';
+import { GradientTopBar, TopBarButton } from '../widgets/top_bar';
 import { HistoryBannerSlot } from './history_banner_slot';
 import {
   _HistoryPageState,
@@ -25,8 +24,6 @@ import {
 } from './history_page_state';
 import { LinearProgressBar } from './linear_progress_bar';
 
-/** The toolkit's standard top bar height, below the status bar. */
-const toolbarHeight = 56;
 const iconSize = 24;
 /** The delete button's red. */
 const removeRed = '#F44336';
@@ -46,48 +43,30 @@ const listTuning = {
 /** The history tab: the numbers chatted with, page by page. */
 export function HistoryPage() {
   const state = usePageState(() => new _HistoryPageState({}), {});
-  const insets = useSafeAreaInsets();
-  return _buildBody(state, insets.top);
+  return _buildBody(state);
 }
 
 /** The page: the gradient top bar with the edit toggle over the content. */
-export function _buildBody(state: _HistoryPageState, topInset: number): ReactElement {
+export function _buildBody(state: _HistoryPageState): ReactElement {
   return (
     <View style={styles.page}>
-      <LinearGradient
-        colors={[Constant.darkGreen, Constant.mainGreen]}
-        locations={[0.3, 1]}
-        style={{ paddingTop: topInset }}
-      >
-        <View style={styles.toolbar}>
-          {device.os === 'web' ? (
+      <GradientTopBar
+        title="HISTORY"
+        leading={
+          device.os === 'web' ? (
             // Browsers have no pull-to-refresh gesture: the web build offers a button instead.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              onPress={() => void state._onRefresh()}
-              style={styles.refreshButton}
-              hitSlop={8}
-            >
-              <MaterialIcons name="refresh" size={iconSize} color="white" />
-            </Pressable>
-          ) : null}
-          <Text accessibilityRole="header" style={Constant.globalBoldFontStyle({ color: 'white' })}>
-            HISTORY
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Edit"
-            accessibilityState={{ selected: state._isEditing }}
-            aria-selected={state._isEditing}
+            <TopBarButton label="Refresh" icon="refresh" onPress={() => void state._onRefresh()} />
+          ) : undefined
+        }
+        trailing={
+          <TopBarButton
+            label="Edit"
+            icon="edit"
+            selected={state._isEditing}
             onPress={state._toggleEditingAction}
-            style={styles.editButton}
-            hitSlop={8}
-          >
-            <MaterialIcons name="edit" size={iconSize} color="white" />
-          </Pressable>
-        </View>
-      </LinearGradient>
+          />
+        }
+      />
       {_buildContent(state)}
     </View>
   );
@@ -239,9 +218,6 @@ const HistoryRow = memo(function HistoryRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constant.backGroundGrey },
-  toolbar: { height: toolbarHeight, alignItems: 'center', justifyContent: 'center' },
-  editButton: { position: 'absolute', right: 8, padding: 8 },
-  refreshButton: { position: 'absolute', left: 8, padding: 8 },
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },
   noHistory: { marginTop: 40, textAlign: 'center' },

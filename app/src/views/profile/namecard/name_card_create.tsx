@@ -1,8 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constant } from '../../../common/constant';
 import { CustomTextField, Form, type KeyboardKind } from '../../../common/custom_text_field';
@@ -10,6 +8,7 @@ import type { TextEditingController } from '../../../common/text_controller';
 import { device } from '../../../platform/device';
 import { keyboard } from '../../../platform/keyboard';
 import { usePageState } from '../../base_page';
+import { GradientTopBar, TopBarButton } from '../../widgets/top_bar';
 import { _NameCardCreatePageState, type NameCardCreatePageProps } from './name_card_create_state';
 
 export type { NameCardCreatePageProps } from './name_card_create_state';
@@ -91,34 +90,19 @@ export function NameCardCreatePage(props: NameCardCreatePageProps) {
     (p: NameCardCreatePageProps) => new _NameCardCreatePageState(p),
     props,
   );
-  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <LinearGradient
-        colors={[Constant.darkGreen, Constant.mainGreen]}
-        locations={[0.3, 1]}
-        style={{ paddingTop: insets.top }}
-      >
-        <View style={styles.appBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
+      <GradientTopBar
+        title={state._title}
+        leading={
+          <TopBarButton
+            label="Back"
+            icon="arrow-back"
+            iconSize={24}
             onPress={() => state.context.navigator.pop()}
-            hitSlop={8}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color="white" />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[Constant.globalBoldFontStyle({ color: 'white' }), styles.title]}
-          >
-            {state._title}
-          </Text>
-          <View style={styles.back} />
-        </View>
-      </LinearGradient>
+          />
+        }
+      />
       <ScrollView
         style={styles.body}
         keyboardShouldPersistTaps="handled"
@@ -151,9 +135,6 @@ export function NameCardCreatePage(props: NameCardCreatePageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constant.backGroundGrey },
-  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { paddingHorizontal: 16, paddingVertical: 16, width: 56 },
-  title: { flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   content: { flexGrow: 1 },
   field: { marginBottom: 10 },

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
 import {
   FlatList,
@@ -11,7 +10,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constant } from '../../../common/constant';
 import type { NameCard } from '../../../models/namecard';
@@ -19,6 +17,7 @@ import { adsSdk } from '../../../platform/ads';
 import { bannerSize } from '../../../platform/ads_types';
 import { NetworkImage } from '../../../platform/network_image';
 import { usePageState } from '../../base_page';
+import { GradientTopBar, TopBarButton } from '../../widgets/top_bar';
 import { LinearProgressBar } from '../../history/linear_progress_bar';
 import { _ProfilePageNoUserState } from './profile_page_no_user_state';
 
@@ -37,7 +36,20 @@ export function ProfilePageNoUser() {
 export function _buildBody(state: _ProfilePageNoUserState): ReactElement {
   return (
     <View style={styles.page}>
-      <TopBar state={state} />
+      <GradientTopBar
+        title="PROFILE"
+        leading={
+          <TopBarButton
+            label="New name card"
+            icon="add"
+            iconSize={28}
+            onPress={() => state._openCreateAction({ isRemoveUntil: false })}
+          />
+        }
+        trailing={
+          <TopBarButton label="Settings" icon="settings" onPress={state._openSettingsAction} />
+        }
+      />
       <View style={styles.listArea}>{_buildContent(state)}</View>
       {state._isAdLoaded && !state._bannerAd.disposed ? (
         <View style={styles.banner} testID="name-card-banner-area">
@@ -45,44 +57,6 @@ export function _buildBody(state: _ProfilePageNoUserState): ReactElement {
         </View>
       ) : null}
     </View>
-  );
-}
-
-function TopBar({ state }: { state: _ProfilePageNoUserState }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <LinearGradient
-      colors={[Constant.darkGreen, Constant.mainGreen]}
-      locations={[0.3, 1]}
-      style={{ paddingTop: insets.top }}
-    >
-      <View style={styles.toolbar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="New name card"
-          onPress={() => state._openCreateAction({ isRemoveUntil: false })}
-          hitSlop={8}
-          style={styles.barButton}
-        >
-          <MaterialIcons name="add" size={28} color="white" />
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          style={[Constant.globalBoldFontStyle({ color: 'white' }), styles.title]}
-        >
-          PROFILE
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          onPress={state._openSettingsAction}
-          hitSlop={8}
-          style={styles.barButton}
-        >
-          <MaterialIcons name="settings" size={26} color="white" />
-        </Pressable>
-      </View>
-    </LinearGradient>
   );
 }
 
@@ -200,9 +174,6 @@ export function _buildItemRow(state: _ProfilePageNoUserState, card: NameCard): R
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Constant.backGroundGrey },
-  toolbar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  barButton: { padding: 14 },
-  title: { flex: 1, textAlign: 'center' },
   listArea: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: 10 },
   banner: { width: bannerSize.width, height: bannerSize.height, alignSelf: 'center' },

@@ -6,7 +6,7 @@ import { CustomTextField, Form } from '../../../common/custom_text_field';
 import { keyboard } from '../../../platform/keyboard';
 import { usePageState } from '../../base_page';
 import { _RegisterPageState } from './change_password_page_state';
-import { GradientTitleBar } from './gradient_title_bar';
+import { GradientTopBar, TopBarButton } from '../../widgets/top_bar';
 
 function _buildBody(state: _RegisterPageState) {
   return (
@@ -67,7 +67,13 @@ export function ChangePasswordPage() {
   const state = usePageState(() => new _RegisterPageState({}), {});
   return (
     <View style={styles.page}>
-      <GradientTitleBar title="CHANGE PASSWORD" onBack={state._backAction} />
+      <GradientTopBar
+        title="CHANGE PASSWORD"
+        centerTitle={false}
+        leading={
+          <TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={state._backAction} />
+        }
+      />
       <Form formKey={state._formKey}>{_buildBody(state)}</Form>
     </View>
   );

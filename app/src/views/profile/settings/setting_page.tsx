@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Constant } from '../../../common/constant';
 import { usePageState } from '../../base_page';
-import { GradientTitleBar } from './gradient_title_bar';
+import { GradientTopBar, TopBarButton } from '../../widgets/top_bar';
 import { _SettingPageState, type SettingRow } from './setting_page_state';
 
 function _buildRow(state: _SettingPageState, row: SettingRow) {
@@ -38,7 +38,13 @@ export function SettingPage() {
   const state = usePageState(() => new _SettingPageState({}), {});
   return (
     <View style={styles.page}>
-      <GradientTitleBar title="SETTING" onBack={state._backAction} />
+      <GradientTopBar
+        title="SETTING"
+        centerTitle={false}
+        leading={
+          <TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={state._backAction} />
+        }
+      />
       {_buildBody(state)}
     </View>
   );
