@@ -14,6 +14,9 @@ const originalApiUrl = RestClient.apiUrl;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
+  // The strip loads the carousel on first use; its packages take about a second to load under
+  // Jest, which would eat the time that the tests wait for the tiles.
+  await import('./name_card_carousel');
 });
 afterAll(() => server.close());
 beforeEach(() => {
