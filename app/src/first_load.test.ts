@@ -5,6 +5,7 @@ const laterPackages = [
   ['react-native-reanimated', 'the card carousel'],
   ['react-native-gesture-handler', 'the card carousel'],
   ['react-native-worklets', 'the card carousel'],
+  ['libphonenumber-js', 'the first chat'],
 ];
 
 describe('the modules loaded at start-up', () => {

@@ -14,7 +14,22 @@ describe('chatNumber', () => {
     ['spaces: as entered', '+60', '012 345 6789', '+60012 345 6789'],
     ['no dial code: as entered', '', '0123456789', '0123456789'],
     ['a dial code that is no dial code: as entered', 'MY', '0123456789', 'MY0123456789'],
-  ])('%s', (_case, dialCode, text, expected) => {
-    expect(chatNumber(dialCode, text)).toBe(expected);
+  ])('%s', async (_case, dialCode, text, expected) => {
+    await expect(chatNumber(dialCode, text)).resolves.toBe(expected);
+  });
+
+  it('leaves the text as entered while the number library cannot be loaded, then tries again', async () => {
+    let offline = true;
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('libphonenumber-js', () => {
+        if (offline) throw new Error('offline');
+        return jest.requireActual<object>('libphonenumber-js');
+      });
+      const isolated = jest.requireActual<typeof import('./phone_number')>('./phone_number');
+      await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+600123456789');
+      offline = false;
+      await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+60123456789');
+    });
+    jest.dontMock('libphonenumber-js');
   });
 });

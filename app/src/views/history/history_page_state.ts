@@ -30,7 +30,7 @@ export function numberLine(contact: ContactModel): string {
 }
 
 /** The number that chat again and phone go to. */
-export function dialledNumber(contact: ContactModel): string {
+export function dialledNumber(contact: ContactModel): Promise<string> {
   return chatNumber(contact.countryCode ?? '', contact.phone ?? '');
 }
 
@@ -206,12 +206,12 @@ export class _HistoryPageState extends BasePageState {
 
   /** Opens the chat with the entry's number again, with no message; records no history. */
   async _chatAgainAction(contact: ContactModel): Promise<void> {
-    await this.launchWhatsApp('', dialledNumber(contact));
+    await this.launchWhatsApp('', await dialledNumber(contact));
   }
 
   /** Hands the entry's number to the dialler when the platform can open "tel:" links. */
   async _phoneAction(contact: ContactModel): Promise<void> {
-    const url = `tel:${dialledNumber(contact)}`;
+    const url = `tel:${await dialledNumber(contact)}`;
     try {
       if (await urlLauncher.canOpen(url)) {
         await urlLauncher.open(url);

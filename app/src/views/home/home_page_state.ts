@@ -1,8 +1,9 @@
 import { createElement } from 'react';
 
+import { afterFirstFrame } from '../../common/after_first_frame';
 import { newBannerAd } from '../../common/banner';
 import { nameCardSiteUrl } from '../../common/chat_link';
-import { chatNumber } from '../../common/phone_number';
+import { chatNumber, loadPhoneNumbers } from '../../common/phone_number';
 import { session } from '../../common/session';
 import { TextEditingController } from '../../common/text_controller';
 import { normalizeUri } from '../../common/uri';
@@ -110,6 +111,12 @@ export class _HomePageState extends BasePageState<HomePageProps> {
 
   override didMount(): void {
     void this.viewDidLoad();
+    // The number library is not needed for the first frame, only by the first chat.
+    afterFirstFrame(() => {
+      loadPhoneNumbers().catch((error: unknown) =>
+        console.debug(`phone numbers: warm-up failed (${describeFailure(error)})`),
+      );
+    });
   }
 
   override dispose(): void {
@@ -183,7 +190,7 @@ export class _HomePageState extends BasePageState<HomePageProps> {
       ? this._prepareMessageContent(this._selectedNameCard)
       : '';
     const dialCode = (this._selectedCountry ?? findCountry(defaultCountryCode)).dialCode ?? '';
-    void this.launchWhatsApp(message, chatNumber(dialCode, text));
+    void this.launchWhatsApp(message, await chatNumber(dialCode, text));
 
     const contact = new ContactModel();
     contact.countryCode = dialCode;
