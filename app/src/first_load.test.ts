@@ -6,6 +6,7 @@ const laterPackages = [
   ['react-native-gesture-handler', 'the card carousel'],
   ['react-native-worklets', 'the card carousel'],
   ['libphonenumber-js', 'the first chat'],
+  ['react-native-country-codes-picker/constants/countryCodes', 'the country dialog'],
 ];
 
 describe('the modules loaded at start-up', () => {

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Modal,
   Pressable,
@@ -11,8 +12,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-// The package's own country table only: its modal sorts ascending and selects by dial code.
-import { countryCodes } from 'react-native-country-codes-picker/constants/countryCodes';
+
+import { afterFirstFrame } from '../common/after_first_frame';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -25,15 +26,43 @@ export interface CountryEntry {
   flag?: string;
 }
 
-/** The picker's own table, sorted by English name in descending order. */
-export const countryTable: readonly CountryEntry[] = countryCodes
-  .map((item) => ({
-    name: item.name['en'],
-    code: item.code,
-    dialCode: item.dial_code,
-    flag: item.flag,
-  }))
-  .sort((a, b) => compareNames(b.name, a.name));
+/**
+ * The countries known before the table is loaded: the one the quick chat tab starts with. Each
+ * is the table's own entry (a test compares them).
+ */
+export const builtInCountries: readonly CountryEntry[] = [
+  { name: 'Malaysia', code: 'MY', dialCode: '+60', flag: '🇲🇾' },
+];
+
+/** The table once loaded, and the load under way. */
+let loadedTable: readonly CountryEntry[] | undefined;
+let tableLoad: Promise<readonly CountryEntry[]> | undefined;
+
+/**
+ * The package's own country table (its modal sorts ascending and selects by dial code, so only
+ * the table is used), sorted by English name in descending order. It is loaded once, the first
+ * time it is asked for (on the web from a chunk of its own); a failed load is forgotten, so that
+ * the next request tries again.
+ */
+export function loadCountryTable(): Promise<readonly CountryEntry[]> {
+  tableLoad ??= import('react-native-country-codes-picker/constants/countryCodes')
+    .then(
+      ({ countryCodes }) =>
+        (loadedTable = countryCodes
+          .map((item) => ({
+            name: item.name['en'],
+            code: item.code,
+            dialCode: item.dial_code,
+            flag: item.flag,
+          }))
+          .sort((a, b) => compareNames(b.name, a.name))),
+    )
+    .catch((error: unknown) => {
+      tableLoad = undefined;
+      throw error;
+    });
+  return tableLoad;
+}
 
 /** Plain code-unit order; an entry without a name compares equal. */
 function compareNames(a: string | undefined, b: string | undefined): number {
@@ -41,21 +70,34 @@ function compareNames(a: string | undefined, b: string | undefined): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The table's entry for a two-letter code (any case); the list's first country when unknown. */
-export function findCountry(code: string): CountryEntry {
+function entryFor(countries: readonly CountryEntry[], code: string): CountryEntry | undefined {
   const wanted = code.toUpperCase();
-  return countryTable.find((entry) => entry.code?.toUpperCase() === wanted) ?? countryTable[0]!;
+  return countries.find((entry) => entry.code?.toUpperCase() === wanted);
+}
+
+/** The entry for a two-letter code (any case) known without a load: from the table or built in. */
+export function knownCountry(code: string): CountryEntry | undefined {
+  return entryFor(loadedTable ?? builtInCountries, code);
+}
+
+/** The table's entry for a two-letter code (any case); the list's first country when unknown. */
+export async function findCountry(code: string): Promise<CountryEntry> {
+  const table = await loadCountryTable();
+  return entryFor(table, code) ?? table[0]!;
 }
 
 function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** Entries whose name, dial code or two-letter code holds the search text. */
-export function searchCountries(query: string): readonly CountryEntry[] {
+/** Entries of `countries` whose name, dial code or two-letter code holds the search text. */
+export function searchCountries(
+  countries: readonly CountryEntry[],
+  query: string,
+): readonly CountryEntry[] {
   const wanted = foldForSearch(query.trim());
-  if (wanted === '') return countryTable;
-  return countryTable.filter(
+  if (wanted === '') return countries;
+  return countries.filter(
     (entry) =>
       foldForSearch(entry.name ?? '').includes(wanted) ||
       (entry.dialCode ?? '').includes(wanted) ||
@@ -63,9 +105,37 @@ export function searchCountries(query: string): readonly CountryEntry[] {
   );
 }
 
+/** The table for the dialog: loaded on first use; undefined while on its way, or after a failure. */
+function useCountryTable(): { table: readonly CountryEntry[] | undefined; failed: boolean } {
+  const [table, setTable] = useState(() => loadedTable);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (table) return;
+    let live = true;
+    loadCountryTable().then(
+      (loaded) => {
+        if (live) setTable(loaded);
+      },
+      (error: unknown) => {
+        console.debug(`country picker: the country table did not load (${String(error)})`);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [table]);
+  return { table, failed };
+}
+
 export interface CountryCodePickerProps {
   /** Two-letter code of the country to start with. */
   initialSelection: string;
+  /**
+   * The dial code of `initialSelection` when the caller knows it (a remembered country): the
+   * button shows it while the table is still on its way.
+   */
+  initialDialCode?: string;
   /** Reports the entry the picker settled on from `initialSelection`, each time that changes. */
   onInit: (entry: CountryEntry) => void;
   /** Reports a country the user chose in the dialog. */
@@ -78,21 +148,53 @@ export interface CountryCodePickerProps {
 /** A button showing the selected dial code; a tap opens the searchable list of countries. */
 export function CountryCodePicker({
   initialSelection,
+  initialDialCode,
   onInit,
   onChanged,
   textStyle,
   style,
   testID,
 }: CountryCodePickerProps) {
-  const [selected, setSelected] = useState(() => findCountry(initialSelection));
+  const [selected, setSelected] = useState<CountryEntry>(
+    () => knownCountry(initialSelection) ?? { code: initialSelection, dialCode: initialDialCode },
+  );
   const [open, setOpen] = useState(false);
   const onInitRef = useRef(onInit);
   onInitRef.current = onInit;
+  const initialDialCodeRef = useRef(initialDialCode);
+  initialDialCodeRef.current = initialDialCode;
 
+  // The full table is not needed for the first frame, only by the dialog.
   useEffect(() => {
-    const entry = findCountry(initialSelection);
-    setSelected(entry);
-    onInitRef.current(entry);
+    afterFirstFrame(() => {
+      loadCountryTable().catch((error: unknown) =>
+        console.debug(`country picker: warm-up failed (${String(error)})`),
+      );
+    });
+  }, []);
+
+  // A country known without the table is reported at once; any other once the table is there.
+  useEffect(() => {
+    const known = knownCountry(initialSelection);
+    if (known) {
+      setSelected(known);
+      onInitRef.current(known);
+      return;
+    }
+    setSelected({ code: initialSelection, dialCode: initialDialCodeRef.current });
+    let live = true;
+    findCountry(initialSelection).then(
+      (entry) => {
+        if (!live) return;
+        setSelected(entry);
+        onInitRef.current(entry);
+      },
+      (error: unknown) =>
+        console.debug(`country picker: ${initialSelection} not looked up (${String(error)})`),
+    );
+    return () => {
+      live = false;
+    };
   }, [initialSelection]);
 
   const choose = (entry: CountryEntry) => {
@@ -127,7 +229,8 @@ function CountryDialog({
   onChoose: (entry: CountryEntry) => void;
 }) {
   const [query, setQuery] = useState('');
-  const entries = useMemo(() => searchCountries(query), [query]);
+  const { table, failed } = useCountryTable();
+  const entries = useMemo(() => (table ? searchCountries(table, query) : []), [table, query]);
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
@@ -149,6 +252,16 @@ function CountryDialog({
             autoCorrect={false}
             style={styles.search}
           />
+          {!table &&
+            (failed ? (
+              <Text style={styles.notice}>The list of countries could not be loaded.</Text>
+            ) : (
+              <ActivityIndicator
+                accessibilityLabel="Loading countries"
+                color="#9E9E9E"
+                style={styles.notice}
+              />
+            ))}
           <FlatList
             data={entries}
             keyExtractor={(entry) => entry.code ?? entry.name ?? ''}
@@ -196,4 +309,5 @@ const styles = StyleSheet.create({
   flag: { fontSize: 22, width: 36 },
   rowText: { flex: 1, fontSize: 16 },
   rowDial: { fontSize: 16, marginLeft: 8 },
+  notice: { margin: 16, fontSize: 16, textAlign: 'center' },
 });

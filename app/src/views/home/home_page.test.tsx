@@ -92,6 +92,8 @@ describe('HomePage', () => {
   it('remembers the chosen country for the next creation of the page', async () => {
     const { unmount } = await showHome();
     fireEvent.press(pickerButton());
+    // The list is there once the country table has loaded.
+    await screen.findByRole('button', { name: 'Åland Islands +358' });
     const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     // The list runs by name in descending order.
     const countries = names.filter((n) => /\+\d/.test(n) && !n.startsWith('Country code'));

@@ -106,6 +106,7 @@ export function HomePage(props: HomePageProps) {
             <View style={[styles.underlined, styles.pickerCell]}>
               <CountryCodePicker
                 initialSelection={state._initialCountryCode}
+                initialDialCode={state._initialDialCode}
                 onInit={state._onCountryInit}
                 onChanged={state._onCountryChanged}
                 textStyle={numberStyle}

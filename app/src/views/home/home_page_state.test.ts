@@ -162,7 +162,7 @@ describe('sending a chat', () => {
     serve({});
     const { launched } = fakeUrlLauncher();
     const state = await homeState();
-    state._onCountryInit(findCountry(country));
+    state._onCountryInit(await findCountry(country));
     if (prefix !== undefined) {
       state._onNameCardTapped(
         Object.assign(new NameCard(), { id: 7, prefixText: prefix, userName: 'user7' }),
@@ -175,7 +175,7 @@ describe('sending a chat', () => {
     expect(launched).toEqual([typeof link === 'string' ? link : link()]);
     // The history keeps the number as entered, with the dial code apart.
     const stored = new URLSearchParams(historyRequests()[0]?.rawQuery ?? '');
-    expect(stored.get('country_code')).toBe(findCountry(country).dialCode);
+    expect(stored.get('country_code')).toBe((await findCountry(country)).dialCode);
     expect(stored.get('phone')).toBe(text);
   });
 
@@ -188,7 +188,7 @@ describe('sending a chat', () => {
     serve({});
     const { launched } = fakeUrlLauncher();
     const state = await homeState();
-    state._onCountryInit(findCountry('MY'));
+    state._onCountryInit(await findCountry('MY'));
     state._phoneController.text = text;
 
     await state._prepareWhatsappContent();
@@ -202,7 +202,7 @@ describe('sending a chat', () => {
     serve({});
     fakeUrlLauncher({ canOpen: false });
     const state = await homeState();
-    state._onCountryInit(findCountry('MY'));
+    state._onCountryInit(await findCountry('MY'));
     state._phoneController.text = '0123456789';
     await state._prepareWhatsappContent();
     expect(historyRequests()).toHaveLength(1);
@@ -228,7 +228,7 @@ describe('sending a chat', () => {
       const { launched } = fakeUrlLauncher();
       const state = await homeState();
       await breakStore();
-      state._onCountryInit(findCountry('MY'));
+      state._onCountryInit(await findCountry('MY'));
       state._phoneController.text = '123456789';
       jest.mocked(console.debug).mockClear();
 
@@ -392,7 +392,7 @@ describe('the remembered country', () => {
     setOs(os);
     serve({});
     const state = await homeState();
-    state._onCountryChanged(findCountry('IT'));
+    state._onCountryChanged(await findCountry('IT'));
 
     const next = await homeState();
     const renders = jest.fn();

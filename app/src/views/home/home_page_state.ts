@@ -12,7 +12,7 @@ import { ContactModel } from '../../models/contact';
 import type { NameCard } from '../../models/namecard';
 import type { BannerAd } from '../../platform/ads_types';
 import { clipboard } from '../../platform/clipboard';
-import { type CountryEntry, findCountry } from '../../platform/country_picker';
+import { type CountryEntry, knownCountry } from '../../platform/country_picker';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
 import { HistoryClient } from '../../repository/client/historyclient';
@@ -87,6 +87,11 @@ export class _HomePageState extends BasePageState<HomePageProps> {
   /** The two-letter code the country picker starts from. */
   get _initialCountryCode(): string {
     return this._selectedCountry?.code ?? defaultCountryCode;
+  }
+
+  /** Its dial code when known (a remembered country), shown before the picker's table is there. */
+  get _initialDialCode(): string | undefined {
+    return this._selectedCountry?.dialCode;
   }
 
   override initState(): void {
@@ -189,7 +194,7 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     const message = this._selectedNameCard
       ? this._prepareMessageContent(this._selectedNameCard)
       : '';
-    const dialCode = (this._selectedCountry ?? findCountry(defaultCountryCode)).dialCode ?? '';
+    const dialCode = (this._selectedCountry ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
     void this.launchWhatsApp(message, await chatNumber(dialCode, text));
 
     const contact = new ContactModel();

@@ -1,0 +1,156 @@
+import { countryCodes } from 'react-native-country-codes-picker/constants/countryCodes';
+
+import {
+  builtInCountries,
+  type CountryEntry,
+  findCountry,
+  knownCountry,
+  loadCountryTable,
+  searchCountries,
+} from './country_picker';
+
+type PickerModule = typeof import('./country_picker');
+type Testing = typeof import('@testing-library/react-native/pure');
+
+const names = (entries: readonly CountryEntry[]) => entries.map((entry) => entry.name);
+
+describe('the country table', () => {
+  it('holds every country of the package, by English name in descending order', async () => {
+    const table = await loadCountryTable();
+    expect(table).toHaveLength(countryCodes.length);
+    expect(names(table)).toEqual([...names(table)].sort().reverse());
+    expect(table[0]).toEqual({ name: 'Åland Islands', code: 'AX', dialCode: '+358', flag: '🇦🇽' });
+  });
+
+  it.each(builtInCountries.map((entry) => [entry.code, entry]))(
+    'has the built-in entry of %s as its own',
+    async (code, entry) => {
+      expect(await findCountry(code ?? '')).toEqual(entry);
+    },
+  );
+
+  it.each([
+    ['a two-letter code in any case', 'it', 'Italy'],
+    ['an unknown code: the first country', 'XX', 'Åland Islands'],
+  ])('finds %s', async (_case, code, name) => {
+    expect((await findCountry(code)).name).toBe(name);
+    // Once the table is there, every entry is known without waiting.
+    expect(knownCountry(code)?.name).toBe(code === 'XX' ? undefined : name);
+  });
+
+  it.each([
+    ['part of a name, any case', 'ITAL', ['Italy']],
+    ['a name without its accents', 'reunion', ['Réunion']],
+    ['a dial code', '+39', ['Italy']],
+    ['a two-letter code', 'sg', ['Singapore']],
+    ['text around a name', '  malays ', ['Malaysia']],
+    ['nothing that matches', 'qqq', []],
+  ])('is searched by %s', async (_case, query, expected) => {
+    const table = await loadCountryTable();
+    expect(names(searchCountries(table, query))).toEqual(expected);
+  });
+
+  it('is searched by an empty text: the whole table', async () => {
+    const table = await loadCountryTable();
+    expect(searchCountries(table, ' ')).toBe(table);
+  });
+});
+
+/**
+ * The picker with a module state of its own (no table loaded yet), the package's table behind
+ * `table` (a throwing function stands for a failed load).
+ */
+async function freshPicker(
+  table: () => unknown,
+  run: (picker: PickerModule, testing: Testing) => Promise<void>,
+): Promise<void> {
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('react-native-country-codes-picker/constants/countryCodes', () => ({
+      get countryCodes() {
+        return table();
+      },
+    }));
+    const testing = jest.requireActual<Testing>('@testing-library/react-native/pure');
+    const picker = jest.requireActual<PickerModule>('./country_picker');
+    await run(picker, testing);
+    testing.cleanup();
+    // The picker's warm-up comes after its first frame: let it run (and finish) in this test.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await picker.loadCountryTable().catch(() => undefined);
+  });
+  jest.dontMock('react-native-country-codes-picker/constants/countryCodes');
+}
+
+const realTable = () =>
+  jest.requireActual<{ countryCodes: unknown }>(
+    'react-native-country-codes-picker/constants/countryCodes',
+  ).countryCodes;
+
+describe('CountryCodePicker', () => {
+  it.each([
+    ['the built-in default', 'MY', undefined, '+60', '+60', 'Malaysia'],
+    ['a remembered country', 'IT', '+39', '+39', '+39', 'Italy'],
+    ['a remembered country without its dial code', 'SG', undefined, '', '+65', 'Singapore'],
+  ])(
+    'shows %s at once and reports the table entry',
+    async (_case, code, dialCode, shownAtOnce, shown, name) => {
+      await freshPicker(realTable, async ({ CountryCodePicker }, { render, waitFor }) => {
+        const onInit = jest.fn();
+        const screen = render(
+          <CountryCodePicker
+            initialSelection={code}
+            initialDialCode={dialCode}
+            onInit={onInit}
+            onChanged={jest.fn()}
+            testID="picker"
+          />,
+        );
+        expect(screen.getByTestId('picker').props.accessibilityLabel).toBe(
+          `Country code ${shownAtOnce}`,
+        );
+        await waitFor(() => expect(onInit).toHaveBeenCalledTimes(1));
+        expect(onInit).toHaveBeenCalledWith(expect.objectContaining({ code, name: shown && name }));
+        expect(screen.getByTestId('picker').props.accessibilityLabel).toBe(`Country code ${shown}`);
+      });
+    },
+  );
+
+  it('reports the built-in default before the table is there', async () => {
+    await freshPicker(realTable, async ({ CountryCodePicker }, { render }) => {
+      const onInit = jest.fn();
+      render(<CountryCodePicker initialSelection="MY" onInit={onInit} onChanged={jest.fn()} />);
+      expect(onInit).toHaveBeenCalledWith(builtInCountries[0]);
+    });
+  });
+
+  it('says so when the table cannot be loaded, and tries again on the next opening', async () => {
+    let offline = true;
+    const table = () => {
+      if (offline) throw new Error('offline');
+      return realTable();
+    };
+    await freshPicker(table, async ({ CountryCodePicker }, { fireEvent, render }) => {
+      const onChanged = jest.fn();
+      const screen = render(
+        <CountryCodePicker
+          initialSelection="MY"
+          onInit={jest.fn()}
+          onChanged={onChanged}
+          testID="picker"
+        />,
+      );
+      fireEvent.press(screen.getByTestId('picker'));
+      await screen.findByText('The list of countries could not be loaded.');
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+      offline = false;
+      fireEvent.press(screen.getByTestId('picker'));
+      expect(screen.getByLabelText('Loading countries')).toBeTruthy();
+      await screen.findByRole('button', { name: 'Åland Islands +358' });
+      fireEvent.changeText(screen.getByLabelText('Search country'), 'ital');
+      fireEvent.press(screen.getByRole('button', { name: 'Italy +39' }));
+      expect(onChanged).toHaveBeenCalledWith(expect.objectContaining({ code: 'IT' }));
+      expect(screen.getByTestId('picker').props.accessibilityLabel).toBe('Country code +39');
+    });
+  });
+});
