@@ -1,16 +1,19 @@
-// What the app loads at start-up leaves out the packages that only some later step needs: each is
-// loaded when that step first comes (on the web, from a chunk of its own).
-const laterPackages = [
-  ['react-native-reanimated-carousel', 'the card carousel'],
-  ['react-native-reanimated', 'the card carousel'],
-  ['react-native-gesture-handler', 'the card carousel'],
-  ['react-native-worklets', 'the card carousel'],
-  ['libphonenumber-js', 'the first chat'],
-  ['react-native-country-codes-picker/constants/countryCodes', 'the country dialog'],
+// What the app loads at start-up leaves out the modules that the first screen does not need:
+// most are loaded when the step that needs them first comes (on the web, from a chunk of its
+// own).
+const notAtStartUp = [
+  ['react-native-reanimated-carousel', 'loaded with the card carousel'],
+  ['react-native-reanimated', 'loaded with the card carousel'],
+  ['react-native-gesture-handler', 'loaded with the card carousel'],
+  ['react-native-worklets', 'loaded with the card carousel'],
+  ['libphonenumber-js', 'loaded for the first chat'],
+  ['react-native-country-codes-picker/constants/countryCodes', 'loaded for the country dialog'],
+  // The index of every icon set with its glyph map: each set is imported on its own.
+  ['@expo/vector-icons', 'never loaded'],
 ];
 
 describe('the modules loaded at start-up', () => {
-  it.each(laterPackages)('leave out %s (%s)', (name) => {
+  it.each(notAtStartUp)('leave out %s (%s)', (name) => {
     const loaded = jest.fn();
     jest.isolateModules(() => {
       jest.doMock(name, () => {
