@@ -259,7 +259,7 @@ describe('the name card chooser', () => {
     expect(cardRequests()).toEqual([]);
     expect(state._strip).toEqual({ kind: 'empty' });
 
-    state._createNameCardAction();
+    await state._createNameCardAction();
     expect(onOpenProfile).toHaveBeenCalledTimes(1);
     expect(context.pushed).toEqual([]);
   });
@@ -345,7 +345,7 @@ describe('the name card chooser', () => {
     const state = await homeState();
     expect(state._strip).toEqual({ kind: 'empty' });
 
-    state._createNameCardAction();
+    await state._createNameCardAction();
     const editor = context.pushed[0];
     expect(isValidElement(editor) && editor.type).toBe(NameCardCreatePage);
     const props = (editor as { props: NameCardCreatePageProps }).props;

@@ -19,7 +19,6 @@ import { HistoryClient } from '../../repository/client/historyclient';
 import { NameCardClient } from '../../repository/client/namecardclient';
 import { RestClient } from '../../repository/restclient';
 import { BasePageState } from '../base_page';
-import { NameCardCreatePage } from '../profile/namecard/name_card_create';
 
 export interface HomePageProps {
   /** Switches the tab shell to its profile tab. */
@@ -300,15 +299,26 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     });
   };
 
-  /** The create tile: the sign-in page when signed out, else the editor for a new card. */
-  _createNameCardAction = (): void => {
+  /**
+   * The create tile: the sign-in page when signed out, else the editor for a new card (loaded
+   * apart from the quick chat tab).
+   */
+  _createNameCardAction = async (): Promise<void> => {
     if (!session.currentUser) {
       this.widget.onOpenProfile();
       return;
     }
+    let editor: typeof import('../other_pages');
+    try {
+      editor = await import('../other_pages');
+    } catch (error) {
+      console.debug(`name cards: the editor did not load (${describeFailure(error)})`);
+      return;
+    }
+    if (!this.mounted) return;
     Utils.pushPage(
       this.context,
-      createElement(NameCardCreatePage, { onSaved: () => this._reloadNameCards() }),
+      createElement(editor.NameCardCreatePage, { onSaved: () => this._reloadNameCards() }),
     );
   };
 

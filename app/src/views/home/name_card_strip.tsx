@@ -1,55 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Constant } from '../../common/constant';
+import { deferredComponent } from '../../common/deferred_component';
 import type { _HomePageState } from './home_page_state';
-import type { NameCardCarousel } from './name_card_carousel';
 import { stripLayout as strip } from './strip_layout';
 
-type Carousel = typeof NameCardCarousel;
-
-/** The carousel once loaded, and the load under way. */
-let loadedCarousel: Carousel | undefined;
-let carouselLoad: Promise<Carousel> | undefined;
-
 /**
- * Loads the carousel with its gesture and animation packages (on the web a chunk of its own).
- * A failed load is forgotten, so that the next strip tries again.
+ * The carousel with its gesture and animation packages, loaded the first time there are cards to
+ * show; the progress bar stands in while it loads.
  */
-function loadCarousel(): Promise<Carousel> {
-  carouselLoad ??= import('./name_card_carousel').then(
-    (module) => (loadedCarousel = module.NameCardCarousel),
-    (error: unknown) => {
-      carouselLoad = undefined;
-      throw error;
-    },
-  );
-  return carouselLoad;
-}
-
-/**
- * The carousel, loaded the first time it is `wanted`; undefined until it is there. It arrives
- * with an ordinary state update rather than through Suspense, whose retry render would keep
- * giving way to the progress bar's animation frames.
- */
-function useCarousel(wanted: boolean): Carousel | undefined {
-  const [carousel, setCarousel] = useState<Carousel | undefined>(() => loadedCarousel);
-  useEffect(() => {
-    if (!wanted || carousel) return;
-    let live = true;
-    loadCarousel().then(
-      (loaded) => {
-        if (live) setCarousel(() => loaded);
-      },
-      (error: unknown) => console.debug(`name cards: the carousel did not load (${String(error)})`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, carousel]);
-  return carousel;
-}
+const carousel = deferredComponent(
+  'name cards: the carousel',
+  () => import('./name_card_carousel').then((module) => module.NameCardCarousel),
+  ProgressBar,
+);
 
 /** The card strip: progress bar, carousel of tiles, or the create tile. */
 export function NameCardStrip({
@@ -60,12 +26,10 @@ export function NameCardStrip({
   screenWidth: number;
 }) {
   const shown = state._strip;
-  const Carousel = useCarousel(shown.kind === 'cards');
+  if (shown.kind === 'waiting') return <ProgressBar />;
   if (shown.kind === 'empty') return <CreateTile onPress={state._createNameCardAction} />;
-  // While the cards or the carousel are on their way.
-  if (shown.kind === 'waiting' || !Carousel) return <ProgressBar />;
   return (
-    <Carousel
+    <carousel.Component
       cards={shown.cards}
       screenWidth={screenWidth}
       onPageChanged={state._onCardPageChanged}

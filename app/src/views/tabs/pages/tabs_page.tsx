@@ -4,17 +4,30 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterFirstFrame } from '../../../common/after_first_frame';
 import { Constant } from '../../../common/constant';
+import { deferredComponent } from '../../../common/deferred_component';
 import { session } from '../../../common/session';
 import { usePageState } from '../../base_page';
-import { HistoryPage } from '../../history/history_page';
 import { HomePage } from '../../home/home_page';
-import { LoginPage } from '../../profile/auth/login_page';
-import { ProfilePageNoUser } from '../../profile/profile/profile_page_no_user';
 import type { TabController } from './tab_controller';
 import { _TabsPageState, type MyTabs, tabIconSize, type TabsPageProps } from './tabs_page_state';
 
 const Tab = createBottomTabNavigator();
+
+// The other tabs and the pages they open are loaded apart from the quick chat tab, right after
+// its first frame.
+const otherPages = () => import('../../other_pages');
+const historyTab = deferredComponent('tabs: the history page', () =>
+  otherPages().then((pages) => pages.HistoryPage),
+);
+const loginTab = deferredComponent('tabs: the sign-in page', () =>
+  otherPages().then((pages) => pages.LoginPage),
+);
+const profileTab = deferredComponent('tabs: the name card list', () =>
+  otherPages().then((pages) => pages.ProfilePageNoUser),
+);
+
 const routeNames = ['home', 'history', 'profile'] as const;
 
 // The toolkit's standard grey for unselected tabs.
@@ -76,6 +89,17 @@ export function TabsPage(props: TabsPageProps) {
   const state = usePageState((p: TabsPageProps) => new _TabsPageState(p), props);
   // The profile tab is chosen once for this shell: sign-in and log-out replace the shell.
   const signedIn = session.currentUser !== undefined;
+  const thirdTab = signedIn ? profileTab : loginTab;
+
+  useEffect(() => {
+    afterFirstFrame(() => {
+      for (const tab of [historyTab, thirdTab]) {
+        tab
+          .load()
+          .catch((error: unknown) => console.debug(`tabs: warm-up failed (${String(error)})`));
+      }
+    });
+  }, [thirdTab]);
 
   return (
     <Tab.Navigator
@@ -86,8 +110,8 @@ export function TabsPage(props: TabsPageProps) {
       )}
     >
       <Tab.Screen name="home">{() => <HomePage onOpenProfile={state.onOpenProfile} />}</Tab.Screen>
-      <Tab.Screen name="history" component={HistoryPage} />
-      <Tab.Screen name="profile" component={signedIn ? ProfilePageNoUser : LoginPage} />
+      <Tab.Screen name="history" component={historyTab.Component} />
+      <Tab.Screen name="profile" component={thirdTab.Component} />
     </Tab.Navigator>
   );
 }
