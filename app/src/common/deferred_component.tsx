@@ -10,8 +10,9 @@ export interface DeferredComponent<P extends object> {
 
 /**
  * Wraps a component that `importer` loads. The component arrives with an ordinary state update
- * rather than through Suspense, whose retry render can keep giving way to animation frames on
- * the same screen. A failed load is forgotten: the next drawing tries again.
+ * rather than through React.lazy and Suspense: under Jest, a Suspense retry render kept giving
+ * way to the progress bar's animation frames and never finished. A failed load is forgotten: the
+ * next drawing tries again.
  */
 export function deferredComponent<P extends object>(
   what: string,
