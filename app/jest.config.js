@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup_animation.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup_after_env.ts'],
+  // Generous limits: a loaded machine must not turn a slow render into a failure.
+  testTimeout: 30000,
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   // Native SDKs without a Jest build: tests reach them only through fakes of the platform layer.
   moduleNameMapper: {

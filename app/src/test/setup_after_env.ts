@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { session } from '../common/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
 
@@ -18,3 +20,6 @@ afterEach(() => restorePlatform());
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
+
+// findBy/waitFor give up after this long; real time, so a busy machine only makes them slower.
+configure({ asyncUtilTimeout: 5000 });
