@@ -4,12 +4,58 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fire, fmt, load, rssMiB, startChild, type Benchmark, type Load } from './lib/benchmark.js';
+import { spawn } from 'node:child_process';
+import {
+  fire,
+  fmt,
+  load,
+  rssMiB,
+  startChild,
+  type Benchmark,
+  type ChildServer,
+  type Load,
+} from './lib/benchmark.js';
 
 const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.resolve(benchDir, '..', 'server');
 const durationS = Number(process.env.BENCH_DURATION ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+/**
+ * Starts the API server at production's log level (a line per request) with its standard output
+ * going to a file, as a deployment's log would, and waits for its "listening on" line. A pipe read
+ * by this process would tie the server's log writes to the load generator's event loop.
+ */
+async function startApi(workDir: string): Promise<ChildServer & { logFile: string }> {
+  const logFile = path.join(workDir, 'server.log');
+  const out = fs.openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: workDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+    stdio: ['ignore', out, 'inherit'],
+  });
+  fs.closeSync(out);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const deadline = Date.now() + 30_000;
+  let url: string | undefined;
+  while (!url) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`server did not start: ${fs.readFileSync(logFile, 'utf8')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    url = /listening on (http:\/\/\S+)/.exec(fs.readFileSync(logFile, 'utf8'))?.[1];
+  }
+  if (child.pid === undefined) throw new Error('server has no pid');
+  return {
+    url,
+    pid: child.pid,
+    logFile,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
 
 async function signIn(base: string, email: string): Promise<string> {
   const creds = `email=${encodeURIComponent(email)}&password=bench+password`;
@@ -45,10 +91,7 @@ export const benchmark: Benchmark = {
         cwd: benchDir,
       },
     );
-    const api = await startChild(['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { DATA_DIR: workDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    });
+    const api = await startApi(workDir);
     try {
       const bareIdle = rssMiB(bare.pid);
       const apiIdle = rssMiB(api.pid);
@@ -99,18 +142,19 @@ export const benchmark: Benchmark = {
         ),
       );
       const page1 = await paired(() => run(`${api.url}/api/history/list?page=1`, 'GET', reader));
-      const page500 = await run(`${api.url}/api/history/list?page=500`, 'GET', reader);
+      const page500 = await paired(() =>
+        run(`${api.url}/api/history/list?page=500`, 'GET', reader),
+      );
       const cards = await paired(() => run(`${api.url}/api/namecard/list?page=1`, 'GET', reader));
-      const page500Bare = await run(`${bare.url}/`, 'GET');
 
       const bareRss = rssMiB(bare.pid);
       const apiRss = rssMiB(api.pid);
 
       line('history store', store.load, store.bare);
       line('history list, page 1', page1.load, page1.bare);
-      line('history list, page 500', page500, page500Bare);
+      line('history list, page 500', page500.load, page500.bare);
       line('name card list', cards.load, cards.bare);
-      const bareRuns = [store.bare, page1.bare, cards.bare, page500Bare].map((l) => l.rps);
+      const bareRuns = [store.bare, page1.bare, page500.bare, cards.bare].map((l) => l.rps);
       console.log(
         `bare Fastify reply, each run    ${bareRuns.map((r) => fmt(r)).join(', ')} req/s`,
       );
@@ -118,12 +162,13 @@ export const benchmark: Benchmark = {
         `resident memory after the run: server ${fmt(apiRss, 1)} MiB (idle ${fmt(apiIdle, 1)}), ` +
           `bare ${fmt(bareRss, 1)} MiB (idle ${fmt(bareIdle, 1)})`,
       );
+      console.log(`server log: ${fmt(fs.statSync(api.logFile).size / 1024 / 1024, 1)} MiB`);
 
       const goals: [string, number, number, 'min' | 'max'][] = [
         ['history store / bare req/s', store.load.rps / store.bare.rps, 0.5, 'min'],
         ['history list p1 / bare req/s', page1.load.rps / page1.bare.rps, 0.5, 'min'],
-        ['history list p500 / bare req/s', page500.rps / page500Bare.rps, 0.5, 'min'],
-        ['page 500 / page 1 latency', page500.latencyMs / page1.load.latencyMs, 1.5, 'max'],
+        ['history list p500 / bare req/s', page500.load.rps / page500.bare.rps, 0.5, 'min'],
+        ['page 500 / page 1 latency', page500.load.latencyMs / page1.load.latencyMs, 1.5, 'max'],
         ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
       ];
       let ok = true;
@@ -135,7 +180,7 @@ export const benchmark: Benchmark = {
           `  ${name.padEnd(32)} ${fmt(value, 2).padStart(5)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
         );
       }
-      const failures = [store.load, page1.load, page500, cards.load].reduce(
+      const failures = [store.load, page1.load, page500.load, cards.load].reduce(
         (n, l) => n + l.non2xx + l.errors,
         0,
       );
