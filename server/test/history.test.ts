@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { historyPageSql } from '../src/store/sqlite.js';
 import { bearer, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 describe('history', () => {
@@ -218,6 +219,58 @@ describe('history', () => {
     assert.equal(again.statusCode, 404);
     const left = listOf(json(await call('GET', '/api/history/list'))).data as Json[];
     assert.ok(left.every((e) => !ids.includes(e.id as number)));
+  });
+
+  test('after a delete, the total and the pages counted from the oldest end are current', async () => {
+    const other = await signIn(s.app, 'shrinking@example.com');
+    const as = (method: 'GET' | 'POST', url: string) =>
+      s.app.inject({ method, url, headers: bearer(other) });
+    const ids: number[] = [];
+    for (let i = 1; i <= 45; i++) {
+      const res = await as('POST', `/api/history/store?phone=${2000 + i}&country_code=%2B60`);
+      ids.push(((json(res).result as Json).history as Json).id as number);
+    }
+    const page3 = async () => listOf(json(await as('GET', '/api/history/list?page=3')));
+    const before = await page3();
+    assert.equal(before.total, 45);
+    assert.deepEqual(
+      (before.data as Json[]).map((e) => e.phone),
+      ['2005', '2004', '2003', '2002', '2001'],
+    );
+    // Two of the newest go: page 3 now holds the three oldest.
+    const newest = ids.slice(-2).map((id) => `id%5B%5D=${id}`);
+    assert.equal((await as('POST', `/api/history/delete?${newest.join('&')}`)).statusCode, 200);
+    const after = await page3();
+    assert.equal(after.total, 43);
+    assert.deepEqual(
+      (after.data as Json[]).map((e) => e.phone),
+      ['2003', '2002', '2001'],
+    );
+    assert.deepEqual([after.from, after.to, after.last_page], [41, 43, 3]);
+  });
+
+  test('a page is one range of the history_list index, with no sorting and no JSON built', () => {
+    const db = new Database(path.join(s.dir, 'velochat.sqlite'), { readonly: true });
+    try {
+      for (const [end, sql] of Object.entries(historyPageSql)) {
+        const plan = (
+          db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 20, 0) as { detail: string }[]
+        ).map((r) => r.detail);
+        assert.deepEqual(
+          plan,
+          ['SEARCH history USING INDEX history_list (user_id=?)'],
+          `from the ${end} end`,
+        );
+        const ops = (db.prepare(`EXPLAIN ${sql}`).all(1, 20, 0) as { opcode: string }[]).map(
+          (r) => r.opcode,
+        );
+        for (const op of ['Function', 'PureFunc', 'SorterOpen', 'OpenEphemeral']) {
+          assert.ok(!ops.includes(op), `from the ${end} end: ${op} in ${ops.join(' ')}`);
+        }
+      }
+    } finally {
+      db.close();
+    }
   });
 
   test('lists and token checks see writes made by another connection, from the next turn', async () => {

@@ -106,14 +106,27 @@ const toCard = (r: CardRow): CardRecord => ({
 
 const now = (): string => new Date().toISOString();
 
+// A LIMIT that is a bare parameter would make SQLite plan the statement again each time it is
+// bound (it checks whether the limit is a known number), so limits are given as CAST(? AS INTEGER).
+
+/**
+ * A history page: the entries' JSON (the entry_json column, kept in the index history_list), one
+ * row per entry. Newest first from the newest end; the oldest end gives them oldest first.
+ * Parameters: user id, limit, offset.
+ */
+export const historyPageSql = {
+  fromNewest: `SELECT entry_json FROM history WHERE user_id = ?
+    ORDER BY id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+  fromOldest: `SELECT entry_json FROM history WHERE user_id = ?
+    ORDER BY id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+};
+
+const historyColumns = 'id, user_id, name, phone, country_code, created_at, updated_at';
+
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
-// The JSON forms of a list's rows, built by SQLite; they match historyJson and cardJson.
-const historyJsonArray = `json_group_array(json_object(
-  'id', id, 'name', name, 'phone', phone, 'country_code', country_code,
-  'created_at', created_at, 'updated_at', updated_at) ORDER BY id DESC)`;
-
-// Parameter @base: the public address, for the photo and card page addresses.
+// The JSON form of a card list's rows, built by SQLite; it matches cardJson. Parameter @base:
+// the public address, for the photo and card page addresses.
 const cardJsonArray = `json_group_array(json_object(
   'id', id, 'user_id', user_id, 'user_name', user_name, 'full_name', full_name,
   'company_name', company_name, 'job_title', job_title, 'phone_number', phone_number,
@@ -154,6 +167,11 @@ export function openSqliteStore(file: string): Store {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // synchronous=NORMAL in WAL mode: a commit is written to the WAL file without waiting for the
+  // disk (the WAL is synced at checkpoints). A committed transaction survives a crash or SIGKILL
+  // of the server process, since the operating system holds its data (the crash test checks
+  // this); a power cut or an operating system crash may lose the last transactions, never the
+  // file's integrity. That is acceptable for this data and spares a disk sync per commit.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -207,38 +225,25 @@ export function openSqliteStore(file: string): Store {
       'DELETE FROM tokens WHERE user_id = ? AND hash <> ?',
     ),
 
-    historyFirst: db
-      .prepare<[number, number, number], string>(
-        `SELECT ${historyJsonArray} FROM (
-           SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?)`,
-      )
+    historyFromNewest: db
+      .prepare<[number, number, number], string>(historyPageSql.fromNewest)
       .pluck(),
-    // The offset is walked on the covering index; only the page's rows are read from the table.
-    historyNewest: db
-      .prepare<[number, number, number], string>(
-        `SELECT ${historyJsonArray} FROM history WHERE id IN (
-           SELECT id FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?)`,
-      )
-      .pluck(),
-    historyOldest: db
-      .prepare<[number, number, number], string>(
-        `SELECT ${historyJsonArray} FROM history WHERE id IN (
-           SELECT id FROM history WHERE user_id = ? ORDER BY id ASC LIMIT ? OFFSET ?)`,
-      )
+    historyFromOldest: db
+      .prepare<[number, number, number], string>(historyPageSql.fromOldest)
       .pluck(),
     historyCount: db.prepare<[number], { n: number }>(
       'SELECT history_count AS n FROM users WHERE id = ?',
     ),
     historyAdd: db.prepare<[number, string | null, string, string, string, string], HistoryRow>(
       `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING ${historyColumns}`,
     ),
     historyOne: db.prepare<[number, number], HistoryRow>(
-      'SELECT * FROM history WHERE id = ? AND user_id = ?',
+      `SELECT ${historyColumns} FROM history WHERE id = ? AND user_id = ?`,
     ),
     historyUpdate: db.prepare<[string | null, string, string, string, number, number], HistoryRow>(
       `UPDATE history SET name = ?, phone = ?, country_code = ?, updated_at = ?
-       WHERE id = ? AND user_id = ? RETURNING *`,
+       WHERE id = ? AND user_id = ? RETURNING ${historyColumns}`,
     ),
     historyOwned: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM history WHERE id = ? AND user_id = ?',
@@ -249,7 +254,7 @@ export function openSqliteStore(file: string): Store {
       .prepare<[{ base: string; userId: number; limit: number; offset: number }], string>(
         `SELECT ${cardJsonArray} FROM (
            ${cardSelect} WHERE c.user_id = @userId
-           ORDER BY c.is_default DESC, c.id DESC LIMIT @limit OFFSET @offset)`,
+           ORDER BY c.is_default DESC, c.id DESC LIMIT CAST(@limit AS INTEGER) OFFSET @offset)`,
       )
       .pluck(),
     cardCount: db.prepare<[number], { n: number }>(
@@ -459,27 +464,6 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  // A page in the newer half is counted from the newest entry, one in the older half from the
-  // oldest, so that no page walks more than half of the user's history.
-  const historyPage = db.transaction(
-    (userId: number, pageNo: number, perPage: number): JsonPage => {
-      const total = q.historyCount.get(userId)?.n ?? 0;
-      const offset = (pageNo - 1) * perPage;
-      if (offset >= total) return { data: '[]', count: 0, total };
-      const count = Math.min(perPage, total - offset);
-      if (offset <= total / 2) {
-        const query = offset < 200 ? q.historyFirst : q.historyNewest;
-        return { data: query.get(userId, perPage, offset) ?? '[]', count, total };
-      }
-      const fromOldest = total - offset - perPage;
-      const data =
-        fromOldest >= 0
-          ? q.historyOldest.get(userId, perPage, fromOldest)
-          : q.historyOldest.get(userId, perPage + fromOldest, 0);
-      return { data: data ?? '[]', count, total };
-    },
-  );
-
   const cardPage = db.transaction(
     (userId: number, pageNo: number, perPage: number, publicUrl: string): JsonPage => {
       const total = q.cardCount.get(userId)?.n ?? 0;
@@ -494,13 +478,14 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  // Read caches for the two lookups of nearly every request: the user behind a token, and
-  // history pages. This process's own writes drop what they change; a commit by any other
-  // connection to the file changes data_version and drops everything.
+  // Read caches for two small lookups: the user behind a token (every signed-in request) and each
+  // user's number of history entries (every history page). This process's own writes drop what
+  // they change; a commit by any other connection to the file changes data_version and drops
+  // everything. Pages themselves are always read from the file.
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get();
   const tokenCache = new Map<string, UserRecord>();
-  const pageCache = new Map<number, Map<string, JsonPage>>();
+  const historyCounts = new Map<number, number>();
   const MAX_CACHED = 10_000;
   // data_version is read once per event loop turn: the requests parsed in one turn share it.
   let checkedThisTurn = false;
@@ -514,12 +499,37 @@ export function openSqliteStore(file: string): Store {
     if (version !== seenVersion) {
       seenVersion = version;
       tokenCache.clear();
-      pageCache.clear();
+      historyCounts.clear();
     }
   };
   /** After a write to users or tokens. */
   const usersChanged = () => tokenCache.clear();
-  const historyChanged = (userId: number) => pageCache.delete(userId);
+  /** Before a write that adds or removes history entries of the user. */
+  const historyCountChanged = (userId: number) => historyCounts.delete(userId);
+
+  const historyTotal = (userId: number): number => {
+    let total = historyCounts.get(userId);
+    if (total === undefined) {
+      total = q.historyCount.get(userId)?.n ?? 0;
+      if (historyCounts.size >= MAX_CACHED) historyCounts.clear();
+      historyCounts.set(userId, total);
+    }
+    return total;
+  };
+
+  // The API pages by number, so a page is an offset; it is counted from whichever end of the
+  // user's history is nearer, so that no page walks more than half of it.
+  const historyPage = (userId: number, pageNo: number, perPage: number): JsonPage => {
+    const total = historyTotal(userId);
+    const offset = (pageNo - 1) * perPage;
+    if (offset >= total) return { data: '[]', count: 0, total };
+    const count = Math.min(perPage, total - offset);
+    const rows =
+      offset <= total / 2
+        ? q.historyFromNewest.all(userId, count, offset)
+        : q.historyFromOldest.all(userId, count, total - offset - count).reverse();
+    return { data: `[${rows.join(',')}]`, count: rows.length, total };
+  };
 
   // Group commit: the history entries stored while one event loop turn runs are written in one
   // transaction, so that concurrent requests share one WAL write. Each reply still waits for
@@ -541,7 +551,7 @@ export function openSqliteStore(file: string): Store {
   const flushAdds = () => {
     const batch = pendingAdds;
     pendingAdds = [];
-    for (const p of batch) historyChanged(p.userId);
+    for (const p of batch) historyCountChanged(p.userId);
     try {
       const rows = insertBatch(batch);
       batch.forEach((p, i) => {
@@ -590,7 +600,7 @@ export function openSqliteStore(file: string): Store {
     deleteUser: async (userId) => {
       // Tokens, history, cards and photos go with the user (ON DELETE CASCADE).
       usersChanged();
-      historyChanged(userId);
+      historyCountChanged(userId);
       q.deleteUser.run(userId);
     },
     addToken: async (userId, tokenHash) => {
@@ -614,30 +624,16 @@ export function openSqliteStore(file: string): Store {
     },
     listHistory: async (userId, pageNo, perPage) => {
       fresh();
-      const key = `${pageNo}/${perPage}`;
-      const cached = pageCache.get(userId)?.get(key);
-      if (cached) return cached;
-      const page = historyPage(userId, pageNo, perPage);
-      let pages = pageCache.get(userId);
-      if (!pages) {
-        if (pageCache.size >= MAX_CACHED) pageCache.clear();
-        pages = new Map();
-        pageCache.set(userId, pages);
-      }
-      if (pages.size < 100) pages.set(key, page);
-      return page;
+      return historyPage(userId, pageNo, perPage);
     },
     addHistory: (userId, entry) =>
       new Promise<HistoryRecord>((resolve, reject) => {
         pendingAdds.push({ userId, entry, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(flushAdds);
       }),
-    updateHistory: async (userId, id, patch) => {
-      historyChanged(userId);
-      return updateHistory(userId, id, patch);
-    },
+    updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
     deleteHistory: async (userId, ids) => {
-      historyChanged(userId);
+      historyCountChanged(userId);
       return deleteHistory(userId, ids);
     },
     listCards: async (userId, pageNo, perPage, publicUrl) =>

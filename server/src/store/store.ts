@@ -62,7 +62,7 @@ export interface PhotoRecord {
 
 /**
  * One page of a list, its rows already rendered as a JSON array in the API's form (the store
- * renders them itself: SQLite builds the text in one step, far cheaper than row objects).
+ * renders them itself: SQLite writes each row's JSON text, far cheaper than row objects).
  */
 export interface JsonPage {
   data: string;
