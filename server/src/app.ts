@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { parseForm } from './http.js';
-import { plainLogStream } from './log.js';
+import { pathOnly, PlainLog, RequestLog } from './log.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import { authRoutes } from './routes/auth.js';
 import { callbackRoutes } from './routes/callbacks.js';
@@ -32,12 +32,6 @@ const clientMessages: Record<string, string> = {
   FST_PROTO_VIOLATION: 'The form is not valid.',
 };
 
-/** The request's path without its query, which may carry a secret. */
-function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
   store?: Store;
@@ -47,13 +41,14 @@ export interface BuildOptions {
 
 export function build(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const store = options.store ?? openSqliteStore(path.join(settings.dataDir, 'velochat.sqlite'));
+  const log = new PlainLog(options.logStream ?? process.stdout);
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true },
     logger: {
       level: settings.logLevel,
-      stream: plainLogStream(options.logStream ?? process.stdout),
+      stream: log.stream,
       redact: {
         paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query', 'req.body'],
         censor: '[redacted]',
@@ -66,6 +61,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
         }),
       },
     },
+    logController: new RequestLog(log),
   });
 
   app.decorateRequest('user', null);
@@ -150,6 +146,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
 
   app.addHook('onClose', async () => {
     await store.close();
+    log.close();
   });
   return app;
 }

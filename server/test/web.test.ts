@@ -123,6 +123,7 @@ describe('logs', () => {
     const chunks: string[] = [];
     out.on('data', (c: Buffer) => chunks.push(c.toString()));
     const s = await startServer({}, out);
+    let closed = false;
     try {
       const token = await signIn(s.app, 'logged@example.com', 'secret-password-123');
       await s.app.inject({
@@ -138,8 +139,12 @@ describe('logs', () => {
         method: 'POST',
         url: '/api/auth/google/login?access_token=google-secret-789',
       });
+      // Closing writes out every pending line.
+      await s.close();
+      closed = true;
       const text = chunks.join('');
-      assert.match(text, /POST \/api\/history\/store/, 'requests are logged');
+      assert.match(text, /POST \/api\/history\/store 200 /, 'requests are logged');
+      assert.match(text, /POST \/api\/auth\/google\/login /, 'the last request is logged too');
       for (const secret of [
         'secret-password-123',
         'query-secret-456',
@@ -152,7 +157,7 @@ describe('logs', () => {
       // Plain lines, not JSON records.
       assert.ok(text.split('\n').every((line) => !line.startsWith('{')));
     } finally {
-      await s.close();
+      if (!closed) await s.close();
     }
   });
 });
