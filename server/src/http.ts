@@ -27,6 +27,7 @@ export function parseForm(input: string): Record<string, FieldValue> {
 }
 
 function decode(s: string): string {
+  if (s.indexOf('%') === -1 && s.indexOf('+') === -1) return s;
   return unescape(s.replace(/\+/g, ' '));
 }
 

@@ -1,12 +1,12 @@
 // Bearer tokens: 256 random bits, handed out once, stored and looked up by their SHA-256.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
 export function tokenHash(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
+  return hash('sha256', token, 'buffer');
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or null when there is none. */
