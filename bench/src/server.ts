@@ -71,6 +71,18 @@ async function signIn(base: string, email: string): Promise<string> {
   return body.result.token;
 }
 
+/** Runs of equal length as one: requests per second and latency averaged over every request. */
+function merge(runs: Load[]): Load {
+  const requests = runs.reduce((n, l) => n + l.rps, 0);
+  return {
+    rps: requests / runs.length,
+    latencyMs: runs.reduce((sum, l) => sum + l.latencyMs * l.rps, 0) / requests,
+    p99Ms: Math.max(...runs.map((l) => l.p99Ms)),
+    non2xx: runs.reduce((n, l) => n + l.non2xx, 0),
+    errors: runs.reduce((n, l) => n + l.errors, 0),
+  };
+}
+
 function line(name: string, l: Load, bare: Load): void {
   // The percentage is of the bare run measured next to this one.
   const bad = l.non2xx + l.errors > 0 ? `  (${l.non2xx} non-2xx, ${l.errors} errors)` : '';
@@ -141,10 +153,27 @@ export const benchmark: Benchmark = {
           writer,
         ),
       );
-      const page1 = await paired(() => run(`${api.url}/api/history/list?page=1`, 'GET', reader));
-      const page500 = await paired(() =>
-        run(`${api.url}/api/history/list?page=500`, 'GET', reader),
-      );
+      // Pages 1 and 500 are measured in alternating slices, between two bare runs whose mean is
+      // their yardstick: the latency of one is compared with the other's under the same load.
+      const pagesBefore = await run(`${bare.url}/`, 'GET');
+      const slices = 4;
+      const sliceRun = (page: number) =>
+        load({
+          url: `${api.url}/api/history/list?page=${page}`,
+          headers: auth(reader),
+          durationS: durationS / slices,
+          connections,
+        });
+      const page1Slices: Load[] = [];
+      const page500Slices: Load[] = [];
+      for (let i = 0; i < slices; i++) {
+        page1Slices.push(await sliceRun(1));
+        page500Slices.push(await sliceRun(500));
+      }
+      const pagesAfter = await run(`${bare.url}/`, 'GET');
+      const pagesBare = merge([pagesBefore, pagesAfter]);
+      const page1 = { bare: pagesBare, load: merge(page1Slices) };
+      const page500 = { bare: pagesBare, load: merge(page500Slices) };
       const cards = await paired(() => run(`${api.url}/api/namecard/list?page=1`, 'GET', reader));
 
       const bareRss = rssMiB(bare.pid);
@@ -154,7 +183,7 @@ export const benchmark: Benchmark = {
       line('history list, page 1', page1.load, page1.bare);
       line('history list, page 500', page500.load, page500.bare);
       line('name card list', cards.load, cards.bare);
-      const bareRuns = [store.bare, page1.bare, page500.bare, cards.bare].map((l) => l.rps);
+      const bareRuns = [store.bare, pagesBefore, pagesAfter, cards.bare].map((l) => l.rps);
       console.log(
         `bare Fastify reply, each run    ${bareRuns.map((r) => fmt(r)).join(', ')} req/s`,
       );
