@@ -16,7 +16,8 @@ import { cardRoutes } from './routes/cards.js';
 import { historyRoutes } from './routes/history.js';
 import { namecardRoutes } from './routes/namecard.js';
 import type { Settings } from './settings.js';
-import { openSqliteStore } from './store/sqlite.js';
+import { sqliteFile } from './store/index.js';
+import { openSqliteStore } from './store/sqlite/store.js';
 import type { Store } from './store/store.js';
 
 const clientMessages: Record<string, string> = {
@@ -33,14 +34,17 @@ const clientMessages: Record<string, string> = {
 };
 
 export interface BuildOptions {
-  /** A store to use instead of the SQLite file under `settings.dataDir`. */
+  /**
+   * The store, opened by `openStore` (main.ts opens the one the settings name); without one,
+   * the SQLite file under `settings.dataDir`. The app closes it when it closes.
+   */
   store?: Store;
   /** Where the log lines go; standard output by default. */
   logStream?: Writable;
 }
 
 export function build(settings: Settings, options: BuildOptions = {}): FastifyInstance {
-  const store = options.store ?? openSqliteStore(path.join(settings.dataDir, 'velochat.sqlite'));
+  const store = options.store ?? openSqliteStore(sqliteFile(settings.dataDir));
   const log = new PlainLog(options.logStream ?? process.stdout);
   const app = Fastify({
     trustProxy: settings.trustProxy,

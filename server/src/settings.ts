@@ -10,6 +10,10 @@ export interface Settings {
   host: string;
   /** Folder of the SQLite file; ':memory:' is not supported, use a temporary folder. */
   dataDir: string;
+  /** A postgres:// address: the server then keeps its data in PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
+  /** Connections of this instance's PostgreSQL pool. */
+  databasePoolSize: number;
   /** Public base address of this server, without a trailing slash. */
   publicUrl: string;
   /** The app's web build, served at `/`. */
@@ -61,6 +65,14 @@ function str(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function databaseUrl(raw: string): string | null {
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {
   const port = overrides.port ?? int(env, 'PORT', 8080);
   const appleServicesId = str(env, 'APPLE_SERVICES_ID', '');
@@ -68,6 +80,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     port,
     host: str(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(str(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    databaseUrl: databaseUrl(str(env, 'DATABASE_URL', '')),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     publicUrl: str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { historyPageSql } from '../src/store/sqlite.js';
+import { historyPageSql } from '../src/store/sqlite/store.js';
 import { bearer, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 describe('history', () => {
@@ -249,7 +249,7 @@ describe('history', () => {
     assert.deepEqual([after.from, after.to, after.last_page], [41, 43, 3]);
   });
 
-  test('a page is one range of the history_list index, with no sorting and no JSON built', () => {
+  test('a page is one range of the covering index history_list, with no sorting and no JSON built', () => {
     const db = new Database(path.join(s.dir, 'velochat.sqlite'), { readonly: true });
     try {
       for (const [end, sql] of Object.entries(historyPageSql)) {
@@ -258,7 +258,7 @@ describe('history', () => {
         ).map((r) => r.detail);
         assert.deepEqual(
           plan,
-          ['SEARCH history USING INDEX history_list (user_id=?)'],
+          ['SEARCH history USING COVERING INDEX history_list (user_id=?)'],
           `from the ${end} end`,
         );
         const ops = (db.prepare(`EXPLAIN ${sql}`).all(1, 20, 0) as { opcode: string }[]).map(

@@ -17,8 +17,8 @@ const PASSWORD_MAX = 128;
 const TOO_MANY = 'Too many failed sign-in attempts. Please try again later.';
 
 export function authRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const perAccount = new FailureLimiter(settings.loginMaxFailuresPerAccount);
-  const perAddress = new FailureLimiter(settings.loginMaxFailuresPerAddress);
+  const perAccount = new FailureLimiter(store, settings.loginMaxFailuresPerAccount);
+  const perAddress = new FailureLimiter(store, settings.loginMaxFailuresPerAddress);
   const verifiers = makeVerifiers(settings);
   let dummyHash: Promise<string> | undefined;
   const auth = requireUser(store);
@@ -70,7 +70,7 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
 
     const accountKey = `account:${email}`;
     const addressKey = `address:${request.ip}`;
-    if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) {
+    if ((await perAccount.blocked(accountKey)) || (await perAddress.blocked(addressKey))) {
       return fail(reply, 429, TOO_MANY);
     }
     const user = await store.findPasswordUser(email);
@@ -83,11 +83,11 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
       await verifyPassword(password, await dummyHash);
     }
     if (!ok || !user) {
-      perAccount.fail(accountKey);
-      perAddress.fail(addressKey);
+      // Both keys share the one table, so one write counts the failure against both.
+      await perAccount.fail(accountKey, addressKey);
       return fail(reply, 400, 'The e-mail address or password is incorrect.');
     }
-    perAccount.reset(accountKey);
+    await perAccount.reset(accountKey);
     return signedIn(reply, user);
   });
 
@@ -154,7 +154,7 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
         return reply.code(400).send({ status: '400', message: f.firstMessage(), result: null });
 
       const addressKey = `address:${request.ip}`;
-      if (perAddress.blocked(addressKey)) return fail(reply, 429, TOO_MANY);
+      if (await perAddress.blocked(addressKey)) return fail(reply, 429, TOO_MANY);
       const verified = await verifiers[provider](token);
       switch (verified.kind) {
         case 'ok': {
@@ -162,7 +162,7 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
           return signedIn(reply, user);
         }
         case 'invalid':
-          perAddress.fail(addressKey);
+          await perAddress.fail(addressKey);
           return reply.code(400).send({ status: '400', message: verified.message, result: null });
         case 'unconfigured':
           return reply.code(400).send({ status: '400', message: verified.message, result: null });

@@ -68,9 +68,7 @@ export function historyRoutes(app: FastifyInstance, store: Store, settings: Sett
     const page = readPage(request, reply);
     if (page === null) return reply;
     const rows = await store.listHistory(userOf(request).id, page, PER_PAGE);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(listReply(rows, page, PER_PAGE, listUrl));
+    return reply.send(listReply(rows, historyJson, page, PER_PAGE, listUrl));
   });
 
   app.post('/api/history/store', { preHandler: auth }, async (request, reply) => {

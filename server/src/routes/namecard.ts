@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail, FieldReader, requestFields, type Fields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
+import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
@@ -104,10 +105,8 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
   app.get('/api/namecard/list', { preHandler: auth }, async (request, reply) => {
     const page = readPage(request, reply);
     if (page === null) return reply;
-    const rows = await store.listCards(userOf(request).id, page, PER_PAGE, settings.publicUrl);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(listReply(rows, page, PER_PAGE, listUrl));
+    const rows = await store.listCards(userOf(request).id, page, PER_PAGE);
+    return reply.send(listReply(rows, toJson, page, PER_PAGE, listUrl));
   });
 
   app.post('/api/namecard/store', { preHandler: auth }, async (request, reply) => {
@@ -126,7 +125,8 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
       prefixText: c.prefixText ?? null,
       isDefault: c.isDefault ?? false,
     };
-    const card = await store.createCard(
+    const card = await createCard(
+      store,
       userOf(request).id,
       fields,
       handleBase(fields.fullName),
@@ -146,7 +146,7 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
       const f = new FieldReader(upload.fields);
       const patch = readCard(f, false);
       if (f.errors.length > 0) return fail(reply, 400, f.firstMessage());
-      const card = await store.updateCard(userOf(request).id, id, patch, upload.photo);
+      const card = await updateCard(store, userOf(request).id, id, patch, upload.photo);
       if (!card) return fail(reply, 404, 'Name card not found.');
       return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
     },
