@@ -122,8 +122,9 @@ const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN ph
 /**
  * A history page with the user's total in one round trip. The page is counted from whichever
  * end of the history is nearer, so that no page walks more than half of it; the branch not
- * taken is cut by its constant condition before it reads anything. Parameters: user id,
- * offset, page size.
+ * taken is cut by its constant condition before it reads anything. The order names user_id, so
+ * that only history_list gives it: the planner never walks the primary key filtering by user.
+ * Parameters: user id, offset, page size.
  */
 export const historyPageSql = `
   WITH t AS MATERIALIZED (SELECT history_count AS total FROM users WHERE id = $1)
@@ -131,11 +132,11 @@ export const historyPageSql = `
     FROM t LEFT JOIN LATERAL (
       (SELECT id, name, phone, country_code, created_at, updated_at FROM history
         WHERE user_id = $1 AND $2 <= t.total / 2
-        ORDER BY id DESC LIMIT $3 OFFSET $2)
+        ORDER BY user_id DESC, id DESC LIMIT $3 OFFSET $2)
       UNION ALL
       (SELECT id, name, phone, country_code, created_at, updated_at FROM history
         WHERE user_id = $1 AND $2 > t.total / 2 AND $2 < t.total
-        ORDER BY id ASC LIMIT LEAST($3, t.total - $2) OFFSET GREATEST(t.total - $2 - $3, 0))
+        ORDER BY user_id, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
     ) p ON true
    ORDER BY p.id DESC`;
 
