@@ -147,26 +147,49 @@ function isUniqueViolation(err: unknown, column: string): boolean {
   );
 }
 
+/**
+ * Brings the schema up to date. Everything runs in one IMMEDIATE transaction, which takes the
+ * write lock before it reads the schema version: of several processes starting at once on the
+ * same file, one migrates and the others wait for it (busy_timeout), then find nothing to do.
+ */
 function migrate(db: Database.Database): void {
   const files = fs
     .readdirSync(migrationsDir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort();
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    if (version <= current) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (const file of files) {
+      const version = Number.parseInt(file, 10);
+      if (version <= current) continue;
+      db.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
       db.pragma(`user_version = ${version}`);
-    })();
+    }
+  }).immediate();
+}
+
+/**
+ * The data folder and the database file are the owner's alone: they hold password and token
+ * hashes. SQLite gives its -wal and -shm files the database file's permissions.
+ */
+function prepareFiles(file: string): void {
+  const dir = path.dirname(file);
+  if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
   }
 }
 
 export function openSqliteStore(file: string): Store {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  prepareFiles(file);
   const db = new Database(file);
+  // First, so that every later step waits for another process holding the lock.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   // synchronous=NORMAL in WAL mode: a commit is written to the WAL file without waiting for the
   // disk (the WAL is synced at checkpoints). A committed transaction survives a crash or SIGKILL
@@ -175,7 +198,8 @@ export function openSqliteStore(file: string): Store {
   // file's integrity. That is acceptable for this data and spares a disk sync per commit.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros, in the file and in the WAL, not merely unlinked.
+  db.pragma('secure_delete = ON');
   migrate(db);
   // Checkpoints run in a worker; the main connection steps in only if the WAL grows past
   // about 40 MB (the worker is stuck or the write load is extreme).
@@ -561,7 +585,7 @@ export function openSqliteStore(file: string): Store {
     pendingAdds = [];
     for (const p of batch) historyCountChanged(p.userId);
     try {
-      const rows = insertBatch(batch);
+      const rows = insertBatch.immediate(batch);
       batch.forEach((p, i) => {
         const row = rows[i];
         if (row) p.resolve(row);
@@ -579,11 +603,14 @@ export function openSqliteStore(file: string): Store {
     }
   };
 
+  // Write transactions begin IMMEDIATE: they take the write lock before their first read, so
+  // that another connection's commit or checkpoint meanwhile makes them wait (busy_timeout)
+  // instead of failing on a stale snapshot.
   const store: Store = {
     engine: 'sqlite',
     createPasswordUser: async (input) => {
       usersChanged();
-      return createPasswordUser(input);
+      return createPasswordUser.immediate(input);
     },
     findPasswordUser: async (email) => {
       const row = q.passwordUser.get(email);
@@ -591,7 +618,7 @@ export function openSqliteStore(file: string): Store {
     },
     findOrCreateSocialUser: async (input) => {
       usersChanged();
-      return findOrCreateSocial(input);
+      return findOrCreateSocial.immediate(input);
     },
     getUser: async (id) => {
       const row = q.userById.get(id);
@@ -607,10 +634,12 @@ export function openSqliteStore(file: string): Store {
       return row ? toUser(row) : undefined;
     },
     deleteUser: async (userId) => {
-      // Tokens, history, cards and photos go with the user (ON DELETE CASCADE).
+      // Tokens, history, cards and photos go with the user (ON DELETE CASCADE); secure_delete
+      // zeroes their pages and the checkpoint leaves no older copy of them in the WAL.
       usersChanged();
       historyCountChanged(userId);
       q.deleteUser.run(userId);
+      await checkpointer.truncate();
     },
     addToken: async (userId, tokenHash) => {
       q.addToken.run(tokenHash, userId, now());
@@ -640,13 +669,13 @@ export function openSqliteStore(file: string): Store {
         pendingAdds.push({ userId, entry, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(flushAdds);
       }),
-    updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
+    updateHistory: async (userId, id, patch) => updateHistory.immediate(userId, id, patch),
     deleteHistory: async (userId, ids) => {
       historyCountChanged(userId);
-      return deleteHistory(userId, ids);
+      return deleteHistory.immediate(userId, ids);
     },
     countFailures: async (key, since) => q.countFailures.get(key, since) ?? 0,
-    addFailures: async (keys, at, forgetBefore) => addFailures(keys, at, forgetBefore),
+    addFailures: async (keys, at, forgetBefore) => addFailures.immediate(keys, at, forgetBefore),
     clearFailures: async (key) => {
       q.clearFailures.run(key);
     },
@@ -654,17 +683,26 @@ export function openSqliteStore(file: string): Store {
     userNamesLike: async (base) => q.userNamesLike.all(base, `${base}-`, `${base}.`),
     insertCard: async (userId, fields, photo) => {
       try {
-        return insertCard(userId, fields, photo);
+        return insertCard.immediate(userId, fields, photo);
       } catch (err) {
         if (isUniqueViolation(err, 'namecards.user_name')) return 'user-name-taken';
         throw err;
       }
     },
-    updateCard: async (userId, id, patch, photo) => updateCard(userId, id, patch, photo),
+    updateCard: async (userId, id, patch, photo) => {
+      const card = updateCard.immediate(userId, id, patch, photo);
+      // A replaced photo is gone from the WAL too (not waited for: the reply needs no more).
+      if (card && photo) void checkpointer.truncate();
+      return card;
+    },
     clearOtherDefaults: async (userId, keepId) => {
       q.clearDefault.run(userId, keepId);
     },
-    deleteCards: async (userId, ids) => deleteCards(userId, ids),
+    deleteCards: async (userId, ids) => {
+      const deleted = deleteCards.immediate(userId, ids);
+      if (deleted) void checkpointer.truncate();
+      return deleted;
+    },
     cardByUserName: async (userName) => {
       const row = q.cardByUserName.get(userName);
       return row ? toCard(row) : undefined;
