@@ -314,18 +314,17 @@ export async function openPostgresStore(
         else p.reject(new Error('history insert returned no row'));
       });
     } catch {
-      // One bad entry (its user deleted meanwhile) must not fail the others: one by one.
-      await Promise.all(
-        batch.map(async (p) => {
-          try {
-            const row = (await insertHistory([p]))[0];
-            if (row) p.resolve(toHistory(row));
-            else p.reject(new Error('history insert returned no row'));
-          } catch (err) {
-            p.reject(err);
-          }
-        }),
-      );
+      // One bad entry (its user deleted meanwhile) must not fail the others: one by one, in
+      // the order they came.
+      for (const p of batch) {
+        try {
+          const row = (await insertHistory([p]))[0];
+          if (row) p.resolve(toHistory(row));
+          else p.reject(new Error('history insert returned no row'));
+        } catch (err) {
+          p.reject(err);
+        }
+      }
     }
   };
   const scheduleFlush = () => {

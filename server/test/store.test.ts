@@ -1,0 +1,301 @@
+// The store contract: the same cases for every engine (a row of the table below runs in the
+// suite's pass on that engine). The routes' tests cover what the API shows; these cover what
+// the store promises on its own: records of one shape, all-or-none writes, races between
+// requests (and between instances), group commits, and close() committing what is pending.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { createCard, updateCard } from '../src/services/cards.js';
+import { openPostgresStore } from '../src/store/postgres/store.js';
+import type { CardFields, Store, UserRecord } from '../src/store/store.js';
+import { engine, freshDatabase, openTestStore, type Engine, type TestStore } from './engines.js';
+
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+const card = (fullName: string, isDefault = false): CardFields => ({
+  fullName,
+  companyName: null,
+  phoneNumber: null,
+  email: null,
+  jobTitle: null,
+  prefixText: null,
+  website: null,
+  isDefault,
+});
+
+const engines: Engine[] = ['sqlite', 'postgres'];
+
+for (const which of engines) {
+  describe(`store contract on ${which}`, { skip: which !== engine && `runs on ${which}` }, () => {
+    let dir: string;
+    let t: TestStore;
+    let store: Store;
+    let n = 0;
+    const newUser = async (): Promise<UserRecord> => {
+      const u = await store.createPasswordUser({
+        email: `user${++n}@example.com`,
+        name: null,
+        passwordHash: 'hash',
+      });
+      assert.notEqual(u, 'email-taken');
+      return u as UserRecord;
+    };
+
+    before(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-store-'));
+      t = await openTestStore(which, dir);
+      store = t.store;
+    });
+    after(async () => {
+      await store.close();
+      await t.dispose();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    test('users: records of one shape; a taken e-mail; a social user created once under a race', async () => {
+      const u = await newUser();
+      assert.equal(typeof u.id, 'number');
+      assert.match(u.createdAt, ISO);
+      assert.equal(u.lastLoginAt, null);
+      assert.equal(
+        await store.createPasswordUser({ email: u.email ?? '', name: null, passwordHash: 'x' }),
+        'email-taken',
+      );
+      const login = await store.recordLogin(u.id);
+      assert.match(login?.lastLoginAt ?? '', ISO);
+
+      const input = { provider: 'google', subject: 'sub-1', email: null, name: 'G' };
+      const users = await Promise.all(
+        Array.from({ length: 8 }, () => store.findOrCreateSocialUser(input)),
+      );
+      assert.equal(new Set(users.map((x) => x.id)).size, 1);
+      assert.deepEqual([users[0]?.type, users[0]?.providerSubject], ['google', 'sub-1']);
+    });
+
+    test('tokens: found, revoked but one, gone with the user', async () => {
+      const u = await newUser();
+      const hashes = [1, 2, 3].map((i) => Buffer.alloc(32, i + n * 3));
+      for (const h of hashes) await store.addToken(u.id, h);
+      assert.equal((await store.userByToken(hashes[0] as Buffer))?.id, u.id);
+      await store.revokeOtherTokens(u.id, hashes[1] as Buffer);
+      const found = await Promise.all(hashes.map((h) => store.userByToken(h)));
+      assert.deepEqual(
+        found.map((x) => x?.id),
+        [undefined, u.id, undefined],
+      );
+      await store.deleteUser(u.id);
+      assert.equal(await store.userByToken(hashes[1] as Buffer), undefined);
+    });
+
+    test('history: stored at once in call order; a bad entry fails alone; pages and totals', async () => {
+      const u = await newUser();
+      const stored = await Promise.allSettled([
+        ...Array.from({ length: 30 }, (_, i) =>
+          store.addHistory(u.id, {
+            name: i % 2 ? `n${i}` : null,
+            phone: `${i}`,
+            countryCode: '+1',
+          }),
+        ),
+        // An entry of a user that does not exist, in the same group commit.
+        store.addHistory(999_999, { name: null, phone: '1', countryCode: '+1' }),
+      ]);
+      assert.equal(stored[30]?.status, 'rejected');
+      const ok = stored.slice(0, 30).map((r) => {
+        assert.equal(r.status, 'fulfilled');
+        return (r as PromiseFulfilledResult<{ id: number; phone: string }>).value;
+      });
+      assert.deepEqual(
+        ok.map((e) => e.phone),
+        Array.from({ length: 30 }, (_, i) => `${i}`),
+      );
+      const ids = ok.map((e) => e.id);
+      assert.deepEqual(
+        ids,
+        [...ids].sort((x, y) => x - y),
+        'ids in call order',
+      );
+
+      const phones = async (page: number) =>
+        (await store.listHistory(u.id, page, 8)).rows.map((r) => r.phone);
+      const newestFirst = Array.from({ length: 30 }, (_, i) => `${29 - i}`);
+      for (const page of [1, 2, 3, 4, 5]) {
+        assert.deepEqual(
+          await phones(page),
+          newestFirst.slice((page - 1) * 8, page * 8),
+          `${page}`,
+        );
+      }
+      const page = await store.listHistory(u.id, 4, 8);
+      assert.equal(page.total, 30);
+      assert.deepEqual(page.rows[0] && Object.keys(page.rows[0]).sort(), [
+        'countryCode',
+        'createdAt',
+        'id',
+        'name',
+        'phone',
+        'updatedAt',
+        'userId',
+      ]);
+      assert.match(page.rows[0]?.createdAt ?? '', ISO);
+    });
+
+    test('history: a patch keeps what it does not name; deletes are all or none', async () => {
+      const u = await newUser();
+      const other = await newUser();
+      const e = await store.addHistory(u.id, { name: 'A', phone: '1', countryCode: '+1' });
+      const mine = await store.addHistory(u.id, { name: 'B', phone: '2', countryCode: '+1' });
+      const theirs = await store.addHistory(other.id, { name: 'C', phone: '3', countryCode: '+1' });
+      const renamed = await store.updateHistory(u.id, e.id, { name: null });
+      assert.deepEqual([renamed?.name, renamed?.phone, renamed?.countryCode], [null, '1', '+1']);
+      assert.equal(await store.updateHistory(other.id, e.id, { name: 'x' }), undefined);
+
+      assert.equal(await store.deleteHistory(u.id, [e.id, theirs.id]), false);
+      assert.equal((await store.listHistory(u.id, 1, 20)).total, 2, 'nothing deleted');
+      assert.equal(await store.deleteHistory(u.id, [e.id, mine.id]), true);
+      assert.deepEqual(await store.listHistory(u.id, 1, 20), { rows: [], total: 0 });
+      assert.equal((await store.listHistory(other.id, 1, 20)).total, 1);
+    });
+
+    test('cards: user names in one namespace; a taken one stores nothing; races get distinct names', async () => {
+      const u = await newUser();
+      for (const name of ['ann', 'ann-2', 'ann-lee', 'anna', 'ann2']) {
+        const c = await store.insertCard(u.id, { ...card('Ann'), userName: name }, null);
+        assert.notEqual(c, 'user-name-taken');
+      }
+      assert.deepEqual((await store.userNamesLike('ann')).sort(), ['ann', 'ann-2', 'ann-lee']);
+      const photo = { key: 'f'.repeat(32), jpeg: Buffer.from('jpeg'), preview: Buffer.from('p') };
+      assert.equal(
+        await store.insertCard(u.id, { ...card('Ann'), userName: 'ann' }, photo),
+        'user-name-taken',
+      );
+      assert.equal(await store.photo(photo.key), undefined, 'the photo went with the refused card');
+
+      const racers = await Promise.all(
+        Array.from({ length: 6 }, () => createCard(store, u.id, card('Bo Race'), 'bo-race', null)),
+      );
+      assert.deepEqual(racers.map((c) => c.userName).sort(), [
+        'bo-race',
+        'bo-race-2',
+        'bo-race-3',
+        'bo-race-4',
+        'bo-race-5',
+        'bo-race-6',
+      ]);
+    });
+
+    test('cards: a photo in the database, replaced and deleted with its card; one default', async () => {
+      const u = await newUser();
+      const jpeg = Buffer.from([0xff, 0xd8, 0, 1, 2, 0xff, 0xd9]);
+      const first = { key: 'a'.repeat(32), jpeg, preview: Buffer.from([1]) };
+      const a = await createCard(store, u.id, card('Pic', true), 'pic', first);
+      assert.equal(a.photoKey, first.key);
+      assert.deepEqual((await store.photo(first.key))?.jpeg, jpeg);
+      const second = { key: 'b'.repeat(32), jpeg: Buffer.from([2]), preview: Buffer.from([3]) };
+      const replaced = await updateCard(store, u.id, a.id, { jobTitle: 'CTO' }, second);
+      assert.deepEqual(
+        [replaced?.photoKey, replaced?.jobTitle, replaced?.fullName],
+        [second.key, 'CTO', 'Pic'],
+      );
+      assert.equal(await store.photo(first.key), undefined);
+
+      // Defaults set at once by several requests leave at most one.
+      const others = await Promise.all(
+        [1, 2, 3, 4].map((i) => createCard(store, u.id, card(`D${i}`, true), `d${i}`, null)),
+      );
+      const listed = (await store.listCards(u.id, 1, 20)).rows;
+      assert.ok(listed.filter((c) => c.isDefault).length <= 1);
+      assert.equal(typeof listed[0]?.isDefault, 'boolean');
+      await updateCard(store, u.id, a.id, { isDefault: true }, null);
+      const after = await store.listCards(u.id, 1, 20);
+      assert.deepEqual(
+        after.rows.filter((c) => c.isDefault).map((c) => c.id),
+        [a.id],
+      );
+      assert.equal(after.rows[0]?.id, a.id, 'default first');
+      assert.deepEqual(
+        after.rows.slice(1).map((c) => c.id),
+        others.map((c) => c.id).sort((x, y) => y - x),
+        'then newest first',
+      );
+
+      assert.equal(await store.deleteCards(u.id, [a.id, 999_999]), false);
+      assert.equal(await store.deleteCards(u.id, [a.id]), true);
+      assert.equal(await store.photo(second.key), undefined);
+      assert.equal(await store.cardByUserName(a.userName), undefined);
+    });
+
+    test('sign-in failures: counted per key within the window, old ones forgotten, cleared', async () => {
+      const key = `account:${++n}`;
+      await store.addFailures([key, 'address:x'], 1_000, 0);
+      await store.addFailures([key], 2_000, 0);
+      await store.addFailures([key], 3_000, 0);
+      assert.equal(await store.countFailures(key, 0), 3);
+      assert.equal(await store.countFailures(key, 2_000), 2);
+      // A failure recorded later forgets those before its window.
+      await store.addFailures(['address:y'], 10_000, 2_500);
+      assert.equal(await store.countFailures(key, 0), 1);
+      assert.equal(await store.countFailures('address:x', 0), 0);
+      await store.clearFailures(key);
+      assert.equal(await store.countFailures(key, 0), 0);
+    });
+
+    test('ping answers; close commits the history entries still pending', async () => {
+      await store.ping();
+      const sub = fs.mkdtempSync(path.join(dir, 'close-'));
+      const own = await openTestStore(which, sub);
+      const u = await own.store.createPasswordUser({
+        email: 'p@x.co',
+        name: null,
+        passwordHash: 'h',
+      });
+      if (u === 'email-taken') throw new Error('unexpected');
+      const pending = own.store.addHistory(u.id, { name: null, phone: '9', countryCode: '+1' });
+      await own.store.close();
+      await pending;
+      const rows = await own.sql<{ phone: string }>('SELECT phone FROM history');
+      assert.deepEqual(
+        rows.map((r) => r.phone),
+        ['9'],
+      );
+      await own.dispose();
+      await assert.rejects(own.store.ping());
+    });
+  });
+}
+
+describe('PostgreSQL migrations', { skip: engine !== 'postgres' && 'runs on postgres' }, () => {
+  test('stores opened at once on an empty database apply each migration once', async () => {
+    const db = await freshDatabase();
+    try {
+      const stores = await Promise.all(
+        Array.from({ length: 6 }, () => openPostgresStore(db.url, { poolSize: 1 })),
+      );
+      const first = stores[0] as Store;
+      const u = await first.createPasswordUser({ email: 'm@x.co', name: null, passwordHash: 'h' });
+      assert.notEqual(u, 'email-taken');
+      await Promise.all(stores.map((s) => s.close()));
+      const client = new pg.Client({ connectionString: db.url });
+      await client.connect();
+      try {
+        const counts = (
+          await client.query<{ n: string }>(
+            'SELECT count(*) AS n FROM schema_migrations GROUP BY version',
+          )
+        ).rows.map((r) => Number(r.n));
+        assert.ok(counts.length > 0);
+        assert.deepEqual(
+          counts,
+          counts.map(() => 1),
+        );
+      } finally {
+        await client.end();
+      }
+    } finally {
+      await db.drop();
+    }
+  });
+});
