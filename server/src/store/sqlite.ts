@@ -187,6 +187,11 @@ function prepareFiles(file: string): void {
 export function openSqliteStore(file: string): Store {
   prepareFiles(file);
   const db = new Database(file);
+  // Writes begin IMMEDIATE: a deferred transaction that reads and then writes is refused at once
+  // (SQLITE_BUSY, no busy wait) when the checkpoint worker or another process took the write lock
+  // in between; an immediate one waits for the lock at BEGIN under busy_timeout.
+  const writeTransaction = <F extends (...args: never[]) => unknown>(fn: F) =>
+    db.transaction(fn).immediate;
   // First, so that every later step waits for another process holding the lock.
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
@@ -349,7 +354,7 @@ export function openSqliteStore(file: string): Store {
     return row.id;
   };
 
-  const createCard = db.transaction(
+  const createCard = writeTransaction(
     (userId: number, f: CardFields, handleBase: string, photo: PhotoInput | null): CardRecord => {
       const t = now();
       const photoId = photo ? insertPhoto(userId, photo) : null;
@@ -376,7 +381,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const updateCard = db.transaction(
+  const updateCard = writeTransaction(
     (
       userId: number,
       id: number,
@@ -412,7 +417,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const deleteCards = db.transaction((userId: number, ids: number[]): boolean => {
+  const deleteCards = writeTransaction((userId: number, ids: number[]): boolean => {
     const owned = ids.map((id) => q.cardOwned.get(id, userId));
     if (owned.some((o) => o === undefined)) return false;
     for (const o of owned) {
@@ -423,13 +428,13 @@ export function openSqliteStore(file: string): Store {
     return true;
   });
 
-  const deleteHistory = db.transaction((userId: number, ids: number[]): boolean => {
+  const deleteHistory = writeTransaction((userId: number, ids: number[]): boolean => {
     if (ids.some((id) => !q.historyOwned.get(id, userId))) return false;
     for (const id of ids) q.historyDelete.run(id, userId);
     return true;
   });
 
-  const updateHistory = db.transaction(
+  const updateHistory = writeTransaction(
     (
       userId: number,
       id: number,
@@ -449,7 +454,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const findOrCreateSocial = db.transaction(
+  const findOrCreateSocial = writeTransaction(
     (input: { provider: string; subject: string; email: string | null; name: string | null }) => {
       const found = q.socialUser.get(input.provider, input.subject);
       if (found) return toUser(found);
@@ -469,7 +474,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const createPasswordUser = db.transaction(
+  const createPasswordUser = writeTransaction(
     (input: { email: string; name: string | null; passwordHash: string }) => {
       if (q.passwordUser.get(input.email)) return 'email-taken' as const;
       const t = now();
@@ -571,7 +576,7 @@ export function openSqliteStore(file: string): Store {
     if (!row) throw new Error('history insert returned no row');
     return toHistory(row);
   };
-  const insertBatch = db.transaction((batch: PendingAdd[]) => batch.map(insertEntry));
+  const insertBatch = writeTransaction((batch: PendingAdd[]) => batch.map(insertEntry));
   const flushAdds = () => {
     const batch = pendingAdds;
     pendingAdds = [];
