@@ -169,6 +169,26 @@ function migrate(db: Database.Database): void {
 }
 
 /**
+ * Switches the file to WAL. SQLite answers the switch with SQLITE_BUSY at once, without the busy
+ * handler, while another process that opens the same new file holds its lock: try again for a
+ * while, as busy_timeout would.
+ */
+function walMode(db: Database.Database): void {
+  const deadline = Date.now() + 10_000;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      const busy = err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
+      if (!busy || Date.now() > deadline) throw err;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
+}
+
+/**
  * The data folder and the database file are the owner's alone: they hold password and token
  * hashes. SQLite gives its -wal and -shm files the database file's permissions.
  */
@@ -188,9 +208,14 @@ function prepareFiles(file: string): void {
 export function openSqliteStore(file: string): Store {
   prepareFiles(file);
   const db = new Database(file);
+  // Writes begin IMMEDIATE: a deferred transaction that reads and then writes is refused at once
+  // (SQLITE_BUSY, no busy wait) when the checkpoint worker or another process took the write lock
+  // in between; an immediate one waits for the lock at BEGIN under busy_timeout.
+  const writeTransaction = <F extends (...args: never[]) => unknown>(fn: F) =>
+    db.transaction(fn).immediate;
   // First, so that every later step waits for another process holding the lock.
   db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
+  walMode(db);
   // synchronous=NORMAL in WAL mode: a commit is written to the WAL file without waiting for the
   // disk (the WAL is synced at checkpoints). A committed transaction survives a crash or SIGKILL
   // of the server process, since the operating system holds its data (the crash test checks
@@ -350,7 +375,7 @@ export function openSqliteStore(file: string): Store {
     return row.id;
   };
 
-  const insertCard = db.transaction(
+  const insertCard = writeTransaction(
     (
       userId: number,
       f: CardFields & { userName: string },
@@ -380,7 +405,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const updateCard = db.transaction(
+  const updateCard = writeTransaction(
     (
       userId: number,
       id: number,
@@ -415,7 +440,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const deleteCards = db.transaction((userId: number, ids: number[]): boolean => {
+  const deleteCards = writeTransaction((userId: number, ids: number[]): boolean => {
     const owned = ids.map((id) => q.cardOwned.get(id, userId));
     if (owned.some((o) => o === undefined)) return false;
     for (const o of owned) {
@@ -426,13 +451,13 @@ export function openSqliteStore(file: string): Store {
     return true;
   });
 
-  const deleteHistory = db.transaction((userId: number, ids: number[]): boolean => {
+  const deleteHistory = writeTransaction((userId: number, ids: number[]): boolean => {
     if (ids.some((id) => !q.historyOwned.get(id, userId))) return false;
     for (const id of ids) q.historyDelete.run(id, userId);
     return true;
   });
 
-  const updateHistory = db.transaction(
+  const updateHistory = writeTransaction(
     (userId: number, id: number, patch: Partial<HistoryEntryInput>): HistoryRecord | undefined => {
       const row = q.historyOne.get(id, userId);
       if (!row) return undefined;
@@ -448,7 +473,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const findOrCreateSocial = db.transaction(
+  const findOrCreateSocial = writeTransaction(
     (input: { provider: string; subject: string; email: string | null; name: string | null }) => {
       const found = q.socialUser.get(input.provider, input.subject);
       if (found) return toUser(found);
@@ -468,7 +493,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const createPasswordUser = db.transaction(
+  const createPasswordUser = writeTransaction(
     (input: { email: string; name: string | null; passwordHash: string }) => {
       if (q.passwordUser.get(input.email)) return 'email-taken' as const;
       const t = now();
@@ -496,7 +521,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const addFailures = db.transaction((keys: string[], at: number, forgetBefore: number) => {
+  const addFailures = writeTransaction((keys: string[], at: number, forgetBefore: number) => {
     q.forgetFailures.run(forgetBefore);
     for (const key of keys) q.addFailure.run(key, at);
   });
@@ -579,13 +604,13 @@ export function openSqliteStore(file: string): Store {
     if (!row) throw new Error('history insert returned no row');
     return toHistory(row);
   };
-  const insertBatch = db.transaction((batch: PendingAdd[]) => batch.map(insertEntry));
+  const insertBatch = writeTransaction((batch: PendingAdd[]) => batch.map(insertEntry));
   const flushAdds = () => {
     const batch = pendingAdds;
     pendingAdds = [];
     for (const p of batch) historyCountChanged(p.userId);
     try {
-      const rows = insertBatch.immediate(batch);
+      const rows = insertBatch(batch);
       batch.forEach((p, i) => {
         const row = rows[i];
         if (row) p.resolve(row);
@@ -603,14 +628,11 @@ export function openSqliteStore(file: string): Store {
     }
   };
 
-  // Write transactions begin IMMEDIATE: they take the write lock before their first read, so
-  // that another connection's commit or checkpoint meanwhile makes them wait (busy_timeout)
-  // instead of failing on a stale snapshot.
   const store: Store = {
     engine: 'sqlite',
     createPasswordUser: async (input) => {
       usersChanged();
-      return createPasswordUser.immediate(input);
+      return createPasswordUser(input);
     },
     findPasswordUser: async (email) => {
       const row = q.passwordUser.get(email);
@@ -618,7 +640,7 @@ export function openSqliteStore(file: string): Store {
     },
     findOrCreateSocialUser: async (input) => {
       usersChanged();
-      return findOrCreateSocial.immediate(input);
+      return findOrCreateSocial(input);
     },
     getUser: async (id) => {
       const row = q.userById.get(id);
@@ -669,13 +691,13 @@ export function openSqliteStore(file: string): Store {
         pendingAdds.push({ userId, entry, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(flushAdds);
       }),
-    updateHistory: async (userId, id, patch) => updateHistory.immediate(userId, id, patch),
+    updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
     deleteHistory: async (userId, ids) => {
       historyCountChanged(userId);
-      return deleteHistory.immediate(userId, ids);
+      return deleteHistory(userId, ids);
     },
     countFailures: async (key, since) => q.countFailures.get(key, since) ?? 0,
-    addFailures: async (keys, at, forgetBefore) => addFailures.immediate(keys, at, forgetBefore),
+    addFailures: async (keys, at, forgetBefore) => addFailures(keys, at, forgetBefore),
     clearFailures: async (key) => {
       q.clearFailures.run(key);
     },
@@ -683,14 +705,14 @@ export function openSqliteStore(file: string): Store {
     userNamesLike: async (base) => q.userNamesLike.all(base, `${base}-`, `${base}.`),
     insertCard: async (userId, fields, photo) => {
       try {
-        return insertCard.immediate(userId, fields, photo);
+        return insertCard(userId, fields, photo);
       } catch (err) {
         if (isUniqueViolation(err, 'namecards.user_name')) return 'user-name-taken';
         throw err;
       }
     },
     updateCard: async (userId, id, patch, photo) => {
-      const card = updateCard.immediate(userId, id, patch, photo);
+      const card = updateCard(userId, id, patch, photo);
       // A replaced photo is gone from the WAL too (not waited for: the reply needs no more).
       if (card && photo) void checkpointer.truncate();
       return card;
@@ -699,7 +721,7 @@ export function openSqliteStore(file: string): Store {
       q.clearDefault.run(userId, keepId);
     },
     deleteCards: async (userId, ids) => {
-      const deleted = deleteCards.immediate(userId, ids);
+      const deleted = deleteCards(userId, ids);
       if (deleted) void checkpointer.truncate();
       return deleted;
     },
