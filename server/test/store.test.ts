@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { createCard, updateCard } from '../src/services/cards.js';
-import { openPostgresStore } from '../src/store/postgres/store.js';
+import { isoFromPg, openPostgresStore } from '../src/store/postgres/store.js';
 import type { CardFields, Store, UserRecord } from '../src/store/store.js';
 import { engine, freshDatabase, openTestStore, type Engine, type TestStore } from './engines.js';
 
@@ -298,4 +298,15 @@ describe('PostgreSQL migrations', { skip: engine !== 'postgres' && 'runs on post
       await db.drop();
     }
   });
+});
+
+test('PostgreSQL timestamps in ISO form, whatever digits of the second the server writes', () => {
+  const cases: [string, string][] = [
+    ['2026-12-20 08:06:33.123456+00', '2026-12-20T08:06:33.123Z'],
+    ['2026-12-20 08:06:33.1+00', '2026-12-20T08:06:33.100Z'],
+    ['2026-12-20 08:06:33+00', '2026-12-20T08:06:33.000Z'],
+    // Another time zone than the connection's UTC still gives the same instant.
+    ['2026-12-20 10:06:33.5+02', '2026-12-20T08:06:33.500Z'],
+  ];
+  for (const [pgText, iso] of cases) assert.equal(isoFromPg(pgText), iso, pgText);
 });

@@ -29,9 +29,9 @@ interface UserRow {
   provider: string | null;
   provider_subject: string | null;
   role_id: number;
-  last_login_at: Date | null;
-  created_at: Date;
-  updated_at: Date;
+  last_login_at: string | null;
+  created_at: string;
+  updated_at: string;
 }
 
 interface HistoryRow {
@@ -40,8 +40,8 @@ interface HistoryRow {
   name: string | null;
   phone: string;
   country_code: string;
-  created_at: Date;
-  updated_at: Date;
+  created_at: string;
+  updated_at: string;
 }
 
 interface CardRow {
@@ -58,11 +58,9 @@ interface CardRow {
   is_default: boolean;
   photo_id: number | null;
   photo_key: string | null;
-  created_at: Date;
-  updated_at: Date;
+  created_at: string;
+  updated_at: string;
 }
-
-const iso = (d: Date): string => d.toISOString();
 
 const toUser = (r: UserRow): UserRecord => ({
   id: r.id,
@@ -73,9 +71,9 @@ const toUser = (r: UserRow): UserRecord => ({
   provider: r.provider,
   providerSubject: r.provider_subject,
   roleId: r.role_id,
-  lastLoginAt: r.last_login_at ? iso(r.last_login_at) : null,
-  createdAt: iso(r.created_at),
-  updatedAt: iso(r.updated_at),
+  lastLoginAt: r.last_login_at,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
 });
 
 const toHistory = (r: HistoryRow): HistoryRecord => ({
@@ -84,8 +82,8 @@ const toHistory = (r: HistoryRow): HistoryRecord => ({
   name: r.name,
   phone: r.phone,
   countryCode: r.country_code,
-  createdAt: iso(r.created_at),
-  updatedAt: iso(r.updated_at),
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
 });
 
 const toCard = (r: CardRow): CardRecord => ({
@@ -101,8 +99,8 @@ const toCard = (r: CardRow): CardRecord => ({
   website: r.website,
   isDefault: r.is_default,
   photoKey: r.photo_key,
-  createdAt: iso(r.created_at),
-  updatedAt: iso(r.updated_at),
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
 });
 
 const cardColumns: Record<keyof CardFields, string> = {
@@ -146,16 +144,31 @@ interface HistoryPageRow {
   name: string | null;
   phone: string;
   country_code: string;
-  created_at: Date;
-  updated_at: Date;
+  created_at: string;
+  updated_at: string;
 }
 
-/** Every connection answers bigint (ids, counts) as a number: ids stay far below 2^53. */
+/**
+ * A timestamptz as the server writes it in the UTC time zone ("2026-12-20 08:06:33.123456+00")
+ * turned into the ISO form the API answers ("2026-12-20T08:06:33.123Z"), without a Date.
+ */
+export function isoFromPg(value: string): string {
+  const m = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(?:\.(\d+))?\+00$/.exec(value);
+  if (!m) return new Date(value).toISOString();
+  return `${m[1]}T${m[2]}.${`${m[3] ?? ''}000`.slice(0, 3)}Z`;
+}
+
+/**
+ * Every connection answers bigint (ids, counts) as a number (ids stay far below 2^53) and a
+ * timestamptz as its ISO text.
+ */
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === pg.types.builtins.INT8
       ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      : oid === pg.types.builtins.TIMESTAMPTZ
+        ? isoFromPg
+        : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 function isUniqueViolation(err: unknown, constraint: string): boolean {
@@ -222,6 +235,8 @@ export async function openPostgresStore(
     max: options.poolSize ?? 10,
     types,
     application_name: 'velochat',
+    // Timestamps come back in UTC, the form isoFromPg reads.
+    options: '-c TimeZone=UTC',
   });
   // An idle connection that the server drops (a restart, a fail-over) must not end the process;
   // the pool replaces it on the next query.
@@ -449,8 +464,8 @@ export async function openPostgresStore(
           name: r.name,
           phone: r.phone,
           countryCode: r.country_code,
-          createdAt: iso(r.created_at),
-          updatedAt: iso(r.updated_at),
+          createdAt: r.created_at,
+          updatedAt: r.updated_at,
         });
       }
       return { rows, total };
@@ -619,13 +634,13 @@ export async function openPostgresStore(
       return row ? toCard(row) : undefined;
     },
     photo: async (key) => {
-      const row = await one<{ key: string; jpeg: Buffer; preview: Buffer; created_at: Date }>(
+      const row = await one<{ key: string; jpeg: Buffer; preview: Buffer; created_at: string }>(
         'photoByKey',
         'SELECT key, jpeg, preview, created_at FROM photos WHERE key = $1',
         [key],
       );
       return row
-        ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: iso(row.created_at) }
+        ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
     },
 
