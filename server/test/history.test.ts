@@ -342,7 +342,16 @@ describe('history', () => {
     assert.equal((after.data as Json[])[0]?.name, 'Outside');
 
     await s.sql('DELETE FROM tokens WHERE user_id = ?', user?.id);
-    await nextTurn();
+    if (s.engine === 'postgres') {
+      // PostgreSQL tells every instance at commit (a notification on its own connection): the
+      // token is refused as soon as that arrives, within a few milliseconds.
+      const until = Date.now() + 2000;
+      while ((await list()).statusCode !== 401 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    } else {
+      await nextTurn();
+    }
     assert.equal((await list()).statusCode, 401);
   });
 });

@@ -267,6 +267,68 @@ for (const which of engines) {
   });
 }
 
+describe('PostgreSQL sessions', { skip: engine !== 'postgres' && 'runs on postgres' }, () => {
+  test('checked tokens are kept only while the notifications are heard', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-store-'));
+    const t = await openTestStore('postgres', dir);
+    const poll = async (done: () => Promise<boolean>) => {
+      const until = Date.now() + 3000;
+      while (!(await done()) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+    };
+    try {
+      const u = await t.store.createPasswordUser({
+        email: 's@x.co',
+        name: null,
+        passwordHash: 'h',
+      });
+      if (u === 'email-taken') throw new Error('unexpected');
+      const first = Buffer.alloc(32, 1);
+      await t.store.addToken(u.id, first);
+      assert.equal((await t.store.userByToken(first))?.id, u.id);
+      // Deleted by hand, outside the store: the trigger's notification drops it.
+      await t.sql('DELETE FROM tokens WHERE hash = ?', first);
+      await poll(async () => (await t.store.userByToken(first)) === undefined);
+      assert.equal(await t.store.userByToken(first), undefined);
+
+      // With the listening connection gone, nothing is served from memory.
+      const second = Buffer.alloc(32, 2);
+      await t.store.addToken(u.id, second);
+      assert.equal((await t.store.userByToken(second))?.id, u.id);
+      await t.sql(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      await t.sql('DELETE FROM tokens WHERE hash = ?', second);
+      assert.equal(await t.store.userByToken(second), undefined);
+
+      // Listening again, notifications drop what is kept once more.
+      await poll(
+        async () =>
+          Number(
+            (
+              await t.sql<{ n: string }>(
+                `SELECT count(*) AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+              )
+            )[0]?.n,
+          ) === 1,
+      );
+      const third = Buffer.alloc(32, 3);
+      await t.store.addToken(u.id, third);
+      assert.equal((await t.store.userByToken(third))?.id, u.id);
+      await t.sql('UPDATE users SET password_hash = ? WHERE id = ?', 'changed', u.id);
+      await t.sql('DELETE FROM tokens WHERE hash = ?', third);
+      await poll(async () => (await t.store.userByToken(third)) === undefined);
+      assert.equal(await t.store.userByToken(third), undefined);
+    } finally {
+      await t.store.close();
+      await t.dispose();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('PostgreSQL migrations', { skip: engine !== 'postgres' && 'runs on postgres' }, () => {
   test('stores opened at once on an empty database apply each migration once', async () => {
     const db = await freshDatabase();

@@ -1,6 +1,7 @@
 // The PostgreSQL store: node-postgres with its connection pool, for several server instances on
-// one database. Nothing that instances must agree on is kept in this process: every token check
-// and every page count reads the database.
+// one database. Nothing that instances must agree on is kept in this process alone: page counts
+// and sign-in failures are read from the database, and the users behind checked tokens are kept
+// only as long as the database's notifications say they are unchanged (sessions.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ import type {
   Store,
   UserRecord,
 } from '../store.js';
+import { SessionCache } from './sessions.js';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -230,19 +232,26 @@ export async function openPostgresStore(
   url: string,
   options: PostgresOptions = {},
 ): Promise<Store> {
-  const pool = new pg.Pool({
+  const config = {
     connectionString: url,
-    max: options.poolSize ?? 10,
     types,
     application_name: 'velochat',
     // Timestamps come back in UTC, the form isoFromPg reads.
     options: '-c TimeZone=UTC',
-  });
+  };
+  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
   // An idle connection that the server drops (a restart, a fail-over) must not end the process;
   // the pool replaces it on the next query.
   pool.on('error', () => {});
   try {
     await migrate(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const sessions = new SessionCache(config);
+  try {
+    await sessions.start();
   } catch (err) {
     await pool.end();
     throw err;
@@ -395,6 +404,7 @@ export async function openPostgresStore(
         hash,
         userId,
       ]);
+      sessions.dropUser(userId);
     },
     recordLogin: async (userId) => {
       const row = await one<UserRow>(
@@ -407,6 +417,7 @@ export async function openPostgresStore(
     deleteUser: async (userId) => {
       // Tokens, history, cards and photos go with the user (ON DELETE CASCADE).
       await pool.query('DELETE FROM users WHERE id = $1', [userId]);
+      sessions.dropUser(userId);
     },
 
     addToken: async (userId, tokenHash) => {
@@ -416,16 +427,18 @@ export async function openPostgresStore(
         values: [tokenHash, userId],
       });
     },
-    userByToken: async (tokenHash) => {
-      const row = await one<UserRow>(
-        'userByToken',
-        'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1',
-        [tokenHash],
-      );
-      return row ? toUser(row) : undefined;
-    },
+    userByToken: (tokenHash) =>
+      sessions.lookup(tokenHash, async () => {
+        const row = await one<UserRow>(
+          'userByToken',
+          'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1',
+          [tokenHash],
+        );
+        return row ? toUser(row) : undefined;
+      }),
     revokeOtherTokens: async (userId, keepHash) => {
       await pool.query('DELETE FROM tokens WHERE user_id = $1 AND hash <> $2', [userId, keepHash]);
+      sessions.dropUser(userId);
     },
 
     countFailures: async (key, since) =>
@@ -650,6 +663,7 @@ export async function openPostgresStore(
     close: async () => {
       scheduleFlush();
       await flushing;
+      await sessions.close();
       await pool.end();
     },
   };
