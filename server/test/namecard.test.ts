@@ -302,6 +302,7 @@ describe('name cards', () => {
     const kept = await post(
       `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Photo Person' })}`,
     );
+    assert.equal(kept.statusCode, 200, kept.body);
     assert.equal(cardOf(kept).image_path, newPath);
     // The list renders a card exactly as store and update do.
     assert.deepEqual(
