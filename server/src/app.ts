@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { parseForm } from './http.js';
 import { pathOnly, PlainLog, RequestLog } from './log.js';
@@ -31,6 +33,47 @@ const clientMessages: Record<string, string> = {
   FST_FIELDS_LIMIT: 'The form has too many fields.',
   FST_PROTO_VIOLATION: 'The form is not valid.',
 };
+
+/**
+ * The security headers of every reply. The Content-Security-Policy is the one the app's web
+ * build runs under: its own scripts (lazily loaded chunks too) and fonts, inline styles
+ * (react-native-web and the font loader write style elements), photos from this server and
+ * blob: pictures of the crop step, and requests to this server only. The card page sets its own,
+ * stricter policy.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const self = ["'self'"];
+  const publicOrigin = new URL(settings.publicUrl).origin;
+  const here = [...self, publicOrigin];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: self,
+        scriptSrc: self,
+        styleSrc: [...self, "'unsafe-inline'"],
+        imgSrc: [...here, 'data:', 'blob:'],
+        fontSrc: [...self, 'data:'],
+        connectSrc: [...here, 'blob:', 'data:'],
+        mediaSrc: [...self, 'blob:'],
+        workerSrc: [...self, 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: self,
+        formAction: self,
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HSTS only where the server is reached over HTTPS.
+    strictTransportSecurity: publicOrigin.startsWith('https:')
+      ? { maxAge: 31_536_000, includeSubDomains: false }
+      : false,
+    // Photos are public and are fetched by link previews and other sites; everything else is
+    // for this origin.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}
 
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
@@ -63,6 +106,8 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     },
     logController: new RequestLog(log),
   });
+
+  app.register(helmet, securityHeaders(settings));
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);

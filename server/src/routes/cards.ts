@@ -8,6 +8,9 @@ import { cardPath, photoPath, previewPath } from '../views/json.js';
 
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
 export const PHOTO_MAX_AGE_S = 300;
+/** The card page: no script at all, its own inline style, photos from this server. */
+export const CARD_PAGE_CSP =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** If-None-Match holds the tag (strong or weak) or "*". */
 function etagMatches(header: string | undefined, etag: string): boolean {
@@ -47,11 +50,7 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=60')
-        .header('x-content-type-options', 'nosniff')
-        .header(
-          'content-security-policy',
-          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
-        )
+        .header('content-security-policy', CARD_PAGE_CSP)
         .send(
           cardPage(card, {
             pageUrl,
@@ -94,7 +93,7 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
       .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}`)
       .header('etag', etag)
       .header('last-modified', new Date(photo.createdAt).toUTCString())
-      .header('x-content-type-options', 'nosniff');
+      .header('cross-origin-resource-policy', 'cross-origin');
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('image/jpeg').send(preview ? photo.preview : photo.jpeg);
   });
