@@ -1,6 +1,7 @@
 // Serving the web build, unknown paths, bad requests, log redaction and the Apple callback.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
@@ -86,6 +87,31 @@ describe('web build and fallbacks', () => {
         assert.match(csp, /default-src 'none'/, name);
         assert.doesNotMatch(csp, /script-src/, name);
       }
+    }
+  });
+
+  test('a file of the build that cannot be read answers a clean 500, not a second failure', async () => {
+    // A socket stands in for a file the server cannot open (EMFILE under load does the same):
+    // its stat succeeds, so the reply's file headers are set before the open fails.
+    const web = fs.mkdtempSync(path.join(without.dir, 'web-broken-'));
+    fs.writeFileSync(path.join(web, 'ok.js'), 'console.log(1)');
+    const socket = net.createServer();
+    await new Promise<void>((resolve) => socket.listen(path.join(web, 'index.html'), resolve));
+    const s = await startServer({ webDir: web });
+    try {
+      for (const url of ['/', '/index.html', '/a/deep/link']) {
+        const res = await s.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        assert.equal(res.statusCode, 500, `${url}: ${res.body}`);
+        assert.match(String(res.headers['content-type']), /^application\/json/, url);
+        assert.equal(json(res).message, 'Something went wrong on our side. Please try again.');
+        assert.equal(res.headers['etag'], undefined, `${url}: no header of the file not sent`);
+        assert.equal(res.headers['last-modified'], undefined, url);
+      }
+      // The server goes on serving.
+      assert.equal((await s.app.inject({ method: 'GET', url: '/ok.js' })).statusCode, 200);
+    } finally {
+      await s.close();
+      socket.close();
     }
   });
 
