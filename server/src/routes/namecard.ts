@@ -1,5 +1,7 @@
 // The signed-in user's name cards. Fields come in the URL query; the photo, when a new one was
 // picked, is the multipart part "image_file".
+import { randomInt } from 'node:crypto';
+import anyAscii from 'any-ascii';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail, FieldReader, requestFields, type Fields } from '../http.js';
@@ -13,17 +15,27 @@ const PER_PAGE = 20;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^[0-9+\-(). ]{1,32}$/;
 
-/** A readable handle from a full name: "Zoë O'Neil" gives "zoe-o-neil". */
+/** Handles made when a name gives nothing readable: 10 characters of [a-z0-9], about 51 bits. */
+function randomHandle(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  for (let i = 0; i < 10; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+/**
+ * A readable handle from a full name, transliterated to Latin letters: "Zoë O'Neil" gives
+ * "zoe-o-neil", "Борис" gives "boris". A name that leaves nothing (emoji only, say) gets a random
+ * handle, so that such cards cannot be found by counting up from a common one.
+ */
 export function handleBase(fullName: string): string {
-  const slug = fullName
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const slug = anyAscii(fullName.replace(/\p{Extended_Pictographic}|\p{Emoji_Modifier}/gu, ''))
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 40)
     .replace(/-+$/, '');
-  return slug === '' ? 'card' : slug;
+  return slug === '' ? randomHandle() : slug;
 }
 
 interface Upload {
@@ -74,24 +86,32 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
-  const fullName = f.text('full_name', { required: creating, max: 100, label: 'full name' });
+  // Card fields reach the public page and the vCard: no control characters and, but in the
+  // prefix text (a chat message), no line breaks.
+  const line = { controls: 'refuse' } as const;
+  const fullName = f.text('full_name', {
+    required: creating,
+    max: 100,
+    label: 'full name',
+    ...line,
+  });
   if (fullName === null) f.errors.push({ full_name: 'The full name field is required.' });
-  const email = f.text('email', { max: 254 });
+  const email = f.text('email', { max: 254, ...line });
   if (typeof email === 'string' && !EMAIL.test(email)) {
     f.errors.push({ email: 'The email must be a valid email address.' });
   }
-  const phoneNumber = f.text('phone_number', { max: 32, label: 'phone number' });
+  const phoneNumber = f.text('phone_number', { max: 32, label: 'phone number', ...line });
   if (typeof phoneNumber === 'string' && !PHONE.test(phoneNumber)) {
     f.errors.push({ phone_number: 'The phone number must hold digits only.' });
   }
   return {
     fullName: fullName ?? undefined,
-    companyName: f.text('company_name', { max: 100, label: 'company name' }),
-    jobTitle: f.text('job_title', { max: 100, label: 'job title' }),
+    companyName: f.text('company_name', { max: 100, label: 'company name', ...line }),
+    jobTitle: f.text('job_title', { max: 100, label: 'job title', ...line }),
     phoneNumber,
     email,
-    website: f.text('website', { max: 255 }),
-    prefixText: f.text('prefix_text', { max: 500, label: 'prefix text' }),
+    website: f.text('website', { max: 255, ...line }),
+    prefixText: f.text('prefix_text', { max: 500, label: 'prefix text', controls: 'lines' }),
     isDefault: f.flag('is_default'),
   };
 }

@@ -336,6 +336,14 @@ export function openSqliteStore(file: string): Store {
     >('SELECT key, jpeg, preview, created_at FROM photos WHERE key = ?'),
   };
 
+  // Write transactions take the write lock when they begin (BEGIN IMMEDIATE), waiting for it as
+  // busy_timeout allows. A deferred one that read first would fail at once with SQLITE_BUSY
+  // when another connection (the checkpointer's TRUNCATE, another process) holds the lock.
+  const writeTransaction = <A extends unknown[], R>(fn: (...args: A) => R) => {
+    const t = db.transaction(fn);
+    return (...args: A): R => t.immediate(...args);
+  };
+
   const freeHandle = (base: string): string => {
     if (!q.handleTaken.get(base)) return base;
     for (let i = 2; i <= 99; i++) {
