@@ -187,11 +187,6 @@ function prepareFiles(file: string): void {
 export function openSqliteStore(file: string): Store {
   prepareFiles(file);
   const db = new Database(file);
-  // Writes begin IMMEDIATE: a deferred transaction that reads and then writes is refused at once
-  // (SQLITE_BUSY, no busy wait) when the checkpoint worker or another process took the write lock
-  // in between; an immediate one waits for the lock at BEGIN under busy_timeout.
-  const writeTransaction = <F extends (...args: never[]) => unknown>(fn: F) =>
-    db.transaction(fn).immediate;
   // First, so that every later step waits for another process holding the lock.
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
