@@ -31,7 +31,18 @@ async function startApi(workDir: string): Promise<ChildServer & { logFile: strin
   const out = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: workDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      DATA_DIR: workDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      // The store figure writes as fast as it can: the quota is counted (its cost is part of
+      // the figure) but set far past it, and the history is not bounded.
+      WRITES_PER_MINUTE: '1000000000',
+      WRITE_BURST: '1000000000',
+      MAX_HISTORY_ENTRIES: '1000000000',
+    },
     stdio: ['ignore', out, 'inherit'],
   });
   fs.closeSync(out);

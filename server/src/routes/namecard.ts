@@ -7,6 +7,7 @@ import { requireUser, userOf } from '../auth/session.js';
 import { fail, FieldReader, requestFields, type Fields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import type { Settings } from '../settings.js';
+import { cardsFull, writeQuota } from './quota.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
 import { readId, readIds, readPage, refuseBody } from './history.js';
@@ -118,6 +119,7 @@ function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
 
 export function namecardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
   const auth = requireUser(store);
+  const write = [auth, writeQuota(store, settings)];
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
 
@@ -130,7 +132,7 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
       .send(listReply(rows, page, PER_PAGE, listUrl));
   });
 
-  app.post('/api/namecard/store', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/namecard/store', { preHandler: write }, async (request, reply) => {
     const upload = await readUpload(request, reply);
     if (!upload) return reply;
     const f = new FieldReader(upload.fields);
@@ -151,13 +153,15 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
       fields,
       handleBase(fields.fullName),
       upload.photo,
+      settings.maxCards,
     );
+    if (card === 'full') return fail(reply, 409, cardsFull(settings.maxCards));
     return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
   });
 
   app.post<{ Params: { id: string } }>(
     '/api/namecard/update/:id',
-    { preHandler: auth },
+    { preHandler: write },
     async (request, reply) => {
       const id = readId(request.params.id, reply);
       if (id === null) return reply;
@@ -172,7 +176,7 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
     },
   );
 
-  app.post('/api/namecard/delete', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/namecard/delete', { preHandler: write }, async (request, reply) => {
     if (refuseBody(request, reply)) return reply;
     const ids = readIds(request, reply);
     if (ids === null) return reply;

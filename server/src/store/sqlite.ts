@@ -184,12 +184,32 @@ function prepareFiles(file: string): void {
   }
 }
 
+/**
+ * Switches a new file to WAL mode. The switch needs the file to itself and answers SQLITE_BUSY
+ * at once, without the busy handler, while another process opens or switches it: tried again
+ * for a few seconds, as start-up of several processes at once needs.
+ */
+function enableWal(db: Database.Database): void {
+  const deadline = Date.now() + 5000;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      const busy = err instanceof Database.SqliteError && err.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() > deadline) throw err;
+      Atomics.wait(pause, 0, 0, 10 + Math.random() * 20);
+    }
+  }
+}
+
 export function openSqliteStore(file: string): Store {
   prepareFiles(file);
   const db = new Database(file);
   // First, so that every later step waits for another process holding the lock.
   db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
+  enableWal(db);
   // synchronous=NORMAL in WAL mode: a commit is written to the WAL file without waiting for the
   // disk (the WAL is synced at checkpoints). A committed transaction survives a crash or SIGKILL
   // of the server process, since the operating system holds its data (the crash test checks
@@ -325,6 +345,13 @@ export function openSqliteStore(file: string): Store {
       'SELECT id, photo_id FROM namecards WHERE id = ? AND user_id = ?',
     ),
     cardDelete: db.prepare<[number]>('DELETE FROM namecards WHERE id = ?'),
+    // One write at `now` moves write_due on by one interval, unless it lies more than the burst's
+    // tolerance ahead; then nothing changes and the write is refused.
+    spendWrite: db.prepare<[{ userId: number; now: number; interval: number; tolerance: number }]>(
+      `UPDATE users SET write_due = MAX(write_due, @now) + @interval
+       WHERE id = @userId AND MAX(write_due, @now) - @now <= @tolerance`,
+    ),
+    writeDue: db.prepare<[number], number>('SELECT write_due FROM users WHERE id = ?').pluck(),
     photoByKey: db.prepare<
       [string],
       { key: string; jpeg: Buffer; preview: Buffer; created_at: string }
@@ -358,7 +385,14 @@ export function openSqliteStore(file: string): Store {
   };
 
   const createCard = writeTransaction(
-    (userId: number, f: CardFields, handleBase: string, photo: PhotoInput | null): CardRecord => {
+    (
+      userId: number,
+      f: CardFields,
+      handleBase: string,
+      photo: PhotoInput | null,
+      maxCards: number,
+    ): CardRecord | 'full' => {
+      if ((q.cardCount.get(userId)?.n ?? 0) >= maxCards) return 'full';
       const t = now();
       const photoId = photo ? insertPhoto(userId, photo) : null;
       const row = q.insertCard.get(
@@ -569,11 +603,14 @@ export function openSqliteStore(file: string): Store {
   type PendingAdd = {
     userId: number;
     entry: { name: string | null; phone: string; countryCode: string };
-    resolve: (r: HistoryRecord) => void;
+    maxEntries: number;
+    resolve: (r: HistoryRecord | 'full') => void;
     reject: (err: unknown) => void;
   };
   let pendingAdds: PendingAdd[] = [];
-  const insertEntry = (p: PendingAdd): HistoryRecord => {
+  const insertEntry = (p: PendingAdd): HistoryRecord | 'full' => {
+    // The count that the history_count triggers keep, read inside the batch's transaction.
+    if ((q.historyCount.get(p.userId)?.n ?? 0) >= p.maxEntries) return 'full';
     const t = now();
     const row = q.historyAdd.get(p.userId, p.entry.name, p.entry.phone, p.entry.countryCode, t, t);
     if (!row) throw new Error('history insert returned no row');
@@ -660,9 +697,9 @@ export function openSqliteStore(file: string): Store {
       fresh();
       return historyPage(userId, pageNo, perPage);
     },
-    addHistory: (userId, entry) =>
-      new Promise<HistoryRecord>((resolve, reject) => {
-        pendingAdds.push({ userId, entry, resolve, reject });
+    addHistory: (userId, entry, maxEntries) =>
+      new Promise<HistoryRecord | 'full'>((resolve, reject) => {
+        pendingAdds.push({ userId, entry, maxEntries, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(flushAdds);
       }),
     updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
@@ -672,8 +709,8 @@ export function openSqliteStore(file: string): Store {
     },
     listCards: async (userId, pageNo, perPage, publicUrl) =>
       cardPage(userId, pageNo, perPage, publicUrl),
-    createCard: async (userId, fields, handleBase, photo) =>
-      createCard(userId, fields, handleBase, photo),
+    createCard: async (userId, fields, handleBase, photo, maxCards) =>
+      createCard(userId, fields, handleBase, photo, maxCards),
     updateCard: async (userId, id, patch, photo) => {
       const card = updateCard(userId, id, patch, photo);
       // A replaced photo is gone from the WAL too (not waited for: the reply needs no more).
@@ -694,6 +731,17 @@ export function openSqliteStore(file: string): Store {
       return row
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
+    },
+    spendWrite: async (userId, rate, at = Date.now()) => {
+      const params = {
+        userId,
+        now: at,
+        interval: rate.intervalMs,
+        tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
+      };
+      if (q.spendWrite.run(params).changes === 1) return 0;
+      const due = q.writeDue.get(userId);
+      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - params.tolerance);
     },
     close: async () => {
       if (pendingAdds.length > 0) flushAdds();

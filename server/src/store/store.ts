@@ -70,6 +70,11 @@ export interface JsonPage {
   total: number;
 }
 
+export interface WriteRate {
+  burst: number;
+  intervalMs: number;
+}
+
 export interface Store {
   createPasswordUser(input: {
     email: string;
@@ -95,10 +100,12 @@ export interface Store {
 
   /** Newest first; the rows in the form of `historyJson`. */
   listHistory(userId: number, page: number, perPage: number): Promise<JsonPage>;
+  /** Adds an entry unless the user already has `maxEntries` of them ('full'). */
   addHistory(
     userId: number,
     entry: { name: string | null; phone: string; countryCode: string },
-  ): Promise<HistoryRecord>;
+    maxEntries: number,
+  ): Promise<HistoryRecord | 'full'>;
   /** Fields left undefined keep their value. Undefined when the entry is not the user's. */
   updateHistory(
     userId: number,
@@ -110,13 +117,17 @@ export interface Store {
 
   /** Default card first, then newest first; the rows in the form of `cardJson`. */
   listCards(userId: number, page: number, perPage: number, publicUrl: string): Promise<JsonPage>;
-  /** Creates a card with a unique handle made from `handleBase`. */
+  /**
+   * Creates a card with a unique handle made from `handleBase`, unless the user already has
+   * `maxCards` of them ('full').
+   */
   createCard(
     userId: number,
     fields: CardFields,
     handleBase: string,
     photo: PhotoInput | null,
-  ): Promise<CardRecord>;
+    maxCards: number,
+  ): Promise<CardRecord | 'full'>;
   updateCard(
     userId: number,
     id: number,
@@ -126,6 +137,13 @@ export interface Store {
   deleteCards(userId: number, ids: number[]): Promise<boolean>;
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
+
+  /**
+   * Counts one write of the user against a rate of one write per `intervalMs` with a burst of
+   * `burst` (the user's write_due moves on by one interval). Answers 0 when the write may go
+   * ahead, else the milliseconds until it may; a refused write is not counted.
+   */
+  spendWrite(userId: number, rate: WriteRate, now?: number): Promise<number>;
 
   close(): Promise<void>;
 }
