@@ -157,14 +157,36 @@ describe('what the editor shows', () => {
     expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: !checked });
   });
 
-  it('the prefix text field takes up to 500 characters on 6 lines; the phone field a phone pad', () => {
+  it('the prefix text field takes up to 500 characters on 6 lines', () => {
     openEditor();
     expect(screen.getByLabelText('Prefix Text').props).toEqual(
-      expect.objectContaining({ maxLength: 500, numberOfLines: 6 }),
+      expect.objectContaining({ maxLength: 500, numberOfLines: 6, multiline: true }),
     );
-    expect(screen.getByLabelText('Phone Number').props.keyboardType).toBe('phone-pad');
-    expect(screen.getByLabelText('Website').props.keyboardType).toBe('email-address');
   });
+
+  it.each([
+    ['Company Name', 'default', 'organization', 'words'],
+    ['Full Name', 'default', 'name', 'words'],
+    ['Phone Number', 'phone-pad', 'tel', 'none'],
+    ['Website', 'url', 'url', 'none'],
+    ['Email', 'email-address', 'email', 'none'],
+    ['Job Title', 'default', 'organization-title', 'sentences'],
+  ])(
+    '"%s" is one line with the %s keyboard, autofill "%s" and capitals "%s"; Return moves on',
+    (label, keyboardType, autoComplete, autoCapitalize) => {
+      openEditor();
+      expect(screen.getByLabelText(label).props).toEqual(
+        expect.objectContaining({
+          multiline: false,
+          keyboardType,
+          autoComplete,
+          autoCapitalize,
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+        }),
+      );
+    },
+  );
 
   it('the back arrow closes the editor without calling onSaved', () => {
     const { saved, stackDepth } = openEditor();
