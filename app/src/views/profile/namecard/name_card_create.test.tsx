@@ -361,6 +361,11 @@ describe('submitting', () => {
       'The email must be valid.',
     ],
     ['"Success" with a capital', { json: { message: 'Success' } }, 'Success'],
+    [
+      'a refused photo',
+      { status: 413, json: { status: '413', message: 'The photo may not be larger than 10 MiB.' } },
+      'The photo may not be larger than 10 MiB.',
+    ],
     ['a reply without a message', { json: {} }, 'Error. Please try again later.'],
     [
       'a reply whose message is null',
