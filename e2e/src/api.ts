@@ -93,3 +93,17 @@ export async function newAccount(
   await register(base, email, password);
   return { ...(await signIn(base, email, password)), email, password };
 }
+
+/** Stores a name card without a photo; answers the card as the server sends it. */
+export async function addNameCard(
+  base: string,
+  token: string,
+  fields: Record<string, string>,
+): Promise<Json> {
+  const reply = await call(base, 'namecard/store', { query: fields, token });
+  const card = (reply.result as { namecard?: Json } | undefined)?.namecard;
+  if (reply.message !== 'success' || !card) {
+    throw new Error(`name card not stored: ${JSON.stringify(reply)}`);
+  }
+  return card;
+}

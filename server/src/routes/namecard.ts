@@ -9,6 +9,7 @@ import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import type { Settings } from '../settings.js';
 import { cardsFull, writeQuota } from './quota.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
+import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
 import { cardJson, listReply } from '../views/json.js';
 import { readId, readIds, readPage, refuseBody } from './history.js';
 
@@ -105,13 +106,22 @@ function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
   if (typeof phoneNumber === 'string' && !PHONE.test(phoneNumber)) {
     f.errors.push({ phone_number: 'The phone number must hold digits only.' });
   }
+  const typedSite = f.text('website', { max: 255, ...line });
+  let website = typedSite;
+  if (typeof typedSite === 'string') {
+    website = webSiteAddress(typedSite);
+    if (website === null) f.errors.push({ website: WEBSITE_MESSAGE });
+    else if (website.length > 255) {
+      f.errors.push({ website: 'The website may not be longer than 255 characters.' });
+    }
+  }
   return {
     fullName: fullName ?? undefined,
     companyName: f.text('company_name', { max: 100, label: 'company name', ...line }),
     jobTitle: f.text('job_title', { max: 100, label: 'job title', ...line }),
     phoneNumber,
     email,
-    website: f.text('website', { max: 255, ...line }),
+    website,
     prefixText: f.text('prefix_text', { max: 500, label: 'prefix text', controls: 'lines' }),
     isDefault: f.flag('is_default'),
   };

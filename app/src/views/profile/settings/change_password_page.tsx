@@ -28,6 +28,7 @@ function _buildBody(state: _RegisterPageState) {
             isObsure: true,
             isOpenEye: state._isPasswordOpen,
             onEyeOpenChange: state._onPasswordEyeChange,
+            content: 'newPassword',
             testID: 'new-password',
           },
         )}
@@ -42,6 +43,8 @@ function _buildBody(state: _RegisterPageState) {
             isObsure: true,
             isOpenEye: state._isConfirmOpen,
             onEyeOpenChange: state._onConfirmEyeChange,
+            content: 'newPassword',
+            onFieldSubmitted: () => void state._registerAction(),
             testID: 'confirm-password',
           },
         )}
