@@ -47,8 +47,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl: url,
       webDir: options.webDir ?? webDir,
       logLevel: options.logFile ? 'info' : 'silent',
-      // A cheap password hash: the journeys sign up and in many times.
-      scryptLogN: 10,
     },
     {},
   );

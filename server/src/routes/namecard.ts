@@ -97,7 +97,7 @@ function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
 }
 
 export function namecardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const auth = requireUser(store);
+  const auth = requireUser(store, settings.tokenIdleDays);
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
 
