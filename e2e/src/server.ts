@@ -47,6 +47,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl: url,
       webDir: options.webDir ?? webDir,
       logLevel: options.logFile ? 'info' : 'silent',
+      // The journeys make many accounts, all from the loopback address.
+      signupMaxPerAddress: 10_000,
     },
     {},
   );
