@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { parseForm } from './http.js';
 import { pathOnly, PlainLog, RequestLog } from './log.js';
@@ -33,6 +35,107 @@ const clientMessages: Record<string, string> = {
   FST_PROTO_VIOLATION: 'The form is not valid.',
 };
 
+/**
+ * The security headers of every reply. The Content-Security-Policy is the one the app's web
+ * build runs under: its own scripts (lazily loaded chunks too) and fonts, inline styles
+ * (react-native-web and the font loader write style elements), photos from this server and
+ * blob: pictures of the crop step, and requests to this server only. The card page sets its own,
+ * stricter policy.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const self = ["'self'"];
+  const publicOrigin = new URL(settings.publicUrl).origin;
+  const here = [...self, publicOrigin];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: self,
+        scriptSrc: self,
+        styleSrc: [...self, "'unsafe-inline'"],
+        imgSrc: [...here, 'data:', 'blob:'],
+        fontSrc: [...self, 'data:'],
+        connectSrc: [...here, 'blob:', 'data:'],
+        mediaSrc: [...self, 'blob:'],
+        workerSrc: [...self, 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: self,
+        formAction: self,
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HSTS only where the server is reached over HTTPS.
+    strictTransportSecurity: publicOrigin.startsWith('https:')
+      ? { maxAge: 31_536_000, includeSubDomains: false }
+      : false,
+    // Photos are public and are fetched by link previews and other sites; everything else is
+    // for this origin.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}
+
+const fileHeaders = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'cache-control',
+  'vary',
+];
+
+const BODY_TOO_SLOW = JSON.stringify({
+  status: '408',
+  message: 'The request took too long to arrive. Please try again.',
+});
+
+/**
+ * A request's body must arrive within a time limit: photo uploads (multipart forms) get a longer
+ * one than every other body. A body still incomplete then is answered 408 and its connection is
+ * closed, so that slow clients cannot hold connections (and file descriptors) open.
+ */
+function limitBodyTime(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    const hasBody =
+      raw.headers['transfer-encoding'] !== undefined ||
+      Number(raw.headers['content-length'] ?? 0) > 0;
+    if (!hasBody || raw.complete) return done();
+    const upload = /^multipart\//i.test(raw.headers['content-type'] ?? '');
+    const timer = setTimeout(
+      () => {
+        if (raw.complete) return;
+        const res = reply.raw;
+        const socket = raw.socket;
+        if (!res.headersSent) {
+          res.writeHead(408, {
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(BODY_TOO_SLOW),
+            connection: 'close',
+          });
+          res.end(BODY_TOO_SLOW, () => socket.destroy());
+        } else {
+          socket.destroy();
+        }
+      },
+      upload ? settings.uploadTimeoutMs : settings.bodyTimeoutMs,
+    );
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    reply.raw.once('close', clear);
+    done();
+  });
+}
+
+/** Trusts the `hops` nearest hops of X-Forwarded-For (the proxies in front of the server). */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export interface BuildOptions {
   /**
    * The store, opened by `openStore` (main.ts opens the one the settings name); without one,
@@ -47,7 +150,11 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   const store = options.store ?? openSqliteStore(sqliteFile(settings.dataDir));
   const log = new PlainLog(options.logStream ?? process.stdout);
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    // A number of proxies trusts that many hops nearest the server; a list trusts those addresses.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true },
     logger: {
@@ -66,7 +173,13 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
       },
     },
     logController: new RequestLog(log),
+    // Node's own limit on receiving a whole request, headers and body: the backstop behind the
+    // per-request body time limits below (Node checks it only every few seconds).
+    requestTimeout: settings.uploadTimeoutMs + 5_000,
   });
+
+  app.register(helmet, securityHeaders(settings));
+  limitBodyTime(app, settings);
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
@@ -90,6 +203,17 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // A file reply that failed after its headers were set (the open of a file of the build,
+    // say) still carries them: the error reply is a JSON reply of its own.
+    for (const header of fileHeaders) reply.removeHeader(header);
+    reply.type('application/json; charset=utf-8');
+    if (err.code === 'EMFILE' || err.code === 'ENFILE') {
+      request.log.warn({ err }, 'out of file descriptors');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ status: '503', message: 'The server is busy. Please try again in a moment.' });
+    }
     const status = err.statusCode ?? 500;
     if (status < 400 || status >= 500) {
       request.log.error({ err }, 'request failed');

@@ -33,6 +33,12 @@ function decode(s: string): string {
 
 export type FieldErrors = Record<string, string>[];
 
+// Unicode's control characters (C0, DEL, C1 with NEL) and its line and paragraph separators.
+/* eslint-disable no-control-regex -- finding control characters is the point */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/;
+/* eslint-enable no-control-regex */
+
 /** Reads request fields, collecting one message per refused field. */
 export class FieldReader {
   readonly errors: FieldErrors = [];
@@ -54,7 +60,17 @@ export class FieldReader {
    */
   text(
     key: string,
-    opts: { required?: boolean; max?: number; label?: string; trim?: boolean } = {},
+    opts: {
+      required?: boolean;
+      max?: number;
+      label?: string;
+      trim?: boolean;
+      /**
+       * 'refuse': no control character (C0, DEL, C1 with U+0085) and no line or paragraph
+       * separator; 'lines': the same, but line feeds and carriage returns may break lines.
+       */
+      controls?: 'refuse' | 'lines';
+    } = {},
   ): string | null | undefined {
     const label = opts.label ?? key.replace(/_/g, ' ');
     const raw = this.fields[key];
@@ -71,6 +87,14 @@ export class FieldReader {
     if (value === undefined || value === null || value === '') {
       if (opts.required) return this.fail(key, `The ${label} field is required.`);
       return value === undefined ? undefined : null;
+    }
+    if (opts.controls && (opts.controls === 'lines' ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+      return this.fail(
+        key,
+        opts.controls === 'lines'
+          ? `The ${label} may not contain control characters.`
+          : `The ${label} may not contain control characters or line breaks.`,
+      );
     }
     const max = opts.max ?? 255;
     if (value.length > max) {

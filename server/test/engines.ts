@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { sqliteFile } from '../src/store/index.js';
-import { openPostgresStore } from '../src/store/postgres/store.js';
+import { openPostgresStore, types } from '../src/store/postgres/store.js';
 import { openSqliteStore } from '../src/store/sqlite/store.js';
 import type { Store } from '../src/store/store.js';
 
@@ -62,6 +62,8 @@ export interface TestStore {
   dispose(): Promise<void>;
   /** The database address (PostgreSQL) or file (SQLite). */
   location: string;
+  /** Another store on the same database, as a restarted server would open. */
+  reopen(): Promise<Store>;
 }
 
 export async function openTestStore(which: Engine, dataDir: string): Promise<TestStore> {
@@ -72,6 +74,7 @@ export async function openTestStore(which: Engine, dataDir: string): Promise<Tes
     return {
       store,
       location: file,
+      reopen: async () => openSqliteStore(file),
       sql: async <R>(text: string, ...params: unknown[]) => {
         const stmt = side.prepare(text);
         return (stmt.reader ? stmt.all(...params) : (stmt.run(...params), [])) as R[];
@@ -83,10 +86,17 @@ export async function openTestStore(which: Engine, dataDir: string): Promise<Tes
   }
   const db = await freshDatabase();
   const store = await openPostgresStore(db.url, { poolSize: 4 });
-  const side = new pg.Pool({ connectionString: db.url, max: 2 });
+  // Values come back as the store reads them (ISO times, numbers for bigint).
+  const side = new pg.Pool({
+    connectionString: db.url,
+    max: 2,
+    types,
+    options: '-c TimeZone=UTC',
+  });
   return {
     store,
     location: db.url,
+    reopen: () => openPostgresStore(db.url, { poolSize: 4 }),
     sql: async <R>(text: string, ...params: unknown[]) => {
       let n = 0;
       const numbered = text.replace(/\?/g, () => `$${++n}`);

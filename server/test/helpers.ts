@@ -18,6 +18,8 @@ export interface TestServer {
   store: Store;
   /** One statement on the server's database beside the server; `?` marks a parameter. */
   sql: Sql;
+  /** Another store on the same database, for a server started again on it. */
+  reopenStore(): Promise<Store>;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,6 @@ export async function startServer(
       webDir: path.join(dir, 'no-web-build'),
       publicUrl: 'https://velochat.test',
       logLevel: logStream ? 'info' : 'silent',
-      scryptLogN: 10,
       ...overrides,
     },
     {},
@@ -48,6 +49,7 @@ export async function startServer(
     engine: which,
     store: db.store,
     sql: db.sql,
+    reopenStore: db.reopen,
     close: async () => {
       await app.close();
       await db.dispose();

@@ -164,6 +164,7 @@ describe('two server instances on one PostgreSQL database', () => {
       '/api/auth/change-password',
       keep,
       new URLSearchParams({
+        current_password: 'first password',
         password: 'second password',
         password_confirmation: 'second password',
       }).toString(),

@@ -10,9 +10,18 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { createCard, updateCard } from '../src/services/cards.js';
 import { isoFromPg, openPostgresStore } from '../src/store/postgres/store.js';
-import type { CardFields, Store, UserRecord } from '../src/store/store.js';
+import type {
+  CardFields,
+  CardRecord,
+  HistoryEntryInput,
+  HistoryRecord,
+  PhotoInput,
+  Store,
+  UserRecord,
+} from '../src/store/store.js';
 import { engine, freshDatabase, openTestStore, type Engine, type TestStore } from './engines.js';
 
+const EPOCH = new Date(0).toISOString();
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const card = (fullName: string, isDefault = false): CardFields => ({
@@ -43,6 +52,24 @@ for (const which of engines) {
       assert.notEqual(u, 'email-taken');
       return u as UserRecord;
     };
+
+    const UNBOUNDED = 1_000_000_000;
+    const add = async (userId: number, entry: HistoryEntryInput): Promise<HistoryRecord> => {
+      const e = await store.addHistory(userId, entry, UNBOUNDED);
+      assert.notEqual(e, 'full');
+      return e as HistoryRecord;
+    };
+    const make = async (
+      userId: number,
+      fields: CardFields,
+      base: string,
+      photo: PhotoInput | null,
+    ): Promise<CardRecord> => {
+      const c = await createCard(store, userId, fields, base, photo, UNBOUNDED);
+      assert.notEqual(c, 'full');
+      return c as CardRecord;
+    };
+    const tokenUser = async (hash: Buffer) => (await store.userByToken(hash, EPOCH))?.user;
 
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-store-'));
@@ -79,29 +106,29 @@ for (const which of engines) {
       const u = await newUser();
       const hashes = [1, 2, 3].map((i) => Buffer.alloc(32, i + n * 3));
       for (const h of hashes) await store.addToken(u.id, h);
-      assert.equal((await store.userByToken(hashes[0] as Buffer))?.id, u.id);
+      assert.equal((await tokenUser(hashes[0] as Buffer))?.id, u.id);
       await store.revokeOtherTokens(u.id, hashes[1] as Buffer);
-      const found = await Promise.all(hashes.map((h) => store.userByToken(h)));
+      const found = await Promise.all(hashes.map((h) => tokenUser(h)));
       assert.deepEqual(
         found.map((x) => x?.id),
         [undefined, u.id, undefined],
       );
       await store.deleteUser(u.id);
-      assert.equal(await store.userByToken(hashes[1] as Buffer), undefined);
+      assert.equal(await tokenUser(hashes[1] as Buffer), undefined);
     });
 
     test('history: stored at once in call order; a bad entry fails alone; pages and totals', async () => {
       const u = await newUser();
       const stored = await Promise.allSettled([
         ...Array.from({ length: 30 }, (_, i) =>
-          store.addHistory(u.id, {
-            name: i % 2 ? `n${i}` : null,
-            phone: `${i}`,
-            countryCode: '+1',
-          }),
+          store.addHistory(
+            u.id,
+            { name: i % 2 ? `n${i}` : null, phone: `${i}`, countryCode: '+1' },
+            UNBOUNDED,
+          ),
         ),
         // An entry of a user that does not exist, in the same group commit.
-        store.addHistory(999_999, { name: null, phone: '1', countryCode: '+1' }),
+        store.addHistory(999_999, { name: null, phone: '1', countryCode: '+1' }, UNBOUNDED),
       ]);
       assert.equal(stored[30]?.status, 'rejected');
       const ok = stored.slice(0, 30).map((r) => {
@@ -146,9 +173,9 @@ for (const which of engines) {
     test('history: a patch keeps what it does not name; deletes are all or none', async () => {
       const u = await newUser();
       const other = await newUser();
-      const e = await store.addHistory(u.id, { name: 'A', phone: '1', countryCode: '+1' });
-      const mine = await store.addHistory(u.id, { name: 'B', phone: '2', countryCode: '+1' });
-      const theirs = await store.addHistory(other.id, { name: 'C', phone: '3', countryCode: '+1' });
+      const e = await add(u.id, { name: 'A', phone: '1', countryCode: '+1' });
+      const mine = await add(u.id, { name: 'B', phone: '2', countryCode: '+1' });
+      const theirs = await add(other.id, { name: 'C', phone: '3', countryCode: '+1' });
       const renamed = await store.updateHistory(u.id, e.id, { name: null });
       assert.deepEqual([renamed?.name, renamed?.phone, renamed?.countryCode], [null, '1', '+1']);
       assert.equal(await store.updateHistory(other.id, e.id, { name: 'x' }), undefined);
@@ -163,19 +190,19 @@ for (const which of engines) {
     test('cards: user names in one namespace; a taken one stores nothing; races get distinct names', async () => {
       const u = await newUser();
       for (const name of ['ann', 'ann-2', 'ann-lee', 'anna', 'ann2']) {
-        const c = await store.insertCard(u.id, { ...card('Ann'), userName: name }, null);
+        const c = await store.insertCard(u.id, { ...card('Ann'), userName: name }, null, UNBOUNDED);
         assert.notEqual(c, 'user-name-taken');
       }
       assert.deepEqual((await store.userNamesLike('ann')).sort(), ['ann', 'ann-2', 'ann-lee']);
       const photo = { key: 'f'.repeat(32), jpeg: Buffer.from('jpeg'), preview: Buffer.from('p') };
       assert.equal(
-        await store.insertCard(u.id, { ...card('Ann'), userName: 'ann' }, photo),
+        await store.insertCard(u.id, { ...card('Ann'), userName: 'ann' }, photo, UNBOUNDED),
         'user-name-taken',
       );
       assert.equal(await store.photo(photo.key), undefined, 'the photo went with the refused card');
 
       const racers = await Promise.all(
-        Array.from({ length: 6 }, () => createCard(store, u.id, card('Bo Race'), 'bo-race', null)),
+        Array.from({ length: 6 }, () => make(u.id, card('Bo Race'), 'bo-race', null)),
       );
       assert.deepEqual(racers.map((c) => c.userName).sort(), [
         'bo-race',
@@ -191,7 +218,7 @@ for (const which of engines) {
       const u = await newUser();
       const jpeg = Buffer.from([0xff, 0xd8, 0, 1, 2, 0xff, 0xd9]);
       const first = { key: 'a'.repeat(32), jpeg, preview: Buffer.from([1]) };
-      const a = await createCard(store, u.id, card('Pic', true), 'pic', first);
+      const a = await make(u.id, card('Pic', true), 'pic', first);
       assert.equal(a.photoKey, first.key);
       assert.deepEqual((await store.photo(first.key))?.jpeg, jpeg);
       const second = { key: 'b'.repeat(32), jpeg: Buffer.from([2]), preview: Buffer.from([3]) };
@@ -204,7 +231,7 @@ for (const which of engines) {
 
       // Defaults set at once by several requests leave at most one.
       const others = await Promise.all(
-        [1, 2, 3, 4].map((i) => createCard(store, u.id, card(`D${i}`, true), `d${i}`, null)),
+        [1, 2, 3, 4].map((i) => make(u.id, card(`D${i}`, true), `d${i}`, null)),
       );
       const listed = (await store.listCards(u.id, 1, 20)).rows;
       assert.ok(listed.filter((c) => c.isDefault).length <= 1);
@@ -228,19 +255,65 @@ for (const which of engines) {
       assert.equal(await store.cardByUserName(a.userName), undefined);
     });
 
-    test('sign-in failures: counted per key within the window, old ones forgotten, cleared', async () => {
+    test('sign-in attempts: each of a race counted once; a new window starts again; released', async () => {
       const key = `account:${++n}`;
-      await store.addFailures([key, 'address:x'], 1_000, 0);
-      await store.addFailures([key], 2_000, 0);
-      await store.addFailures([key], 3_000, 0);
-      assert.equal(await store.countFailures(key, 0), 3);
-      assert.equal(await store.countFailures(key, 2_000), 2);
-      // A failure recorded later forgets those before its window.
-      await store.addFailures(['address:y'], 10_000, 2_500);
-      assert.equal(await store.countFailures(key, 0), 1);
-      assert.equal(await store.countFailures('address:x', 0), 0);
-      await store.clearFailures(key);
-      assert.equal(await store.countFailures(key, 0), 0);
+      const counts = await Promise.all(
+        Array.from({ length: 10 }, () => store.countAttempt(key, 60_000, 1_000)),
+      );
+      assert.deepEqual(
+        counts.map((c) => c.count).sort((x, y) => x - y),
+        Array.from({ length: 10 }, (_, i) => i + 1),
+      );
+      assert.ok(counts.every((c) => c.resetAt === 61_000));
+      await store.releaseAttempt(key);
+      assert.deepEqual(await store.countAttempt(key, 60_000, 2_000), {
+        count: 10,
+        resetAt: 61_000,
+      });
+      assert.deepEqual(await store.countAttempt(key, 60_000, 61_000), {
+        count: 1,
+        resetAt: 121_000,
+      });
+      await store.purgeExpired(121_000, EPOCH);
+      assert.deepEqual(await store.countAttempt(key, 60_000, 122_000), {
+        count: 1,
+        resetAt: 182_000,
+      });
+    });
+
+    test('bounds hold under a race: history entries, cards and the write rate', async () => {
+      const u = await newUser();
+      const entry = { name: null, phone: '1', countryCode: '+1' };
+      const adds = await Promise.all(
+        Array.from({ length: 12 }, () => store.addHistory(u.id, entry, 5)),
+      );
+      assert.equal(adds.filter((a) => a !== 'full').length, 5);
+      assert.equal((await store.listHistory(u.id, 1, 20)).total, 5);
+      assert.equal(await store.addHistory(u.id, entry, 5), 'full');
+
+      const cards = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map((i) => createCard(store, u.id, card(`C${i}`), `c${i}`, null, 3)),
+      );
+      assert.equal(cards.filter((c) => c !== 'full').length, 3);
+      assert.equal((await store.listCards(u.id, 1, 20)).total, 3);
+
+      const rate = { burst: 3, intervalMs: 1000 };
+      const waits = await Promise.all(
+        Array.from({ length: 5 }, () => store.spendWrite(u.id, rate, 10_000)),
+      );
+      assert.equal(waits.filter((w) => w === 0).length, 3, 'the burst, no more');
+      assert.ok(
+        waits.every((w) => w === 0 || (w > 0 && w <= 1000)),
+        waits.join(' '),
+      );
+      assert.equal(await store.spendWrite(u.id, rate, 11_000), 0, 'one interval later, one more');
+    });
+
+    test('a server secret is made once, whoever asks first', async () => {
+      const made = await Promise.all(
+        Array.from({ length: 5 }, (_, i) => store.secret(`s${n}`, () => Buffer.alloc(8, i))),
+      );
+      assert.ok(made.every((m) => m.equals(made[0] as Buffer)));
     });
 
     test('ping answers; close commits the history entries still pending', async () => {
@@ -253,7 +326,11 @@ for (const which of engines) {
         passwordHash: 'h',
       });
       if (u === 'email-taken') throw new Error('unexpected');
-      const pending = own.store.addHistory(u.id, { name: null, phone: '9', countryCode: '+1' });
+      const pending = own.store.addHistory(
+        u.id,
+        { name: null, phone: '9', countryCode: '+1' },
+        UNBOUNDED,
+      );
       await own.store.close();
       await pending;
       const rows = await own.sql<{ phone: string }>('SELECT phone FROM history');
@@ -284,23 +361,23 @@ describe('PostgreSQL sessions', { skip: engine !== 'postgres' && 'runs on postgr
       if (u === 'email-taken') throw new Error('unexpected');
       const first = Buffer.alloc(32, 1);
       await t.store.addToken(u.id, first);
-      assert.equal((await t.store.userByToken(first))?.id, u.id);
+      assert.equal((await t.store.userByToken(first, EPOCH))?.user.id, u.id);
       // Deleted by hand, outside the store: the trigger's notification drops it.
       await t.sql('DELETE FROM tokens WHERE hash = ?', first);
-      await poll(async () => (await t.store.userByToken(first)) === undefined);
-      assert.equal(await t.store.userByToken(first), undefined);
+      await poll(async () => (await t.store.userByToken(first, EPOCH)) === undefined);
+      assert.equal(await t.store.userByToken(first, EPOCH), undefined);
 
       // With the listening connection gone, nothing is served from memory.
       const second = Buffer.alloc(32, 2);
       await t.store.addToken(u.id, second);
-      assert.equal((await t.store.userByToken(second))?.id, u.id);
+      assert.equal((await t.store.userByToken(second, EPOCH))?.user.id, u.id);
       await t.sql(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
           WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
       );
       await new Promise((r) => setTimeout(r, 200));
       await t.sql('DELETE FROM tokens WHERE hash = ?', second);
-      assert.equal(await t.store.userByToken(second), undefined);
+      assert.equal(await t.store.userByToken(second, EPOCH), undefined);
 
       // Listening again, notifications drop what is kept once more.
       await poll(
@@ -316,11 +393,11 @@ describe('PostgreSQL sessions', { skip: engine !== 'postgres' && 'runs on postgr
       );
       const third = Buffer.alloc(32, 3);
       await t.store.addToken(u.id, third);
-      assert.equal((await t.store.userByToken(third))?.id, u.id);
+      assert.equal((await t.store.userByToken(third, EPOCH))?.user.id, u.id);
       await t.sql('UPDATE users SET password_hash = ? WHERE id = ?', 'changed', u.id);
       await t.sql('DELETE FROM tokens WHERE hash = ?', third);
-      await poll(async () => (await t.store.userByToken(third)) === undefined);
-      assert.equal(await t.store.userByToken(third), undefined);
+      await poll(async () => (await t.store.userByToken(third, EPOCH)) === undefined);
+      assert.equal(await t.store.userByToken(third, EPOCH), undefined);
     } finally {
       await t.store.close();
       await t.dispose();

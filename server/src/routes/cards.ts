@@ -1,12 +1,16 @@
 // Public pages: the name card page, its vCard and the card photos.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
-import { cardPage, notFoundPage, vcard } from '../views/card.js';
+import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
 
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
 export const PHOTO_MAX_AGE_S = 300;
+/** The card page: no script at all, its own inline style, photos from this server. */
+export const CARD_PAGE_CSP =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** If-None-Match holds the tag (strong or weak) or "*". */
 function etagMatches(header: string | undefined, etag: string): boolean {
@@ -19,43 +23,61 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 
 export function cardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
   const base = settings.publicUrl;
-
-  app.get<{ Params: { userName: string } }>('/card/:userName', async (request, reply) => {
-    const card = await store.cardByUserName(request.params.userName.toLowerCase());
-    if (!card) {
-      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    }
-    const pageUrl = base + cardPath(card.userName);
+  // Handles are guessable, so one address may fetch only so many cards: enough for anybody
+  // opening the cards they were sent, too few to walk through everybody's.
+  const fetches = new MemoryRateLimiter(
+    perMinute(settings.cardFetchesPerMinute, settings.cardFetchBurst),
+  );
+  const limitFetches = async (request: FastifyRequest, reply: FastifyReply) => {
+    const waitMs = fetches.take(request.ip);
+    if (waitMs === 0) return;
     return reply
+      .code(429)
+      .header('retry-after', String(retryAfterSeconds(waitMs)))
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'public, max-age=60')
-      .header('x-content-type-options', 'nosniff')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
-      )
-      .send(
-        cardPage(card, {
-          pageUrl,
-          vcardUrl: `${pageUrl}/vcard`,
-          photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
-          previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
-        }),
-      );
-  });
+      .send(tooManyPage());
+  };
 
-  app.get<{ Params: { userName: string } }>('/card/:userName/vcard', async (request, reply) => {
-    const card = await store.cardByUserName(request.params.userName.toLowerCase());
-    if (!card) {
-      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    }
-    const photo = card.photoKey ? ((await store.photo(card.photoKey))?.preview ?? null) : null;
-    return reply
-      .type('text/vcard; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${card.userName}.vcf"`)
-      .header('cache-control', 'public, max-age=60')
-      .send(vcard(card, base + cardPath(card.userName), photo));
-  });
+  app.get<{ Params: { userName: string } }>(
+    '/card/:userName',
+    { onRequest: limitFetches },
+    async (request, reply) => {
+      const card = await store.cardByUserName(request.params.userName.toLowerCase());
+      if (!card) {
+        return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+      }
+      const pageUrl = base + cardPath(card.userName);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=60')
+        .header('content-security-policy', CARD_PAGE_CSP)
+        .send(
+          cardPage(card, {
+            pageUrl,
+            vcardUrl: `${pageUrl}/vcard`,
+            photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
+            previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
+          }),
+        );
+    },
+  );
+
+  app.get<{ Params: { userName: string } }>(
+    '/card/:userName/vcard',
+    { onRequest: limitFetches },
+    async (request, reply) => {
+      const card = await store.cardByUserName(request.params.userName.toLowerCase());
+      if (!card) {
+        return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+      }
+      const photo = card.photoKey ? ((await store.photo(card.photoKey))?.preview ?? null) : null;
+      return reply
+        .type('text/vcard; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${card.userName}.vcf"`)
+        .header('cache-control', 'public, max-age=60')
+        .send(vcard(card, base + cardPath(card.userName), photo));
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
     const match = PHOTO_FILE.exec(request.params.file);
@@ -71,7 +93,7 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
       .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}`)
       .header('etag', etag)
       .header('last-modified', new Date(photo.createdAt).toUTCString())
-      .header('x-content-type-options', 'nosniff');
+      .header('cross-origin-resource-policy', 'cross-origin');
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('image/jpeg').send(preview ? photo.preview : photo.jpeg);
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail, FieldReader, hasBody, positiveInt, requestFields } from '../http.js';
 import type { Settings } from '../settings.js';
+import { historyFull, writeQuota } from './quota.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
 
@@ -48,7 +49,8 @@ export function readId(raw: string, reply: FastifyReply): number | null {
 }
 
 export function historyRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const auth = requireUser(store);
+  const auth = requireUser(store, settings.tokenIdleDays);
+  const write = [auth, writeQuota(store, settings)];
   const listUrl = `${settings.publicUrl}/api/history/list`;
 
   function readEntry(f: FieldReader, required: boolean) {
@@ -71,18 +73,19 @@ export function historyRoutes(app: FastifyInstance, store: Store, settings: Sett
     return reply.send(listReply(rows, historyJson, page, PER_PAGE, listUrl));
   });
 
-  app.post('/api/history/store', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/history/store', { preHandler: write }, async (request, reply) => {
     if (refuseBody(request, reply)) return reply;
     const f = new FieldReader(requestFields(request));
     const e = readEntry(f, true);
     if (f.errors.length > 0 || !e.phone || !e.countryCode) {
       return fail(reply, 400, f.firstMessage());
     }
-    const entry = await store.addHistory(userOf(request).id, {
-      name: e.name ?? null,
-      phone: e.phone,
-      countryCode: e.countryCode,
-    });
+    const entry = await store.addHistory(
+      userOf(request).id,
+      { name: e.name ?? null, phone: e.phone, countryCode: e.countryCode },
+      settings.maxHistoryEntries,
+    );
+    if (entry === 'full') return fail(reply, 409, historyFull(settings.maxHistoryEntries));
     return reply.send({
       status: '200',
       message: 'History saved.',
@@ -92,7 +95,7 @@ export function historyRoutes(app: FastifyInstance, store: Store, settings: Sett
 
   app.post<{ Params: { id: string } }>(
     '/api/history/update/:id',
-    { preHandler: auth },
+    { preHandler: write },
     async (request, reply) => {
       const id = readId(request.params.id, reply);
       if (id === null) return reply;
@@ -114,7 +117,7 @@ export function historyRoutes(app: FastifyInstance, store: Store, settings: Sett
     },
   );
 
-  app.post('/api/history/delete', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/history/delete', { preHandler: write }, async (request, reply) => {
     if (refuseBody(request, reply)) return reply;
     const ids = readIds(request, reply);
     if (ids === null) return reply;

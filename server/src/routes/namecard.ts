@@ -1,12 +1,16 @@
 // The signed-in user's name cards. Fields come in the URL query; the photo, when a new one was
 // picked, is the multipart part "image_file".
+import { randomInt } from 'node:crypto';
+import anyAscii from 'any-ascii';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail, FieldReader, requestFields, type Fields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
+import { cardsFull, writeQuota } from './quota.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
+import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
 import { cardJson, listReply } from '../views/json.js';
 import { readId, readIds, readPage, refuseBody } from './history.js';
 
@@ -14,17 +18,27 @@ const PER_PAGE = 20;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^[0-9+\-(). ]{1,32}$/;
 
-/** A readable handle from a full name: "Zoë O'Neil" gives "zoe-o-neil". */
+/** Handles made when a name gives nothing readable: 10 characters of [a-z0-9], about 51 bits. */
+function randomHandle(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  for (let i = 0; i < 10; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+/**
+ * A readable handle from a full name, transliterated to Latin letters: "Zoë O'Neil" gives
+ * "zoe-o-neil", "Борис" gives "boris". A name that leaves nothing (emoji only, say) gets a random
+ * handle, so that such cards cannot be found by counting up from a common one.
+ */
 export function handleBase(fullName: string): string {
-  const slug = fullName
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const slug = anyAscii(fullName.replace(/\p{Extended_Pictographic}|\p{Emoji_Modifier}/gu, ''))
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 40)
     .replace(/-+$/, '');
-  return slug === '' ? 'card' : slug;
+  return slug === '' ? randomHandle() : slug;
 }
 
 interface Upload {
@@ -75,30 +89,48 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
-  const fullName = f.text('full_name', { required: creating, max: 100, label: 'full name' });
+  // Card fields reach the public page and the vCard: no control characters and, but in the
+  // prefix text (a chat message), no line breaks.
+  const line = { controls: 'refuse' } as const;
+  const fullName = f.text('full_name', {
+    required: creating,
+    max: 100,
+    label: 'full name',
+    ...line,
+  });
   if (fullName === null) f.errors.push({ full_name: 'The full name field is required.' });
-  const email = f.text('email', { max: 254 });
+  const email = f.text('email', { max: 254, ...line });
   if (typeof email === 'string' && !EMAIL.test(email)) {
     f.errors.push({ email: 'The email must be a valid email address.' });
   }
-  const phoneNumber = f.text('phone_number', { max: 32, label: 'phone number' });
+  const phoneNumber = f.text('phone_number', { max: 32, label: 'phone number', ...line });
   if (typeof phoneNumber === 'string' && !PHONE.test(phoneNumber)) {
     f.errors.push({ phone_number: 'The phone number must hold digits only.' });
   }
+  const typedSite = f.text('website', { max: 255, ...line });
+  let website = typedSite;
+  if (typeof typedSite === 'string') {
+    website = webSiteAddress(typedSite);
+    if (website === null) f.errors.push({ website: WEBSITE_MESSAGE });
+    else if (website.length > 255) {
+      f.errors.push({ website: 'The website may not be longer than 255 characters.' });
+    }
+  }
   return {
     fullName: fullName ?? undefined,
-    companyName: f.text('company_name', { max: 100, label: 'company name' }),
-    jobTitle: f.text('job_title', { max: 100, label: 'job title' }),
+    companyName: f.text('company_name', { max: 100, label: 'company name', ...line }),
+    jobTitle: f.text('job_title', { max: 100, label: 'job title', ...line }),
     phoneNumber,
     email,
-    website: f.text('website', { max: 255 }),
-    prefixText: f.text('prefix_text', { max: 500, label: 'prefix text' }),
+    website,
+    prefixText: f.text('prefix_text', { max: 500, label: 'prefix text', controls: 'lines' }),
     isDefault: f.flag('is_default'),
   };
 }
 
 export function namecardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const auth = requireUser(store);
+  const auth = requireUser(store, settings.tokenIdleDays);
+  const write = [auth, writeQuota(store, settings)];
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
 
@@ -109,7 +141,7 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
     return reply.send(listReply(rows, toJson, page, PER_PAGE, listUrl));
   });
 
-  app.post('/api/namecard/store', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/namecard/store', { preHandler: write }, async (request, reply) => {
     const upload = await readUpload(request, reply);
     if (!upload) return reply;
     const f = new FieldReader(upload.fields);
@@ -131,13 +163,15 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
       fields,
       handleBase(fields.fullName),
       upload.photo,
+      settings.maxCards,
     );
+    if (card === 'full') return fail(reply, 409, cardsFull(settings.maxCards));
     return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
   });
 
   app.post<{ Params: { id: string } }>(
     '/api/namecard/update/:id',
-    { preHandler: auth },
+    { preHandler: write },
     async (request, reply) => {
       const id = readId(request.params.id, reply);
       if (id === null) return reply;
@@ -152,7 +186,7 @@ export function namecardRoutes(app: FastifyInstance, store: Store, settings: Set
     },
   );
 
-  app.post('/api/namecard/delete', { preHandler: auth }, async (request, reply) => {
+  app.post('/api/namecard/delete', { preHandler: write }, async (request, reply) => {
     if (refuseBody(request, reply)) return reply;
     const ids = readIds(request, reply);
     if (ids === null) return reply;

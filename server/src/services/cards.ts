@@ -25,14 +25,16 @@ export async function createCard(
   fields: CardFields,
   userNameBase: string,
   photo: PhotoInput | null,
-): Promise<CardRecord> {
+  maxCards: number,
+): Promise<CardRecord | 'full'> {
   const taken = new Set(await store.userNamesLike(userNameBase));
   // Another request may take the chosen name between the look-up and the insert (on another
   // server instance too); the unique user name makes the insert refuse it, and the next
   // candidate is tried.
   for (let attempt = 0; attempt < 20; attempt++) {
     const userName = freeUserName(userNameBase, taken);
-    const card = await store.insertCard(userId, { ...fields, userName }, photo);
+    const card = await store.insertCard(userId, { ...fields, userName }, photo, maxCards);
+    if (card === 'full') return card;
     if (card !== 'user-name-taken') {
       if (card.isDefault) await store.clearOtherDefaults(userId, card.id);
       return card;

@@ -74,6 +74,25 @@ export interface HistoryEntryInput {
   countryCode: string;
 }
 
+export interface WriteRate {
+  burst: number;
+  intervalMs: number;
+}
+
+/** A key's sign-in attempts in its present window. */
+export interface AttemptCount {
+  /** Attempts in the window, the one just counted included. */
+  count: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  resetAt: number;
+}
+
+/** The user behind a bearer token, with the token's last use (an ISO time). */
+export interface TokenUser {
+  user: UserRecord;
+  lastUsedAt: string;
+}
+
 export interface Store {
   /** Which engine this is. */
   readonly engine: 'sqlite' | 'postgres';
@@ -98,21 +117,37 @@ export interface Store {
 
   addToken(userId: number, tokenHash: Buffer): Promise<void>;
   /**
-   * The user a token belongs to. A token revoked through any server instance on the same
-   * database is refused at once by every instance.
+   * The token's user, unless the token was last used before `unusedSince` (an ISO time). A token
+   * revoked through any server instance on the same database is refused by every instance.
    */
-  userByToken(tokenHash: Buffer): Promise<UserRecord | undefined>;
+  userByToken(tokenHash: Buffer, unusedSince: string): Promise<TokenUser | undefined>;
+  /** Records a use of the token at `at` (an ISO time). */
+  touchToken(tokenHash: Buffer, at: string): Promise<void>;
+  revokeToken(tokenHash: Buffer): Promise<void>;
   revokeOtherTokens(userId: number, keepHash: Buffer): Promise<void>;
+  revokeAllTokens(userId: number): Promise<void>;
 
-  /** Sign-in failures of a key (an account or a client address) at or after `since` (ms). */
-  countFailures(key: string, since: number): Promise<number>;
-  /** Records one failure at `at` (ms) for each key; forgets failures older than `forgetBefore`. */
-  addFailures(keys: string[], at: number, forgetBefore: number): Promise<void>;
-  clearFailures(key: string): Promise<void>;
+  /**
+   * Counts one attempt under `key` and answers the window's count. A window that has ended
+   * starts again at one, ending `windowMs` after `nowMs`. One statement, so concurrent attempts
+   * each see their own count.
+   */
+  countAttempt(key: string, windowMs: number, nowMs: number): Promise<AttemptCount>;
+  /** Takes back one attempt counted under `key` (it succeeded, or it never ran). */
+  releaseAttempt(key: string): Promise<void>;
+  /** Drops attempt windows ended by `nowMs` and tokens last used before `tokensUnusedSince`. */
+  purgeExpired(nowMs: number, tokensUnusedSince: string): Promise<void>;
+  /** The named server secret; made with `make` and kept on first use. */
+  secret(name: string, make: () => Buffer): Promise<Buffer>;
 
   /** Newest first. */
   listHistory(userId: number, page: number, perPage: number): Promise<Page<HistoryRecord>>;
-  addHistory(userId: number, entry: HistoryEntryInput): Promise<HistoryRecord>;
+  /** Adds an entry unless the user already has `maxEntries` of them ('full'). */
+  addHistory(
+    userId: number,
+    entry: HistoryEntryInput,
+    maxEntries: number,
+  ): Promise<HistoryRecord | 'full'>;
   /** Fields left undefined keep their value. Undefined when the entry is not the user's. */
   updateHistory(
     userId: number,
@@ -126,12 +161,16 @@ export interface Store {
   listCards(userId: number, page: number, perPage: number): Promise<Page<CardRecord>>;
   /** The user names of all cards that are `base` or `base-<anything>`. */
   userNamesLike(base: string): Promise<string[]>;
-  /** Inserts a card; 'user-name-taken' when another card holds its user name. */
+  /**
+   * Inserts a card: 'user-name-taken' when another card holds its user name, 'full' when the
+   * user already has `maxCards` cards.
+   */
   insertCard(
     userId: number,
     fields: CardFields & { userName: string },
     photo: PhotoInput | null,
-  ): Promise<CardRecord | 'user-name-taken'>;
+    maxCards: number,
+  ): Promise<CardRecord | 'user-name-taken' | 'full'>;
   /** Fields left undefined keep their value. Undefined when the card is not the user's. */
   updateCard(
     userId: number,
@@ -145,6 +184,13 @@ export interface Store {
   deleteCards(userId: number, ids: number[]): Promise<boolean>;
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
+
+  /**
+   * Counts one write of the user against a rate of one write per `intervalMs` with a burst of
+   * `burst` (the user's write_due moves on by one interval). Answers 0 when the write may go
+   * ahead, else the milliseconds until it may; a refused write is not counted.
+   */
+  spendWrite(userId: number, rate: WriteRate, now?: number): Promise<number>;
 
   /** Resolves when the database answers; rejects otherwise. Cheap enough for a health check. */
   ping(): Promise<void>;

@@ -4,13 +4,13 @@
 // instance at once, and drops the user's entries here. While the listening connection is down,
 // nothing is cached and every check reads the database.
 import pg from 'pg';
-import type { UserRecord } from '../store.js';
+import type { TokenUser } from '../store.js';
 
 export const CHANNEL = 'velochat_sessions';
 const MAX_CACHED = 10_000;
 
 export class SessionCache {
-  private readonly byToken = new Map<string, UserRecord>();
+  private readonly byToken = new Map<string, TokenUser>();
   private readonly byUser = new Map<number, Set<string>>();
   private listener: pg.Client | null = null;
   private listening = false;
@@ -56,26 +56,45 @@ export class SessionCache {
     this.listening = true;
   }
 
-  /** The user of a token hash: from the cache, or from `load`, whose answer is kept. */
+  /**
+   * The user of a token hash: from the cache when the kept entry passes `fresh`, else from
+   * `load`, whose answer is kept.
+   */
   async lookup(
     tokenHash: Buffer,
-    load: () => Promise<UserRecord | undefined>,
-  ): Promise<UserRecord | undefined> {
+    fresh: (found: TokenUser) => boolean,
+    load: () => Promise<TokenUser | undefined>,
+  ): Promise<TokenUser | undefined> {
     const key = tokenHash.toString('base64');
     if (this.listening) {
       const hit = this.byToken.get(key);
-      if (hit) return hit;
+      if (hit && fresh(hit)) return hit;
     }
     const seen = this.generation;
-    const user = await load();
-    if (user && this.listening && seen === this.generation) {
+    const found = await load();
+    if (found && this.listening && seen === this.generation) {
       if (this.byToken.size >= MAX_CACHED) this.clear();
-      this.byToken.set(key, user);
-      let keys = this.byUser.get(user.id);
-      if (!keys) this.byUser.set(user.id, (keys = new Set()));
+      this.byToken.set(key, found);
+      let keys = this.byUser.get(found.user.id);
+      if (!keys) this.byUser.set(found.user.id, (keys = new Set()));
       keys.add(key);
     }
-    return user;
+    return found;
+  }
+
+  /** This instance recorded a use of the token. */
+  touched(tokenHash: Buffer, at: string): void {
+    const hit = this.byToken.get(tokenHash.toString('base64'));
+    if (hit) hit.lastUsedAt = at;
+  }
+
+  /** After this instance revoked one token, before its notification arrives. */
+  dropToken(tokenHash: Buffer): void {
+    this.generation++;
+    const key = tokenHash.toString('base64');
+    const hit = this.byToken.get(key);
+    this.byToken.delete(key);
+    if (hit) this.byUser.get(hit.user.id)?.delete(key);
   }
 
   /** After this instance's own change of the user's sessions, before its notification arrives. */

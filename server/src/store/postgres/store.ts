@@ -13,6 +13,7 @@ import type {
   HistoryRecord,
   PhotoInput,
   Store,
+  TokenUser,
   UserRecord,
 } from '../store.js';
 import { SessionCache } from './sessions.js';
@@ -164,7 +165,7 @@ export function isoFromPg(value: string): string {
  * Every connection answers bigint (ids, counts) as a number (ids stay far below 2^53) and a
  * timestamptz as its ISO text.
  */
-const types = {
+export const types = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === pg.types.builtins.INT8
       ? (v: string) => Number(v)
@@ -301,19 +302,42 @@ export async function openPostgresStore(
   type PendingAdd = {
     userId: number;
     entry: HistoryEntryInput;
-    resolve: (r: HistoryRecord) => void;
+    maxEntries: number;
+    resolve: (r: HistoryRecord | 'full') => void;
     reject: (err: unknown) => void;
   };
   let pendingAdds: PendingAdd[] = [];
   let flushing: Promise<void> = Promise.resolve();
-  const insertHistorySql = `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
-    SELECT u, n, p, c, now(), now()
-      FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[]) WITH ORDINALITY AS e(u, n, p, c, i)
-     ORDER BY i
-    RETURNING ${historyColumns}`;
-  const insertHistory = async (batch: PendingAdd[]): Promise<HistoryRow[]> =>
-    (
-      await pool.query<HistoryRow>({
+  // One statement for the whole batch: the owners' rows are locked (so that batches of other
+  // instances count after this one), each entry gets its place in its owner's history, and only
+  // the entries within their owner's bound are inserted. The answer holds one row per placed
+  // entry (its ordinal and whether it fits), then the inserted rows.
+  const insertHistorySql = `
+    WITH e AS (
+      SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[])
+        WITH ORDINALITY AS e(u, n, p, c, m, i)
+    ), owners AS (
+      SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) FOR UPDATE
+    ), placed AS (
+      SELECT e.*, o.history_count + row_number() OVER (PARTITION BY e.u ORDER BY e.i) AS pos
+        FROM e JOIN owners o ON o.id = e.u
+    ), added AS (
+      INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
+      SELECT u, n, p, c, now(), now() FROM placed WHERE pos <= m ORDER BY i
+      RETURNING ${historyColumns}
+    )
+    SELECT i, pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id, NULL::text AS name,
+           NULL::text AS phone, NULL::text AS country_code, NULL::timestamptz AS created_at,
+           NULL::timestamptz AS updated_at
+      FROM placed
+    UNION ALL
+    SELECT NULL, NULL, ${historyColumns} FROM added`;
+  type AddRow = { i: number | null; fits: boolean | null } & {
+    [K in keyof HistoryRow]: HistoryRow[K] | null;
+  };
+  const insertHistory = async (batch: PendingAdd[]) => {
+    const rows = (
+      await pool.query<AddRow>({
         name: 'insertHistory',
         text: insertHistorySql,
         values: [
@@ -321,30 +345,44 @@ export async function openPostgresStore(
           batch.map((p) => p.entry.name),
           batch.map((p) => p.entry.phone),
           batch.map((p) => p.entry.countryCode),
+          batch.map((p) => p.maxEntries),
         ],
       })
     ).rows;
+    const fits = new Map<number, boolean>();
+    const added: HistoryRow[] = [];
+    for (const r of rows) {
+      if (r.i !== null) fits.set(r.i - 1, r.fits === true);
+      else added.push(r as HistoryRow);
+    }
+    // Identity values are handed out in the order of the inserted rows (by ordinal).
+    added.sort((x, y) => x.id - y.id);
+    let next = 0;
+    batch.forEach((p, i) => {
+      const placed = fits.get(i);
+      if (placed === undefined) {
+        p.reject(new Error('history entry of an unknown user'));
+      } else if (!placed) {
+        p.resolve('full');
+      } else {
+        const row = added[next++];
+        if (row) p.resolve(toHistory(row));
+        else p.reject(new Error('history insert returned no row'));
+      }
+    });
+  };
   const flushAdds = async () => {
     const batch = pendingAdds;
     pendingAdds = [];
     if (batch.length === 0) return;
     try {
-      // Identity values are handed out in the order of the rows, and RETURNING answers the
-      // rows in that order.
-      const rows = (await insertHistory(batch)).sort((a, b) => a.id - b.id);
-      batch.forEach((p, i) => {
-        const row = rows[i];
-        if (row) p.resolve(toHistory(row));
-        else p.reject(new Error('history insert returned no row'));
-      });
+      await insertHistory(batch);
     } catch {
-      // One bad entry (its user deleted meanwhile) must not fail the others: one by one, in
-      // the order they came.
+      // A failing batch (one bad entry) must not fail the others: one by one, in the order
+      // they came.
       for (const p of batch) {
         try {
-          const row = (await insertHistory([p]))[0];
-          if (row) p.resolve(toHistory(row));
-          else p.reject(new Error('history insert returned no row'));
+          await insertHistory([p]);
         } catch (err) {
           p.reject(err);
         }
@@ -423,42 +461,78 @@ export async function openPostgresStore(
     addToken: async (userId, tokenHash) => {
       await pool.query({
         name: 'addToken',
-        text: 'INSERT INTO tokens (hash, user_id, created_at) VALUES ($1, $2, now())',
+        text: 'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES ($1, $2, now(), now())',
         values: [tokenHash, userId],
       });
     },
-    userByToken: (tokenHash) =>
-      sessions.lookup(tokenHash, async () => {
-        const row = await one<UserRow>(
-          'userByToken',
-          'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1',
-          [tokenHash],
-        );
-        return row ? toUser(row) : undefined;
-      }),
+    userByToken: (tokenHash, unusedSince) =>
+      sessions.lookup(
+        tokenHash,
+        // ISO times in one form compare as texts.
+        (kept) => kept.lastUsedAt >= unusedSince,
+        async (): Promise<TokenUser | undefined> => {
+          const row = await one<UserRow & { token_last_used_at: string }>(
+            'userByToken',
+            `SELECT u.*, t.last_used_at AS token_last_used_at FROM tokens t
+               JOIN users u ON u.id = t.user_id
+              WHERE t.hash = $1 AND t.last_used_at >= $2`,
+            [tokenHash, unusedSince],
+          );
+          return row ? { user: toUser(row), lastUsedAt: row.token_last_used_at } : undefined;
+        },
+      ),
+    touchToken: async (tokenHash, at) => {
+      await pool.query('UPDATE tokens SET last_used_at = $1 WHERE hash = $2', [at, tokenHash]);
+      sessions.touched(tokenHash, at);
+    },
+    revokeToken: async (tokenHash) => {
+      await pool.query('DELETE FROM tokens WHERE hash = $1', [tokenHash]);
+      sessions.dropToken(tokenHash);
+    },
     revokeOtherTokens: async (userId, keepHash) => {
       await pool.query('DELETE FROM tokens WHERE user_id = $1 AND hash <> $2', [userId, keepHash]);
       sessions.dropUser(userId);
     },
-
-    countFailures: async (key, since) =>
-      (
-        await one<{ n: number }>(
-          'countFailures',
-          'SELECT count(*) AS n FROM sign_in_failures WHERE key = $1 AND at >= $2',
-          [key, since],
-        )
-      )?.n ?? 0,
-    addFailures: async (keys, at, forgetBefore) => {
-      await pool.query({
-        name: 'addFailures',
-        text: `WITH forget AS (DELETE FROM sign_in_failures WHERE at < $3)
-               INSERT INTO sign_in_failures (key, at) SELECT k, $2 FROM unnest($1::text[]) AS k`,
-        values: [keys, at, forgetBefore],
-      });
+    revokeAllTokens: async (userId) => {
+      await pool.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+      sessions.dropUser(userId);
     },
-    clearFailures: async (key) => {
-      await pool.query('DELETE FROM sign_in_failures WHERE key = $1', [key]);
+
+    countAttempt: async (key, windowMs, nowMs) => {
+      const row = await one<{ count: number; reset_at: number }>(
+        'countAttempt',
+        `INSERT INTO sign_in_attempts (key, count, reset_at) VALUES ($1, 1, $3)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN sign_in_attempts.reset_at <= $2 THEN 1 ELSE sign_in_attempts.count + 1 END,
+           reset_at = CASE WHEN sign_in_attempts.reset_at <= $2 THEN $3 ELSE sign_in_attempts.reset_at END
+         RETURNING count, reset_at`,
+        [key, nowMs, nowMs + windowMs],
+      );
+      if (!row) throw new Error('attempt count returned no row');
+      return { count: row.count, resetAt: row.reset_at };
+    },
+    releaseAttempt: async (key) => {
+      await pool.query(
+        'UPDATE sign_in_attempts SET count = count - 1 WHERE key = $1 AND count > 0',
+        [key],
+      );
+    },
+    purgeExpired: async (nowMs, tokensUnusedSince) => {
+      await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
+      await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
+    },
+    secret: async (name, make) => {
+      await pool.query(
+        'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [name, make()],
+      );
+      const row = await one<{ value: Buffer }>(
+        'secret',
+        'SELECT value FROM server_secrets WHERE name = $1',
+        [name],
+      );
+      if (!row) throw new Error(`secret ${name} vanished`);
+      return row.value;
     },
 
     listHistory: async (userId, pageNo, perPage) => {
@@ -483,9 +557,9 @@ export async function openPostgresStore(
       }
       return { rows, total };
     },
-    addHistory: (userId, entry) =>
-      new Promise<HistoryRecord>((resolve, reject) => {
-        pendingAdds.push({ userId, entry, resolve, reject });
+    addHistory: (userId, entry, maxEntries) =>
+      new Promise<HistoryRecord | 'full'>((resolve, reject) => {
+        pendingAdds.push({ userId, entry, maxEntries, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(scheduleFlush);
       }),
     updateHistory: async (userId, id, patch) => {
@@ -548,9 +622,18 @@ export async function openPostgresStore(
           [base, `${base}-`, `${base}.`],
         )
       ).rows.map((r) => r.user_name),
-    insertCard: async (userId, f, photo) => {
+    insertCard: async (userId, f, photo, maxCards) => {
       try {
         return await tx(async (c) => {
+          // The owner's row is locked, so that cards stored at once (on any instance) count
+          // one after the other against the bound.
+          await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+          const count = (
+            await c.query<{ n: number }>('SELECT count(*) AS n FROM namecards WHERE user_id = $1', [
+              userId,
+            ])
+          ).rows[0];
+          if ((count?.n ?? 0) >= maxCards) return 'full' as const;
           const photoId = photo ? await insertPhoto(c, userId, photo) : null;
           const row = (
             await c.query<{ id: number }>(
@@ -657,6 +740,24 @@ export async function openPostgresStore(
         : undefined;
     },
 
+    spendWrite: async (userId, rate, at = Date.now()) => {
+      const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
+      // One write at `at` moves write_due on by one interval, unless it lies more than the
+      // burst's tolerance ahead; then nothing changes and the write is refused.
+      const spent = await pool.query({
+        name: 'spendWrite',
+        text: `UPDATE users SET write_due = GREATEST(write_due, $2) + $3
+                WHERE id = $1 AND GREATEST(write_due, $2) - $2 <= $4`,
+        values: [userId, at, rate.intervalMs, tolerance],
+      });
+      if (spent.rowCount === 1) return 0;
+      const due = (
+        await one<{ write_due: number }>('writeDue', 'SELECT write_due FROM users WHERE id = $1', [
+          userId,
+        ])
+      )?.write_due;
+      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - tolerance);
+    },
     ping: async () => {
       await pool.query('SELECT 1');
     },

@@ -13,18 +13,24 @@ CREATE TABLE users (
   updated_at       timestamptz NOT NULL,
   -- The number of the user's history entries, kept by the triggers below, so that a list page
   -- needs no count.
-  history_count    integer     NOT NULL DEFAULT 0
+  history_count    integer     NOT NULL DEFAULT 0,
+  -- The user's write allowance, counted as the generic cell rate algorithm does: the time (in
+  -- milliseconds since 1970) at which the allowance is full again; 0 for a full one.
+  write_due        bigint      NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX users_email ON users (email) WHERE type = 'N';
 CREATE UNIQUE INDEX users_provider ON users (provider, provider_subject) WHERE provider IS NOT NULL;
 
--- Bearer tokens, stored only as the SHA-256 of the token.
+-- Bearer tokens, stored only as the SHA-256 of the token. A token ends when it has not been used
+-- for a while; its last use is kept to the day.
 CREATE TABLE tokens (
-  hash       bytea       PRIMARY KEY,
-  user_id    bigint      NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at timestamptz NOT NULL
+  hash         bytea       PRIMARY KEY,
+  user_id      bigint      NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at   timestamptz NOT NULL,
+  last_used_at timestamptz NOT NULL
 );
 CREATE INDEX tokens_user ON tokens (user_id);
+CREATE INDEX tokens_last_used ON tokens (last_used_at);
 
 -- Numbers a user opened a chat with. A page is one range of history_list, which holds every
 -- listed column.
@@ -91,11 +97,20 @@ CREATE TABLE namecards (
 );
 CREATE INDEX namecards_user ON namecards (user_id, is_default, id);
 
--- Sign-in failures per key (an account or a client address), in milliseconds since 1970,
--- counted by every server instance alike.
-CREATE TABLE sign_in_failures (
-  key text   NOT NULL,
-  at  bigint NOT NULL
+-- Sign-in attempts counted per key (an account, a client address, a device) in fixed windows:
+-- an attempt is counted when it starts, so concurrent guesses cannot all pass one check. Every
+-- instance counts in the same rows.
+CREATE TABLE sign_in_attempts (
+  key      text    PRIMARY KEY,
+  count    integer NOT NULL,
+  -- Milliseconds since 1970 at which the window ends and the count starts again.
+  reset_at bigint  NOT NULL
 );
-CREATE INDEX sign_in_failures_key ON sign_in_failures (key, at);
-CREATE INDEX sign_in_failures_at ON sign_in_failures (at);
+CREATE INDEX sign_in_attempts_reset ON sign_in_attempts (reset_at);
+
+-- Server-wide secrets made on first use (the key that signs device tokens), shared by every
+-- instance on the database.
+CREATE TABLE server_secrets (
+  name  text  PRIMARY KEY,
+  value bytea NOT NULL
+);
