@@ -2,9 +2,10 @@
 import { build } from './app.js';
 import { loadSettings } from './settings.js';
 import { openStore } from './store/index.js';
+import type { Store } from './store/store.js';
 
 const settings = loadSettings();
-let store;
+let store: Store;
 try {
   store = await openStore(settings);
 } catch (err) {

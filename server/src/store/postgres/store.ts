@@ -241,20 +241,28 @@ export async function openPostgresStore(
     options: '-c TimeZone=UTC',
   };
   const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
+  // Bookkeeping that may lose its last fraction of a second to a crash of the database (a
+  // user's write allowance, a token's day of last use) commits without waiting for the disk.
+  const lossy = new pg.Pool({
+    ...config,
+    max: 2,
+    options: `${config.options} -c synchronous_commit=off`,
+  });
+  lossy.on('error', () => {});
   // An idle connection that the server drops (a restart, a fail-over) must not end the process;
   // the pool replaces it on the next query.
   pool.on('error', () => {});
   try {
     await migrate(pool);
   } catch (err) {
-    await pool.end();
+    await Promise.all([pool.end(), lossy.end()]);
     throw err;
   }
   const sessions = new SessionCache(config);
   try {
     await sessions.start();
   } catch (err) {
-    await pool.end();
+    await Promise.all([pool.end(), lossy.end()]);
     throw err;
   }
 
@@ -482,7 +490,7 @@ export async function openPostgresStore(
         },
       ),
     touchToken: async (tokenHash, at) => {
-      await pool.query('UPDATE tokens SET last_used_at = $1 WHERE hash = $2', [at, tokenHash]);
+      await lossy.query('UPDATE tokens SET last_used_at = $1 WHERE hash = $2', [at, tokenHash]);
       sessions.touched(tokenHash, at);
     },
     revokeToken: async (tokenHash) => {
@@ -744,7 +752,7 @@ export async function openPostgresStore(
       const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
       // One write at `at` moves write_due on by one interval, unless it lies more than the
       // burst's tolerance ahead; then nothing changes and the write is refused.
-      const spent = await pool.query({
+      const spent = await lossy.query({
         name: 'spendWrite',
         text: `UPDATE users SET write_due = GREATEST(write_due, $2) + $3
                 WHERE id = $1 AND GREATEST(write_due, $2) - $2 <= $4`,
@@ -765,7 +773,7 @@ export async function openPostgresStore(
       scheduleFlush();
       await flushing;
       await sessions.close();
-      await pool.end();
+      await Promise.all([pool.end(), lossy.end()]);
     },
   };
   return store;
