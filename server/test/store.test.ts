@@ -307,6 +307,9 @@ for (const which of engines) {
         waits.join(' '),
       );
       assert.equal(await store.spendWrite(u.id, rate, 11_000), 0, 'one interval later, one more');
+      // A rate above one write per millisecond has a fractional interval.
+      const fast = { burst: 1_000_000, intervalMs: 60_000 / 1_000_000_000 };
+      assert.equal(await store.spendWrite(u.id, fast, 20_000), 0);
     });
 
     test('a server secret is made once, whoever asks first', async () => {

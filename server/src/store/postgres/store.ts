@@ -754,8 +754,8 @@ export async function openPostgresStore(
       // burst's tolerance ahead; then nothing changes and the write is refused.
       const spent = await lossy.query({
         name: 'spendWrite',
-        text: `UPDATE users SET write_due = GREATEST(write_due, $2) + $3
-                WHERE id = $1 AND GREATEST(write_due, $2) - $2 <= $4`,
+        text: `UPDATE users SET write_due = GREATEST(write_due, $2::float8) + $3::float8
+                WHERE id = $1 AND GREATEST(write_due, $2::float8) - $2::float8 <= $4::float8`,
         values: [userId, at, rate.intervalMs, tolerance],
       });
       if (spent.rowCount === 1) return 0;

@@ -16,7 +16,7 @@ CREATE TABLE users (
   history_count    integer     NOT NULL DEFAULT 0,
   -- The user's write allowance, counted as the generic cell rate algorithm does: the time (in
   -- milliseconds since 1970) at which the allowance is full again; 0 for a full one.
-  write_due        bigint      NOT NULL DEFAULT 0
+  write_due        double precision NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX users_email ON users (email) WHERE type = 'N';
 CREATE UNIQUE INDEX users_provider ON users (provider, provider_subject) WHERE provider IS NOT NULL;
