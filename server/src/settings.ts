@@ -2,6 +2,7 @@
 // a Settings object directly with `loadSettings({...})` overrides.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LogFormat } from './log.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -15,6 +16,8 @@ export interface Settings {
   /** The app's web build, served at `/`. */
   webDir: string;
   logLevel: string;
+  /** pino's JSON records (production) or readable lines (development). */
+  logFormat: LogFormat;
   /** Trust X-Forwarded-For from a reverse proxy for the client address. */
   trustProxy: boolean;
 
@@ -61,6 +64,15 @@ function str(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function logFormat(env: Env): LogFormat {
+  const fallback = env.NODE_ENV === 'production' ? 'json' : 'pretty';
+  const value = str(env, 'LOG_FORMAT', fallback);
+  if (value !== 'json' && value !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be "json" or "pretty", got "${value}"`);
+  }
+  return value;
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {
   const port = overrides.port ?? int(env, 'PORT', 8080);
   const appleServicesId = str(env, 'APPLE_SERVICES_ID', '');
@@ -71,6 +83,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     publicUrl: str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env),
     trustProxy: str(env, 'TRUST_PROXY', '') === '1' || str(env, 'TRUST_PROXY', '') === 'true',
 
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),

@@ -1,6 +1,6 @@
 // The bearer token check for every route that needs a signed-in user. Its refusal is the one
 // reply that carries "error": the app ends the session on it.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Store, UserRecord } from '../store/store.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
@@ -19,7 +19,11 @@ export function refuseSession(reply: FastifyReply): FastifyReply {
   });
 }
 
-export function requireUser(store: Store): preHandlerAsyncHookHandler {
+/**
+ * The check as an onRequest hook: it runs before the body is read and the fields are validated,
+ * so that a request without a valid token is always answered with "error".
+ */
+export function requireUser(store: Store): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refuseSession(reply);

@@ -1,27 +1,66 @@
 // Accounts: sign-in by e-mail and password or by a provider token, sign-up, password change and
 // account deletion. Fields come from a form-URL-encoded body or from the query alike.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, preValidationAsyncHookHandler } from 'fastify';
+import { Type } from 'typebox';
 import { FailureLimiter } from '../auth/limiter.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { makeVerifiers, providerNames, type ProviderName } from '../auth/providers/index.js';
 import { requireUser, userOf } from '../auth/session.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
-import { fail, FieldReader, requestFields } from '../http.js';
+import { fail } from '../errors.js';
+import { bodyFieldsIntoQuery, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { userJson } from '../views/json.js';
+import { Done, failures, message, User } from './schemas.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 128;
 const TOO_MANY = 'Too many failed sign-in attempts. Please try again later.';
 
-export function authRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
+const Email = Type.String({
+  minLength: 1,
+  maxLength: 254,
+  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+  ...message('The email must be a valid email address.'),
+});
+const NewPassword = Type.String({ minLength: 8, maxLength: 128 });
+/** The confirmation equals the password field beside it. */
+const Confirmation = Type.Unsafe<string>({
+  type: 'string',
+  minLength: 1,
+  maxLength: 1024,
+  const: { $data: '1/password' },
+  ...message('The password confirmation does not match.'),
+});
+
+const SignedIn = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  result: Type.Object({ user: User, token: Type.String() }),
+});
+const WithUser = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  result: Type.Object({ user: User }),
+});
+
+export interface AuthOptions {
+  store: Store;
+  settings: Settings;
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
+  app,
+  { store, settings },
+) => {
   const perAccount = new FailureLimiter(settings.loginMaxFailuresPerAccount);
   const perAddress = new FailureLimiter(settings.loginMaxFailuresPerAddress);
   const verifiers = makeVerifiers(settings);
   let dummyHash: Promise<string> | undefined;
   const auth = requireUser(store);
+
+  app.addHook('preValidation', bodyFieldsIntoQuery);
+  app.addHook('preValidation', tidyFields(['password', 'password_confirmation']));
 
   async function signedIn(reply: FastifyReply, user: UserRecord) {
     const token = newToken();
@@ -34,128 +73,139 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     });
   }
 
-  /** Password and confirmation rules shared by sign-up and password change. */
-  function readNewPassword(f: FieldReader): string | undefined {
-    const password = f.text('password', { required: true, max: 1024, trim: false });
-    const confirmation = f.text('password_confirmation', {
-      required: true,
-      max: 1024,
-      trim: false,
-      label: 'password confirmation',
-    });
-    if (typeof password === 'string') {
-      if (password.length < PASSWORD_MIN) {
-        f.errors.push({ password: `The password must be at least ${PASSWORD_MIN} characters.` });
-        return undefined;
+  app.post(
+    '/login',
+    {
+      schema: {
+        querystring: Type.Object({
+          email: Type.String({ minLength: 1, maxLength: 254 }),
+          password: Type.String({ minLength: 1, maxLength: 1024 }),
+        }),
+        response: { 200: SignedIn, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const email = request.query.email.toLowerCase();
+      const { password } = request.query;
+      const accountKey = `account:${email}`;
+      const addressKey = `address:${request.ip}`;
+      if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) {
+        return fail(reply, 429, TOO_MANY);
       }
-      if (password.length > PASSWORD_MAX) {
-        f.errors.push({
-          password: `The password may not be longer than ${PASSWORD_MAX} characters.`,
-        });
-        return undefined;
+      const user = await store.findPasswordUser(email);
+      let ok = false;
+      if (user?.passwordHash) {
+        ok = await verifyPassword(password, user.passwordHash);
+      } else {
+        // Spend the same time on an unknown address as on a wrong password.
+        dummyHash ??= hashPassword('not a password', settings.scryptLogN);
+        await verifyPassword(password, await dummyHash);
       }
-      if (typeof confirmation === 'string' && confirmation !== password) {
-        f.errors.push({ password_confirmation: 'The password confirmation does not match.' });
-        return undefined;
+      if (!ok || !user) {
+        perAccount.fail(accountKey);
+        perAddress.fail(addressKey);
+        return fail(reply, 400, 'The e-mail address or password is incorrect.');
       }
-    }
-    return typeof password === 'string' && typeof confirmation === 'string' ? password : undefined;
-  }
+      perAccount.reset(accountKey);
+      return signedIn(reply, user);
+    },
+  );
 
-  app.post('/api/auth/login', async (request, reply) => {
-    const f = new FieldReader(requestFields(request));
-    const email = f.text('email', { required: true, max: 254 })?.toLowerCase();
-    const password = f.text('password', { required: true, max: 1024, trim: false });
-    if (f.errors.length > 0 || !email || !password) return fail(reply, 400, f.firstMessage());
+  app.post(
+    '/register',
+    {
+      config: { fieldErrors: 'list' },
+      schema: {
+        querystring: Type.Object({
+          email: Email,
+          password: NewPassword,
+          password_confirmation: Confirmation,
+        }),
+        response: { 200: WithUser, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const email = request.query.email.toLowerCase();
+      const taken = [{ email: 'The email has already been taken.' }];
+      if (await store.findPasswordUser(email)) return fail(reply, 400, taken);
+      const created = await store.createPasswordUser({
+        email,
+        name: email.split('@')[0] ?? null,
+        passwordHash: await hashPassword(request.query.password, settings.scryptLogN),
+      });
+      if (created === 'email-taken') return fail(reply, 400, taken);
+      return reply.send({
+        status: '200',
+        message: 'Your account has been created. Please sign in.',
+        result: { user: userJson(created) },
+      });
+    },
+  );
 
-    const accountKey = `account:${email}`;
-    const addressKey = `address:${request.ip}`;
-    if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) {
-      return fail(reply, 429, TOO_MANY);
-    }
-    const user = await store.findPasswordUser(email);
-    let ok = false;
-    if (user?.passwordHash) {
-      ok = await verifyPassword(password, user.passwordHash);
-    } else {
-      // Spend the same time on an unknown address as on a wrong password.
-      dummyHash ??= hashPassword('not a password', settings.scryptLogN);
-      await verifyPassword(password, await dummyHash);
-    }
-    if (!ok || !user) {
-      perAccount.fail(accountKey);
-      perAddress.fail(addressKey);
-      return fail(reply, 400, 'The e-mail address or password is incorrect.');
-    }
-    perAccount.reset(accountKey);
-    return signedIn(reply, user);
-  });
-
-  app.post('/api/auth/register', async (request, reply) => {
-    const f = new FieldReader(requestFields(request));
-    const email = f.text('email', { required: true, max: 254 })?.toLowerCase();
-    if (typeof email === 'string' && !EMAIL.test(email)) {
-      f.errors.push({ email: 'The email must be a valid email address.' });
-    }
-    const password = readNewPassword(f);
-    if (f.errors.length === 0 && email && (await store.findPasswordUser(email))) {
-      f.errors.push({ email: 'The email has already been taken.' });
-    }
-    if (f.errors.length > 0 || !email || !password) return fail(reply, 400, f.errors);
-
-    const created = await store.createPasswordUser({
-      email,
-      name: email.split('@')[0] ?? null,
-      passwordHash: await hashPassword(password, settings.scryptLogN),
-    });
-    if (created === 'email-taken') {
-      return fail(reply, 400, [{ email: 'The email has already been taken.' }]);
-    }
-    return reply.send({
-      status: '200',
-      message: 'Your account has been created. Please sign in.',
-      result: { user: userJson(created) },
-    });
-  });
-
-  app.post('/api/auth/change-password', { preHandler: auth }, async (request, reply) => {
-    const user = userOf(request);
-    if (user.type !== 'N') {
+  /** Accounts of a provider have no password: they are refused before their fields are read. */
+  const passwordAccountsOnly: preValidationAsyncHookHandler = async (request, reply) => {
+    if (userOf(request).type !== 'N') {
       return fail(reply, 403, 'This account signs in with a provider and has no password.');
     }
-    const f = new FieldReader(requestFields(request));
-    const password = readNewPassword(f);
-    if (f.errors.length > 0 || !password) return fail(reply, 400, f.errors);
-    await store.setPasswordHash(user.id, await hashPassword(password, settings.scryptLogN));
-    if (request.tokenHash) await store.revokeOtherTokens(user.id, request.tokenHash);
-    const fresh = (await store.getUser(user.id)) ?? user;
-    return reply.send({
-      status: '200',
-      message: 'Your password has been changed.',
-      result: { user: userJson(fresh) },
-    });
-  });
+  };
 
-  app.post('/api/auth/delete-account', { preHandler: auth }, async (request, reply) => {
-    await store.deleteUser(userOf(request).id);
-    return reply.send({ status: '200', message: 'Your account has been deleted.' });
-  });
-
-  app.post<{ Params: { provider: string } }>(
-    '/api/auth/:provider/login',
+  app.post(
+    '/change-password',
+    {
+      onRequest: auth,
+      preValidation: passwordAccountsOnly,
+      config: { fieldErrors: 'list' },
+      schema: {
+        querystring: Type.Object({ password: NewPassword, password_confirmation: Confirmation }),
+        response: { 200: WithUser, ...failures },
+      },
+    },
     async (request, reply) => {
-      const provider = request.params.provider as ProviderName;
-      if (!providerNames.includes(provider)) {
-        return fail(reply, 404, 'This sign-in provider is not known.');
-      }
-      const f = new FieldReader(requestFields(request));
-      const token = f.text('access_token', { required: true, max: 8192, label: 'access token' });
-      if (!token)
-        return reply.code(400).send({ status: '400', message: f.firstMessage(), result: null });
+      const user = userOf(request);
+      await store.setPasswordHash(
+        user.id,
+        await hashPassword(request.query.password, settings.scryptLogN),
+      );
+      if (request.tokenHash) await store.revokeOtherTokens(user.id, request.tokenHash);
+      const fresh = (await store.getUser(user.id)) ?? user;
+      return reply.send({
+        status: '200',
+        message: 'Your password has been changed.',
+        result: { user: userJson(fresh) },
+      });
+    },
+  );
 
+  app.post(
+    '/delete-account',
+    { onRequest: auth, schema: { response: { 200: Done, ...failures } } },
+    async (request, reply) => {
+      await store.deleteUser(userOf(request).id);
+      return reply.send({ status: '200', message: 'Your account has been deleted.' });
+    },
+  );
+
+  app.post(
+    '/:provider/login',
+    {
+      config: { failureExtra: { result: null } },
+      schema: {
+        params: Type.Object({
+          provider: Type.Unsafe<ProviderName>({
+            type: 'string',
+            enum: [...providerNames],
+            ...message('This sign-in provider is not known.'),
+          }),
+        }),
+        querystring: Type.Object({ access_token: Type.String({ minLength: 1, maxLength: 8192 }) }),
+        response: { 200: SignedIn, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const { provider } = request.params;
       const addressKey = `address:${request.ip}`;
       if (perAddress.blocked(addressKey)) return fail(reply, 429, TOO_MANY);
-      const verified = await verifiers[provider](token);
+      const verified = await verifiers[provider](request.query.access_token);
       switch (verified.kind) {
         case 'ok': {
           const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
@@ -171,4 +221,4 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
       }
     },
   );
-}
+};

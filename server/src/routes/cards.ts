@@ -1,16 +1,25 @@
 // Public pages: the name card page, its vCard and the card photos.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { cardPage, notFoundPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
 
+// The photo's file name is parsed into its key and kind here; a name that does not parse is a
+// plain "not found" like any other unknown file, not an API error.
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
 
-export function cardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
+const Handle = { params: Type.Object({ userName: Type.String() }) };
+const PhotoFile = { params: Type.Object({ file: Type.String() }) };
+
+export const cardRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
+  app,
+  { store, settings },
+) => {
   const base = settings.publicUrl;
 
-  app.get<{ Params: { userName: string } }>('/card/:userName', async (request, reply) => {
+  app.get('/card/:userName', { schema: Handle }, async (request, reply) => {
     const card = await store.cardByUserName(request.params.userName.toLowerCase());
     if (!card) {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
@@ -34,7 +43,7 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
       );
   });
 
-  app.get<{ Params: { userName: string } }>('/card/:userName/vcard', async (request, reply) => {
+  app.get('/card/:userName/vcard', { schema: Handle }, async (request, reply) => {
     const card = await store.cardByUserName(request.params.userName.toLowerCase());
     if (!card) {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
@@ -47,7 +56,7 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
       .send(vcard(card, base + cardPath(card.userName), photo));
   });
 
-  app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
+  app.get('/photos/:file', { schema: PhotoFile }, async (request, reply) => {
     const match = PHOTO_FILE.exec(request.params.file);
     const photo = match?.[1] ? await store.photo(match[1]) : undefined;
     if (!match || !photo) {
@@ -62,4 +71,4 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('image/jpeg').send(preview ? photo.preview : photo.jpeg);
   });
-}
+};

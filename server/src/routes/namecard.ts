@@ -1,17 +1,39 @@
 // The signed-in user's name cards. Fields come in the URL query; the photo, when a new one was
 // picked, is the multipart part "image_file".
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { preValidationAsyncHookHandler } from 'fastify';
+import { Type } from 'typebox';
 import { requireUser, userOf } from '../auth/session.js';
-import { fail, FieldReader, requestFields, type Fields } from '../http.js';
+import { fail } from '../errors.js';
+import { refuseBody, sendJsonText, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import type { Settings } from '../settings.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
-import { readId, readIds, readPage, refuseBody } from './history.js';
+import {
+  Card,
+  Deleted,
+  failures,
+  IdParams,
+  IdsQuery,
+  ListPage,
+  message,
+  nullable,
+  PageQuery,
+} from './schemas.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The processed photo of a card upload, or null without one. */
+    photo: PhotoInput | null;
+  }
+  interface FastifyContextConfig {
+    /** The route takes a multipart body with the card's photo. */
+    upload?: boolean;
+  }
+}
 
 const PER_PAGE = 20;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE = /^[0-9+\-(). ]{1,32}$/;
 
 /** A readable handle from a full name: "Zoë O'Neil" gives "zoe-o-neil". */
 export function handleBase(fullName: string): string {
@@ -26,18 +48,16 @@ export function handleBase(fullName: string): string {
   return slug === '' ? 'card' : slug;
 }
 
-interface Upload {
-  fields: Fields;
-  photo: PhotoInput | null;
-}
-
-/** The query fields and, for a multipart body, its text fields and processed photo. */
-async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise<Upload | null> {
-  const fields = requestFields(request);
-  if (!request.isMultipart()) {
-    if (refuseBody(request, reply)) return null;
-    return { fields, photo: null };
+/**
+ * Reads a multipart body, on the routes that take one, before the fields are validated: its
+ * text fields join the query's (the query wins) and its one "image_file" is processed into
+ * `request.photo`. Any other body is refused.
+ */
+const readUpload: preValidationAsyncHookHandler = async function (request, reply) {
+  if (!request.routeOptions.config.upload || !request.isMultipart()) {
+    return refuseBody.call(this, request, reply);
   }
+  const fields = request.query as Record<string, unknown>;
   let image: Buffer | null = null;
   try {
     const parts = request.parts({
@@ -47,8 +67,7 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
       if (part.type === 'file') {
         if (part.fieldname !== 'image_file' || image !== null) {
           part.file.resume();
-          fail(reply, 400, 'The only file this request takes is one "image_file".');
-          return null;
+          return fail(reply, 400, 'The only file this request takes is one "image_file".');
         }
         image = await part.toBuffer();
       } else if (fields[part.fieldname] === undefined) {
@@ -58,111 +77,163 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
   } catch (err) {
     // Limits carry their own 4xx status; anything else is a form the parser could not read.
     if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
-    fail(reply, 400, 'The form is not a valid multipart form.');
-    return null;
+    return fail(reply, 400, 'The form is not a valid multipart form.');
   }
-  if (image === null) return { fields, photo: null };
+  if (image === null) return;
   try {
-    return { fields, photo: await processPhoto(image) };
+    request.photo = await processPhoto(image);
   } catch (err) {
-    if (err instanceof PhotoError) {
-      fail(reply, 400, err.message);
-      return null;
-    }
+    if (err instanceof PhotoError) return fail(reply, 400, err.message);
     throw err;
   }
+};
+
+const text = (maxLength: number) => Type.Optional(nullable(Type.String({ maxLength })));
+const cardFields = {
+  company_name: text(100),
+  job_title: text(100),
+  phone_number: Type.Optional(
+    nullable(
+      Type.String({
+        maxLength: 32,
+        pattern: '^[0-9+\\-(). ]+$',
+        ...message('The phone number must hold digits only.'),
+      }),
+    ),
+  ),
+  email: Type.Optional(
+    nullable(
+      Type.String({
+        maxLength: 254,
+        pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+        ...message('The email must be a valid email address.'),
+      }),
+    ),
+  ),
+  website: text(255),
+  prefix_text: text(500),
+  is_default: Type.Optional(
+    nullable(
+      Type.Integer({ minimum: 0, maximum: 1, ...message('The is default field must be 0 or 1.') }),
+    ),
+  ),
+};
+const FullName = Type.String({ minLength: 1, maxLength: 100 });
+
+const Saved = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  result: Type.Object({ namecard: Card }),
+});
+
+export interface NamecardOptions {
+  store: Store;
+  settings: Settings;
 }
 
-function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
-  const fullName = f.text('full_name', { required: creating, max: 100, label: 'full name' });
-  if (fullName === null) f.errors.push({ full_name: 'The full name field is required.' });
-  const email = f.text('email', { max: 254 });
-  if (typeof email === 'string' && !EMAIL.test(email)) {
-    f.errors.push({ email: 'The email must be a valid email address.' });
-  }
-  const phoneNumber = f.text('phone_number', { max: 32, label: 'phone number' });
-  if (typeof phoneNumber === 'string' && !PHONE.test(phoneNumber)) {
-    f.errors.push({ phone_number: 'The phone number must hold digits only.' });
-  }
-  return {
-    fullName: fullName ?? undefined,
-    companyName: f.text('company_name', { max: 100, label: 'company name' }),
-    jobTitle: f.text('job_title', { max: 100, label: 'job title' }),
-    phoneNumber,
-    email,
-    website: f.text('website', { max: 255 }),
-    prefixText: f.text('prefix_text', { max: 500, label: 'prefix text' }),
-    isDefault: f.flag('is_default'),
-  };
-}
-
-export function namecardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const auth = requireUser(store);
+export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async (
+  app,
+  { store, settings },
+) => {
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
+  app.addHook('onRequest', requireUser(store));
+  app.decorateRequest('photo', null);
+  app.addHook('preValidation', readUpload);
+  app.addHook('preValidation', tidyFields());
 
-  app.get('/api/namecard/list', { preHandler: auth }, async (request, reply) => {
-    const page = readPage(request, reply);
-    if (page === null) return reply;
-    const rows = await store.listCards(userOf(request).id, page, PER_PAGE, settings.publicUrl);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(listReply(rows, page, PER_PAGE, listUrl));
-  });
-
-  app.post('/api/namecard/store', { preHandler: auth }, async (request, reply) => {
-    const upload = await readUpload(request, reply);
-    if (!upload) return reply;
-    const f = new FieldReader(upload.fields);
-    const c = readCard(f, true);
-    if (f.errors.length > 0 || !c.fullName) return fail(reply, 400, f.firstMessage());
-    const fields: CardFields = {
-      fullName: c.fullName,
-      companyName: c.companyName ?? null,
-      jobTitle: c.jobTitle ?? null,
-      phoneNumber: c.phoneNumber ?? null,
-      email: c.email ?? null,
-      website: c.website ?? null,
-      prefixText: c.prefixText ?? null,
-      isDefault: c.isDefault ?? false,
-    };
-    const card = await store.createCard(
-      userOf(request).id,
-      fields,
-      handleBase(fields.fullName),
-      upload.photo,
-    );
-    return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
-  });
-
-  app.post<{ Params: { id: string } }>(
-    '/api/namecard/update/:id',
-    { preHandler: auth },
+  app.get(
+    '/list',
+    {
+      schema: { querystring: PageQuery, response: { 200: ListPage(Card), ...failures } },
+    },
     async (request, reply) => {
-      const id = readId(request.params.id, reply);
-      if (id === null) return reply;
-      const upload = await readUpload(request, reply);
-      if (!upload) return reply;
-      const f = new FieldReader(upload.fields);
-      const patch = readCard(f, false);
-      if (f.errors.length > 0) return fail(reply, 400, f.firstMessage());
-      const card = await store.updateCard(userOf(request).id, id, patch, upload.photo);
+      const { page } = request.query;
+      const rows = await store.listCards(userOf(request).id, page, PER_PAGE, settings.publicUrl);
+      return sendJsonText(reply, listReply(rows, page, PER_PAGE, listUrl));
+    },
+  );
+
+  app.post(
+    '/store',
+    {
+      config: { upload: true },
+      schema: {
+        querystring: Type.Object({ full_name: FullName, ...cardFields }),
+        response: { 200: Saved, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const fields: CardFields = {
+        fullName: q.full_name,
+        companyName: q.company_name ?? null,
+        jobTitle: q.job_title ?? null,
+        phoneNumber: q.phone_number ?? null,
+        email: q.email ?? null,
+        website: q.website ?? null,
+        prefixText: q.prefix_text ?? null,
+        isDefault: q.is_default === 1,
+      };
+      const card = await store.createCard(
+        userOf(request).id,
+        fields,
+        handleBase(fields.fullName),
+        request.photo,
+      );
+      return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
+    },
+  );
+
+  app.post(
+    '/update/:id',
+    {
+      config: { upload: true },
+      schema: {
+        params: IdParams,
+        // A field left out keeps its value; a field given without a value is cleared.
+        querystring: Type.Object({ full_name: Type.Optional(FullName), ...cardFields }),
+        response: { 200: Saved, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const patch: Partial<CardFields> = {
+        fullName: q.full_name,
+        companyName: q.company_name,
+        jobTitle: q.job_title,
+        phoneNumber: q.phone_number,
+        email: q.email,
+        website: q.website,
+        prefixText: q.prefix_text,
+        isDefault: q.is_default === undefined ? undefined : q.is_default === 1,
+      };
+      const card = await store.updateCard(
+        userOf(request).id,
+        request.params.id,
+        patch,
+        request.photo,
+      );
       if (!card) return fail(reply, 404, 'Name card not found.');
       return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
     },
   );
 
-  app.post('/api/namecard/delete', { preHandler: auth }, async (request, reply) => {
-    if (refuseBody(request, reply)) return reply;
-    const ids = readIds(request, reply);
-    if (ids === null) return reply;
-    if (!(await store.deleteCards(userOf(request).id, ids))) {
-      return fail(reply, 404, 'Name card not found.');
-    }
-    return reply.send({
-      status: '200',
-      message: ids.length === 1 ? 'Name card deleted.' : 'Name cards deleted.',
-      result: { deleted: ids },
-    });
-  });
-}
+  app.post(
+    '/delete',
+    {
+      schema: { querystring: IdsQuery, response: { 200: Deleted, ...failures } },
+    },
+    async (request, reply) => {
+      const ids = [...new Set(request.query['id[]'])];
+      if (!(await store.deleteCards(userOf(request).id, ids))) {
+        return fail(reply, 404, 'Name card not found.');
+      }
+      return reply.send({
+        status: '200',
+        message: ids.length === 1 ? 'Name card deleted.' : 'Name cards deleted.',
+        result: { deleted: ids },
+      });
+    },
+  );
+};

@@ -652,6 +652,9 @@ export function openSqliteStore(file: string): Store {
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
     },
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
     close: async () => {
       if (pendingAdds.length > 0) flushAdds();
       await checkpointer.stop();

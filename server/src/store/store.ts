@@ -127,5 +127,7 @@ export interface Store {
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
 
+  /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
