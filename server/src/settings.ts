@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: string;
   /** pino's JSON records (production) or readable lines (development). */
   logFormat: LogFormat;
+  /** How long a shutdown waits for the requests in flight before the process exits anyway. */
+  shutdownTimeoutMs: number;
   /** Trust X-Forwarded-For from a reverse proxy for the client address. */
   trustProxy: boolean;
 
@@ -84,6 +86,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     trustProxy: str(env, 'TRUST_PROXY', '') === '1' || str(env, 'TRUST_PROXY', '') === 'true',
 
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),

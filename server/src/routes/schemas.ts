@@ -18,17 +18,25 @@ export const message = (text: string) => ({ 'x-message': text });
 /** Validation failures in the list form: one object per refused field, field name to message. */
 export const FieldErrors = Type.Array(Type.Record(Type.String(), Type.String()));
 
-/** Every reply other than a success: "status" as text, "message" a text or the list form. */
+/**
+ * Every reply other than a success: "status" as text, "message" a text or the list form. (The
+ * writer puts required keys before optional ones, so an optional key goes last.)
+ */
 export const Failure = Type.Object({
   status: Type.String(),
-  /** Only on the refusal of a bearer token: the app ends the session on any reply with it. */
-  error: Type.Optional(Type.String()),
   message: Type.Union([Type.String(), FieldErrors]),
   /** The provider sign-in answers its failures with a null "result". */
   result: Type.Optional(Type.Null()),
 });
 
-export const failures = { '4xx': Failure, '5xx': Failure } as const;
+/** The refusal of a bearer token, the one reply with "error": the app ends the session on it. */
+export const SessionEnded = Type.Object({
+  status: Type.String(),
+  error: Type.String(),
+  message: Type.String(),
+});
+
+export const failures = { 401: SessionEnded, '4xx': Failure, '5xx': Failure } as const;
 
 /** A success that carries only its message. */
 export const Done = Type.Object({ status: Type.String(), message: Type.String() });

@@ -541,6 +541,8 @@ export function openSqliteStore(file: string): Store {
     reject: (err: unknown) => void;
   };
   let pendingAdds: PendingAdd[] = [];
+  /** The one close: a second call waits for the first. */
+  let closing: Promise<void> | undefined;
   const insertEntry = (p: PendingAdd): HistoryRecord => {
     const t = now();
     const row = q.historyAdd.get(p.userId, p.entry.name, p.entry.phone, p.entry.countryCode, t, t);
@@ -655,11 +657,12 @@ export function openSqliteStore(file: string): Store {
     ping: async () => {
       db.prepare('SELECT 1').get();
     },
-    close: async () => {
-      if (pendingAdds.length > 0) flushAdds();
-      await checkpointer.stop();
-      db.close();
-    },
+    close: () =>
+      (closing ??= (async () => {
+        if (pendingAdds.length > 0) flushAdds();
+        await checkpointer.stop();
+        db.close();
+      })()),
   };
   return store;
 }
