@@ -193,7 +193,11 @@ describe('name cards', () => {
     const photo = await s.app.inject({ method: 'GET', url: new URL(imagePath).pathname });
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['content-type'], 'image/jpeg');
-    assert.match(String(photo.headers['cache-control']), /max-age=\d+/);
+    // A short lifetime and a validator: a deleted photo must not stay in caches for long.
+    const maxAge = Number(/max-age=(\d+)/.exec(String(photo.headers['cache-control']))?.[1]);
+    assert.ok(maxAge > 0 && maxAge <= 3600, String(photo.headers['cache-control']));
+    assert.doesNotMatch(String(photo.headers['cache-control']), /immutable/);
+    assert.ok(photo.headers['last-modified']);
     const meta = await sharp(photo.rawPayload).metadata();
     assert.equal(meta.format, 'jpeg');
     assert.equal(meta.exif, undefined, 'no EXIF (GPS) in the stored photo');
@@ -208,6 +212,12 @@ describe('name cards', () => {
       headers: { 'if-none-match': etag },
     });
     assert.equal(cached.statusCode, 304);
+    const weak = await s.app.inject({
+      method: 'GET',
+      url: new URL(imagePath).pathname,
+      headers: { 'if-none-match': `"other", W/${etag}` },
+    });
+    assert.equal(weak.statusCode, 304);
 
     // A new photo replaces the old one, which is then gone.
     const png = await picture('png');

@@ -9,6 +9,16 @@ import { cardPath, photoPath, previewPath } from '../views/json.js';
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
+export const PHOTO_MAX_AGE_S = 300;
+
+/** If-None-Match holds the tag (strong or weak) or "*". */
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === etag || t === '*');
+}
 
 const Handle = { params: Type.Object({ userName: Type.String() }) };
 const PhotoFile = { params: Type.Object({ file: Type.String() }) };
@@ -64,11 +74,14 @@ export const cardRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
     }
     const preview = match[2] !== undefined;
     const etag = `"${photo.key}${preview ? '-p' : ''}"`;
+    // A short lifetime with a validator: a deleted card's photo leaves the caches within
+    // minutes, and a cached copy is confirmed with a 304 without sending it again.
     reply
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}`)
       .header('etag', etag)
+      .header('last-modified', new Date(photo.createdAt).toUTCString())
       .header('x-content-type-options', 'nosniff');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('image/jpeg').send(preview ? photo.preview : photo.jpeg);
   });
 };

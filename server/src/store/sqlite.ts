@@ -146,26 +146,49 @@ const cardColumns: Record<keyof CardFields, string> = {
   isDefault: 'is_default',
 };
 
+/**
+ * Brings the schema up to date. Everything runs in one IMMEDIATE transaction, which takes the
+ * write lock before it reads the schema version: of several processes starting at once on the
+ * same file, one migrates and the others wait for it (busy_timeout), then find nothing to do.
+ */
 function migrate(db: Database.Database): void {
   const files = fs
     .readdirSync(migrationsDir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort();
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    if (version <= current) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    for (const file of files) {
+      const version = Number.parseInt(file, 10);
+      if (version <= current) continue;
+      db.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
       db.pragma(`user_version = ${version}`);
-    })();
+    }
+  }).immediate();
+}
+
+/**
+ * The data folder and the database file are the owner's alone: they hold password and token
+ * hashes. SQLite gives its -wal and -shm files the database file's permissions.
+ */
+function prepareFiles(file: string): void {
+  const dir = path.dirname(file);
+  if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
   }
 }
 
 export function openSqliteStore(file: string): Store {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  prepareFiles(file);
   const db = new Database(file);
+  // First, so that every later step waits for another process holding the lock.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   // synchronous=NORMAL in WAL mode: a commit is written to the WAL file without waiting for the
   // disk (the WAL is synced at checkpoints). A committed transaction survives a crash or SIGKILL
@@ -174,7 +197,8 @@ export function openSqliteStore(file: string): Store {
   // file's integrity. That is acceptable for this data and spares a disk sync per commit.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros, in the file and in the WAL, not merely unlinked.
+  db.pragma('secure_delete = ON');
   migrate(db);
   // Checkpoints run in a worker; the main connection steps in only if the WAL grows past
   // about 40 MB (the worker is stuck or the write load is extreme).
@@ -600,10 +624,12 @@ export function openSqliteStore(file: string): Store {
       return row ? toUser(row) : undefined;
     },
     deleteUser: async (userId) => {
-      // Tokens, history, cards and photos go with the user (ON DELETE CASCADE).
+      // Tokens, history, cards and photos go with the user (ON DELETE CASCADE); secure_delete
+      // zeroes their pages and the checkpoint leaves no older copy of them in the WAL.
       usersChanged();
       historyCountChanged(userId);
       q.deleteUser.run(userId);
+      await checkpointer.truncate();
     },
     addToken: async (userId, tokenHash) => {
       q.addToken.run(tokenHash, userId, now());
@@ -642,8 +668,17 @@ export function openSqliteStore(file: string): Store {
       cardPage(userId, pageNo, perPage, publicUrl),
     createCard: async (userId, fields, handleBase, photo) =>
       createCard(userId, fields, handleBase, photo),
-    updateCard: async (userId, id, patch, photo) => updateCard(userId, id, patch, photo),
-    deleteCards: async (userId, ids) => deleteCards(userId, ids),
+    updateCard: async (userId, id, patch, photo) => {
+      const card = updateCard(userId, id, patch, photo);
+      // A replaced photo is gone from the WAL too (not waited for: the reply needs no more).
+      if (card && photo) void checkpointer.truncate();
+      return card;
+    },
+    deleteCards: async (userId, ids) => {
+      const deleted = deleteCards(userId, ids);
+      if (deleted) void checkpointer.truncate();
+      return deleted;
+    },
     cardByUserName: async (userName) => {
       const row = q.cardByUserName.get(userName);
       return row ? toCard(row) : undefined;
