@@ -22,7 +22,7 @@ const durationS = Number(process.env.BENCH_DURATION ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
 /**
- * Starts the API server at production's log level (a line per request) with its standard output
+ * Starts the API server as in production (its JSON log, a record per request) with its standard output
  * going to a file, as a deployment's log would, and waits for its "listening on" line. A pipe read
  * by this process would tie the server's log writes to the load generator's event loop.
  */
@@ -31,7 +31,14 @@ async function startApi(workDir: string): Promise<ChildServer & { logFile: strin
   const out = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: workDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      DATA_DIR: workDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      NODE_ENV: 'production',
+    },
     stdio: ['ignore', out, 'inherit'],
   });
   fs.closeSync(out);
