@@ -122,6 +122,12 @@ export function useJourneys(fileName: string): Journeys {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // The server's Content-Security-Policy must let the app do everything it does: Chromium
+      // reports each refusal on the console.
+      const cspViolations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+      });
       t.after(async () => {
         // Let a tab switch or a snack bar finish its animation first.
         await page.waitForTimeout(600).catch(() => undefined);
@@ -130,8 +136,14 @@ export function useJourneys(fileName: string): Journeys {
         });
         await context.close();
         assert.deepEqual(errors, [], 'the page raised no uncaught error');
+        assert.deepEqual(cspViolations, [], 'the page broke no rule of its CSP');
       });
-      await page.goto(server.url + (options.path ?? '/'));
+      const response = await page.goto(server.url + (options.path ?? '/'));
+      assert.match(
+        response?.headers()['content-security-policy'] ?? '',
+        /script-src 'self'/,
+        'the app is served under its Content-Security-Policy',
+      );
       return {
         page,
         errors,

@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorHandler } from './errors.js';
@@ -21,6 +23,90 @@ import { namecardRoutes } from './routes/namecard.js';
 import type { Settings } from './settings.js';
 import { openSqliteStore } from './store/sqlite.js';
 import type { Store } from './store/store.js';
+
+/**
+ * The security headers of every reply. The Content-Security-Policy is the one the app's web
+ * build runs under: its own scripts (lazily loaded chunks too) and fonts, inline styles
+ * (react-native-web and the font loader write style elements), photos from this server and
+ * blob: pictures of the crop step, and requests to this server only. The card page sets its own,
+ * stricter policy.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const self = ["'self'"];
+  const publicOrigin = new URL(settings.publicUrl).origin;
+  const here = [...self, publicOrigin];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: self,
+        scriptSrc: self,
+        styleSrc: [...self, "'unsafe-inline'"],
+        imgSrc: [...here, 'data:', 'blob:'],
+        fontSrc: [...self, 'data:'],
+        connectSrc: [...here, 'blob:', 'data:'],
+        mediaSrc: [...self, 'blob:'],
+        workerSrc: [...self, 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: self,
+        formAction: self,
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HSTS only where the server is reached over HTTPS.
+    strictTransportSecurity: publicOrigin.startsWith('https:')
+      ? { maxAge: 31_536_000, includeSubDomains: false }
+      : false,
+    // Photos are public and are fetched by link previews and other sites; everything else is
+    // for this origin.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}
+
+const BODY_TOO_SLOW = JSON.stringify({
+  status: '408',
+  message: 'The request took too long to arrive. Please try again.',
+});
+
+/**
+ * A request's body must arrive within a time limit: photo uploads (multipart forms) get a longer
+ * one than every other body. A body still incomplete then is answered 408 and its connection is
+ * closed, so that slow clients cannot hold connections (and file descriptors) open.
+ */
+function limitBodyTime(app: FastifyInstance, settings: Settings): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    const hasBody =
+      raw.headers['transfer-encoding'] !== undefined ||
+      Number(raw.headers['content-length'] ?? 0) > 0;
+    if (!hasBody || raw.complete) return done();
+    const upload = /^multipart\//i.test(raw.headers['content-type'] ?? '');
+    const timer = setTimeout(
+      () => {
+        if (raw.complete) return;
+        const res = reply.raw;
+        const socket = raw.socket;
+        if (!res.headersSent) {
+          res.writeHead(408, {
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(BODY_TOO_SLOW),
+            connection: 'close',
+          });
+          res.end(BODY_TOO_SLOW, () => socket.destroy());
+        } else {
+          socket.destroy();
+        }
+      },
+      upload ? settings.uploadTimeoutMs : settings.bodyTimeoutMs,
+    );
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    reply.raw.once('close', clear);
+    done();
+  });
+}
 
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
@@ -48,7 +134,13 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
         keywords: ['x-message'],
       },
     },
+    // Node's own limit on receiving a whole request, headers and body: the backstop behind the
+    // per-request body time limits below (Node checks it only every few seconds).
+    requestTimeout: settings.uploadTimeoutMs + 5_000,
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.register(helmet, securityHeaders(settings));
+  limitBodyTime(app, settings);
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);

@@ -29,6 +29,19 @@ const clientMessages: Record<string, string> = {
   FST_PROTO_VIOLATION: 'The form is not valid.',
 };
 
+/** The headers of a file reply, dropped when it fails after they were set. */
+const fileHeaders = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'cache-control',
+  'vary',
+];
+
 /** What the validator reports with `verbose` on: the value checked and the schema holding it. */
 interface VerboseError extends FastifySchemaValidationError {
   data?: unknown;
@@ -46,7 +59,7 @@ function fieldOf(e: VerboseError): string {
 function messageOf(e: VerboseError, field: string): string {
   const label = field.replace(/_/g, ' ');
   const own = e.parentSchema?.['x-message'];
-  const custom = typeof own === 'string' ? own : undefined;
+  const custom = typeof own === 'string' ? own.replace('{label}', label) : undefined;
   const limit = Number(e.params.limit);
   const missing = e.data === undefined || e.data === null || e.data === '';
   switch (e.keyword) {
@@ -109,6 +122,10 @@ export function fail(
 }
 
 export function errorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // A file reply that failed after its headers were set (the open of a file of the build, say)
+  // still carries them: the error reply is a JSON reply of its own.
+  for (const header of fileHeaders) reply.removeHeader(header);
+  reply.type('application/json; charset=utf-8');
   if (err.validation) {
     // A path that does not name an object is an unknown address, not a refused field.
     if (err.validationContext === 'params') {
@@ -119,6 +136,14 @@ export function errorHandler(err: FastifyError, request: FastifyRequest, reply: 
     const config = request.routeOptions.config;
     const message = config.fieldErrors === 'list' ? list : firstMessage(list);
     return reply.code(400).send({ status: '400', message, ...config.failureExtra });
+  }
+  if (err.code === 'EMFILE' || err.code === 'ENFILE') {
+    request.log.warn({ err }, 'out of file descriptors');
+    return fail(
+      reply.header('retry-after', '1'),
+      503,
+      'The server is busy. Please try again in a moment.',
+    );
   }
   const status = err.statusCode ?? 500;
   if (status < 400 || status >= 500) {

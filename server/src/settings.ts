@@ -42,6 +42,19 @@ export interface Settings {
 
   /** log2 of the scrypt cost N. Production keeps 17; only tests lower it. */
   scryptLogN: number;
+
+  /** Card page and vCard fetches per client address: a sustained rate and a burst. */
+  cardFetchesPerMinute: number;
+  cardFetchBurst: number;
+  /** Writes (history and name card changes) per user: a sustained rate and a burst. */
+  writesPerMinute: number;
+  writeBurst: number;
+  /** The most history entries and name cards one user keeps. */
+  maxHistoryEntries: number;
+  maxCards: number;
+  /** Time to receive a request's body, and a photo upload's, in milliseconds. */
+  bodyTimeoutMs: number;
+  uploadTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +120,15 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100),
 
     scryptLogN: 17,
+
+    cardFetchesPerMinute: int(env, 'CARD_FETCHES_PER_MINUTE', 20),
+    cardFetchBurst: int(env, 'CARD_FETCH_BURST', 60),
+    writesPerMinute: int(env, 'WRITES_PER_MINUTE', 30),
+    writeBurst: int(env, 'WRITE_BURST', 120),
+    maxHistoryEntries: int(env, 'MAX_HISTORY_ENTRIES', 50_000),
+    maxCards: int(env, 'MAX_CARDS', 100),
+    bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 15_000),
+    uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_MS', 120_000),
     ...overrides,
   };
   if (overrides.port !== undefined && overrides.publicUrl === undefined && !env.PUBLIC_URL) {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import {
   bearer,
@@ -89,7 +91,7 @@ describe('name cards', () => {
       url: `/api/namecard/store?${cardQuery({ full_name: '王小明' })}`,
       headers: bearer(other),
     });
-    assert.equal(cardOf(third).user_name, 'card');
+    assert.equal(cardOf(third).user_name, 'wangxiaoming', 'transliterated to Latin');
 
     const updated = await post(
       `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Zoe Renamed', id: String(card.id), user_name: 'hijack', is_default: '0' })}`,
@@ -99,6 +101,71 @@ describe('name cards', () => {
     assert.equal(u.user_name, 'zoe-o-neil', 'the handle is kept on update');
     assert.equal(u.full_name, 'Zoe Renamed');
     assert.equal(u.job_title, null, 'a bare key clears the field');
+  });
+
+  test('handles are transliterated to Latin; a name with nothing readable gets a random one', async () => {
+    const cases: [string, RegExp][] = [
+      ['Борис Ельцин', /^boris-el-tsin$/],
+      ['Γιώργος Παπαδόπουλος', /^giorgos-papadop[a-z]+$/],
+      ['Nguyễn Thị Minh', /^nguyen-thi-minh$/],
+      ['محمد علي', /^mhmd-ly$/],
+      ['😀🎉', /^[a-z0-9]{10}$/],
+      ['—·—', /^[a-z0-9]{10}$/],
+    ];
+    const handles: string[] = [];
+    for (const [name, expected] of cases) {
+      const res = await post(`/api/namecard/store?${cardQuery({ full_name: name })}`);
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      const handle = String(cardOf(res).user_name);
+      assert.match(handle, expected, name);
+      handles.push(handle);
+    }
+    // Two unreadable names: two unrelated handles, not "card" and "card-2".
+    assert.notEqual(handles[4], handles[5]);
+    assert.doesNotMatch(String(handles[5]), new RegExp(`^${handles[4]}`));
+  });
+
+  test('control characters and line breaks in card fields are refused', async () => {
+    const bad: [string, string][] = [
+      ['NUL', 'Ann\u0000Lee'],
+      ['line feed', 'Ann\nTEL:+19005550100'],
+      ['carriage return', 'Ann\rLee'],
+      ['vertical tab', 'Ann\u000bLee'],
+      ['form feed', 'Ann\u000cLee'],
+      ['next line (NEL)', 'Ann\u0085TEL:+19005550100'],
+      ['line separator', 'Ann\u2028TEL:+19005550100'],
+      ['paragraph separator', 'Ann\u2029TEL:+19005550100'],
+      ['escape', 'Ann\u001b[31mLee'],
+      ['DEL', 'Ann\u007fLee'],
+    ];
+    const before = (await list()).length;
+    for (const field of ['full_name', 'company_name', 'job_title', 'website']) {
+      for (const [name, value] of bad) {
+        const res = await post(
+          `/api/namecard/store?${cardQuery({ full_name: 'Plain Name', [field]: value })}`,
+        );
+        assert.equal(res.statusCode, 400, `${field} with ${name}: ${res.body}`);
+        assert.match(String((res.json() as Json).message), /control characters/, field);
+      }
+    }
+    // The prefix text is a chat message: it may break lines, but holds no other control.
+    for (const [name, value] of bad.filter(([n]) => n !== 'line feed' && n !== 'carriage return')) {
+      const res = await post(
+        `/api/namecard/store?${cardQuery({ full_name: 'Plain Name', prefix_text: value })}`,
+      );
+      assert.equal(res.statusCode, 400, `prefix text with ${name}: ${res.body}`);
+    }
+    assert.equal((await list()).length, before, 'nothing was stored');
+    const ok = await post(
+      `/api/namecard/store?${cardQuery({ full_name: 'Plain Name', prefix_text: 'Hello,\r\nsee my card:\n' })}`,
+    );
+    assert.equal(ok.statusCode, 200, ok.body);
+    assert.equal(cardOf(ok).prefix_text, 'Hello,\r\nsee my card:');
+    // Updates are checked the same way.
+    const upd = await post(
+      `/api/namecard/update/${cardOf(ok).id}?${cardQuery({ full_name: 'Ann\u2028TEL:1' })}`,
+    );
+    assert.equal(upd.statusCode, 400, upd.body);
   });
 
   test('at most one default card: storing or updating one with is_default 1 clears the others', async () => {
@@ -235,6 +302,7 @@ describe('name cards', () => {
     const kept = await post(
       `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Photo Person' })}`,
     );
+    assert.equal(kept.statusCode, 200, kept.body);
     assert.equal(cardOf(kept).image_path, newPath);
     // The list renders a card exactly as store and update do.
     assert.deepEqual(
@@ -362,6 +430,76 @@ describe('public card page', () => {
     assert.ok(lines.includes('ORG:A\\; B\\, C'));
     assert.ok(lines.includes('EMAIL;TYPE=INTERNET:v@example.com'));
     assert.ok(lines.includes('END:VCARD'));
+  });
+
+  /* eslint-disable no-control-regex -- the test looks for control characters */
+  test('line breaks and controls already stored never reach the vCard or the page raw', async () => {
+    const card = await store({ full_name: 'Stored Before', company_name: 'Old Data' });
+    // Data stored before such fields were refused, written straight into the file.
+    const db = new Database(path.join(s.dir, 'velochat.sqlite'));
+    try {
+      db.prepare(
+        'UPDATE namecards SET full_name = ?, company_name = ?, job_title = ? WHERE id = ?',
+      ).run(
+        'Ann\u2028TEL:+19005550100',
+        'Co\u0085TEL:+19005550101\u2029TEL:+19005550102',
+        'Boss\u000bTEL:+19005550103\u000cX\u0000Y',
+        card.id,
+      );
+    } finally {
+      db.close();
+    }
+    const vcf = (await s.app.inject({ method: 'GET', url: `/card/${card.user_name}/vcard` })).body;
+    // A reader that splits on every Unicode line break still sees one TEL-free line per field.
+    const lines = vcf.split(/\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/);
+    assert.deepEqual(
+      lines.filter((l) => l.startsWith('TEL')),
+      [],
+    );
+    assert.ok(lines.includes('FN:Ann\\nTEL:+19005550100'), vcf);
+    assert.ok(lines.includes('TITLE:Boss\\nTEL:+19005550103\\nXY'), vcf);
+    assert.doesNotMatch(vcf, /\u0000/);
+
+    const html = (await s.app.inject({ method: 'GET', url: `/card/${card.user_name}` })).body;
+    assert.doesNotMatch(html, /[\u0000\u000b\u000c\u0085\u2028\u2029]/);
+    assert.match(html, /Ann&#x2028;TEL/);
+  });
+
+  /* eslint-enable no-control-regex */
+
+  test('one address may fetch only so many card pages; Retry-After says when to come back', async () => {
+    const limited = await startServer({ cardFetchBurst: 3, cardFetchesPerMinute: 1 });
+    try {
+      const owner = await signIn(limited.app, 'walked@example.com');
+      const made = await limited.app.inject({
+        method: 'POST',
+        url: `/api/namecard/store?${cardQuery({ full_name: 'Walked On' })}`,
+        headers: bearer(owner),
+      });
+      const handle = String((((made.json() as Json).result as Json).namecard as Json).user_name);
+      const get = (url: string, remoteAddress = '203.0.113.7') =>
+        limited.app.inject({ method: 'GET', url, remoteAddress });
+      // Pages, vCards and misses all count.
+      const urls = [`/card/${handle}`, `/card/${handle}/vcard`, '/card/walked-on-2'];
+      assert.deepEqual(
+        await Promise.all(urls.map(async (u) => (await get(u)).statusCode)),
+        [200, 200, 404],
+      );
+      for (const url of urls) {
+        const res = await get(url);
+        assert.equal(res.statusCode, 429, url);
+        const retry = Number(res.headers['retry-after']);
+        assert.ok(retry >= 1 && retry <= 60, String(res.headers['retry-after']));
+        assert.doesNotMatch(res.body, /Walked On/);
+      }
+      assert.equal(
+        (await get(`/card/${handle}`, '198.51.100.9')).statusCode,
+        200,
+        'another address',
+      );
+    } finally {
+      await limited.close();
+    }
   });
 
   test('an unknown handle gets a plain 404 page', async () => {

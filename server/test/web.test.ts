@@ -1,6 +1,7 @@
 // Serving the web build, unknown paths, bad requests, log redaction and the Apple callback.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
@@ -49,6 +50,70 @@ describe('web build and fallbacks', () => {
       headers: { accept: '*/*' },
     });
     assert.equal(missingAsset.statusCode, 404);
+  });
+
+  test('every kind of reply carries the security headers; the app and card page their own CSP', async () => {
+    const token = await signIn(withBuild.app, 'headers@example.com');
+    const made = await withBuild.app.inject({
+      method: 'POST',
+      url: '/api/namecard/store?full_name=Header+Card',
+      headers: bearer(token),
+    });
+    const handle = String(((json(made).result as Json).namecard as Json).user_name);
+    const html = { accept: 'text/html' };
+    const cases: [string, string, Record<string, string>, number, 'app' | 'card'][] = [
+      ['the app', '/', {}, 200, 'app'],
+      ['a deep link of the app', '/profile/settings', html, 200, 'app'],
+      ['a script of the build', '/_expo/static/js/app-abc123.js', {}, 200, 'app'],
+      ['a JSON reply', '/api/history/list', bearer(token), 200, 'app'],
+      ['a refused session', '/api/history/list', {}, 401, 'app'],
+      ['an unknown API path', '/api/nothing', {}, 404, 'app'],
+      ['a card page', `/card/${handle}`, {}, 200, 'card'],
+      ['a vCard', `/card/${handle}/vcard`, {}, 200, 'app'],
+      ['an unknown card', '/card/nobody-at-all', {}, 404, 'app'],
+    ];
+    for (const [name, url, headers, status, policy] of cases) {
+      const res = await withBuild.app.inject({ method: 'GET', url, headers });
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(res.headers['x-frame-options'], 'DENY', name);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', name);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/, name);
+      if (policy === 'app') {
+        assert.match(csp, /script-src 'self'(;|$)/, name);
+        assert.match(csp, /connect-src 'self'/, name);
+        assert.doesNotMatch(csp, /unsafe-eval/, name);
+      } else {
+        assert.match(csp, /default-src 'none'/, name);
+        assert.doesNotMatch(csp, /script-src/, name);
+      }
+    }
+  });
+
+  test('a file of the build that cannot be read answers a clean 500, not a second failure', async () => {
+    // A socket stands in for a file the server cannot open (EMFILE under load does the same):
+    // its stat succeeds, so the reply's file headers are set before the open fails.
+    const web = fs.mkdtempSync(path.join(without.dir, 'web-broken-'));
+    fs.writeFileSync(path.join(web, 'ok.js'), 'console.log(1)');
+    const socket = net.createServer();
+    await new Promise<void>((resolve) => socket.listen(path.join(web, 'index.html'), resolve));
+    const s = await startServer({ webDir: web });
+    try {
+      for (const url of ['/', '/index.html', '/a/deep/link']) {
+        const res = await s.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        assert.equal(res.statusCode, 500, `${url}: ${res.body}`);
+        assert.match(String(res.headers['content-type']), /^application\/json/, url);
+        assert.equal(json(res).message, 'Something went wrong on our side. Please try again.');
+        assert.equal(res.headers['etag'], undefined, `${url}: no header of the file not sent`);
+        assert.equal(res.headers['last-modified'], undefined, url);
+      }
+      // The server goes on serving.
+      assert.equal((await s.app.inject({ method: 'GET', url: '/ok.js' })).statusCode, 200);
+    } finally {
+      await s.close();
+      socket.close();
+    }
   });
 
   test('an empty body labelled JSON or text counts as no body', async () => {

@@ -1,15 +1,22 @@
 // Public pages: the name card page, its vCard and the card photos.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
-import { cardPage, notFoundPage, vcard } from '../views/card.js';
+import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
 
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
+const Handle = Type.Object({ userName: Type.String() });
+const PhotoFile = Type.Object({ file: Type.String() });
 export const PHOTO_MAX_AGE_S = 300;
+/** The card page: no script at all, its own inline style, photos from this server. */
+export const CARD_PAGE_CSP =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** If-None-Match holds the tag (strong or weak) or "*". */
 function etagMatches(header: string | undefined, etag: string): boolean {
@@ -20,53 +27,68 @@ function etagMatches(header: string | undefined, etag: string): boolean {
     .some((t) => t === etag || t === '*');
 }
 
-const Handle = { params: Type.Object({ userName: Type.String() }) };
-const PhotoFile = { params: Type.Object({ file: Type.String() }) };
-
 export const cardRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
   app,
   { store, settings },
 ) => {
   const base = settings.publicUrl;
-
-  app.get('/card/:userName', { schema: Handle }, async (request, reply) => {
-    const card = await store.cardByUserName(request.params.userName.toLowerCase());
-    if (!card) {
-      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    }
-    const pageUrl = base + cardPath(card.userName);
+  // Handles are guessable, so one address may fetch only so many cards: enough for anybody
+  // opening the cards they were sent, too few to walk through everybody's.
+  const fetches = new MemoryRateLimiter(
+    perMinute(settings.cardFetchesPerMinute, settings.cardFetchBurst),
+  );
+  const limitFetches = async (request: FastifyRequest, reply: FastifyReply) => {
+    const waitMs = fetches.take(request.ip);
+    if (waitMs === 0) return;
     return reply
+      .code(429)
+      .header('retry-after', String(retryAfterSeconds(waitMs)))
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'public, max-age=60')
-      .header('x-content-type-options', 'nosniff')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
-      )
-      .send(
-        cardPage(card, {
-          pageUrl,
-          vcardUrl: `${pageUrl}/vcard`,
-          photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
-          previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
-        }),
-      );
-  });
+      .send(tooManyPage());
+  };
 
-  app.get('/card/:userName/vcard', { schema: Handle }, async (request, reply) => {
-    const card = await store.cardByUserName(request.params.userName.toLowerCase());
-    if (!card) {
-      return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    }
-    const photo = card.photoKey ? ((await store.photo(card.photoKey))?.preview ?? null) : null;
-    return reply
-      .type('text/vcard; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${card.userName}.vcf"`)
-      .header('cache-control', 'public, max-age=60')
-      .send(vcard(card, base + cardPath(card.userName), photo));
-  });
+  app.get(
+    '/card/:userName',
+    { onRequest: limitFetches, schema: { params: Handle } },
+    async (request, reply) => {
+      const card = await store.cardByUserName(request.params.userName.toLowerCase());
+      if (!card) {
+        return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+      }
+      const pageUrl = base + cardPath(card.userName);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=60')
+        .header('content-security-policy', CARD_PAGE_CSP)
+        .send(
+          cardPage(card, {
+            pageUrl,
+            vcardUrl: `${pageUrl}/vcard`,
+            photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
+            previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
+          }),
+        );
+    },
+  );
 
-  app.get('/photos/:file', { schema: PhotoFile }, async (request, reply) => {
+  app.get(
+    '/card/:userName/vcard',
+    { onRequest: limitFetches, schema: { params: Handle } },
+    async (request, reply) => {
+      const card = await store.cardByUserName(request.params.userName.toLowerCase());
+      if (!card) {
+        return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+      }
+      const photo = card.photoKey ? ((await store.photo(card.photoKey))?.preview ?? null) : null;
+      return reply
+        .type('text/vcard; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${card.userName}.vcf"`)
+        .header('cache-control', 'public, max-age=60')
+        .send(vcard(card, base + cardPath(card.userName), photo));
+    },
+  );
+
+  app.get('/photos/:file', { schema: { params: PhotoFile } }, async (request, reply) => {
     const match = PHOTO_FILE.exec(request.params.file);
     const photo = match?.[1] ? await store.photo(match[1]) : undefined;
     if (!match || !photo) {
@@ -80,7 +102,7 @@ export const cardRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Set
       .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}`)
       .header('etag', etag)
       .header('last-modified', new Date(photo.createdAt).toUTCString())
-      .header('x-content-type-options', 'nosniff');
+      .header('cross-origin-resource-policy', 'cross-origin');
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('image/jpeg').send(preview ? photo.preview : photo.jpeg);
   });

@@ -1,6 +1,8 @@
 // The signed-in user's name cards. Fields come in the URL query; the photo, when a new one was
 // picked, is the multipart part "image_file".
+import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import anyAscii from 'any-ascii';
 import type { preValidationAsyncHookHandler } from 'fastify';
 import { Type } from 'typebox';
 import { requireUser, userOf } from '../auth/session.js';
@@ -17,8 +19,10 @@ import {
   IdParams,
   IdsQuery,
   ListPage,
+  lines,
   message,
   nullable,
+  oneLine,
   PageQuery,
 } from './schemas.js';
 
@@ -35,17 +39,27 @@ declare module 'fastify' {
 
 const PER_PAGE = 20;
 
-/** A readable handle from a full name: "Zoë O'Neil" gives "zoe-o-neil". */
+/** Handles made when a name gives nothing readable: 10 characters of [a-z0-9], about 51 bits. */
+function randomHandle(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  for (let i = 0; i < 10; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+/**
+ * A readable handle from a full name, transliterated to Latin letters: "Zoë O'Neil" gives
+ * "zoe-o-neil", "Борис" gives "boris". A name that leaves nothing (emoji only, say) gets a random
+ * handle, so that such cards cannot be found by counting up from a common one.
+ */
 export function handleBase(fullName: string): string {
-  const slug = fullName
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const slug = anyAscii(fullName.replace(/\p{Extended_Pictographic}|\p{Emoji_Modifier}/gu, ''))
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 40)
     .replace(/-+$/, '');
-  return slug === '' ? 'card' : slug;
+  return slug === '' ? randomHandle() : slug;
 }
 
 /**
@@ -88,7 +102,9 @@ const readUpload: preValidationAsyncHookHandler = async function (request, reply
   }
 };
 
-const text = (maxLength: number) => Type.Optional(nullable(Type.String({ maxLength })));
+// Card fields reach the public page and the vCard: no control characters and, but in the prefix
+// text (a chat message), no line breaks.
+const text = (maxLength: number) => Type.Optional(nullable(Type.String(oneLine({ maxLength }))));
 const cardFields = {
   company_name: text(100),
   job_title: text(100),
@@ -103,22 +119,24 @@ const cardFields = {
   ),
   email: Type.Optional(
     nullable(
-      Type.String({
-        maxLength: 254,
-        pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
-        ...message('The email must be a valid email address.'),
-      }),
+      Type.String(
+        oneLine({
+          maxLength: 254,
+          pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+          ...message('The email must be a valid email address.'),
+        }),
+      ),
     ),
   ),
   website: text(255),
-  prefix_text: text(500),
+  prefix_text: Type.Optional(nullable(Type.String(lines({ maxLength: 500 })))),
   is_default: Type.Optional(
     nullable(
       Type.Integer({ minimum: 0, maximum: 1, ...message('The is default field must be 0 or 1.') }),
     ),
   ),
 };
-const FullName = Type.String({ minLength: 1, maxLength: 100 });
+const FullName = Type.String(oneLine({ minLength: 1, maxLength: 100 }));
 
 const Saved = Type.Object({
   status: Type.String(),

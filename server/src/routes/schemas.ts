@@ -11,9 +11,34 @@ export function nullable<T extends TSchema & { type: string }>(schema: T) {
 
 /**
  * The message of a failed check on a field, for checks without a message of their own (see
- * errors.ts for the ones every field has: required, too long, too short, given twice).
+ * errors.ts for the ones every field has: required, too long, too short, given twice); "{label}"
+ * stands for the field's name.
  */
 export const message = (text: string) => ({ 'x-message': text });
+
+// Unicode's control characters (C0, DEL, C1 with NEL) and its line and paragraph separators; the
+// second list keeps line feeds and carriage returns.
+const CONTROLS = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029';
+const CONTROLS_BUT_LINES =
+  '\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u2028\\u2029';
+
+/** A text's options with one more rule: no control character and no line break. */
+export function oneLine<T extends object>(options: T) {
+  const rule = {
+    pattern: `^[^${CONTROLS}]*$`,
+    ...message('The {label} may not contain control characters or line breaks.'),
+  };
+  return { ...options, allOf: [rule] };
+}
+
+/** A text's options with one more rule: no control character but line feeds and returns. */
+export function lines<T extends object>(options: T) {
+  const rule = {
+    pattern: `^[^${CONTROLS_BUT_LINES}]*$`,
+    ...message('The {label} may not contain control characters.'),
+  };
+  return { ...options, allOf: [rule] };
+}
 
 /** Validation failures in the list form: one object per refused field, field name to message. */
 export const FieldErrors = Type.Array(Type.Record(Type.String(), Type.String()));

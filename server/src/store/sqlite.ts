@@ -331,6 +331,14 @@ export function openSqliteStore(file: string): Store {
     >('SELECT key, jpeg, preview, created_at FROM photos WHERE key = ?'),
   };
 
+  // Write transactions take the write lock when they begin (BEGIN IMMEDIATE), waiting for it as
+  // busy_timeout allows. A deferred one that read first would fail at once with SQLITE_BUSY
+  // when another connection (the checkpointer's TRUNCATE, another process) holds the lock.
+  const writeTransaction = <A extends unknown[], R>(fn: (...args: A) => R) => {
+    const t = db.transaction(fn);
+    return (...args: A): R => t.immediate(...args);
+  };
+
   const freeHandle = (base: string): string => {
     if (!q.handleTaken.get(base)) return base;
     for (let i = 2; i <= 99; i++) {
@@ -349,7 +357,7 @@ export function openSqliteStore(file: string): Store {
     return row.id;
   };
 
-  const createCard = db.transaction(
+  const createCard = writeTransaction(
     (userId: number, f: CardFields, handleBase: string, photo: PhotoInput | null): CardRecord => {
       const t = now();
       const photoId = photo ? insertPhoto(userId, photo) : null;
@@ -376,7 +384,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const updateCard = db.transaction(
+  const updateCard = writeTransaction(
     (
       userId: number,
       id: number,
@@ -412,7 +420,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const deleteCards = db.transaction((userId: number, ids: number[]): boolean => {
+  const deleteCards = writeTransaction((userId: number, ids: number[]): boolean => {
     const owned = ids.map((id) => q.cardOwned.get(id, userId));
     if (owned.some((o) => o === undefined)) return false;
     for (const o of owned) {
@@ -423,13 +431,13 @@ export function openSqliteStore(file: string): Store {
     return true;
   });
 
-  const deleteHistory = db.transaction((userId: number, ids: number[]): boolean => {
+  const deleteHistory = writeTransaction((userId: number, ids: number[]): boolean => {
     if (ids.some((id) => !q.historyOwned.get(id, userId))) return false;
     for (const id of ids) q.historyDelete.run(id, userId);
     return true;
   });
 
-  const updateHistory = db.transaction(
+  const updateHistory = writeTransaction(
     (
       userId: number,
       id: number,
@@ -449,7 +457,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const findOrCreateSocial = db.transaction(
+  const findOrCreateSocial = writeTransaction(
     (input: { provider: string; subject: string; email: string | null; name: string | null }) => {
       const found = q.socialUser.get(input.provider, input.subject);
       if (found) return toUser(found);
@@ -469,7 +477,7 @@ export function openSqliteStore(file: string): Store {
     },
   );
 
-  const createPasswordUser = db.transaction(
+  const createPasswordUser = writeTransaction(
     (input: { email: string; name: string | null; passwordHash: string }) => {
       if (q.passwordUser.get(input.email)) return 'email-taken' as const;
       const t = now();
@@ -573,7 +581,7 @@ export function openSqliteStore(file: string): Store {
     if (!row) throw new Error('history insert returned no row');
     return toHistory(row);
   };
-  const insertBatch = db.transaction((batch: PendingAdd[]) => batch.map(insertEntry));
+  const insertBatch = writeTransaction((batch: PendingAdd[]) => batch.map(insertEntry));
   const flushAdds = () => {
     const batch = pendingAdds;
     pendingAdds = [];

@@ -2,13 +2,23 @@
 // for http and https addresses.
 import type { CardRecord } from '../store/store.js';
 
+/**
+ * Text for HTML text and attribute values. Control characters (NUL among them) that older data
+ * may hold (NUL, NEL among them) become U+FFFD; the Unicode line and paragraph separators
+ * become character references.
+ */
 export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return (
+    value
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/'/g, '&#39;')
+      .replace(/[\u2028\u2029]/g, (c) => `&#x${c.charCodeAt(0).toString(16)};`)
+      // eslint-disable-next-line no-control-regex -- finding control characters is the point
+      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g, '\ufffd')
+  );
 }
 
 /** The address when it is an absolute http or https address, else null. */
@@ -114,11 +124,30 @@ export function notFoundPage(): string {
 `;
 }
 
-/** vCard 3.0 text value: backslash, comma, semicolon and line breaks escaped. */
+export function tooManyPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Too many requests</title></head>
+<body style="font-family:system-ui,sans-serif;text-align:center;padding:48px 16px">
+<h1>Too many requests</h1><p>This address has opened many name cards in a short time. Please try again in a minute.</p></body></html>
+`;
+}
+
+/* eslint-disable no-control-regex -- finding control characters is the point */
+const LINE_BREAK = /\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+/* eslint-enable no-control-regex */
+
+/**
+ * vCard 3.0 text value: backslash, comma, semicolon and line breaks escaped. Every kind of line
+ * break (VT, FF, NEL, the Unicode line and paragraph separators too: some readers split lines on
+ * them) becomes "\n"; other control characters are dropped.
+ */
 function vText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
-    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(LINE_BREAK, '\\n')
+    .replace(CONTROL, '')
     .replace(/,/g, '\\,')
     .replace(/;/g, '\\;');
 }
