@@ -79,6 +79,8 @@ function messageOf(e: VerboseError, field: string): string {
   }
 }
 
+const combining = new Set(['anyOf', 'oneOf', 'if', 'not']);
+
 /**
  * One message per refused field (its first failed check), in the order in which `order` names
  * the fields (the schema's properties); fields it does not name come last.
@@ -88,7 +90,11 @@ export function fieldErrors(
   order: readonly string[] = [],
 ): FieldErrors {
   const byField = new Map<string, string>();
-  for (const e of errors as VerboseError[]) {
+  const all = errors as VerboseError[];
+  // A rule made of others ("this or that", "if this then that") fails together with the rule
+  // inside it that names the field; without a message of its own it adds nothing.
+  const said = all.filter((e) => !combining.has(e.keyword) || e.parentSchema?.['x-message']);
+  for (const e of said.length > 0 ? said : all) {
     const field = fieldOf(e);
     if (!byField.has(field)) byField.set(field, messageOf(e, field));
   }
