@@ -38,6 +38,11 @@ async function startApi(workDir: string): Promise<ChildServer & { logFile: strin
       HOST: '127.0.0.1',
       LOG_LEVEL: 'info',
       NODE_ENV: 'production',
+      // The store figure writes as fast as it can: the quota is counted (its cost is part of
+      // the figure) but set far past it, and the history is not bounded.
+      WRITES_PER_MINUTE: '1000000000',
+      WRITE_BURST: '1000000000',
+      MAX_HISTORY_ENTRIES: '1000000000',
     },
     stdio: ['ignore', out, 'inherit'],
   });

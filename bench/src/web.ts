@@ -237,7 +237,8 @@ export const benchmark: Benchmark = {
   async run() {
     ensureWebBuild();
     const blankWeb = buildBlankExpo();
-    const app = await startServer();
+    // The heap figure stores thousands of entries at once, far past a person's write quota.
+    const app = await startServer({ settings: { writesPerMinute: 0 } });
     const blank = await startServer({ webDir: blankWeb });
     const browser = await launchChromium();
     let ok = true;

@@ -74,12 +74,26 @@ export async function nameCardList(base: string, token: string): Promise<Json[]>
   return list?.data ?? [];
 }
 
-export async function changePassword(base: string, token: string, password: string): Promise<void> {
+export async function changePassword(
+  base: string,
+  token: string,
+  currentPassword: string,
+  password: string,
+): Promise<void> {
   const reply = await call(base, 'auth/change-password', {
-    form: { password, password_confirmation: password },
+    form: { current_password: currentPassword, password, password_confirmation: password },
     token,
   });
   if (reply.status !== '200') throw new Error(`password not changed: ${JSON.stringify(reply)}`);
+}
+
+/** True while the server still takes the token (a signed-in request is not refused). */
+export async function sessionAlive(base: string, token: string): Promise<boolean> {
+  const reply = await fetch(new URL('/api/history/list', base), {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  await reply.arrayBuffer();
+  return reply.status !== 401;
 }
 
 let accounts = 0;
@@ -92,4 +106,18 @@ export async function newAccount(
   const email = `user${++accounts}.${process.pid}@velochat.test`;
   await register(base, email, password);
   return { ...(await signIn(base, email, password)), email, password };
+}
+
+/** Stores a name card without a photo; answers the card as the server sends it. */
+export async function addNameCard(
+  base: string,
+  token: string,
+  fields: Record<string, string>,
+): Promise<Json> {
+  const reply = await call(base, 'namecard/store', { query: fields, token });
+  const card = (reply.result as { namecard?: Json } | undefined)?.namecard;
+  if (reply.message !== 'success' || !card) {
+    throw new Error(`name card not stored: ${JSON.stringify(reply)}`);
+  }
+  return card;
 }

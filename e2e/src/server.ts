@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from '../../server/src/app.js';
-import { loadSettings } from '../../server/src/settings.js';
+import { loadSettings, type Settings } from '../../server/src/settings.js';
 import { webDir } from './web_build.js';
 
 export interface RunningServer {
@@ -33,6 +33,8 @@ export interface ServerOptions {
   logFile?: string;
   /** The folder served at `/`; the app's build by default. */
   webDir?: string;
+  /** Settings of the server beyond the journeys' own. */
+  settings?: Partial<Settings>;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -47,8 +49,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl: url,
       webDir: options.webDir ?? webDir,
       logLevel: options.logFile ? 'info' : 'silent',
-      // A cheap password hash: the journeys sign up and in many times.
-      scryptLogN: 10,
+      // The journeys make many accounts, all from the loopback address.
+      signupMaxPerAddress: 10_000,
+      ...options.settings,
     },
     {},
   );

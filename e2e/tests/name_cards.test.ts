@@ -34,7 +34,8 @@ const card = {
   'Company Name': 'Kedai Runcit',
   'Full Name': 'Siti Aminah',
   'Phone Number': '60123456789',
-  Website: 'https://kedai.example',
+  // Typed without its scheme: the server keeps it as https.
+  Website: 'kedai.example',
   Email: 'siti@kedai.example',
   'Job Title': 'Owner',
   'Prefix Text': 'Hello there',
@@ -57,7 +58,9 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   assert.equal(await isDefault.isChecked(), false);
   await isDefault.click();
   await settled(() => isDefault.isChecked(), true);
-  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  const submit = page.getByRole('button', { name: 'CREATE NAME CARD' });
+  assert.ok(((await submit.boundingBox())?.height ?? 0) >= 50, 'the button has its full height');
+  await submit.click();
   await page.getByText('Photo is required.').waitFor();
 
   // The photo: the source sheet, the browser's file chooser, then the crop step.
@@ -96,6 +99,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   assert.ok(stored, 'the server keeps the card');
   assert.equal(stored.full_name, card['Full Name']);
   assert.equal(stored.is_default, 1);
+  assert.equal(stored.website, 'https://kedai.example');
   assert.equal(typeof stored.image_path, 'string');
   await phone.shot('card list');
 
@@ -115,7 +119,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   assert.equal((await entry).status(), 200);
   const userName = String(stored.user_name);
   assert.deepEqual(await phone.launched(), [
-    'whatsapp://send?phone=+60123456789&text=Hello%20there%0A%0A' +
+    'https://wa.me/60123456789?text=Hello%20there%0A%0A' +
       `This%20is%20my%20online%20name%20card:%0A${base}/card/${userName}`,
   ]);
   await phone.shot('quick chat with card');
@@ -129,7 +133,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   await page.getByRole('button', { name: `Phone ${line}` }).click();
   await settled(
     async () => (await phone.launched()).slice(1),
-    ['whatsapp://send?phone=+60123456789&text=', 'tel:+60123456789'],
+    ['https://wa.me/60123456789?text=', 'tel:+60123456789'],
   );
   await text.click({ delay: 900 }); // a long press
   await field(page, 'Name').fill('Pak Ali');
@@ -191,7 +195,164 @@ async function checkPublicPage(appPage: Page, stored: Json): Promise<void> {
     assert.match(body, /^BEGIN:VCARD/);
     assert.match(body, new RegExp(`FN[^:]*:${card['Full Name']}`));
     assert.match(body, /TEL[^:]*:\+?60123456789/);
+    assert.match(body, /\r\nURL:https:\/\/kedai\.example\/\r\n/);
+    assert.equal(
+      await page.getByRole('link', { name: 'https://kedai.example' }).getAttribute('href'),
+      'https://kedai.example/',
+    );
   } finally {
     await page.close();
   }
 }
+
+/** A JPEG of the given size made by the browser: noise drawn small and scaled up, like a photo. */
+async function photoFixture(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ width, height }) => {
+      const small = document.createElement('canvas');
+      small.width = Math.ceil(width / 8);
+      small.height = Math.ceil(height / 8);
+      const s = small.getContext('2d');
+      if (!s) throw new Error('no 2d canvas');
+      const noise = s.createImageData(small.width, small.height);
+      for (let i = 0; i < noise.data.length; i += 1) {
+        noise.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      }
+      s.putImageData(noise, 0, 0);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d canvas');
+      g.drawImage(small, 0, 0, width, height);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    { width, height },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+interface Upload {
+  width: number;
+  height: number;
+  bytes: number;
+}
+
+/** Records the size of each photo the page uploads, as the browser decodes it. */
+async function recordUploads(page: Page): Promise<() => Promise<Upload[]>> {
+  await page.evaluate(() => {
+    const uploads: Upload[] = [];
+    (window as unknown as { __uploads: Upload[] }).__uploads = uploads;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const file = init?.body instanceof FormData ? init.body.get('image_file') : null;
+      if (file instanceof Blob) {
+        const bitmap = await createImageBitmap(file);
+        uploads.push({ width: bitmap.width, height: bitmap.height, bytes: file.size });
+        bitmap.close();
+      }
+      return original(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __uploads: Upload[] }).__uploads);
+}
+
+async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await page.getByRole('button', { name: 'Upload Photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
+test('the card form: one-line fields, a file that is no picture, photos scaled to 1600 px', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const phone = await journeys.open(t, { session: account });
+  const { page } = phone;
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await page.getByRole('button', { name: 'Add a Name Card', exact: true }).click();
+  await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
+
+  // Every field but the prefix text is one line; Return moves on to the next field.
+  const tags = await Promise.all(
+    Object.keys(card).map((label) => field(page, label).evaluate((e) => e.tagName)),
+  );
+  assert.deepEqual(tags, ['INPUT', 'INPUT', 'INPUT', 'INPUT', 'INPUT', 'INPUT', 'TEXTAREA']);
+  assert.deepEqual(
+    await field(page, 'Email').evaluate((e) => [
+      e.getAttribute('type'),
+      e.getAttribute('autocomplete'),
+      e.getAttribute('enterkeyhint'),
+    ]),
+    ['email', 'email', 'next'],
+  );
+  await field(page, 'Email').fill('newbie@example');
+  await field(page, 'Email').press('Enter');
+  await page.keyboard.type('.com');
+  assert.equal(await field(page, 'Email').inputValue(), 'newbie@example');
+  assert.equal(
+    await field(page, 'Job Title').inputValue(),
+    '.com',
+    'Return moved to the next field',
+  );
+  await field(page, 'Email').fill('newbie@example.com');
+  await field(page, 'Job Title').fill('Owner');
+  for (const label of ['Company Name', 'Full Name', 'Phone Number', 'Website', 'Prefix Text']) {
+    await field(page, label).fill(
+      `${label} of a card whose values are longer than the field is wide`,
+    );
+  }
+  await field(page, 'Website').fill(
+    'www.acme.example/a-rather-long-path/that-does-not-fit/on-one-line',
+  );
+  await phone.shot('one-line fields');
+  for (const [label, value] of Object.entries(card)) await field(page, label).fill(value);
+
+  // A text file named .jpg: a message, and the photo row is as it was.
+  await pickPhoto(page, {
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('not a picture'),
+  });
+  await page.getByText('This file is not a picture.', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('dialog').count(), 0, 'no crop step');
+  assert.equal(await page.getByLabel('Picked photo').count(), 0);
+
+  // A 12-megapixel camera photo and a small one: each uploads at most 1600 px long, never more
+  // than its own size.
+  const uploads = await recordUploads(page);
+  const sizes = [
+    { picked: [4032, 3024], sent: { width: 1600, height: 1200 } },
+    { picked: [3024, 4032], sent: { width: 1200, height: 1600 } },
+    { picked: [400, 300], sent: { width: 400, height: 300 } },
+  ] as const;
+  let first = true;
+  for (const { picked, sent } of sizes) {
+    if (!first) {
+      await page.getByRole('button', { name: 'New name card', exact: true }).click();
+      await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
+      for (const [label, value] of Object.entries(card)) await field(page, label).fill(value);
+    }
+    first = false;
+    const photo = await photoFixture(page, picked[0], picked[1]);
+    await pickPhoto(page, { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
+    await page.getByLabel('Picked photo').first().waitFor();
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/namecard/store');
+    await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+    assert.equal((await reply).status(), 200);
+    const upload = (await uploads()).at(-1);
+    assert.deepEqual(upload && { width: upload.width, height: upload.height }, sent);
+    t.diagnostic(
+      `a ${picked.join(' × ')} photo of ${photo.length} bytes uploads as ${sent.width} × ${sent.height}, ${upload?.bytes} bytes`,
+    );
+    assert.equal((await reply).status(), 200);
+    await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor({ state: 'hidden' });
+  }
+  assert.equal((await nameCardList(journeys.server.url, account.token)).length, 3);
+
+  // The same editor in a 1280 × 800 window.
+  await page.getByRole('button', { name: 'New name card', exact: true }).click();
+  await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await phone.shot('editor in a wide window');
+});

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { addNameCard, newAccount } from '../src/api.js';
 import { settled, useJourneys } from '../src/journey.js';
 
 const journeys = useJourneys('quick_chat');
@@ -46,9 +47,8 @@ test('first start shows the quick chat tab with the dial code of MY', async (t) 
 test('"Whatsapp now" refuses an empty or non-numeric number', async (t) => {
   const cases = [
     { name: 'empty field', paste: undefined, message: 'Enter phone number' },
-    { name: 'digits with a space', paste: '12 345', message: 'Enter numbers only' },
-    { name: 'digits with a dash', paste: '12-345', message: 'Enter numbers only' },
     { name: 'letters', paste: 'call me', message: 'Enter numbers only' },
+    { name: 'a number with an extension', paste: '12 345 ext. 6', message: 'Enter numbers only' },
   ];
   for (const c of cases) {
     await t.test(c.name, async (t) => {
@@ -67,12 +67,12 @@ test('"Whatsapp now" refuses an empty or non-numeric number', async (t) => {
   }
 });
 
-test('typing keeps digits only; "Whatsapp now" hands over the chat link, signed out too', async (t) => {
+test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat, signed out too', async (t) => {
   const { page, launched } = await journeys.open(t);
   const sent = historyRequests(page);
   const field = page.getByLabel('Phone number');
-  await field.pressSequentially('a+01b2-3 4');
-  await settled(() => field.inputValue(), '01234');
+  await field.pressSequentially('a+01b2-3 4+');
+  await settled(() => field.inputValue(), '+01234');
   await field.fill('');
   // The national form: the chat goes to the international number, the history keeps the text.
   await field.pressSequentially('0123456789');
@@ -80,11 +80,10 @@ test('typing keeps digits only; "Whatsapp now" hands over the chat link, signed 
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
   await stored;
 
+  // The web opens WhatsApp's click-to-chat page, which needs no app, in a new tab.
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
-  assert.deepEqual(await launched(), ['whatsapp://send?phone=+60123456789&text=']);
-  assert.deepEqual(await page.evaluate(() => window.__opened), [
-    'whatsapp://send?phone=+60123456789&text=',
-  ]);
+  assert.deepEqual(await launched(), ['https://wa.me/60123456789?text=']);
+  assert.deepEqual(await page.evaluate(() => window.__opened), ['https://wa.me/60123456789?text=']);
   assert.equal(sent.length, 1, 'one history request');
   assert.equal(sent[0]?.searchParams.get('phone'), '0123456789');
   assert.equal(sent[0]?.searchParams.get('country_code'), '+60');
@@ -102,7 +101,7 @@ test('typing keeps digits only; "Whatsapp now" hands over the chat link, signed 
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
   assert.equal((await again).status(), 401);
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 1);
-  assert.equal((await launched())[1], 'whatsapp://send?phone=+60987654321&text=');
+  assert.equal((await launched())[1], 'https://wa.me/60987654321?text=');
   await settled(
     () => page.getByRole('tab', { name: 'HOME PAGE' }).getAttribute('aria-selected'),
     'true',
@@ -130,5 +129,68 @@ test('a pasted "+" number passes and the chosen country is remembered', async (t
   await pasteIntoNumber(page, '+81234567');
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
-  assert.deepEqual(await launched(), ['whatsapp://send?phone=+65+81234567&text=']);
+  // The number goes as pasted: it is international, so the dial code is not put before it.
+  assert.deepEqual(await launched(), ['https://wa.me/81234567?text=']);
+});
+
+test('a formatted international number goes to that number, pasted either way', async (t) => {
+  const ways = [
+    {
+      name: 'into the field (Ctrl+V)',
+      paste: async (page: Page, text: string) => {
+        await page.getByLabel('Phone number').focus();
+        // Headless Chromium pastes no clipboard on Ctrl+V: the same single insertion instead.
+        await page.keyboard.insertText(text);
+      },
+    },
+    { name: 'with the paste button', paste: pasteIntoNumber },
+  ];
+  for (const way of ways) {
+    await t.test(way.name, async (t) => {
+      const phone = await journeys.open(t, { clipboard: true });
+      const { page, launched } = phone;
+      const sent = historyRequests(page);
+      await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
+      await page.getByLabel('Search country').fill('United Kingdom');
+      await page.getByRole('button', { name: 'United Kingdom +44' }).click();
+      await page.getByRole('button', { name: 'Country code +44', exact: true }).waitFor();
+
+      await way.paste(page, '+1 (415) 555-2671');
+      await settled(() => page.getByLabel('Phone number').inputValue(), '+14155552671');
+      // The picker shows the number's own country.
+      await page.getByRole('button', { name: 'Country code +1', exact: true }).waitFor();
+      await phone.shot('pasted');
+      const stored = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/history/store');
+      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await stored;
+      await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+      assert.deepEqual(await launched(), ['https://wa.me/14155552671?text=']);
+      assert.equal(sent[0]?.searchParams.get('country_code'), '+1');
+      assert.equal(sent[0]?.searchParams.get('phone'), '4155552671');
+    });
+  }
+});
+
+test('every character of the prefix text and the card address arrives in the chat', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const prefix = 'Tom & Jerry #1\nC++ dev, 100% sure = 50%25; ok?';
+  const card = await addNameCard(journeys.server.url, account.token, {
+    full_name: 'Tom Cat',
+    company_name: 'Hanna & Barbera',
+    job_title: 'Chaser',
+    prefix_text: prefix,
+    is_default: '1',
+  });
+  const { page, launched } = await journeys.open(t, { session: account });
+  const tile = page.getByRole('button', { name: 'Name card Hanna & Barbera Chaser' });
+  await tile.getByText('Selected', { exact: true }).waitFor();
+  await page.getByLabel('Phone number').fill('123456789');
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+  const [link = ''] = await launched();
+  assert.match(link, /^https:\/\/wa\.me\/60123456789\?text=Tom%20%26%20Jerry%20%231%0AC%2B%2B/);
+  assert.equal(
+    new URL(link).searchParams.get('text'),
+    `${prefix}\n\nThis is my online name card:\n${String(card.card_url)}`,
+  );
 });

@@ -108,6 +108,11 @@ function limitBodyTime(app: FastifyInstance, settings: Settings): void {
   });
 }
 
+/** Trusts the `hops` nearest hops of X-Forwarded-For (the proxies in front of the server). */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
   store?: Store;
@@ -119,7 +124,11 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   const store = options.store ?? openSqliteStore(path.join(settings.dataDir, 'velochat.sqlite'));
   const log = logOutput(settings.logLevel, settings.logFormat, options.logStream);
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    // A number of proxies trusts that many hops nearest the server; a list trusts those addresses.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true },
     logger: log.options,

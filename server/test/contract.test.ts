@@ -113,7 +113,7 @@ describe('reply contract', () => {
       [
         'the list form on password change',
         'POST',
-        `/api/auth/change-password?${form({ password: 'long enough', password_confirmation: 'other one' })}`,
+        `/api/auth/change-password?${form({ current_password: 'correct horse', password: 'long enough', password_confirmation: 'other one' })}`,
         true,
         400,
         {
@@ -192,10 +192,10 @@ test('a fault inside a route answers 500 with a plain message; the cause goes to
   const out = new PassThrough();
   const chunks: string[] = [];
   out.on('data', (c: Buffer) => chunks.push(c.toString()));
-  const app = build(
-    loadSettings({ dataDir: dir, logLevel: 'info', logFormat: 'json', scryptLogN: 10 }, {}),
-    { store, logStream: out },
-  );
+  const app = build(loadSettings({ dataDir: dir, logLevel: 'info', logFormat: 'json' }, {}), {
+    store,
+    logStream: out,
+  });
   try {
     const user = await signIn(app, 'fault@example.com');
     const res = await app.inject({

@@ -13,6 +13,8 @@ import {
   type Json,
   type TestServer,
 } from './helpers.js';
+import type { CardRecord } from '../src/store/store.js';
+import { cardPage, vcard } from '../src/views/card.js';
 
 /** The query of a card as the app's NameCard.toMap sends it (a none value as a bare key). */
 function cardQuery(fields: Record<string, string | null>): string {
@@ -205,6 +207,38 @@ describe('name cards', () => {
     assert.deepEqual(await defaults(), [a.id]);
   });
 
+  test('a web site is stored as an http(s) address; what cannot be one is refused', async () => {
+    const cases: [string, string | null][] = [
+      ['www.acme.example', 'https://www.acme.example'],
+      ['  acme.example/shop?x=1&y=2 ', 'https://acme.example/shop?x=1&y=2'],
+      ['localhost:8080', 'https://localhost:8080'],
+      ['http://acme.example', 'http://acme.example'],
+      ['HTTPS://Acme.Example/Path', 'HTTPS://Acme.Example/Path'],
+      ['javascript:alert(1)', null],
+      ['ftp://files.acme.example', null],
+      ['mailto:ann@acme.example', null],
+      ['https://ann:secret@acme.example', null],
+      ['acme example', null],
+      ['https://', null],
+    ];
+    for (const [typed, stored] of cases) {
+      const res = await post(
+        `/api/namecard/store?${cardQuery({ full_name: 'Site', website: typed })}`,
+      );
+      if (stored === null) {
+        assert.equal(res.statusCode, 400, `${typed}: ${res.body}`);
+        assert.equal(
+          (res.json() as Json).message,
+          'The website must be a web address, such as https://www.example.com.',
+          typed,
+        );
+      } else {
+        assert.equal(res.statusCode, 200, `${typed}: ${res.body}`);
+        assert.equal(cardOf(res).website, stored, typed);
+      }
+    }
+  });
+
   test('refused card input answers 4xx with a message', async () => {
     const cases: [string, string, number][] = [
       ['no full name', `/api/namecard/store?${cardQuery({})}`, 400],
@@ -379,7 +413,6 @@ describe('public card page', () => {
         company_name: "O'Reilly <b>",
         phone_number: '+60 12-345 678',
         email: 'eve@example.com',
-        website: 'javascript:alert(1)',
       },
       await picture(),
     );
@@ -390,8 +423,6 @@ describe('public card page', () => {
     assert.doesNotMatch(html, /<script>|<b>/);
     assert.match(html, /&lt;script&gt;alert\(1\)&lt;\/script&gt; Eve/);
     assert.match(html, /Boss &quot;quoted&quot; &amp; co/);
-    assert.doesNotMatch(html, /href="javascript:/);
-    assert.match(html, /javascript:alert\(1\)/, 'the text is still shown');
     assert.match(html, /href="tel:\+6012345678"/);
     assert.match(html, /href="https:\/\/wa\.me\/6012345678"/);
     assert.match(html, /href="mailto:eve@example\.com"/);
@@ -408,6 +439,48 @@ describe('public card page', () => {
     });
     const page = (await s.app.inject({ method: 'GET', url: `/card/${linked.user_name}` })).body;
     assert.match(page, /href="https:\/\/example\.com\/a\?b=1&amp;c=2"/);
+
+    // Typed without its scheme, the site is linked on the page and written into the vCard.
+    const bare = await store({ full_name: 'Bare Site', website: 'www.acme.example' });
+    const barePage = (await s.app.inject({ method: 'GET', url: `/card/${bare.user_name}` })).body;
+    assert.match(
+      barePage,
+      /href="https:\/\/www\.acme\.example\/"[^>]*>https:\/\/www\.acme\.example</,
+    );
+    const bareCard = await s.app.inject({ method: 'GET', url: `/card/${bare.user_name}/vcard` });
+    assert.ok(bareCard.body.split('\r\n').includes('URL:https://www.acme.example/'));
+  });
+
+  test('a site stored before the scheme was added links with https; any other never links', () => {
+    const record: CardRecord = {
+      id: 1,
+      userId: 1,
+      userName: 'old',
+      photoKey: null,
+      createdAt: '',
+      updatedAt: '',
+      fullName: 'Old Row',
+      companyName: null,
+      phoneNumber: null,
+      email: null,
+      jobTitle: null,
+      prefixText: null,
+      website: 'www.acme.example',
+      isDefault: false,
+    };
+    const links = {
+      pageUrl: 'https://velochat.test/card/old',
+      vcardUrl: '',
+      photoUrl: null,
+      previewUrl: null,
+    };
+    assert.match(cardPage(record, links), /href="https:\/\/www\.acme\.example\/"/);
+    const html = cardPage({ ...record, website: 'javascript:alert(1)' }, links);
+    assert.doesNotMatch(html, /href="javascript:/);
+    assert.match(html, /javascript:alert\(1\)/, 'the text is still shown');
+    assert.ok(
+      !vcard({ ...record, website: 'javascript:alert(1)' }, links.pageUrl, null).includes('URL:'),
+    );
   });
 
   test('the vCard is a vCard 3.0 download with escaped values', async () => {

@@ -134,7 +134,7 @@ describe('data folder', () => {
               child.on('exit', (code) => resolve({ code, err }));
             }),
         );
-        for (const r of await Promise.all(runs)) assert.equal(r.code, 0, r.err);
+        for (const r of await Promise.all(runs)) assert.equal(r.code, 0, r.err.slice(0, 3000));
         const db = new Database(file, { readonly: true });
         try {
           assert.equal(db.pragma('user_version', { simple: true }), schemaVersion);

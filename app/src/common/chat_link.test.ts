@@ -3,7 +3,9 @@ import { nameCardSiteUrl, whatsAppLink } from './chat_link';
 describe('whatsAppLink', () => {
   it.each([
     ['android', '', 'whatsapp://send?phone=+60123456789&text='],
-    ['web', 'Hi%20there', 'whatsapp://send?phone=+60123456789&text=Hi%20there'],
+    ['android', 'Hi%20there', 'whatsapp://send?phone=+60123456789&text=Hi%20there'],
+    ['web', '', 'https://wa.me/60123456789?text='],
+    ['web', 'Hi%20there', 'https://wa.me/60123456789?text=Hi%20there'],
     ['ios', '', 'whatsapp://wa.me/+60123456789/?text='],
     ['ios', 'Hi%0A', 'whatsapp://wa.me/+60123456789/?text=Hi%0A'],
   ] as const)('on %s with message "%s"', (os, message, expected) => {

@@ -23,8 +23,10 @@ export function nameCardSiteUrl(
 }
 
 /**
- * The chat link for a number and an already percent-encoded message: the click-to-chat form on
- * iOS, the "send" form everywhere else.
+ * The chat link for a number and an already percent-encoded message. Android opens the app with
+ * the "send" form and iOS with the click-to-chat form under the app's own scheme; the web opens
+ * WhatsApp's click-to-chat page ("https://wa.me/60123456789?text=…", the number in digits
+ * only), which a browser without the desktop app can open too.
  */
 export function whatsAppLink(
   os: OperatingSystem,
@@ -33,5 +35,6 @@ export function whatsAppLink(
   host: string = clickToChatHost(),
 ): string {
   if (os === 'ios') return `whatsapp://${host}/${number}/?text=${message}`;
+  if (os === 'web') return `https://${host}/${number.replace(/\D/g, '')}?text=${message}`;
   return `whatsapp://send?phone=${number}&text=${message}`;
 }

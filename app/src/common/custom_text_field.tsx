@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -14,28 +15,84 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 
 import { Constant } from './constant';
-import { FormKey, type TextEditingController } from './text_controller';
+import { type FormFieldHandle, FormKey, type TextEditingController } from './text_controller';
 
-export type KeyboardKind = 'text' | 'phone' | 'emailAddress' | 'visiblePassword' | 'number';
+export type KeyboardKind = 'text' | 'phone' | 'emailAddress' | 'url' | 'visiblePassword' | 'number';
 
 export const errorRed = '#D32F2F';
 export const expandedMaxLength = 500;
 export const expandedMaxLines = 6;
 
-// A browser's text area starts two rows high; an ordinary field starts at one line there.
-const singleLineRows = Platform.OS === 'web' ? 1 : undefined;
-
 const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
   text: 'default',
   phone: 'phone-pad',
   emailAddress: 'email-address',
+  url: 'url',
   visiblePassword: Platform.OS === 'android' ? 'visible-password' : 'default',
   number: 'number-pad',
 };
+
+/**
+ * What a field holds, for the platform's autofill and the keyboard's capitals: the user's own
+ * e-mail, password, new password, phone, web site, name, company or job title, or somebody
+ * else's name (capitalised, never autofilled).
+ */
+export type FieldContent =
+  | 'email'
+  | 'password'
+  | 'newPassword'
+  | 'phone'
+  | 'url'
+  | 'name'
+  | 'organization'
+  | 'jobTitle'
+  | 'contactName';
+
+type ContentProps = Pick<
+  TextInputProps,
+  'autoComplete' | 'textContentType' | 'autoCapitalize' | 'autoCorrect'
+>;
+
+const contentProps: Record<FieldContent, ContentProps> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress', autoCapitalize: 'none' },
+  password: { autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
+  phone: { autoComplete: 'tel', textContentType: 'telephoneNumber', autoCapitalize: 'none' },
+  url: { autoComplete: 'url', textContentType: 'URL', autoCapitalize: 'none' },
+  name: { autoComplete: 'name', textContentType: 'name', autoCapitalize: 'words' },
+  organization: {
+    autoComplete: 'organization',
+    textContentType: 'organizationName',
+    autoCapitalize: 'words',
+  },
+  jobTitle: {
+    autoComplete: 'organization-title',
+    textContentType: 'jobTitle',
+    autoCapitalize: 'sentences',
+    autoCorrect: true,
+  },
+  contactName: { autoComplete: 'off', autoCapitalize: 'words' },
+};
+
+/**
+ * The input properties of a field: the autofill hint and capitals of what it holds; no
+ * correction in addresses, numbers, names and passwords; and, without a stated content, the
+ * capitals and correction of a sentence in a multi-line field, none in a one-line field.
+ */
+export function fieldInputProps(
+  content: FieldContent | undefined,
+  multiline: boolean,
+): ContentProps {
+  if (content) return { autoCapitalize: 'none', autoCorrect: false, ...contentProps[content] };
+  return multiline
+    ? { autoCapitalize: 'sentences', autoCorrect: true }
+    : { autoCapitalize: 'none', autoCorrect: false };
+}
 
 /** A text is blank when it is empty or white space only. */
 export function isBlankText(text: string): boolean {
@@ -61,6 +118,8 @@ export interface CustomTextFieldOptions {
   isOpenEye?: boolean;
   onEyeOpenChange?: () => void;
   onFieldSubmitted?: (text: string) => void;
+  /** What the field holds: its autofill hint and capitals. */
+  content?: FieldContent;
   testID?: string;
 }
 
@@ -81,7 +140,7 @@ interface FieldProps extends CustomTextFieldOptions {
 
 function RequiredTextField(props: FieldProps) {
   const { controller, hint, keyboardType, icon, isExpanded = false, isObsure = false } = props;
-  const { isOpenEye = false, onEyeOpenChange, onFieldSubmitted, testID } = props;
+  const { isOpenEye = false, onEyeOpenChange, onFieldSubmitted, content, testID } = props;
   const decoration = CustomTextField.customDecoration(hint, icon, isObsure, {
     isOpenEye,
     onEyeOpenChange,
@@ -89,24 +148,42 @@ function RequiredTextField(props: FieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   const formKey = useContext(FormScope);
   const [error, setError] = useState<string | null>(null);
+  const inputRef = useRef<TextInput>(null);
+  const handleRef = useRef<FormFieldHandle | null>(null);
 
-  useEffect(
-    () =>
-      formKey?.register({
-        validate: () => {
-          const message = requiredFieldError(controller.text, hint);
-          setError(message);
-          return message === null;
-        },
-      }),
-    [formKey, controller, hint],
-  );
+  useEffect(() => {
+    const handle: FormFieldHandle = {
+      validate: () => {
+        const message = requiredFieldError(controller.text, hint);
+        setError(message);
+        return message === null;
+      },
+      focus: () => inputRef.current?.focus(),
+    };
+    handleRef.current = handle;
+    return formKey?.register(handle);
+  }, [formKey, controller, hint]);
+
+  // Only the expanded field takes line breaks. Return in any other field submits it: its own
+  // action when it has one, else the form's next field.
+  const multiline = isExpanded;
+  const movesOn = !multiline && onFieldSubmitted === undefined && formKey !== null;
+  const returnKey = onFieldSubmitted ? 'go' : movesOn ? 'next' : 'done';
+  const onSubmitEditing = () => {
+    if (onFieldSubmitted) {
+      onFieldSubmitted(controller.text);
+      return;
+    }
+    const handle = handleRef.current;
+    if (formKey && handle && !formKey.focusNext(handle)) inputRef.current?.blur();
+  };
 
   return (
     <View style={styles.margin}>
       <View style={[styles.box, error !== null && styles.boxError]}>
         {decoration.icon ? <View style={styles.icon}>{decoration.icon}</View> : null}
         <TextInput
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={hint}
           value={text}
@@ -114,14 +191,15 @@ function RequiredTextField(props: FieldProps) {
           placeholder={decoration.hint}
           placeholderTextColor={decoration.hintColor}
           keyboardType={keyboardTypes[keyboardType]}
-          autoCapitalize="none"
-          autoCorrect={keyboardType !== 'visiblePassword' && keyboardType !== 'emailAddress'}
+          {...fieldInputProps(content, multiline)}
           secureTextEntry={isObsure && !isOpenEye}
-          multiline={!isObsure}
-          numberOfLines={isExpanded ? expandedMaxLines : singleLineRows}
+          multiline={multiline}
+          numberOfLines={isExpanded ? expandedMaxLines : undefined}
           maxLength={isExpanded ? expandedMaxLength : undefined}
-          submitBehavior={isObsure ? 'blurAndSubmit' : undefined}
-          onSubmitEditing={() => onFieldSubmitted?.(controller.text)}
+          returnKeyType={multiline ? 'default' : returnKey}
+          enterKeyHint={multiline ? 'enter' : returnKey}
+          submitBehavior={multiline ? 'newline' : movesOn ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={multiline ? undefined : onSubmitEditing}
           style={[
             Constant.globalFontStyle({ color: 'black', fontSize: 3 }),
             styles.input,

@@ -1,4 +1,9 @@
-import { chatNumber } from './phone_number';
+import {
+  chatNumber,
+  editedNumberText,
+  internationalNumberParts,
+  pastedNumberText,
+} from './phone_number';
 
 describe('chatNumber', () => {
   it.each([
@@ -9,7 +14,10 @@ describe('chatNumber', () => {
     ['United Kingdom, national form', '+44', '07911123456', '+447911123456'],
     ['North America', '+1', '2015550123', '+12015550123'],
     ['too short to be valid: as entered', '+60', '12', '+6012'],
-    ['a "+" text: as entered', '+60', '+60123456789', '+60+60123456789'],
+    ['an international number goes to that number', '+44', '+14155552671', '+14155552671'],
+    ['"00" is the international prefix too', '+44', '0014155552671', '+14155552671'],
+    ['the same country given twice is not doubled', '+60', '+60123456789', '+60123456789'],
+    ['an international number the library cannot check', '+60', '+999123', '+999123'],
     ['a decimal point: as entered', '+60', '0123456789.5', '+600123456789.5'],
     ['spaces: as entered', '+60', '012 345 6789', '+60012 345 6789'],
     ['no dial code: as entered', '', '0123456789', '0123456789'],
@@ -31,5 +39,77 @@ describe('chatNumber', () => {
       await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+60123456789');
     });
     jest.dontMock('libphonenumber-js');
+  });
+});
+
+describe('pastedNumberText', () => {
+  it.each([
+    ['North American layout', '+1 (415) 555-2671', '+14155552671'],
+    ['national layout with dashes and spaces', '0123-456 789', '0123456789'],
+    ['dots', '415.555.2671', '4155552671'],
+    [
+      'no-break and thin spaces, Unicode dashes',
+      '+44\u00a07911\u202f123\u2013456',
+      '+447911123456',
+    ],
+    ['white space around it', '  0123456789\n', '0123456789'],
+    ['a telephone link', 'tel:+60123456789', '+60123456789'],
+    ['the "00" prefix stays digits', '00 1 415 555 2671', '0014155552671'],
+    ['letters: as it stands', 'call me', 'call me'],
+    ['an extension: as it stands', '+1 415 555 2671 ext. 5', '+1 415 555 2671 ext. 5'],
+    ['a "+" inside: as it stands', '12+34', '12+34'],
+    ['no digit: as it stands', '( - )', '( - )'],
+    ['the empty text', '', ''],
+  ])('%s', (_case, text, expected) => {
+    expect(pastedNumberText(text)).toBe(expected);
+  });
+});
+
+describe('editedNumberText', () => {
+  it.each([
+    ['a typed digit', '12', '123', '123'],
+    ['a typed letter is dropped', '12', '12a', '12'],
+    ['a typed "+" first', '', '+', '+'],
+    ['a typed "+" after a digit is dropped', '1', '1+', '1'],
+    ['a second leading "+" is dropped', '+1', '++1', '+1'],
+    ['a digit typed in the middle', '1234', '12534', '12534'],
+    ['a letter typed in the middle', '1234', '12a34', '1234'],
+    ['a deletion', '1234', '124', '124'],
+    ['a formatted paste into the empty field', '', '+1 (415) 555-2671', '+14155552671'],
+    ['a formatted paste over a selection', '999', '(415) 555-2671', '4155552671'],
+    ['a paste of letters stays, for the send to refuse', '', 'call me', 'call me'],
+    ['text already in the field stays as it is', 'call 12', 'call 12x', 'call 12'],
+  ])('%s', (_case, before, after, expected) => {
+    expect(editedNumberText(before, after)).toBe(expected);
+  });
+});
+
+describe('internationalNumberParts', () => {
+  it.each([
+    [
+      'a US number',
+      '+14155552671',
+      { dialCode: '+1', nationalNumber: '4155552671', country: 'US' },
+    ],
+    [
+      'with "00"',
+      '00447400123456',
+      { dialCode: '+44', nationalNumber: '7400123456', country: 'GB' },
+    ],
+    [
+      'Italy keeps its leading zero',
+      '+390612345678',
+      { dialCode: '+39', nationalNumber: '0612345678', country: 'IT' },
+    ],
+    [
+      'too short for a country',
+      '+1415',
+      { dialCode: '+1', nationalNumber: '415', country: undefined },
+    ],
+    ['an unknown dial code', '+999123456', undefined],
+    ['a national number', '0123456789', undefined],
+    ['a formatted text', '+1 415 555 2671', undefined],
+  ])('%s', async (_case, text, expected) => {
+    await expect(internationalNumberParts(text)).resolves.toEqual(expected);
   });
 });

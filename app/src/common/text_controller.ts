@@ -36,6 +36,8 @@ export class TextEditingController {
 export interface FormFieldHandle {
   /** Checks the field and shows its error; answers whether it passed. */
   validate(): boolean;
+  /** Puts the keyboard focus into the field. */
+  focus?(): void;
 }
 
 /** The handle of a form: its fields register here and are validated on request only. */
@@ -45,6 +47,22 @@ export class FormKey {
   register(field: FormFieldHandle): () => void {
     this.fields.add(field);
     return () => this.fields.delete(field);
+  }
+
+  /**
+   * Moves the keyboard focus to the field registered after `field` (the next one on screen);
+   * answers false when `field` is the last one.
+   */
+  focusNext(field: FormFieldHandle): boolean {
+    let passed = false;
+    for (const other of this.fields) {
+      if (passed && other.focus) {
+        other.focus();
+        return true;
+      }
+      if (other === field) passed = true;
+    }
+    return false;
   }
 
   /** Validates every field (each shows its own error); true when all pass. */

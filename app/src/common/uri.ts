@@ -44,3 +44,27 @@ function percentEncode(character: string): string {
   }
   return out;
 }
+
+// What a query value may carry as it stands: the unreserved characters and the delimiters that
+// no query reader splits on or decodes ("&", "=", "+", "#", ";" and "%" are not among them).
+const queryValueCharacter = /^[A-Za-z0-9\-._~!$'()*,:/?@]$/;
+
+/**
+ * A text as one query value that arrives exactly as written: every character that a query
+ * value cannot carry as it stands, "%" included, is written as the percent escapes of its
+ * UTF-8 bytes with upper-case hexadecimal digits. "Tom & Jerry #1" becomes
+ * "Tom%20%26%20Jerry%20%231"; "C++" becomes "C%2B%2B"; "100%" becomes "100%25".
+ */
+export function encodeQueryValue(text: string): string {
+  let out = '';
+  for (const character of text) {
+    if (queryValueCharacter.test(character)) {
+      out += character;
+      continue;
+    }
+    const code = character.codePointAt(0) ?? 0;
+    // An unpaired surrogate has no UTF-8 form: it travels as U+FFFD.
+    out += percentEncode(code >= 0xd800 && code <= 0xdfff ? '\ufffd' : character);
+  }
+  return out;
+}

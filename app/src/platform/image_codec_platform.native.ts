@@ -1,8 +1,12 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { scaledDownSize } from '../common/photo_size';
 import type { ImageCodec } from './image_types';
 
-/** expo-image-manipulator: decoding and encoding run natively, off the JavaScript thread. */
+/**
+ * expo-image-manipulator: decoding and encoding run natively, off the JavaScript thread. The
+ * JPEG is never larger than the server keeps.
+ */
 export const platformImageCodec: ImageCodec = {
   async decode(fileUri) {
     const context = ImageManipulator.manipulate(fileUri);
@@ -21,6 +25,8 @@ export const platformImageCodec: ImageCodec = {
 
   async encodeJpeg(image, quality) {
     const context = ImageManipulator.manipulate(image.uri);
+    const size = scaledDownSize(image);
+    if (size.width !== image.width || size.height !== image.height) context.resize(size);
     try {
       const rendered = await context.renderAsync();
       try {

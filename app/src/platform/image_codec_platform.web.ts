@@ -1,3 +1,4 @@
+import { scaledDownSize } from '../common/photo_size';
 import type { ImageCodec } from './image_types';
 import { encodeJpegBlob } from './web_jpeg';
 
@@ -22,7 +23,7 @@ function sizeOf(source: ImageBitmap | HTMLImageElement): { width: number; height
     : { width: source.width, height: source.height };
 }
 
-/** The browser's own decoders, and a canvas for JPEG. */
+/** The browser's own decoders, and a canvas for JPEG (never larger than the server keeps). */
 export const platformImageCodec: ImageCodec = {
   async decode(fileUri) {
     try {
@@ -40,9 +41,9 @@ export const platformImageCodec: ImageCodec = {
     const source = await bitmapOf(image.uri);
     try {
       const { width, height } = sizeOf(source);
-      return {
-        blob: await encodeJpegBlob(source, { x: 0, y: 0, w: width, h: height }, quality / 100),
-      };
+      const whole = { x: 0, y: 0, w: width, h: height };
+      const size = scaledDownSize({ width, height });
+      return { blob: await encodeJpegBlob(source, whole, quality / 100, size) };
     } finally {
       release(source);
     }

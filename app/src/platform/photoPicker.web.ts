@@ -1,4 +1,10 @@
-import type { CropSettings, PhotoPicker, PickedPicture, PictureSource } from './photo_picker_types';
+import {
+  type CropSettings,
+  NotAPictureError,
+  type PhotoPicker,
+  type PickedPicture,
+  type PictureSource,
+} from './photo_picker_types';
 
 /** The test id of the file input that a pick puts on the page while it waits for a file. */
 export const photoFileInputTestId = 'photo-file-input';
@@ -50,7 +56,13 @@ async function pictureSize(blob: Blob): Promise<{ width: number; height: number 
 async function pick(source: PictureSource): Promise<PickedPicture | undefined> {
   const file = await chooseFile(source);
   if (!file) return undefined;
-  const size = await pictureSize(file);
+  let size: { width: number; height: number };
+  try {
+    size = await pictureSize(file);
+  } catch (error) {
+    // The file's name and type say nothing: only a decode tells a picture.
+    throw new NotAPictureError(error instanceof Error ? error.name : String(error));
+  }
   return { path: URL.createObjectURL(file), ...size };
 }
 

@@ -23,10 +23,22 @@ export interface CropSettings {
   toolbar: { title: string; color: string; widgetColor: string; activeWidgetColor: string };
 }
 
+/** The chosen file holds no picture that the device can read (a text file named .jpg, say). */
+export class NotAPictureError extends Error {
+  constructor(detail: string) {
+    super(`photo picker: not a picture (${detail})`);
+    this.name = 'NotAPictureError';
+  }
+}
+
 export interface PhotoPicker {
   /** One picture from the source, or undefined when the user cancelled. */
   pick(source: PictureSource): Promise<PickedPicture | undefined>;
-  /** The cropped picture as a JPEG file, or undefined when the user cancelled. */
+  /**
+   * The cropped picture as a JPEG file no larger than the server keeps (and never scaled up), or
+   * undefined when the user cancelled. Both reject with a NotAPictureError for a file that holds
+   * no readable picture.
+   */
   crop(picture: PickedPicture, settings: CropSettings): Promise<{ path: string } | undefined>;
 }
 

@@ -8,6 +8,7 @@ import {
   type PickedPicture,
   presetRatio,
 } from './photo_picker_types';
+import { scaledDownSize } from '../common/photo_size';
 import { encodeJpegBlob } from './web_jpeg';
 
 interface Rect {
@@ -358,7 +359,14 @@ class CropStep {
     this.busy = true;
     this.root.setAttribute('aria-busy', 'true');
     try {
-      const blob = await encodeJpegBlob(this.image, this.frame, this.settings.jpegQuality / 100);
+      // The crop is kept no larger than the server keeps it, and never scaled up.
+      const size = scaledDownSize({ width: this.frame.w, height: this.frame.h });
+      const blob = await encodeJpegBlob(
+        this.image,
+        this.frame,
+        this.settings.jpegQuality / 100,
+        size,
+      );
       this.finish({ path: URL.createObjectURL(blob) });
     } catch (error) {
       this.close();

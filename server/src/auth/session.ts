@@ -19,18 +19,30 @@ export function refuseSession(reply: FastifyReply): FastifyReply {
   });
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * The check as an onRequest hook: it runs before the body is read and the fields are validated,
- * so that a request without a valid token is always answered with "error".
+ * The bearer token check, as an onRequest hook: it runs before the body is read and the fields
+ * are validated, so that a request without a valid token is always answered with "error". A
+ * token unused for `idleDays` has ended; a token's last use is recorded at most once a day, so
+ * that a signed-in request costs no write.
  */
-export function requireUser(store: Store): onRequestAsyncHookHandler {
+export function requireUser(
+  store: Store,
+  idleDays: number,
+  now: () => number = Date.now,
+): onRequestAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refuseSession(reply);
     const hash = tokenHash(token);
-    const user = await store.userByToken(hash);
-    if (!user) return refuseSession(reply);
-    request.user = user;
+    const t = now();
+    const found = await store.userByToken(hash, new Date(t - idleDays * DAY_MS).toISOString());
+    if (!found) return refuseSession(reply);
+    if (found.lastUsedAt < new Date(t - DAY_MS).toISOString()) {
+      await store.touchToken(hash, new Date(t).toISOString());
+    }
+    request.user = found.user;
     request.tokenHash = hash;
   };
 }

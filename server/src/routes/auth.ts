@@ -1,21 +1,38 @@
-// Accounts: sign-in by e-mail and password or by a provider token, sign-up, password change and
-// account deletion. Fields come from a form-URL-encoded body or from the query alike.
+// Accounts: sign-in by e-mail and password or by a provider token, sign-up, password change,
+// log-out and account deletion. Fields come from a form-URL-encoded body or from the query alike.
+//
+// Password work goes through one bounded queue; sign-ins and sign-ups are limited per account,
+// client address and device, counted in the database as each attempt starts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { Type } from 'typebox';
-import { FailureLimiter } from '../auth/limiter.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { makeVerifiers, providerNames, type ProviderName } from '../auth/providers/index.js';
+import { DeviceTokens } from '../auth/device_tokens.js';
+import { AttemptLimits, type Limit } from '../auth/limits.js';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
+import {
+  facebookLimitedVerifier,
+  makeVerifiers,
+  providerNames,
+  type ProviderName,
+  type Verified,
+} from '../auth/providers/index.js';
 import { requireUser, userOf } from '../auth/session.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
+import { Busy, WorkQueue } from '../auth/work_queue.js';
 import { fail } from '../errors.js';
 import { bodyFieldsIntoQuery, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { userJson } from '../views/json.js';
-import { Done, failures, message, User } from './schemas.js';
+import { Done, failures, message, nullable, User } from './schemas.js';
 
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 const TOO_MANY = 'Too many failed sign-in attempts. Please try again later.';
+const TOO_MANY_SIGNUPS =
+  'Too many accounts were created from your address. Please try again later.';
+const BUSY = 'The server is busy. Please try again in a moment.';
+const WRONG = 'The e-mail address or password is incorrect.';
 
 const Email = Type.String({
   minLength: 1,
@@ -23,6 +40,8 @@ const Email = Type.String({
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
   ...message('The email must be a valid email address.'),
 });
+/** A password as typed at sign-in: any length a new one could have had, and more. */
+const Password = Type.String({ minLength: 1, maxLength: 1024 });
 const NewPassword = Type.String({ minLength: 8, maxLength: 128 });
 /** The confirmation equals the password field beside it. */
 const Confirmation = Type.Unsafe<string>({
@@ -36,7 +55,12 @@ const Confirmation = Type.Unsafe<string>({
 const SignedIn = Type.Object({
   status: Type.String(),
   message: Type.String(),
-  result: Type.Object({ user: User, token: Type.String() }),
+  result: Type.Object({
+    user: User,
+    token: Type.String(),
+    /** Handed to a device at a password sign-in; it brings it back at its next one. */
+    device_token: Type.Optional(Type.String()),
+  }),
 });
 const WithUser = Type.Object({
   status: Type.String(),
@@ -53,24 +77,92 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
   app,
   { store, settings },
 ) => {
-  const perAccount = new FailureLimiter(settings.loginMaxFailuresPerAccount);
-  const perAddress = new FailureLimiter(settings.loginMaxFailuresPerAddress);
+  const limits = new AttemptLimits(store, HOUR_MS);
+  const devices = new DeviceTokens(store);
+  const work = new WorkQueue(settings.passwordConcurrency, settings.passwordQueueMax);
   const verifiers = makeVerifiers(settings);
+  const facebookLimited = facebookLimitedVerifier(settings);
+  const auth = requireUser(store, settings.tokenIdleDays);
   let dummyHash: Promise<string> | undefined;
-  const auth = requireUser(store);
 
   app.addHook('preValidation', bodyFieldsIntoQuery);
-  app.addHook('preValidation', tidyFields(['password', 'password_confirmation']));
+  app.addHook(
+    'preValidation',
+    tidyFields(['password', 'password_confirmation', 'current_password']),
+  );
 
-  async function signedIn(reply: FastifyReply, user: UserRecord) {
+  // Ended attempt windows and expired tokens are dropped at most once an hour, on a sign-in.
+  let purgedAt = 0;
+  const purge = async () => {
+    const now = Date.now();
+    if (now - purgedAt < HOUR_MS) return;
+    purgedAt = now;
+    await store.purgeExpired(now, new Date(now - settings.tokenIdleDays * DAY_MS).toISOString());
+  };
+
+  const tooMany = (reply: FastifyReply, seconds: number, text = TOO_MANY) =>
+    fail(reply.header('retry-after', String(seconds)), 429, text);
+  const busy = (reply: FastifyReply, err: Busy) =>
+    fail(reply.header('retry-after', String(err.retryAfterSeconds)), 503, BUSY);
+  const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
+
+  /** An attempt's reply; a counted attempt that did not fail is taken back. */
+  interface Outcome {
+    counts: boolean;
+    reply: FastifyReply;
+  }
+  const counted = (r: FastifyReply): Outcome => ({ counts: true, reply: r });
+  const uncounted = (r: FastifyReply): Outcome => ({ counts: false, reply: r });
+
+  /**
+   * Counts the attempt under `keys`, then runs it. Refuses at once when the password queue is
+   * full or a limit is reached.
+   */
+  async function limited(
+    reply: FastifyReply,
+    keys: Limit[],
+    attempt: () => Promise<Outcome>,
+    text = TOO_MANY,
+  ): Promise<FastifyReply> {
+    if (work.full) return busy(reply, new Busy(1));
+    const taken = await limits.take(keys);
+    if (!taken.ok) return tooMany(reply, taken.retryAfterSeconds, text);
+    let outcome: Outcome;
+    try {
+      outcome = await attempt();
+    } catch (err) {
+      await limits.release(taken.keys);
+      if (err instanceof Busy) return busy(reply, err);
+      throw err;
+    }
+    if (!outcome.counts) await limits.release(taken.keys);
+    return outcome.reply;
+  }
+
+  async function signedIn(reply: FastifyReply, user: UserRecord, deviceToken?: string) {
     const token = newToken();
     await store.addToken(user.id, tokenHash(token));
     const fresh = (await store.recordLogin(user.id)) ?? user;
-    return reply.send({
-      status: '200',
-      message: 'Success',
-      result: { user: userJson(fresh), token },
-    });
+    const result: Record<string, unknown> = { user: userJson(fresh), token };
+    if (deviceToken !== undefined) result.device_token = deviceToken;
+    await purge();
+    return reply.send({ status: '200', message: 'Success', result });
+  }
+
+  /** Verifies a password in the queue; an old hash is replaced after a match. */
+  async function checkPassword(user: UserRecord, password: string): Promise<boolean> {
+    const stored = user.passwordHash;
+    if (!stored) return false;
+    const ok = await work.run(() => verifyPassword(password, stored));
+    if (ok && needsRehash(stored)) {
+      // The new hash is a refinement: a full queue keeps the old one until the next sign-in.
+      try {
+        await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
+      } catch (err) {
+        if (!(err instanceof Busy)) throw err;
+      }
+    }
+    return ok;
   }
 
   app.post(
@@ -79,7 +171,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
       schema: {
         querystring: Type.Object({
           email: Type.String({ minLength: 1, maxLength: 254 }),
-          password: Type.String({ minLength: 1, maxLength: 1024 }),
+          password: Password,
+          device_token: Type.Optional(nullable(Type.String({ maxLength: 512 }))),
         }),
         response: { 200: SignedIn, ...failures },
       },
@@ -87,27 +180,41 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
     async (request, reply) => {
       const email = request.query.email.toLowerCase();
       const { password } = request.query;
-      const accountKey = `account:${email}`;
-      const addressKey = `address:${request.ip}`;
-      if (perAccount.blocked(accountKey) || perAddress.blocked(addressKey)) {
-        return fail(reply, 429, TOO_MANY);
-      }
+      const deviceToken = request.query.device_token ?? undefined;
+
       const user = await store.findPasswordUser(email);
-      let ok = false;
-      if (user?.passwordHash) {
-        ok = await verifyPassword(password, user.passwordHash);
-      } else {
-        // Spend the same time on an unknown address as on a wrong password.
-        dummyHash ??= hashPassword('not a password', settings.scryptLogN);
-        await verifyPassword(password, await dummyHash);
+      const device = user ? await devices.deviceOf(deviceToken, user.id) : null;
+      // A device that signed in to this account before is counted on its own, so long as it
+      // has not used up its own limit; every other client is counted per account and address.
+      const untrusted: Limit[] = [
+        { key: `account:${email}`, max: settings.loginMaxFailuresPerAccount },
+        { key: addressKey(request), max: settings.loginMaxFailuresPerAddress },
+      ];
+      let keys = untrusted;
+      if (device) {
+        const own = await limits.take([
+          { key: `device:${device}`, max: settings.loginMaxFailuresPerDevice },
+        ]);
+        if (own.ok) {
+          await limits.release(own.keys);
+          keys = [{ key: `device:${device}`, max: settings.loginMaxFailuresPerDevice }];
+        }
       }
-      if (!ok || !user) {
-        perAccount.fail(accountKey);
-        perAddress.fail(addressKey);
-        return fail(reply, 400, 'The e-mail address or password is incorrect.');
-      }
-      perAccount.reset(accountKey);
-      return signedIn(reply, user);
+
+      return limited(reply, keys, async () => {
+        let ok = false;
+        if (user?.passwordHash) {
+          ok = await checkPassword(user, password);
+        } else {
+          // Spend the same work on an unknown address as on a wrong password.
+          dummyHash ??= hashPassword('not a password');
+          const dummy = await dummyHash;
+          await work.run(() => verifyPassword(password, dummy));
+        }
+        if (!ok || !user) return counted(fail(reply, 400, WRONG));
+        const handed = device && deviceToken ? deviceToken : await devices.issue(user.id);
+        return uncounted(await signedIn(reply, user, handed));
+      });
     },
   );
 
@@ -126,19 +233,33 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
     },
     async (request, reply) => {
       const email = request.query.email.toLowerCase();
-      const taken = [{ email: 'The email has already been taken.' }];
-      if (await store.findPasswordUser(email)) return fail(reply, 400, taken);
-      const created = await store.createPasswordUser({
-        email,
-        name: email.split('@')[0] ?? null,
-        passwordHash: await hashPassword(request.query.password, settings.scryptLogN),
-      });
-      if (created === 'email-taken') return fail(reply, 400, taken);
-      return reply.send({
-        status: '200',
-        message: 'Your account has been created. Please sign in.',
-        result: { user: userJson(created) },
-      });
+      const { password } = request.query;
+      // A taken address costs the same hash as a new one, so the time of the answer tells
+      // nothing; every sign-up that gets this far counts against its address.
+      const keys = [{ key: `signup:${request.ip}`, max: settings.signupMaxPerAddress }];
+      return limited(
+        reply,
+        keys,
+        async () => {
+          const passwordHash = await work.run(() => hashPassword(password));
+          const created = await store.createPasswordUser({
+            email,
+            name: email.split('@')[0] ?? null,
+            passwordHash,
+          });
+          if (created === 'email-taken') {
+            return counted(fail(reply, 400, [{ email: 'The email has already been taken.' }]));
+          }
+          return counted(
+            reply.send({
+              status: '200',
+              message: 'Your account has been created. Please sign in.',
+              result: { user: userJson(created) },
+            }),
+          );
+        },
+        TOO_MANY_SIGNUPS,
+      );
     },
   );
 
@@ -156,35 +277,57 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
       preValidation: passwordAccountsOnly,
       config: { fieldErrors: 'list' },
       schema: {
-        querystring: Type.Object({ password: NewPassword, password_confirmation: Confirmation }),
+        // A stolen token alone must not take the account: the current password is asked for.
+        querystring: Type.Object({
+          current_password: Password,
+          password: NewPassword,
+          password_confirmation: Confirmation,
+        }),
         response: { 200: WithUser, ...failures },
       },
     },
     async (request, reply) => {
       const user = userOf(request);
-      await store.setPasswordHash(
-        user.id,
-        await hashPassword(request.query.password, settings.scryptLogN),
-      );
-      if (request.tokenHash) await store.revokeOtherTokens(user.id, request.tokenHash);
-      const fresh = (await store.getUser(user.id)) ?? user;
-      return reply.send({
-        status: '200',
-        message: 'Your password has been changed.',
-        result: { user: userJson(fresh) },
+      const { current_password: current, password } = request.query;
+      const keys = [
+        { key: `account:${user.email ?? user.id}`, max: settings.loginMaxFailuresPerAccount },
+      ];
+      return limited(reply, keys, async () => {
+        if (user.passwordHash && !(await checkPassword(user, current))) {
+          return counted(fail(reply, 400, 'The current password is incorrect.'));
+        }
+        await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
+        if (request.tokenHash) await store.revokeOtherTokens(user.id, request.tokenHash);
+        const fresh = (await store.getUser(user.id)) ?? user;
+        return uncounted(
+          reply.send({
+            status: '200',
+            message: 'Your password has been changed.',
+            result: { user: userJson(fresh) },
+          }),
+        );
       });
     },
   );
 
-  app.post(
-    '/delete-account',
-    { onRequest: auth, schema: { response: { 200: Done, ...failures } } },
-    async (request, reply) => {
-      await store.deleteUser(userOf(request).id);
-      return reply.send({ status: '200', message: 'Your account has been deleted.' });
-    },
-  );
+  const ended = { onRequest: auth, schema: { response: { 200: Done, ...failures } } };
 
+  app.post('/logout', ended, async (request, reply) => {
+    if (request.tokenHash) await store.revokeToken(request.tokenHash);
+    return reply.send({ status: '200', message: 'You have been logged out.' });
+  });
+
+  app.post('/logout-all', ended, async (request, reply) => {
+    await store.revokeAllTokens(userOf(request).id);
+    return reply.send({ status: '200', message: 'You have been logged out of all devices.' });
+  });
+
+  app.post('/delete-account', ended, async (request, reply) => {
+    await store.deleteUser(userOf(request).id);
+    return reply.send({ status: '200', message: 'Your account has been deleted.' });
+  });
+
+  const ProviderToken = Type.String({ minLength: 1, maxLength: 8192 });
   app.post(
     '/:provider/login',
     {
@@ -197,28 +340,56 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
             ...message('This sign-in provider is not known.'),
           }),
         }),
-        querystring: Type.Object({ access_token: Type.String({ minLength: 1, maxLength: 8192 }) }),
+        // Facebook's Limited Login gives an OIDC token and the nonce the app chose instead of an
+        // access token.
+        querystring: Type.Object(
+          {
+            access_token: Type.Optional(ProviderToken),
+            authentication_token: Type.Optional(ProviderToken),
+            nonce: Type.Optional(Type.String({ minLength: 1, maxLength: 512 })),
+          },
+          {
+            if: { required: ['authentication_token'] },
+            then: { required: ['nonce'] },
+            else: { required: ['access_token'] },
+          },
+        ),
         response: { 200: SignedIn, ...failures },
       },
     },
     async (request, reply) => {
       const { provider } = request.params;
-      const addressKey = `address:${request.ip}`;
-      if (perAddress.blocked(addressKey)) return fail(reply, 429, TOO_MANY);
-      const verified = await verifiers[provider](request.query.access_token);
-      switch (verified.kind) {
-        case 'ok': {
-          const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
-          return signedIn(reply, user);
-        }
-        case 'invalid':
-          perAddress.fail(addressKey);
-          return reply.code(400).send({ status: '400', message: verified.message, result: null });
-        case 'unconfigured':
-          return reply.code(400).send({ status: '400', message: verified.message, result: null });
-        case 'unavailable':
-          return reply.code(502).send({ status: '502', message: verified.message, result: null });
+      const q = request.query;
+      const refuse = (status: number, text: string) =>
+        reply.code(status).send({ status: String(status), message: text, result: null });
+      let verify: () => Promise<Verified>;
+      if (provider === 'facebook' && q.authentication_token && q.nonce) {
+        const { authentication_token: token, nonce } = q;
+        verify = () => facebookLimited(token, nonce);
+      } else if (q.access_token) {
+        const token = q.access_token;
+        verify = () => verifiers[provider](token);
+      } else {
+        // Only Facebook takes a Limited Login token in place of the access token.
+        return refuse(400, 'The access token field is required.');
       }
+
+      const keys = [{ key: addressKey(request), max: settings.loginMaxFailuresPerAddress }];
+      return limited(reply, keys, async () => {
+        const verified = await verify();
+        switch (verified.kind) {
+          case 'ok': {
+            const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
+            return uncounted(await signedIn(reply, user));
+          }
+          case 'invalid':
+            return counted(refuse(400, verified.message));
+          case 'unconfigured':
+            return uncounted(refuse(400, verified.message));
+          case 'unavailable':
+            return uncounted(refuse(502, verified.message));
+        }
+      });
     },
   );
 };

@@ -7,6 +7,7 @@ import { refuseBody, sendJsonText, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
+import { historyFull, writeQuota } from './quota.js';
 import {
   Deleted,
   failures,
@@ -51,7 +52,9 @@ export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
   { store, settings },
 ) => {
   const listUrl = `${settings.publicUrl}/api/history/list`;
-  app.addHook('onRequest', requireUser(store));
+  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  // Every write counts against the user's quota, before its fields are read.
+  const quota = writeQuota(store, settings);
   app.addHook('preValidation', refuseBody);
   app.addHook('preValidation', tidyFields());
 
@@ -68,6 +71,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
   app.post(
     '/store',
     {
+      onRequest: quota,
       schema: {
         querystring: Type.Object({
           name: Type.Optional(Name),
@@ -79,11 +83,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
     },
     async (request, reply) => {
       const { name, phone, country_code } = request.query;
-      const entry = await store.addHistory(userOf(request).id, {
-        name: name ?? null,
-        phone,
-        countryCode: country_code,
-      });
+      const entry = await store.addHistory(
+        userOf(request).id,
+        { name: name ?? null, phone, countryCode: country_code },
+        settings.maxHistoryEntries,
+      );
+      if (entry === 'full') return fail(reply, 409, historyFull(settings.maxHistoryEntries));
       return reply.send({
         status: '200',
         message: 'History saved.',
@@ -95,6 +100,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
   app.post(
     '/update/:id',
     {
+      onRequest: quota,
       schema: {
         params: IdParams,
         // A field left out, or given without a value, keeps its value; the name can be cleared.
@@ -125,6 +131,7 @@ export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
   app.post(
     '/delete',
     {
+      onRequest: quota,
       schema: {
         querystring: IdsQuery,
         response: { 200: Deleted, ...failures },

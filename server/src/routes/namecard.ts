@@ -12,6 +12,8 @@ import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import type { Settings } from '../settings.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
+import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
+import { cardsFull, writeQuota } from './quota.js';
 import {
   Card,
   Deleted,
@@ -138,6 +140,22 @@ const cardFields = {
 };
 const FullName = Type.String(oneLine({ minLength: 1, maxLength: 100 }));
 
+/**
+ * The web site as the card keeps it ("www.acme.example" gets its "https://"), or the message that
+ * refuses it: which texts are web addresses is the URL parser's to say, not a pattern's.
+ */
+function webSite(
+  typed: string | null | undefined,
+): { value: string | null | undefined } | { refused: string } {
+  if (typeof typed !== 'string') return { value: typed };
+  const address = webSiteAddress(typed);
+  if (address === null) return { refused: WEBSITE_MESSAGE };
+  if (address.length > 255) {
+    return { refused: 'The website may not be longer than 255 characters.' };
+  }
+  return { value: address };
+}
+
 const Saved = Type.Object({
   status: Type.String(),
   message: Type.String(),
@@ -155,7 +173,9 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
 ) => {
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
-  app.addHook('onRequest', requireUser(store));
+  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  // Every write counts against the user's quota, before its body is read.
+  const quota = writeQuota(store, settings);
   app.decorateRequest('photo', null);
   app.addHook('preValidation', readUpload);
   app.addHook('preValidation', tidyFields());
@@ -175,6 +195,7 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
   app.post(
     '/store',
     {
+      onRequest: quota,
       config: { upload: true },
       schema: {
         querystring: Type.Object({ full_name: FullName, ...cardFields }),
@@ -183,13 +204,15 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
     },
     async (request, reply) => {
       const q = request.query;
+      const site = webSite(q.website);
+      if ('refused' in site) return fail(reply, 400, site.refused);
       const fields: CardFields = {
         fullName: q.full_name,
         companyName: q.company_name ?? null,
         jobTitle: q.job_title ?? null,
         phoneNumber: q.phone_number ?? null,
         email: q.email ?? null,
-        website: q.website ?? null,
+        website: site.value ?? null,
         prefixText: q.prefix_text ?? null,
         isDefault: q.is_default === 1,
       };
@@ -198,7 +221,9 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
         fields,
         handleBase(fields.fullName),
         request.photo,
+        settings.maxCards,
       );
+      if (card === 'full') return fail(reply, 409, cardsFull(settings.maxCards));
       return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
     },
   );
@@ -206,6 +231,7 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
   app.post(
     '/update/:id',
     {
+      onRequest: quota,
       config: { upload: true },
       schema: {
         params: IdParams,
@@ -216,13 +242,15 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
     },
     async (request, reply) => {
       const q = request.query;
+      const site = webSite(q.website);
+      if ('refused' in site) return fail(reply, 400, site.refused);
       const patch: Partial<CardFields> = {
         fullName: q.full_name,
         companyName: q.company_name,
         jobTitle: q.job_title,
         phoneNumber: q.phone_number,
         email: q.email,
-        website: q.website,
+        website: site.value,
         prefixText: q.prefix_text,
         isDefault: q.is_default === undefined ? undefined : q.is_default === 1,
       };
@@ -240,6 +268,7 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
   app.post(
     '/delete',
     {
+      onRequest: quota,
       schema: { querystring: IdsQuery, response: { 200: Deleted, ...failures } },
     },
     async (request, reply) => {

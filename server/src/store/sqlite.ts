@@ -16,6 +16,7 @@ import type {
   PhotoInput,
   PhotoRecord,
   Store,
+  TokenUser,
   UserRecord,
 } from './store.js';
 
@@ -184,12 +185,32 @@ function prepareFiles(file: string): void {
   }
 }
 
+/**
+ * Switches a new file to WAL mode. The switch needs the file to itself and answers SQLITE_BUSY
+ * at once, without the busy handler, while another process opens or switches it: tried again
+ * for a few seconds, as start-up of several processes at once needs.
+ */
+function enableWal(db: Database.Database): void {
+  const deadline = Date.now() + 5000;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      const busy = err instanceof Database.SqliteError && err.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() > deadline) throw err;
+      Atomics.wait(pause, 0, 0, 10 + Math.random() * 20);
+    }
+  }
+}
+
 export function openSqliteStore(file: string): Store {
   prepareFiles(file);
   const db = new Database(file);
   // First, so that every later step waits for another process holding the lock.
   db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
+  enableWal(db);
   // synchronous=NORMAL in WAL mode: a commit is written to the WAL file without waiting for the
   // disk (the WAL is synced at checkpoints). A committed transaction survives a crash or SIGKILL
   // of the server process, since the operating system holds its data (the crash test checks
@@ -239,14 +260,40 @@ export function openSqliteStore(file: string): Store {
       'UPDATE users SET last_login_at = ? WHERE id = ? RETURNING *',
     ),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-    addToken: db.prepare<[Buffer, number, string]>(
-      'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)',
+    addToken: db.prepare<[Buffer, number, string, string]>(
+      'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
-    userByToken: db.prepare<[Buffer], UserRow>(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    userByToken: db.prepare<[Buffer, string], UserRow & { token_last_used_at: string }>(
+      `SELECT u.*, t.last_used_at AS token_last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.last_used_at >= ?`,
     ),
+    touchToken: db.prepare<[string, Buffer]>('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
+    revokeToken: db.prepare<[Buffer]>('DELETE FROM tokens WHERE hash = ?'),
     revokeOthers: db.prepare<[number, Buffer]>(
       'DELETE FROM tokens WHERE user_id = ? AND hash <> ?',
+    ),
+    revokeAll: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
+    purgeTokens: db.prepare<[string]>('DELETE FROM tokens WHERE last_used_at < ?'),
+
+    countAttempt: db.prepare<
+      { key: string; now: number; resetAt: number },
+      { count: number; reset_at: number }
+    >(
+      `INSERT INTO sign_in_attempts (key, count, reset_at) VALUES (@key, 1, @resetAt)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN sign_in_attempts.reset_at <= @now THEN 1 ELSE sign_in_attempts.count + 1 END,
+         reset_at = CASE WHEN sign_in_attempts.reset_at <= @now THEN @resetAt ELSE sign_in_attempts.reset_at END
+       RETURNING count, reset_at`,
+    ),
+    releaseAttempt: db.prepare<[string]>(
+      'UPDATE sign_in_attempts SET count = count - 1 WHERE key = ? AND count > 0',
+    ),
+    purgeAttempts: db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE reset_at <= ?'),
+    secret: db.prepare<[string], { value: Buffer }>(
+      'SELECT value FROM server_secrets WHERE name = ?',
+    ),
+    addSecret: db.prepare<[string, Buffer]>(
+      'INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
     ),
 
     historyFromNewest: db
@@ -325,6 +372,13 @@ export function openSqliteStore(file: string): Store {
       'SELECT id, photo_id FROM namecards WHERE id = ? AND user_id = ?',
     ),
     cardDelete: db.prepare<[number]>('DELETE FROM namecards WHERE id = ?'),
+    // One write at `now` moves write_due on by one interval, unless it lies more than the burst's
+    // tolerance ahead; then nothing changes and the write is refused.
+    spendWrite: db.prepare<[{ userId: number; now: number; interval: number; tolerance: number }]>(
+      `UPDATE users SET write_due = MAX(write_due, @now) + @interval
+       WHERE id = @userId AND MAX(write_due, @now) - @now <= @tolerance`,
+    ),
+    writeDue: db.prepare<[number], number>('SELECT write_due FROM users WHERE id = ?').pluck(),
     photoByKey: db.prepare<
       [string],
       { key: string; jpeg: Buffer; preview: Buffer; created_at: string }
@@ -358,7 +412,14 @@ export function openSqliteStore(file: string): Store {
   };
 
   const createCard = writeTransaction(
-    (userId: number, f: CardFields, handleBase: string, photo: PhotoInput | null): CardRecord => {
+    (
+      userId: number,
+      f: CardFields,
+      handleBase: string,
+      photo: PhotoInput | null,
+      maxCards: number,
+    ): CardRecord | 'full' => {
+      if ((q.cardCount.get(userId)?.n ?? 0) >= maxCards) return 'full';
       const t = now();
       const photoId = photo ? insertPhoto(userId, photo) : null;
       const row = q.insertCard.get(
@@ -516,7 +577,7 @@ export function openSqliteStore(file: string): Store {
   // everything. Pages themselves are always read from the file.
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get();
-  const tokenCache = new Map<string, UserRecord>();
+  const tokenCache = new Map<string, TokenUser>();
   const historyCounts = new Map<number, number>();
   const MAX_CACHED = 10_000;
   // data_version is read once per event loop turn: the requests parsed in one turn share it.
@@ -569,13 +630,16 @@ export function openSqliteStore(file: string): Store {
   type PendingAdd = {
     userId: number;
     entry: { name: string | null; phone: string; countryCode: string };
-    resolve: (r: HistoryRecord) => void;
+    maxEntries: number;
+    resolve: (r: HistoryRecord | 'full') => void;
     reject: (err: unknown) => void;
   };
   let pendingAdds: PendingAdd[] = [];
   /** The one close: a second call waits for the first. */
   let closing: Promise<void> | undefined;
-  const insertEntry = (p: PendingAdd): HistoryRecord => {
+  const insertEntry = (p: PendingAdd): HistoryRecord | 'full' => {
+    // The count that the history_count triggers keep, read inside the batch's transaction.
+    if ((q.historyCount.get(p.userId)?.n ?? 0) >= p.maxEntries) return 'full';
     const t = now();
     const row = q.historyAdd.get(p.userId, p.entry.name, p.entry.phone, p.entry.countryCode, t, t);
     if (!row) throw new Error('history insert returned no row');
@@ -640,31 +704,64 @@ export function openSqliteStore(file: string): Store {
       await checkpointer.truncate();
     },
     addToken: async (userId, tokenHash) => {
-      q.addToken.run(tokenHash, userId, now());
+      const t = now();
+      q.addToken.run(tokenHash, userId, t, t);
     },
-    userByToken: async (tokenHash) => {
+    userByToken: async (tokenHash, unusedSince) => {
       fresh();
       const key = tokenHash.toString('base64');
       const cached = tokenCache.get(key);
-      if (cached) return cached;
-      const row = q.userByToken.get(tokenHash);
+      if (cached) return cached.lastUsedAt >= unusedSince ? cached : undefined;
+      const row = q.userByToken.get(tokenHash, unusedSince);
       if (!row) return undefined;
-      const user = toUser(row);
+      const found: TokenUser = { user: toUser(row), lastUsedAt: row.token_last_used_at };
       if (tokenCache.size >= MAX_CACHED) tokenCache.clear();
-      tokenCache.set(key, user);
-      return user;
+      tokenCache.set(key, found);
+      return found;
+    },
+    touchToken: async (tokenHash, at) => {
+      q.touchToken.run(at, tokenHash);
+      const cached = tokenCache.get(tokenHash.toString('base64'));
+      if (cached) cached.lastUsedAt = at;
+    },
+    revokeToken: async (tokenHash) => {
+      usersChanged();
+      q.revokeToken.run(tokenHash);
     },
     revokeOtherTokens: async (userId, keepHash) => {
       usersChanged();
       q.revokeOthers.run(userId, keepHash);
     },
+    revokeAllTokens: async (userId) => {
+      usersChanged();
+      q.revokeAll.run(userId);
+    },
+    countAttempt: async (key, windowMs, nowMs) => {
+      const row = q.countAttempt.get({ key, now: nowMs, resetAt: nowMs + windowMs });
+      if (!row) throw new Error('attempt count returned no row');
+      return { count: row.count, resetAt: row.reset_at };
+    },
+    releaseAttempt: async (key) => {
+      q.releaseAttempt.run(key);
+    },
+    purgeExpired: async (nowMs, tokensUnusedSince) => {
+      usersChanged();
+      q.purgeAttempts.run(nowMs);
+      q.purgeTokens.run(tokensUnusedSince);
+    },
+    secret: async (name, make) => {
+      q.addSecret.run(name, make());
+      const row = q.secret.get(name);
+      if (!row) throw new Error(`secret ${name} vanished`);
+      return row.value;
+    },
     listHistory: async (userId, pageNo, perPage) => {
       fresh();
       return historyPage(userId, pageNo, perPage);
     },
-    addHistory: (userId, entry) =>
-      new Promise<HistoryRecord>((resolve, reject) => {
-        pendingAdds.push({ userId, entry, resolve, reject });
+    addHistory: (userId, entry, maxEntries) =>
+      new Promise<HistoryRecord | 'full'>((resolve, reject) => {
+        pendingAdds.push({ userId, entry, maxEntries, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(flushAdds);
       }),
     updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
@@ -674,8 +771,8 @@ export function openSqliteStore(file: string): Store {
     },
     listCards: async (userId, pageNo, perPage, publicUrl) =>
       cardPage(userId, pageNo, perPage, publicUrl),
-    createCard: async (userId, fields, handleBase, photo) =>
-      createCard(userId, fields, handleBase, photo),
+    createCard: async (userId, fields, handleBase, photo, maxCards) =>
+      createCard(userId, fields, handleBase, photo, maxCards),
     updateCard: async (userId, id, patch, photo) => {
       const card = updateCard(userId, id, patch, photo);
       // A replaced photo is gone from the WAL too (not waited for: the reply needs no more).
@@ -699,6 +796,17 @@ export function openSqliteStore(file: string): Store {
     },
     ping: async () => {
       db.prepare('SELECT 1').get();
+    },
+    spendWrite: async (userId, rate, at = Date.now()) => {
+      const params = {
+        userId,
+        now: at,
+        interval: rate.intervalMs,
+        tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
+      };
+      if (q.spendWrite.run(params).changes === 1) return 0;
+      const due = q.writeDue.get(userId);
+      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - params.tolerance);
     },
     close: () =>
       (closing ??= (async () => {

@@ -70,6 +70,25 @@ export interface JsonPage {
   total: number;
 }
 
+export interface WriteRate {
+  burst: number;
+  intervalMs: number;
+}
+
+/** A key's sign-in attempts in its present window. */
+export interface AttemptCount {
+  /** Attempts in the window, the one just counted included. */
+  count: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  resetAt: number;
+}
+
+/** The user behind a bearer token, with the token's last use (an ISO time). */
+export interface TokenUser {
+  user: UserRecord;
+  lastUsedAt: string;
+}
+
 export interface Store {
   createPasswordUser(input: {
     email: string;
@@ -90,15 +109,35 @@ export interface Store {
   deleteUser(userId: number): Promise<void>;
 
   addToken(userId: number, tokenHash: Buffer): Promise<void>;
-  userByToken(tokenHash: Buffer): Promise<UserRecord | undefined>;
+  /** The token's user, unless the token was last used before `unusedSince` (an ISO time). */
+  userByToken(tokenHash: Buffer, unusedSince: string): Promise<TokenUser | undefined>;
+  /** Records a use of the token at `at` (an ISO time). */
+  touchToken(tokenHash: Buffer, at: string): Promise<void>;
+  revokeToken(tokenHash: Buffer): Promise<void>;
   revokeOtherTokens(userId: number, keepHash: Buffer): Promise<void>;
+  revokeAllTokens(userId: number): Promise<void>;
+
+  /**
+   * Counts one attempt under `key` and answers the window's count. A window that has ended
+   * starts again at one, ending `windowMs` after `nowMs`. One statement, so concurrent attempts
+   * each see their own count.
+   */
+  countAttempt(key: string, windowMs: number, nowMs: number): Promise<AttemptCount>;
+  /** Takes back one attempt counted under `key` (it succeeded, or it never ran). */
+  releaseAttempt(key: string): Promise<void>;
+  /** Drops attempt windows ended by `nowMs` and tokens last used before `tokensUnusedSince`. */
+  purgeExpired(nowMs: number, tokensUnusedSince: string): Promise<void>;
+  /** The named server secret; made with `make` and kept on first use. */
+  secret(name: string, make: () => Buffer): Promise<Buffer>;
 
   /** Newest first; the rows in the form of `historyJson`. */
   listHistory(userId: number, page: number, perPage: number): Promise<JsonPage>;
+  /** Adds an entry unless the user already has `maxEntries` of them ('full'). */
   addHistory(
     userId: number,
     entry: { name: string | null; phone: string; countryCode: string },
-  ): Promise<HistoryRecord>;
+    maxEntries: number,
+  ): Promise<HistoryRecord | 'full'>;
   /** Fields left undefined keep their value. Undefined when the entry is not the user's. */
   updateHistory(
     userId: number,
@@ -110,13 +149,17 @@ export interface Store {
 
   /** Default card first, then newest first; the rows in the form of `cardJson`. */
   listCards(userId: number, page: number, perPage: number, publicUrl: string): Promise<JsonPage>;
-  /** Creates a card with a unique handle made from `handleBase`. */
+  /**
+   * Creates a card with a unique handle made from `handleBase`, unless the user already has
+   * `maxCards` of them ('full').
+   */
   createCard(
     userId: number,
     fields: CardFields,
     handleBase: string,
     photo: PhotoInput | null,
-  ): Promise<CardRecord>;
+    maxCards: number,
+  ): Promise<CardRecord | 'full'>;
   updateCard(
     userId: number,
     id: number,
@@ -129,5 +172,12 @@ export interface Store {
 
   /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
   ping(): Promise<void>;
+  /**
+   * Counts one write of the user against a rate of one write per `intervalMs` with a burst of
+   * `burst` (the user's write_due moves on by one interval). Answers 0 when the write may go
+   * ahead, else the milliseconds until it may; a refused write is not counted.
+   */
+  spendWrite(userId: number, rate: WriteRate, now?: number): Promise<number>;
+
   close(): Promise<void>;
 }

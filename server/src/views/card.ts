@@ -1,6 +1,7 @@
 // The public name card page and its vCard. Every value is escaped; the web site is linked only
 // for http and https addresses.
 import type { CardRecord } from '../store/store.js';
+import { webSiteAddress } from '../website.js';
 
 /**
  * Text for HTML text and attribute values. Control characters (NUL among them) that older data
@@ -21,15 +22,13 @@ export function escapeHtml(value: string): string {
   );
 }
 
-/** The address when it is an absolute http or https address, else null. */
+/**
+ * The link of a stored web site when it is an http or https address, else null. A site stored
+ * without its scheme (before the server added "https://" itself) is linked with https.
+ */
 export function webAddress(value: string | null): string | null {
-  if (!value) return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  const site = value ? webSiteAddress(value) : null;
+  return site ? new URL(site).href : null;
 }
 
 const digits = (phone: string): string => phone.replace(/[^0-9]/g, '');

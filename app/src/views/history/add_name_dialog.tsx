@@ -40,6 +40,8 @@ export function AddNameDialog({
       <View style={styles.fieldFrame}>
         <View style={styles.fieldMarginTrim}>
           {CustomTextField.customTextField(controller, 'Name', 'text', {
+            content: 'contactName',
+            onFieldSubmitted: onOk,
             testID: 'add-name-field',
           })}
         </View>

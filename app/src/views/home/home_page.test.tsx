@@ -72,21 +72,66 @@ describe('HomePage', () => {
     expect(stored?.rawQuery).toBe('name&phone=0123456789&country_code=%2B60');
   });
 
-  it('lets only digits be typed, and keeps a pasted text unchanged', async () => {
+  it('lets digits be typed, and a "+" only first', async () => {
     await showHome();
-    fireEvent.changeText(numberField(), '12a+3');
-    expect(numberField().props.value).toBe('123');
-
-    fakeClipboard('+60 12-3');
-    fireEvent.press(screen.getByRole('button', { name: 'PASTE CLIPBOARD' }));
-    await waitFor(() => expect(numberField().props.value).toBe('+60 12-3'));
-    // Typing after the paste filters only what is typed.
-    fireEvent.changeText(numberField(), '+60 12-34x');
-    expect(numberField().props.value).toBe('+60 12-34');
+    // One keystroke at a time: each change adds one character to what the field shows.
+    for (const key of ['+', '1', 'a', '+', '2', '-', '3']) {
+      fireEvent.changeText(numberField(), `${String(numberField().props.value)}${key}`);
+    }
+    expect(numberField().props.value).toBe('+123');
 
     fakeClipboard('');
     fireEvent.press(screen.getByRole('button', { name: 'PASTE CLIPBOARD' }));
     await waitFor(() => expect(numberField().props.value).toBe(''));
+  });
+
+  it.each([
+    [
+      'into the field',
+      (text: string) => fireEvent.changeText(numberField(), `${numberField().props.value}${text}`),
+    ],
+    [
+      'with the button',
+      (text: string) => {
+        fakeClipboard(text);
+        fireEvent.press(screen.getByRole('button', { name: 'PASTE CLIPBOARD' }));
+      },
+    ],
+  ])(
+    'a formatted international number pasted %s goes to that number, its country shown',
+    async (_case, paste) => {
+      setOs('android');
+      const { launcher } = await showHome();
+      fireEvent.press(pickerButton());
+      fireEvent.changeText(await screen.findByLabelText('Search country'), 'united kingdom');
+      fireEvent.press(await screen.findByRole('button', { name: 'United Kingdom +44' }));
+
+      paste('+1 (415) 555-2671');
+      await waitFor(() => expect(numberField().props.value).toBe('+14155552671'));
+      await waitFor(() => expect(pickerButton()).toHaveTextContent('+1'));
+      fireEvent.press(screen.getByRole('button', { name: 'WHATSAPP NOW' }));
+
+      await waitFor(() => expect(launcher.launched).toHaveLength(1));
+      expect(launcher.launched).toEqual(['whatsapp://send?phone=+14155552671&text=']);
+      await waitFor(() =>
+        expect(server.requests.some((r) => r.path === 'history/store')).toBe(true),
+      );
+      const stored = server.requests.find((r) => r.path === 'history/store');
+      expect(stored?.rawQuery).toBe('name&phone=4155552671&country_code=%2B1');
+    },
+  );
+
+  it('refuses a pasted text that is no number, whichever way it was pasted', async () => {
+    const { launcher } = await showHome();
+    fireEvent.changeText(numberField(), 'call me');
+    expect(numberField().props.value).toBe('call me');
+    fireEvent.press(screen.getByRole('button', { name: 'WHATSAPP NOW' }));
+    await screen.findByText('Enter numbers only');
+
+    fakeClipboard('call me');
+    fireEvent.press(screen.getByRole('button', { name: 'PASTE CLIPBOARD' }));
+    await waitFor(() => expect(numberField().props.value).toBe('call me'));
+    expect(launcher.launched).toEqual([]);
   });
 
   it('remembers the chosen country for the next creation of the page', async () => {

@@ -122,8 +122,9 @@ export function HomePage(props: HomePageProps) {
                 testID="phone-number"
                 value={number}
                 onChangeText={state._onNumberTyped}
-                keyboardType="number-pad"
-                inputMode="numeric"
+                // The phone pad: digits, and the "+" that starts an international number.
+                keyboardType="phone-pad"
+                inputMode="tel"
                 multiline={false}
                 numberOfLines={1}
                 style={[numberStyle, styles.numberInput]}

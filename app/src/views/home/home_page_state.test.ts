@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 
 import { session } from '../../common/session';
+import { Utils } from '../../common/utils';
 import type { JsonObject } from '../../models/json';
 import { NameCard } from '../../models/namecard';
 import { User } from '../../models/user';
@@ -8,7 +9,8 @@ import { findCountry } from '../../platform/country_picker';
 import type { OperatingSystem } from '../../platform/types';
 import { HistoryClient } from '../../repository/client/historyclient';
 import { RestClient } from '../../repository/restclient';
-import { fakeAds, fakeUrlLauncher, setOs } from '../../test/fakes';
+import { fakeAds, fakeClipboard, fakeUrlLauncher, setOs } from '../../test/fakes';
+import { eventually } from '../../test/eventually';
 import { type FakeContext, fakeContext } from '../../test/fake_context';
 import {
   type Answer,
@@ -117,14 +119,6 @@ describe('sending a chat', () => {
       'whatsapp://send?phone=+390612345678&text=',
     ],
     [
-      'a pasted "+" number goes as entered',
-      'android',
-      'MY',
-      '+60123456789',
-      undefined,
-      'whatsapp://send?phone=+60+60123456789&text=',
-    ],
-    [
       'a decimal point goes as entered',
       'android',
       'MY',
@@ -177,6 +171,64 @@ describe('sending a chat', () => {
     const stored = new URLSearchParams(historyRequests()[0]?.rawQuery ?? '');
     expect(stored.get('country_code')).toBe((await findCountry(country)).dialCode);
     expect(stored.get('phone')).toBe(text);
+  });
+
+  it.each([
+    ['a "+" number', 'GB', '+14155552671', '+14155552671', '+1', '4155552671'],
+    ['a "00" number', 'GB', '0014155552671', '+14155552671', '+1', '4155552671'],
+    ['its own dial code once only', 'MY', '+60123456789', '+60123456789', '+60', '123456789'],
+    ['a dial code no country has', 'MY', '+999123456', '+999123456', '+60', '+999123456'],
+  ])(
+    'sends %s to that number and stores it under its own dial code',
+    async (_case, country, text, number, countryCode, phone) => {
+      setOs('android');
+      serve({});
+      const { launched } = fakeUrlLauncher();
+      const state = await homeState();
+      state._onCountryInit(await findCountry(country));
+      state._phoneController.text = text;
+
+      await state._prepareWhatsappContent();
+
+      expect(launched).toEqual([`whatsapp://send?phone=${number}&text=`]);
+      const stored = new URLSearchParams(historyRequests()[0]?.rawQuery ?? '');
+      expect([stored.get('country_code'), stored.get('phone')]).toEqual([countryCode, phone]);
+    },
+  );
+
+  it.each(['android', 'ios', 'web'] as const)(
+    'on %s, every character of the prefix and the address arrives as written',
+    async (os) => {
+      setOs(os);
+      serve({});
+      const { launched } = fakeUrlLauncher();
+      const state = await homeState();
+      state._onCountryInit(await findCountry('MY'));
+      const prefix = 'Tom & Jerry #1\nC++ dev, 100% = 50%25; ok?';
+      state._onNameCardTapped(
+        Object.assign(new NameCard(), { id: 7, prefixText: prefix, userName: 'ann+bob#2' }),
+      );
+      state._phoneController.text = '123456789';
+
+      await state._prepareWhatsappContent();
+
+      const link = launched[0] ?? '';
+      expect(link).toContain('text=Tom%20%26%20Jerry%20%231%0AC%2B%2B%20dev,%20100%25');
+      expect(new URL(link).searchParams.get('text')).toBe(
+        `${prefix}\n\nThis is my online name card:\n${site()}ann+bob#2`,
+      );
+    },
+  );
+
+  it("opens WhatsApp's click-to-chat page on the web, the number in digits", async () => {
+    setOs('web');
+    serve({});
+    const { launched } = fakeUrlLauncher();
+    const state = await homeState();
+    state._onCountryInit(await findCountry('MY'));
+    state._phoneController.text = '0123456789';
+    await state._prepareWhatsappContent();
+    expect(launched).toEqual(['https://wa.me/60123456789?text=']);
   });
 
   it.each([
@@ -381,6 +433,51 @@ describe('the name card chooser', () => {
     await settle(state);
     expect(state._nameCards).toEqual([]);
     expect(state._selectedNameCard).toBeUndefined();
+  });
+});
+
+describe('an international number in the field', () => {
+  const typed = (state: _HomePageState, text: string) => state._onNumberTyped(text);
+  const pasted = async (state: _HomePageState, text: string) => {
+    fakeClipboard(text);
+    await state._pasteAction();
+  };
+
+  it.each([
+    ['pasted into the field', typed],
+    ['pasted with the button', pasted],
+  ])('%s: loses its layout and shows its country in the picker', async (_case, paste) => {
+    serve({});
+    const state = await homeState();
+    state._onCountryInit(await findCountry('GB'));
+
+    await paste(state, '+1 (415) 555-2671');
+    expect(state._phoneController.text).toBe('+14155552671');
+    await eventually(() => expect(state._selectedCountry?.code).toBe('US'));
+    // Only a country the user chooses is remembered.
+    expect(await Utils.getCountryCode()).toBe('');
+  });
+
+  it.each([
+    ['a number whose country is not told by it', '+1415'],
+    ['a national number', '4155552671'],
+  ])('leaves the picker alone for %s', async (_case, text) => {
+    serve({});
+    const state = await homeState();
+    state._onCountryInit(await findCountry('GB'));
+    state._onNumberTyped(text);
+    await state._followNumberCountry(text);
+    expect(state._selectedCountry?.code).toBe('GB');
+  });
+
+  it('leaves the picker alone when the field changed meanwhile', async () => {
+    serve({});
+    const state = await homeState();
+    state._onCountryInit(await findCountry('GB'));
+    const follow = state._followNumberCountry('+14155552671');
+    state._phoneController.text = '07400123456';
+    await follow;
+    expect(state._selectedCountry?.code).toBe('GB');
   });
 });
 

@@ -3,16 +3,22 @@ import { createElement } from 'react';
 import { afterFirstFrame } from '../../common/after_first_frame';
 import { newBannerAd } from '../../common/banner';
 import { nameCardSiteUrl } from '../../common/chat_link';
-import { chatNumber, loadPhoneNumbers } from '../../common/phone_number';
+import {
+  chatNumber,
+  editedNumberText,
+  internationalNumberParts,
+  loadPhoneNumbers,
+  pastedNumberText,
+} from '../../common/phone_number';
 import { session } from '../../common/session';
 import { TextEditingController } from '../../common/text_controller';
-import { normalizeUri } from '../../common/uri';
+import { encodeQueryValue } from '../../common/uri';
 import { Utils } from '../../common/utils';
 import { ContactModel } from '../../models/contact';
 import type { NameCard } from '../../models/namecard';
 import type { BannerAd } from '../../platform/ads_types';
 import { clipboard } from '../../platform/clipboard';
-import { type CountryEntry, knownCountry } from '../../platform/country_picker';
+import { type CountryEntry, findCountry, knownCountry } from '../../platform/country_picker';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
 import { HistoryClient } from '../../repository/client/historyclient';
@@ -153,31 +159,43 @@ export class _HomePageState extends BasePageState<HomePageProps> {
   };
 
   /**
-   * Typing lets only digits in; what was already in the field (a pasted text may hold "+" or
-   * spaces) stays as it is.
+   * Typing lets digits in, and a "+" first; a paste into the field is read as the paste button
+   * reads the clipboard. What was already in the field stays as it is.
    */
   _onNumberTyped = (text: string): void => {
-    const before = this._phoneController.text;
-    let start = 0;
-    while (start < before.length && start < text.length && before[start] === text[start])
-      start += 1;
-    let endBefore = before.length;
-    let endAfter = text.length;
-    while (endBefore > start && endAfter > start && before[endBefore - 1] === text[endAfter - 1]) {
-      endBefore -= 1;
-      endAfter -= 1;
-    }
-    const inserted = text.slice(start, endAfter).replace(/[^0-9]/g, '');
-    const filtered = text.slice(0, start) + inserted + text.slice(endAfter);
-    this.setState(() => void (this._phoneController.text = filtered));
+    const next = editedNumberText(this._phoneController.text, text);
+    this.setState(() => void (this._phoneController.text = next));
+    void this._followNumberCountry(next);
   };
 
-  /** Replaces the number field's whole text with the clipboard's plain text. */
+  /** Replaces the number field's whole text with the clipboard's text, read as a number. */
   _pasteAction = async (): Promise<void> => {
-    const text = await clipboard.getText();
+    const text = pastedNumberText(await clipboard.getText());
     if (!this.mounted) return;
     this.setState(() => void (this._phoneController.text = text));
+    void this._followNumberCountry(text);
   };
+
+  /**
+   * An international number in the field shows its country in the picker, when the number
+   * tells it and the picker knows it. The picker's own memory is left alone: only a country
+   * the user chooses is remembered.
+   */
+  async _followNumberCountry(text: string): Promise<void> {
+    const stillShown = () => this.mounted && this._phoneController.text === text;
+    const country = (await internationalNumberParts(text))?.country;
+    if (country === undefined || !stillShown()) return;
+    if (this._selectedCountry?.code?.toUpperCase() === country) return;
+    let entry: CountryEntry;
+    try {
+      entry = await findCountry(country);
+    } catch (error) {
+      console.debug(`chat: the country table did not load (${describeFailure(error)})`);
+      return;
+    }
+    if (entry.code?.toUpperCase() !== country || !stillShown()) return;
+    this.setState(() => void (this._selectedCountry = entry));
+  }
 
   /** "Whatsapp now": checks the number, opens the chat and records it in the history. */
   _prepareWhatsappContent = async (): Promise<void> => {
@@ -196,9 +214,11 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     const dialCode = (this._selectedCountry ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
     void this.launchWhatsApp(message, await chatNumber(dialCode, text));
 
+    // An international number is kept under its own dial code, whatever the picker shows.
+    const parts = await internationalNumberParts(text);
     const contact = new ContactModel();
-    contact.countryCode = dialCode;
-    contact.phone = text;
+    contact.countryCode = parts?.dialCode ?? dialCode;
+    contact.phone = parts?.nationalNumber ?? text;
     try {
       const result = await HistoryClient.createHistory(this.context, contact);
       console.debug(`chat: history store answered ${result ?? 'nothing'}`);
@@ -207,11 +227,14 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     }
   };
 
-  /** The chat message for a card, percent-encoded: prefix, label and the card's address. */
+  /**
+   * The chat message for a card, percent-encoded: prefix, label and the card's address, each
+   * character of the prefix and of the address arriving as written.
+   */
   _prepareMessageContent(card: NameCard | undefined): string {
     if (!card) return '';
-    const prefix = normalizeUri(card.prefixText ?? '');
-    const address = normalizeUri(nameCardSiteUrl(RestClient.apiUrl) + (card.userName ?? ''));
+    const prefix = encodeQueryValue(card.prefixText ?? '');
+    const address = encodeQueryValue(nameCardSiteUrl(RestClient.apiUrl) + (card.userName ?? ''));
     return `${prefix}%0A%0A${cardLabel}%0A${address}`;
   }
 

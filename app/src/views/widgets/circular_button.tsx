@@ -11,6 +11,8 @@ export interface Insets {
 }
 
 export const defaultButtonPadding: Insets = { top: 20, right: 20, bottom: 20, left: 20 };
+/** The least height of the button, as high as the quick chat's buttons, whatever its padding. */
+export const minButtonHeight = 50;
 
 /** The app's full-width, round-ended dark green button. */
 export function CircularButton(props: {
@@ -30,6 +32,8 @@ export function CircularButton(props: {
           onPress={props.onPress}
           android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
           style={{
+            minHeight: minButtonHeight,
+            justifyContent: 'center',
             paddingTop: padding.top,
             paddingRight: padding.right,
             paddingBottom: padding.bottom,

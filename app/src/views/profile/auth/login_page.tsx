@@ -34,8 +34,9 @@ function _buildBody(state: _LoginPageState) {
         Sign In
       </Text>
       <Text style={accountStyles.label}>Email</Text>
-      {CustomTextField.customTextField(state._emailController, 'Enter Email', 'visiblePassword', {
+      {CustomTextField.customTextField(state._emailController, 'Enter Email', 'emailAddress', {
         icon: <MaterialIcons name="email" size={24} color="grey" />,
+        content: 'email',
         testID: 'login-email',
       })}
       <View style={styles.gap7} />
@@ -45,6 +46,8 @@ function _buildBody(state: _LoginPageState) {
         isObsure: true,
         isOpenEye: state._isPasswordOpen,
         onEyeOpenChange: state._onPasswordEyeChange,
+        content: 'password',
+        onFieldSubmitted: () => void state._loginAction(),
         testID: 'login-password',
       })}
       <View style={styles.gap27} />

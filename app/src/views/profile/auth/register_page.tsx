@@ -15,8 +15,9 @@ function _buildBody(state: _RegisterPageState) {
         Sign Up
       </Text>
       <Text style={accountStyles.label}>Email</Text>
-      {CustomTextField.customTextField(state._emailController, 'Enter Email', 'visiblePassword', {
+      {CustomTextField.customTextField(state._emailController, 'Enter Email', 'emailAddress', {
         icon: <MaterialIcons name="email" size={24} color="grey" />,
+        content: 'email',
         testID: 'register-email',
       })}
       <View style={styles.gap7} />
@@ -26,6 +27,7 @@ function _buildBody(state: _RegisterPageState) {
         isObsure: true,
         isOpenEye: state._isPasswordOpen,
         onEyeOpenChange: state._onPasswordEyeChange,
+        content: 'newPassword',
         testID: 'register-password',
       })}
       <View style={styles.gap7} />
@@ -39,6 +41,8 @@ function _buildBody(state: _RegisterPageState) {
           isObsure: true,
           isOpenEye: state._isConfirmOpen,
           onEyeOpenChange: state._onConfirmEyeChange,
+          content: 'newPassword',
+          onFieldSubmitted: () => void state._registerAction(),
           testID: 'register-confirm',
         },
       )}

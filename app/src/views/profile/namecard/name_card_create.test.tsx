@@ -18,6 +18,8 @@ import { renderPage } from '../../../test/render_page';
 import type { PageContext } from '../../page_context';
 import { usePageContext } from '../../page_context_provider';
 import { NameCardCreatePage, type NameCardCreatePageProps } from './name_card_create';
+import { notAPictureMessage } from './name_card_create_state';
+import { NotAPictureError } from '../../../platform/photo_picker_types';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
@@ -157,14 +159,36 @@ describe('what the editor shows', () => {
     expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: !checked });
   });
 
-  it('the prefix text field takes up to 500 characters on 6 lines; the phone field a phone pad', () => {
+  it('the prefix text field takes up to 500 characters on 6 lines', () => {
     openEditor();
     expect(screen.getByLabelText('Prefix Text').props).toEqual(
-      expect.objectContaining({ maxLength: 500, numberOfLines: 6 }),
+      expect.objectContaining({ maxLength: 500, numberOfLines: 6, multiline: true }),
     );
-    expect(screen.getByLabelText('Phone Number').props.keyboardType).toBe('phone-pad');
-    expect(screen.getByLabelText('Website').props.keyboardType).toBe('email-address');
   });
+
+  it.each([
+    ['Company Name', 'default', 'organization', 'words'],
+    ['Full Name', 'default', 'name', 'words'],
+    ['Phone Number', 'phone-pad', 'tel', 'none'],
+    ['Website', 'url', 'url', 'none'],
+    ['Email', 'email-address', 'email', 'none'],
+    ['Job Title', 'default', 'organization-title', 'sentences'],
+  ])(
+    '"%s" is one line with the %s keyboard, autofill "%s" and capitals "%s"; Return moves on',
+    (label, keyboardType, autoComplete, autoCapitalize) => {
+      openEditor();
+      expect(screen.getByLabelText(label).props).toEqual(
+        expect.objectContaining({
+          multiline: false,
+          keyboardType,
+          autoComplete,
+          autoCapitalize,
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+        }),
+      );
+    },
+  );
 
   it('the back arrow closes the editor without calling onSaved', () => {
     const { saved, stackDepth } = openEditor();
@@ -274,6 +298,25 @@ describe('submitting', () => {
     expect(card.imagePath).toBe('https://cards.example/again.jpg');
   });
 
+  it.each([
+    [
+      'a file that is no picture says so',
+      new NotAPictureError('InvalidStateError'),
+      [notAPictureMessage],
+    ],
+    ['a refused permission shows nothing', new Error('camera permission refused'), []],
+  ])('%s and keeps the earlier pick', async (_case, failure, messages) => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
+    picker.crops.push('file:///a-cropped.jpg');
+    picker.pictures.push(failure);
+    const editor = openEditor();
+    await pickFromGallery();
+    await pickFromGallery();
+    await eventually(() => expect(editor.messages()).toEqual(messages));
+    expect(screen.getAllByLabelText('Picked photo').length).toBeGreaterThan(0);
+  });
+
   it('in order: overlay, snack bar, close, and onSaved with the card a second later', async () => {
     const picker = fakePhotoPicker();
     picker.pictures.push({ path: 'file:///photo.jpg', width: 6, height: 4 });
@@ -318,7 +361,17 @@ describe('submitting', () => {
       'The email must be valid.',
     ],
     ['"Success" with a capital', { json: { message: 'Success' } }, 'Success'],
-    ['a reply without a message', { json: {} }, 'null'],
+    [
+      'a refused photo',
+      { status: 413, json: { status: '413', message: 'The photo may not be larger than 10 MiB.' } },
+      'The photo may not be larger than 10 MiB.',
+    ],
+    ['a reply without a message', { json: {} }, 'Error. Please try again later.'],
+    [
+      'a reply whose message is null',
+      { json: { message: null } },
+      'Error. Please try again later.',
+    ],
   ])('%s is shown and the editor stays with its values', async (_name, answer, message) => {
     server.answer(answer);
     const { saved, stackDepth, messages } = openEditor({ nameCard: storedCard() });

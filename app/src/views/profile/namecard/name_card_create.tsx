@@ -3,7 +3,12 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Constant } from '../../../common/constant';
-import { CustomTextField, Form, type KeyboardKind } from '../../../common/custom_text_field';
+import {
+  CustomTextField,
+  type FieldContent,
+  Form,
+  type KeyboardKind,
+} from '../../../common/custom_text_field';
 import type { TextEditingController } from '../../../common/text_controller';
 import { device } from '../../../platform/device';
 import { keyboard } from '../../../platform/keyboard';
@@ -13,21 +18,26 @@ import { _NameCardCreatePageState, type NameCardCreatePageProps } from './name_c
 
 export type { NameCardCreatePageProps } from './name_card_create_state';
 
-type FieldRow = [label: string, controller: TextEditingController, keyboard: KeyboardKind];
+type FieldRow = [
+  label: string,
+  controller: TextEditingController,
+  keyboard: KeyboardKind,
+  content?: FieldContent,
+];
 
 function fieldRows(state: _NameCardCreatePageState): FieldRow[] {
   return [
-    ['Company Name', state._companyNameController, 'text'],
-    ['Full Name', state._fullNameController, 'text'],
-    ['Phone Number', state._phoneNumberController, 'phone'],
-    ['Website', state._websiteController, 'emailAddress'],
-    ['Email', state._emailController, 'emailAddress'],
-    ['Job Title', state._jobTitleController, 'text'],
+    ['Company Name', state._companyNameController, 'text', 'organization'],
+    ['Full Name', state._fullNameController, 'text', 'name'],
+    ['Phone Number', state._phoneNumberController, 'phone', 'phone'],
+    ['Website', state._websiteController, 'url', 'url'],
+    ['Email', state._emailController, 'emailAddress', 'email'],
+    ['Job Title', state._jobTitleController, 'text', 'jobTitle'],
     ['Prefix Text', state._prefixTextController, 'text'],
   ];
 }
 
-function _buildField([label, controller, keyboard]: FieldRow): ReactNode {
+function _buildField([label, controller, keyboard, content]: FieldRow): ReactNode {
   return (
     <View key={label} style={styles.field}>
       <Text
@@ -40,6 +50,7 @@ function _buildField([label, controller, keyboard]: FieldRow): ReactNode {
       </Text>
       {CustomTextField.customTextField(controller, label, keyboard, {
         isExpanded: label === 'Prefix Text',
+        content,
       })}
     </View>
   );

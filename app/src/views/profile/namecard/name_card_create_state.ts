@@ -7,6 +7,7 @@ import { adsSdk } from '../../../platform/ads';
 import type { InterstitialAd } from '../../../platform/ads_types';
 import { imageCodec } from '../../../platform/imageCodec';
 import type { DecodedImage } from '../../../platform/image_types';
+import { NotAPictureError } from '../../../platform/photo_picker_types';
 import { NameCardClient } from '../../../repository/client/namecardclient';
 import { BasePageState } from '../../base_page';
 
@@ -21,6 +22,7 @@ export interface NameCardCreatePageProps {
 
 export const saveFailedMessage = 'Error. Please try again later.';
 export const photoRequiredMessage = 'Photo is required.';
+export const notAPictureMessage = 'This file is not a picture.';
 /** The pause between closing the editor after a save and its `onSaved` action. */
 export const onSavedDelayMs = 1000;
 
@@ -115,7 +117,7 @@ export class _NameCardCreatePageState extends BasePageState<NameCardCreatePagePr
   /**
    * The photo row's pick action. Whatever the outcome (a cancel drops an earlier pick), the
    * given card's stored photo address is cleared so the row shows the new state. A failing
-   * picker stores nothing.
+   * picker stores nothing; a file that is no picture says so and changes nothing either.
    */
   readonly _pickImageAction = async (isCamera: boolean): Promise<void> => {
     let picked: string | undefined;
@@ -123,6 +125,9 @@ export class _NameCardCreatePageState extends BasePageState<NameCardCreatePagePr
       picked = await this.openImagePicker(isCamera);
     } catch (error) {
       console.debug(`photo: the picker failed (${describe(error)})`);
+      if (error instanceof NotAPictureError && this.mounted) {
+        Utils.showSnackBar(this.context, notAPictureMessage);
+      }
       return;
     }
     this.setState(() => {
@@ -185,7 +190,8 @@ export class _NameCardCreatePageState extends BasePageState<NameCardCreatePagePr
     AlertUtils.setLoading(context, false);
     if (!this.mounted) return;
 
-    if (result === undefined) {
+    // A reply without a message comes back as the text "null": no message for a person.
+    if (result === undefined || result === 'null') {
       Utils.showSnackBar(context, saveFailedMessage);
       return;
     }
