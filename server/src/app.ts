@@ -8,7 +8,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
@@ -146,7 +146,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     // Node's own limit on receiving a whole request, headers and body: the backstop behind the
     // per-request body time limits below (Node checks it only every few seconds).
     requestTimeout: settings.uploadTimeoutMs + 5_000,
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<JsonSchemaToTsProvider>();
 
   app.register(helmet, securityHeaders(settings));
   limitBodyTime(app, settings);

@@ -2,6 +2,7 @@
 // read) and pino-pretty's readable lines in development. Requests are logged once, when answered,
 // with their path but never their query, which may carry a secret; passwords and tokens are
 // redacted wherever they appear in a record.
+import { createRequire } from 'node:module';
 import type { Writable } from 'node:stream';
 import {
   LogController,
@@ -11,7 +12,11 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import pino from 'pino';
-import pretty from 'pino-pretty';
+import type PinoPretty from 'pino-pretty';
+
+// pino-pretty is loaded only where the readable lines are asked for, not in production.
+const loadPretty = (): typeof PinoPretty =>
+  createRequire(import.meta.url)('pino-pretty') as typeof PinoPretty;
 
 export type LogFormat = 'json' | 'pretty';
 
@@ -54,7 +59,7 @@ export function logOutput(level: string, format: LogFormat, stream?: Writable): 
   let destination: pino.DestinationStream;
   let flush = () => {};
   if (format === 'pretty') {
-    destination = pretty({
+    destination = loadPretty()({
       destination: stream ?? 1,
       colorize: stream ? false : undefined,
       translateTime: 'SYS:HH:MM:ss.l',

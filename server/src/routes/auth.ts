@@ -3,9 +3,8 @@
 //
 // Password work goes through one bounded queue; sign-ins and sign-ups are limited per account,
 // client address and device, counted in the database as each attempt starts.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import { Type } from 'typebox';
 import { DeviceTokens } from '../auth/device_tokens.js';
 import { AttemptLimits, type Limit } from '../auth/limits.js';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
@@ -13,7 +12,6 @@ import {
   facebookLimitedVerifier,
   makeVerifiers,
   providerNames,
-  type ProviderName,
   type Verified,
 } from '../auth/providers/index.js';
 import { requireUser, userOf } from '../auth/session.js';
@@ -24,7 +22,7 @@ import { bodyFieldsIntoQuery, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { userJson } from '../views/json.js';
-import { Done, failures, message, nullable, User } from './schemas.js';
+import { Done, failures, message, nullable, refine, Saved, User } from './schemas.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -34,46 +32,49 @@ const TOO_MANY_SIGNUPS =
 const BUSY = 'The server is busy. Please try again in a moment.';
 const WRONG = 'The e-mail address or password is incorrect.';
 
-const Email = Type.String({
+const text = { type: 'string' } as const;
+const Email = {
+  type: 'string',
   minLength: 1,
   maxLength: 254,
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
   ...message('The email must be a valid email address.'),
-});
+} as const;
 /** A password as typed at sign-in: any length a new one could have had, and more. */
-const Password = Type.String({ minLength: 1, maxLength: 1024 });
-const NewPassword = Type.String({ minLength: 8, maxLength: 128 });
+const Password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+const NewPassword = { type: 'string', minLength: 8, maxLength: 128 } as const;
 /** The confirmation equals the password field beside it. */
-const Confirmation = Type.Unsafe<string>({
-  type: 'string',
-  minLength: 1,
-  maxLength: 1024,
+const Confirmation = refine({ type: 'string', minLength: 1, maxLength: 1024 } as const, {
   const: { $data: '1/password' },
   ...message('The password confirmation does not match.'),
 });
 
-const SignedIn = Type.Object({
-  status: Type.String(),
-  message: Type.String(),
-  result: Type.Object({
-    user: User,
-    token: Type.String(),
-    /** Handed to a device at a password sign-in; it brings it back at its next one. */
-    device_token: Type.Optional(Type.String()),
-  }),
-});
-const WithUser = Type.Object({
-  status: Type.String(),
-  message: Type.String(),
-  result: Type.Object({ user: User }),
-});
+const SignedIn = {
+  type: 'object',
+  properties: {
+    status: text,
+    message: text,
+    result: {
+      type: 'object',
+      properties: {
+        user: User,
+        token: text,
+        /** Handed to a device at a password sign-in; it brings it back at its next one. */
+        device_token: text,
+      },
+      required: ['user', 'token'],
+    },
+  },
+  required: ['status', 'message', 'result'],
+} as const;
+const WithUser = Saved('user', User);
 
 export interface AuthOptions {
   store: Store;
   settings: Settings;
 }
 
-export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions }> = async (
   app,
   { store, settings },
 ) => {
@@ -169,11 +170,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
     '/login',
     {
       schema: {
-        querystring: Type.Object({
-          email: Type.String({ minLength: 1, maxLength: 254 }),
-          password: Password,
-          device_token: Type.Optional(nullable(Type.String({ maxLength: 512 }))),
-        }),
+        querystring: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: Password,
+            device_token: nullable({ type: 'string', maxLength: 512 } as const),
+          },
+          required: ['email', 'password'],
+        },
         response: { 200: SignedIn, ...failures },
       },
     },
@@ -223,11 +228,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
     {
       config: { fieldErrors: 'list' },
       schema: {
-        querystring: Type.Object({
-          email: Email,
-          password: NewPassword,
-          password_confirmation: Confirmation,
-        }),
+        querystring: {
+          type: 'object',
+          properties: { email: Email, password: NewPassword, password_confirmation: Confirmation },
+          required: ['email', 'password', 'password_confirmation'],
+        },
         response: { 200: WithUser, ...failures },
       },
     },
@@ -278,11 +283,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
       config: { fieldErrors: 'list' },
       schema: {
         // A stolen token alone must not take the account: the current password is asked for.
-        querystring: Type.Object({
-          current_password: Password,
-          password: NewPassword,
-          password_confirmation: Confirmation,
-        }),
+        querystring: {
+          type: 'object',
+          properties: {
+            current_password: Password,
+            password: NewPassword,
+            password_confirmation: Confirmation,
+          },
+          required: ['current_password', 'password', 'password_confirmation'],
+        },
         response: { 200: WithUser, ...failures },
       },
     },
@@ -327,27 +336,34 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthOptions> = async (
     return reply.send({ status: '200', message: 'Your account has been deleted.' });
   });
 
-  const ProviderToken = Type.String({ minLength: 1, maxLength: 8192 });
+  const ProviderToken = { type: 'string', minLength: 1, maxLength: 8192 } as const;
   app.post(
     '/:provider/login',
     {
       config: { failureExtra: { result: null } },
       schema: {
-        params: Type.Object({
-          provider: Type.Unsafe<ProviderName>({
-            type: 'string',
-            enum: [...providerNames],
-            ...message('This sign-in provider is not known.'),
-          }),
-        }),
+        params: {
+          type: 'object',
+          properties: {
+            provider: {
+              type: 'string',
+              enum: providerNames,
+              ...message('This sign-in provider is not known.'),
+            },
+          },
+          required: ['provider'],
+        },
         // Facebook's Limited Login gives an OIDC token and the nonce the app chose instead of an
         // access token.
-        querystring: Type.Object(
+        querystring: refine(
           {
-            access_token: Type.Optional(ProviderToken),
-            authentication_token: Type.Optional(ProviderToken),
-            nonce: Type.Optional(Type.String({ minLength: 1, maxLength: 512 })),
-          },
+            type: 'object',
+            properties: {
+              access_token: ProviderToken,
+              authentication_token: ProviderToken,
+              nonce: { type: 'string', minLength: 1, maxLength: 512 },
+            },
+          } as const,
           {
             if: { required: ['authentication_token'] },
             then: { required: ['nonce'] },

@@ -1,25 +1,20 @@
 // Sign in with Apple's web flow posts its result here; the fields go back to the app through
 // its link scheme, where the app finishes the sign-in with the identity token.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { bodyFieldsIntoQuery } from '../http.js';
 import type { Settings } from '../settings.js';
 import { failures, nullable } from './schemas.js';
 
-const field = Type.Optional(nullable(Type.String({ maxLength: 16384 })));
-const AppleResult = Type.Object({
-  code: field,
-  id_token: field,
-  state: field,
-  user: field,
-  error: field,
-});
+const field = nullable({ type: 'string', maxLength: 16384 } as const);
+const AppleResult = {
+  type: 'object',
+  properties: { code: field, id_token: field, state: field, user: field, error: field },
+} as const;
 const FIELDS = ['code', 'id_token', 'state', 'user', 'error'] as const;
 
-export const callbackRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = async (
-  app,
-  { settings },
-) => {
+export const callbackRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { settings: Settings };
+}> = async (app, { settings }) => {
   app.addHook('preValidation', bodyFieldsIntoQuery);
   app.route({
     method: ['GET', 'POST'],

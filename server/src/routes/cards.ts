@@ -1,7 +1,6 @@
 // Public pages: the name card page, its vCard and the card photos.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
@@ -11,8 +10,16 @@ import { cardPath, photoPath, previewPath } from '../views/json.js';
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
-const Handle = Type.Object({ userName: Type.String() });
-const PhotoFile = Type.Object({ file: Type.String() });
+const Handle = {
+  type: 'object',
+  properties: { userName: { type: 'string' } },
+  required: ['userName'],
+} as const;
+const PhotoFile = {
+  type: 'object',
+  properties: { file: { type: 'string' } },
+  required: ['file'],
+} as const;
 export const PHOTO_MAX_AGE_S = 300;
 /** The card page: no script at all, its own inline style, photos from this server. */
 export const CARD_PAGE_CSP =
@@ -27,10 +34,9 @@ function etagMatches(header: string | undefined, etag: string): boolean {
     .some((t) => t === etag || t === '*');
 }
 
-export const cardRoutes: FastifyPluginAsyncTypebox<{ store: Store; settings: Settings }> = async (
-  app,
-  { store, settings },
-) => {
+export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { store: Store; settings: Settings };
+}> = async (app, { store, settings }) => {
   const base = settings.publicUrl;
   // Handles are guessable, so one address may fetch only so many cards: enough for anybody
   // opening the cards they were sent, too few to walk through everybody's.

@@ -1,9 +1,12 @@
 // The load balancer's check: 200 while the store answers, 503 when it does not.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Store } from '../store/store.js';
 import { Done, failures } from './schemas.js';
 
-export const healthRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
+export const healthRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { store: Store } }> = async (
+  app,
+  { store },
+) => {
   app.get(
     '/health',
     { schema: { response: { 200: Done, ...failures } } },

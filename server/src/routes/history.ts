@@ -1,6 +1,5 @@
 // The numbers a user opened chats with. Fields come in the URL query; these routes take no body.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, sendJsonText, tidyFields } from '../http.js';
@@ -18,36 +17,35 @@ import {
   message,
   nullable,
   PageQuery,
+  Saved,
 } from './schemas.js';
 
 export const PER_PAGE = 20;
 
-const Name = nullable(Type.String({ maxLength: 100 }));
-const Phone = Type.String({
+const Name = nullable({ type: 'string', maxLength: 100 } as const);
+const Phone = {
+  type: 'string',
   minLength: 1,
   maxLength: 32,
   pattern: '^[0-9+\\-.() eE]+$',
   ...message('The phone must be a phone number.'),
-});
-const DialCode = Type.String({
+} as const;
+const DialCode = {
+  type: 'string',
   minLength: 1,
   maxLength: 8,
   pattern: '^\\+?[0-9-]+$',
   ...message('The country code must be a dialling code such as +60.'),
-});
+} as const;
 
-const Saved = Type.Object({
-  status: Type.String(),
-  message: Type.String(),
-  result: Type.Object({ history: History }),
-});
+const Entry = Saved('history', History);
 
 export interface HistoryOptions {
   store: Store;
   settings: Settings;
 }
 
-export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
+export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryOptions }> = async (
   app,
   { store, settings },
 ) => {
@@ -73,12 +71,12 @@ export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
     {
       onRequest: quota,
       schema: {
-        querystring: Type.Object({
-          name: Type.Optional(Name),
-          phone: Phone,
-          country_code: DialCode,
-        }),
-        response: { 200: Saved, ...failures },
+        querystring: {
+          type: 'object',
+          properties: { name: Name, phone: Phone, country_code: DialCode },
+          required: ['phone', 'country_code'],
+        },
+        response: { 200: Entry, ...failures },
       },
     },
     async (request, reply) => {
@@ -104,12 +102,11 @@ export const historyRoutes: FastifyPluginAsyncTypebox<HistoryOptions> = async (
       schema: {
         params: IdParams,
         // A field left out, or given without a value, keeps its value; the name can be cleared.
-        querystring: Type.Object({
-          name: Type.Optional(Name),
-          phone: Type.Optional(nullable(Phone)),
-          country_code: Type.Optional(nullable(DialCode)),
-        }),
-        response: { 200: Saved, ...failures },
+        querystring: {
+          type: 'object',
+          properties: { name: Name, phone: nullable(Phone), country_code: nullable(DialCode) },
+        },
+        response: { 200: Entry, ...failures },
       },
     },
     async (request, reply) => {

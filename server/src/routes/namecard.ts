@@ -1,10 +1,9 @@
 // The signed-in user's name cards. Fields come in the URL query; the photo, when a new one was
 // picked, is the multipart part "image_file".
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import anyAscii from 'any-ascii';
 import type { preValidationAsyncHookHandler } from 'fastify';
-import { Type } from 'typebox';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, sendJsonText, tidyFields } from '../http.js';
@@ -26,6 +25,7 @@ import {
   nullable,
   oneLine,
   PageQuery,
+  Saved,
 } from './schemas.js';
 
 declare module 'fastify' {
@@ -106,39 +106,35 @@ const readUpload: preValidationAsyncHookHandler = async function (request, reply
 
 // Card fields reach the public page and the vCard: no control characters and, but in the prefix
 // text (a chat message), no line breaks.
-const text = (maxLength: number) => Type.Optional(nullable(Type.String(oneLine({ maxLength }))));
+const text = <const N extends number>(maxLength: N) =>
+  nullable(oneLine({ type: 'string', maxLength } as const));
 const cardFields = {
   company_name: text(100),
   job_title: text(100),
-  phone_number: Type.Optional(
-    nullable(
-      Type.String({
-        maxLength: 32,
-        pattern: '^[0-9+\\-(). ]+$',
-        ...message('The phone number must hold digits only.'),
-      }),
-    ),
-  ),
-  email: Type.Optional(
-    nullable(
-      Type.String(
-        oneLine({
-          maxLength: 254,
-          pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
-          ...message('The email must be a valid email address.'),
-        }),
-      ),
-    ),
+  phone_number: nullable({
+    type: 'string',
+    maxLength: 32,
+    pattern: '^[0-9+\\-(). ]+$',
+    ...message('The phone number must hold digits only.'),
+  } as const),
+  email: nullable(
+    oneLine({
+      type: 'string',
+      maxLength: 254,
+      pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+      ...message('The email must be a valid email address.'),
+    } as const),
   ),
   website: text(255),
-  prefix_text: Type.Optional(nullable(Type.String(lines({ maxLength: 500 })))),
-  is_default: Type.Optional(
-    nullable(
-      Type.Integer({ minimum: 0, maximum: 1, ...message('The is default field must be 0 or 1.') }),
-    ),
-  ),
-};
-const FullName = Type.String(oneLine({ minLength: 1, maxLength: 100 }));
+  prefix_text: nullable(lines({ type: 'string', maxLength: 500 } as const)),
+  is_default: nullable({
+    type: 'integer',
+    minimum: 0,
+    maximum: 1,
+    ...message('The is default field must be 0 or 1.'),
+  } as const),
+} as const;
+const FullName = oneLine({ type: 'string', minLength: 1, maxLength: 100 } as const);
 
 /**
  * The web site as the card keeps it ("www.acme.example" gets its "https://"), or the message that
@@ -156,21 +152,16 @@ function webSite(
   return { value: address };
 }
 
-const Saved = Type.Object({
-  status: Type.String(),
-  message: Type.String(),
-  result: Type.Object({ namecard: Card }),
-});
+const Stored = Saved('namecard', Card);
 
 export interface NamecardOptions {
   store: Store;
   settings: Settings;
 }
 
-export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async (
-  app,
-  { store, settings },
-) => {
+export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: NamecardOptions;
+}> = async (app, { store, settings }) => {
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
   app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
@@ -198,8 +189,12 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
       onRequest: quota,
       config: { upload: true },
       schema: {
-        querystring: Type.Object({ full_name: FullName, ...cardFields }),
-        response: { 200: Saved, ...failures },
+        querystring: {
+          type: 'object',
+          properties: { full_name: FullName, ...cardFields },
+          required: ['full_name'],
+        },
+        response: { 200: Stored, ...failures },
       },
     },
     async (request, reply) => {
@@ -236,8 +231,8 @@ export const namecardRoutes: FastifyPluginAsyncTypebox<NamecardOptions> = async 
       schema: {
         params: IdParams,
         // A field left out keeps its value; a field given without a value is cleared.
-        querystring: Type.Object({ full_name: Type.Optional(FullName), ...cardFields }),
-        response: { 200: Saved, ...failures },
+        querystring: { type: 'object', properties: { full_name: FullName, ...cardFields } },
+        response: { 200: Stored, ...failures },
       },
     },
     async (request, reply) => {
