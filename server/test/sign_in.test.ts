@@ -9,6 +9,14 @@ import { build } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The last character of a 32-byte base64url text with its two spare bits changed. */
+function spare(text: string): string {
+  const value = BASE64URL.indexOf(text.at(-1) ?? '');
+  return BASE64URL[value ^ 1] ?? '';
+}
+
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
 function poster(s: TestServer) {
@@ -72,10 +80,22 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 5; i++) {
       await post('/api/auth/login', { email, password: 'attacker guess' });
     }
-    const forged = String(device).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    const [user, id, mac] = String(device).split('.') as [string, string, string];
+    const flip = (c: string) => (c === 'A' ? 'B' : 'A');
     const cases: [string, Record<string, string>, number][] = [
       ['no device token', {}, 429],
-      ['a forged device token', { device_token: forged }, 429],
+      // The MAC's last character carries two spare bits: a text that decodes alike is refused.
+      ['a forged MAC', { device_token: `${user}.${id}.${flip(mac[0] ?? '')}${mac.slice(1)}` }, 429],
+      [
+        'another spelling of the MAC',
+        { device_token: `${user}.${id}.${mac.slice(0, -1)}${spare(mac)}` },
+        429,
+      ],
+      [
+        'another device id',
+        { device_token: `${user}.${flip(id[0] ?? '')}${id.slice(1)}.${mac}` },
+        429,
+      ],
       ['a token of nothing', { device_token: 'x.y.z' }, 429],
       ["another account's device token", { device_token: otherDevice }, 429],
       ["the owner's device token", { device_token: String(device) }, 200],
@@ -249,6 +269,41 @@ describe('sign-ups', () => {
           assert.equal(typeof json(r).message, 'string');
         }
       }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('a full password queue', () => {
+  test("a known device's sign-in gets through a flood of strangers' attempts", async () => {
+    const s = await startServer({ passwordConcurrency: 1, passwordQueueMax: 1 });
+    try {
+      const post = poster(s);
+      const email = 'known@example.com';
+      await signIn(s.app, email, 'known password');
+      const first = await post('/api/auth/login', { email, password: 'known password' });
+      const device = String((json(first).result as Json).device_token);
+
+      const strangers = Array.from({ length: 12 }, (_, i) =>
+        post('/api/auth/login', { email: `stranger${i}@example.com`, password: 'guessing' }),
+      );
+      const owner = post('/api/auth/login', {
+        email,
+        password: 'known password',
+        device_token: device,
+      });
+      const [ownerReply, ...strangerReplies] = await Promise.all([owner, ...strangers]);
+      assert.ok((statuses(strangerReplies)[503] ?? 0) >= 10, 'the strangers fill the queue');
+      assert.equal(ownerReply?.statusCode, 200, ownerReply?.body);
+      // Without the device token the owner waits in the strangers' lane like anyone.
+      const again = await Promise.all([
+        ...Array.from({ length: 12 }, (_, i) =>
+          post('/api/auth/login', { email: `stranger${i}@example.com`, password: 'guessing' }),
+        ),
+        post('/api/auth/login', { email, password: 'known password' }),
+      ]);
+      assert.equal(again.at(-1)?.statusCode, 503);
     } finally {
       await s.close();
     }
