@@ -1,8 +1,11 @@
 // Sign-in under attack: attempt limits counted in the database, device tokens, the bounded
 // password queue, old hashes, and the life of bearer tokens.
 import assert from 'node:assert/strict';
-import { randomBytes, scryptSync } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
@@ -440,4 +443,48 @@ describe('passwords and tokens', () => {
     const login = await post('/api/auth/login', { email, password: 'first password' });
     assert.equal(json(login).message, 'Success', 'the password is unchanged');
   });
+});
+
+test('tokens handed out before the upgrade get their 90 days from the upgrade', async () => {
+  // A database as the server left it before tokens had a last use, with a token made 200 days
+  // ago: its 90 days start at the upgrade, not at its making.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-upgrade-'));
+  const migrations = path.join(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'src',
+    'store',
+    'migrations',
+  );
+  const old = new Database(path.join(dir, 'velochat.sqlite'));
+  for (const file of ['001_initial.sql', '002_history_count.sql', '003_history_list_index.sql']) {
+    old.exec(fs.readFileSync(path.join(migrations, file), 'utf8'));
+  }
+  old.pragma('user_version = 3');
+  const made = new Date(Date.now() - 200 * 86_400_000).toISOString();
+  const token = 'a-token-from-before';
+  old
+    .prepare(
+      `INSERT INTO users (id, email, password_hash, type, created_at, updated_at) VALUES (1, 'early@example.com', 'x', 'N', ?, ?)`,
+    )
+    .run(made, made);
+  old
+    .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 1, ?)')
+    .run(createHash('sha256').update(token).digest(), made);
+  old.close();
+
+  const app = build(
+    loadSettings({ dataDir: dir, webDir: path.join(dir, 'none'), logLevel: 'silent' }, {}),
+  );
+  try {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/history/list',
+      headers: bearer(token),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
