@@ -57,7 +57,10 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     fail(reply.header('retry-after', String(err.retryAfterSeconds)), 503, BUSY);
   const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
 
-  /** An attempt's reply; a counted attempt that did not fail is taken back. */
+  /**
+   * An attempt's reply, and whether the attempt stays counted (a wrong password, a sign-up) or is
+   * taken back (a success, or a failure that is not the client's).
+   */
   interface Outcome {
     counts: boolean;
     reply: FastifyReply;
