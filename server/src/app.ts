@@ -4,10 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorHandler } from './errors.js';
@@ -31,7 +30,7 @@ import type { Store } from './store/store.js';
  * blob: pictures of the crop step, and requests to this server only. The card page sets its own,
  * stricter policy.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   const self = ["'self'"];
   const publicOrigin = new URL(settings.publicUrl).origin;
   const here = [...self, publicOrigin];
@@ -148,7 +147,14 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     requestTimeout: settings.uploadTimeoutMs + 5_000,
   }).withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.register(helmet, securityHeaders(settings));
+  // Helmet's middleware is made once and sets its precomputed headers on each reply (the Fastify
+  // wrapper would rebuild it, CSP text and all, for every request).
+  const setSecurityHeaders = helmet(securityHeaders(settings));
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request.raw, reply.raw, (err?: unknown) =>
+      done(err instanceof Error ? err : undefined),
+    );
+  });
   limitBodyTime(app, settings);
 
   app.decorateRequest('user', null);

@@ -32,16 +32,23 @@ export function requireUser(
   idleDays: number,
   now: () => number = Date.now,
 ): onRequestAsyncHookHandler {
+  // The two limits as ISO times, made again once a second rather than at every request.
+  let second = -1;
+  let unusedSince = '';
+  let touchBefore = '';
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refuseSession(reply);
     const hash = tokenHash(token);
     const t = now();
-    const found = await store.userByToken(hash, new Date(t - idleDays * DAY_MS).toISOString());
-    if (!found) return refuseSession(reply);
-    if (found.lastUsedAt < new Date(t - DAY_MS).toISOString()) {
-      await store.touchToken(hash, new Date(t).toISOString());
+    if (Math.floor(t / 1000) !== second) {
+      second = Math.floor(t / 1000);
+      unusedSince = new Date(t - idleDays * DAY_MS).toISOString();
+      touchBefore = new Date(t - DAY_MS).toISOString();
     }
+    const found = await store.userByToken(hash, unusedSince);
+    if (!found) return refuseSession(reply);
+    if (found.lastUsedAt < touchBefore) await store.touchToken(hash, new Date(t).toISOString());
     request.user = found.user;
     request.tokenHash = hash;
   };

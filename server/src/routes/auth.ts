@@ -16,7 +16,7 @@ import {
 } from '../auth/providers/index.js';
 import { requireUser, userOf } from '../auth/session.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
-import { Busy, WorkQueue } from '../auth/work_queue.js';
+import { Busy, type Lane, WorkQueue } from '../auth/work_queue.js';
 import { fail } from '../errors.js';
 import { bodyFieldsIntoQuery, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
@@ -107,7 +107,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     fail(reply.header('retry-after', String(err.retryAfterSeconds)), 503, BUSY);
   const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
 
-  /** An attempt's reply; a counted attempt that did not fail is taken back. */
+  /**
+   * An attempt's reply, and whether the attempt stays counted (a wrong password, a sign-up) or is
+   * taken back (a success, or a failure that is not the client's).
+   */
   interface Outcome {
     counts: boolean;
     reply: FastifyReply;
@@ -123,9 +126,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     reply: FastifyReply,
     keys: Limit[],
     attempt: () => Promise<Outcome>,
-    text = TOO_MANY,
+    { text = TOO_MANY, lane = 'other' }: { text?: string; lane?: Lane } = {},
   ): Promise<FastifyReply> {
-    if (work.full) return busy(reply, new Busy(1));
+    if (work.full(lane)) return busy(reply, new Busy(1));
     const taken = await limits.take(keys);
     if (!taken.ok) return tooMany(reply, taken.retryAfterSeconds, text);
     let outcome: Outcome;
@@ -151,10 +154,14 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   }
 
   /** Verifies a password in the queue; an old hash is replaced after a match. */
-  async function checkPassword(user: UserRecord, password: string): Promise<boolean> {
+  async function checkPassword(
+    user: UserRecord,
+    password: string,
+    lane: Lane = 'other',
+  ): Promise<boolean> {
     const stored = user.passwordHash;
     if (!stored) return false;
-    const ok = await work.run(() => verifyPassword(password, stored));
+    const ok = await work.run(() => verifyPassword(password, stored), lane);
     if (ok && needsRehash(stored)) {
       // The new hash is a refinement: a full queue keeps the old one until the next sign-in.
       try {
@@ -196,6 +203,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         { key: addressKey(request), max: settings.loginMaxFailuresPerAddress },
       ];
       let keys = untrusted;
+      let lane: Lane = 'other';
       if (device) {
         const own = await limits.take([
           { key: `device:${device}`, max: settings.loginMaxFailuresPerDevice },
@@ -203,23 +211,29 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         if (own.ok) {
           await limits.release(own.keys);
           keys = [{ key: `device:${device}`, max: settings.loginMaxFailuresPerDevice }];
+          lane = 'known';
         }
       }
 
-      return limited(reply, keys, async () => {
-        let ok = false;
-        if (user?.passwordHash) {
-          ok = await checkPassword(user, password);
-        } else {
-          // Spend the same work on an unknown address as on a wrong password.
-          dummyHash ??= hashPassword('not a password');
-          const dummy = await dummyHash;
-          await work.run(() => verifyPassword(password, dummy));
-        }
-        if (!ok || !user) return counted(fail(reply, 400, WRONG));
-        const handed = device && deviceToken ? deviceToken : await devices.issue(user.id);
-        return uncounted(await signedIn(reply, user, handed));
-      });
+      return limited(
+        reply,
+        keys,
+        async () => {
+          let ok = false;
+          if (user?.passwordHash) {
+            ok = await checkPassword(user, password, lane);
+          } else {
+            // Spend the same work on an unknown address as on a wrong password.
+            dummyHash ??= hashPassword('not a password');
+            const dummy = await dummyHash;
+            await work.run(() => verifyPassword(password, dummy));
+          }
+          if (!ok || !user) return counted(fail(reply, 400, WRONG));
+          const handed = device && deviceToken ? deviceToken : await devices.issue(user.id);
+          return uncounted(await signedIn(reply, user, handed));
+        },
+        { lane },
+      );
     },
   );
 
@@ -263,7 +277,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
             }),
           );
         },
-        TOO_MANY_SIGNUPS,
+        { text: TOO_MANY_SIGNUPS },
       );
     },
   );

@@ -669,6 +669,33 @@ export function openSqliteStore(file: string): Store {
     }
   };
 
+  // The write quota's checks of one event loop turn share one transaction too.
+  type SpendParams = { userId: number; now: number; interval: number; tolerance: number };
+  type PendingSpend = {
+    params: SpendParams;
+    resolve: (waitMs: number) => void;
+    reject: (err: unknown) => void;
+  };
+  let pendingSpends: PendingSpend[] = [];
+  const spendOne = (p: SpendParams): number => {
+    if (q.spendWrite.run(p).changes === 1) return 0;
+    const due = q.writeDue.get(p.userId);
+    return due === undefined ? 0 : Math.max(1, Math.max(due, p.now) - p.now - p.tolerance);
+  };
+  const spendBatch = writeTransaction((batch: PendingSpend[]) =>
+    batch.map((p) => spendOne(p.params)),
+  );
+  const flushSpends = () => {
+    const batch = pendingSpends;
+    pendingSpends = [];
+    try {
+      const waits = spendBatch(batch);
+      batch.forEach((p, i) => p.resolve(waits[i] ?? 0));
+    } catch (err) {
+      for (const p of batch) p.reject(err);
+    }
+  };
+
   const store: Store = {
     createPasswordUser: async (input) => {
       usersChanged();
@@ -797,19 +824,20 @@ export function openSqliteStore(file: string): Store {
     ping: async () => {
       db.prepare('SELECT 1').get();
     },
-    spendWrite: async (userId, rate, at = Date.now()) => {
-      const params = {
-        userId,
-        now: at,
-        interval: rate.intervalMs,
-        tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
-      };
-      if (q.spendWrite.run(params).changes === 1) return 0;
-      const due = q.writeDue.get(userId);
-      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - params.tolerance);
-    },
+    spendWrite: (userId, rate, at = Date.now()) =>
+      new Promise<number>((resolve, reject) => {
+        const params = {
+          userId,
+          now: at,
+          interval: rate.intervalMs,
+          tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
+        };
+        pendingSpends.push({ params, resolve, reject });
+        if (pendingSpends.length === 1) setImmediate(flushSpends);
+      }),
     close: () =>
       (closing ??= (async () => {
+        if (pendingSpends.length > 0) flushSpends();
         if (pendingAdds.length > 0) flushAdds();
         await checkpointer.stop();
         db.close();
