@@ -24,6 +24,15 @@ const baseFontSize = 18;
 
 export const fontFamily = { regular: 'Lato_400Regular', bold: 'Lato_700Bold' } as const;
 
+/**
+ * The family a style names. On the web a face that has not arrived yet (or never does) gives way
+ * to the system font, which react-native-web writes out for "System"; Lato is swapped in when it
+ * arrives. A phone has no such list: the face ships with the app.
+ */
+function family(face: string): string {
+  return device.os === 'web' ? `${face}, System` : face;
+}
+
 const cache = new Map<string, string>();
 function named(hex: string): string {
   let colour = cache.get(hex);
@@ -54,7 +63,7 @@ export class Constant {
 
   static globalFontStyle({ color, fontSize = 0 }: FontStyleOptions = {}): TextStyle {
     return {
-      fontFamily: fontFamily.regular,
+      fontFamily: family(fontFamily.regular),
       fontWeight: '400',
       color: color ?? Constant.textColor,
       fontSize: baseFontSize - fontSize,
@@ -63,7 +72,7 @@ export class Constant {
 
   static globalBoldFontStyle({ color, fontSize = 0 }: FontStyleOptions = {}): TextStyle {
     return {
-      fontFamily: fontFamily.bold,
+      fontFamily: family(fontFamily.bold),
       // The bold face is its own family; on the web a 700 weight on top of it would be
       // synthesised a second time.
       fontWeight: device.os === 'web' ? '400' : '700',

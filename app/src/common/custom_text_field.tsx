@@ -98,6 +98,7 @@ function RequiredTextField(props: FieldProps) {
           setError(message);
           return message === null;
         },
+        clearError: () => setError(null),
       }),
     [formKey, controller, hint],
   );

@@ -36,6 +36,8 @@ export class TextEditingController {
 export interface FormFieldHandle {
   /** Checks the field and shows its error; answers whether it passed. */
   validate(): boolean;
+  /** Takes the field's error away until the next validation. */
+  clearError?(): void;
 }
 
 /** The handle of a form: its fields register here and are validated on request only. */
@@ -45,6 +47,11 @@ export class FormKey {
   register(field: FormFieldHandle): () => void {
     this.fields.add(field);
     return () => this.fields.delete(field);
+  }
+
+  /** Takes every field's error away, as on a screen shown afresh. */
+  clearErrors(): void {
+    for (const field of this.fields) field.clearError?.();
   }
 
   /** Validates every field (each shows its own error); true when all pass. */

@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Constant } from '../../common/constant';
@@ -20,6 +11,7 @@ import { CountryCodePicker } from '../../platform/country_picker';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
 import { usePageState } from '../base_page';
+import { useColumnSize } from '../root/app_column';
 import { homeAssets, wavesAspectRatio } from './home_assets';
 import { _HomePageState, type HomePageProps } from './home_page_state';
 import { NameCardStrip } from './name_card_strip';
@@ -42,7 +34,7 @@ const layout = {
 /** The quick chat screen: the app's first tab. */
 export function HomePage(props: HomePageProps) {
   const state = usePageState((p: HomePageProps) => new _HomePageState(p), props);
-  const { height, width } = useWindowDimensions();
+  const { height, width } = useColumnSize();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView>(null);
   const number = useSyncExternalStore(
