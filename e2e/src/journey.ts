@@ -28,6 +28,8 @@ export interface Phone {
   page: Page;
   /** Uncaught errors of the page so far. */
   errors: string[];
+  /** The page's console lines so far, each as "type: text". */
+  consoleLines: string[];
   /** The addresses the app launched (chat links, telephone links), oldest first. */
   launched(): Promise<string[]>;
   /** Saves a screenshot of the screen now, beside the journey's last one. */
@@ -41,6 +43,8 @@ export interface OpenOptions {
   clipboard?: boolean;
   /** Start signed in as this user, as if an earlier run had stored the session. */
   session?: Session;
+  /** The window's size; a phone's (390 × 844) by default. */
+  viewport?: { width: number; height: number };
 }
 
 export interface Journeys {
@@ -88,7 +92,7 @@ export function useJourneys(fileName: string): Journeys {
     async open(t, options = {}) {
       assert.ok(browser && server, 'the browser starts before the journeys');
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: options.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 1,
         hasTouch: true,
         locale: 'en-MY',
@@ -122,6 +126,8 @@ export function useJourneys(fileName: string): Journeys {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
       t.after(async () => {
         // Let a tab switch or a snack bar finish its animation first.
         await page.waitForTimeout(600).catch(() => undefined);
@@ -135,6 +141,7 @@ export function useJourneys(fileName: string): Journeys {
       return {
         page,
         errors,
+        consoleLines,
         launched: () => page.evaluate(() => window.__velochatLaunched ?? []),
         shot: async (step) => {
           await page.waitForTimeout(600);

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type Json, nameCardList, newAccount } from '../src/api.js';
 import { screenshotDir, settled, useJourneys } from '../src/journey.js';
+import { illegibleTexts } from '../src/legibility.js';
 
 const journeys = useJourneys('name_cards');
 
@@ -183,6 +184,16 @@ async function checkPublicPage(appPage: Page, stored: Json): Promise<void> {
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       );
     assert.ok(photoLoaded, 'the card photo shows on the public page');
+    assert.deepEqual(await illegibleTexts(page), [], 'every text of the public page is legible');
+
+    // On a desktop window the card stays a phone-wide column in the middle.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.locator('main').boundingBox();
+    assert.ok(column && column.width <= 480, 'the card is no wider than a phone');
+    assert.ok(Math.abs(column.x + column.width / 2 - 640) <= 1, 'the card is centred');
+    await page.screenshot({
+      path: path.join(screenshotDir, 'name-cards--public-card-page--desktop.png'),
+    });
 
     const vcard = await page.request.get(`${url}/vcard`);
     assert.equal(vcard.status(), 200);

@@ -51,6 +51,17 @@ export class Constant {
   static get darkGreen(): string {
     return named('128C7E');
   }
+  /**
+   * darkGreen deepened for text and for what carries white text: 5.7:1 against white, 5.4:1
+   * against the page grey (darkGreen gives 4.1 and 3.9, short of the 4.5:1 that text needs).
+   */
+  static get deepGreen(): string {
+    return named('0B7366');
+  }
+  /** The dark end of the gradients that carry white text (7.7:1 against white). */
+  static get nightGreen(): string {
+    return named('075E54');
+  }
   static get textColor(): string {
     return named('6D6E71');
   }

@@ -145,7 +145,11 @@ function RequiredTextField(props: FieldProps) {
         <View style={styles.helperRow}>
           <Text
             accessibilityRole={error !== null ? 'alert' : undefined}
-            style={[Constant.globalFontStyle({ color: errorRed, fontSize: 6 }), styles.error]}
+            style={[
+              Constant.globalFontStyle({ color: errorRed, fontSize: 6 }),
+              styles.error,
+              error !== null && styles.errorGround,
+            ]}
           >
             {error ?? ''}
           </Text>
@@ -216,4 +220,15 @@ const styles = StyleSheet.create({
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
   helperRow: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
   error: { flex: 1 },
+  // The red error on a white ground of its own: legible on the grey pages and the green ones.
+  errorGround: {
+    flexGrow: 0,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    alignSelf: 'flex-start',
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
 });

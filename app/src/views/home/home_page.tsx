@@ -159,7 +159,7 @@ function HomeButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown}
-      android_ripple={{ color: outlined ? Constant.mainGreen : 'white' }}
+      android_ripple={{ color: outlined ? Constant.deepGreen : 'white' }}
       style={({ pressed }) => [
         styles.button,
         outlined ? styles.outlined : styles.filled,
@@ -167,7 +167,7 @@ function HomeButton({
       ]}
       onPress={onPress}
     >
-      <Text style={Constant.globalFontStyle({ color: outlined ? Constant.mainGreen : 'white' })}>
+      <Text style={Constant.globalFontStyle({ color: outlined ? Constant.deepGreen : 'white' })}>
         {shown}
       </Text>
     </Pressable>
@@ -196,13 +196,13 @@ const styles = StyleSheet.create({
     marginHorizontal: layout.sideInset,
     borderRadius: layout.buttonRadius,
     borderWidth: 1,
-    borderColor: Constant.mainGreen,
+    borderColor: Constant.deepGreen,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   outlined: { backgroundColor: 'transparent' },
-  filled: { backgroundColor: Constant.mainGreen },
+  filled: { backgroundColor: Constant.deepGreen },
   pressed: { opacity: 0.7 },
   bannerSlot: {
     width: bannerSize.width,

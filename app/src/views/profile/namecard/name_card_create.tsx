@@ -32,7 +32,7 @@ function _buildField([label, controller, keyboard]: FieldRow): ReactNode {
     <View key={label} style={styles.field}>
       <Text
         style={[
-          Constant.globalBoldFontStyle({ color: Constant.darkGreen, fontSize: 2 }),
+          Constant.globalBoldFontStyle({ color: Constant.deepGreen, fontSize: 2 }),
           styles.label,
         ]}
       >

@@ -32,8 +32,9 @@ const profileTab = deferredComponent('tabs: the name card list', () =>
 
 const routeNames = ['home', 'history', 'profile'] as const;
 
-// The toolkit's standard grey for unselected tabs.
-const unselectedGrey = '#9E9E9E';
+// The unselected tabs' grey: dark enough for 5:1 on the tab bar (the toolkit's lighter
+// standard grey gives 2.2:1).
+const unselectedGrey = '#616161';
 
 function ShellTabBar({
   state,
