@@ -136,6 +136,12 @@ export function useJourneys(fileName: string): Journeys {
         });
         await context.close();
         assert.deepEqual(errors, [], 'the page raised no uncaught error');
+        // The web build's crash reports go to the console: a journey records none.
+        assert.deepEqual(
+          consoleLines.filter((line) => line.includes('crash report (')),
+          [],
+          'the app recorded no crash report',
+        );
       });
       await page.goto(server.url + (options.path ?? '/'));
       return {

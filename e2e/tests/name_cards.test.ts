@@ -14,6 +14,10 @@ const journeys = useJourneys('name_cards');
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
+async function expectLegible(page: Page, screen: string): Promise<void> {
+  assert.deepEqual(await illegibleTexts(page), [], `every text of ${screen} is legible`);
+}
+
 /** A small JPEG made by the browser: two colour bands, 120 × 90. */
 async function jpegFixture(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
@@ -99,6 +103,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   assert.equal(stored.is_default, 1);
   assert.equal(typeof stored.image_path, 'string');
   await phone.shot('card list');
+  await expectLegible(page, 'the card list with a card');
 
   // Its public page and vCard on the server's web site.
   await checkPublicPage(page, stored);
@@ -120,6 +125,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
       `This%20is%20my%20online%20name%20card:%0A${base}/card/${userName}`,
   ]);
   await phone.shot('quick chat with card');
+  await expectLegible(page, 'the quick chat tab with the card strip');
 
   // The chat's entry in the history: rename it, then delete it.
   await page.getByRole('tab', { name: 'HISTORY' }).click();
@@ -134,9 +140,11 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   );
   await text.click({ delay: 900 }); // a long press
   await field(page, 'Name').fill('Pak Ali');
+  await expectLegible(page, 'the name dialog');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByLabel(`${line}, Pak Ali`).waitFor();
   await phone.shot('history renamed');
+  await expectLegible(page, 'the history with an entry');
 
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   const removed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/delete');
@@ -160,6 +168,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
 
   await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
   await page.getByText('Confirm Delete?').waitFor();
+  await expectLegible(page, 'the delete confirmation');
   await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
   await updated.waitFor();
   await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();

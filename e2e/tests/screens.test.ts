@@ -127,12 +127,21 @@ test('the web can be installed: favicon and manifest with its icons', async () =
   }
 });
 
-/** The element's box, asserted to lie within the centred phone-wide column. */
+/**
+ * The element's box once it lies within the centred phone-wide column (a tab change slides the
+ * page in: its place is read until the slide has ended).
+ */
 async function expectInColumn(page: Page, what: ReturnType<Page['getByRole']>, label: string) {
-  const box = await what.boundingBox();
-  assert.ok(box, `${label} is shown`);
   const column = { left: (desktop.width - 480) / 2, right: (desktop.width + 480) / 2 };
-  assert.ok(box.x >= column.left - 0.5 && box.x + box.width <= column.right + 0.5, label);
+  const inColumn = (box: { x: number; width: number } | null) =>
+    box !== null && box.x >= column.left - 0.5 && box.x + box.width <= column.right + 0.5;
+  const until = Date.now() + 5_000;
+  let box = await what.boundingBox();
+  while (!inColumn(box) && Date.now() < until) {
+    await page.waitForTimeout(100);
+    box = await what.boundingBox();
+  }
+  assert.ok(box && inColumn(box), `${label}: ${JSON.stringify(box)}`);
   return box;
 }
 
