@@ -45,6 +45,8 @@ export interface OpenOptions {
   session?: Session;
   /** The window's size; a phone's (390 × 844) by default. */
   viewport?: { width: number; height: number };
+  /** Runs on the new page before the app is loaded (to route its requests, say). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface Journeys {
@@ -143,6 +145,7 @@ export function useJourneys(fileName: string): Journeys {
           'the app recorded no crash report',
         );
       });
+      await options.beforeLoad?.(page);
       await page.goto(server.url + (options.path ?? '/'));
       return {
         page,

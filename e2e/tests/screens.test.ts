@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newAccount } from '../src/api.js';
-import { type Phone, useJourneys } from '../src/journey.js';
+import { type Phone, settled, useJourneys } from '../src/journey.js';
 import { illegibleTexts } from '../src/legibility.js';
 
 const journeys = useJourneys('screens');
@@ -106,6 +106,41 @@ test('every text of the signed-in screens is legible', async (t) => {
   assert.deepEqual(crashReports(phone), []);
 });
 
+const latoFiles = /\/Lato_\d+\w+\.[0-9a-f]+\.ttf$/;
+
+/** Whether the page has Lato's regular face in use. */
+const latoLoaded = (page: Page) =>
+  page.evaluate(() => document.fonts.check('18px Lato_400Regular'));
+
+test('comes up in the system font when Lato cannot be fetched', async (t) => {
+  const { page } = await journeys.open(t, {
+    beforeLoad: (page) => page.route(latoFiles, (route) => route.abort()),
+  });
+  await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
+  await page.getByText('PASTE CLIPBOARD').waitFor();
+  assert.equal(await latoLoaded(page), false);
+});
+
+test('comes up before a late Lato arrives, and swaps it in then', async (t) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  const { page } = await journeys.open(t, {
+    beforeLoad: (page) =>
+      page.route(latoFiles, async (route) => {
+        asked += 1;
+        await held;
+        await route.continue();
+      }),
+  });
+  // The font files are held back until the first screen is there.
+  await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
+  assert.ok(asked > 0, 'the page asked for Lato');
+  assert.equal(await latoLoaded(page), false);
+  release();
+  await settled(() => latoLoaded(page), true, 'Lato is swapped in when it arrives');
+});
+
 test('the web can be installed: favicon and manifest with its icons', async () => {
   const base = journeys.server.url;
   const favicon = await fetch(`${base}/favicon.ico`);
@@ -154,6 +189,15 @@ test('on a desktop window the app is a phone-wide column in the middle', async (
   assert.ok(button.width <= 480 - 2 * 30 + 0.5, 'the button keeps its margins in the column');
   await expectInColumn(page, page.getByRole('tablist'), 'the tab bar lies in the column');
   await phone.shot('quick chat');
+
+  // The country dialog too keeps to the column.
+  await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
+  const search = page.getByRole('textbox', { name: 'Search country' });
+  await search.waitFor();
+  await expectInColumn(page, search, 'the country search lies in the column');
+  await expectInColumn(page, page.getByRole('button', { name: 'Malaysia +60' }), 'its rows too');
+  await phone.shot('country dialog');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
 
   await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
