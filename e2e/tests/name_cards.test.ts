@@ -74,6 +74,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   const crop = page.getByRole('dialog');
   await crop.getByRole('button', { name: 'Square' }).click();
   await phone.shot('crop step');
+  await expectLegible(page, 'the crop step');
   await crop.getByRole('button', { name: 'Done' }).click();
   await page.getByLabel('Picked photo').first().waitFor();
   await phone.shot('editor filled');
