@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { changePassword, newAccount, signIn } from '../src/api.js';
 import { settled, useJourneys } from '../src/journey.js';
+import { illegibleTexts } from '../src/legibility.js';
 
 const journeys = useJourneys('account');
 
@@ -90,6 +91,7 @@ test('change the password, log out and sign in with the new one', async (t) => {
   for (const hint of ['New Password', 'Confirm Password']) {
     await fieldError(page, hint).waitFor();
   }
+  assert.deepEqual(await illegibleTexts(page), [], 'every text of the password screen is legible');
   await field(page, 'New Password').fill('second password');
   await field(page, 'Confirm Password').fill('second password');
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();

@@ -68,6 +68,8 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   // The photo: the source sheet, the browser's file chooser, then the crop step.
   const jpeg = await jpegFixture(page);
   await page.getByRole('button', { name: 'Upload Photo' }).click();
+  await page.getByRole('button', { name: 'Gallery' }).waitFor();
+  await expectLegible(page, 'the photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: jpeg });
