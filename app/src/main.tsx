@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, gap: 20 },
   centred: { textAlign: 'center' },
   retry: {
-    backgroundColor: Constant.darkGreen,
+    backgroundColor: Constant.deepGreen,
     borderRadius: 30,
     paddingHorizontal: 30,
     paddingVertical: 12,
