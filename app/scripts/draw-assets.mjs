@@ -116,13 +116,17 @@ for (const [name, { width, height, svg }] of Object.entries(artwork)) {
 }
 console.log(`drew ${Object.keys(artwork).length} assets into ${assets}`);
 
-// The web build's icons: the logo tile at the sizes a browser and a home screen ask for.
-const logo = (size) =>
-  sharp(Buffer.from(artwork.logo11.svg), { density: (72 * size) / 100 })
+// The web build's icons: the logo tile at the sizes a browser and a home screen ask for. iOS
+// rounds the corners of its home screen icon itself and fills transparent ones with black, so
+// that one (180 px) is drawn square to the edges.
+const squareLogo = artwork.logo11.svg.replace('rx="22"', 'rx="0"');
+const logo = (size, svg = artwork.logo11.svg) =>
+  sharp(Buffer.from(svg), { density: (72 * size) / 100 })
     .resize(size, size)
     .png({ compressionLevel: 9 })
     .toBuffer();
-for (const size of [180, 192, 512]) {
+await writeFile(join(publicDir, 'icon-180.png'), await logo(180, squareLogo));
+for (const size of [192, 512]) {
   await writeFile(join(publicDir, `icon-${size}.png`), await logo(size));
 }
 
