@@ -18,6 +18,7 @@ import {
   type Load,
 } from './lib/benchmark.js';
 import { findPostgresBin, startCluster, type Cluster } from '../../server/scripts/pg-cluster.js';
+import { signInFlood } from './lib/sign_in_flood.js';
 
 const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.resolve(benchDir, '..', 'server');
@@ -25,16 +26,17 @@ const durationS = Number(process.env.BENCH_DURATION ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
 /**
- * Starts the API server at production's log level (a line per request) with its standard output
+ * Starts the API server as in production (its JSON log, a record per request) with its standard output
  * going to a file, as a deployment's log would, and waits for its "listening on" line. A pipe read
  * by this process would tie the server's log writes to the load generator's event loop.
  */
-async function startApi(
+export async function startApi(
   workDir: string,
   env: Record<string, string> = {},
   logName = 'server.log',
 ): Promise<ChildServer & { logFile: string }> {
   const logFile = path.join(workDir, logName);
+  fs.mkdirSync(workDir, { recursive: true });
   const out = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -44,6 +46,7 @@ async function startApi(
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'info',
+      NODE_ENV: 'production',
       // The store figure writes as fast as it can: the quota is counted (its cost is part of
       // the figure) but set far past it, and the history is not bounded.
       WRITES_PER_MINUTE: '1000000000',
@@ -334,78 +337,82 @@ export const benchmark: Benchmark = {
     try {
       if (!findPostgresBin()) {
         console.log('-- PostgreSQL: not installed (apt-get install postgresql); skipped');
-        return false;
-      }
-      // PostgreSQL with its own commit rules (fsync and synchronous commit on).
-      const cluster = await startCluster();
-      try {
-        await createDatabase(cluster, 'bench');
-        const pgApi = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'pg.log');
-        let figures: ApiFigures;
+        ok = false;
+      } else {
+        // PostgreSQL with its own commit rules (fsync and synchronous commit on).
+        const cluster = await startCluster();
         try {
-          console.log('-- PostgreSQL, one instance');
-          figures = await measureApi(pgApi.url, bare.url);
-          report(figures);
+          await createDatabase(cluster, 'bench');
+          const pgApi = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'pg.log');
+          let figures: ApiFigures;
+          try {
+            console.log('-- PostgreSQL, one instance');
+            figures = await measureApi(pgApi.url, bare.url);
+            report(figures);
+          } finally {
+            await pgApi.stop();
+          }
+          const scaling = await instancesThroughput(cluster, workDir, figures.reader);
+          const one = scaling.get(1);
+          const four = scaling.get(4);
+          for (const [count, l] of scaling) {
+            const bad =
+              l.non2xx + l.errors > 0 ? `  (${l.non2xx} non-2xx, ${l.errors} errors)` : '';
+            console.log(
+              `history list, ${count} instance${count > 1 ? 's' : ' '}  ${fmt(l.rps).padStart(8)} req/s` +
+                `  mean ${fmt(l.latencyMs, 2).padStart(6)} ms  p99 ${fmt(l.p99Ms).padStart(4)} ms${bad}`,
+            );
+          }
+          ok =
+            printGoals([
+              [
+                'pg history store / bare req/s',
+                figures.store.load.rps / figures.store.bare.rps,
+                0.3,
+                'min',
+              ],
+              [
+                'pg history list p1 / bare req/s',
+                figures.page1.load.rps / figures.page1.bare.rps,
+                0.3,
+                'min',
+              ],
+              [
+                'pg history list p500 / bare req/s',
+                figures.page500.load.rps / figures.page500.bare.rps,
+                0.3,
+                'min',
+              ],
+              [
+                'pg name card list / bare req/s',
+                figures.cards.load.rps / figures.cards.bare.rps,
+                0.3,
+                'min',
+              ],
+              [
+                'pg page 500 / page 1 latency',
+                figures.page500.load.latencyMs / figures.page1.load.latencyMs,
+                1.5,
+                'max',
+              ],
+              ['pg 4 instances / 1 instance req/s', (four?.rps ?? 0) / (one?.rps ?? 1), 3, 'min'],
+            ]) && ok;
+          const failures =
+            failuresOf(figures) +
+            [...scaling.values()].reduce((n, l) => n + l.non2xx + l.errors, 0);
+          if (failures > 0) {
+            console.log(`  ${failures} requests failed during the run`);
+            ok = false;
+          }
         } finally {
-          await pgApi.stop();
+          await cluster.stop();
         }
-        const scaling = await instancesThroughput(cluster, workDir, figures.reader);
-        const one = scaling.get(1);
-        const four = scaling.get(4);
-        for (const [count, l] of scaling) {
-          const bad = l.non2xx + l.errors > 0 ? `  (${l.non2xx} non-2xx, ${l.errors} errors)` : '';
-          console.log(
-            `history list, ${count} instance${count > 1 ? 's' : ' '}  ${fmt(l.rps).padStart(8)} req/s` +
-              `  mean ${fmt(l.latencyMs, 2).padStart(6)} ms  p99 ${fmt(l.p99Ms).padStart(4)} ms${bad}`,
-          );
-        }
-        ok =
-          printGoals([
-            [
-              'pg history store / bare req/s',
-              figures.store.load.rps / figures.store.bare.rps,
-              0.3,
-              'min',
-            ],
-            [
-              'pg history list p1 / bare req/s',
-              figures.page1.load.rps / figures.page1.bare.rps,
-              0.3,
-              'min',
-            ],
-            [
-              'pg history list p500 / bare req/s',
-              figures.page500.load.rps / figures.page500.bare.rps,
-              0.3,
-              'min',
-            ],
-            [
-              'pg name card list / bare req/s',
-              figures.cards.load.rps / figures.cards.bare.rps,
-              0.3,
-              'min',
-            ],
-            [
-              'pg page 500 / page 1 latency',
-              figures.page500.load.latencyMs / figures.page1.load.latencyMs,
-              1.5,
-              'max',
-            ],
-            ['pg 4 instances / 1 instance req/s', (four?.rps ?? 0) / (one?.rps ?? 1), 3, 'min'],
-          ]) && ok;
-        const failures =
-          failuresOf(figures) + [...scaling.values()].reduce((n, l) => n + l.non2xx + l.errors, 0);
-        if (failures > 0) {
-          console.log(`  ${failures} requests failed during the run`);
-          ok = false;
-        }
-      } finally {
-        await cluster.stop();
       }
-      return ok;
     } finally {
       await bare.stop();
       fs.rmSync(workDir, { recursive: true, force: true });
     }
+    console.log('');
+    return (await signInFlood(startApi, durationS)) && ok;
   },
 };

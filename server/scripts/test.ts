@@ -28,6 +28,8 @@ function run(engine: string, files: string[], env: Record<string, string>): Prom
       'tsx',
       '--test',
       '--test-reporter=spec',
+      // A test that leaves a connection open must not hold the run forever.
+      '--test-force-exit',
       ...process.argv.slice(2),
       ...files.map((f) => path.join('test', f)),
     ],

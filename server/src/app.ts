@@ -4,36 +4,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
-import { pathOnly, PlainLog, RequestLog } from './log.js';
+import { logOutput, pathOnly, RequestLog } from './log.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import { authRoutes } from './routes/auth.js';
 import { callbackRoutes } from './routes/callbacks.js';
 import { cardRoutes } from './routes/cards.js';
+import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { namecardRoutes } from './routes/namecard.js';
 import type { Settings } from './settings.js';
 import { sqliteFile } from './store/index.js';
 import { openSqliteStore } from './store/sqlite/store.js';
 import type { Store } from './store/store.js';
-
-const clientMessages: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
-  FST_REQ_FILE_TOO_LARGE: 'The photo may not be larger than 10 MiB.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This request does not take a body of this type.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
-  FST_PARTS_LIMIT: 'The form has too many parts.',
-  FST_FILES_LIMIT: 'The form has too many files.',
-  FST_FIELDS_LIMIT: 'The form has too many fields.',
-  FST_PROTO_VIOLATION: 'The form is not valid.',
-};
 
 /**
  * The security headers of every reply. The Content-Security-Policy is the one the app's web
@@ -42,7 +31,7 @@ const clientMessages: Record<string, string> = {
  * blob: pictures of the crop step, and requests to this server only. The card page sets its own,
  * stricter policy.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   const self = ["'self'"];
   const publicOrigin = new URL(settings.publicUrl).origin;
   const here = [...self, publicOrigin];
@@ -75,18 +64,6 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };
 }
-
-const fileHeaders = [
-  'content-type',
-  'content-length',
-  'content-encoding',
-  'content-range',
-  'accept-ranges',
-  'etag',
-  'last-modified',
-  'cache-control',
-  'vary',
-];
 
 const BODY_TOO_SLOW = JSON.stringify({
   status: '408',
@@ -142,13 +119,13 @@ export interface BuildOptions {
    * the SQLite file under `settings.dataDir`. The app closes it when it closes.
    */
   store?: Store;
-  /** Where the log lines go; standard output by default. */
+  /** Where the log records go; standard output by default. */
   logStream?: Writable;
 }
 
 export function build(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const store = options.store ?? openSqliteStore(sqliteFile(settings.dataDir));
-  const log = new PlainLog(options.logStream ?? process.stdout);
+  const log = logOutput(settings.logLevel, settings.logFormat, options.logStream);
   const app = Fastify({
     // A number of proxies trusts that many hops nearest the server; a list trusts those addresses.
     trustProxy:
@@ -157,28 +134,31 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
         : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true },
-    logger: {
-      level: settings.logLevel,
-      stream: log.stream,
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query', 'req.body'],
-        censor: '[redacted]',
-      },
-      serializers: {
-        req: (req: FastifyRequest) => ({
-          method: req.method,
-          url: pathOnly(req.url),
-          remoteAddress: req.ip,
-        }),
+    logger: log.options,
+    logController: new RequestLog(),
+    ajv: {
+      customOptions: {
+        // Every refused field is reported (sign-up lists them all), with the value and schema
+        // the message is made from; "$data" lets a confirmation be compared with its password.
+        allErrors: true,
+        verbose: true,
+        $data: true,
+        keywords: ['x-message'],
       },
     },
-    logController: new RequestLog(log),
     // Node's own limit on receiving a whole request, headers and body: the backstop behind the
     // per-request body time limits below (Node checks it only every few seconds).
     requestTimeout: settings.uploadTimeoutMs + 5_000,
-  });
+  }).withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.register(helmet, securityHeaders(settings));
+  // Helmet's middleware is made once and sets its precomputed headers on each reply (the Fastify
+  // wrapper would rebuild it, CSP text and all, for every request).
+  const setSecurityHeaders = helmet(securityHeaders(settings));
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request.raw, reply.raw, (err?: unknown) =>
+      done(err instanceof Error ? err : undefined),
+    );
+  });
   limitBodyTime(app, settings);
 
   app.decorateRequest('user', null);
@@ -202,28 +182,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 30, parts: 32, fieldSize: 4096 },
   });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    // A file reply that failed after its headers were set (the open of a file of the build,
-    // say) still carries them: the error reply is a JSON reply of its own.
-    for (const header of fileHeaders) reply.removeHeader(header);
-    reply.type('application/json; charset=utf-8');
-    if (err.code === 'EMFILE' || err.code === 'ENFILE') {
-      request.log.warn({ err }, 'out of file descriptors');
-      return reply
-        .code(503)
-        .header('retry-after', '1')
-        .send({ status: '503', message: 'The server is busy. Please try again in a moment.' });
-    }
-    const status = err.statusCode ?? 500;
-    if (status < 400 || status >= 500) {
-      request.log.error({ err }, 'request failed');
-      return reply
-        .code(500)
-        .send({ status: '500', message: 'Something went wrong on our side. Please try again.' });
-    }
-    const message = clientMessages[err.code] ?? (err.message || 'The request could not be read.');
-    return reply.code(status).send({ status: String(status), message });
-  });
+  app.setErrorHandler(errorHandler);
 
   const indexHtml = path.join(settings.webDir, 'index.html');
   const hasWebBuild = fs.existsSync(indexHtml);
@@ -264,17 +223,18 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     );
   }
 
-  app.register(async (api) => {
-    authRoutes(api, store, settings);
-    historyRoutes(api, store, settings);
-    namecardRoutes(api, store, settings);
-    cardRoutes(api, store, settings);
-    callbackRoutes(api, settings);
-  });
+  app.register(healthRoutes, { prefix: '/api', store });
+  app.register(authRoutes, { prefix: '/api/auth', store, settings });
+  app.register(historyRoutes, { prefix: '/api/history', store, settings });
+  app.register(namecardRoutes, { prefix: '/api/namecard', store, settings });
+  app.register(callbackRoutes, { prefix: '/api/callbacks', settings });
+  app.register(cardRoutes, { store, settings });
 
+  // Runs once every request in flight has been answered: pending writes are committed, then
+  // what the log holds is written out.
   app.addHook('onClose', async () => {
     await store.close();
-    log.close();
+    log.flush();
   });
   return app;
 }

@@ -1,11 +1,24 @@
 // Sign-in under attack: attempt limits counted in the database, device tokens, the bounded
 // password queue, old hashes, and the life of bearer tokens.
 import assert from 'node:assert/strict';
-import { randomBytes, scryptSync } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The last character of a 32-byte base64url text with its two spare bits changed. */
+function spare(text: string): string {
+  const value = BASE64URL.indexOf(text.at(-1) ?? '');
+  return BASE64URL[value ^ 1] ?? '';
+}
 
 const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -70,10 +83,22 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 5; i++) {
       await post('/api/auth/login', { email, password: 'attacker guess' });
     }
-    const forged = String(device).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    const [user, id, mac] = String(device).split('.') as [string, string, string];
+    const flip = (c: string) => (c === 'A' ? 'B' : 'A');
     const cases: [string, Record<string, string>, number][] = [
       ['no device token', {}, 429],
-      ['a forged device token', { device_token: forged }, 429],
+      // The MAC's last character carries two spare bits: a text that decodes alike is refused.
+      ['a forged MAC', { device_token: `${user}.${id}.${flip(mac[0] ?? '')}${mac.slice(1)}` }, 429],
+      [
+        'another spelling of the MAC',
+        { device_token: `${user}.${id}.${mac.slice(0, -1)}${spare(mac)}` },
+        429,
+      ],
+      [
+        'another device id',
+        { device_token: `${user}.${flip(id[0] ?? '')}${id.slice(1)}.${mac}` },
+        429,
+      ],
       ['a token of nothing', { device_token: 'x.y.z' }, 429],
       ["another account's device token", { device_token: otherDevice }, 429],
       ["the owner's device token", { device_token: String(device) }, 200],
@@ -253,6 +278,41 @@ describe('sign-ups', () => {
   });
 });
 
+describe('a full password queue', () => {
+  test("a known device's sign-in gets through a flood of strangers' attempts", async () => {
+    const s = await startServer({ passwordConcurrency: 1, passwordQueueMax: 1 });
+    try {
+      const post = poster(s);
+      const email = 'known@example.com';
+      await signIn(s.app, email, 'known password');
+      const first = await post('/api/auth/login', { email, password: 'known password' });
+      const device = String((json(first).result as Json).device_token);
+
+      const strangers = Array.from({ length: 12 }, (_, i) =>
+        post('/api/auth/login', { email: `stranger${i}@example.com`, password: 'guessing' }),
+      );
+      const owner = post('/api/auth/login', {
+        email,
+        password: 'known password',
+        device_token: device,
+      });
+      const [ownerReply, ...strangerReplies] = await Promise.all([owner, ...strangers]);
+      assert.ok((statuses(strangerReplies)[503] ?? 0) >= 10, 'the strangers fill the queue');
+      assert.equal(ownerReply?.statusCode, 200, ownerReply?.body);
+      // Without the device token the owner waits in the strangers' lane like anyone.
+      const again = await Promise.all([
+        ...Array.from({ length: 12 }, (_, i) =>
+          post('/api/auth/login', { email: `stranger${i}@example.com`, password: 'guessing' }),
+        ),
+        post('/api/auth/login', { email, password: 'known password' }),
+      ]);
+      assert.equal(again.at(-1)?.statusCode, 503);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('passwords and tokens', () => {
   let s: TestServer;
   let post: ReturnType<typeof poster>;
@@ -379,4 +439,49 @@ describe('passwords and tokens', () => {
     const login = await post('/api/auth/login', { email, password: 'first password' });
     assert.equal(json(login).message, 'Success', 'the password is unchanged');
   });
+});
+
+test('tokens handed out before the upgrade get their 90 days from the upgrade', async () => {
+  // A database as the server left it before tokens had a last use, with a token made 200 days
+  // ago: its 90 days start at the upgrade, not at its making.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-upgrade-'));
+  const migrations = path.join(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'src',
+    'store',
+    'sqlite',
+    'migrations',
+  );
+  const old = new Database(path.join(dir, 'velochat.sqlite'));
+  for (const file of ['001_initial.sql', '002_history_count.sql', '003_history_list_index.sql']) {
+    old.exec(fs.readFileSync(path.join(migrations, file), 'utf8'));
+  }
+  old.pragma('user_version = 3');
+  const made = new Date(Date.now() - 200 * 86_400_000).toISOString();
+  const token = 'a-token-from-before';
+  old
+    .prepare(
+      `INSERT INTO users (id, email, password_hash, type, created_at, updated_at) VALUES (1, 'early@example.com', 'x', 'N', ?, ?)`,
+    )
+    .run(made, made);
+  old
+    .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 1, ?)')
+    .run(createHash('sha256').update(token).digest(), made);
+  old.close();
+
+  const app = build(
+    loadSettings({ dataDir: dir, webDir: path.join(dir, 'none'), logLevel: 'silent' }, {}),
+  );
+  try {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/history/list',
+      headers: bearer(token),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

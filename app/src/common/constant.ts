@@ -24,6 +24,15 @@ const baseFontSize = 18;
 
 export const fontFamily = { regular: 'Lato_400Regular', bold: 'Lato_700Bold' } as const;
 
+/**
+ * The family a style names. On the web a face that has not arrived yet (or never does) gives way
+ * to the system font, which react-native-web writes out for "System"; Lato is swapped in when it
+ * arrives. A phone has no such list: the face ships with the app.
+ */
+function family(face: string): string {
+  return device.os === 'web' ? `${face}, System` : face;
+}
+
 const cache = new Map<string, string>();
 function named(hex: string): string {
   let colour = cache.get(hex);
@@ -42,6 +51,17 @@ export class Constant {
   static get darkGreen(): string {
     return named('128C7E');
   }
+  /**
+   * darkGreen deepened for text and for what carries white text: 5.7:1 against white, 5.4:1
+   * against the page grey (darkGreen gives 4.1 and 3.9, short of the 4.5:1 that text needs).
+   */
+  static get deepGreen(): string {
+    return named('0B7366');
+  }
+  /** The dark end of the gradients that carry white text (7.7:1 against white). */
+  static get nightGreen(): string {
+    return named('075E54');
+  }
   static get textColor(): string {
     return named('6D6E71');
   }
@@ -54,7 +74,7 @@ export class Constant {
 
   static globalFontStyle({ color, fontSize = 0 }: FontStyleOptions = {}): TextStyle {
     return {
-      fontFamily: fontFamily.regular,
+      fontFamily: family(fontFamily.regular),
       fontWeight: '400',
       color: color ?? Constant.textColor,
       fontSize: baseFontSize - fontSize,
@@ -63,7 +83,7 @@ export class Constant {
 
   static globalBoldFontStyle({ color, fontSize = 0 }: FontStyleOptions = {}): TextStyle {
     return {
-      fontFamily: fontFamily.bold,
+      fontFamily: family(fontFamily.bold),
       // The bold face is its own family; on the web a 700 weight on top of it would be
       // synthesised a second time.
       fontWeight: device.os === 'web' ? '400' : '700',

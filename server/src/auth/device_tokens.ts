@@ -33,8 +33,10 @@ export class DeviceTokens {
     if (parts.length !== 3) return null;
     const [user, id, mac] = parts as [string, string, string];
     if (user !== String(userId) || !/^[A-Za-z0-9_-]{22}$/.test(id)) return null;
-    const given = Buffer.from(mac, 'base64url');
-    const expected = await this.mac(`${user}.${id}`);
+    // Compared as text: base64url leaves spare bits in its last character, so several texts
+    // decode to the same bytes, and only the one the server wrote is its token.
+    const given = Buffer.from(mac);
+    const expected = Buffer.from((await this.mac(`${user}.${id}`)).toString('base64url'));
     return given.length === expected.length && timingSafeEqual(given, expected) ? id : null;
   }
 }

@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    backgroundColor: Constant.darkGreen,
+    backgroundColor: Constant.deepGreen,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderBottomLeftRadius: strip.radius,

@@ -14,6 +14,7 @@ import { Dimensions } from 'react-native';
 import { Constant } from '../../common/constant';
 import type { BasePage, Messenger, PageContext, PageNavigator, RootOverlay } from '../page_context';
 import { PageContextProvider } from '../page_context_provider';
+import { columnSize } from './app_column';
 
 type StackParams = {
   Page: { pageId: number; routeName?: string };
@@ -95,7 +96,7 @@ export function PageStack(props: PageStackProps): ReactElement {
             },
             overlay,
             messenger,
-            screenSize: () => Dimensions.get('window'),
+            screenSize: () => columnSize(Dimensions.get('window')),
           }),
           [navigation],
         );

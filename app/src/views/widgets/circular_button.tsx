@@ -56,7 +56,7 @@ export function CircularButton(props: {
 const styles = StyleSheet.create({
   outer: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 15 },
   surface: {
-    backgroundColor: Constant.darkGreen,
+    backgroundColor: Constant.deepGreen,
     borderRadius: 30,
     overflow: 'hidden',
     elevation: 2,

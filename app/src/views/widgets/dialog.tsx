@@ -14,7 +14,7 @@ export function DialogButton(props: { label: string; filled?: boolean; onPress: 
       style={[styles.button, props.filled ? styles.filled : styles.outlined]}
     >
       <Text
-        style={Constant.globalBoldFontStyle({ color: props.filled ? 'white' : Constant.mainGreen })}
+        style={Constant.globalBoldFontStyle({ color: props.filled ? 'white' : Constant.deepGreen })}
       >
         {label}
       </Text>
@@ -83,8 +83,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  filled: { backgroundColor: Constant.mainGreen },
-  outlined: { borderWidth: 1, borderColor: Constant.mainGreen, backgroundColor: 'white' },
+  filled: { backgroundColor: Constant.deepGreen },
+  outlined: { borderWidth: 1, borderColor: Constant.deepGreen, backgroundColor: 'white' },
   gap30: { height: 30 },
   gap20: { height: 20 },
 });

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     height: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Constant.darkGreen,
+    backgroundColor: Constant.deepGreen,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
   },

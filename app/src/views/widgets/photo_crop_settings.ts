@@ -9,7 +9,7 @@ export function photoCropSettings(): CropSettings {
     jpegQuality: 90,
     toolbar: {
       title: 'Crop Image',
-      color: Constant.darkGreen,
+      color: Constant.deepGreen,
       widgetColor: 'white',
       activeWidgetColor: Constant.darkGreen,
     },

@@ -55,7 +55,7 @@ describe('openImagePicker', () => {
       jpegQuality: 90,
       toolbar: {
         title: 'Crop Image',
-        color: Constant.darkGreen,
+        color: Constant.deepGreen,
         widgetColor: 'white',
         activeWidgetColor: Constant.darkGreen,
       },

@@ -48,7 +48,7 @@ export function GradientTopBar(props: {
   const centered = props.centerTitle ?? true;
   return (
     <LinearGradient
-      colors={[Constant.darkGreen, Constant.mainGreen]}
+      colors={[Constant.nightGreen, Constant.deepGreen]}
       locations={[0.3, 1]}
       style={[styles.background, { paddingTop: insets.top }]}
     >
@@ -68,7 +68,7 @@ export function GradientTopBar(props: {
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: Constant.darkGreen },
+  background: { backgroundColor: Constant.nightGreen },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: barHeight },
   slot: { width: slotWidth, alignItems: 'center' },
   button: { padding: 14 },

@@ -77,7 +77,7 @@ export function UploadPictureRow(props: {
     >
       {preview}
       <View style={styles.gap} />
-      <Text style={[Constant.globalBoldFontStyle({ color: Constant.darkGreen }), styles.label]}>
+      <Text style={[Constant.globalBoldFontStyle({ color: Constant.deepGreen }), styles.label]}>
         Upload Photo
       </Text>
     </Pressable>

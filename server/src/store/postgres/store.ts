@@ -401,6 +401,7 @@ export async function openPostgresStore(
     flushing = flushing.then(flushAdds, flushAdds);
   };
 
+  let closing: Promise<void> | undefined;
   const store: Store = {
     engine: 'postgres',
 
@@ -769,12 +770,13 @@ export async function openPostgresStore(
     ping: async () => {
       await pool.query('SELECT 1');
     },
-    close: async () => {
-      scheduleFlush();
-      await flushing;
-      await sessions.close();
-      await Promise.all([pool.end(), lossy.end()]);
-    },
+    close: () =>
+      (closing ??= (async () => {
+        scheduleFlush();
+        await flushing;
+        await sessions.close();
+        await Promise.all([pool.end(), lossy.end()]);
+      })()),
   };
   return store;
 }

@@ -623,6 +623,8 @@ export function openSqliteStore(file: string): Store {
     reject: (err: unknown) => void;
   };
   let pendingAdds: PendingAdd[] = [];
+  /** The one close: a second call waits for the first. */
+  let closing: Promise<void> | undefined;
   const insertEntry = (p: PendingAdd): HistoryRecord | 'full' => {
     // The count that the history_count triggers keep, read inside the batch's transaction.
     if ((q.historyCount.get(p.userId)?.n ?? 0) >= p.maxEntries) return 'full';
@@ -652,6 +654,33 @@ export function openSqliteStore(file: string): Store {
           p.reject(err);
         }
       }
+    }
+  };
+
+  // The write quota's checks of one event loop turn share one transaction too.
+  type SpendParams = { userId: number; now: number; interval: number; tolerance: number };
+  type PendingSpend = {
+    params: SpendParams;
+    resolve: (waitMs: number) => void;
+    reject: (err: unknown) => void;
+  };
+  let pendingSpends: PendingSpend[] = [];
+  const spendOne = (p: SpendParams): number => {
+    if (q.spendWrite.run(p).changes === 1) return 0;
+    const due = q.writeDue.get(p.userId);
+    return due === undefined ? 0 : Math.max(1, Math.max(due, p.now) - p.now - p.tolerance);
+  };
+  const spendBatch = writeTransaction((batch: PendingSpend[]) =>
+    batch.map((p) => spendOne(p.params)),
+  );
+  const flushSpends = () => {
+    const batch = pendingSpends;
+    pendingSpends = [];
+    try {
+      const waits = spendBatch(batch);
+      batch.forEach((p, i) => p.resolve(waits[i] ?? 0));
+    } catch (err) {
+      for (const p of batch) p.reject(err);
     }
   };
 
@@ -790,25 +819,27 @@ export function openSqliteStore(file: string): Store {
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
     },
-    spendWrite: async (userId, rate, at = Date.now()) => {
-      const params = {
-        userId,
-        now: at,
-        interval: rate.intervalMs,
-        tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
-      };
-      if (q.spendWrite.run(params).changes === 1) return 0;
-      const due = q.writeDue.get(userId);
-      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - params.tolerance);
-    },
     ping: async () => {
       q.ping.get();
     },
-    close: async () => {
-      if (pendingAdds.length > 0) flushAdds();
-      await checkpointer.stop();
-      db.close();
-    },
+    spendWrite: (userId, rate, at = Date.now()) =>
+      new Promise<number>((resolve, reject) => {
+        const params = {
+          userId,
+          now: at,
+          interval: rate.intervalMs,
+          tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
+        };
+        pendingSpends.push({ params, resolve, reject });
+        if (pendingSpends.length === 1) setImmediate(flushSpends);
+      }),
+    close: () =>
+      (closing ??= (async () => {
+        if (pendingSpends.length > 0) flushSpends();
+        if (pendingAdds.length > 0) flushAdds();
+        await checkpointer.stop();
+        db.close();
+      })()),
   };
   return store;
 }

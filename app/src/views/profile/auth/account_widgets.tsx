@@ -8,7 +8,7 @@ import { keyboard } from '../../../platform/keyboard';
 
 /** The gradient behind the account screens: dark green from 30 % of the height to light green. */
 export const accountGradient = {
-  colors: [Constant.darkGreen, Constant.mainGreen] as const,
+  colors: [Constant.nightGreen, Constant.deepGreen] as const,
   locations: [0.3, 1] as const,
 };
 
@@ -94,7 +94,7 @@ export const accountStyles = StyleSheet.create({
     overflow: 'hidden',
   },
   buttonInner: { paddingVertical: 15 },
-  buttonLabel: Constant.globalBoldFontStyle({ color: Constant.darkGreen }),
+  buttonLabel: Constant.globalBoldFontStyle({ color: Constant.deepGreen }),
   prompt: Constant.globalFontStyle({ color: 'white', fontSize: 2 }),
   link: Constant.globalBoldFontStyle({ color: 'white' }),
 });

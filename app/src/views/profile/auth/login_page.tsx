@@ -5,6 +5,7 @@ import { Constant } from '../../../common/constant';
 import { CustomTextField, Form } from '../../../common/custom_text_field';
 import { device } from '../../../platform/device';
 import { usePageState } from '../../base_page';
+import { useFreshErrorsWhenShownAgain } from '../../widgets/shown_again';
 import { AccountButton, AccountLinkLine, AccountScreen, accountStyles } from './account_widgets';
 import { _LoginPageState } from './login_page_state';
 import { socialIcons } from './social_icons';
@@ -56,6 +57,21 @@ function _buildBody(state: _LoginPageState) {
         width={state.context.screenSize().width / 1.2}
         onPress={() => void state._loginAction()}
       />
+      {device.os === 'web' ? null : _buildSocialSignIn(state)}
+      <View style={styles.gap40} />
+      <AccountLinkLine
+        prompt="Don't have an Account? "
+        link=" Sign Up"
+        onPress={state._openRegisterAction}
+      />
+    </AccountScreen>
+  );
+}
+
+/** "- OR -", "Sign In with" and the provider buttons; the web build has no provider sign-in. */
+function _buildSocialSignIn(state: _LoginPageState) {
+  return (
+    <>
       <View style={styles.gap15} />
       <Text style={[styles.or, accountStyles.centred]}>- OR -</Text>
       <View style={styles.gap15} />
@@ -83,19 +99,14 @@ function _buildBody(state: _LoginPageState) {
           onPress={() => void state._facebookLoginAction()}
         />
       </View>
-      <View style={styles.gap40} />
-      <AccountLinkLine
-        prompt="Don't have an Account? "
-        link=" Sign Up"
-        onPress={state._openRegisterAction}
-      />
-    </AccountScreen>
+    </>
   );
 }
 
 /** The sign-in screen: the profile tab while nobody is signed in. */
 export function LoginPage() {
   const state = usePageState(() => new _LoginPageState({}), {});
+  useFreshErrorsWhenShownAgain(state._formKey);
   return <Form formKey={state._formKey}>{_buildBody(state)}</Form>;
 }
 

@@ -42,7 +42,7 @@ function _buildField([label, controller, keyboard, content]: FieldRow): ReactNod
     <View key={label} style={styles.field}>
       <Text
         style={[
-          Constant.globalBoldFontStyle({ color: Constant.darkGreen, fontSize: 2 }),
+          Constant.globalBoldFontStyle({ color: Constant.deepGreen, fontSize: 2 }),
           styles.label,
         ]}
       >

@@ -106,7 +106,7 @@ export function _emptyUI(state: _ProfilePageNoUserState): ReactElement {
       style={styles.empty}
     >
       <MaterialIcons name="add" size={30} color={Constant.darkGreen} />
-      <Text style={Constant.globalFontStyle({ color: Constant.darkGreen })}>
+      <Text style={Constant.globalFontStyle({ color: Constant.deepGreen })}>
         {'Add a Name Card'.toUpperCase()}
       </Text>
     </Pressable>
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    backgroundColor: Constant.darkGreen,
+    backgroundColor: Constant.deepGreen,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderBottomLeftRadius: 4,

@@ -101,12 +101,12 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1 },
   column: { flexGrow: 1, paddingBottom: 30 },
   label: {
-    ...Constant.globalBoldFontStyle({ color: Constant.darkGreen, fontSize: 2 }),
+    ...Constant.globalBoldFontStyle({ color: Constant.deepGreen, fontSize: 2 }),
     marginLeft: 35,
   },
   button: {
     alignSelf: 'center',
-    backgroundColor: Constant.darkGreen,
+    backgroundColor: Constant.deepGreen,
     borderRadius: 30,
     elevation: 2,
     shadowColor: 'black',

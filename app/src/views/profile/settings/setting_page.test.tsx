@@ -4,6 +4,7 @@ import { session } from '../../../common/session';
 import { Utils } from '../../../common/utils';
 import { User } from '../../../models/user';
 import { preferences } from '../../../platform/preferences';
+import { secureStorage } from '../../../platform/secureStorage';
 import { RestClient } from '../../../repository/restclient';
 import { fakeSecureStorage } from '../../../test/fakes';
 import {
@@ -206,6 +207,35 @@ describe('SettingPage: log out of all devices', () => {
     await waitFor(() => expect(shown).toEqual([message]));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await expectStillSignedIn(stackDepth);
+  });
+
+  it.each([
+    ['refuses the write', () => Promise.reject(new Error('keychain locked'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])(
+    '"Log Out" completes on screen and in memory when the credential store %s',
+    async (_c, write) => {
+      await signIn('N');
+      const { stackDepth } = await openSettings();
+      Object.assign(secureStorage, { write });
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      await waitFor(() => expect(stackDepth()).toBe(1));
+      expect(selectedTab()).toBe('PROFILE PAGE');
+      expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+      expect(session.currentUser).toBeUndefined();
+      expect(session.currentToken).toBe('');
+      expect(await preferences.getString('user')).toBe('');
+    },
+  );
+
+  it('logs a refused write of the emptied token', async () => {
+    await signIn('N');
+    await openSettings();
+    Object.assign(secureStorage, { write: () => Promise.reject(new Error('keychain locked')) });
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('keychain locked')),
+    );
   });
 });
 

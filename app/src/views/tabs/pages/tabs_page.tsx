@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import { Constant } from '../../../common/constant';
 import { deferredComponent } from '../../../common/deferred_component';
 import { session } from '../../../common/session';
 import { usePageState } from '../../base_page';
+import { usePageContext } from '../../page_context_provider';
 import { HomePage } from '../../home/home_page';
 import type { TabController } from './tab_controller';
 import { _TabsPageState, type MyTabs, tabIconSize, type TabsPageProps } from './tabs_page_state';
@@ -30,8 +32,9 @@ const profileTab = deferredComponent('tabs: the name card list', () =>
 
 const routeNames = ['home', 'history', 'profile'] as const;
 
-// The toolkit's standard grey for unselected tabs.
-const unselectedGrey = '#9E9E9E';
+// The unselected tabs' grey: dark enough for 5:1 on the tab bar (the toolkit's lighter
+// standard grey gives 2.2:1).
+const unselectedGrey = '#616161';
 
 function ShellTabBar({
   state,
@@ -40,6 +43,14 @@ function ShellTabBar({
   controller,
 }: BottomTabBarProps & { tabs: readonly MyTabs[]; controller: TabController | undefined }) {
   const insets = useSafeAreaInsets();
+  const { messenger } = usePageContext();
+  // While this shell is the page on top, snack bars show above its tab bar.
+  const shown = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(
+    () => (shown && height > 0 ? messenger.reserveBottom(height) : undefined),
+    [messenger, shown, height],
+  );
 
   useEffect(
     () =>
@@ -51,7 +62,12 @@ function ShellTabBar({
   );
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {state.routes.map((route, index) => {
         const tab = tabs[index];
         if (!tab) return null;

@@ -16,6 +16,7 @@ CREATE TABLE server_secrets (
 );
 
 -- A bearer token ends when it has not been used for a while; its last use is kept to the day.
+-- The last use of the tokens already out is not known: their time starts now.
 ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
-UPDATE tokens SET last_used_at = created_at;
+UPDATE tokens SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
 CREATE INDEX tokens_last_used ON tokens (last_used_at);
