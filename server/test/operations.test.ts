@@ -11,7 +11,6 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { openSqliteStore } from '../src/store/sqlite/store.js';
 import { engine, openTestStore } from './engines.js';
 import { picture } from './helpers.js';
 
