@@ -201,29 +201,55 @@ function row(label: string, app: string, blank: string, ratio: number, goal?: nu
 }
 
 /**
- * The first load's scripts, each with how often (in the timed loads) it started before the
- * visitor's first chance to tap (the blank app: its first text).
+ * Where one visitor's load went: the first load's scripts, each with how often (in the timed
+ * loads) it started before each of the visitor's marks, the main thread's long tasks before
+ * each mark, and the other requests until idle.
  */
-function printScripts(name: string, mark: Mark, first: PageLoad, timed: PageLoad[]): void {
-  const before = new Map<string, number>();
-  for (const load of timed) {
-    const at = load.marks[mark.name] ?? Infinity;
-    for (const s of load.scripts)
-      if (s.startMs <= at) before.set(s.url, (before.get(s.url) ?? 0) + 1);
-  }
-  const tapAt = first.marks[mark.name];
-  const early = first.scripts.filter((s) => s.startMs <= (tapAt ?? Infinity));
+function printLoad(name: string, marks: Mark[], first: PageLoad, timed: PageLoad[]): void {
+  const startedBefore = (mark: Mark, load: PageLoad, s: ScriptLoad) =>
+    s.startMs <= (load.marks[mark.name] ?? Infinity);
+  const [lead] = marks;
+  const early = lead ? first.scripts.filter((s) => startedBefore(lead, first, s)) : [];
   console.log(
     `\n${name}: ${first.scripts.length} scripts until idle (${ms(first.idleMs)}), ` +
-      `${early.length} of them (${kib(total(early, 'gzip'))} gzip) before the first tap`,
+      `${early.length} of them (${kib(total(early, 'gzip'))} gzip) before "${lead?.text ?? ''}"`,
   );
   console.log(
-    `  ${'script'.padEnd(52)} ${'raw'.padStart(11)} ${'gzip'.padStart(11)} ${'start'.padStart(9)} ${'end'.padStart(9)}  before tap`,
+    `  ${'script'.padEnd(52)} ${'raw'.padStart(11)} ${'gzip'.padStart(11)} ${'start'.padStart(9)} ${'end'.padStart(9)}` +
+      marks.map((m) => `  before ${m.name}`).join(''),
   );
   for (const s of first.scripts) {
+    const counts = marks.map((m) => {
+      const n = timed.filter((load) => {
+        const same = load.scripts.find((x) => x.url === s.url);
+        return same !== undefined && startedBefore(m, load, same);
+      }).length;
+      return `${n}/${timed.length}`.padStart(`  before ${m.name}`.length);
+    });
     console.log(
       `  ${shortName(s.url).padEnd(52)} ${kib(s.bytes ?? 0).padStart(11)} ${kib(s.gzip ?? 0).padStart(11)}` +
-        ` ${ms(s.startMs).padStart(9)} ${ms(s.endMs).padStart(9)}  ${before.get(s.url) ?? 0}/${timed.length}`,
+        ` ${ms(s.startMs).padStart(9)} ${ms(s.endMs).padStart(9)}${counts.join('')}`,
+    );
+  }
+  for (const mark of marks) {
+    const blocked = timed.map((load) => {
+      const at = load.marks[mark.name] ?? Infinity;
+      return load.longTasks
+        .filter((t) => t.start < at)
+        .reduce((n, t) => n + Math.min(t.duration, at - t.start), 0);
+    });
+    console.log(
+      `  main thread in long tasks before ${mark.name}: median ${ms(median(blocked))} (${blocked.map((x) => fmt(x)).join(', ')})`,
+    );
+  }
+  const tasks = first.longTasks.map((t) => `${fmt(t.start)}+${fmt(t.duration)}`);
+  if (tasks.length > 0)
+    console.log(`  long tasks of the first load (start+ms): ${tasks.join(', ')}`);
+  console.log(`  other requests until idle (bytes over the network):`);
+  for (const o of first.others) {
+    console.log(
+      `  ${`${o.initiator} ${shortName(o.url)}`.slice(0, 64).padEnd(64)} ${kib(o.transferBytes).padStart(11)}` +
+        ` ${ms(o.startMs).padStart(9)} ${ms(o.endMs).padStart(9)}`,
     );
   }
 }
@@ -352,6 +378,7 @@ export const benchmark: Benchmark = {
         row('Android bundle, gzip', kib(a.gzip), kib(b.gzip), a.gzip / b.gzip);
       } else {
         ok = false;
+        if (!withAndroid) console.log('Android bundles: left out (BENCH_WEB_ANDROID=0)');
       }
 
       try {
@@ -380,10 +407,10 @@ export const benchmark: Benchmark = {
           console.log(`  ${`${v.name}, ${mark.name}`.padEnd(30)} ${times.join(', ')}`);
         }
       }
-      printScripts('blank app', firstText, blankFirst, timed.get(blankVisitor) ?? []);
+      printLoad('blank app', [firstText], blankFirst, timed.get(blankVisitor) ?? []);
       for (const v of visitors) {
         const load = first.get(v);
-        if (load) printScripts(v.name, tap, load, timed.get(v) ?? []);
+        if (load) printLoad(v.name, v.marks, load, timed.get(v) ?? []);
       }
     } finally {
       await browser.close();

@@ -17,6 +17,7 @@ export interface Mark {
 declare global {
   interface Window {
     __marks?: Record<string, number>;
+    __longTasks?: { start: number; duration: number }[];
   }
 }
 
@@ -31,6 +32,14 @@ export function markScript(marks: Mark[]): string {
   performance.setResourceTimingBufferSize(10000);
   const marks = ${JSON.stringify(marks)};
   const seen = (window.__marks = {});
+  const longTasks = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // this browser reports no long tasks
+  }
   const shown = (mark) => {
     const wanted = mark.text.toLowerCase();
     for (const el of document.querySelectorAll(mark.selector)) {
@@ -71,11 +80,25 @@ export interface ScriptLoad {
   gzip?: number;
 }
 
+/** Any other request of the page (styles, fonts, pictures, API calls). */
+export interface OtherLoad {
+  url: string;
+  /** How the page asked for it: 'css', 'img', 'fetch', 'link', ... */
+  initiator: string;
+  startMs: number;
+  endMs: number;
+  /** Bytes that came over the network (0 when the browser's cache or an earlier fetch served it). */
+  transferBytes: number;
+}
+
 export interface PageLoad {
   /** Each mark's first frame, ms since navigation. */
   marks: Record<string, number>;
   /** Every script fetched until the network was quiet after the last mark, by start time. */
   scripts: ScriptLoad[];
+  others: OtherLoad[];
+  /** Tasks that held the main thread 50 ms or more, ms since navigation. */
+  longTasks: { start: number; duration: number }[];
   /** When the network fell quiet, ms since navigation. */
   idleMs: number;
 }
@@ -153,18 +176,35 @@ export async function coldLoad(
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await Promise.all(pending);
-    const { seen, entries, now } = await page.evaluate(() => ({
+    const { seen, entries, now, longTasks } = await page.evaluate(() => ({
       seen: window.__marks ?? {},
+      longTasks: window.__longTasks ?? [],
       now: performance.now(),
       entries: performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
-        .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+        .map((e) => ({
+          name: e.name,
+          initiator: e.initiatorType,
+          start: e.startTime,
+          end: e.responseEnd,
+          transfer: e.transferSize,
+        })),
     }));
     const scripts: ScriptLoad[] = [];
+    const others: OtherLoad[] = [];
     for (const entry of entries) {
       const body = bodies.get(entry.name);
-      if (!body) continue;
+      if (!body) {
+        others.push({
+          url: entry.name,
+          initiator: entry.initiator,
+          startMs: entry.start,
+          endMs: entry.end,
+          transferBytes: entry.transfer,
+        });
+        continue;
+      }
       const script: ScriptLoad = { url: entry.name, startMs: entry.start, endMs: entry.end };
       if (options.sizes) {
         script.bytes = body.length;
@@ -173,7 +213,7 @@ export async function coldLoad(
       scripts.push(script);
     }
     scripts.sort((a, b) => a.startMs - b.startMs);
-    return { marks: seen, scripts, idleMs: now - quietMs };
+    return { marks: seen, scripts, others, longTasks, idleMs: now - quietMs };
   } finally {
     await context.close();
   }
