@@ -32,6 +32,7 @@ const tap: Mark = {
   selector: '[role="button"]',
   text: 'Whatsapp now',
   tappable: true,
+  handled: true,
 };
 const selected: Mark = {
   name: 'selected',

@@ -107,6 +107,11 @@ const late = [
     mark: tap,
   },
   {
+    what: 'a button whose handlers are not attached yet (pre-rendered HTML)',
+    url: page('unhydrated', button('top:100px'), 'b.__reactProps$bench = { onClick() {} }'),
+    mark: { ...tap, handled: true },
+  },
+  {
     what: 'a text with no size yet',
     url: page(
       'empty',

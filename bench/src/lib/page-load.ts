@@ -12,6 +12,11 @@ export interface Mark {
   /** Their aria-label or text content, compared without case (labels may be shown in capitals). */
   text: string;
   tappable: boolean;
+  /**
+   * Also wait until React has given the element its handlers: a button drawn from pre-rendered
+   * HTML answers no tap until the page has hydrated.
+   */
+  handled?: boolean;
 }
 
 declare global {
@@ -52,6 +57,11 @@ export function markScript(marks: Mark[]): string {
         if (el.getAttribute('aria-disabled') === 'true') continue;
         const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
         if (!hit || !el.contains(hit)) continue;
+      }
+      if (mark.handled) {
+        const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));
+        const props = key ? el[key] : undefined;
+        if (!props || !Object.values(props).some((v) => typeof v === 'function')) continue;
       }
       return true;
     }
