@@ -313,7 +313,12 @@ export const benchmark: Benchmark = {
       for (let i = 0; i < runs; i++) {
         for (const v of all) {
           if (!first.has(v)) continue;
-          timed.get(v)?.push(await coldLoad(browser, v.url, v.marks, { context: v.context }));
+          try {
+            timed.get(v)?.push(await coldLoad(browser, v.url, v.marks, { context: v.context }));
+          } catch (error) {
+            ok = false;
+            console.log(`${v.name}, cold load ${i + 1}: ${String(error).split('\n')[0]}`);
+          }
         }
       }
       const blankFirst = first.get(blankVisitor);
