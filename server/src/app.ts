@@ -112,6 +112,13 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes out what the log holds (for an exit that does not wait for `close`). */
+    flushLog(): void;
+  }
+}
+
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
   store?: Store;
@@ -157,6 +164,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   });
   limitBodyTime(app, settings);
 
+  app.decorate('flushLog', log.flush);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
 

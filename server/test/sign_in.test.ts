@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
+import { clientKey } from '../src/http.js';
 import { loadSettings } from '../src/settings.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
@@ -210,6 +211,50 @@ describe('limits that outlive the process and the address behind a proxy', () =>
         { 'x-forwarded-for': '203.0.113.8' },
       );
       assert.equal(other.statusCode, 400);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('per-address keys: IPv6 by its /64, IPv4-mapped addresses as IPv4', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['::FFFF:cb00:7107', '203.0.113.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+      ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+      ['2001:db8::', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
+  });
+
+  test('sign-ins from one IPv6 /64 share the address limit', async () => {
+    const s = await startServer({
+      trustProxy: 1,
+      loginMaxFailuresPerAccount: 1000,
+      loginMaxFailuresPerAddress: 2,
+    });
+    try {
+      const seen = [];
+      for (const ip of [
+        '2001:db8:5:5::1',
+        '2001:db8:5:5::2',
+        '2001:db8:5:5:ab::3',
+        '2001:db8:5:6::1',
+      ]) {
+        const res = await poster(s)(
+          '/api/auth/login',
+          { email: 'rotating@example.com', password: 'guessing' },
+          { 'x-forwarded-for': ip },
+        );
+        seen.push(res.statusCode);
+      }
+      assert.deepEqual(seen, [400, 400, 429, 400]);
     } finally {
       await s.close();
     }

@@ -18,7 +18,7 @@ import { requireUser, userOf } from '../auth/session.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import { Busy, type Lane, WorkQueue } from '../auth/work_queue.js';
 import { fail } from '../errors.js';
-import { bodyFieldsIntoQuery, tidyFields } from '../http.js';
+import { bodyFieldsIntoQuery, clientKey, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { userJson } from '../views/json.js';
@@ -105,7 +105,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     fail(reply.header('retry-after', String(seconds)), 429, text);
   const busy = (reply: FastifyReply, err: Busy) =>
     fail(reply.header('retry-after', String(err.retryAfterSeconds)), 503, BUSY);
-  const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
+  const addressKey = (request: FastifyRequest) => `address:${clientKey(request.ip)}`;
 
   /**
    * An attempt's reply, and whether the attempt stays counted (a wrong password, a sign-up) or is
@@ -255,7 +255,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       const { password } = request.query;
       // A taken address costs the same hash as a new one, so the time of the answer tells
       // nothing; every sign-up that gets this far counts against its address.
-      const keys = [{ key: `signup:${request.ip}`, max: settings.signupMaxPerAddress }];
+      const keys = [{ key: `signup:${clientKey(request.ip)}`, max: settings.signupMaxPerAddress }];
       return limited(
         reply,
         keys,
