@@ -144,24 +144,28 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     return outcome.reply;
   }
 
-  /** Hands out a bearer token; null when the account was deleted since it was looked up. */
+  /**
+   * Answers with a new bearer token; false (and nothing sent) when the account was deleted since
+   * it was looked up.
+   */
   async function signedIn(
     reply: FastifyReply,
     user: UserRecord,
     deviceToken?: string,
-  ): Promise<FastifyReply | null> {
+  ): Promise<boolean> {
     const token = newToken();
     try {
       await store.addToken(user.id, tokenHash(token));
     } catch (err) {
-      if (!(await store.getUser(user.id))) return null;
+      if (!(await store.getUser(user.id))) return false;
       throw err;
     }
     const fresh = (await store.recordLogin(user.id)) ?? user;
     const result: Record<string, unknown> = { user: userJson(fresh), token };
     if (deviceToken !== undefined) result.device_token = deviceToken;
     await purge();
-    return reply.send({ status: '200', message: 'Success', result });
+    reply.send({ status: '200', message: 'Success', result });
+    return true;
   }
 
   /** Verifies a password in the queue; an old hash is replaced after a match. */
@@ -243,9 +247,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
           }
           if (!ok || !user) return counted(fail(reply, 400, WRONG));
           const handed = device && deviceToken ? deviceToken : await devices.issue(user);
-          const signed = await signedIn(reply, user, handed);
+          if (await signedIn(reply, user, handed)) return uncounted(reply);
           // The account was deleted while its password was checked.
-          return uncounted(signed ?? fail(reply, 400, WRONG));
+          return uncounted(fail(reply, 400, WRONG));
         },
         { lane },
       );
@@ -428,8 +432,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
           switch (verified.kind) {
             case 'ok': {
               const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
-              const signed = await signedIn(reply, user);
-              return uncounted(signed ?? refuse(400, GONE));
+              if (await signedIn(reply, user)) return uncounted(reply);
+              return uncounted(refuse(400, GONE));
             }
             case 'invalid':
               return counted(refuse(400, verified.message));
