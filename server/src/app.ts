@@ -124,7 +124,10 @@ function limitBodyTime(app: FastifyInstance, settings: Settings): void {
   });
 }
 
-/** Trusts the `hops` nearest hops of X-Forwarded-For (the proxies in front of the server). */
+/**
+ * Trusts the `hops` nearest hops of X-Forwarded-For (the proxies in front of the server).
+ * Fastify's own numeric `trustProxy` does not do this: since 5.x it trusts no hop at all.
+ */
 function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
