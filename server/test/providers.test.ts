@@ -148,7 +148,13 @@ describe('social sign-in', () => {
   });
 
   test('a full password queue does not hold up a provider sign-in', async () => {
-    const small = await startServer({ ...configured, passwordConcurrency: 1, passwordQueueMax: 1 });
+    const small = await startServer({
+      ...configured,
+      passwordConcurrency: 1,
+      passwordQueueMax: 1,
+      loginMaxFailuresPerAccount: 100_000,
+      loginMaxFailuresPerAddress: 100_000,
+    });
     try {
       await signIn(small.app, 'hasher@example.com');
       const guess = () =>
@@ -158,20 +164,20 @@ describe('social sign-in', () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: form({ email: 'hasher@example.com', password: 'guessing' }),
         });
-      const flood = Array.from({ length: 12 }, guess);
-      // The first refusal means one guess is being checked and one waits: the queue is full.
-      await Promise.race(
-        flood.map(async (r) => {
-          if ((await r).statusCode !== 503) await new Promise(() => undefined);
-        }),
-      );
-      const [social, password] = await Promise.all([
-        signInWith(small, 'facebook', 'fb-good'),
-        guess(),
-      ]);
-      assert.equal(password.statusCode, 503, 'the queue is full');
-      assert.equal(social.statusCode, 200, social.body);
-      await Promise.all(flood);
+      // Guesses sent again as soon as they are answered keep the queue full.
+      let flooding = true;
+      const flood: number[] = [];
+      const loops = Array.from({ length: 8 }, async () => {
+        while (flooding) flood.push((await guess()).statusCode);
+      });
+      while (!flood.includes(503)) await new Promise((resolve) => setTimeout(resolve, 5));
+      const social = [];
+      for (let i = 0; i < 5; i++) {
+        social.push((await signInWith(small, 'facebook', 'fb-good')).statusCode);
+      }
+      flooding = false;
+      await Promise.all(loops);
+      assert.deepEqual(social, [200, 200, 200, 200, 200]);
     } finally {
       await small.close();
     }
