@@ -11,8 +11,8 @@ import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { clientKey } from '../src/http.js';
 import { loadSettings } from '../src/settings.js';
-import { openSqliteStore } from '../src/store/sqlite.js';
 import type { Store } from '../src/store/store.js';
+import { engine, openTestStore } from './engines.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -112,31 +112,36 @@ describe('sign-in limits', () => {
     }
   });
 
-  test("a deleted account's device token does not exempt the next account given its id", async () => {
-    const token = await signIn(s.app, 'gone@example.com', 'gone password');
-    const first = await post('/api/auth/login', {
-      email: 'gone@example.com',
-      password: 'gone password',
-    });
-    const { user: gone, device_token: device } = json(first).result as Json;
-    await post('/api/auth/delete-account', {}, bearer(token));
-    const email = 'next@example.com';
-    const made = await post('/api/auth/register', {
-      email,
-      password: 'next password',
-      password_confirmation: 'next password',
-    });
-    // SQLite hands the highest id out again after a deletion.
-    assert.equal(((json(made).result as Json).user as Json).id, (gone as Json).id);
-    for (let i = 0; i < 5; i++)
-      await post('/api/auth/login', { email, password: 'attacker guess' });
-    const res = await post('/api/auth/login', {
-      email,
-      password: 'next password',
-      device_token: String(device),
-    });
-    assert.equal(res.statusCode, 429, res.body);
-  });
+  test(
+    "a deleted account's device token does not exempt the next account given its id",
+    // PostgreSQL's sequences never hand an id out twice; SQLite reuses the highest one.
+    { skip: engine === 'postgres' },
+    async () => {
+      const token = await signIn(s.app, 'gone@example.com', 'gone password');
+      const first = await post('/api/auth/login', {
+        email: 'gone@example.com',
+        password: 'gone password',
+      });
+      const { user: gone, device_token: device } = json(first).result as Json;
+      await post('/api/auth/delete-account', {}, bearer(token));
+      const email = 'next@example.com';
+      const made = await post('/api/auth/register', {
+        email,
+        password: 'next password',
+        password_confirmation: 'next password',
+      });
+      // SQLite hands the highest id out again after a deletion.
+      assert.equal(((json(made).result as Json).user as Json).id, (gone as Json).id);
+      for (let i = 0; i < 5; i++)
+        await post('/api/auth/login', { email, password: 'attacker guess' });
+      const res = await post('/api/auth/login', {
+        email,
+        password: 'next password',
+        device_token: String(device),
+      });
+      assert.equal(res.statusCode, 429, res.body);
+    },
+  );
 
   test("a device's own failures end its exemption", async () => {
     const email = 'clumsy@example.com';
@@ -293,10 +298,9 @@ describe('limits that outlive the process and the address behind a proxy', () =>
       loginMaxFailuresPerAccount: 1000,
       loginMaxFailuresPerAddress: 2,
     });
-    const db = new Database(path.join(s.dir, 'velochat.sqlite'), { readonly: true });
     try {
-      const rows = () =>
-        (db.prepare('SELECT count(*) AS n FROM sign_in_attempts').get() as { n: number }).n;
+      const rows = async () =>
+        Number((await s.sql<{ n: number }>('SELECT count(*) AS n FROM sign_in_attempts'))[0]?.n);
       const seen = [];
       for (let i = 0; i < 6; i++) {
         const res = await poster(s)('/api/auth/login', {
@@ -307,9 +311,8 @@ describe('limits that outlive the process and the address behind a proxy', () =>
       }
       assert.deepEqual(seen, [400, 400, 429, 429, 429, 429]);
       // The address and the two accounts tried before it was blocked.
-      assert.equal(rows(), 3);
+      assert.equal(await rows(), 3);
     } finally {
-      db.close();
       await s.close();
     }
   });
@@ -416,7 +419,8 @@ test('a sign-in whose account is deleted during its password check is a failed s
   // The real store, with the account deleted just before the sign-in's token is written, as a
   // delete-account request answered during the password check would leave it.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-race-'));
-  const store = openSqliteStore(path.join(dir, 'velochat.sqlite'));
+  const db = await openTestStore(engine, dir);
+  const store = db.store;
   let deleteFirst = false;
   const racing: Store = Object.assign(Object.create(store) as Store, {
     addToken: async (userId: number, hash: Buffer) => {
@@ -442,6 +446,7 @@ test('a sign-in whose account is deleted during its password check is a failed s
     assert.equal(json(res).message, 'The e-mail address or password is incorrect.');
   } finally {
     await app.close();
+    await db.dispose();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
