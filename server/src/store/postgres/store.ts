@@ -8,114 +8,27 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type {
   CardFields,
-  CardRecord,
   HistoryEntryInput,
   HistoryRecord,
   PhotoInput,
   Store,
   TokenUser,
-  UserRecord,
 } from '../store.js';
 import { SessionCache } from './sessions.js';
+import {
+  cardColumns,
+  toCard,
+  toHistory,
+  toUser,
+  type CardRow,
+  type HistoryRow,
+  type UserRow,
+} from '../rows.js';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** The advisory lock that serialises migrations between instances starting at once. */
 export const MIGRATION_LOCK = 7_305_620_114;
-
-interface UserRow {
-  id: number;
-  name: string | null;
-  email: string | null;
-  password_hash: string | null;
-  type: string;
-  provider: string | null;
-  provider_subject: string | null;
-  role_id: number;
-  last_login_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-interface HistoryRow {
-  id: number;
-  user_id: number;
-  name: string | null;
-  phone: string;
-  country_code: string;
-  created_at: string;
-  updated_at: string;
-}
-
-interface CardRow {
-  id: number;
-  user_id: number;
-  user_name: string;
-  full_name: string;
-  company_name: string | null;
-  phone_number: string | null;
-  email: string | null;
-  job_title: string | null;
-  prefix_text: string | null;
-  website: string | null;
-  is_default: boolean;
-  photo_id: number | null;
-  photo_key: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-const toUser = (r: UserRow): UserRecord => ({
-  id: r.id,
-  name: r.name,
-  email: r.email,
-  passwordHash: r.password_hash,
-  type: r.type,
-  provider: r.provider,
-  providerSubject: r.provider_subject,
-  roleId: r.role_id,
-  lastLoginAt: r.last_login_at,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const toHistory = (r: HistoryRow): HistoryRecord => ({
-  id: r.id,
-  userId: r.user_id,
-  name: r.name,
-  phone: r.phone,
-  countryCode: r.country_code,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const toCard = (r: CardRow): CardRecord => ({
-  id: r.id,
-  userId: r.user_id,
-  userName: r.user_name,
-  fullName: r.full_name,
-  companyName: r.company_name,
-  phoneNumber: r.phone_number,
-  email: r.email,
-  jobTitle: r.job_title,
-  prefixText: r.prefix_text,
-  website: r.website,
-  isDefault: r.is_default,
-  photoKey: r.photo_key,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const cardColumns: Record<keyof CardFields, string> = {
-  fullName: 'full_name',
-  companyName: 'company_name',
-  phoneNumber: 'phone_number',
-  email: 'email',
-  jobTitle: 'job_title',
-  prefixText: 'prefix_text',
-  website: 'website',
-  isDefault: 'is_default',
-};
 
 const historyColumns = 'id, user_id, name, phone, country_code, created_at, updated_at';
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;

@@ -6,6 +6,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
+import {
+  cardColumns,
+  toCard,
+  toHistory,
+  toUser,
+  type CardRow,
+  type HistoryRow,
+  type UserRow,
+} from '../rows.js';
 import { startCheckpointer } from './checkpointer.js';
 import type {
   CardFields,
@@ -17,93 +26,9 @@ import type {
   PhotoRecord,
   Store,
   TokenUser,
-  UserRecord,
 } from '../store.js';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-interface UserRow {
-  id: number;
-  name: string | null;
-  email: string | null;
-  password_hash: string | null;
-  type: string;
-  provider: string | null;
-  provider_subject: string | null;
-  role_id: number;
-  last_login_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-interface HistoryRow {
-  id: number;
-  user_id: number;
-  name: string | null;
-  phone: string;
-  country_code: string;
-  created_at: string;
-  updated_at: string;
-}
-
-interface CardRow {
-  id: number;
-  user_id: number;
-  user_name: string;
-  full_name: string;
-  company_name: string | null;
-  phone_number: string | null;
-  email: string | null;
-  job_title: string | null;
-  prefix_text: string | null;
-  website: string | null;
-  is_default: number;
-  photo_id: number | null;
-  photo_key: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-const toUser = (r: UserRow): UserRecord => ({
-  id: r.id,
-  name: r.name,
-  email: r.email,
-  passwordHash: r.password_hash,
-  type: r.type,
-  provider: r.provider,
-  providerSubject: r.provider_subject,
-  roleId: r.role_id,
-  lastLoginAt: r.last_login_at,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const toHistory = (r: HistoryRow): HistoryRecord => ({
-  id: r.id,
-  userId: r.user_id,
-  name: r.name,
-  phone: r.phone,
-  countryCode: r.country_code,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-const toCard = (r: CardRow): CardRecord => ({
-  id: r.id,
-  userId: r.user_id,
-  userName: r.user_name,
-  fullName: r.full_name,
-  companyName: r.company_name,
-  phoneNumber: r.phone_number,
-  email: r.email,
-  jobTitle: r.job_title,
-  prefixText: r.prefix_text,
-  website: r.website,
-  isDefault: r.is_default === 1,
-  photoKey: r.photo_key,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
 
 const now = (): string => new Date().toISOString();
 
@@ -128,17 +53,6 @@ export const historyPageSql = {
 type PageRow = [number, string | null, string, string, string, string];
 
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
-
-const cardColumns: Record<keyof CardFields, string> = {
-  fullName: 'full_name',
-  companyName: 'company_name',
-  phoneNumber: 'phone_number',
-  email: 'email',
-  jobTitle: 'job_title',
-  prefixText: 'prefix_text',
-  website: 'website',
-  isDefault: 'is_default',
-};
 
 function isUniqueViolation(err: unknown, column: string): boolean {
   return (
