@@ -8,11 +8,11 @@ const notAtStartUp = [
   ['react-native-worklets', 'loaded with the card carousel'],
   ['libphonenumber-js', 'loaded for the first chat'],
   ['react-native-country-codes-picker/constants/countryCodes', 'loaded for the country dialog'],
-  ['./views/other_pages', 'loaded for the other tabs and the card editor'],
-  ['./views/history/history_page', 'loaded with the other pages'],
-  ['./views/profile/auth/login_page', 'loaded with the other pages'],
-  ['./views/profile/namecard/name_card_create', 'loaded with the other pages'],
-  ['./views/profile/profile/profile_page_no_user', 'loaded with the other pages'],
+  ['./screens/other_screens', 'loaded for the other tabs and the card editor'],
+  ['./screens/history/history_screen', 'loaded with the other pages'],
+  ['./screens/sign_in/sign_in_screen', 'loaded with the other pages'],
+  ['./screens/card_editor/card_editor_screen', 'loaded with the other pages'],
+  ['./screens/card_list/card_list_screen', 'loaded with the other pages'],
   // The index of every icon set with its glyph map: each set is imported on its own.
   ['@expo/vector-icons', 'never loaded'],
 ];

@@ -7,16 +7,17 @@ import { Component, type ErrorInfo, type ReactElement, type ReactNode, useState 
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Constant } from './common/constant';
-import { Utils } from './common/utils';
+import { textStyle } from './theme';
+import { Utils } from './state/utils';
 import { adsSdk } from './platform/ads';
-import { routeFrameworkErrors } from './platform/errorRouting';
+import { routeFrameworkErrors } from './platform/error_routing';
 import { analytics, crashReports, firebaseApp } from './platform/firebase';
 import { orientation } from './platform/orientation';
-import { OverlayHost, OverlayStack } from './views/root/overlay_host';
-import { PageStack } from './views/root/page_stack';
-import { SnackBarHost, SnackBarQueue } from './views/root/snack_bar_host';
-import { TabsPage } from './views/tabs/pages/tabs_page';
+import { OverlayHost, OverlayStack } from './components/overlay_host';
+import { PageStack } from './navigation/page_stack';
+import { SnackBarHost, SnackBarQueue } from './components/snack_bar_host';
+import { TabsPage } from './navigation/tab_shell';
+import { logger } from './logger';
 
 /** Errors in rendering reach the crash reports; the screen shows a short notice. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -30,7 +31,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
     try {
       crashReports.recordError(error, info.componentStack ?? undefined);
     } catch (failure) {
-      console.debug(`crash report not recorded: ${String(failure)}`);
+      logger.debug(`crash report not recorded: ${String(failure)}`);
     }
   }
 
@@ -38,9 +39,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.failed}>
-        <Text style={Constant.globalFontStyle()}>
-          Something went wrong. Please restart Velochat.
-        </Text>
+        <Text style={textStyle()}>Something went wrong. Please restart Velochat.</Text>
       </View>
     );
   }
@@ -53,7 +52,7 @@ export class MyApp {
   /** Reports the page route now on top as the current screen; unnamed routes are skipped. */
   static readonly observer = (routeName: string): void => {
     analytics.logScreenView(routeName).catch((error: unknown) => {
-      console.debug(`analytics: screen view not sent: ${String(error)}`);
+      logger.debug(`analytics: screen view not sent: ${String(error)}`);
     });
   };
 
@@ -105,7 +104,7 @@ function handOver(root: ReactElement): void {
 }
 
 function inBackground(what: string, work: Promise<void>): void {
-  work.catch((error: unknown) => console.debug(`start-up: ${what} failed: ${String(error)}`));
+  work.catch((error: unknown) => logger.debug(`start-up: ${what} failed: ${String(error)}`));
 }
 
 /** Start-up, strictly in this order. */

@@ -2,7 +2,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 
-import { buildSettings } from './buildSettings';
+import { buildSettings } from './build_settings';
 import { device } from './device';
 import type {
   AppleIdCredential,
@@ -11,6 +11,7 @@ import type {
   GoogleAccount,
   SocialSignIn,
 } from './social_sign_in_types';
+import { logger } from '../logger';
 
 function appleScope(scope: AppleScope): AppleAuthentication.AppleAuthenticationScope {
   return scope === 'email'
@@ -37,7 +38,7 @@ export const socialSignIn: SocialSignIn = {
       return current?.accessToken ? { accessToken: { token: current.accessToken } } : {};
     } catch (error) {
       // A failure or a sign-in already under way: no token, as with a cancel.
-      console.debug(`social sign-in: Facebook Login failed (${errorName(error)})`);
+      logger.debug(`social sign-in: Facebook Login failed (${errorName(error)})`);
       return {};
     }
   },

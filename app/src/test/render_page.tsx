@@ -3,10 +3,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost, OverlayStack } from '../views/root/overlay_host';
-import { PageStack, pageStackRef } from '../views/root/page_stack';
-import { SnackBarHost, SnackBarQueue } from '../views/root/snack_bar_host';
-import { TabsPage } from '../views/tabs/pages/tabs_page';
+import { OverlayHost, OverlayStack } from '../components/overlay_host';
+import { PageStack, pageStackRef } from '../navigation/page_stack';
+import { SnackBarHost, SnackBarQueue } from '../components/snack_bar_host';
+import { TabsPage } from '../navigation/tab_shell';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,6 +1,6 @@
 import { configure } from '@testing-library/react-native';
 
-import { session } from '../common/session';
+import { session } from '../state/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
 
 // Every test starts signed out with empty storage.

@@ -1,0 +1,122 @@
+import { isJsonObject, type JsonValue } from '../api/models/json';
+import { User } from '../api/models/user';
+import { preferences } from '../platform/preferences';
+import { secureStorage } from '../platform/secure_storage';
+import type { BasePage } from '../screens/base_page';
+import type { PageContext } from '../navigation/page_context';
+import { session } from './session';
+import { logger } from '../logger';
+
+const keys = {
+  user: 'user',
+  token: 'token',
+  countryCode: 'country_code',
+  phoneCode: 'phone_code',
+} as const;
+
+function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text.trim() === '';
+}
+
+/** Writes to the preferences store start at once and are not waited for. */
+function startWrite(write: Promise<void>): void {
+  write.catch((error: unknown) => logger.debug(`preferences: write failed: ${String(error)}`));
+}
+
+// A decimal floating-point number with white space around it; "NaN" and "Infinity" count.
+const numericPattern = /^\s*[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)\s*$/;
+
+export class Utils {
+  /** Restores the stored session at start-up. A damaged stored user restores nobody. */
+  static async assignUserData(): Promise<void> {
+    const storedUser = await preferences.getString(keys.user);
+    if (!isBlank(storedUser) && storedUser !== 'null') {
+      try {
+        const decoded: unknown = JSON.parse(storedUser ?? '');
+        if (!isJsonObject(decoded)) throw new TypeError('the stored user is not a JSON object');
+        session.currentUser = User.fromJson(decoded);
+      } catch (error) {
+        session.currentUser = undefined;
+        logger.debug(`session: stored user ignored: ${(error as Error).message}`);
+      }
+    }
+
+    let token = await secureStorage.read(keys.token);
+    if (token === null) {
+      // Earlier versions kept the token with the preferences; move it to the credential store.
+      const legacy = await preferences.getString(keys.token);
+      if (!isBlank(legacy)) {
+        await secureStorage.write(keys.token, legacy ?? '');
+        await preferences.remove(keys.token);
+        token = legacy;
+      }
+    }
+    if (!isBlank(token)) session.currentToken = token ?? '';
+  }
+
+  static async storeUser(user: User): Promise<void> {
+    startWrite(preferences.setString(keys.user, JSON.stringify(user.toMap())));
+  }
+
+  static async storeData(token: string): Promise<void> {
+    await secureStorage.write(keys.token, token);
+  }
+
+  /** Ends the session and shows a new tab shell on its profile tab. */
+  static async logoutUser(context: PageContext): Promise<void> {
+    session.currentUser = undefined;
+    session.currentToken = '';
+    startWrite(preferences.setString(keys.user, ''));
+    startWrite(preferences.remove(keys.token));
+    await secureStorage.write(keys.token, '');
+    Utils.pushPage(context, context.navigator.tabsPage({ initialTabIndex: 2 }), { isLogin: true });
+  }
+
+  static async getCountryCode(): Promise<string> {
+    return (await preferences.getString(keys.countryCode)) ?? '';
+  }
+
+  static async getPhoneCode(): Promise<string> {
+    return (await preferences.getString(keys.phoneCode)) ?? '';
+  }
+
+  static async updateLastUsedNumber(countryCode: string, phoneCode: string): Promise<void> {
+    startWrite(preferences.setString(keys.countryCode, countryCode));
+    startWrite(preferences.setString(keys.phoneCode, phoneCode));
+  }
+
+  /**
+   * Opens `page` over the calling page; with `isLogin` it replaces the whole stack.
+   * `isRemoveUntil` is accepted for the callers' sake and changes nothing.
+   */
+  static pushPage(
+    context: PageContext,
+    page: BasePage,
+    { isLogin = false }: { isLogin?: boolean; isRemoveUntil?: boolean } = {},
+  ): void {
+    if (isLogin) context.navigator.replaceAll(page);
+    else context.navigator.push(page);
+  }
+
+  /**
+   * The error-reply rule: the first reply that carries "error" logs the user out and answers
+   * false; later ones pass until the next sign-in clears `sessionExpiredHandled`.
+   */
+  static async statusCheck(reply: JsonValue | undefined, context: PageContext): Promise<boolean> {
+    const error = isJsonObject(reply) ? reply['error'] : undefined;
+    if (error !== undefined && error !== null && !session.sessionExpiredHandled) {
+      await Utils.logoutUser(context);
+      session.sessionExpiredHandled = true;
+      return false;
+    }
+    return true;
+  }
+
+  static showSnackBar(context: PageContext, message: string): void {
+    context.messenger.show(message);
+  }
+
+  static isNumeric(text: string): boolean {
+    return numericPattern.test(text);
+  }
+}
