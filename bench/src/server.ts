@@ -15,6 +15,7 @@ import {
   type ChildServer,
   type Load,
 } from './lib/benchmark.js';
+import { signInFlood } from './lib/sign_in_flood.js';
 
 const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.resolve(benchDir, '..', 'server');
@@ -26,7 +27,11 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
  * going to a file, as a deployment's log would, and waits for its "listening on" line. A pipe read
  * by this process would tie the server's log writes to the load generator's event loop.
  */
-async function startApi(workDir: string): Promise<ChildServer & { logFile: string }> {
+export async function startApi(
+  workDir: string,
+  env: Record<string, string> = {},
+): Promise<ChildServer & { logFile: string }> {
+  fs.mkdirSync(workDir, { recursive: true });
   const logFile = path.join(workDir, 'server.log');
   const out = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -42,6 +47,7 @@ async function startApi(workDir: string): Promise<ChildServer & { logFile: strin
       WRITES_PER_MINUTE: '1000000000',
       WRITE_BURST: '1000000000',
       MAX_HISTORY_ENTRIES: '1000000000',
+      ...env,
     },
     stdio: ['ignore', out, 'inherit'],
   });
@@ -115,6 +121,7 @@ export const benchmark: Benchmark = {
       },
     );
     const api = await startApi(workDir);
+    let ok = true;
     try {
       const bareIdle = rssMiB(bare.pid);
       const apiIdle = rssMiB(api.pid);
@@ -211,7 +218,6 @@ export const benchmark: Benchmark = {
         ['page 500 / page 1 latency', page500.load.latencyMs / page1.load.latencyMs, 1.5, 'max'],
         ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
       ];
-      let ok = true;
       console.log('ratios:');
       for (const [name, value, goal, kind] of goals) {
         const met = kind === 'min' ? value >= goal : value <= goal;
@@ -228,10 +234,11 @@ export const benchmark: Benchmark = {
         console.log(`  ${failures} requests failed during the run`);
         ok = false;
       }
-      return ok;
     } finally {
       await Promise.all([bare.stop(), api.stop()]);
       fs.rmSync(workDir, { recursive: true, force: true });
     }
+    console.log('');
+    return (await signInFlood(startApi, durationS)) && ok;
   },
 };

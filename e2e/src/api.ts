@@ -74,12 +74,26 @@ export async function nameCardList(base: string, token: string): Promise<Json[]>
   return list?.data ?? [];
 }
 
-export async function changePassword(base: string, token: string, password: string): Promise<void> {
+export async function changePassword(
+  base: string,
+  token: string,
+  currentPassword: string,
+  password: string,
+): Promise<void> {
   const reply = await call(base, 'auth/change-password', {
-    form: { password, password_confirmation: password },
+    form: { current_password: currentPassword, password, password_confirmation: password },
     token,
   });
   if (reply.status !== '200') throw new Error(`password not changed: ${JSON.stringify(reply)}`);
+}
+
+/** True while the server still takes the token (a signed-in request is not refused). */
+export async function sessionAlive(base: string, token: string): Promise<boolean> {
+  const reply = await fetch(new URL('/api/history/list', base), {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  await reply.arrayBuffer();
+  return reply.status !== 401;
 }
 
 let accounts = 0;

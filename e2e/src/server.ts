@@ -49,8 +49,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl: url,
       webDir: options.webDir ?? webDir,
       logLevel: options.logFile ? 'info' : 'silent',
-      // A cheap password hash: the journeys sign up and in many times.
-      scryptLogN: 10,
+      // The journeys make many accounts, all from the loopback address.
+      signupMaxPerAddress: 10_000,
       ...options.settings,
     },
     {},

@@ -1,9 +1,10 @@
 // Accounts as a new user meets them: sign up, sign in, the profile tab's card list, a wrong
-// password, the password change, log-out, and a refused session ending it once.
+// password, the password change, log-out (here and on every device), and a refused session
+// ending it once.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { changePassword, newAccount, signIn } from '../src/api.js';
+import { changePassword, newAccount, sessionAlive, signIn } from '../src/api.js';
 import { settled, useJourneys } from '../src/journey.js';
 
 const journeys = useJourneys('account');
@@ -81,24 +82,38 @@ test('a wrong password shows the server message and keeps the fields', async (t)
 
 test('change the password, log out and sign in with the new one', async (t) => {
   const account = await newAccount(journeys.server.url);
-  const { page } = await journeys.open(t, { session: account });
+  const phone = await journeys.open(t, { session: account });
+  const { page } = phone;
   await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Log out of all devices' }).waitFor();
+  await phone.shot('settings');
   await page.getByRole('button', { name: 'Change Password' }).click();
 
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
-  for (const hint of ['New Password', 'Confirm Password']) {
+  for (const hint of ['Current Password', 'New Password', 'Confirm Password']) {
     await fieldError(page, hint).waitFor();
   }
+  // A wrong current password is refused with the server's words; nothing changes.
+  await field(page, 'Current Password').fill('not my password');
   await field(page, 'New Password').fill('second password');
   await field(page, 'Confirm Password').fill('second password');
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  await page.getByText('The current password is incorrect.').waitFor();
+  await phone.shot('wrong current password');
+
+  await field(page, 'Current Password').fill(account.password);
+  await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
   await page.getByText('Your password has been changed.').waitFor();
 
+  // Log-out ends the token on the server too, not only in the browser.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/logout');
+  await page.getByRole('button', { name: 'Log Out', exact: true }).click();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
   await settled(() => selectedTab(page), 'PROFILE PAGE');
+  assert.equal((await loggedOut).status(), 200);
+  assert.equal(await sessionAlive(journeys.server.url, account.token), false);
 
   // Nobody is signed in after a restart either.
   await page.reload();
@@ -110,6 +125,26 @@ test('change the password, log out and sign in with the new one', async (t) => {
   await fillSignIn(page, account.email, 'second password');
   await page.getByText('Success', { exact: true }).waitFor();
   await settled(() => selectedTab(page), 'HOME PAGE');
+  // The server's device token is kept beside the session, for the next sign-in here.
+  const device = await page.evaluate(() => localStorage.getItem('secure:device_token'));
+  assert.match(device ?? '', /^\d+\.[\w-]+\.[\w-]+$/);
+});
+
+test('log out of all devices ends every session of the account', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const elsewhere = await signIn(journeys.server.url, account.email, account.password);
+  const { page } = await journeys.open(t, { session: account });
+  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Log out of all devices' }).click();
+
+  await page.getByText('You have been logged out of all devices.').waitFor();
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  await settled(() => selectedTab(page), 'PROFILE PAGE');
+  assert.equal(await page.evaluate(() => localStorage.getItem('user')), '');
+  for (const token of [account.token, elsewhere.token]) {
+    assert.equal(await sessionAlive(journeys.server.url, token), false);
+  }
 });
 
 test('a refused session logs the user out once', async (t) => {
@@ -120,7 +155,7 @@ test('a refused session logs the user out once', async (t) => {
 
   // Elsewhere the password changes, which ends every other session, this browser's too.
   const other = await signIn(journeys.server.url, account.email, account.password);
-  await changePassword(journeys.server.url, other.token, 'changed elsewhere');
+  await changePassword(journeys.server.url, other.token, account.password, 'changed elsewhere');
 
   const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/list');
   await page.getByRole('tab', { name: 'HISTORY' }).click();

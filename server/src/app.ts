@@ -4,10 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { parseForm } from './http.js';
 import { pathOnly, PlainLog, RequestLog } from './log.js';
@@ -41,7 +40,7 @@ const clientMessages: Record<string, string> = {
  * blob: pictures of the crop step, and requests to this server only. The card page sets its own,
  * stricter policy.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   const self = ["'self'"];
   const publicOrigin = new URL(settings.publicUrl).origin;
   const here = [...self, publicOrigin];
@@ -130,6 +129,11 @@ function limitBodyTime(app: FastifyInstance, settings: Settings): void {
   });
 }
 
+/** Trusts the `hops` nearest hops of X-Forwarded-For (the proxies in front of the server). */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
   store?: Store;
@@ -141,7 +145,11 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   const store = options.store ?? openSqliteStore(path.join(settings.dataDir, 'velochat.sqlite'));
   const log = new PlainLog(options.logStream ?? process.stdout);
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    // A number of proxies trusts that many hops nearest the server; a list trusts those addresses.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true },
     logger: {
@@ -165,7 +173,14 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     requestTimeout: settings.uploadTimeoutMs + 5_000,
   });
 
-  app.register(helmet, securityHeaders(settings));
+  // Helmet's middleware is made once and sets its precomputed headers on each reply (the Fastify
+  // wrapper would rebuild it, CSP text and all, for every request).
+  const setSecurityHeaders = helmet(securityHeaders(settings));
+  app.addHook('onRequest', (request, reply, done) => {
+    setSecurityHeaders(request.raw, reply.raw, (err?: unknown) =>
+      done(err instanceof Error ? err : undefined),
+    );
+  });
   limitBodyTime(app, settings);
 
   app.decorateRequest('user', null);

@@ -15,8 +15,11 @@ export interface Settings {
   /** The app's web build, served at `/`. */
   webDir: string;
   logLevel: string;
-  /** Trust X-Forwarded-For from a reverse proxy for the client address. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front of the server whose X-Forwarded-For is believed: their number
+   * (the client address is that many hops back) or their addresses and networks; false: none.
+   */
+  trustProxy: false | number | string[];
 
   googleClientIds: string[];
   googleJwksUrl: string;
@@ -25,18 +28,24 @@ export interface Settings {
   facebookAppId: string;
   facebookAppSecret: string;
   facebookGraphUrl: string;
+  /** The key set that signs Facebook Limited Login tokens. */
+  facebookLimitedJwksUrl: string;
   /** Time limit of one call to a provider (JWKS or Graph), in milliseconds. */
   providerTimeoutMs: number;
 
   /** The app's link scheme, used by the Sign in with Apple web callback. */
   appLinkScheme: string;
 
-  /** Sign-in failures allowed per account and per client address within one hour. */
+  /**
+   * Sign-in attempts allowed within one hour per account and per client address (for devices
+   * without a device token of the account), and per device token. A successful attempt is
+   * taken back, so these are failures plus attempts under way.
+   */
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
-
-  /** log2 of the scrypt cost N. Production keeps 17; only tests lower it. */
-  scryptLogN: number;
+  loginMaxFailuresPerDevice: number;
+  /** Sign-ups allowed per client address within one hour. */
+  signupMaxPerAddress: number;
 
   /** Card page and vCard fetches per client address: a sustained rate and a burst. */
   cardFetchesPerMinute: number;
@@ -50,6 +59,14 @@ export interface Settings {
   /** Time to receive a request's body, and a photo upload's, in milliseconds. */
   bodyTimeoutMs: number;
   uploadTimeoutMs: number;
+
+  /** Password hashes computed at once (each holds a libuv thread and 19 MiB). */
+  passwordConcurrency: number;
+  /** Password jobs that may wait; past that, requests are answered 503 at once. */
+  passwordQueueMax: number;
+
+  /** A bearer token ends after this many days without use. */
+  tokenIdleDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +86,23 @@ function int(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+/**
+ * TRUST_PROXY: the number of proxies in front of the server, or a comma-separated list of their
+ * addresses or networks (CIDR). "true" is refused: trusting every hop lets any client choose its
+ * own address.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (raw === 'true') {
+    throw new Error(
+      'TRUST_PROXY must be the number of proxies in front of the server or their addresses, got "true"',
+    );
+  }
+  return list(raw);
+}
+
 function str(env: Env, key: string, fallback: string): string {
   const raw = env[key];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
@@ -84,7 +118,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     publicUrl: str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
-    trustProxy: str(env, 'TRUST_PROXY', '') === '1' || str(env, 'TRUST_PROXY', '') === 'true',
+    trustProxy: trustProxy(env),
 
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     googleJwksUrl: str(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
@@ -96,14 +130,19 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
       /\/+$/,
       '',
     ),
+    facebookLimitedJwksUrl: str(
+      env,
+      'FACEBOOK_LIMITED_JWKS_URL',
+      'https://limited.facebook.com/.well-known/oauth/openid/jwks/',
+    ),
     providerTimeoutMs: int(env, 'PROVIDER_TIMEOUT_MS', 5000),
 
     appLinkScheme: str(env, 'APP_LINK_SCHEME', 'velochat'),
 
     loginMaxFailuresPerAccount: int(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 100),
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100),
-
-    scryptLogN: 17,
+    loginMaxFailuresPerDevice: int(env, 'LOGIN_MAX_FAILURES_PER_DEVICE', 10),
+    signupMaxPerAddress: int(env, 'SIGNUP_MAX_PER_ADDRESS', 20),
 
     cardFetchesPerMinute: int(env, 'CARD_FETCHES_PER_MINUTE', 20),
     cardFetchBurst: int(env, 'CARD_FETCH_BURST', 60),
@@ -113,6 +152,11 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     maxCards: int(env, 'MAX_CARDS', 100),
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 15_000),
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_MS', 120_000),
+
+    passwordConcurrency: Math.max(1, int(env, 'PASSWORD_CONCURRENCY', 2)),
+    passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
+
+    tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 90),
     ...overrides,
   };
   if (overrides.port !== undefined && overrides.publicUrl === undefined && !env.PUBLIC_URL) {

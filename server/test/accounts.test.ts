@@ -214,7 +214,7 @@ describe('accounts', () => {
 
     const refused = await post(
       '/api/auth/change-password',
-      { password: 'short', password_confirmation: 'short' },
+      { current_password: 'old password', password: 'short', password_confirmation: 'short' },
       bearer(first),
     );
     assert.equal(refused.statusCode, 400);
@@ -232,7 +232,11 @@ describe('accounts', () => {
 
     const res = await post(
       '/api/auth/change-password',
-      { password: 'new password', password_confirmation: 'new password' },
+      {
+        current_password: 'old password',
+        password: 'new password',
+        password_confirmation: 'new password',
+      },
       bearer(first),
     );
     assert.equal(res.statusCode, 200);

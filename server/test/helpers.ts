@@ -25,7 +25,6 @@ export async function startServer(
       webDir: path.join(dir, 'no-web-build'),
       publicUrl: 'https://velochat.test',
       logLevel: logStream ? 'info' : 'silent',
-      scryptLogN: 10,
       ...overrides,
     },
     {},

@@ -23,9 +23,14 @@ async function makeKeys(kid: string): Promise<Keys> {
 
 function sign(
   keys: Keys,
-  claims: { iss: string; aud: string; sub?: string; exp?: number; email?: string },
+  claims: { iss: string; aud: string; sub?: string; exp?: number; email?: string; nonce?: string },
 ): Promise<string> {
-  const jwt = new SignJWT({ email: claims.email, email_verified: true, name: 'Test Person' })
+  const jwt = new SignJWT({
+    email: claims.email,
+    email_verified: true,
+    name: 'Test Person',
+    nonce: claims.nonce,
+  })
     .setProtectedHeader({ alg: 'RS256', kid: keys.jwk.kid })
     .setIssuer(claims.iss)
     .setAudience(claims.aud)
@@ -41,18 +46,23 @@ describe('social sign-in', () => {
   let stub: http.Server;
   let google: Keys;
   let apple: Keys;
+  let facebook: Keys;
   let stranger: Keys;
   const graphCalls: URL[] = [];
 
   before(async () => {
     google = await makeKeys('g1');
     apple = await makeKeys('a1');
+    facebook = await makeKeys('f1');
     stranger = await makeKeys('g1'); // same key id, different key: a forged signature
     stub = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://stub');
       res.setHeader('content-type', 'application/json');
       if (url.pathname === '/google/certs') return res.end(JSON.stringify({ keys: [google.jwk] }));
       if (url.pathname === '/apple/keys') return res.end(JSON.stringify({ keys: [apple.jwk] }));
+      if (url.pathname === '/facebook/jwks') {
+        return res.end(JSON.stringify({ keys: [facebook.jwk] }));
+      }
       if (url.pathname === '/graph/debug_token') {
         graphCalls.push(url);
         const input = url.searchParams.get('input_token');
@@ -77,6 +87,7 @@ describe('social sign-in', () => {
       facebookAppId: FB_APP,
       facebookAppSecret: FB_SECRET,
       facebookGraphUrl: `${base}/graph`,
+      facebookLimitedJwksUrl: `${base}/facebook/jwks`,
     });
     unconfigured = await startServer();
   });
@@ -219,6 +230,55 @@ describe('social sign-in', () => {
       assert.equal(typeof body.message, 'string', name);
       assert.equal(body.error, undefined, name);
       assert.equal(body.result ?? null, null, name);
+    }
+  });
+
+  test('Facebook Limited Login: the OIDC token and its nonce sign in to the Graph account', async () => {
+    const limitedLogin = (fields: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/auth/facebook/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer' },
+        payload: form(fields),
+      });
+    const graph = json(await signInWith(s, 'facebook', 'fb-good'));
+    const graphUser = (graph.result as Json).user as Json;
+
+    const good = {
+      iss: 'https://limited.facebook.com',
+      aud: FB_APP,
+      sub: '10001',
+      nonce: 'n-0123456789',
+    };
+    const ok = await limitedLogin({
+      authentication_token: await sign(facebook, good),
+      nonce: good.nonce,
+    });
+    assert.equal(json(ok).message, 'Success', ok.body);
+    assert.equal(((json(ok).result as Json).user as Json).id, graphUser.id);
+    const other = await limitedLogin({
+      authentication_token: await sign(facebook, { ...good, iss: 'https://www.facebook.com' }),
+      nonce: good.nonce,
+    });
+    assert.equal(json(other).message, 'Success', 'the other documented issuer');
+
+    const now = Math.floor(Date.now() / 1000);
+    const refused: [string, () => Promise<string>, string | undefined][] = [
+      ['another nonce', () => sign(facebook, good), 'n-other'],
+      ['no nonce sent', () => sign(facebook, good), undefined],
+      ['no nonce in the token', () => sign(facebook, { ...good, nonce: undefined }), good.nonce],
+      ['another app', () => sign(facebook, { ...good, aud: '999' }), good.nonce],
+      ['another issuer', () => sign(facebook, { ...good, iss: 'https://evil.test' }), good.nonce],
+      ['expired', () => sign(facebook, { ...good, exp: now - 60 }), good.nonce],
+      ['signed by another key', () => sign(apple, good), good.nonce],
+    ];
+    for (const [name, token, nonce] of refused) {
+      const fields: Record<string, string> = { authentication_token: await token() };
+      if (nonce !== undefined) fields.nonce = nonce;
+      const res = await limitedLogin(fields);
+      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      assert.notEqual(json(res).message, 'Success', name);
+      assert.equal(json(res).error, undefined, name);
     }
   });
 

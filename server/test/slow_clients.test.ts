@@ -88,6 +88,6 @@ test(
       await s.close();
     }
     const log = lines.join('');
-    assert.doesNotMatch(log, /ERROR|already sent|500/, log);
+    assert.doesNotMatch(log, /ERROR|WARN|already sent| 5\d\d /, log);
   },
 );

@@ -1,8 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { session } from '../state/session';
 import { AuthSocial } from './models/enums';
 import type { JsonObject } from './models/json';
 import { RegisterForm, User } from './models/user';
 import { preferences } from '../platform/preferences';
+import { fakeContext } from '../test/fake_context';
 import { fakeSecureStorage } from '../test/fakes';
 import {
   type Answer,
@@ -110,6 +113,93 @@ describe('AuthClient.login', () => {
     await answerOrClose(answer);
     await expect(AuthClient.login('ann@example.com', 'pw')).resolves.toBe(message);
     await expectSession(user, token);
+  });
+});
+
+describe('AuthClient.login: the device token', () => {
+  const fields = (body: Buffer) => Object.fromEntries(new URLSearchParams(body.toString('utf8')));
+
+  it('keeps the device token of a sign-in beside the session and sends it with the next', async () => {
+    server.answer({
+      json: { message: 'Success', result: { user: ann, token: 't-1', device_token: '3.d.m' } },
+    });
+    await AuthClient.login('ann@example.com', 'pw');
+    expect(fields(server.only().body)).toEqual({ email: 'ann@example.com', password: 'pw' });
+    expect(secure.get('device_token')).toBe('3.d.m');
+
+    server.requests.length = 0;
+    server.answer({ json: { message: 'The e-mail address or password is incorrect.' } });
+    await AuthClient.login('ann@example.com', 'typo');
+    expect(fields(server.only().body)).toEqual({
+      email: 'ann@example.com',
+      password: 'typo',
+      device_token: '3.d.m',
+    });
+    // A refusal, or a sign-in without one, leaves the kept token as it was.
+    server.answer({ json: { message: 'Success', result: { user: ann, token: 't-2' } } });
+    await AuthClient.login('ann@example.com', 'pw');
+    expect(secure.get('device_token')).toBe('3.d.m');
+  });
+});
+
+describe('AuthClient.logout and logoutAll', () => {
+  it.each<[string, Answer | undefined]>([
+    ['a confirmation', { json: { status: '200', message: 'You have been logged out.' } }],
+    ['a refusal of the token', { status: 401, json: { error: 'unauthenticated', message: 'x' } }],
+    ['no reply', undefined],
+  ])(
+    'log-out sends the token it ends and ends the session whatever comes: %s',
+    async (_c, answer) => {
+      await answerOrClose(answer);
+      session.currentUser = annUser;
+      session.currentToken = 'ending';
+      secure.set('device_token', '3.d.m');
+      const context = fakeContext();
+      await AuthClient.logout(context);
+      expect(session.currentUser).toBeUndefined();
+      expect(session.currentToken).toBe('');
+      expect(context.tabsPages).toEqual([{ initialTabIndex: 2 }]);
+      // The device token outlives the session: it marks this device for the next sign-in.
+      expect(secure.get('device_token')).toBe('3.d.m');
+      if (answer) {
+        await waitFor(() => expect(server.requests).toHaveLength(1));
+        const request = server.only();
+        expect([request.method, request.path]).toEqual(['POST', 'auth/logout']);
+        expect(request.headers.authorization).toBe('Bearer ending');
+      }
+    },
+  );
+
+  it.each<[string, Answer | undefined, { ended: boolean; message: string } | undefined]>([
+    [
+      'a confirmation',
+      { json: { status: '200', message: 'You have been logged out of all devices.' } },
+      { ended: true, message: 'You have been logged out of all devices.' },
+    ],
+    [
+      'a refused token: this session is over anyway',
+      { status: 401, json: { status: '401', error: 'unauthenticated', message: 'Ended.' } },
+      { ended: true, message: 'Ended.' },
+    ],
+    [
+      'a server failure',
+      { status: 500, json: { status: '500', message: 'Try again.' } },
+      { ended: false, message: 'Try again.' },
+    ],
+    ['no reply', undefined, undefined],
+  ])('log-out of all devices: %s', async (_case, answer, expected) => {
+    await answerOrClose(answer);
+    session.currentToken = 'tok';
+    await expect(AuthClient.logoutAll()).resolves.toEqual(expected);
+  });
+});
+
+describe('AuthClient.facebookLimitedLogin', () => {
+  it('stores the session of a "Success" like any provider sign-in', async () => {
+    server.answer({ json: { message: 'Success', result: { user: ann, token: 't-fb' } } });
+    await expect(AuthClient.facebookLimitedLogin('h.p.s', 'n-1')).resolves.toBe('Success');
+    expect(server.only().path).toBe('auth/facebook/login');
+    await expectSession(annUser, 't-fb');
   });
 });
 
@@ -286,7 +376,7 @@ describe('AuthClient.changePassword', () => {
     session.currentUser = annUser;
     session.currentToken = 'keep';
     await answerOrClose(answer);
-    await expect(AuthClient.changePassword('new-pw', 'new-pw')).resolves.toBe(expected);
+    await expect(AuthClient.changePassword('old-pw', 'new-pw', 'new-pw')).resolves.toBe(expected);
     expect(session.currentToken).toBe('keep');
     expect(session.currentUser).toBe(annUser);
   });

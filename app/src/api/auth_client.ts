@@ -3,6 +3,7 @@ import { Utils } from '../state/utils';
 import type { AuthSocial } from './models/enums';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
 import { RegisterForm, User } from './models/user';
+import type { PageContext } from '../navigation/page_context';
 import { RestClient } from './rest_client';
 import { logger } from '../logger';
 
@@ -72,6 +73,13 @@ async function storeSession(user: User, token: string): Promise<void> {
   session.currentToken = token;
 }
 
+/** The result of ending every session of the account. */
+export interface LogoutAllResult {
+  /** The server ended the sessions, or had already refused this one: this session is over. */
+  ended: boolean;
+  message: string;
+}
+
 export class AuthClient {
   /**
    * Signs in with e-mail and password. Stores the session whenever the reply holds a "result",
@@ -79,7 +87,8 @@ export class AuthClient {
    * empty text when no usable reply came.
    */
   static async login(email: string, password: string): Promise<string> {
-    const reply = await RestClient.login(email, password);
+    const deviceToken = await Utils.getDeviceToken();
+    const reply = await RestClient.login(email, password, deviceToken || undefined);
     if (reply === undefined) return '';
     if (!isJsonObject(reply)) {
       note('login', 'the reply is not a JSON object');
@@ -98,6 +107,8 @@ export class AuthClient {
     }
     const token = result['token'];
     await storeSession(user, token === undefined || token === null ? '' : textForm(token));
+    const device = result['device_token'];
+    if (typeof device === 'string' && device !== '') await Utils.storeDeviceToken(device);
     return messageText(reply);
   }
 
@@ -106,8 +117,27 @@ export class AuthClient {
    * text when it sent none), or undefined when no usable reply came.
    */
   static async thirdPartyLogin(token: string, provider: AuthSocial): Promise<string | undefined> {
-    const call = `${provider} sign-in`;
-    const reply = await RestClient.thirdPartyLogin(token, provider);
+    return AuthClient.socialSession(
+      `${provider} sign-in`,
+      await RestClient.thirdPartyLogin(token, provider),
+    );
+  }
+
+  /**
+   * Facebook Limited Login: the OIDC token and its nonce in place of an access token. Completes
+   * as `thirdPartyLogin` does.
+   */
+  static async facebookLimitedLogin(token: string, nonce: string): Promise<string | undefined> {
+    return AuthClient.socialSession(
+      'facebook sign-in',
+      await RestClient.facebookLimitedLogin(token, nonce),
+    );
+  }
+
+  private static async socialSession(
+    call: string,
+    reply: JsonValue | undefined,
+  ): Promise<string | undefined> {
     if (reply === undefined) return undefined;
     if (!isJsonObject(reply)) {
       note(call, 'the reply is not a JSON object');
@@ -165,11 +195,16 @@ export class AuthClient {
   }
 
   /**
-   * Changes the signed-in user's password. Completes with the server's message, the joined
-   * validation message for a list, or undefined when no usable reply came.
+   * Changes the signed-in user's password; the current one proves that the owner asks.
+   * Completes with the server's message, the joined validation message for a list, or
+   * undefined when no usable reply came.
    */
-  static async changePassword(password: string, confirmation: string): Promise<string | undefined> {
-    const reply = await RestClient.changePassword(password, confirmation);
+  static async changePassword(
+    currentPassword: string,
+    password: string,
+    confirmation: string,
+  ): Promise<string | undefined> {
+    const reply = await RestClient.changePassword(currentPassword, password, confirmation);
     if (reply === undefined) return undefined;
     if (!isJsonObject(reply)) {
       note('password change', 'the reply is not a JSON object');
@@ -183,6 +218,38 @@ export class AuthClient {
       return joined.text;
     }
     return messageText(reply);
+  }
+
+  /**
+   * Logs out: asks the server to end this session's token and ends the session here at once,
+   * whatever the server answers, or whether it answers at all (log-out works offline). The
+   * request carries the token it ends: it is sent before the session forgets it.
+   */
+  static logout(context: PageContext): Promise<void> {
+    if (session.currentToken !== '') {
+      void RestClient.logout().then((reply) => {
+        if (reply === undefined) note('log-out', 'no reply; the token ends when it expires');
+      });
+    }
+    return Utils.logoutUser(context);
+  }
+
+  /**
+   * Ends every session of the account on the server. Completes with the outcome, or undefined
+   * when no usable reply came (then no session is known to have ended).
+   */
+  static async logoutAll(): Promise<LogoutAllResult | undefined> {
+    const reply = await RestClient.logoutAll();
+    if (reply === undefined) return undefined;
+    if (!isJsonObject(reply)) {
+      note('log-out of all devices', 'the reply is not a JSON object');
+      return undefined;
+    }
+    const error = reply['error'];
+    return {
+      ended: reply['status'] === '200' || (error !== undefined && error !== null),
+      message: messageText(reply),
+    };
   }
 
   /**

@@ -233,10 +233,22 @@ describe('account requests', () => {
       'access_token=ab%2Bc%2Fd%3D%26e',
     ],
     [
+      'login with a device token',
+      () => RestClient.login('a@b', 'pw', '7.dev.mac'),
+      'auth/login',
+      'email=a%40b&password=pw&device_token=7.dev.mac',
+    ],
+    [
+      'facebookLimitedLogin',
+      () => RestClient.facebookLimitedLogin('h.p.s', 'n-1'),
+      'auth/facebook/login',
+      'authentication_token=h.p.s&nonce=n-1',
+    ],
+    [
       'changePassword',
-      () => RestClient.changePassword('new pass', 'new pass'),
+      () => RestClient.changePassword('old pass', 'new pass', 'new pass'),
       'auth/change-password',
-      'password=new+pass&password_confirmation=new+pass',
+      'current_password=old+pass&password=new+pass&password_confirmation=new+pass',
     ],
   ])('%s sends its fields as a form body, not in the address', async (_case, send, path, body) => {
     session.currentToken = 'tok';
@@ -248,6 +260,18 @@ describe('account requests', () => {
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.headers.authorization).toBe('Bearer tok');
     expect(request.body.toString('utf8')).toBe(body);
+  });
+
+  it.each([
+    ['logout', () => RestClient.logout(), 'auth/logout'],
+    ['logoutAll', () => RestClient.logoutAll(), 'auth/logout-all'],
+  ])('%s is a bare POST with the bearer token', async (_case, send, path) => {
+    session.currentToken = 'tok';
+    await send();
+    const request = server.only();
+    expect([request.method, request.path, request.rawQuery]).toEqual(['POST', path, undefined]);
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(request.body.length).toBe(0);
   });
 
   it.each([AuthSocial.apple, AuthSocial.google])(
@@ -267,7 +291,9 @@ describe('account requests', () => {
     RestClient.apiUrl = await closedPortApiUrl();
     await RestClient.login('ann@example.com', 'secret-password');
     await RestClient.thirdPartyLogin('secret-provider-token', AuthSocial.google);
-    await RestClient.changePassword('secret-password', 'secret-password');
+    await RestClient.changePassword('secret-old', 'secret-password', 'secret-password');
+    await RestClient.login('ann@example.com', 'secret-password', 'secret-device');
+    await RestClient.facebookLimitedLogin('secret-oidc', 'secret-nonce');
     const written = JSON.stringify([...debug.mock.calls, ...log.mock.calls]);
     expect(written).not.toMatch(/secret/);
     expect(debug).toHaveBeenCalled();

@@ -146,10 +146,15 @@ export class RestClient {
 
   // Account requests: the fields travel in a form-URL-encoded body, never in the address.
 
-  static login(email: string, password: string): Promise<JsonValue | undefined> {
-    return RestClient.httpRequest(MethodCall.methodPost, 'auth/login', {
-      urlEncodedBody: { email, password },
-    });
+  /** `deviceToken`, when this device has one, lets it sign in while strangers are limited. */
+  static login(
+    email: string,
+    password: string,
+    deviceToken?: string,
+  ): Promise<JsonValue | undefined> {
+    const fields: QueryFields = { email, password };
+    if (deviceToken) fields['device_token'] = deviceToken;
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/login', { urlEncodedBody: fields });
   }
 
   static registerStudent(form: RegisterForm): Promise<JsonValue | undefined> {
@@ -165,10 +170,35 @@ export class RestClient {
     });
   }
 
-  static changePassword(password: string, confirmation: string): Promise<JsonValue | undefined> {
-    return RestClient.httpRequest(MethodCall.methodPost, 'auth/change-password', {
-      urlEncodedBody: { password, password_confirmation: confirmation },
+  /** Facebook Limited Login: its OIDC token and the nonce the app gave the SDK. */
+  static facebookLimitedLogin(token: string, nonce: string): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/facebook/login', {
+      urlEncodedBody: { authentication_token: token, nonce },
     });
+  }
+
+  static changePassword(
+    currentPassword: string,
+    password: string,
+    confirmation: string,
+  ): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/change-password', {
+      urlEncodedBody: {
+        current_password: currentPassword,
+        password,
+        password_confirmation: confirmation,
+      },
+    });
+  }
+
+  /** Ends the session of the bearer token on the server. */
+  static logout(): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/logout');
+  }
+
+  /** Ends every session of the signed-in user, this one included. */
+  static logoutAll(): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/logout-all');
   }
 
   /** Deletes the signed-in user's account; the bearer token names the user. */

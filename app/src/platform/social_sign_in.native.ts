@@ -1,6 +1,7 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
+import { randomUUID } from 'expo-crypto';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 
 import { buildSettings } from './build_settings';
 import { device } from './device';
@@ -31,11 +32,19 @@ export const socialSignIn: SocialSignIn = {
       if (loginBehavior === 'dialogOnly' && device.os === 'android') {
         LoginManager.setLoginBehavior('web_only');
       }
-      // Tracking "enabled" yields a classic access token, which the server verifies.
-      const result = await LoginManager.logInWithPermissions([...permissions], 'enabled');
+      // Tracking "enabled" yields a classic access token where the user allows tracking; on iOS
+      // without that permission the SDK falls back to Limited Login and its OIDC token, which
+      // carries this nonce for the server to check.
+      const nonce = randomUUID();
+      const result = await LoginManager.logInWithPermissions([...permissions], 'enabled', nonce);
       if (result.isCancelled) return {};
       const current = await AccessToken.getCurrentAccessToken();
-      return current?.accessToken ? { accessToken: { token: current.accessToken } } : {};
+      if (current?.accessToken) return { accessToken: { token: current.accessToken } };
+      if (device.os !== 'ios') return {};
+      const limited = await AuthenticationToken.getAuthenticationTokenIOS();
+      return limited?.authenticationToken
+        ? { authenticationToken: { token: limited.authenticationToken, nonce } }
+        : {};
     } catch (error) {
       // A failure or a sign-in already under way: no token, as with a cancel.
       logger.debug(`social sign-in: Facebook Login failed (${errorName(error)})`);

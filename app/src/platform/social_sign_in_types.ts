@@ -1,8 +1,13 @@
 /** What the sign-in screen needs of the identity services (Facebook, Google, Apple). */
 
-/** The outcome of a Facebook Login request: no access token on cancel, a running sign-in or failure. */
+/**
+ * The outcome of a Facebook Login request: no token on cancel, a running sign-in or failure.
+ * On iOS without tracking permission Facebook falls back to Limited Login, which gives no
+ * access token but an OIDC authentication token carrying the nonce the app chose.
+ */
 export interface FacebookLoginResult {
   accessToken?: { token: string };
+  authenticationToken?: { token: string; nonce: string };
 }
 
 export interface FacebookLoginRequest {

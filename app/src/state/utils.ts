@@ -10,6 +10,7 @@ import { logger } from '../logger';
 const keys = {
   user: 'user',
   token: 'token',
+  deviceToken: 'device_token',
   countryCode: 'country_code',
   phoneCode: 'phone_code',
 } as const;
@@ -60,6 +61,19 @@ export class Utils {
 
   static async storeData(token: string): Promise<void> {
     await secureStorage.write(keys.token, token);
+  }
+
+  /**
+   * The device token the server handed out at the last sign-in, kept in the credential store
+   * beside the session token. It outlives log-out: it marks this device as one that signed in
+   * to the account before, which keeps it signing in while strangers are limited.
+   */
+  static async getDeviceToken(): Promise<string> {
+    return (await secureStorage.read(keys.deviceToken)) ?? '';
+  }
+
+  static async storeDeviceToken(token: string): Promise<void> {
+    await secureStorage.write(keys.deviceToken, token);
   }
 
   /** Ends the session and shows a new tab shell on its profile tab. */

@@ -19,14 +19,35 @@ export function refuseSession(reply: FastifyReply): FastifyReply {
   });
 }
 
-export function requireUser(store: Store): preHandlerAsyncHookHandler {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The bearer token check. A token unused for `idleDays` has ended; a token's last use is
+ * recorded at most once a day, so that a signed-in request costs no write.
+ */
+export function requireUser(
+  store: Store,
+  idleDays: number,
+  now: () => number = Date.now,
+): preHandlerAsyncHookHandler {
+  // The two limits as ISO times, made again once a second rather than at every request.
+  let second = -1;
+  let unusedSince = '';
+  let touchBefore = '';
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
     if (!token) return refuseSession(reply);
     const hash = tokenHash(token);
-    const user = await store.userByToken(hash);
-    if (!user) return refuseSession(reply);
-    request.user = user;
+    const t = now();
+    if (Math.floor(t / 1000) !== second) {
+      second = Math.floor(t / 1000);
+      unusedSince = new Date(t - idleDays * DAY_MS).toISOString();
+      touchBefore = new Date(t - DAY_MS).toISOString();
+    }
+    const found = await store.userByToken(hash, unusedSince);
+    if (!found) return refuseSession(reply);
+    if (found.lastUsedAt < touchBefore) await store.touchToken(hash, new Date(t).toISOString());
+    request.user = found.user;
     request.tokenHash = hash;
   };
 }

@@ -49,7 +49,7 @@ export function readId(raw: string, reply: FastifyReply): number | null {
 }
 
 export function historyRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const auth = requireUser(store);
+  const auth = requireUser(store, settings.tokenIdleDays);
   const write = [auth, writeQuota(store, settings)];
   const listUrl = `${settings.publicUrl}/api/history/list`;
 

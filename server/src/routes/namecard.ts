@@ -128,7 +128,7 @@ function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
 }
 
 export function namecardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const auth = requireUser(store);
+  const auth = requireUser(store, settings.tokenIdleDays);
   const write = [auth, writeQuota(store, settings)];
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);

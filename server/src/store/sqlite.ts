@@ -16,6 +16,7 @@ import type {
   PhotoInput,
   PhotoRecord,
   Store,
+  TokenUser,
   UserRecord,
 } from './store.js';
 
@@ -259,14 +260,40 @@ export function openSqliteStore(file: string): Store {
       'UPDATE users SET last_login_at = ? WHERE id = ? RETURNING *',
     ),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-    addToken: db.prepare<[Buffer, number, string]>(
-      'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)',
+    addToken: db.prepare<[Buffer, number, string, string]>(
+      'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
-    userByToken: db.prepare<[Buffer], UserRow>(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    userByToken: db.prepare<[Buffer, string], UserRow & { token_last_used_at: string }>(
+      `SELECT u.*, t.last_used_at AS token_last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.last_used_at >= ?`,
     ),
+    touchToken: db.prepare<[string, Buffer]>('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
+    revokeToken: db.prepare<[Buffer]>('DELETE FROM tokens WHERE hash = ?'),
     revokeOthers: db.prepare<[number, Buffer]>(
       'DELETE FROM tokens WHERE user_id = ? AND hash <> ?',
+    ),
+    revokeAll: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
+    purgeTokens: db.prepare<[string]>('DELETE FROM tokens WHERE last_used_at < ?'),
+
+    countAttempt: db.prepare<
+      { key: string; now: number; resetAt: number },
+      { count: number; reset_at: number }
+    >(
+      `INSERT INTO sign_in_attempts (key, count, reset_at) VALUES (@key, 1, @resetAt)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN sign_in_attempts.reset_at <= @now THEN 1 ELSE sign_in_attempts.count + 1 END,
+         reset_at = CASE WHEN sign_in_attempts.reset_at <= @now THEN @resetAt ELSE sign_in_attempts.reset_at END
+       RETURNING count, reset_at`,
+    ),
+    releaseAttempt: db.prepare<[string]>(
+      'UPDATE sign_in_attempts SET count = count - 1 WHERE key = ? AND count > 0',
+    ),
+    purgeAttempts: db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE reset_at <= ?'),
+    secret: db.prepare<[string], { value: Buffer }>(
+      'SELECT value FROM server_secrets WHERE name = ?',
+    ),
+    addSecret: db.prepare<[string, Buffer]>(
+      'INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
     ),
 
     historyFromNewest: db
@@ -550,7 +577,7 @@ export function openSqliteStore(file: string): Store {
   // everything. Pages themselves are always read from the file.
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get();
-  const tokenCache = new Map<string, UserRecord>();
+  const tokenCache = new Map<string, TokenUser>();
   const historyCounts = new Map<number, number>();
   const MAX_CACHED = 10_000;
   // data_version is read once per event loop turn: the requests parsed in one turn share it.
@@ -640,6 +667,33 @@ export function openSqliteStore(file: string): Store {
     }
   };
 
+  // The write quota's checks of one event loop turn share one transaction too.
+  type SpendParams = { userId: number; now: number; interval: number; tolerance: number };
+  type PendingSpend = {
+    params: SpendParams;
+    resolve: (waitMs: number) => void;
+    reject: (err: unknown) => void;
+  };
+  let pendingSpends: PendingSpend[] = [];
+  const spendOne = (p: SpendParams): number => {
+    if (q.spendWrite.run(p).changes === 1) return 0;
+    const due = q.writeDue.get(p.userId);
+    return due === undefined ? 0 : Math.max(1, Math.max(due, p.now) - p.now - p.tolerance);
+  };
+  const spendBatch = writeTransaction((batch: PendingSpend[]) =>
+    batch.map((p) => spendOne(p.params)),
+  );
+  const flushSpends = () => {
+    const batch = pendingSpends;
+    pendingSpends = [];
+    try {
+      const waits = spendBatch(batch);
+      batch.forEach((p, i) => p.resolve(waits[i] ?? 0));
+    } catch (err) {
+      for (const p of batch) p.reject(err);
+    }
+  };
+
   const store: Store = {
     createPasswordUser: async (input) => {
       usersChanged();
@@ -675,23 +729,56 @@ export function openSqliteStore(file: string): Store {
       await checkpointer.truncate();
     },
     addToken: async (userId, tokenHash) => {
-      q.addToken.run(tokenHash, userId, now());
+      const t = now();
+      q.addToken.run(tokenHash, userId, t, t);
     },
-    userByToken: async (tokenHash) => {
+    userByToken: async (tokenHash, unusedSince) => {
       fresh();
       const key = tokenHash.toString('base64');
       const cached = tokenCache.get(key);
-      if (cached) return cached;
-      const row = q.userByToken.get(tokenHash);
+      if (cached) return cached.lastUsedAt >= unusedSince ? cached : undefined;
+      const row = q.userByToken.get(tokenHash, unusedSince);
       if (!row) return undefined;
-      const user = toUser(row);
+      const found: TokenUser = { user: toUser(row), lastUsedAt: row.token_last_used_at };
       if (tokenCache.size >= MAX_CACHED) tokenCache.clear();
-      tokenCache.set(key, user);
-      return user;
+      tokenCache.set(key, found);
+      return found;
+    },
+    touchToken: async (tokenHash, at) => {
+      q.touchToken.run(at, tokenHash);
+      const cached = tokenCache.get(tokenHash.toString('base64'));
+      if (cached) cached.lastUsedAt = at;
+    },
+    revokeToken: async (tokenHash) => {
+      usersChanged();
+      q.revokeToken.run(tokenHash);
     },
     revokeOtherTokens: async (userId, keepHash) => {
       usersChanged();
       q.revokeOthers.run(userId, keepHash);
+    },
+    revokeAllTokens: async (userId) => {
+      usersChanged();
+      q.revokeAll.run(userId);
+    },
+    countAttempt: async (key, windowMs, nowMs) => {
+      const row = q.countAttempt.get({ key, now: nowMs, resetAt: nowMs + windowMs });
+      if (!row) throw new Error('attempt count returned no row');
+      return { count: row.count, resetAt: row.reset_at };
+    },
+    releaseAttempt: async (key) => {
+      q.releaseAttempt.run(key);
+    },
+    purgeExpired: async (nowMs, tokensUnusedSince) => {
+      usersChanged();
+      q.purgeAttempts.run(nowMs);
+      q.purgeTokens.run(tokensUnusedSince);
+    },
+    secret: async (name, make) => {
+      q.addSecret.run(name, make());
+      const row = q.secret.get(name);
+      if (!row) throw new Error(`secret ${name} vanished`);
+      return row.value;
     },
     listHistory: async (userId, pageNo, perPage) => {
       fresh();
@@ -732,18 +819,19 @@ export function openSqliteStore(file: string): Store {
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
     },
-    spendWrite: async (userId, rate, at = Date.now()) => {
-      const params = {
-        userId,
-        now: at,
-        interval: rate.intervalMs,
-        tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
-      };
-      if (q.spendWrite.run(params).changes === 1) return 0;
-      const due = q.writeDue.get(userId);
-      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - params.tolerance);
-    },
+    spendWrite: (userId, rate, at = Date.now()) =>
+      new Promise<number>((resolve, reject) => {
+        const params = {
+          userId,
+          now: at,
+          interval: rate.intervalMs,
+          tolerance: (Math.max(1, rate.burst) - 1) * rate.intervalMs,
+        };
+        pendingSpends.push({ params, resolve, reject });
+        if (pendingSpends.length === 1) setImmediate(flushSpends);
+      }),
     close: async () => {
+      if (pendingSpends.length > 0) flushSpends();
       if (pendingAdds.length > 0) flushAdds();
       await checkpointer.stop();
       db.close();

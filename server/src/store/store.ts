@@ -75,6 +75,20 @@ export interface WriteRate {
   intervalMs: number;
 }
 
+/** A key's sign-in attempts in its present window. */
+export interface AttemptCount {
+  /** Attempts in the window, the one just counted included. */
+  count: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  resetAt: number;
+}
+
+/** The user behind a bearer token, with the token's last use (an ISO time). */
+export interface TokenUser {
+  user: UserRecord;
+  lastUsedAt: string;
+}
+
 export interface Store {
   createPasswordUser(input: {
     email: string;
@@ -95,8 +109,26 @@ export interface Store {
   deleteUser(userId: number): Promise<void>;
 
   addToken(userId: number, tokenHash: Buffer): Promise<void>;
-  userByToken(tokenHash: Buffer): Promise<UserRecord | undefined>;
+  /** The token's user, unless the token was last used before `unusedSince` (an ISO time). */
+  userByToken(tokenHash: Buffer, unusedSince: string): Promise<TokenUser | undefined>;
+  /** Records a use of the token at `at` (an ISO time). */
+  touchToken(tokenHash: Buffer, at: string): Promise<void>;
+  revokeToken(tokenHash: Buffer): Promise<void>;
   revokeOtherTokens(userId: number, keepHash: Buffer): Promise<void>;
+  revokeAllTokens(userId: number): Promise<void>;
+
+  /**
+   * Counts one attempt under `key` and answers the window's count. A window that has ended
+   * starts again at one, ending `windowMs` after `nowMs`. One statement, so concurrent attempts
+   * each see their own count.
+   */
+  countAttempt(key: string, windowMs: number, nowMs: number): Promise<AttemptCount>;
+  /** Takes back one attempt counted under `key` (it succeeded, or it never ran). */
+  releaseAttempt(key: string): Promise<void>;
+  /** Drops attempt windows ended by `nowMs` and tokens last used before `tokensUnusedSince`. */
+  purgeExpired(nowMs: number, tokensUnusedSince: string): Promise<void>;
+  /** The named server secret; made with `make` and kept on first use. */
+  secret(name: string, make: () => Buffer): Promise<Buffer>;
 
   /** Newest first; the rows in the form of `historyJson`. */
   listHistory(userId: number, page: number, perPage: number): Promise<JsonPage>;

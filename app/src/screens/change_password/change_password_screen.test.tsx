@@ -36,7 +36,8 @@ function openChangePassword() {
   return { ...rendered, shown };
 }
 
-function fill(password: string, confirmation: string): void {
+function fill(current: string, password: string, confirmation: string): void {
+  fireEvent.changeText(screen.getByTestId('current-password'), current);
   fireEvent.changeText(screen.getByTestId('new-password'), password);
   fireEvent.changeText(screen.getByTestId('confirm-password'), confirmation);
 }
@@ -60,17 +61,18 @@ afterEach(() => {
 
 describe('ChangePasswordPage', () => {
   it.each([
-    ['both fields empty', '', '', ['New Password', 'Confirm Password']],
-    ['a confirmation of spaces', 'secret12', '   ', ['Confirm Password']],
+    ['every field empty', '', '', '', ['Current Password', 'New Password', 'Confirm Password']],
+    ['no current password', '', 'secret12', 'secret12', ['Current Password']],
+    ['a confirmation of spaces', 'old secret', 'secret12', '   ', ['Confirm Password']],
   ])(
     '%s: the hints show as errors and nothing is sent',
-    async (_case, password, confirmation, errors) => {
+    async (_case, current, password, confirmation, errors) => {
       openChangePassword();
-      fill(password, confirmation);
+      fill(current, password, confirmation);
       await submit();
 
       // Each hint is also the label above its field.
-      for (const hint of ['New Password', 'Confirm Password']) {
+      for (const hint of ['Current Password', 'New Password', 'Confirm Password']) {
         expect(screen.queryAllByText(hint).length).toBe(errors.includes(hint) ? 2 : 1);
       }
       expect(server.requests).toHaveLength(0);
@@ -97,13 +99,18 @@ describe('ChangePasswordPage', () => {
       { json: { status: '200', message: 'Your password has been changed.', result: { user: {} } } },
       'Your password has been changed.',
     ],
+    [
+      'a wrong current password',
+      { status: 400, json: { status: '400', message: 'The current password is incorrect.' } },
+      'The current password is incorrect.',
+    ],
     ['no reply', undefined, ''],
   ])('%s: the message is shown and the screen stays as typed', async (_case, answer, message) => {
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
     const { shown, stackDepth } = openChangePassword();
     // Different texts pass the screen: the server compares them.
-    fill('short', ' short ');
+    fill('old secret', 'short', ' short ');
     await submit();
 
     await waitFor(() => expect(shown).toEqual([message]));
@@ -116,6 +123,7 @@ describe('ChangePasswordPage', () => {
       expect(request.path).toBe('auth/change-password');
       expect(request.headers.authorization).toBe('Bearer ann-token');
       expect(formFields(request.body)).toEqual({
+        current_password: 'old secret',
         password: 'short',
         password_confirmation: ' short ',
       });
@@ -125,10 +133,13 @@ describe('ChangePasswordPage', () => {
   it('each eye control shows its own field in clear', () => {
     openChangePassword();
     const hidden = (testID: string) => screen.getByTestId(testID).props.secureTextEntry;
+    const all = () => ['current-password', 'new-password', 'confirm-password'].map(hidden);
     fireEvent.press(screen.getByRole('button', { name: 'Show New Password' }));
-    expect([hidden('new-password'), hidden('confirm-password')]).toEqual([false, true]);
+    expect(all()).toEqual([true, false, true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Show Current Password' }));
+    expect(all()).toEqual([false, false, true]);
     fireEvent.press(screen.getByRole('button', { name: 'Hide New Password' }));
-    expect([hidden('new-password'), hidden('confirm-password')]).toEqual([true, true]);
+    expect(all()).toEqual([false, true, true]);
   });
 
   it('the back arrow returns to the settings', async () => {

@@ -18,6 +18,20 @@ function _buildBody(state: _RegisterPageState) {
         style={styles.column}
       >
         <View style={styles.gap30} />
+        <Text style={styles.label}>Current Password</Text>
+        {CustomTextField.customTextField(
+          state._currentPasswordController,
+          'Current Password',
+          'visiblePassword',
+          {
+            icon: <MaterialIcons name="vpn-key" size={24} color="grey" />,
+            isObsure: true,
+            isOpenEye: state._isCurrentOpen,
+            onEyeOpenChange: state._onCurrentEyeChange,
+            testID: 'current-password',
+          },
+        )}
+        <View style={styles.gap7} />
         <Text style={styles.label}>New Password</Text>
         {CustomTextField.customTextField(
           state._passwordController,

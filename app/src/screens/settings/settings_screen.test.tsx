@@ -48,7 +48,7 @@ async function openSettings() {
 }
 
 function rowTexts(): string[] {
-  return ['Change Password', 'Log Out', 'Delete Account'].filter(
+  return ['Change Password', 'Log Out', 'Log out of all devices', 'Delete Account'].filter(
     (text) => screen.queryByRole('button', { name: text }) !== null,
   );
 }
@@ -91,9 +91,17 @@ afterEach(() => {
 
 describe('SettingPage: the rows', () => {
   it.each([
-    ['a password account ("N")', 'N', ['Change Password', 'Log Out', 'Delete Account']],
-    ['a provider account', 'G', ['Log Out', 'Delete Account']],
-    ['an account without a type', undefined, ['Log Out', 'Delete Account']],
+    [
+      'a password account ("N")',
+      'N',
+      ['Change Password', 'Log Out', 'Log out of all devices', 'Delete Account'],
+    ],
+    ['a provider account', 'G', ['Log Out', 'Log out of all devices', 'Delete Account']],
+    [
+      'an account without a type',
+      undefined,
+      ['Log Out', 'Log out of all devices', 'Delete Account'],
+    ],
   ])('%s sees %j', async (_case, type, rows) => {
     await signIn(type);
     await openSettings();
@@ -114,7 +122,12 @@ describe('SettingPage: the rows', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackDepth()).toBe(2));
-    expect(rowTexts()).toEqual(['Change Password', 'Log Out', 'Delete Account']);
+    expect(rowTexts()).toEqual([
+      'Change Password',
+      'Log Out',
+      'Log out of all devices',
+      'Delete Account',
+    ]);
   });
 
   it('the back arrow returns to the card list and changes nothing', async () => {
@@ -125,12 +138,74 @@ describe('SettingPage: the rows', () => {
     expect(session.currentToken).toBe('ann-token');
   });
 
-  it('"Log Out" signs out at once, without the server, onto the profile tab', async () => {
-    await signIn('N');
-    const { stackDepth } = await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+  it.each<[string, Answer | undefined]>([
+    ['the server confirms', { json: { status: '200', message: 'You have been logged out.' } }],
+    ['the server refuses', { status: 500, json: { status: '500', message: 'Oops.' } }],
+    ['no reply', undefined],
+  ])(
+    '"Log Out" ends the token on the server and signs out at once, onto the profile tab: %s',
+    async (_case, answer) => {
+      await signIn('N');
+      if (answer) server.answer(answer);
+      else RestClient.apiUrl = await closedPortApiUrl();
+      const { stackDepth, shown } = await openSettings();
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      await expectSignedOut(stackDepth);
+      expect(shown).toEqual([]);
+      if (answer) {
+        await waitFor(() => expect(server.requests).toHaveLength(1));
+        const request = server.only();
+        expect([request.method, request.path]).toEqual(['POST', 'auth/logout']);
+        expect(request.headers.authorization).toBe('Bearer ann-token');
+      }
+    },
+  );
+});
+
+describe('SettingPage: log out of all devices', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'the server ends every session',
+      { json: { status: '200', message: 'You have been logged out of all devices.' } },
+      'You have been logged out of all devices.',
+    ],
+    [
+      'the token was refused already',
+      { status: 401, json: { status: '401', error: 'unauthenticated', message: 'Ended.' } },
+      'Ended.',
+    ],
+  ])('%s: the message, then signed out here too', async (_case, answer, message) => {
+    await signIn('G');
+    server.answer(answer);
+    const { stackDepth, shown } = await openSettings();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
+    );
     await expectSignedOut(stackDepth);
-    expect(server.requests).toHaveLength(0);
+    expect(shown).toEqual([message]);
+    const request = server.only();
+    expect([request.method, request.path]).toEqual(['POST', 'auth/logout-all']);
+    expect(request.headers.authorization).toBe('Bearer ann-token');
+  });
+
+  it.each<[string, Answer | undefined, string]>([
+    [
+      'a server failure',
+      { status: 500, json: { status: '500', message: 'Try again.' } },
+      'Try again.',
+    ],
+    ['no reply', undefined, ''],
+  ])('%s: the message is shown and the user stays signed in', async (_case, answer, message) => {
+    await signIn('N');
+    if (answer) server.answer(answer);
+    else RestClient.apiUrl = await closedPortApiUrl();
+    const { stackDepth, shown } = await openSettings();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
+    );
+    await waitFor(() => expect(shown).toEqual([message]));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await expectStillSignedIn(stackDepth);
   });
 });
 

@@ -10,9 +10,9 @@ import { ChangePasswordPage } from '../change_password/change_password_screen';
 import { ConfirmDialog } from '../../components/dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
-export type SettingRowKind = SupportMainEnum | 'deleteAccount';
+export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
 
-export type SettingIcon = 'lock-outline' | 'exit-to-app' | 'delete-outline';
+export type SettingIcon = 'lock-outline' | 'exit-to-app' | 'phonelink-erase' | 'delete-outline';
 
 export interface SettingRow {
   member: SettingRowKind;
@@ -29,6 +29,11 @@ const logoutRow: SettingRow = {
   member: SupportMainEnum.logout,
   text: 'Log Out',
   icon: 'exit-to-app',
+};
+const logoutAllRow: SettingRow = {
+  member: 'logoutAll',
+  text: 'Log out of all devices',
+  icon: 'phonelink-erase',
 };
 const deleteAccountRow: SettingRow = {
   member: 'deleteAccount',
@@ -48,7 +53,7 @@ export class _SettingPageState extends BasePageState<object> {
     // Only accounts with a password ("N") can change it; provider accounts have none.
     if (user?.type === 'N') rows.push(changePasswordRow);
     rows.push(logoutRow);
-    if (user) rows.push(deleteAccountRow);
+    if (user) rows.push(logoutAllRow, deleteAccountRow);
     return rows;
   }
 
@@ -58,13 +63,29 @@ export class _SettingPageState extends BasePageState<object> {
         Utils.pushPage(this.context, createElement(ChangePasswordPage), { isRemoveUntil: false });
         return;
       case SupportMainEnum.logout:
-        void Utils.logoutUser(this.context);
+        void AuthClient.logout(this.context);
+        return;
+      case 'logoutAll':
+        void this._logoutAll();
         return;
       case 'deleteAccount':
         void this._confirmDeleteAccountAlert();
         return;
     }
   };
+
+  /**
+   * Ends every session of the account (a lost phone, a shared computer), this one included,
+   * then signs out here as "Log Out" does. Without a reply nothing is known to have ended and
+   * the user stays signed in.
+   */
+  async _logoutAll(): Promise<void> {
+    AlertUtils.setLoading(this.context, true);
+    const outcome = await AuthClient.logoutAll();
+    AlertUtils.setLoading(this.context, false);
+    Utils.showSnackBar(this.context, outcome?.message ?? '');
+    if (outcome?.ended) await Utils.logoutUser(this.context);
+  }
 
   /** Asks first; only "OK" deletes. Cancel or a tap outside the dialog changes nothing. */
   async _confirmDeleteAccountAlert(): Promise<void> {

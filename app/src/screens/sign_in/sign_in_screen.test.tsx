@@ -244,6 +244,11 @@ describe('LoginPage: social sign-in', () => {
   it.each([
     ['Facebook cancelled', 'Facebook', { facebook: {} }],
     ['Facebook with an empty token', 'Facebook', { facebook: { accessToken: { token: '' } } }],
+    [
+      'Facebook Limited Login with an empty token',
+      'Facebook',
+      { facebook: { authenticationToken: { token: '', nonce: 'n-1' } } },
+    ],
     ['Facebook failing', 'Facebook', { facebook: new Error('in progress') }],
     ['the Google chooser cancelled', 'Google', { google: 'cancelled' as const }],
     ['Google failing', 'Google', { google: new Error('no Play services') }],
@@ -331,6 +336,24 @@ describe('LoginPage: social sign-in', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(selectedTab()).toBe('HOME PAGE');
     expect(stackDepth()).toBe(1);
+  });
+
+  it("Facebook without an access token sends Limited Login's token and nonce", async () => {
+    jest.useFakeTimers(ioSafeFakeTimers);
+    fakeSocialSignIn({ facebook: { authenticationToken: { token: 'h.p.s', nonce: 'n-1' } } });
+    const { shown } = await openSignIn();
+    await tap('Facebook');
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(accountRequests()).toHaveLength(0);
+    await act(async () => jest.advanceTimersByTime(1));
+
+    await untilPasses(() => expect(shown).toEqual(['Success']));
+    const [request] = accountRequests();
+    expect(request?.path).toBe('auth/facebook/login');
+    expect(formFields(request!.body)).toEqual({ authentication_token: 'h.p.s', nonce: 'n-1' });
+    expect(session.currentToken).toBe('server-token');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(selectedTab()).toBe('HOME PAGE');
   });
 
   it.each([

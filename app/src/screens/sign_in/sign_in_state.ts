@@ -10,6 +10,7 @@ import { keyboard } from '../../platform/keyboard';
 import { socialSignIn } from '../../platform/social_sign_in';
 import type {
   AppleWebAuthenticationOptions,
+  FacebookLoginResult,
   GoogleAccount,
 } from '../../platform/social_sign_in_types';
 import { AuthClient } from '../../api/auth_client';
@@ -73,21 +74,29 @@ export class _LoginPageState extends BasePageState<object> {
     await this._signInFinish(text);
   };
 
+  /** An access token goes to the server; without one, Limited Login's OIDC token and nonce. */
   readonly _facebookLoginAction = async (): Promise<void> => {
-    let token: string | undefined;
+    let result: FacebookLoginResult;
     try {
-      const result = await socialSignIn.facebookLogin({
+      result = await socialSignIn.facebookLogin({
         permissions: facebookPermissions,
         loginBehavior: 'dialogOnly',
       });
-      token = result.accessToken?.token;
     } catch (error) {
       logger.debug(`sign-in: Facebook Login failed (${errorName(error)})`);
       return;
     }
-    if (!token) return;
+    const token = result.accessToken?.token;
+    const limited = result.authenticationToken;
+    if (!token && !limited?.token) return;
     if (!(await this.timers.wait(facebookServerDelayMs)) || !this.mounted) return;
-    await this._thirdPartySignIn(token, AuthSocial.facebook);
+    if (token) {
+      await this._thirdPartySignIn(() => AuthClient.thirdPartyLogin(token, AuthSocial.facebook));
+    } else if (limited) {
+      await this._thirdPartySignIn(() =>
+        AuthClient.facebookLimitedLogin(limited.token, limited.nonce),
+      );
+    }
   };
 
   /** Returns once the account chooser has closed; the server call follows the tokens. */
@@ -113,7 +122,7 @@ export class _LoginPageState extends BasePageState<object> {
       return;
     }
     if (!idToken || !this.mounted) return;
-    await this._thirdPartySignIn(idToken, AuthSocial.google);
+    await this._thirdPartySignIn(() => AuthClient.thirdPartyLogin(idToken, AuthSocial.google));
   }
 
   /** Without a loading overlay: the screen stays usable while Apple and the server answer. */
@@ -137,9 +146,9 @@ export class _LoginPageState extends BasePageState<object> {
   };
 
   /** The overlay-wrapped server exchange of the Facebook and Google actions. */
-  private async _thirdPartySignIn(token: string, provider: AuthSocial): Promise<void> {
+  private async _thirdPartySignIn(exchange: () => Promise<string | undefined>): Promise<void> {
     AlertUtils.setLoading(this.context, true);
-    const text = await AuthClient.thirdPartyLogin(token, provider);
+    const text = await exchange();
     AlertUtils.setLoading(this.context, false);
     if (text === undefined || !this.mounted) return;
     await this._signInFinish(text);

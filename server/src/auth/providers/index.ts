@@ -43,6 +43,9 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
+/** A JWT verifier; the second argument, when given, must equal the token's "nonce". */
+export type JwtVerifier = (token: string, nonce?: string) => Promise<Verified>;
+
 function jwtVerifier(
   provider: ProviderName,
   jwksUrl: string,
@@ -50,10 +53,10 @@ function jwtVerifier(
   audiences: string[],
   timeoutMs: number,
   identityOf: (p: JWTPayload) => ProviderIdentity | null,
-): Verifier {
+): JwtVerifier {
   if (audiences.length === 0) return async () => unconfigured(provider);
   const keys = createRemoteJWKSet(new URL(jwksUrl), { timeoutDuration: timeoutMs });
-  return async (token) => {
+  return async (token, nonce) => {
     try {
       const { payload } = await jwtVerify(token, keys, {
         issuer: issuers,
@@ -61,6 +64,7 @@ function jwtVerifier(
         algorithms: ['RS256', 'ES256'],
         requiredClaims: ['sub', 'exp', 'iat'],
       });
+      if (nonce !== undefined && payload.nonce !== nonce) return invalid(provider);
       const identity = identityOf(payload);
       return identity ? { kind: 'ok', identity } : invalid(provider);
     } catch (err) {
@@ -105,6 +109,27 @@ function facebookVerifier(settings: Settings): Verifier {
     if (!subject) return invalid('facebook');
     return { kind: 'ok', identity: { subject, email: null, name: null } };
   };
+}
+
+/**
+ * Facebook Limited Login: without tracking permission the iOS SDK hands the app an OIDC
+ * authentication token instead of an access token. It is checked as Facebook documents: the
+ * signature against the Limited Login key set, the issuer, the audience (our app id), the expiry
+ * and the nonce the app gave the SDK. Its subject is the user's app-scoped id, the user_id of the
+ * Graph check, so both ways reach one account.
+ */
+export function facebookLimitedVerifier(settings: Settings): JwtVerifier {
+  return jwtVerifier(
+    'facebook',
+    settings.facebookLimitedJwksUrl,
+    ['https://www.facebook.com', 'https://limited.facebook.com'],
+    settings.facebookAppId ? [settings.facebookAppId] : [],
+    settings.providerTimeoutMs,
+    (p) => {
+      const subject = text(p.sub);
+      return subject ? { subject, email: null, name: text(p.name) } : null;
+    },
+  );
 }
 
 export function makeVerifiers(settings: Settings): Record<ProviderName, Verifier> {

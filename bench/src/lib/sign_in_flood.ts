@@ -1,0 +1,223 @@
+// The server under a flood of sign-ups and failing sign-ins: the latency of the app's page and of
+// another signed-in user's history page (p50, p99) against the same requests on the idle server,
+// the server's peak resident memory against its idle memory, and sign-ins per second.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { fmt, rssMiB, type ChildServer } from './benchmark.js';
+
+const libDir = path.dirname(fileURLToPath(import.meta.url));
+const benchDir = path.resolve(libDir, '..', '..');
+const repoDir = path.resolve(benchDir, '..');
+
+export type StartApi = (workDir: string, env: Record<string, string>) => Promise<ChildServer>;
+
+interface Latency {
+  p50Ms: number;
+  p99Ms: number;
+  rps: number;
+  failed: number;
+}
+
+async function latency(
+  url: string,
+  headers: Record<string, string>,
+  durationS: number,
+): Promise<Latency> {
+  const r = await autocannon({ url, headers, duration: durationS, connections: 4 });
+  return {
+    p50Ms: r.latency.p50,
+    p99Ms: r.latency.p99,
+    rps: r.requests.average,
+    failed: r.non2xx + r.errors,
+  };
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface Account {
+  email: string;
+  password: string;
+  token: string;
+  device: string;
+}
+
+async function account(base: string, email: string, password: string): Promise<Account> {
+  const creds = `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`;
+  const reg = await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: form,
+    body: `${creds}&password_confirmation=${encodeURIComponent(password)}`,
+  });
+  await reg.arrayBuffer();
+  const res = await fetch(`${base}/api/auth/login`, { method: 'POST', headers: form, body: creds });
+  const body = (await res.json()) as { result?: { token?: string; device_token?: string } };
+  if (!body.result?.token) throw new Error(`flood bench: sign-in of ${email} failed`);
+  return { email, password, token: body.result.token, device: body.result.device_token ?? '' };
+}
+
+/** Successful sign-ins per second of one loop per account. */
+async function signInRate(base: string, accounts: Account[], durationS: number): Promise<number> {
+  let ok = 0;
+  const until = Date.now() + durationS * 1000;
+  await Promise.all(
+    accounts.map(async ({ email, password }) => {
+      while (Date.now() < until) {
+        const res = await fetch(`${base}/api/auth/login`, {
+          method: 'POST',
+          headers: form,
+          body: new URLSearchParams({ email, password }).toString(),
+        });
+        await res.arrayBuffer();
+        if (res.status === 200) ok++;
+      }
+    }),
+  );
+  return ok / durationS;
+}
+
+function runFlood(
+  base: string,
+  durationMs: number,
+  known: Account[],
+): Promise<{
+  statuses: Record<string, Record<string, number>>;
+  seconds: number;
+}> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(libDir, 'flood.ts')], {
+      cwd: benchDir,
+      env: {
+        ...process.env,
+        FLOOD_URL: base,
+        DURATION_MS: String(durationMs),
+        KNOWN: JSON.stringify(known),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      try {
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as never);
+      } catch {
+        reject(new Error(`flood client exited with ${code}: ${out}`));
+      }
+    });
+  });
+}
+
+function stat(name: string, idle: Latency, flood: Latency): string {
+  return (
+    `${name.padEnd(24)} idle p50 ${fmt(idle.p50Ms, 1).padStart(5)} ms  p99 ${fmt(idle.p99Ms, 1).padStart(5)} ms` +
+    `  | flood p50 ${fmt(flood.p50Ms, 1).padStart(5)} ms  p99 ${fmt(flood.p99Ms, 1).padStart(6)} ms` +
+    (idle.failed + flood.failed > 0 ? `  (${idle.failed + flood.failed} failed)` : '')
+  );
+}
+
+/** Answers whether every goal was met. */
+export async function signInFlood(startApi: StartApi, durationS: number): Promise<boolean> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-flood-'));
+  // The app's web build when there is one; else a stand-in page of the same kind.
+  let webDir = path.join(repoDir, 'app', 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    webDir = path.join(workDir, 'web');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><html><head><title>Velochat</title></head><body>${'<div></div>'.repeat(200)}</body></html>`,
+    );
+    console.log('(no web build: /index.html is a stand-in page)');
+  }
+  const dataDir = path.join(workDir, 'data');
+  // One trusted proxy: each flood request names its own client address, the flood of many
+  // addresses that the per-address limits alone cannot stop.
+  const api = await startApi(dataDir, { TRUST_PROXY: '1', WEB_DIR: webDir });
+  try {
+    const reader = await account(api.url, 'history.reader@bench.test', 'reader password');
+    const auth = { authorization: `Bearer ${reader.token}` };
+    const owners = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => account(api.url, `owner${i}@bench.test`, 'owner pass')),
+    );
+    for (let i = 0; i < 200; i++) {
+      const res = await fetch(
+        `${api.url}/api/history/store?name=Entry+${i}&phone=${700000 + i}&country_code=%2B60`,
+        { method: 'POST', headers: auth },
+      );
+      await res.arrayBuffer();
+    }
+    const page = `${api.url}/index.html`;
+    const history = `${api.url}/api/history/list?page=1`;
+    const measure = Math.max(2, durationS / 2);
+
+    await latency(page, {}, 1);
+    await latency(history, auth, 1);
+    const rate = await signInRate(api.url, owners, measure);
+    const idleRss = rssMiB(api.pid);
+    const idlePage = await latency(page, {}, measure);
+    const idleHistory = await latency(history, auth, measure);
+
+    let peakRss = rssMiB(api.pid);
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, rssMiB(api.pid));
+    }, 50);
+    const floodMs = (2 * measure + 2) * 1000;
+    const flood = runFlood(api.url, floodMs, owners);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const floodPage = await latency(page, {}, measure);
+    const floodHistory = await latency(history, auth, measure);
+    const floodResult = await flood;
+    clearInterval(sampler);
+
+    console.log(
+      'flood: 200 sign-ups and 200 failing sign-ins in flight, each from its own address; ' +
+        '8 owners signing in from their known devices',
+    );
+    console.log(stat('/index.html', idlePage, floodPage));
+    console.log(stat('history page 1', idleHistory, floodHistory));
+    for (const [kind, seen] of Object.entries(floodResult.statuses)) {
+      const total = Object.values(seen).reduce((a, b) => a + b, 0);
+      const parts = Object.entries(seen)
+        .map(([status, n]) => `${status}: ${fmt(n)}`)
+        .join(', ');
+      console.log(
+        `  ${kind.padEnd(8)} ${fmt(total / floodResult.seconds).padStart(6)} answers/s  (${parts})`,
+      );
+    }
+    const hashed =
+      ((floodResult.statuses.signup?.['200'] ?? 0) +
+        (floodResult.statuses.signup?.['400'] ?? 0) +
+        (floodResult.statuses.failing?.['400'] ?? 0)) /
+      floodResult.seconds;
+    const knownOk = (floodResult.statuses.known?.['200'] ?? 0) / floodResult.seconds;
+    console.log(`  password checks done during the flood ${fmt(hashed)} /s`);
+    console.log(`successful sign-ins, 8 clients, idle server: ${fmt(rate)} /s`);
+    console.log(`successful sign-ins of 8 known devices during the flood: ${fmt(knownOk)} /s`);
+    console.log(
+      `resident memory: idle ${fmt(idleRss, 1)} MiB, peak during the flood ${fmt(peakRss, 1)} MiB`,
+    );
+
+    const goals: [string, number, number, 'min' | 'max'][] = [
+      ['/index.html p99 flood / idle', floodPage.p99Ms / Math.max(idlePage.p99Ms, 1), 3, 'max'],
+      ['history p99 flood / idle', floodHistory.p99Ms / Math.max(idleHistory.p99Ms, 1), 3, 'max'],
+      ['successful sign-ins per second', rate, 50, 'min'],
+      ['peak / idle resident memory', peakRss / idleRss, 2, 'max'],
+    ];
+    let ok = floodPage.failed + floodHistory.failed === 0;
+    console.log('flood ratios (a p99 under 1 ms counts as 1 ms):');
+    for (const [name, value, goal, kind] of goals) {
+      const met = kind === 'min' ? value >= goal : value <= goal;
+      ok &&= met;
+      console.log(
+        `  ${name.padEnd(32)} ${fmt(value, 2).padStart(6)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
+      );
+    }
+    return ok;
+  } finally {
+    await api.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
