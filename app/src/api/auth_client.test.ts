@@ -5,7 +5,7 @@ import { AuthSocial } from './models/enums';
 import type { JsonObject } from './models/json';
 import { RegisterForm, User } from './models/user';
 import { preferences } from '../platform/preferences';
-import { fakeContext } from '../test/fake_context';
+import { recordSignOuts } from '../test/sign_outs';
 import { fakeSecureStorage } from '../test/fakes';
 import {
   type Answer,
@@ -154,11 +154,11 @@ describe('AuthClient.logout and logoutAll', () => {
       session.currentUser = annUser;
       session.currentToken = 'ending';
       secure.set('device_token', '3.d.m');
-      const context = fakeContext();
-      await AuthClient.logout(context);
+      const signOuts = recordSignOuts();
+      await AuthClient.logout();
       expect(session.currentUser).toBeUndefined();
       expect(session.currentToken).toBe('');
-      expect(context.tabsPages).toEqual([{ initialTabIndex: 2 }]);
+      expect(signOuts.count).toBe(1);
       // The device token outlives the session: it marks this device for the next sign-in.
       expect(secure.get('device_token')).toBe('3.d.m');
       if (answer) {

@@ -3,7 +3,6 @@ import { Utils } from '../state/utils';
 import type { AuthSocial } from './models/enums';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
 import { RegisterForm, User } from './models/user';
-import type { PageContext } from '../navigation/page_context';
 import { RestClient } from './rest_client';
 import { logger } from '../logger';
 
@@ -225,13 +224,13 @@ export class AuthClient {
    * whatever the server answers, or whether it answers at all (log-out works offline). The
    * request carries the token it ends: it is sent before the session forgets it.
    */
-  static logout(context: PageContext): Promise<void> {
+  static logout(): Promise<void> {
     if (session.currentToken !== '') {
       void RestClient.logout().then((reply) => {
         if (reply === undefined) note('log-out', 'no reply; the token ends when it expires');
       });
     }
-    return Utils.logoutUser(context);
+    return Utils.logoutUser();
   }
 
   /**

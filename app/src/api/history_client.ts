@@ -1,6 +1,5 @@
 import { session } from '../state/session';
 import { ContactModel } from './models/contact';
-import type { PageContext } from '../navigation/page_context';
 import { RestClient } from './rest_client';
 import { readDeleteReply, readListReply, readSaveReply } from './reply';
 
@@ -9,10 +8,10 @@ export class HistoryClient {
    * One page of the history; empty when nobody is signed in (nothing is sent), after an error
    * reply, or when the reply holds no list. Rejects when no usable reply comes.
    */
-  static async getHistoryList(context: PageContext, page: string): Promise<ContactModel[]> {
+  static async getHistoryList(page: string): Promise<ContactModel[]> {
     if (!session.currentUser) return [];
     const reply = await RestClient.getHistoryList(page);
-    return readListReply('history list', context, reply, ContactModel.fromJson);
+    return readListReply('history list', reply, ContactModel.fromJson);
   }
 
   /**
@@ -21,17 +20,16 @@ export class HistoryClient {
    * usable reply.
    */
   static async createHistory(
-    context: PageContext,
     contact: ContactModel,
     { isEdit = false }: { isEdit?: boolean } = {},
   ): Promise<string | undefined> {
     const reply = await RestClient.storeHistory(contact, isEdit);
-    return readSaveReply(isEdit ? 'history update' : 'history store', context, reply);
+    return readSaveReply(isEdit ? 'history update' : 'history store', reply);
   }
 
   /** Deletes the entries the query names; the server's message, or undefined. */
-  static async deleteHistory(context: PageContext, query: string): Promise<string | undefined> {
+  static async deleteHistory(query: string): Promise<string | undefined> {
     const reply = await RestClient.deleteHistory(query);
-    return readDeleteReply('history delete', context, reply);
+    return readDeleteReply('history delete', reply);
   }
 }

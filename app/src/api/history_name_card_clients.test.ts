@@ -4,7 +4,7 @@ import { JsonKindError, type JsonValue } from './models/json';
 import { NameCard } from './models/name_card';
 import { User } from './models/user';
 import { imageCodec } from '../platform/image_codec';
-import { type FakeContext, fakeContext } from '../test/fake_context';
+import { recordSignOuts } from '../test/sign_outs';
 import {
   type Answer,
   closedPortApiUrl,
@@ -17,7 +17,7 @@ import { NameCardClient } from './name_card_client';
 import { ListReplyError } from './reply';
 
 let server: LoopbackServer;
-let context: FakeContext;
+let signOuts: { readonly count: number };
 const originalApiUrl = RestClient.apiUrl;
 const originalCodec = { ...imageCodec };
 
@@ -28,7 +28,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   RestClient.apiUrl = server.apiUrl;
-  context = fakeContext();
+  signOuts = recordSignOuts();
   session.currentUser = Object.assign(new User(), { id: 1 });
   session.currentToken = 'tok';
   jest.mocked(console.debug).mockClear();
@@ -44,20 +44,12 @@ const page = (data: JsonValue): Answer => ({ json: { result: { list: { data } } 
 function expectLoggedOut(): void {
   expect(session.currentUser).toBeUndefined();
   expect(session.sessionExpiredHandled).toBe(true);
-  expect(context.replacedWith).toHaveLength(1);
+  expect(signOuts.count).toBe(1);
 }
 
 const listCalls = [
-  [
-    'HistoryClient.getHistoryList',
-    () => HistoryClient.getHistoryList(context, '3'),
-    'history/list',
-  ],
-  [
-    'NameCardClient.getNameCardList',
-    () => NameCardClient.getNameCardList(context, '3'),
-    'namecard/list',
-  ],
+  ['HistoryClient.getHistoryList', () => HistoryClient.getHistoryList('3'), 'history/list'],
+  ['NameCardClient.getNameCardList', () => NameCardClient.getNameCardList('3'), 'namecard/list'],
 ] as const;
 
 describe.each(listCalls)('%s', (_name, load, path) => {
@@ -96,7 +88,7 @@ describe.each(listCalls)('%s', (_name, load, path) => {
     session.sessionExpiredHandled = true;
     server.answer({ status: 401, json: { error: 'x', result: { list: { data: [{ id: 4 }] } } } });
     await expect(load()).resolves.toHaveLength(1);
-    expect(context.replacedWith).toHaveLength(0);
+    expect(signOuts.count).toBe(0);
   });
 
   it.each<[string, Answer, new (...args: never[]) => Error]>([
@@ -127,14 +119,14 @@ describe('the list records', () => {
         { id: 1, phone: '99', country_code: '+39' },
       ]),
     );
-    const list = await HistoryClient.getHistoryList(context, '1');
+    const list = await HistoryClient.getHistoryList('1');
     expect(list.map((entry) => entry instanceof ContactModel && entry.id)).toEqual([2, 1]);
     expect(list[1]).toMatchObject({ name: undefined, phone: '99', countryCode: '+39' });
   });
 
   it('reads cards unselected', async () => {
     server.answer(page([{ id: 5, user_id: 1, full_name: 'Ann', image_url: 'u', is_default: 1 }]));
-    const [card] = await NameCardClient.getNameCardList(context, '1');
+    const [card] = await NameCardClient.getNameCardList('1');
     expect(card).toBeInstanceOf(NameCard);
     expect(card).toMatchObject({ id: 5, fullName: 'Ann', isDefault: 1, isSelected: false });
   });
@@ -144,11 +136,8 @@ const contact = Object.assign(new ContactModel(), { id: 42, phone: '1234', count
 const card = Object.assign(new NameCard(), { id: 12, fullName: 'Ann' });
 
 const saveCalls = [
-  ['HistoryClient.createHistory', () => HistoryClient.createHistory(context, contact)],
-  [
-    'NameCardClient.createNameCard',
-    () => NameCardClient.createNameCard(context, undefined, card, false),
-  ],
+  ['HistoryClient.createHistory', () => HistoryClient.createHistory(contact)],
+  ['NameCardClient.createNameCard', () => NameCardClient.createNameCard(undefined, card, false)],
 ] as const;
 
 describe.each(saveCalls)('%s', (_name, save) => {
@@ -202,9 +191,7 @@ describe.each(saveCalls)('%s', (_name, save) => {
 describe('HistoryClient.createHistory', () => {
   it('updates entry 42 with isEdit, sending no "id" field', async () => {
     server.answer({ json: { message: 'updated' } });
-    await expect(HistoryClient.createHistory(context, contact, { isEdit: true })).resolves.toBe(
-      'updated',
-    );
+    await expect(HistoryClient.createHistory(contact, { isEdit: true })).resolves.toBe('updated');
     const request = server.only();
     expect([request.method, request.path, request.rawQuery]).toEqual([
       'POST',
@@ -220,18 +207,14 @@ describe('NameCardClient.createNameCard', () => {
   it('sends the photo when one was picked', async () => {
     imageCodec.encodeJpeg = async () => ({ blob: new Blob([new Uint8Array([0xff, 0xd8])]) });
     server.answer({ json: { message: 'success' } });
-    await expect(NameCardClient.createNameCard(context, photo, card, true)).resolves.toBe(
-      'success',
-    );
+    await expect(NameCardClient.createNameCard(photo, card, true)).resolves.toBe('success');
     const request = server.only();
     expect(request.path).toBe('namecard/update/12');
     expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data/);
   });
 
   it('completes with undefined, sending nothing, when the photo cannot be encoded', async () => {
-    await expect(
-      NameCardClient.createNameCard(context, photo, card, false),
-    ).resolves.toBeUndefined();
+    await expect(NameCardClient.createNameCard(photo, card, false)).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
     expect(console.debug).toHaveBeenCalledTimes(1);
   });
@@ -240,12 +223,12 @@ describe('NameCardClient.createNameCard', () => {
 const deleteCalls = [
   [
     'HistoryClient.deleteHistory',
-    () => HistoryClient.deleteHistory(context, deletionQuery(7)),
+    () => HistoryClient.deleteHistory(deletionQuery(7)),
     'history/delete',
   ],
   [
     'NameCardClient.deleteNameCard',
-    () => NameCardClient.deleteNameCard(context, deletionQuery(7)),
+    () => NameCardClient.deleteNameCard(deletionQuery(7)),
     'namecard/delete',
   ],
 ] as const;

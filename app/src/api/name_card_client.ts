@@ -1,7 +1,6 @@
 import { session } from '../state/session';
 import { NameCard } from './models/name_card';
 import type { DecodedImage } from '../platform/image_types';
-import type { PageContext } from '../navigation/page_context';
 import { RestClient } from './rest_client';
 import { readDeleteReply, readListReply, readSaveReply } from './reply';
 import { errorMessage, logger } from '../logger';
@@ -12,10 +11,10 @@ export class NameCardClient {
    * sent), after an error reply, or when the reply holds no list. Rejects when no usable reply
    * comes.
    */
-  static async getNameCardList(context: PageContext, page: string): Promise<NameCard[]> {
+  static async getNameCardList(page: string): Promise<NameCard[]> {
     if (!session.currentUser) return [];
     const reply = await RestClient.getNameCardList(page);
-    return readListReply('name card list', context, reply, NameCard.fromJson);
+    return readListReply('name card list', reply, NameCard.fromJson);
   }
 
   /**
@@ -25,7 +24,6 @@ export class NameCardClient {
    * encoded.
    */
   static async createNameCard(
-    context: PageContext,
     image: DecodedImage | undefined,
     card: NameCard,
     isUpdate: boolean,
@@ -38,12 +36,12 @@ export class NameCardClient {
       logger.debug(`${call}: the photo could not be encoded (${errorMessage(error)})`);
       return undefined;
     }
-    return readSaveReply(call, context, reply);
+    return readSaveReply(call, reply);
   }
 
   /** Deletes the cards the query names; the server's message, or undefined. */
-  static async deleteNameCard(context: PageContext, query: string): Promise<string | undefined> {
+  static async deleteNameCard(query: string): Promise<string | undefined> {
     const reply = await RestClient.deleteNameCard(query);
-    return readDeleteReply('name card delete', context, reply);
+    return readDeleteReply('name card delete', reply);
   }
 }

@@ -1,7 +1,6 @@
 /** Reading the replies of the history and name card calls. */
-import { Utils } from '../state/utils';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
-import type { PageContext } from '../navigation/page_context';
+import { RestClient } from './rest_client';
 import { logger } from '../logger';
 
 /** A list call got no usable reply; the screens keep their progress bar. */
@@ -19,13 +18,12 @@ export class ListReplyError extends Error {
  */
 export async function readListReply<T>(
   call: string,
-  context: PageContext,
   reply: JsonValue | undefined,
   fromJson: (json: JsonObject) => T,
 ): Promise<T[]> {
   if (reply === undefined) throw new ListReplyError(call, 'no reply');
   if (!isJsonObject(reply)) throw new ListReplyError(call, 'the reply is not a JSON object');
-  if (!(await Utils.statusCheck(reply, context))) return [];
+  if (RestClient.endedSession(reply)) return [];
   const result = reply['result'];
   if (result === undefined || result === null) return [];
   if (!isJsonObject(result)) throw new ListReplyError(call, '"result" is not an object');
@@ -43,33 +41,30 @@ export async function readListReply<T>(
 /** The reply as an object that passed the error-reply rule, or undefined (with one debug line). */
 async function checkedReply(
   call: string,
-  context: PageContext,
   reply: JsonValue | undefined,
 ): Promise<JsonObject | undefined> {
   if (!isJsonObject(reply)) {
     logger.debug(`${call}: ${reply === undefined ? 'no reply' : 'the reply is not a JSON object'}`);
     return undefined;
   }
-  return (await Utils.statusCheck(reply, context)) ? reply : undefined;
+  return RestClient.endedSession(reply) ? undefined : reply;
 }
 
 /** Store and update: the text form of "message" ("null" when missing), or undefined. */
 export async function readSaveReply(
   call: string,
-  context: PageContext,
   reply: JsonValue | undefined,
 ): Promise<string | undefined> {
-  const checked = await checkedReply(call, context, reply);
+  const checked = await checkedReply(call, reply);
   return checked && textForm(checked['message']);
 }
 
 /** Delete: "message" when it is a text, else undefined. */
 export async function readDeleteReply(
   call: string,
-  context: PageContext,
   reply: JsonValue | undefined,
 ): Promise<string | undefined> {
-  const checked = await checkedReply(call, context, reply);
+  const checked = await checkedReply(call, reply);
   if (!checked) return undefined;
   const message = checked['message'];
   if (message === undefined || message === null) return undefined;

@@ -1,12 +1,11 @@
 import { session } from '../state/session';
-import { Utils } from '../state/utils';
 import { ContactModel } from './models/contact';
 import { AuthSocial, MethodCall } from './models/enums';
 import { NameCard } from './models/name_card';
 import { RegisterForm } from './models/user';
 import { imageCodec } from '../platform/image_codec';
 import type { DecodedImage } from '../platform/image_types';
-import { fakeContext } from '../test/fake_context';
+import { recordSignOuts } from '../test/sign_outs';
 import {
   closedPortApiUrl,
   type LoopbackServer,
@@ -177,35 +176,39 @@ describe('httpRequest: the outcome', () => {
 
 describe('the error-reply rule on a real error reply', () => {
   it('logs out once, then lets error replies through until the next sign-in', async () => {
-    const context = fakeContext();
+    const signOuts = recordSignOuts();
     session.currentToken = 'expired';
     server.answer({ status: 401, json: { error: 'Unauthenticated.' } });
 
     const first = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
-    expect(await Utils.statusCheck(first, context)).toBe(false);
+    expect(RestClient.endedSession(first)).toBe(true);
     expect(session.sessionExpiredHandled).toBe(true);
     expect(session.currentToken).toBe('');
-    expect(context.tabsPages).toEqual([{ initialTabIndex: 2 }]);
-    expect(context.replacedWith).toHaveLength(1);
-    expect(context.pushed).toHaveLength(0);
+    expect(signOuts.count).toBe(1);
 
     const second = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
-    expect(await Utils.statusCheck(second, context)).toBe(true);
-    expect(context.replacedWith).toHaveLength(1);
+    expect(RestClient.endedSession(second)).toBe(false);
+    expect(signOuts.count).toBe(1);
 
     session.sessionExpiredHandled = false; // what a successful sign-in does
-    expect(await Utils.statusCheck(second, context)).toBe(false);
-    expect(context.replacedWith).toHaveLength(2);
+    const third = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
+    expect(RestClient.endedSession(third)).toBe(true);
+    expect(signOuts.count).toBe(2);
   });
 
   it.each([
-    ['no "error"', { message: 'x' }],
-    ['"error" null', { error: null }],
+    ['no "error"', { json: { message: 'x' } }],
+    ['"error" null', { json: { error: null } }],
     ['no reply', undefined],
-  ])('answers true for %s', async (_case, reply) => {
-    const context = fakeContext();
-    expect(await Utils.statusCheck(reply, context)).toBe(true);
-    expect(context.replacedWith).toHaveLength(0);
+  ])('keeps the session for %s', async (_case, answer) => {
+    const signOuts = recordSignOuts();
+    session.currentToken = 'tok';
+    if (answer) server.answer(answer);
+    else RestClient.apiUrl = await closedPortApiUrl();
+    const reply = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
+    expect(RestClient.endedSession(reply)).toBe(false);
+    expect(signOuts.count).toBe(0);
+    expect(session.currentToken).toBe('tok');
   });
 });
 

@@ -1,6 +1,7 @@
 import { session } from '../state/session';
+import { Utils } from '../state/utils';
 import { type AuthSocial, MethodCall } from './models/enums';
-import type { JsonValue } from './models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from './models/json';
 import { textForm } from './models/json';
 import type { ContactModel } from './models/contact';
 import type { NameCard } from './models/name_card';
@@ -104,6 +105,9 @@ async function decodeReply(reply: Response): Promise<JsonValue> {
   }
 }
 
+/** Replies that ended the session, so that the clients can tell them apart. */
+const sessionEnders = new WeakSet<JsonObject>();
+
 export class RestClient {
   static apiUrl: string = resolveApiUrl(buildSettings?.apiUrl, device.os, webOrigin());
 
@@ -118,6 +122,7 @@ export class RestClient {
   ): Promise<JsonValue | undefined> {
     // Diagnostics name the path without its query, which may carry the user's data.
     const label = `${method} ${path.split('?')[0]}`;
+    let decoded: JsonValue;
     try {
       let url = RestClient.apiUrl + path;
       if (options.body && Object.keys(options.body).length > 0) {
@@ -137,11 +142,20 @@ export class RestClient {
       }
 
       const reply = await http.fetch(url, { method, headers, body });
-      return await decodeReply(reply);
+      decoded = await decodeReply(reply);
     } catch (error) {
       logger.debug(`http: ${label} got no reply (${errorName(error)})`);
       return undefined;
     }
+    if ((await Utils.endSessionOnErrorReply(decoded)) && isJsonObject(decoded)) {
+      sessionEnders.add(decoded);
+    }
+    return decoded;
+  }
+
+  /** True for the reply that ended the session (the first one that carried "error"). */
+  static endedSession(reply: JsonValue | undefined): boolean {
+    return isJsonObject(reply) && sessionEnders.has(reply);
   }
 
   // Account requests: the fields travel in a form-URL-encoded body, never in the address.

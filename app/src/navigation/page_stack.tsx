@@ -8,12 +8,13 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type ReactElement, useMemo, useRef } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { Dimensions } from 'react-native';
 
 import { colors } from '../theme';
 import type { BasePage, Messenger, PageContext, PageNavigator, RootOverlay } from './page_context';
 import { PageContextProvider } from './page_context_provider';
+import { session } from '../state/session';
 
 type StackParams = {
   Page: { pageId: number; routeName?: string };
@@ -102,6 +103,22 @@ export function PageStack(props: PageStackProps): ReactElement {
         return page ? <PageContextProvider value={context}>{page}</PageContextProvider> : null;
       },
     [registry, overlay, messenger, tabsPage],
+  );
+
+  // The end of the session, whoever ended it, leaves one page: a new shell on its profile tab.
+  const newTabsPage = useRef(tabsPage);
+  newTabsPage.current = tabsPage;
+  useEffect(
+    () =>
+      session.onSignOut(() => {
+        if (!pageStackRef.isReady()) return;
+        const pageId = registry.add(newTabsPage.current({ initialTabIndex: 2 }));
+        pageStackRef.reset({
+          index: 0,
+          routes: [{ name: 'Page', params: { pageId, routeName: undefined } }],
+        });
+      }),
+    [registry],
   );
 
   const lastReported = useRef<string | undefined>(undefined);

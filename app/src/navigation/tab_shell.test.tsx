@@ -54,7 +54,7 @@ describe('page navigation', () => {
   it('pushes pages on top and replaces the whole stack with isLogin', async () => {
     const { stackDepth } = renderPage(<ContextProbe />);
     const context = captured!;
-    act(() => Utils.pushPage(context, <ContextProbe />, { isRemoveUntil: false }));
+    act(() => Utils.pushPage(context, <ContextProbe />));
     act(() => Utils.pushPage(captured!, <ContextProbe />));
     expect(stackDepth()).toBe(3);
     act(() => captured!.navigator.pop());
@@ -72,7 +72,7 @@ describe('page navigation', () => {
     const { stackDepth } = renderPage(<ContextProbe />);
     act(() => Utils.pushPage(captured!, <ContextProbe />));
 
-    await act(() => Utils.logoutUser(captured!));
+    await act(() => Utils.logoutUser());
 
     expect(stackDepth()).toBe(1);
     expect(selectedTab()).toBe('PROFILE PAGE');

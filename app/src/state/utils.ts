@@ -76,14 +76,17 @@ export class Utils {
     await secureStorage.write(keys.deviceToken, token);
   }
 
-  /** Ends the session and shows a new tab shell on its profile tab. */
-  static async logoutUser(context: PageContext): Promise<void> {
+  /**
+   * Ends the session here and tells its listeners, so that the app shows a new tab shell on its
+   * profile tab.
+   */
+  static async logoutUser(): Promise<void> {
     session.currentUser = undefined;
     session.currentToken = '';
     startWrite(preferences.setString(keys.user, ''));
     startWrite(preferences.remove(keys.token));
     await secureStorage.write(keys.token, '');
-    Utils.pushPage(context, context.navigator.tabsPage({ initialTabIndex: 2 }), { isLogin: true });
+    session.announceSignOut();
   }
 
   static async getCountryCode(): Promise<string> {
@@ -101,28 +104,25 @@ export class Utils {
 
   /**
    * Opens `page` over the calling page; with `isLogin` it replaces the whole stack.
-   * `isRemoveUntil` is accepted for the callers' sake and changes nothing.
    */
   static pushPage(
     context: PageContext,
     page: BasePage,
-    { isLogin = false }: { isLogin?: boolean; isRemoveUntil?: boolean } = {},
+    { isLogin = false }: { isLogin?: boolean } = {},
   ): void {
     if (isLogin) context.navigator.replaceAll(page);
     else context.navigator.push(page);
   }
 
   /**
-   * The error-reply rule: the first reply that carries "error" logs the user out and answers
-   * false; later ones pass until the next sign-in clears `sessionExpiredHandled`.
+   * The error-reply rule: the first reply that carries "error" ends the session and answers
+   * true; later ones pass (false) until the next sign-in clears `sessionExpiredHandled`.
    */
-  static async statusCheck(reply: JsonValue | undefined, context: PageContext): Promise<boolean> {
+  static async endSessionOnErrorReply(reply: JsonValue | undefined): Promise<boolean> {
     const error = isJsonObject(reply) ? reply['error'] : undefined;
-    if (error !== undefined && error !== null && !session.sessionExpiredHandled) {
-      await Utils.logoutUser(context);
-      session.sessionExpiredHandled = true;
-      return false;
-    }
+    if (error === undefined || error === null || session.sessionExpiredHandled) return false;
+    session.sessionExpiredHandled = true;
+    await Utils.logoutUser();
     return true;
   }
 

@@ -178,7 +178,7 @@ export class _NameCardCreatePageState extends BasePageState<NameCardCreatePagePr
     const isUpdate = this._isUpdate;
     let result: string | undefined;
     try {
-      result = await NameCardClient.createNameCard(context, image, card, isUpdate);
+      result = await NameCardClient.createNameCard(image, card, isUpdate);
     } catch (error) {
       // No usable reply: treated as a failed save rather than leaving the overlay up.
       logger.debug(`name card save: no usable reply (${errorMessage(error)})`);

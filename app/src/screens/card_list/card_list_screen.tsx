@@ -43,7 +43,7 @@ export function _buildBody(state: _ProfilePageNoUserState): ReactElement {
             label="New name card"
             icon="add"
             iconSize={28}
-            onPress={() => state._openCreateAction({ isRemoveUntil: false })}
+            onPress={() => state._openCreateAction()}
           />
         }
         trailing={

@@ -47,7 +47,7 @@ export class _ProfilePageNoUserState extends BasePageState {
   /** Loads page `_page` and appends it; completes with `_nameCards` itself. */
   async loadData(): Promise<NameCard[]> {
     this._isLoading = true;
-    const cards = await NameCardClient.getNameCardList(this.context, String(this._page));
+    const cards = await NameCardClient.getNameCardList(String(this._page));
     if (cards.length > 0) {
       this._hasMore = true;
       this._nameCards.push(...cards);
@@ -103,12 +103,8 @@ export class _ProfilePageNoUserState extends BasePageState {
     });
   };
 
-  readonly _openCreateAction = (options: { isRemoveUntil?: boolean } = {}): void => {
-    Utils.pushPage(
-      this.context,
-      createElement(NameCardCreatePage, { onSaved: this._onSaved }),
-      options,
-    );
+  readonly _openCreateAction = (): void => {
+    Utils.pushPage(this.context, createElement(NameCardCreatePage, { onSaved: this._onSaved }));
   };
 
   readonly _openUpdateAction = (card: NameCard): void => {
@@ -119,12 +115,11 @@ export class _ProfilePageNoUserState extends BasePageState {
         nameCard: card,
         onSaved: this._onSaved,
       }),
-      { isRemoveUntil: false },
     );
   };
 
   readonly _openSettingsAction = (): void => {
-    Utils.pushPage(this.context, createElement(SettingPage), { isRemoveUntil: false });
+    Utils.pushPage(this.context, createElement(SettingPage));
   };
 
   /** Asks before deleting; OK deletes, Cancel or a tap outside changes nothing. */
@@ -146,7 +141,7 @@ export class _ProfilePageNoUserState extends BasePageState {
   async _deleteNameCard(card: NameCard): Promise<void> {
     let message: string | undefined;
     try {
-      message = await NameCardClient.deleteNameCard(this.context, deletionQuery(card.id));
+      message = await NameCardClient.deleteNameCard(deletionQuery(card.id));
     } catch (error) {
       logger.debug(`name cards: delete failed (${errorName(error)})`);
       return;

@@ -32,7 +32,7 @@ function openChangePassword() {
   const rendered = renderPage(<SettingsStandIn />);
   const shown: string[] = [];
   jest.spyOn(rendered.messenger, 'show').mockImplementation((message) => void shown.push(message));
-  act(() => Utils.pushPage(captured!, <ChangePasswordPage />, { isRemoveUntil: false }));
+  act(() => Utils.pushPage(captured!, <ChangePasswordPage />));
   return { ...rendered, shown };
 }
 

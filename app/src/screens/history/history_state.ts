@@ -73,7 +73,7 @@ export class _HistoryPageState extends BasePageState {
   async loadData(): Promise<ContactModel[]> {
     const generation = this._generation;
     this._isLoading = true;
-    const list = await HistoryClient.getHistoryList(this.context, String(this._page));
+    const list = await HistoryClient.getHistoryList(String(this._page));
     if (generation !== this._generation) {
       logger.debug('history: a page load finished after a refresh and was dropped');
       return list;
@@ -174,7 +174,7 @@ export class _HistoryPageState extends BasePageState {
     contact.name = name;
     let message: string | undefined;
     try {
-      message = await HistoryClient.createHistory(this.context, contact, { isEdit: true });
+      message = await HistoryClient.createHistory(contact, { isEdit: true });
     } catch (error) {
       logger.debug(`history: the rename got no usable reply (${errorName(error)})`);
       return;
@@ -189,7 +189,7 @@ export class _HistoryPageState extends BasePageState {
   async _deleteContact(contact: ContactModel): Promise<void> {
     let message: string | undefined;
     try {
-      message = await HistoryClient.deleteHistory(this.context, deletionQuery(contact.id));
+      message = await HistoryClient.deleteHistory(deletionQuery(contact.id));
     } catch (error) {
       logger.debug(`history: the delete got no usable reply (${errorName(error)})`);
       return;

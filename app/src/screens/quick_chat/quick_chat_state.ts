@@ -217,7 +217,7 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     contact.countryCode = parts?.dialCode ?? dialCode;
     contact.phone = parts?.nationalNumber ?? text;
     try {
-      const result = await HistoryClient.createHistory(this.context, contact);
+      const result = await HistoryClient.createHistory(contact);
       logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
     } catch (error) {
       logger.debug(`chat: history store failed (${errorName(error)})`);
@@ -239,7 +239,7 @@ export class _HomePageState extends BasePageState<HomePageProps> {
   async loadData(): Promise<NameCard[]> {
     const generation = this._generation;
     this._isLoading = true;
-    const cards = await NameCardClient.getNameCardList(this.context, String(this._page));
+    const cards = await NameCardClient.getNameCardList(String(this._page));
     if (!this.mounted || generation !== this._generation) return this._nameCards;
 
     if (cards.length > 0) {

@@ -60,10 +60,10 @@ export class _SettingPageState extends BasePageState<object> {
   readonly _onRowTap = (member: SettingRowKind): void => {
     switch (member) {
       case SupportMainEnum.changepassword:
-        Utils.pushPage(this.context, createElement(ChangePasswordPage), { isRemoveUntil: false });
+        Utils.pushPage(this.context, createElement(ChangePasswordPage));
         return;
       case SupportMainEnum.logout:
-        void AuthClient.logout(this.context);
+        void AuthClient.logout();
         return;
       case 'logoutAll':
         void this._logoutAll();
@@ -84,7 +84,7 @@ export class _SettingPageState extends BasePageState<object> {
     const outcome = await AuthClient.logoutAll();
     AlertUtils.setLoading(this.context, false);
     Utils.showSnackBar(this.context, outcome?.message ?? '');
-    if (outcome?.ended) await Utils.logoutUser(this.context);
+    if (outcome?.ended) await Utils.logoutUser();
   }
 
   /** Asks first; only "OK" deletes. Cancel or a tap outside the dialog changes nothing. */
@@ -114,7 +114,7 @@ export class _SettingPageState extends BasePageState<object> {
     AlertUtils.setLoading(this.context, false);
     Utils.showSnackBar(this.context, outcome?.message ?? '');
     // The account is gone whether or not this page is still shown: sign out regardless.
-    if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser(this.context);
+    if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
   }
 
   readonly _backAction = (): void => {
