@@ -23,7 +23,7 @@ const durationS = Number(process.env.BENCH_DURATION ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
 /**
- * Starts the API server at production's log level (a line per request) with its standard output
+ * Starts the API server as in production (its JSON log, a record per request) with its standard output
  * going to a file, as a deployment's log would, and waits for its "listening on" line. A pipe read
  * by this process would tie the server's log writes to the load generator's event loop.
  */
@@ -42,6 +42,7 @@ export async function startApi(
       PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'info',
+      NODE_ENV: 'production',
       // The store figure writes as fast as it can: the quota is counted (its cost is part of
       // the figure) but set far past it, and the history is not bounded.
       WRITES_PER_MINUTE: '1000000000',

@@ -7,31 +7,21 @@ import formbody from '@fastify/formbody';
 import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
-import { pathOnly, PlainLog, RequestLog } from './log.js';
+import { logOutput, pathOnly, RequestLog } from './log.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import { authRoutes } from './routes/auth.js';
 import { callbackRoutes } from './routes/callbacks.js';
 import { cardRoutes } from './routes/cards.js';
+import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { namecardRoutes } from './routes/namecard.js';
 import type { Settings } from './settings.js';
 import { openSqliteStore } from './store/sqlite.js';
 import type { Store } from './store/store.js';
-
-const clientMessages: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
-  FST_REQ_FILE_TOO_LARGE: 'The photo may not be larger than 10 MiB.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This request does not take a body of this type.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
-  FST_PARTS_LIMIT: 'The form has too many parts.',
-  FST_FILES_LIMIT: 'The form has too many files.',
-  FST_FIELDS_LIMIT: 'The form has too many fields.',
-  FST_PROTO_VIOLATION: 'The form is not valid.',
-};
 
 /**
  * The security headers of every reply. The Content-Security-Policy is the one the app's web
@@ -73,18 +63,6 @@ export function securityHeaders(settings: Settings): HelmetOptions {
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };
 }
-
-const fileHeaders = [
-  'content-type',
-  'content-length',
-  'content-encoding',
-  'content-range',
-  'accept-ranges',
-  'etag',
-  'last-modified',
-  'cache-control',
-  'vary',
-];
 
 const BODY_TOO_SLOW = JSON.stringify({
   status: '408',
@@ -137,13 +115,13 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 export interface BuildOptions {
   /** A store to use instead of the SQLite file under `settings.dataDir`. */
   store?: Store;
-  /** Where the log lines go; standard output by default. */
+  /** Where the log records go; standard output by default. */
   logStream?: Writable;
 }
 
 export function build(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const store = options.store ?? openSqliteStore(path.join(settings.dataDir, 'velochat.sqlite'));
-  const log = new PlainLog(options.logStream ?? process.stdout);
+  const log = logOutput(settings.logLevel, settings.logFormat, options.logStream);
   const app = Fastify({
     // A number of proxies trusts that many hops nearest the server; a list trusts those addresses.
     trustProxy:
@@ -152,26 +130,22 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
         : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true },
-    logger: {
-      level: settings.logLevel,
-      stream: log.stream,
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query', 'req.body'],
-        censor: '[redacted]',
-      },
-      serializers: {
-        req: (req: FastifyRequest) => ({
-          method: req.method,
-          url: pathOnly(req.url),
-          remoteAddress: req.ip,
-        }),
+    logger: log.options,
+    logController: new RequestLog(),
+    ajv: {
+      customOptions: {
+        // Every refused field is reported (sign-up lists them all), with the value and schema
+        // the message is made from; "$data" lets a confirmation be compared with its password.
+        allErrors: true,
+        verbose: true,
+        $data: true,
+        keywords: ['x-message'],
       },
     },
-    logController: new RequestLog(log),
     // Node's own limit on receiving a whole request, headers and body: the backstop behind the
     // per-request body time limits below (Node checks it only every few seconds).
     requestTimeout: settings.uploadTimeoutMs + 5_000,
-  });
+  }).withTypeProvider<JsonSchemaToTsProvider>();
 
   // Helmet's middleware is made once and sets its precomputed headers on each reply (the Fastify
   // wrapper would rebuild it, CSP text and all, for every request).
@@ -204,28 +178,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 30, parts: 32, fieldSize: 4096 },
   });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    // A file reply that failed after its headers were set (the open of a file of the build,
-    // say) still carries them: the error reply is a JSON reply of its own.
-    for (const header of fileHeaders) reply.removeHeader(header);
-    reply.type('application/json; charset=utf-8');
-    if (err.code === 'EMFILE' || err.code === 'ENFILE') {
-      request.log.warn({ err }, 'out of file descriptors');
-      return reply
-        .code(503)
-        .header('retry-after', '1')
-        .send({ status: '503', message: 'The server is busy. Please try again in a moment.' });
-    }
-    const status = err.statusCode ?? 500;
-    if (status < 400 || status >= 500) {
-      request.log.error({ err }, 'request failed');
-      return reply
-        .code(500)
-        .send({ status: '500', message: 'Something went wrong on our side. Please try again.' });
-    }
-    const message = clientMessages[err.code] ?? (err.message || 'The request could not be read.');
-    return reply.code(status).send({ status: String(status), message });
-  });
+  app.setErrorHandler(errorHandler);
 
   const indexHtml = path.join(settings.webDir, 'index.html');
   const hasWebBuild = fs.existsSync(indexHtml);
@@ -266,17 +219,18 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     );
   }
 
-  app.register(async (api) => {
-    authRoutes(api, store, settings);
-    historyRoutes(api, store, settings);
-    namecardRoutes(api, store, settings);
-    cardRoutes(api, store, settings);
-    callbackRoutes(api, settings);
-  });
+  app.register(healthRoutes, { prefix: '/api', store });
+  app.register(authRoutes, { prefix: '/api/auth', store, settings });
+  app.register(historyRoutes, { prefix: '/api/history', store, settings });
+  app.register(namecardRoutes, { prefix: '/api/namecard', store, settings });
+  app.register(callbackRoutes, { prefix: '/api/callbacks', settings });
+  app.register(cardRoutes, { store, settings });
 
+  // Runs once every request in flight has been answered: pending writes are committed, then
+  // what the log holds is written out.
   app.addHook('onClose', async () => {
     await store.close();
-    log.close();
+    log.flush();
   });
   return app;
 }

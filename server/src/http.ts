@@ -1,7 +1,8 @@
-// Request and reply helpers shared by the routes: the query parser, field reading with
-// validation messages, and the reply forms the app reads.
+// Request helpers shared by the routes: the query parser and the hooks that prepare a request's
+// fields for its schema.
 import { unescape } from 'node:querystring';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import { fail } from './errors.js';
 
 export type FieldValue = string | null | (string | null)[];
 export type Fields = Record<string, unknown>;
@@ -31,110 +32,34 @@ function decode(s: string): string {
   return unescape(s.replace(/\+/g, ' '));
 }
 
-export type FieldErrors = Record<string, string>[];
+const isFields = (v: unknown): v is Fields =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && !Buffer.isBuffer(v);
 
-// Unicode's control characters (C0, DEL, C1 with NEL) and its line and paragraph separators.
-/* eslint-disable no-control-regex -- finding control characters is the point */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-const CONTROL_BUT_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/;
-/* eslint-enable no-control-regex */
-
-/** Reads request fields, collecting one message per refused field. */
-export class FieldReader {
-  readonly errors: FieldErrors = [];
-
-  constructor(private readonly fields: Fields) {}
-
-  private fail(key: string, message: string): undefined {
-    this.errors.push({ [key]: message });
-    return undefined;
-  }
-
-  has(key: string): boolean {
-    return this.fields[key] !== undefined;
-  }
-
-  /**
-   * A text field: undefined when absent, null when present without a value (bare key or
-   * blank), else the trimmed text. `required` refuses absent and blank values.
-   */
-  text(
-    key: string,
-    opts: {
-      required?: boolean;
-      max?: number;
-      label?: string;
-      trim?: boolean;
-      /**
-       * 'refuse': no control character (C0, DEL, C1 with U+0085) and no line or paragraph
-       * separator; 'lines': the same, but line feeds and carriage returns may break lines.
-       */
-      controls?: 'refuse' | 'lines';
-    } = {},
-  ): string | null | undefined {
-    const label = opts.label ?? key.replace(/_/g, ' ');
-    const raw = this.fields[key];
-    if (Array.isArray(raw)) return this.fail(key, `The ${label} field must be given once.`);
-    if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') {
-      return this.fail(key, `The ${label} field must be a text.`);
+/**
+ * Tidies the query fields before they are validated: texts lose surrounding white space, and an
+ * empty text counts as no value (null), as a bare key does. Fields named in `raw` (passwords)
+ * are kept exactly as sent.
+ */
+export function tidyFields(raw: readonly string[] = []): preValidationAsyncHookHandler {
+  const keep = new Set(raw);
+  const tidy = (key: string, v: unknown): unknown => {
+    if (typeof v !== 'string') return v;
+    const t = keep.has(key) ? v : v.trim();
+    return t === '' ? null : t;
+  };
+  return async (request) => {
+    const fields = request.query as Fields;
+    for (const key of Object.keys(fields)) {
+      const v = fields[key];
+      fields[key] = Array.isArray(v) ? v.map((item) => tidy(key, item)) : tidy(key, v);
     }
-    const value =
-      raw === undefined || raw === null
-        ? raw
-        : opts.trim === false
-          ? String(raw)
-          : String(raw).trim();
-    if (value === undefined || value === null || value === '') {
-      if (opts.required) return this.fail(key, `The ${label} field is required.`);
-      return value === undefined ? undefined : null;
-    }
-    if (opts.controls && (opts.controls === 'lines' ? CONTROL_BUT_LINES : CONTROL).test(value)) {
-      return this.fail(
-        key,
-        opts.controls === 'lines'
-          ? `The ${label} may not contain control characters.`
-          : `The ${label} may not contain control characters or line breaks.`,
-      );
-    }
-    const max = opts.max ?? 255;
-    if (value.length > max) {
-      return this.fail(key, `The ${label} may not be longer than ${max} characters.`);
-    }
-    return value;
-  }
-
-  /** A 0/1 flag: undefined when absent, false for a bare key or blank. */
-  flag(key: string): boolean | undefined {
-    const raw = this.fields[key];
-    if (raw === undefined) return undefined;
-    if (raw === null || raw === '') return false;
-    if (raw === '0' || raw === 0 || raw === false) return false;
-    if (raw === '1' || raw === 1 || raw === true) return true;
-    return this.fail(key, `The ${key.replace(/_/g, ' ')} field must be 0 or 1.`);
-  }
-
-  /** The first message, for replies whose "message" is one text. */
-  firstMessage(): string {
-    const first = this.errors[0];
-    return first ? (Object.values(first)[0] ?? 'The request is not valid.') : '';
-  }
+  };
 }
 
-/** A positive whole number in decimal text, or null. */
-export function positiveInt(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) return null;
-  return Number(value);
-}
-
-/** The query fields, the body fields (form or JSON object) on top. */
-export function requestFields(request: FastifyRequest): Fields {
-  const query = (request.query ?? {}) as Fields;
-  const body = request.body;
-  if (body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body)) {
-    return { ...query, ...(body as Fields) };
-  }
-  return { ...query };
-}
+/** Routes whose fields may come in the body too: the body's fields join the query's, on top. */
+export const bodyFieldsIntoQuery: preValidationAsyncHookHandler = async (request) => {
+  if (isFields(request.body)) Object.assign(request.query as Fields, request.body);
+};
 
 /** True when the request carries a body (the routes that take none refuse it). */
 export function hasBody(request: FastifyRequest): boolean {
@@ -145,10 +70,14 @@ export function hasBody(request: FastifyRequest): boolean {
   return typeof body !== 'object' || Object.keys(body).length > 0;
 }
 
-export function fail(
-  reply: FastifyReply,
-  status: number,
-  message: string | FieldErrors,
-): FastifyReply {
-  return reply.code(status).send({ status: String(status), message });
+/** Routes that take their fields in the URL query and no body. */
+export const refuseBody: preValidationAsyncHookHandler = async (request, reply) => {
+  if (hasBody(request)) {
+    return fail(reply, 415, 'This request takes its fields in the URL query and no body.');
+  }
+};
+
+/** Sends a reply already written as JSON text (the store renders list pages itself). */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }

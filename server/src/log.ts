@@ -1,48 +1,24 @@
-// The server's log as plain lines: time, level, request id, the request facts and the message.
-// Records of the logger (JSON) are turned into such lines; the one line of every request is
-// written as a line directly, without a JSON record. Lines are written once per event loop turn.
+// The server's log: pino's JSON records in production (one object a line, what log collectors
+// read) and pino-pretty's readable lines in development. Requests are logged once, when answered,
+// with their path but never their query, which may carry a secret; passwords and tokens are
+// redacted wherever they appear in a record.
+import { createRequire } from 'node:module';
 import type { Writable } from 'node:stream';
 import {
   LogController,
   type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
+import pino from 'pino';
+import type PinoPretty from 'pino-pretty';
 
-const levels: Record<number, string> = {
-  10: 'TRACE',
-  20: 'DEBUG',
-  30: 'INFO',
-  40: 'WARN',
-  50: 'ERROR',
-  60: 'FATAL',
-};
+// pino-pretty is loaded only where the readable lines are asked for, not in production.
+const loadPretty = (): typeof PinoPretty =>
+  createRequire(import.meta.url)('pino-pretty') as typeof PinoPretty;
 
-interface LogRecord {
-  level?: number;
-  time?: number;
-  msg?: string;
-  reqId?: string;
-  req?: { method?: string; url?: string; remoteAddress?: string };
-  res?: { statusCode?: number };
-  responseTime?: number;
-  err?: { type?: string; message?: string; stack?: string };
-}
-
-export function formatRecord(r: LogRecord): string {
-  const parts = [
-    new Date(r.time ?? Date.now()).toISOString(),
-    levels[r.level ?? 30] ?? String(r.level),
-  ];
-  if (r.reqId) parts.push(r.reqId);
-  if (r.req) parts.push(`${r.req.method ?? ''} ${r.req.url ?? ''}`.trim());
-  if (r.res?.statusCode !== undefined) parts.push(String(r.res.statusCode));
-  if (r.responseTime !== undefined) parts.push(`${r.responseTime.toFixed(1)}ms`);
-  if (r.msg) parts.push(r.msg);
-  let line = parts.join(' ');
-  if (r.err) line += `\n${r.err.stack ?? `${r.err.type ?? 'Error'}: ${r.err.message ?? ''}`}`;
-  return line + '\n';
-}
+export type LogFormat = 'json' | 'pretty';
 
 /** The request's path without its query, which may carry a secret. */
 export function pathOnly(url: string): string {
@@ -50,101 +26,95 @@ export function pathOnly(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-const levelValues: Record<string, number> = {
-  trace: 10,
-  debug: 20,
-  info: 30,
-  warn: 40,
-  error: 50,
-  fatal: 60,
-  silent: Infinity,
-};
-
-// The time of a line, written once per millisecond however many lines it has.
-let stampMs = 0;
-let stamp = '';
-function now(): string {
-  const ms = Date.now();
-  if (ms !== stampMs) {
-    stampMs = ms;
-    stamp = new Date(ms).toISOString();
-  }
-  return stamp;
+/** A request's record as one line: "req-1 POST /api/history/list 200 1.2ms request completed". */
+function prettyMessage(record: Record<string, unknown>, messageKey: string): string {
+  const r = record as {
+    reqId?: string;
+    req?: { method?: string; url?: string };
+    res?: { statusCode?: number };
+    responseTime?: number;
+  };
+  const parts: string[] = [];
+  if (r.reqId) parts.push(r.reqId);
+  if (r.req) parts.push(`${r.req.method ?? ''} ${r.req.url ?? ''}`.trim());
+  if (r.res?.statusCode !== undefined) parts.push(String(r.res.statusCode));
+  if (typeof r.responseTime === 'number') parts.push(`${r.responseTime.toFixed(1)}ms`);
+  const msg = record[messageKey];
+  if (typeof msg === 'string') parts.push(msg);
+  return parts.join(' ');
 }
 
-const open = new Set<PlainLog>();
-let exitHooked = false;
+export interface LogOutput {
+  options: NonNullable<FastifyServerOptions['logger']>;
+  /** Writes out what is buffered; called when the server closes. */
+  flush(): void;
+}
 
 /**
- * The log's output. Lines written in one event loop turn go out together at its end (one write
- * instead of one per line); close() and the process's exit write what is left. A SIGKILL loses
- * at most the current turn's lines.
+ * The logger's options. Without a stream, records go to standard output through pino's
+ * asynchronous destination (written in blocks of 4 KiB, and at once on exit), so that a busy
+ * server does not make a system call per line.
  */
-export class PlainLog {
-  private pending = '';
-  private scheduled = false;
-  private closed = false;
-
-  constructor(private readonly out: Writable) {
-    open.add(this);
-    if (!exitHooked) {
-      exitHooked = true;
-      process.on('exit', () => {
-        for (const log of open) log.flush();
-      });
-    }
+export function logOutput(level: string, format: LogFormat, stream?: Writable): LogOutput {
+  let destination: pino.DestinationStream;
+  let flush = () => {};
+  if (format === 'pretty') {
+    destination = loadPretty()({
+      destination: stream ?? 1,
+      colorize: stream ? false : undefined,
+      translateTime: 'SYS:HH:MM:ss.l',
+      ignore: 'pid,hostname,reqId,req,res,responseTime',
+      singleLine: true,
+      messageFormat: prettyMessage,
+      sync: true,
+    });
+  } else if (stream) {
+    destination = stream;
+  } else {
+    const boom = pino.destination({ dest: 1, minLength: 4096, sync: false });
+    destination = boom;
+    flush = () => boom.flushSync();
   }
-
-  /** The stream for the logger: one JSON record per call. */
-  readonly stream = {
-    write: (chunk: string): void => {
-      let text: string;
+  return {
+    options: {
+      level,
+      stream: destination,
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.query',
+          'req.body',
+          'password',
+          '*.password',
+          'token',
+          '*.token',
+        ],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          url: pathOnly(req.url),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+    flush: () => {
       try {
-        text = formatRecord(JSON.parse(chunk) as LogRecord);
+        flush();
       } catch {
-        text = chunk;
+        // Nothing was pending, or standard output is gone: nothing more can be written.
       }
-      this.line(text);
     },
   };
-
-  /** Writes one line, which ends with a newline. */
-  line(text: string): void {
-    if (this.closed) {
-      this.out.write(text);
-      return;
-    }
-    this.pending += text;
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(this.flush);
-  }
-
-  readonly flush = (): void => {
-    this.scheduled = false;
-    if (this.pending === '') return;
-    const text = this.pending;
-    this.pending = '';
-    this.out.write(text);
-  };
-
-  /** Writes what is pending; later lines are written at once. */
-  close(): void {
-    this.flush();
-    this.closed = true;
-    open.delete(this);
-  }
 }
 
 /**
- * Fastify's request log lines: one line when a request is answered, with its method, path
- * (never the query), status and time; the line at its arrival only at the debug level.
+ * Fastify's request log: one record when a request is answered, with its method, path (never
+ * the query), status and time; the record at its arrival only at the debug level.
  */
 export class RequestLog extends LogController {
-  constructor(private readonly log: PlainLog) {
-    super();
-  }
-
   override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request');
   }
@@ -156,13 +126,16 @@ export class RequestLog extends LogController {
   ): void {
     const log: FastifyBaseLogger = reply.log;
     if (error) {
-      log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
       return;
     }
-    if ((levelValues[log.level] ?? 30) > 30) return;
-    this.log.line(
-      `${now()} INFO ${request.id} ${request.method} ${pathOnly(request.url)} ` +
-        `${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms request completed\n`,
-    );
+    log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info({ req: request }, 'route not found');
   }
 }

@@ -5,10 +5,25 @@ import { loadSettings } from './settings.js';
 const settings = loadSettings();
 const app = build(settings);
 
+// On SIGTERM or SIGINT the server stops taking connections, answers the requests in flight,
+// commits what the store holds and writes out the log; past the time limit it exits anyway.
 const stop = async (signal: string) => {
   console.log(`Velochat server stopping (${signal})`);
-  await app.close();
-  process.exit(0);
+  const limit = setTimeout(() => {
+    console.error(`Velochat server did not stop within ${settings.shutdownTimeoutMs} ms`);
+    process.exit(1);
+  }, settings.shutdownTimeoutMs);
+  limit.unref();
+  try {
+    await app.close();
+    console.log('Velochat server stopped');
+    process.exit(0);
+  } catch (err) {
+    console.error(
+      `Velochat server stopped with an error: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    process.exit(1);
+  }
 };
 process.once('SIGINT', () => void stop('SIGINT'));
 process.once('SIGTERM', () => void stop('SIGTERM'));

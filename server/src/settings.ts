@@ -2,6 +2,7 @@
 // a Settings object directly with `loadSettings({...})` overrides.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LogFormat } from './log.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -15,6 +16,10 @@ export interface Settings {
   /** The app's web build, served at `/`. */
   webDir: string;
   logLevel: string;
+  /** pino's JSON records (production) or readable lines (development). */
+  logFormat: LogFormat;
+  /** How long a shutdown waits for the requests in flight before the process exits anyway. */
+  shutdownTimeoutMs: number;
   /**
    * The reverse proxies in front of the server whose X-Forwarded-For is believed: their number
    * (the client address is that many hops back) or their addresses and networks; false: none.
@@ -108,6 +113,15 @@ function str(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function logFormat(env: Env): LogFormat {
+  const fallback = env.NODE_ENV === 'production' ? 'json' : 'pretty';
+  const value = str(env, 'LOG_FORMAT', fallback);
+  if (value !== 'json' && value !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be "json" or "pretty", got "${value}"`);
+  }
+  return value;
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {
   const port = overrides.port ?? int(env, 'PORT', 8080);
   const appleServicesId = str(env, 'APPLE_SERVICES_ID', '');
@@ -118,6 +132,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     publicUrl: str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     trustProxy: trustProxy(env),
 
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),

@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import type { LogFormat } from '../src/log.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 describe('web build and fallbacks', () => {
@@ -183,47 +184,97 @@ describe('web build and fallbacks', () => {
 });
 
 describe('logs', () => {
-  test('never hold the password, the token or a query string', async () => {
+  // Production writes pino's JSON records, development readable lines; both are checked alike.
+  const formats: [LogFormat, (text: string) => void][] = [
+    [
+      'json',
+      (text) => {
+        const records = text
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as Json);
+        const stored = records.find(
+          (r) => (r.req as Json | undefined)?.url === '/api/history/store',
+        );
+        assert.ok(stored, 'requests are logged');
+        assert.deepEqual(
+          [
+            (stored.req as Json).method,
+            (stored.res as Json).statusCode,
+            typeof stored.responseTime,
+          ],
+          ['POST', 200, 'number'],
+        );
+      },
+    ],
+    [
+      'pretty',
+      (text) => {
+        assert.match(text, /POST \/api\/history\/store 200 [\d.]+ms request completed\n/);
+        assert.ok(
+          text.split('\n').every((line) => !line.startsWith('{')),
+          'lines, not JSON',
+        );
+      },
+    ],
+  ];
+
+  for (const [logFormat, check] of formats) {
+    test(`${logFormat}: never hold the password, the token or a query string`, async () => {
+      const out = new PassThrough();
+      const chunks: string[] = [];
+      out.on('data', (c: Buffer) => chunks.push(c.toString()));
+      const s = await startServer({ logFormat }, out);
+      let closed = false;
+      try {
+        const token = await signIn(s.app, 'logged@example.com', 'secret-password-123');
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/auth/login?email=logged%40example.com&password=query-secret-456',
+        });
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/history/store?phone=5551234&country_code=%2B60',
+          headers: bearer(token),
+        });
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/auth/google/login?access_token=google-secret-789',
+        });
+        // An unknown address is logged without its query too.
+        await s.app.inject({ method: 'GET', url: '/nowhere?token=unknown-secret-000' });
+        // Closing writes out every pending record.
+        await s.close();
+        closed = true;
+        const text = chunks.join('');
+        check(text);
+        assert.match(text, /\/api\/auth\/google\/login/, 'the last request is logged too');
+        for (const secret of [
+          'secret-password-123',
+          'query-secret-456',
+          'google-secret-789',
+          'unknown-secret-000',
+          token,
+          '5551234',
+        ]) {
+          assert.ok(!text.includes(secret), `log holds ${secret}`);
+        }
+      } finally {
+        if (!closed) await s.close();
+      }
+    });
+  }
+
+  test('a record that carries a password or token has it redacted', async () => {
     const out = new PassThrough();
     const chunks: string[] = [];
     out.on('data', (c: Buffer) => chunks.push(c.toString()));
-    const s = await startServer({}, out);
-    let closed = false;
-    try {
-      const token = await signIn(s.app, 'logged@example.com', 'secret-password-123');
-      await s.app.inject({
-        method: 'POST',
-        url: '/api/auth/login?email=logged%40example.com&password=query-secret-456',
-      });
-      await s.app.inject({
-        method: 'POST',
-        url: '/api/history/store?phone=5551234&country_code=%2B60',
-        headers: bearer(token),
-      });
-      await s.app.inject({
-        method: 'POST',
-        url: '/api/auth/google/login?access_token=google-secret-789',
-      });
-      // Closing writes out every pending line.
-      await s.close();
-      closed = true;
-      const text = chunks.join('');
-      assert.match(text, /POST \/api\/history\/store 200 /, 'requests are logged');
-      assert.match(text, /POST \/api\/auth\/google\/login /, 'the last request is logged too');
-      for (const secret of [
-        'secret-password-123',
-        'query-secret-456',
-        'google-secret-789',
-        token,
-        '5551234',
-      ]) {
-        assert.ok(!text.includes(secret), `log holds ${secret}`);
-      }
-      // Plain lines, not JSON records.
-      assert.ok(text.split('\n').every((line) => !line.startsWith('{')));
-    } finally {
-      if (!closed) await s.close();
-    }
+    const s = await startServer({ logFormat: 'json' }, out);
+    s.app.log.info({ password: 'pw-secret', user: { token: 'tok-secret' } }, 'careless record');
+    await s.close();
+    const text = chunks.join('');
+    assert.match(text, /careless record/);
+    assert.doesNotMatch(text, /pw-secret|tok-secret/);
   });
 });
 

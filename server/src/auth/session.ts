@@ -1,6 +1,6 @@
 // The bearer token check for every route that needs a signed-in user. Its refusal is the one
 // reply that carries "error": the app ends the session on it.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Store, UserRecord } from '../store/store.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
@@ -22,14 +22,16 @@ export function refuseSession(reply: FastifyReply): FastifyReply {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The bearer token check. A token unused for `idleDays` has ended; a token's last use is
- * recorded at most once a day, so that a signed-in request costs no write.
+ * The bearer token check, as an onRequest hook: it runs before the body is read and the fields
+ * are validated, so that a request without a valid token is always answered with "error". A
+ * token unused for `idleDays` has ended; a token's last use is recorded at most once a day, so
+ * that a signed-in request costs no write.
  */
 export function requireUser(
   store: Store,
   idleDays: number,
   now: () => number = Date.now,
-): preHandlerAsyncHookHandler {
+): onRequestAsyncHookHandler {
   // The two limits as ISO times, made again once a second rather than at every request.
   let second = -1;
   let unusedSince = '';

@@ -3,7 +3,8 @@
 //
 // Password work goes through one bounded queue; sign-ins and sign-ups are limited per account,
 // client address and device, counted in the database as each attempt starts.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { DeviceTokens } from '../auth/device_tokens.js';
 import { AttemptLimits, type Limit } from '../auth/limits.js';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
@@ -11,20 +12,18 @@ import {
   facebookLimitedVerifier,
   makeVerifiers,
   providerNames,
-  type ProviderName,
   type Verified,
 } from '../auth/providers/index.js';
 import { requireUser, userOf } from '../auth/session.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import { Busy, type Lane, WorkQueue } from '../auth/work_queue.js';
-import { fail, FieldReader, requestFields } from '../http.js';
+import { fail } from '../errors.js';
+import { bodyFieldsIntoQuery, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { userJson } from '../views/json.js';
+import { Done, failures, message, nullable, refine, Saved, User } from './schemas.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 128;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 const TOO_MANY = 'Too many failed sign-in attempts. Please try again later.';
@@ -33,7 +32,52 @@ const TOO_MANY_SIGNUPS =
 const BUSY = 'The server is busy. Please try again in a moment.';
 const WRONG = 'The e-mail address or password is incorrect.';
 
-export function authRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
+const text = { type: 'string' } as const;
+const Email = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 254,
+  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+  ...message('The email must be a valid email address.'),
+} as const;
+/** A password as typed at sign-in: any length a new one could have had, and more. */
+const Password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+const NewPassword = { type: 'string', minLength: 8, maxLength: 128 } as const;
+/** The confirmation equals the password field beside it. */
+const Confirmation = refine({ type: 'string', minLength: 1, maxLength: 1024 } as const, {
+  const: { $data: '1/password' },
+  ...message('The password confirmation does not match.'),
+});
+
+const SignedIn = {
+  type: 'object',
+  properties: {
+    status: text,
+    message: text,
+    result: {
+      type: 'object',
+      properties: {
+        user: User,
+        token: text,
+        /** Handed to a device at a password sign-in; it brings it back at its next one. */
+        device_token: text,
+      },
+      required: ['user', 'token'],
+    },
+  },
+  required: ['status', 'message', 'result'],
+} as const;
+const WithUser = Saved('user', User);
+
+export interface AuthOptions {
+  store: Store;
+  settings: Settings;
+}
+
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions }> = async (
+  app,
+  { store, settings },
+) => {
   const limits = new AttemptLimits(store, HOUR_MS);
   const devices = new DeviceTokens(store);
   const work = new WorkQueue(settings.passwordConcurrency, settings.passwordQueueMax);
@@ -41,6 +85,12 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
   const facebookLimited = facebookLimitedVerifier(settings);
   const auth = requireUser(store, settings.tokenIdleDays);
   let dummyHash: Promise<string> | undefined;
+
+  app.addHook('preValidation', bodyFieldsIntoQuery);
+  app.addHook(
+    'preValidation',
+    tidyFields(['password', 'password_confirmation', 'current_password']),
+  );
 
   // Ended attempt windows and expired tokens are dropped at most once an hour, on a sign-in.
   let purgedAt = 0;
@@ -51,8 +101,8 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     await store.purgeExpired(now, new Date(now - settings.tokenIdleDays * DAY_MS).toISOString());
   };
 
-  const tooMany = (reply: FastifyReply, seconds: number, message = TOO_MANY) =>
-    fail(reply.header('retry-after', String(seconds)), 429, message);
+  const tooMany = (reply: FastifyReply, seconds: number, text = TOO_MANY) =>
+    fail(reply.header('retry-after', String(seconds)), 429, text);
   const busy = (reply: FastifyReply, err: Busy) =>
     fail(reply.header('retry-after', String(err.retryAfterSeconds)), 503, BUSY);
   const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
@@ -76,11 +126,11 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     reply: FastifyReply,
     keys: Limit[],
     attempt: () => Promise<Outcome>,
-    { message = TOO_MANY, lane = 'other' }: { message?: string; lane?: Lane } = {},
+    { text = TOO_MANY, lane = 'other' }: { text?: string; lane?: Lane } = {},
   ): Promise<FastifyReply> {
     if (work.full(lane)) return busy(reply, new Busy(1));
     const taken = await limits.take(keys);
-    if (!taken.ok) return tooMany(reply, taken.retryAfterSeconds, message);
+    if (!taken.ok) return tooMany(reply, taken.retryAfterSeconds, text);
     let outcome: Outcome;
     try {
       outcome = await attempt();
@@ -103,34 +153,6 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     return reply.send({ status: '200', message: 'Success', result });
   }
 
-  /** Password and confirmation rules shared by sign-up and password change. */
-  function readNewPassword(f: FieldReader): string | undefined {
-    const password = f.text('password', { required: true, max: 1024, trim: false });
-    const confirmation = f.text('password_confirmation', {
-      required: true,
-      max: 1024,
-      trim: false,
-      label: 'password confirmation',
-    });
-    if (typeof password === 'string') {
-      if (password.length < PASSWORD_MIN) {
-        f.errors.push({ password: `The password must be at least ${PASSWORD_MIN} characters.` });
-        return undefined;
-      }
-      if (password.length > PASSWORD_MAX) {
-        f.errors.push({
-          password: `The password may not be longer than ${PASSWORD_MAX} characters.`,
-        });
-        return undefined;
-      }
-      if (typeof confirmation === 'string' && confirmation !== password) {
-        f.errors.push({ password_confirmation: 'The password confirmation does not match.' });
-        return undefined;
-      }
-    }
-    return typeof password === 'string' && typeof confirmation === 'string' ? password : undefined;
-  }
-
   /** Verifies a password in the queue; an old hash is replaced after a match. */
   async function checkPassword(
     user: UserRecord,
@@ -151,176 +173,240 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     return ok;
   }
 
-  app.post('/api/auth/login', async (request, reply) => {
-    const f = new FieldReader(requestFields(request));
-    const email = f.text('email', { required: true, max: 254 })?.toLowerCase();
-    const password = f.text('password', { required: true, max: 1024, trim: false });
-    const deviceToken = f.text('device_token', { max: 512 }) ?? undefined;
-    if (f.errors.length > 0 || !email || !password) return fail(reply, 400, f.firstMessage());
+  app.post(
+    '/login',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: Password,
+            device_token: nullable({ type: 'string', maxLength: 512 } as const),
+          },
+          required: ['email', 'password'],
+        },
+        response: { 200: SignedIn, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const email = request.query.email.toLowerCase();
+      const { password } = request.query;
+      const deviceToken = request.query.device_token ?? undefined;
 
-    const user = await store.findPasswordUser(email);
-    const device = user ? await devices.deviceOf(deviceToken, user.id) : null;
-    // A device that signed in to this account before is counted on its own, so long as it has
-    // not used up its own limit; every other client is counted per account and per address.
-    const untrusted: Limit[] = [
-      { key: `account:${email}`, max: settings.loginMaxFailuresPerAccount },
-      { key: addressKey(request), max: settings.loginMaxFailuresPerAddress },
-    ];
-    let keys = untrusted;
-    let lane: Lane = 'other';
-    if (device) {
-      const own = await limits.take([
-        { key: `device:${device}`, max: settings.loginMaxFailuresPerDevice },
-      ]);
-      if (own.ok) {
-        await limits.release(own.keys);
-        keys = [{ key: `device:${device}`, max: settings.loginMaxFailuresPerDevice }];
-        lane = 'known';
+      const user = await store.findPasswordUser(email);
+      const device = user ? await devices.deviceOf(deviceToken, user.id) : null;
+      // A device that signed in to this account before is counted on its own, so long as it
+      // has not used up its own limit; every other client is counted per account and address.
+      const untrusted: Limit[] = [
+        { key: `account:${email}`, max: settings.loginMaxFailuresPerAccount },
+        { key: addressKey(request), max: settings.loginMaxFailuresPerAddress },
+      ];
+      let keys = untrusted;
+      let lane: Lane = 'other';
+      if (device) {
+        const own = await limits.take([
+          { key: `device:${device}`, max: settings.loginMaxFailuresPerDevice },
+        ]);
+        if (own.ok) {
+          await limits.release(own.keys);
+          keys = [{ key: `device:${device}`, max: settings.loginMaxFailuresPerDevice }];
+          lane = 'known';
+        }
       }
-    }
 
-    return limited(
-      reply,
-      keys,
-      async () => {
-        let ok = false;
-        if (user?.passwordHash) {
-          ok = await checkPassword(user, password, lane);
-        } else {
-          // Spend the same work on an unknown address as on a wrong password.
-          dummyHash ??= hashPassword('not a password');
-          const dummy = await dummyHash;
-          await work.run(() => verifyPassword(password, dummy));
-        }
-        if (!ok || !user) return counted(fail(reply, 400, WRONG));
-        const handed = device && deviceToken ? deviceToken : await devices.issue(user.id);
-        return uncounted(await signedIn(reply, user, handed));
+      return limited(
+        reply,
+        keys,
+        async () => {
+          let ok = false;
+          if (user?.passwordHash) {
+            ok = await checkPassword(user, password, lane);
+          } else {
+            // Spend the same work on an unknown address as on a wrong password.
+            dummyHash ??= hashPassword('not a password');
+            const dummy = await dummyHash;
+            await work.run(() => verifyPassword(password, dummy));
+          }
+          if (!ok || !user) return counted(fail(reply, 400, WRONG));
+          const handed = device && deviceToken ? deviceToken : await devices.issue(user.id);
+          return uncounted(await signedIn(reply, user, handed));
+        },
+        { lane },
+      );
+    },
+  );
+
+  app.post(
+    '/register',
+    {
+      config: { fieldErrors: 'list' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { email: Email, password: NewPassword, password_confirmation: Confirmation },
+          required: ['email', 'password', 'password_confirmation'],
+        },
+        response: { 200: WithUser, ...failures },
       },
-      { lane },
-    );
-  });
+    },
+    async (request, reply) => {
+      const email = request.query.email.toLowerCase();
+      const { password } = request.query;
+      // A taken address costs the same hash as a new one, so the time of the answer tells
+      // nothing; every sign-up that gets this far counts against its address.
+      const keys = [{ key: `signup:${request.ip}`, max: settings.signupMaxPerAddress }];
+      return limited(
+        reply,
+        keys,
+        async () => {
+          const passwordHash = await work.run(() => hashPassword(password));
+          const created = await store.createPasswordUser({
+            email,
+            name: email.split('@')[0] ?? null,
+            passwordHash,
+          });
+          if (created === 'email-taken') {
+            return counted(fail(reply, 400, [{ email: 'The email has already been taken.' }]));
+          }
+          return counted(
+            reply.send({
+              status: '200',
+              message: 'Your account has been created. Please sign in.',
+              result: { user: userJson(created) },
+            }),
+          );
+        },
+        { text: TOO_MANY_SIGNUPS },
+      );
+    },
+  );
 
-  app.post('/api/auth/register', async (request, reply) => {
-    const f = new FieldReader(requestFields(request));
-    const email = f.text('email', { required: true, max: 254 })?.toLowerCase();
-    if (typeof email === 'string' && !EMAIL.test(email)) {
-      f.errors.push({ email: 'The email must be a valid email address.' });
-    }
-    const password = readNewPassword(f);
-    if (f.errors.length > 0 || !email || !password) return fail(reply, 400, f.errors);
-
-    // A taken address costs the same hash as a new one, so the time of the answer tells
-    // nothing; every sign-up that gets this far counts against its address.
-    const keys = [{ key: `signup:${request.ip}`, max: settings.signupMaxPerAddress }];
-    return limited(
-      reply,
-      keys,
-      async () => {
-        const passwordHash = await work.run(() => hashPassword(password));
-        const created = await store.createPasswordUser({
-          email,
-          name: email.split('@')[0] ?? null,
-          passwordHash,
-        });
-        if (created === 'email-taken') {
-          return counted(fail(reply, 400, [{ email: 'The email has already been taken.' }]));
-        }
-        return counted(
-          reply.send({
-            status: '200',
-            message: 'Your account has been created. Please sign in.',
-            result: { user: userJson(created) },
-          }),
-        );
-      },
-      { message: TOO_MANY_SIGNUPS },
-    );
-  });
-
-  app.post('/api/auth/change-password', { preHandler: auth }, async (request, reply) => {
-    const user = userOf(request);
-    if (user.type !== 'N') {
+  /** Accounts of a provider have no password: they are refused before their fields are read. */
+  const passwordAccountsOnly: preValidationAsyncHookHandler = async (request, reply) => {
+    if (userOf(request).type !== 'N') {
       return fail(reply, 403, 'This account signs in with a provider and has no password.');
     }
-    const f = new FieldReader(requestFields(request));
-    // A stolen token alone must not take the account: the current password is asked for.
-    const current = user.passwordHash
-      ? f.text('current_password', {
-          required: true,
-          max: 1024,
-          trim: false,
-          label: 'current password',
-        })
-      : undefined;
-    const password = readNewPassword(f);
-    if (f.errors.length > 0 || !password) return fail(reply, 400, f.errors);
+  };
 
-    const keys = [
-      { key: `account:${user.email ?? user.id}`, max: settings.loginMaxFailuresPerAccount },
-    ];
-    return limited(reply, keys, async () => {
-      if (typeof current === 'string' && !(await checkPassword(user, current))) {
-        return counted(fail(reply, 400, 'The current password is incorrect.'));
-      }
-      await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
-      if (request.tokenHash) await store.revokeOtherTokens(user.id, request.tokenHash);
-      const fresh = (await store.getUser(user.id)) ?? user;
-      return uncounted(
-        reply.send({
-          status: '200',
-          message: 'Your password has been changed.',
-          result: { user: userJson(fresh) },
-        }),
-      );
-    });
-  });
+  app.post(
+    '/change-password',
+    {
+      onRequest: auth,
+      preValidation: passwordAccountsOnly,
+      config: { fieldErrors: 'list' },
+      schema: {
+        // A stolen token alone must not take the account: the current password is asked for.
+        querystring: {
+          type: 'object',
+          properties: {
+            current_password: Password,
+            password: NewPassword,
+            password_confirmation: Confirmation,
+          },
+          required: ['current_password', 'password', 'password_confirmation'],
+        },
+        response: { 200: WithUser, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const { current_password: current, password } = request.query;
+      const keys = [
+        { key: `account:${user.email ?? user.id}`, max: settings.loginMaxFailuresPerAccount },
+      ];
+      return limited(reply, keys, async () => {
+        if (user.passwordHash && !(await checkPassword(user, current))) {
+          return counted(fail(reply, 400, 'The current password is incorrect.'));
+        }
+        await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
+        if (request.tokenHash) await store.revokeOtherTokens(user.id, request.tokenHash);
+        const fresh = (await store.getUser(user.id)) ?? user;
+        return uncounted(
+          reply.send({
+            status: '200',
+            message: 'Your password has been changed.',
+            result: { user: userJson(fresh) },
+          }),
+        );
+      });
+    },
+  );
 
-  app.post('/api/auth/logout', { preHandler: auth }, async (request, reply) => {
+  const ended = { onRequest: auth, schema: { response: { 200: Done, ...failures } } };
+
+  app.post('/logout', ended, async (request, reply) => {
     if (request.tokenHash) await store.revokeToken(request.tokenHash);
     return reply.send({ status: '200', message: 'You have been logged out.' });
   });
 
-  app.post('/api/auth/logout-all', { preHandler: auth }, async (request, reply) => {
+  app.post('/logout-all', ended, async (request, reply) => {
     await store.revokeAllTokens(userOf(request).id);
     return reply.send({ status: '200', message: 'You have been logged out of all devices.' });
   });
 
-  app.post('/api/auth/delete-account', { preHandler: auth }, async (request, reply) => {
+  app.post('/delete-account', ended, async (request, reply) => {
     await store.deleteUser(userOf(request).id);
     return reply.send({ status: '200', message: 'Your account has been deleted.' });
   });
 
-  app.post<{ Params: { provider: string } }>(
-    '/api/auth/:provider/login',
+  const ProviderToken = { type: 'string', minLength: 1, maxLength: 8192 } as const;
+  app.post(
+    '/:provider/login',
+    {
+      config: { failureExtra: { result: null } },
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            provider: {
+              type: 'string',
+              enum: providerNames,
+              ...message('This sign-in provider is not known.'),
+            },
+          },
+          required: ['provider'],
+        },
+        // Facebook's Limited Login gives an OIDC token and the nonce the app chose instead of an
+        // access token.
+        querystring: refine(
+          {
+            type: 'object',
+            properties: {
+              access_token: ProviderToken,
+              authentication_token: ProviderToken,
+              nonce: { type: 'string', minLength: 1, maxLength: 512 },
+            },
+          } as const,
+          {
+            if: { required: ['authentication_token'] },
+            then: { required: ['nonce'] },
+            else: { required: ['access_token'] },
+          },
+        ),
+        response: { 200: SignedIn, ...failures },
+      },
+    },
     async (request, reply) => {
-      const provider = request.params.provider as ProviderName;
-      if (!providerNames.includes(provider)) {
-        return fail(reply, 404, 'This sign-in provider is not known.');
-      }
-      const f = new FieldReader(requestFields(request));
-      // Facebook's Limited Login gives an OIDC token and the nonce the app chose instead.
-      const limitedToken =
-        provider === 'facebook'
-          ? f.text('authentication_token', { max: 8192, label: 'authentication token' })
-          : undefined;
+      const { provider } = request.params;
+      const q = request.query;
+      const refuse = (status: number, text: string) =>
+        reply.code(status).send({ status: String(status), message: text, result: null });
       let verify: () => Promise<Verified>;
-      if (limitedToken) {
-        const nonce = f.text('nonce', { required: true, max: 512 });
-        if (!nonce)
-          return reply.code(400).send({ status: '400', message: f.firstMessage(), result: null });
-        verify = () => facebookLimited(limitedToken, nonce);
-      } else {
-        const token = f.text('access_token', { required: true, max: 8192, label: 'access token' });
-        if (!token)
-          return reply.code(400).send({ status: '400', message: f.firstMessage(), result: null });
+      if (provider === 'facebook' && q.authentication_token && q.nonce) {
+        const { authentication_token: token, nonce } = q;
+        verify = () => facebookLimited(token, nonce);
+      } else if (q.access_token) {
+        const token = q.access_token;
         verify = () => verifiers[provider](token);
+      } else {
+        // Only Facebook takes a Limited Login token in place of the access token.
+        return refuse(400, 'The access token field is required.');
       }
 
       const keys = [{ key: addressKey(request), max: settings.loginMaxFailuresPerAddress }];
       return limited(reply, keys, async () => {
         const verified = await verify();
-        const refuse = (status: number, message: string) =>
-          reply.code(status).send({ status: String(status), message, result: null });
         switch (verified.kind) {
           case 'ok': {
             const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
@@ -336,4 +422,4 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
       });
     },
   );
-}
+};

@@ -1,22 +1,33 @@
 // Sign in with Apple's web flow posts its result here; the fields go back to the app through
 // its link scheme, where the app finishes the sign-in with the identity token.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestFields } from '../http.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { bodyFieldsIntoQuery } from '../http.js';
 import type { Settings } from '../settings.js';
+import { failures, nullable } from './schemas.js';
 
+const field = nullable({ type: 'string', maxLength: 16384 } as const);
+const AppleResult = {
+  type: 'object',
+  properties: { code: field, id_token: field, state: field, user: field, error: field },
+} as const;
 const FIELDS = ['code', 'id_token', 'state', 'user', 'error'] as const;
 
-export function callbackRoutes(app: FastifyInstance, settings: Settings): void {
-  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const fields = requestFields(request);
-    const out = new URLSearchParams();
-    for (const key of FIELDS) {
-      const value = fields[key];
-      if (typeof value === 'string' && value.length <= 16384) out.set(key, value);
-    }
-    const target = `${settings.appLinkScheme}://callbacks/sign_in_with_apple?${out.toString()}`;
-    return reply.code(303).header('location', target).header('cache-control', 'no-store').send();
-  };
-  app.post('/api/callbacks/sign_in_with_apple', handler);
-  app.get('/api/callbacks/sign_in_with_apple', handler);
-}
+export const callbackRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { settings: Settings };
+}> = async (app, { settings }) => {
+  app.addHook('preValidation', bodyFieldsIntoQuery);
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/sign_in_with_apple',
+    schema: { querystring: AppleResult, response: failures },
+    handler: async (request, reply) => {
+      const out = new URLSearchParams();
+      for (const key of FIELDS) {
+        const value = request.query[key];
+        if (typeof value === 'string') out.set(key, value);
+      }
+      const target = `${settings.appLinkScheme}://callbacks/sign_in_with_apple?${out.toString()}`;
+      return reply.header('cache-control', 'no-store').redirect(target, 303);
+    },
+  });
+};

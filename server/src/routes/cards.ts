@@ -1,12 +1,25 @@
 // Public pages: the name card page, its vCard and the card photos.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
 
+// The photo's file name is parsed into its key and kind here; a name that does not parse is a
+// plain "not found" like any other unknown file, not an API error.
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
+const Handle = {
+  type: 'object',
+  properties: { userName: { type: 'string' } },
+  required: ['userName'],
+} as const;
+const PhotoFile = {
+  type: 'object',
+  properties: { file: { type: 'string' } },
+  required: ['file'],
+} as const;
 export const PHOTO_MAX_AGE_S = 300;
 /** The card page: no script at all, its own inline style, photos from this server. */
 export const CARD_PAGE_CSP =
@@ -21,7 +34,9 @@ function etagMatches(header: string | undefined, etag: string): boolean {
     .some((t) => t === etag || t === '*');
 }
 
-export function cardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
+export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { store: Store; settings: Settings };
+}> = async (app, { store, settings }) => {
   const base = settings.publicUrl;
   // Handles are guessable, so one address may fetch only so many cards: enough for anybody
   // opening the cards they were sent, too few to walk through everybody's.
@@ -38,9 +53,9 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
       .send(tooManyPage());
   };
 
-  app.get<{ Params: { userName: string } }>(
+  app.get(
     '/card/:userName',
-    { onRequest: limitFetches },
+    { onRequest: limitFetches, schema: { params: Handle } },
     async (request, reply) => {
       const card = await store.cardByUserName(request.params.userName.toLowerCase());
       if (!card) {
@@ -62,9 +77,9 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
     },
   );
 
-  app.get<{ Params: { userName: string } }>(
+  app.get(
     '/card/:userName/vcard',
-    { onRequest: limitFetches },
+    { onRequest: limitFetches, schema: { params: Handle } },
     async (request, reply) => {
       const card = await store.cardByUserName(request.params.userName.toLowerCase());
       if (!card) {
@@ -79,7 +94,7 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
     },
   );
 
-  app.get<{ Params: { file: string } }>('/photos/:file', async (request, reply) => {
+  app.get('/photos/:file', { schema: { params: PhotoFile } }, async (request, reply) => {
     const match = PHOTO_FILE.exec(request.params.file);
     const photo = match?.[1] ? await store.photo(match[1]) : undefined;
     if (!match || !photo) {
@@ -97,4 +112,4 @@ export function cardRoutes(app: FastifyInstance, store: Store, settings: Setting
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('image/jpeg').send(preview ? photo.preview : photo.jpeg);
   });
-}
+};

@@ -1,21 +1,45 @@
 // The signed-in user's name cards. Fields come in the URL query; the photo, when a new one was
 // picked, is the multipart part "image_file".
 import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import anyAscii from 'any-ascii';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { preValidationAsyncHookHandler } from 'fastify';
 import { requireUser, userOf } from '../auth/session.js';
-import { fail, FieldReader, requestFields, type Fields } from '../http.js';
+import { fail } from '../errors.js';
+import { refuseBody, sendJsonText, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import type { Settings } from '../settings.js';
-import { cardsFull, writeQuota } from './quota.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
-import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
 import { cardJson, listReply } from '../views/json.js';
-import { readId, readIds, readPage, refuseBody } from './history.js';
+import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
+import { cardsFull, writeQuota } from './quota.js';
+import {
+  Card,
+  Deleted,
+  failures,
+  IdParams,
+  IdsQuery,
+  ListPage,
+  lines,
+  message,
+  nullable,
+  oneLine,
+  PageQuery,
+  Saved,
+} from './schemas.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The processed photo of a card upload, or null without one. */
+    photo: PhotoInput | null;
+  }
+  interface FastifyContextConfig {
+    /** The route takes a multipart body with the card's photo. */
+    upload?: boolean;
+  }
+}
 
 const PER_PAGE = 20;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE = /^[0-9+\-(). ]{1,32}$/;
 
 /** Handles made when a name gives nothing readable: 10 characters of [a-z0-9], about 51 bits. */
 function randomHandle(): string {
@@ -40,18 +64,16 @@ export function handleBase(fullName: string): string {
   return slug === '' ? randomHandle() : slug;
 }
 
-interface Upload {
-  fields: Fields;
-  photo: PhotoInput | null;
-}
-
-/** The query fields and, for a multipart body, its text fields and processed photo. */
-async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise<Upload | null> {
-  const fields = requestFields(request);
-  if (!request.isMultipart()) {
-    if (refuseBody(request, reply)) return null;
-    return { fields, photo: null };
+/**
+ * Reads a multipart body, on the routes that take one, before the fields are validated: its
+ * text fields join the query's (the query wins) and its one "image_file" is processed into
+ * `request.photo`. Any other body is refused.
+ */
+const readUpload: preValidationAsyncHookHandler = async function (request, reply) {
+  if (!request.routeOptions.config.upload || !request.isMultipart()) {
+    return refuseBody.call(this, request, reply);
   }
+  const fields = request.query as Record<string, unknown>;
   let image: Buffer | null = null;
   try {
     const parts = request.parts({
@@ -61,8 +83,7 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
       if (part.type === 'file') {
         if (part.fieldname !== 'image_file' || image !== null) {
           part.file.resume();
-          fail(reply, 400, 'The only file this request takes is one "image_file".');
-          return null;
+          return fail(reply, 400, 'The only file this request takes is one "image_file".');
         }
         image = await part.toBuffer();
       } else if (fields[part.fieldname] === undefined) {
@@ -72,131 +93,189 @@ async function readUpload(request: FastifyRequest, reply: FastifyReply): Promise
   } catch (err) {
     // Limits carry their own 4xx status; anything else is a form the parser could not read.
     if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
-    fail(reply, 400, 'The form is not a valid multipart form.');
-    return null;
+    return fail(reply, 400, 'The form is not a valid multipart form.');
   }
-  if (image === null) return { fields, photo: null };
+  if (image === null) return;
   try {
-    return { fields, photo: await processPhoto(image) };
+    request.photo = await processPhoto(image);
   } catch (err) {
-    if (err instanceof PhotoError) {
-      fail(reply, 400, err.message);
-      return null;
-    }
+    if (err instanceof PhotoError) return fail(reply, 400, err.message);
     throw err;
   }
+};
+
+// Card fields reach the public page and the vCard: no control characters and, but in the prefix
+// text (a chat message), no line breaks.
+const text = <const N extends number>(maxLength: N) =>
+  nullable(oneLine({ type: 'string', maxLength } as const));
+const cardFields = {
+  company_name: text(100),
+  job_title: text(100),
+  phone_number: nullable({
+    type: 'string',
+    maxLength: 32,
+    pattern: '^[0-9+\\-(). ]+$',
+    ...message('The phone number must hold digits only.'),
+  } as const),
+  email: nullable(
+    oneLine({
+      type: 'string',
+      maxLength: 254,
+      pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+      ...message('The email must be a valid email address.'),
+    } as const),
+  ),
+  website: text(255),
+  prefix_text: nullable(lines({ type: 'string', maxLength: 500 } as const)),
+  is_default: nullable({
+    type: 'integer',
+    minimum: 0,
+    maximum: 1,
+    ...message('The is default field must be 0 or 1.'),
+  } as const),
+} as const;
+const FullName = oneLine({ type: 'string', minLength: 1, maxLength: 100 } as const);
+
+/**
+ * The web site as the card keeps it ("www.acme.example" gets its "https://"), or the message that
+ * refuses it: which texts are web addresses is the URL parser's to say, not a pattern's.
+ */
+function webSite(
+  typed: string | null | undefined,
+): { value: string | null | undefined } | { refused: string } {
+  if (typeof typed !== 'string') return { value: typed };
+  const address = webSiteAddress(typed);
+  if (address === null) return { refused: WEBSITE_MESSAGE };
+  if (address.length > 255) {
+    return { refused: 'The website may not be longer than 255 characters.' };
+  }
+  return { value: address };
 }
 
-function readCard(f: FieldReader, creating: boolean): Partial<CardFields> {
-  // Card fields reach the public page and the vCard: no control characters and, but in the
-  // prefix text (a chat message), no line breaks.
-  const line = { controls: 'refuse' } as const;
-  const fullName = f.text('full_name', {
-    required: creating,
-    max: 100,
-    label: 'full name',
-    ...line,
-  });
-  if (fullName === null) f.errors.push({ full_name: 'The full name field is required.' });
-  const email = f.text('email', { max: 254, ...line });
-  if (typeof email === 'string' && !EMAIL.test(email)) {
-    f.errors.push({ email: 'The email must be a valid email address.' });
-  }
-  const phoneNumber = f.text('phone_number', { max: 32, label: 'phone number', ...line });
-  if (typeof phoneNumber === 'string' && !PHONE.test(phoneNumber)) {
-    f.errors.push({ phone_number: 'The phone number must hold digits only.' });
-  }
-  const typedSite = f.text('website', { max: 255, ...line });
-  let website = typedSite;
-  if (typeof typedSite === 'string') {
-    website = webSiteAddress(typedSite);
-    if (website === null) f.errors.push({ website: WEBSITE_MESSAGE });
-    else if (website.length > 255) {
-      f.errors.push({ website: 'The website may not be longer than 255 characters.' });
-    }
-  }
-  return {
-    fullName: fullName ?? undefined,
-    companyName: f.text('company_name', { max: 100, label: 'company name', ...line }),
-    jobTitle: f.text('job_title', { max: 100, label: 'job title', ...line }),
-    phoneNumber,
-    email,
-    website,
-    prefixText: f.text('prefix_text', { max: 500, label: 'prefix text', controls: 'lines' }),
-    isDefault: f.flag('is_default'),
-  };
+const Stored = Saved('namecard', Card);
+
+export interface NamecardOptions {
+  store: Store;
+  settings: Settings;
 }
 
-export function namecardRoutes(app: FastifyInstance, store: Store, settings: Settings): void {
-  const auth = requireUser(store, settings.tokenIdleDays);
-  const write = [auth, writeQuota(store, settings)];
+export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: NamecardOptions;
+}> = async (app, { store, settings }) => {
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
+  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  // Every write counts against the user's quota, before its body is read.
+  const quota = writeQuota(store, settings);
+  app.decorateRequest('photo', null);
+  app.addHook('preValidation', readUpload);
+  app.addHook('preValidation', tidyFields());
 
-  app.get('/api/namecard/list', { preHandler: auth }, async (request, reply) => {
-    const page = readPage(request, reply);
-    if (page === null) return reply;
-    const rows = await store.listCards(userOf(request).id, page, PER_PAGE, settings.publicUrl);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(listReply(rows, page, PER_PAGE, listUrl));
-  });
-
-  app.post('/api/namecard/store', { preHandler: write }, async (request, reply) => {
-    const upload = await readUpload(request, reply);
-    if (!upload) return reply;
-    const f = new FieldReader(upload.fields);
-    const c = readCard(f, true);
-    if (f.errors.length > 0 || !c.fullName) return fail(reply, 400, f.firstMessage());
-    const fields: CardFields = {
-      fullName: c.fullName,
-      companyName: c.companyName ?? null,
-      jobTitle: c.jobTitle ?? null,
-      phoneNumber: c.phoneNumber ?? null,
-      email: c.email ?? null,
-      website: c.website ?? null,
-      prefixText: c.prefixText ?? null,
-      isDefault: c.isDefault ?? false,
-    };
-    const card = await store.createCard(
-      userOf(request).id,
-      fields,
-      handleBase(fields.fullName),
-      upload.photo,
-      settings.maxCards,
-    );
-    if (card === 'full') return fail(reply, 409, cardsFull(settings.maxCards));
-    return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
-  });
-
-  app.post<{ Params: { id: string } }>(
-    '/api/namecard/update/:id',
-    { preHandler: write },
+  app.get(
+    '/list',
+    {
+      schema: { querystring: PageQuery, response: { 200: ListPage(Card), ...failures } },
+    },
     async (request, reply) => {
-      const id = readId(request.params.id, reply);
-      if (id === null) return reply;
-      const upload = await readUpload(request, reply);
-      if (!upload) return reply;
-      const f = new FieldReader(upload.fields);
-      const patch = readCard(f, false);
-      if (f.errors.length > 0) return fail(reply, 400, f.firstMessage());
-      const card = await store.updateCard(userOf(request).id, id, patch, upload.photo);
+      const { page } = request.query;
+      const rows = await store.listCards(userOf(request).id, page, PER_PAGE, settings.publicUrl);
+      return sendJsonText(reply, listReply(rows, page, PER_PAGE, listUrl));
+    },
+  );
+
+  app.post(
+    '/store',
+    {
+      onRequest: quota,
+      config: { upload: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { full_name: FullName, ...cardFields },
+          required: ['full_name'],
+        },
+        response: { 200: Stored, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const site = webSite(q.website);
+      if ('refused' in site) return fail(reply, 400, site.refused);
+      const fields: CardFields = {
+        fullName: q.full_name,
+        companyName: q.company_name ?? null,
+        jobTitle: q.job_title ?? null,
+        phoneNumber: q.phone_number ?? null,
+        email: q.email ?? null,
+        website: site.value ?? null,
+        prefixText: q.prefix_text ?? null,
+        isDefault: q.is_default === 1,
+      };
+      const card = await store.createCard(
+        userOf(request).id,
+        fields,
+        handleBase(fields.fullName),
+        request.photo,
+        settings.maxCards,
+      );
+      if (card === 'full') return fail(reply, 409, cardsFull(settings.maxCards));
+      return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
+    },
+  );
+
+  app.post(
+    '/update/:id',
+    {
+      onRequest: quota,
+      config: { upload: true },
+      schema: {
+        params: IdParams,
+        // A field left out keeps its value; a field given without a value is cleared.
+        querystring: { type: 'object', properties: { full_name: FullName, ...cardFields } },
+        response: { 200: Stored, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const site = webSite(q.website);
+      if ('refused' in site) return fail(reply, 400, site.refused);
+      const patch: Partial<CardFields> = {
+        fullName: q.full_name,
+        companyName: q.company_name,
+        jobTitle: q.job_title,
+        phoneNumber: q.phone_number,
+        email: q.email,
+        website: site.value,
+        prefixText: q.prefix_text,
+        isDefault: q.is_default === undefined ? undefined : q.is_default === 1,
+      };
+      const card = await store.updateCard(
+        userOf(request).id,
+        request.params.id,
+        patch,
+        request.photo,
+      );
       if (!card) return fail(reply, 404, 'Name card not found.');
       return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
     },
   );
 
-  app.post('/api/namecard/delete', { preHandler: write }, async (request, reply) => {
-    if (refuseBody(request, reply)) return reply;
-    const ids = readIds(request, reply);
-    if (ids === null) return reply;
-    if (!(await store.deleteCards(userOf(request).id, ids))) {
-      return fail(reply, 404, 'Name card not found.');
-    }
-    return reply.send({
-      status: '200',
-      message: ids.length === 1 ? 'Name card deleted.' : 'Name cards deleted.',
-      result: { deleted: ids },
-    });
-  });
-}
+  app.post(
+    '/delete',
+    {
+      onRequest: quota,
+      schema: { querystring: IdsQuery, response: { 200: Deleted, ...failures } },
+    },
+    async (request, reply) => {
+      const ids = [...new Set(request.query['id[]'])];
+      if (!(await store.deleteCards(userOf(request).id, ids))) {
+        return fail(reply, 404, 'Name card not found.');
+      }
+      return reply.send({
+        status: '200',
+        message: ids.length === 1 ? 'Name card deleted.' : 'Name cards deleted.',
+        result: { deleted: ids },
+      });
+    },
+  );
+};

@@ -1,17 +1,20 @@
 // The write quota of a signed-in user: a person taps a few times a minute, so past a generous
 // burst each user's writes are held to a steady rate and answered 429 with Retry-After. The
 // allowance lives in the database, shared by every server instance.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { userOf } from '../auth/session.js';
-import { fail } from '../http.js';
+import { fail } from '../errors.js';
 import { perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 
 export const TOO_FAST = 'You are saving changes too quickly. Please wait a moment and try again.';
 
-/** A preHandler after `requireUser`; WRITES_PER_MINUTE=0 turns the quota off. */
-export function writeQuota(store: Store, settings: Settings): preHandlerAsyncHookHandler {
+/**
+ * An onRequest hook after `requireUser`, so that a refused write costs no body reading (nor a
+ * photo's processing); WRITES_PER_MINUTE=0 turns the quota off.
+ */
+export function writeQuota(store: Store, settings: Settings): onRequestAsyncHookHandler {
   const rate = perMinute(settings.writesPerMinute, settings.writeBurst);
   return async function (request: FastifyRequest, reply: FastifyReply) {
     if (settings.writesPerMinute === 0) return;

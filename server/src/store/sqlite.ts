@@ -635,6 +635,8 @@ export function openSqliteStore(file: string): Store {
     reject: (err: unknown) => void;
   };
   let pendingAdds: PendingAdd[] = [];
+  /** The one close: a second call waits for the first. */
+  let closing: Promise<void> | undefined;
   const insertEntry = (p: PendingAdd): HistoryRecord | 'full' => {
     // The count that the history_count triggers keep, read inside the batch's transaction.
     if ((q.historyCount.get(p.userId)?.n ?? 0) >= p.maxEntries) return 'full';
@@ -819,6 +821,9 @@ export function openSqliteStore(file: string): Store {
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
     },
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
     spendWrite: (userId, rate, at = Date.now()) =>
       new Promise<number>((resolve, reject) => {
         const params = {
@@ -830,12 +835,13 @@ export function openSqliteStore(file: string): Store {
         pendingSpends.push({ params, resolve, reject });
         if (pendingSpends.length === 1) setImmediate(flushSpends);
       }),
-    close: async () => {
-      if (pendingSpends.length > 0) flushSpends();
-      if (pendingAdds.length > 0) flushAdds();
-      await checkpointer.stop();
-      db.close();
-    },
+    close: () =>
+      (closing ??= (async () => {
+        if (pendingSpends.length > 0) flushSpends();
+        if (pendingAdds.length > 0) flushAdds();
+        await checkpointer.stop();
+        db.close();
+      })()),
   };
   return store;
 }

@@ -170,6 +170,8 @@ export interface Store {
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
 
+  /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
   /**
    * Counts one write of the user against a rate of one write per `intervalMs` with a burst of
    * `burst` (the user's write_due moves on by one interval). Answers 0 when the write may go

@@ -1,0 +1,164 @@
+// The one error handler of the server. A request that fails its route's schema is answered 400
+// with "message": the list form (one object per refused field) on the routes that ask for it in
+// their config, else the first field's message as one text. Client errors keep their status with
+// a readable message; anything else is a 500 whose cause goes to the log, never to the client.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How a validation failure's "message" is given: the list form, or the first message. */
+    fieldErrors?: 'list' | 'text';
+    /** Members added to a validation failure's reply (the provider sign-in adds a null result). */
+    failureExtra?: Record<string, null>;
+  }
+}
+
+export type FieldErrors = Record<string, string>[];
+
+const clientMessages: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_REQ_FILE_TOO_LARGE: 'The photo may not be larger than 10 MiB.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This request does not take a body of this type.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_FILES_LIMIT: 'The form has too many files.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PROTO_VIOLATION: 'The form is not valid.',
+};
+
+/** The headers of a file reply, dropped when it fails after they were set. */
+const fileHeaders = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'cache-control',
+  'vary',
+];
+
+/** What the validator reports with `verbose` on: the value checked and the schema holding it. */
+interface VerboseError extends FastifySchemaValidationError {
+  data?: unknown;
+  parentSchema?: Record<string, unknown>;
+}
+
+function fieldOf(e: VerboseError): string {
+  if (e.keyword === 'required' && typeof e.params.missingProperty === 'string') {
+    return e.params.missingProperty;
+  }
+  const first = e.instancePath.split('/')[1] ?? '';
+  return first.replace(/~1/g, '/').replace(/~0/g, '~');
+}
+
+function messageOf(e: VerboseError, field: string): string {
+  const label = field.replace(/_/g, ' ');
+  const own = e.parentSchema?.['x-message'];
+  const custom = typeof own === 'string' ? own.replace('{label}', label) : undefined;
+  const limit = Number(e.params.limit);
+  const missing = e.data === undefined || e.data === null || e.data === '';
+  switch (e.keyword) {
+    case 'required':
+      // An object may say what it needs in one message of its own.
+      return custom ?? `The ${label} field is required.`;
+    case 'minLength':
+      if (missing) return `The ${label} field is required.`;
+      return custom ?? `The ${label} must be at least ${limit} characters.`;
+    case 'maxLength':
+      return `The ${label} may not be longer than ${limit} characters.`;
+    case 'type':
+      if (Array.isArray(e.data)) return `The ${label} field must be given once.`;
+      return custom ?? `The ${label} field must be a text.`;
+    default:
+      return custom ?? `The ${label} is not valid.`;
+  }
+}
+
+const combining = new Set(['anyOf', 'oneOf', 'if', 'not']);
+
+/**
+ * One message per refused field (its first failed check), in the order in which `order` names
+ * the fields (the schema's properties); fields it does not name come last.
+ */
+export function fieldErrors(
+  errors: FastifySchemaValidationError[],
+  order: readonly string[] = [],
+): FieldErrors {
+  const byField = new Map<string, string>();
+  const all = errors as VerboseError[];
+  // A rule made of others ("this or that", "if this then that") fails together with the rule
+  // inside it that names the field; without a message of its own it adds nothing.
+  const said = all.filter((e) => !combining.has(e.keyword) || e.parentSchema?.['x-message']);
+  for (const e of said.length > 0 ? said : all) {
+    const field = fieldOf(e);
+    if (!byField.has(field)) byField.set(field, messageOf(e, field));
+  }
+  const rank = (field: string) => {
+    const i = order.indexOf(field);
+    return i === -1 ? order.length : i;
+  };
+  return [...byField]
+    .sort(([a], [b]) => rank(a) - rank(b))
+    .map(([field, text]) => ({ [field]: text }));
+}
+
+/** The property names of the route's schema for one part of the request, in their order. */
+function propertiesOf(request: FastifyRequest, part: string | undefined): string[] {
+  const schema = request.routeOptions.schema as Record<string, unknown> | undefined;
+  const props = part ? (schema?.[part] as { properties?: object } | undefined)?.properties : null;
+  return props ? Object.keys(props) : [];
+}
+
+function firstMessage(list: FieldErrors): string {
+  const first = list[0];
+  return (first && Object.values(first)[0]) ?? 'The request is not valid.';
+}
+
+export function fail(
+  reply: FastifyReply,
+  status: number,
+  message: string | FieldErrors,
+): FastifyReply {
+  return reply.code(status).send({ status: String(status), message });
+}
+
+export function errorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // A file reply that failed after its headers were set (the open of a file of the build, say)
+  // still carries them: the error reply is a JSON reply of its own.
+  for (const header of fileHeaders) reply.removeHeader(header);
+  reply.type('application/json; charset=utf-8');
+  if (err.validation) {
+    // A path that does not name an object is an unknown address, not a refused field.
+    if (err.validationContext === 'params') {
+      const own = (err.validation[0] as VerboseError | undefined)?.parentSchema?.['x-message'];
+      return fail(reply, 404, typeof own === 'string' ? own : 'Not found.');
+    }
+    const list = fieldErrors(err.validation, propertiesOf(request, err.validationContext));
+    const config = request.routeOptions.config;
+    const message = config.fieldErrors === 'list' ? list : firstMessage(list);
+    return reply.code(400).send({ status: '400', message, ...config.failureExtra });
+  }
+  if (err.code === 'EMFILE' || err.code === 'ENFILE') {
+    request.log.warn({ err }, 'out of file descriptors');
+    return fail(
+      reply.header('retry-after', '1'),
+      503,
+      'The server is busy. Please try again in a moment.',
+    );
+  }
+  const status = err.statusCode ?? 500;
+  if (status < 400 || status >= 500) {
+    request.log.error({ err }, 'request failed');
+    return fail(reply.code(500), 500, 'Something went wrong on our side. Please try again.');
+  }
+  return fail(
+    reply,
+    status,
+    clientMessages[err.code] ?? (err.message || 'The request could not be read.'),
+  );
+}
