@@ -7,6 +7,7 @@ import type { BannerAd } from '../../platform/ads_types';
 import { NameCardClient } from '../../api/name_card_client';
 import { deletionQuery } from '../../api/rest_client';
 import { BasePageState } from '../base_page';
+import { listChanges } from '../../state/list_changes';
 import type { PageContext } from '../../navigation/page_context';
 import { NameCardCreatePage } from '../card_editor/card_editor_screen';
 import { SettingPage } from '../settings/settings_screen';
@@ -34,13 +35,17 @@ export class _ProfilePageNoUserState extends BasePageState {
     return this.banner;
   }
 
+  private _unsubscribe: (() => void) | undefined;
+
   override initState(): void {
+    this._unsubscribe = listChanges.subscribe('nameCards', this, this._reload);
     const banner = this._bannerAd;
     void banner.load().then(() => this.setState(() => (this._isAdLoaded = true)));
     this._startLoad();
   }
 
   override dispose(): void {
+    this._unsubscribe?.();
     if (this.banner && !this.banner.disposed) this.banner.dispose();
   }
 
@@ -93,14 +98,20 @@ export class _ProfilePageNoUserState extends BasePageState {
     this._startLoad();
   };
 
-  /** After a save in the editor: the list starts over from page 1. */
-  readonly _onSaved = (): void => {
+  /** Loads the list again from page 1. */
+  private readonly _reload = (): void => {
     if (!this.mounted) return;
     this.setState(() => {
       this._page = 1;
       this._nameCards = [];
       this._startLoad();
     });
+  };
+
+  /** After a save in the editor: the list starts over from page 1, and so do other screens. */
+  readonly _onSaved = (): void => {
+    this._reload();
+    listChanges.announce('nameCards', this);
   };
 
   readonly _openCreateAction = (): void => {
@@ -146,7 +157,9 @@ export class _ProfilePageNoUserState extends BasePageState {
       logger.debug(`name cards: delete failed (${errorName(error)})`);
       return;
     }
-    if (message === undefined || !this.mounted) return;
+    if (message === undefined) return;
+    listChanges.announce('nameCards', this);
+    if (!this.mounted) return;
     this.setState();
     const snapshot = this._snapshot;
     if (snapshot.kind !== 'done') return;

@@ -7,6 +7,7 @@ import { HistoryClient } from '../../api/history_client';
 import { deletionQuery } from '../../api/rest_client';
 import { urlLauncher } from '../../platform/url_launcher';
 import { BasePageState } from '../base_page';
+import { listChanges } from '../../state/list_changes';
 import type { PageContext } from '../../navigation/page_context';
 import { AddNameDialog } from './add_name_dialog';
 import { errorName, logger } from '../../logger';
@@ -65,8 +66,18 @@ export class _HistoryPageState extends BasePageState {
   private readonly _rowKeys = new WeakMap<ContactModel, string>();
   private _nextRowKey = 0;
 
+  private _unsubscribe: (() => void) | undefined;
+
   override initState(): void {
     this._startLoad();
+    // A new chat on the quick chat tab: the history starts again from page 1.
+    this._unsubscribe = listChanges.subscribe('history', this, () => {
+      if (this.mounted) void this._onRefresh();
+    });
+  }
+
+  override dispose(): void {
+    this._unsubscribe?.();
   }
 
   /** Loads page `_page` and appends it to `_contacts`; completes with `_contacts`. */

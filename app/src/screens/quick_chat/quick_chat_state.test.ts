@@ -40,7 +40,10 @@ beforeEach(() => {
   context = fakeContext();
   fakeAds();
 });
+/** Every state a test set up; each goes away with its test, as its page would. */
+const attached: _HomePageState[] = [];
 afterEach(() => {
+  for (const state of attached.splice(0)) detachState(state);
   RestClient.apiUrl = originalApiUrl;
   jest.restoreAllMocks();
 });
@@ -74,6 +77,7 @@ function signIn(): void {
 /** A set-up state whose latest load has been applied. */
 async function homeState(onOpenProfile = jest.fn()): Promise<_HomePageState> {
   const state = attachState(new _HomePageState({ onOpenProfile }), context);
+  attached.push(state);
   await settle(state);
   return state;
 }

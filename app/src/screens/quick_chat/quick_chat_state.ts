@@ -25,6 +25,7 @@ import { HistoryClient } from '../../api/history_client';
 import { NameCardClient } from '../../api/name_card_client';
 import { RestClient } from '../../api/rest_client';
 import { BasePageState } from '../base_page';
+import { listChanges } from '../../state/list_changes';
 import { errorName, logger } from '../../logger';
 
 export interface HomePageProps {
@@ -63,7 +64,7 @@ export class _HomePageState extends BasePageState<HomePageProps> {
   /** Bumped by a reload from page 1, so that results of older loads are dropped. */
   private _generation = 0;
   private _banner: BannerAd | undefined;
-  private readonly _keyboardSubscriptions: (() => void)[] = [];
+  private readonly _subscriptions: (() => void)[] = [];
 
   /** The page's banner, created the first time it is read. */
   get _bannerAd(): BannerAd {
@@ -106,7 +107,17 @@ export class _HomePageState extends BasePageState<HomePageProps> {
       (error: unknown) => logger.debug(`ads: banner load call failed (${errorName(error)})`),
     );
 
-    this._keyboardSubscriptions.push(
+    // A card made, changed or deleted on another screen: the strip starts again from page 1,
+    // and a chosen card that may be gone gives way to the default.
+    this._subscriptions.push(
+      listChanges.subscribe('nameCards', this, () => {
+        if (!this.mounted) return;
+        this._selectedNameCard = undefined;
+        this._reloadNameCards();
+      }),
+    );
+
+    this._subscriptions.push(
       keyboard.subscribe('willShow', () =>
         this.setState(() => void (this._isKeyboardVisible = true)),
       ),
@@ -127,7 +138,7 @@ export class _HomePageState extends BasePageState<HomePageProps> {
   }
 
   override dispose(): void {
-    for (const unsubscribe of this._keyboardSubscriptions.splice(0)) unsubscribe();
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     if (this._banner && !this._banner.disposed) this._banner.dispose();
     this._phoneController.dispose();
   }
@@ -219,6 +230,7 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     try {
       const result = await HistoryClient.createHistory(contact);
       logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
+      if (result !== undefined) listChanges.announce('history', this);
     } catch (error) {
       logger.debug(`chat: history store failed (${errorName(error)})`);
     }
@@ -338,7 +350,12 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     if (!this.mounted) return;
     Utils.pushPage(
       this.context,
-      createElement(editor.NameCardCreatePage, { onSaved: () => this._reloadNameCards() }),
+      createElement(editor.NameCardCreatePage, {
+        onSaved: () => {
+          this._reloadNameCards();
+          listChanges.announce('nameCards', this);
+        },
+      }),
     );
   };
 

@@ -1,0 +1,24 @@
+import { listChanges } from './list_changes';
+
+describe('list change notices', () => {
+  it('reach every other screen of the same list, never the one that made the change', () => {
+    const strip = {};
+    const cardList = {};
+    const heard: string[] = [];
+    const stops = [
+      listChanges.subscribe('nameCards', strip, () => heard.push('strip')),
+      listChanges.subscribe('nameCards', cardList, () => heard.push('card list')),
+      listChanges.subscribe('history', {}, () => heard.push('history')),
+    ];
+
+    listChanges.announce('nameCards', cardList);
+    expect(heard).toEqual(['strip']);
+    listChanges.announce('nameCards');
+    expect(heard).toEqual(['strip', 'strip', 'card list']);
+
+    for (const stop of stops) stop();
+    listChanges.announce('nameCards');
+    listChanges.announce('history');
+    expect(heard).toHaveLength(3);
+  });
+});
