@@ -20,7 +20,7 @@ const Tab = createBottomTabNavigator();
 // its first frame.
 const otherPages = () => import('../screens/other_screens');
 const historyTab = deferredComponent('tabs: the history page', () =>
-  otherPages().then((pages) => pages.HistoryPage),
+  otherPages().then((pages) => pages.HistoryScreen),
 );
 const loginTab = deferredComponent('tabs: the sign-in page', () =>
   otherPages().then((pages) => pages.LoginPage),

@@ -1,10 +1,9 @@
 import { createElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { whatsAppLink } from '../lib/chat_link';
+import { launchWhatsApp } from '../lib/chat_launch';
 import { device } from '../platform/device';
 import { photoPicker } from '../platform/photo_picker';
 import type { PhotoPicker } from '../platform/photo_picker_types';
-import { urlLauncher } from '../platform/url_launcher';
 import { CircularButton, type Insets } from '../components/circular_button';
 import { GallerySheet } from '../components/gallery_sheet';
 import { photoCropSettings } from '../lib/photo_crop_settings';
@@ -12,7 +11,6 @@ import { UploadPictureRow } from '../components/upload_picture_row';
 
 import { usePageContext } from '../navigation/page_context_provider';
 import type { PageContext } from '../navigation/page_context';
-import { errorName, logger } from '../logger';
 
 export type { BasePage } from '../navigation/page_context';
 
@@ -73,13 +71,8 @@ export abstract class BasePageState<P = object> {
    * Opens a WhatsApp chat with `number` (as given: see `chatNumber`), with `message` already
    * percent-encoded for the link. Whether an app took the link is not reported.
    */
-  async launchWhatsApp(message: string, number: string): Promise<void> {
-    const link = whatsAppLink(device.os, message, number);
-    try {
-      await urlLauncher.open(link);
-    } catch (error) {
-      logger.debug(`chat: the chat link was not opened (${errorName(error)})`);
-    }
+  launchWhatsApp(message: string, number: string): Promise<void> {
+    return launchWhatsApp(message, number);
   }
 
   /**

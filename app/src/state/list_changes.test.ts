@@ -8,7 +8,6 @@ describe('list change notices', () => {
     const stops = [
       listChanges.subscribe('nameCards', strip, () => heard.push('strip')),
       listChanges.subscribe('nameCards', cardList, () => heard.push('card list')),
-      listChanges.subscribe('history', {}, () => heard.push('history')),
     ];
 
     listChanges.announce('nameCards', cardList);
@@ -18,7 +17,6 @@ describe('list change notices', () => {
 
     for (const stop of stops) stop();
     listChanges.announce('nameCards');
-    listChanges.announce('history');
     expect(heard).toHaveLength(3);
   });
 });

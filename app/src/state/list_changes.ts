@@ -1,11 +1,10 @@
 /** The server lists that several screens show. */
-export type SharedList = 'nameCards' | 'history';
+export type SharedList = 'nameCards';
 
 type Listener = () => void;
 
 const listeners: Record<SharedList, Set<{ owner: object | undefined; listener: Listener }>> = {
   nameCards: new Set(),
-  history: new Set(),
 };
 
 /**

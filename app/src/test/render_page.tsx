@@ -1,7 +1,10 @@
 /** Renders pages inside the app's real page stack, overlays and snack bars. */
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { queryClient } from '../state/query_client';
 
 import { OverlayHost, OverlayStack } from '../components/overlay_host';
 import { PageStack, pageStackRef } from '../navigation/page_stack';
@@ -18,18 +21,20 @@ export function renderPage(page: ReactElement, { routeName = '/' }: { routeName?
   const messenger = new SnackBarQueue();
   const screenViews: string[] = [];
   const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PageStack
-        firstPage={page}
-        firstRouteName={routeName}
-        overlay={overlay}
-        messenger={messenger}
-        tabsPage={(options = {}) => <TabsPage initialTabIndex={options.initialTabIndex} />}
-        onScreenView={(name) => screenViews.push(name)}
-      />
-      <SnackBarHost queue={messenger} />
-      <OverlayHost stack={overlay} />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PageStack
+          firstPage={page}
+          firstRouteName={routeName}
+          overlay={overlay}
+          messenger={messenger}
+          tabsPage={(options = {}) => <TabsPage initialTabIndex={options.initialTabIndex} />}
+          onScreenView={(name) => screenViews.push(name)}
+        />
+        <SnackBarHost queue={messenger} />
+        <OverlayHost stack={overlay} />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   return {
     ...utils,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
 import { RefreshControl } from 'react-native';
 
 import { session } from '../../state/session';
@@ -15,7 +16,7 @@ import {
   startLoopbackServer,
 } from '../../test/loopback_server';
 import { renderPage } from '../../test/render_page';
-import { HistoryPage } from './history_screen';
+import { HistoryScreen } from './history_screen';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
@@ -84,7 +85,7 @@ function rowLines(): string[][] {
 }
 
 async function renderHistory(expectedRows: number) {
-  const page = renderPage(<HistoryPage />);
+  const page = renderPage(<HistoryScreen />);
   await waitFor(() => expect(rowCount()).toBe(expectedRows));
   return page;
 }
@@ -99,11 +100,11 @@ function pullToRefresh(): void {
 
 const progressBar = () => screen.queryByRole('progressbar');
 
-describe('HistoryPage: loading', () => {
+describe('HistoryScreen: loading', () => {
   it('asks the server nothing and shows "No History." when nobody is signed in', async () => {
     session.currentUser = undefined;
     serveHistory([[entry(1)]]);
-    renderPage(<HistoryPage />);
+    renderPage(<HistoryScreen />);
     expect(await screen.findByText('No History.')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
     // The phone builds refresh by the pull gesture only.
@@ -201,7 +202,7 @@ describe('HistoryPage: loading', () => {
   it('keeps the progress bar after a load without a reply and pages on only after a refresh', async () => {
     const debug = jest.mocked(console.debug);
     RestClient.apiUrl = await closedPortApiUrl();
-    renderPage(<HistoryPage />);
+    renderPage(<HistoryScreen />);
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     await waitFor(() =>
       expect(debug.mock.calls.flat().join('\n')).toContain('history: the page load failed'),
@@ -221,7 +222,38 @@ describe('HistoryPage: loading', () => {
   });
 });
 
-describe('HistoryPage: banners', () => {
+describe('HistoryScreen: one list across pages', () => {
+  it('shows an entry that a later page repeats once', async () => {
+    serveHistory([
+      [entry(1), entry(2)],
+      [entry(2), entry(3)],
+    ]);
+    await renderHistory(2);
+    reachEnd();
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2']));
+    await waitFor(() =>
+      expect(rowLines()).toEqual([['+60 - 12345671'], ['+60 - 12345672'], ['+60 - 12345673']]),
+    );
+  });
+
+  it('loads again after a failed load once the device is back online', async () => {
+    RestClient.apiUrl = await closedPortApiUrl();
+    renderPage(<HistoryScreen />);
+    await waitFor(() =>
+      expect(jest.mocked(console.debug).mock.calls.flat().join('\n')).toContain(
+        'history: the page load failed',
+      ),
+    );
+    RestClient.apiUrl = server.apiUrl;
+    serveHistory([[entry(1)]]);
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(rowCount()).toBe(1));
+    expect(progressBar()).toBeNull();
+  });
+});
+
+describe('HistoryScreen: banners', () => {
   /** Holds every banner's load call open until the test completes it. */
   function holdBannerLoads() {
     const create = adsSdk.createBanner;
@@ -294,7 +326,7 @@ describe('HistoryPage: banners', () => {
   });
 });
 
-describe('HistoryPage: naming an entry', () => {
+describe('HistoryScreen: naming an entry', () => {
   async function openNameDialog() {
     fireEvent(screen.getAllByTestId('history-row')[0]!, 'longPress');
     return screen.findByTestId('add-name-dialog');
@@ -339,7 +371,7 @@ describe('HistoryPage: naming an entry', () => {
   });
 });
 
-describe('HistoryPage: deleting', () => {
+describe('HistoryScreen: deleting', () => {
   it('deletes at once in edit mode, and shows "No History." after the last entry', async () => {
     serveHistory([[entry(7), entry(8)]]);
     const { overlay } = await renderHistory(2);
@@ -386,7 +418,7 @@ describe('HistoryPage: deleting', () => {
   });
 });
 
-describe('HistoryPage: chat again and phone', () => {
+describe('HistoryScreen: chat again and phone', () => {
   it.each([
     ['as stored', '123456789'],
     ['typed with the trunk prefix', '0123456789'],

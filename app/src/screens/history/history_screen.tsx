@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ReactElement } from 'react';
+import { memo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -7,21 +7,16 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
 import { device } from '../../platform/device';
 import type { ContactModel } from '../../api/models/contact';
-import { usePageState } from '../base_page';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { HistoryBannerSlot } from './history_banner_slot';
-import {
-  _HistoryPageState,
-  hasBannerSlot,
-  type HistoryRowActions,
-  isBlankName,
-} from './history_state';
+import { hasBannerSlot, type HistoryRowActions, isBlankName, useHistory } from './use_history';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 
 const iconSize = 24;
@@ -41,13 +36,12 @@ const listTuning = {
 } as const;
 
 /** The history tab: the numbers chatted with, page by page. */
-export function HistoryPage() {
-  const state = usePageState(() => new _HistoryPageState({}), {});
-  return _buildBody(state);
-}
-
-/** The page: the gradient top bar with the edit toggle over the content. */
-export function _buildBody(state: _HistoryPageState): ReactElement {
+export function HistoryScreen() {
+  const history = useHistory();
+  const { snapshot, loadMore, refresh, isEditing, toggleEditing, rowActions } = history;
+  const { width } = useWindowDimensions();
+  const rowKey = useRowKeys();
+  const contacts = snapshot.kind === 'done' ? snapshot.items : noRows;
   return (
     <View style={styles.page}>
       <GradientTopBar
@@ -55,88 +49,83 @@ export function _buildBody(state: _HistoryPageState): ReactElement {
         leading={
           device.os === 'web' ? (
             // Browsers have no pull-to-refresh gesture: the web build offers a button instead.
-            <TopBarButton label="Refresh" icon="refresh" onPress={() => void state._onRefresh()} />
+            <TopBarButton label="Refresh" icon="refresh" onPress={() => void refresh()} />
           ) : undefined
         }
         trailing={
-          <TopBarButton
-            label="Edit"
-            icon="edit"
-            selected={state._isEditing}
-            onPress={state._toggleEditingAction}
-          />
+          <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
         }
       />
-      {_buildContent(state)}
+      {/* The latest load's result: the progress bar while there is none, "No History." for an
+          empty list, else one row per entry. */}
+      <FlatList
+        testID="history-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={contacts}
+        extraData={isEditing}
+        keyExtractor={rowKey}
+        renderItem={({ item, index }) => (
+          <HistoryRow
+            contact={item}
+            name={item.name}
+            countryCode={item.countryCode}
+            phone={item.phone}
+            withBanner={hasBannerSlot(index)}
+            isEditing={isEditing}
+            actions={rowActions}
+          />
+        )}
+        ListHeaderComponent={
+          snapshot.kind === 'done' ? null : (
+            <LinearProgressBar accessibilityLabel="Loading history" />
+          )
+        }
+        ListEmptyComponent={
+          snapshot.kind === 'done' ? (
+            <Text
+              style={[
+                boldTextStyle({ size: fontSize.body, color: colors.text }),
+                styles.noHistory,
+                { width },
+              ]}
+            >
+              No History.
+            </Text>
+          ) : null
+        }
+        onEndReached={loadMore}
+        refreshControl={
+          <RefreshControl
+            testID="history-refresh"
+            // The indicator goes as soon as the new load has started.
+            refreshing={false}
+            onRefresh={() => void refresh()}
+            colors={[colors.darkGreen]}
+            tintColor={colors.darkGreen}
+          />
+        }
+        {...listTuning}
+      />
     </View>
   );
 }
 
-/**
- * The latest load's result inside the pull-to-refresh list: the progress bar while there is no
- * result, "No History." for an empty list, else one row per entry.
- */
-export function _buildContent(state: _HistoryPageState): ReactElement {
-  const snapshot = state._snapshot;
-  const contacts = snapshot.kind === 'done' ? snapshot.contacts : noRows;
-  return (
-    <FlatList
-      testID="history-list"
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      data={contacts}
-      extraData={state.getSnapshot()}
-      keyExtractor={state._rowKey}
-      renderItem={({ item, index }) => _buildContentRow(state, item, hasBannerSlot(index))}
-      ListHeaderComponent={
-        snapshot.kind === 'done' ? null : <LinearProgressBar accessibilityLabel="Loading history" />
+/** Row keys by entry object: stable across deletions and renames. */
+function useRowKeys(): (contact: ContactModel) => string {
+  const [keys] = useState(() => {
+    const byEntry = new WeakMap<ContactModel, string>();
+    let next = 0;
+    return (contact: ContactModel) => {
+      let key = byEntry.get(contact);
+      if (key === undefined) {
+        key = `row-${next++}`;
+        byEntry.set(contact, key);
       }
-      ListEmptyComponent={
-        snapshot.kind === 'done' ? (
-          <Text
-            style={[
-              boldTextStyle({ size: fontSize.body, color: colors.text }),
-              styles.noHistory,
-              { width: state.context.screenSize().width },
-            ]}
-          >
-            No History.
-          </Text>
-        ) : null
-      }
-      onEndReached={state._onEndReached}
-      refreshControl={
-        <RefreshControl
-          testID="history-refresh"
-          // The indicator goes as soon as the new load has started.
-          refreshing={false}
-          onRefresh={() => void state._onRefresh()}
-          colors={[colors.darkGreen]}
-          tintColor={colors.darkGreen}
-        />
-      }
-      {...listTuning}
-    />
-  );
-}
-
-/** One entry's row, with the banner slot under its card when `withBanner`. */
-export function _buildContentRow(
-  state: _HistoryPageState,
-  contact: ContactModel,
-  withBanner: boolean,
-): ReactElement {
-  return (
-    <HistoryRow
-      contact={contact}
-      name={contact.name}
-      countryCode={contact.countryCode}
-      phone={contact.phone}
-      withBanner={withBanner}
-      isEditing={state._isEditing}
-      actions={state.rowActions}
-    />
-  );
+      return key;
+    };
+  });
+  return keys;
 }
 
 interface HistoryRowProps {

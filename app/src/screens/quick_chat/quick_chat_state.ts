@@ -230,7 +230,9 @@ export class _HomePageState extends BasePageState<HomePageProps> {
     try {
       const result = await HistoryClient.createHistory(contact);
       logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
-      if (result !== undefined) listChanges.announce('history', this);
+      // The history loads with the other screens: it is there by the time a chat is stored.
+      if (result !== undefined)
+        void import('../other_screens').then((screens) => screens.historyChanged());
     } catch (error) {
       logger.debug(`chat: history store failed (${errorName(error)})`);
     }
