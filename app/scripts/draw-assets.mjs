@@ -1,12 +1,15 @@
-// Draws the app's image assets from the vector artwork below, at 1x, 2x and 3x.
+// Draws the app's image assets from the vector artwork below, at 1x, 2x and 3x, and the web
+// build's icons (favicon and home screen icons, in public/).
 // Run: node app/scripts/draw-assets.mjs (needs sharp, installed with the server).
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const assets = join(appDir, 'assets');
+const publicDir = join(appDir, 'public');
 
 const darkGreen = '#128C7E';
 const mainGreen = '#25D366';
@@ -112,3 +115,43 @@ for (const [name, { width, height, svg }] of Object.entries(artwork)) {
   }
 }
 console.log(`drew ${Object.keys(artwork).length} assets into ${assets}`);
+
+// The web build's icons: the logo tile at the sizes a browser and a home screen ask for. iOS
+// rounds the corners of its home screen icon itself and fills transparent ones with black, so
+// that one (180 px) is drawn square to the edges.
+const squareLogo = artwork.logo11.svg.replace('rx="22"', 'rx="0"');
+const logo = (size, svg = artwork.logo11.svg) =>
+  sharp(Buffer.from(svg), { density: (72 * size) / 100 })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+await writeFile(join(publicDir, 'icon-180.png'), await logo(180, squareLogo));
+for (const size of [192, 512]) {
+  await writeFile(join(publicDir, `icon-${size}.png`), await logo(size));
+}
+
+/** An ICO file holding PNG images (as every current browser reads them). */
+function ico(images) {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(size % 256, entry);
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map(({ png }) => png)]);
+}
+const faviconSizes = [16, 32, 48];
+await writeFile(
+  join(publicDir, 'favicon.ico'),
+  ico(await Promise.all(faviconSizes.map(async (size) => ({ size, png: await logo(size) })))),
+);
+console.log(`drew the web icons into ${publicDir}`);

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentType, useEffect } from 'react';
 import { AppRegistry, Text } from 'react-native';
 
 import { session } from './state/session';
@@ -219,23 +219,37 @@ describe('crash reports', () => {
     expect(utils.presented).toEqual([expect.any(Error), error]);
   });
 
-  it('records a rendering error with its component stack and shows the notice', () => {
+  it('records a rendering error with its component stack; "Try again" mounts the app afresh', () => {
     const firebase = fakeFirebase();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    function Broken(): never {
-      throw new Error('render failed');
+    let broken = true;
+    let mounts = 0;
+    function BrokenOnce() {
+      useEffect(() => void (mounts += 1), []);
+      if (broken) throw new Error('render failed');
+      return <Text>after</Text>;
     }
+    const retried = jest.fn();
     render(
-      <ErrorBoundary>
+      <ErrorBoundary onRetry={retried}>
         <Text>before</Text>
-        <Broken />
+        <BrokenOnce />
       </ErrorBoundary>,
     );
-    expect(screen.getByText('Something went wrong. Please restart Velochat.')).toBeTruthy();
+    expect(screen.getByText('Something went wrong.')).toBeTruthy();
     expect(screen.queryByText('before')).toBeNull();
     expect(firebase.errors).toHaveLength(1);
     expect(firebase.errors[0]!.error).toEqual(new Error('render failed'));
-    expect(firebase.errors[0]!.context).toContain('Broken');
+    expect(firebase.errors[0]!.context).toContain('BrokenOnce');
+
+    // Whatever broke has gone away (a reply that arrived, a value that changed).
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(retried).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('before')).toBeTruthy();
+    expect(screen.getByText('after')).toBeTruthy();
+    expect(mounts).toBe(1);
+    expect(firebase.errors).toHaveLength(1);
   });
 });
 

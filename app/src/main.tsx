@@ -1,27 +1,48 @@
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Component, type ErrorInfo, type ReactElement, type ReactNode, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  Component,
+  type ErrorInfo,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useState,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { textStyle } from './theme';
+import { fontFamily } from './theme';
+import { boldTextStyle, colors, textStyle } from './theme';
 import { Utils } from './state/utils';
 import { adsSdk } from './platform/ads';
 import { routeFrameworkErrors } from './platform/error_routing';
 import { analytics, crashReports, firebaseApp } from './platform/firebase';
 import { orientation } from './platform/orientation';
+import { AppColumn } from './components/app_column';
 import { OverlayHost, OverlayStack } from './components/overlay_host';
 import { PageStack } from './navigation/page_stack';
 import { SnackBarHost, SnackBarQueue } from './components/snack_bar_host';
 import { TabsPage } from './navigation/tab_shell';
 import { logger } from './logger';
 
-/** Errors in rendering reach the crash reports; the screen shows a short notice. */
-export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+interface ErrorBoundaryProps {
+  children: ReactNode;
+  /** Called before the children are mounted again after "Try again". */
+  onRetry?: () => void;
+}
+
+/**
+ * Errors in rendering reach the crash reports; the screen shows a short notice whose
+ * "Try again" mounts the children afresh.
+ */
+export class ErrorBoundary extends Component<
+  ErrorBoundaryProps,
+  { failed: boolean; generation: number }
+> {
+  override state = { failed: false, generation: 0 };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -35,14 +56,62 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
     }
   }
 
+  private readonly retry = (): void => {
+    this.props.onRetry?.();
+    this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
+  };
+
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) {
+      return (
+        <View key={this.state.generation} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
+    }
     return (
       <View style={styles.failed}>
-        <Text style={textStyle()}>Something went wrong. Please restart Velochat.</Text>
+        <Text accessibilityRole="alert" style={[textStyle(), styles.centred]}>
+          Something went wrong.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          onPress={this.retry}
+          style={styles.retry}
+        >
+          <Text style={boldTextStyle({ color: 'white' })}>Try again</Text>
+        </Pressable>
       </View>
     );
   }
+}
+
+/** How long the first screen waits for Lato before it is drawn in the system font. */
+export const fontWaitMs = 1000;
+
+// "swap": on the web, text drawn before a face arrives shows in the fallback, never invisible.
+const latoFaces = {
+  [fontFamily.regular]: { uri: Lato_400Regular, display: FontDisplay.SWAP },
+  [fontFamily.bold]: { uri: Lato_700Bold, display: FontDisplay.SWAP },
+};
+
+/**
+ * True once the first screen may be drawn: Lato is there, or failed, or did not arrive within
+ * `fontWaitMs`. A late face is swapped in by the browser when it arrives.
+ */
+function useFontsOrFallback(): boolean {
+  const [loaded, error] = useFonts(latoFaces);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (loaded || error) return;
+    const timer = setTimeout(() => setWaited(true), fontWaitMs);
+    return () => clearTimeout(timer);
+  }, [loaded, error]);
+  useEffect(() => {
+    if (error) logger.debug(`fonts: Lato did not load, the system font stands in (${error.name})`);
+  }, [error]);
+  return loaded || error !== null || waited;
 }
 
 /** The app root: fonts, theme, the page stack with its observer, overlays and snack bars. */
@@ -66,25 +135,27 @@ const newTabsPage = (options: { initialTabIndex?: number } = {}) => (
 );
 
 function MyAppRoot() {
-  const [fontsLoaded] = useFonts({ Lato_400Regular, Lato_700Bold });
+  const mayDraw = useFontsOrFallback();
   const [firstPage] = useState(() => newTabsPage());
-  if (!fontsLoaded) return null;
+  if (!mayDraw) return null;
   return (
-    <ErrorBoundary>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        <PageStack
-          firstPage={firstPage}
-          firstRouteName="/"
-          overlay={MyApp.overlay}
-          messenger={MyApp.messenger}
-          tabsPage={newTabsPage}
-          onScreenView={MyApp.observer}
-        />
-        <SnackBarHost queue={MyApp.messenger} />
-        <OverlayHost stack={MyApp.overlay} />
-      </SafeAreaProvider>
-    </ErrorBoundary>
+    <SafeAreaProvider>
+      <AppColumn>
+        <ErrorBoundary onRetry={() => MyApp.overlay.closeAll()}>
+          <StatusBar style="light" />
+          <PageStack
+            firstPage={firstPage}
+            firstRouteName="/"
+            overlay={MyApp.overlay}
+            messenger={MyApp.messenger}
+            tabsPage={newTabsPage}
+            onScreenView={MyApp.observer}
+          />
+          <SnackBarHost queue={MyApp.messenger} />
+          <OverlayHost stack={MyApp.overlay} />
+        </ErrorBoundary>
+      </AppColumn>
+    </SafeAreaProvider>
   );
 }
 
@@ -120,5 +191,13 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  fill: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, gap: 20 },
+  centred: { textAlign: 'center' },
+  retry: {
+    backgroundColor: colors.deepGreen,
+    borderRadius: 30,
+    paddingHorizontal: 30,
+    paddingVertical: 12,
+  },
 });

@@ -51,3 +51,30 @@ describe('the web page', () => {
     );
   });
 });
+
+describe('the installable web app', () => {
+  const publicDir = path.join(appDir, 'public');
+  /** A file of public/ by its address on the server. */
+  const publicFile = (href: string) => path.join(publicDir, ...href.replace(/^\//, '').split('/'));
+  /** The width and height in a PNG file's header. */
+  const pngSize = (file: string) => {
+    const header = fs.readFileSync(file).subarray(0, 24);
+    return `${header.readUInt32BE(16)}x${header.readUInt32BE(20)}`;
+  };
+
+  it.each(['icon', 'apple-touch-icon', 'manifest'])('links its %s to a file it ships', (rel) => {
+    const link = links.find((candidate) => candidate.get('rel') === rel);
+    expect(link?.get('href')).toMatch(/^\//);
+    expect(fs.existsSync(publicFile(link!.get('href')!))).toBe(true);
+  });
+
+  it('has a manifest with the name, the theme colour and icons of the sizes it names', () => {
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8'),
+    ) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] };
+    expect(manifest.name).toBe('Velochat');
+    expect(manifest.theme_color).toBe('#4CAF50');
+    expect(manifest.icons.length).toBeGreaterThan(0);
+    for (const icon of manifest.icons) expect(pngSize(publicFile(icon.src))).toBe(icon.sizes);
+  });
+});

@@ -1,157 +1,108 @@
-// The app's web build beside a blank Expo app, in one run of headless chromium on loopback:
-// first-load JavaScript, the time until "Whatsapp now" can be tapped against the blank app's time
-// to its first text, and the JavaScript heap after paging through 2,000 history entries.
-import zlib from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { addHistory, register, type Session, signIn } from '../../e2e/src/api.js';
+// The app's web build beside a blank Expo app, in one run of headless chromium on loopback, for two
+// visitors: one signed out, one signed in with three name cards (one of them the default). For
+// each: the JavaScript fetched until the quick chat screen is idle, the time until "Whatsapp now"
+// can be tapped and (signed in) until the strip shows the default card "Selected", against the
+// blank app's JavaScript and its time to first text. Then the Android bundles (Hermes bytecode)
+// of both, and the JavaScript heap after paging through 2,000 history entries.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { addHistory, addNameCard, newAccount } from '../../e2e/src/api.js';
 import { launchChromium } from '../../e2e/src/chromium.js';
 import { type RunningServer, startServer } from '../../e2e/src/server.js';
 import { ensureWebBuild } from '../../e2e/src/web_build.js';
+import { type AndroidBundle, androidBundles } from './lib/android-bundle.js';
 import { fmt, type Benchmark } from './lib/benchmark.js';
 import { blankText, buildBlankExpo } from './lib/blank-expo.js';
+import { coldLoad, type Mark, median, type PageLoad, type ScriptLoad } from './lib/page-load.js';
 
 const runs = Number(process.env.BENCH_WEB_RUNS ?? 7);
+const withAndroid = process.env.BENCH_WEB_ANDROID !== '0';
 const historyEntries = 2_000;
-const goals = { jsRatio: 3, readyRatio: 1.5, heapRatio: 2 };
+const goals = {
+  tapSignedOut: 1.2,
+  tapSignedIn: 1.5,
+  selected: 2,
+  jsSignedOut: 2.5,
+  jsSignedIn: 3,
+  android: 3,
+  heap: 2,
+};
 
-/** What the page waits for: an element with this label or text, visible (and tappable). */
-interface Probe {
-  selector: string;
-  text: string;
-  tappable: boolean;
-}
-const appProbe: Probe = { selector: '[role="button"]', text: 'Whatsapp now', tappable: true };
-const blankProbe: Probe = { selector: 'div,span', text: blankText, tappable: false };
+const tap: Mark = {
+  name: 'tap',
+  selector: '[role="button"]',
+  text: 'Whatsapp now',
+  tappable: true,
+  handled: true,
+};
+const selected: Mark = {
+  name: 'selected',
+  selector: 'div,span',
+  text: 'Selected',
+  tappable: false,
+};
+const firstText: Mark = { name: 'text', selector: 'div,span', text: blankText, tappable: false };
 
-declare global {
-  interface Window {
-    __readyAt?: number;
-  }
+const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+};
+type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
+
+interface Visitor {
+  name: string;
+  url: string;
+  marks: Mark[];
+  context: BrowserContextOptions;
 }
 
 /**
- * Records in the page the first moment (ms since navigation) the probe's element is there. Plain
- * source text: the TypeScript loader would wrap a compiled function's inner names in a helper
- * that the page does not have.
+ * A returning user with three name cards, the second the default, signed in once through the
+ * app's own sign-in form: answers the browser storage that sign-in left, which every cold load
+ * of this visitor starts from.
  */
-function probeScript(probe: Probe): string {
-  return `(() => {
-  const probe = ${JSON.stringify(probe)};
-  const ready = () => {
-    for (const el of document.querySelectorAll(probe.selector)) {
-      // Labels may be shown in capitals.
-      const wanted = probe.text.toLowerCase();
-      const label = (el.getAttribute('aria-label') || '').toLowerCase();
-      if (label !== wanted && (el.textContent || '').trim().toLowerCase() !== wanted) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (probe.tappable) {
-        if (el.getAttribute('aria-disabled') === 'true') continue;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        if (!hit || !el.contains(hit)) continue;
-      }
-      return true;
-    }
-    return false;
-  };
-  const check = () => {
-    if (window.__readyAt === undefined && ready()) window.__readyAt = performance.now();
-  };
-  new MutationObserver(check).observe(document, {
-    subtree: true, childList: true, characterData: true, attributes: true,
-  });
-  const frame = () => {
-    check();
-    if (window.__readyAt === undefined) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();`;
-}
-
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
-
-interface Script {
-  url: string;
-  bytes: number;
-  gzip: number;
-}
-
-interface Load {
-  readyMs: number;
-  /** The scripts requested before the page was ready (only when asked for). */
-  scripts: Script[];
-}
-
-/** One cold load (fresh context, empty cache) of `url` until the probe fires. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  probe: Probe,
-  collectScripts = false,
-): Promise<Load> {
-  const context = await browser.newContext(phone);
-  try {
-    await context.addInitScript({ content: probeScript(probe) });
-    const page = await context.newPage();
-    const bodies = new Map<string, Buffer>();
-    const pending: Promise<void>[] = [];
-    if (collectScripts) {
-      page.on('response', (response) => {
-        if (response.request().resourceType() !== 'script') return;
-        pending.push(
-          response.body().then(
-            (body) => void bodies.set(response.url(), body),
-            () => undefined,
-          ),
-        );
-      });
-    }
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__readyAt !== undefined, undefined, {
-      polling: 'raf',
-      timeout: 30_000,
+async function signedInUser(browser: Browser, server: RunningServer): Promise<StorageState> {
+  const account = await newAccount(server.url, 'bench password');
+  for (const n of [1, 2, 3]) {
+    await addNameCard(server.url, account.token, {
+      full_name: `Bench Person ${n}`,
+      company_name: `Bench Company ${n}`,
+      job_title: `Job ${n}`,
+      is_default: n === 2 ? '1' : '0',
     });
-    const readyMs = await page.evaluate(() => window.__readyAt ?? NaN);
-    const scripts: Script[] = [];
-    if (collectScripts) {
-      await Promise.all(pending);
-      const early = await page.evaluate((at) => {
-        return performance
-          .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
-          .filter((e) => e.startTime <= at)
-          .map((e) => e.name);
-      }, readyMs);
-      for (const name of early) {
-        const body = bodies.get(name);
-        if (body) scripts.push({ url: name, bytes: body.length, gzip: zlib.gzipSync(body).length });
-      }
-    }
-    return { readyMs, scripts };
+  }
+  return signInThroughApp(browser, server, account.email, account.password, async (page) => {
+    await page.getByText('Selected', { exact: true }).first().waitFor();
+  });
+}
+
+/**
+ * Signs in on the app's profile tab and waits until the app is back on its quick chat tab, then
+ * for `ready` (what the signed-in screen shows).
+ */
+async function signInThroughApp(
+  browser: Browser,
+  server: RunningServer,
+  email: string,
+  password: string,
+  ready: (page: Page) => Promise<void> = async () => undefined,
+): Promise<StorageState> {
+  const context = await browser.newContext(phone);
+  context.setDefaultTimeout(30_000);
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+    const field = (label: string) =>
+      page.getByLabel(label, { exact: true }).filter({ visible: true });
+    await field('Enter Email').fill(email);
+    await field('Password').fill(password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('tab', { name: 'HOME PAGE', selected: true }).waitFor();
+    await ready(page);
+    return await context.storageState();
   } finally {
     await context.close();
   }
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
-};
-const sum = (xs: Script[], key: 'bytes' | 'gzip') => xs.reduce((n, s) => n + s[key], 0);
-const mark = (ok: boolean) => (ok ? 'met' : 'NOT MET');
-
-/** Opens the app already signed in as `session`. */
-async function signedInContext(browser: Browser, session: Session): Promise<BrowserContext> {
-  const context = await browser.newContext(phone);
-  await context.addInitScript(
-    ({ user, token }) => {
-      window.localStorage.setItem('user', JSON.stringify(user));
-      window.localStorage.setItem('secure:token', token);
-    },
-    { user: session.user, token: session.token },
-  );
-  return context;
 }
 
 async function usedHeap(page: Page): Promise<number> {
@@ -174,14 +125,11 @@ interface HeapFigures {
 
 /** The heap after the first history page and after paging through every entry. */
 async function historyHeap(browser: Browser, server: RunningServer): Promise<HeapFigures> {
-  const email = 'heap@bench.test';
-  const password = 'bench password';
-  await register(server.url, email, password);
-  const session = await signIn(server.url, email, password);
+  const account = await newAccount(server.url, 'bench password');
   let next = 0;
   const seed = async () => {
     for (let i = next++; i < historyEntries; i = next++) {
-      await addHistory(server.url, session.token, {
+      await addHistory(server.url, account.token, {
         phone: String(600_000_000 + i),
         country_code: '+60',
         name: i % 3 === 0 ? `Entry ${i}` : '',
@@ -189,8 +137,9 @@ async function historyHeap(browser: Browser, server: RunningServer): Promise<Hea
     }
   };
   await Promise.all(Array.from({ length: 16 }, seed));
+  const storageState = await signInThroughApp(browser, server, account.email, account.password);
 
-  const context = await signedInContext(browser, session);
+  const context = await browser.newContext({ ...phone, storageState });
   try {
     const page = await context.newPage();
     let pages = 0;
@@ -204,20 +153,25 @@ async function historyHeap(browser: Browser, server: RunningServer): Promise<Hea
     });
     await page.goto(server.url);
     await page.getByRole('tab', { name: 'HISTORY' }).click();
-    const rows = page.getByTestId('history-row');
+    // Each row offers to chat again with its number.
+    const rows = page.getByRole('button', { name: /^Chat again with / });
     await rows.first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
     const firstPage = await usedHeap(page);
 
-    const list = page.getByTestId('history-list');
     const wanted = Math.ceil(historyEntries / 20);
     const deadline = Date.now() + 180_000;
     while (Date.now() < deadline) {
-      await list.evaluate((el) => {
-        // The list's own scrolling element: itself or its first scrollable descendant.
-        const all = [el, ...Array.from(el.querySelectorAll('*'))];
-        const scroller = all.find((e) => e.scrollHeight > e.clientHeight + 1) ?? el;
-        scroller.scrollTop = scroller.scrollHeight;
+      await rows.last().evaluate((row) => {
+        // The list's scrolling element: the nearest ancestor of a row that scrolls.
+        for (let el = row.parentElement; el; el = el.parentElement) {
+          const overflow = getComputedStyle(el).overflowY;
+          if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(overflow)) {
+            el.scrollTop = el.scrollHeight;
+            return;
+          }
+        }
+        window.scrollTo(0, document.documentElement.scrollHeight);
       });
       await page.waitForTimeout(30);
       const idle = Date.now() - lastListAt;
@@ -231,95 +185,238 @@ async function historyHeap(browser: Browser, server: RunningServer): Promise<Hea
   }
 }
 
+const total = (xs: ScriptLoad[], key: 'bytes' | 'gzip') =>
+  xs.reduce((n, s) => n + (s[key] ?? 0), 0);
+const kib = (n: number) => `${fmt(n / 1024, 1)} KiB`;
+const ms = (n: number) => `${fmt(n)} ms`;
+const shortName = (url: string) => new URL(url).pathname.replace(/^\/_expo\/static\/js\/web\//, '');
+
+/** One figure: the app's value beside the blank app's, their ratio, and the goal when it has one. */
+function row(label: string, app: string, blank: string, ratio: number, goal?: number): boolean {
+  const met = goal === undefined || ratio <= goal;
+  const verdict = goal === undefined ? '' : `≤ ${goal} ×  ${met ? 'met' : 'NOT MET'}`;
+  console.log(
+    `${label.padEnd(58)} ${app.padStart(14)} ${blank.padStart(14)} ${`${fmt(ratio, 2)} ×`.padStart(8)}   ${verdict}`,
+  );
+  return met;
+}
+
+/**
+ * Where one visitor's load went: the first load's scripts, each with how often (in the timed
+ * loads) it started before each of the visitor's marks, the main thread's long tasks before
+ * each mark, and the other requests until idle.
+ */
+function printLoad(name: string, marks: Mark[], first: PageLoad, timed: PageLoad[]): void {
+  const startedBefore = (mark: Mark, load: PageLoad, s: ScriptLoad) =>
+    s.startMs <= (load.marks[mark.name] ?? Infinity);
+  const [lead] = marks;
+  const early = lead ? first.scripts.filter((s) => startedBefore(lead, first, s)) : [];
+  console.log(
+    `\n${name}: ${first.scripts.length} scripts until idle (${ms(first.idleMs)}), ` +
+      `${early.length} of them (${kib(total(early, 'gzip'))} gzip) before "${lead?.text ?? ''}"`,
+  );
+  console.log(
+    `  ${'script'.padEnd(52)} ${'raw'.padStart(11)} ${'gzip'.padStart(11)} ${'start'.padStart(9)} ${'end'.padStart(9)}` +
+      marks.map((m) => `  before ${m.name}`).join(''),
+  );
+  for (const s of first.scripts) {
+    const counts = marks.map((m) => {
+      const n = timed.filter((load) => {
+        const same = load.scripts.find((x) => x.url === s.url);
+        return same !== undefined && startedBefore(m, load, same);
+      }).length;
+      return `${n}/${timed.length}`.padStart(`  before ${m.name}`.length);
+    });
+    console.log(
+      `  ${shortName(s.url).padEnd(52)} ${kib(s.bytes ?? 0).padStart(11)} ${kib(s.gzip ?? 0).padStart(11)}` +
+        ` ${ms(s.startMs).padStart(9)} ${ms(s.endMs).padStart(9)}${counts.join('')}`,
+    );
+  }
+  for (const mark of marks) {
+    const blocked = timed.map((load) => {
+      const at = load.marks[mark.name] ?? Infinity;
+      return load.longTasks
+        .filter((t) => t.start < at)
+        .reduce((n, t) => n + Math.min(t.duration, at - t.start), 0);
+    });
+    console.log(
+      `  main thread in long tasks before ${mark.name}: median ${ms(median(blocked))} (${blocked.map((x) => fmt(x)).join(', ')})`,
+    );
+  }
+  const tasks = first.longTasks.map((t) => `${fmt(t.start)}+${fmt(t.duration)}`);
+  if (tasks.length > 0)
+    console.log(`  long tasks of the first load (start+ms): ${tasks.join(', ')}`);
+  console.log(`  other requests until idle (bytes over the network):`);
+  for (const o of first.others) {
+    console.log(
+      `  ${`${o.initiator} ${shortName(o.url)}`.slice(0, 64).padEnd(64)} ${kib(o.transferBytes).padStart(11)}` +
+        ` ${ms(o.startMs).padStart(9)} ${ms(o.endMs).padStart(9)}`,
+    );
+  }
+}
+
 export const benchmark: Benchmark = {
   name: 'web',
-  description: `app web build vs a blank Expo ${'57'} web app, headless chromium, loopback, ${runs} cold loads each`,
+  description:
+    `app web build vs a blank Expo ${'57'} web app, headless chromium, loopback, ${runs} cold loads ` +
+    'of each visitor; Android bundles; history heap',
   async run() {
     ensureWebBuild();
-    const blankWeb = buildBlankExpo();
+    const blankWeb = buildBlankExpo('web');
+    let android: { app: AndroidBundle; blank: AndroidBundle } | undefined;
+    if (withAndroid) {
+      try {
+        android = androidBundles();
+      } catch (error) {
+        console.log(`android: the bundles could not be built (${String(error).split('\n')[0]})`);
+      }
+    }
+
     // The heap figure stores thousands of entries at once, far past a person's write quota.
     const app = await startServer({ settings: { writesPerMinute: 0 } });
     const blank = await startServer({ webDir: blankWeb });
     const browser = await launchChromium();
     let ok = true;
     try {
-      // A first load of each counts its scripts and warms the servers; then timed cold loads,
-      // alternating so that both see the same machine.
-      const blankFirst = await coldLoad(browser, blank.url, blankProbe, true);
-      let appFirst: Load | undefined;
-      try {
-        appFirst = await coldLoad(browser, app.url, appProbe, true);
-      } catch (error) {
-        console.log(
-          `app: no tappable "Whatsapp now" within 30 s (${String(error).split('\n')[0]})`,
-        );
-      }
-
-      const blankJs = {
-        bytes: sum(blankFirst.scripts, 'bytes'),
-        gzip: sum(blankFirst.scripts, 'gzip'),
+      const blankVisitor: Visitor = {
+        name: 'blank app',
+        url: blank.url,
+        marks: [firstText],
+        context: phone,
       };
-      console.log(
-        `blank first-load JS      ${fmt(blankJs.bytes).padStart(10)} B  gzip ${fmt(blankJs.gzip).padStart(9)} B` +
-          `  (${blankFirst.scripts.length} scripts)`,
-      );
-      if (appFirst) {
-        const appJs = {
-          bytes: sum(appFirst.scripts, 'bytes'),
-          gzip: sum(appFirst.scripts, 'gzip'),
-        };
-        const raw = appJs.bytes / blankJs.bytes;
-        const gz = appJs.gzip / blankJs.gzip;
-        const met = raw <= goals.jsRatio && gz <= goals.jsRatio;
-        ok &&= met;
-        console.log(
-          `app first-load JS        ${fmt(appJs.bytes).padStart(10)} B  gzip ${fmt(appJs.gzip).padStart(9)} B` +
-            `  (${appFirst.scripts.length} scripts)`,
-        );
-        console.log(
-          `first-load JS ratio      ${fmt(raw, 2)} × blank, gzip ${fmt(gz, 2)} ×   goal ≤ ${goals.jsRatio} ×: ${mark(met)}`,
-        );
+      const visitors: Visitor[] = [
+        { name: 'signed out', url: app.url, marks: [tap], context: phone },
+        {
+          name: 'signed in',
+          url: app.url,
+          marks: [tap, selected],
+          context: { ...phone, storageState: await signedInUser(browser, app) },
+        },
+      ];
 
-        const blankTimes: number[] = [];
-        const appTimes: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          blankTimes.push((await coldLoad(browser, blank.url, blankProbe)).readyMs);
-          appTimes.push((await coldLoad(browser, app.url, appProbe)).readyMs);
+      // A first load of each counts its scripts and warms the servers; then timed cold loads,
+      // taking turns so that all of them see the same machine.
+      const all = [blankVisitor, ...visitors];
+      const first = new Map<Visitor, PageLoad>();
+      const timed = new Map<Visitor, PageLoad[]>(all.map((v) => [v, []]));
+      for (const v of all) {
+        try {
+          first.set(
+            v,
+            await coldLoad(browser, v.url, v.marks, { context: v.context, sizes: true }),
+          );
+        } catch (error) {
+          ok = false;
+          console.log(`${v.name}: ${String(error).split('\n')[0]}`);
         }
-        const b = median(blankTimes);
-        const a = median(appTimes);
-        const met2 = a / b <= goals.readyRatio;
-        ok &&= met2;
-        console.log(
-          `blank: first text        median ${fmt(b, 1).padStart(7)} ms  (${blankTimes.map((x) => fmt(x)).join(', ')})`,
-        );
-        console.log(
-          `app: "Whatsapp now"      median ${fmt(a, 1).padStart(7)} ms  (${appTimes.map((x) => fmt(x)).join(', ')})`,
-        );
-        console.log(
-          `time-to-tap ratio        ${fmt(a / b, 2)} × blank first text   goal ≤ ${goals.readyRatio} ×: ${mark(met2)}`,
-        );
+      }
+      for (let i = 0; i < runs; i++) {
+        for (const v of all) {
+          if (!first.has(v)) continue;
+          try {
+            timed.get(v)?.push(await coldLoad(browser, v.url, v.marks, { context: v.context }));
+          } catch (error) {
+            ok = false;
+            console.log(`${v.name}, cold load ${i + 1}: ${String(error).split('\n')[0]}`);
+          }
+        }
+      }
+      const blankFirst = first.get(blankVisitor);
+      if (!blankFirst) throw new Error('the blank app did not load');
+      const markMs = (v: Visitor, mark: Mark) =>
+        median((timed.get(v) ?? []).map((load) => load.marks[mark.name] ?? NaN));
+      const blankMs = markMs(blankVisitor, firstText);
+      const blankRaw = total(blankFirst.scripts, 'bytes');
+      const blankGzip = total(blankFirst.scripts, 'gzip');
+
+      console.log(
+        `\n${'figure (medians of the cold loads)'.padEnd(58)} ${'app'.padStart(14)} ${'blank app'.padStart(14)} ${'ratio'.padStart(8)}   goal`,
+      );
+      for (const [v, goal] of [
+        [visitors[0], { tap: goals.tapSignedOut, js: goals.jsSignedOut }],
+        [visitors[1], { tap: goals.tapSignedIn, js: goals.jsSignedIn }],
+      ] as const) {
+        if (!v) continue;
+        const load = first.get(v);
+        if (!load) continue;
+        const raw = total(load.scripts, 'bytes');
+        const gzip = total(load.scripts, 'gzip');
+        row(`${v.name}: JS until idle, raw`, kib(raw), kib(blankRaw), raw / blankRaw);
+        ok =
+          row(
+            `${v.name}: JS until idle, gzip`,
+            kib(gzip),
+            kib(blankGzip),
+            gzip / blankGzip,
+            goal.js,
+          ) && ok;
+        const t = markMs(v, tap);
+        ok =
+          row(
+            `${v.name}: "Whatsapp now" tappable / first text`,
+            ms(t),
+            ms(blankMs),
+            t / blankMs,
+            goal.tap,
+          ) && ok;
+        if (v.marks.includes(selected)) {
+          const s = markMs(v, selected);
+          ok =
+            row(
+              `${v.name}: default card "Selected" / first text`,
+              ms(s),
+              ms(blankMs),
+              s / blankMs,
+              goals.selected,
+            ) && ok;
+        }
+      }
+      if (android) {
+        const { app: a, blank: b } = android;
+        ok =
+          row(
+            `Android bundle${a.hermes && b.hermes ? ' (Hermes bytecode)' : ' (NOT all Hermes)'}`,
+            kib(a.bytes),
+            kib(b.bytes),
+            a.bytes / b.bytes,
+            goals.android,
+          ) && ok;
+        row('Android bundle, gzip', kib(a.gzip), kib(b.gzip), a.gzip / b.gzip);
       } else {
         ok = false;
+        if (!withAndroid) console.log('Android bundles: left out (BENCH_WEB_ANDROID=0)');
       }
 
       try {
         const heap = await historyHeap(browser, app);
-        const ratio = heap.after / heap.firstPage;
-        const met3 = ratio <= goals.heapRatio && heap.pages >= historyEntries / 20;
-        ok &&= met3;
-        const mib = (n: number) => fmt(n / 2 ** 20, 1);
-        console.log(`heap after history page 1        ${mib(heap.firstPage).padStart(7)} MiB`);
-        console.log(
-          `heap after ${fmt(heap.pages)} pages (${fmt(historyEntries)} entries) ${mib(heap.after).padStart(7)} MiB` +
-            `  (${heap.rows} rows mounted)`,
-        );
-        console.log(
-          `heap ratio               ${fmt(ratio, 2)} ×   goal ≤ ${goals.heapRatio} ×: ${mark(met3)}`,
-        );
+        const mib = (n: number) => `${fmt(n / 2 ** 20, 1)} MiB`;
+        ok =
+          row(
+            `heap after ${fmt(heap.pages)} history pages / after page 1`,
+            mib(heap.after),
+            mib(heap.firstPage),
+            heap.after / heap.firstPage,
+            goals.heap,
+          ) &&
+          heap.pages >= historyEntries / 20 &&
+          ok;
+        console.log(`  (${fmt(historyEntries)} entries, ${heap.rows} rows mounted at the end)`);
       } catch (error) {
         ok = false;
         console.log(`heap: history could not be paged (${String(error).split('\n')[0]})`);
+      }
+
+      console.log(`\ncold loads (ms since navigation, in run order):`);
+      for (const v of all) {
+        for (const mark of v.marks) {
+          const times = (timed.get(v) ?? []).map((load) => fmt(load.marks[mark.name] ?? NaN));
+          console.log(`  ${`${v.name}, ${mark.name}`.padEnd(30)} ${times.join(', ')}`);
+        }
+      }
+      printLoad('blank app', [firstText], blankFirst, timed.get(blankVisitor) ?? []);
+      for (const v of visitors) {
+        const load = first.get(v);
+        if (load) printLoad(v.name, v.marks, load, timed.get(v) ?? []);
       }
     } finally {
       await browser.close();

@@ -28,6 +28,8 @@ export interface Phone {
   page: Page;
   /** Uncaught errors of the page so far. */
   errors: string[];
+  /** The page's console lines so far, each as "type: text". */
+  consoleLines: string[];
   /** The addresses the app launched (chat links, telephone links), oldest first. */
   launched(): Promise<string[]>;
   /** Saves a screenshot of the screen now, beside the journey's last one. */
@@ -41,6 +43,10 @@ export interface OpenOptions {
   clipboard?: boolean;
   /** Start signed in as this user, as if an earlier run had stored the session. */
   session?: Session;
+  /** The window's size; a phone's (390 × 844) by default. */
+  viewport?: { width: number; height: number };
+  /** Runs on the new page before the app is loaded (to route its requests, say). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface Journeys {
@@ -88,7 +94,7 @@ export function useJourneys(fileName: string): Journeys {
     async open(t, options = {}) {
       assert.ok(browser && server, 'the browser starts before the journeys');
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: options.viewport ?? { width: 390, height: 844 },
         deviceScaleFactor: 1,
         hasTouch: true,
         locale: 'en-MY',
@@ -122,12 +128,11 @@ export function useJourneys(fileName: string): Journeys {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      // The server's Content-Security-Policy must let the app do everything it does: Chromium
-      // reports each refusal on the console.
-      const cspViolations: string[] = [];
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
-      });
+      // Every console line is kept: the server's Content-Security-Policy must let the app do
+      // everything it does (Chromium reports each refusal on the console), and the web build's
+      // crash reports go there too.
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
       t.after(async () => {
         // Let a tab switch or a snack bar finish its animation first.
         await page.waitForTimeout(600).catch(() => undefined);
@@ -136,8 +141,18 @@ export function useJourneys(fileName: string): Journeys {
         });
         await context.close();
         assert.deepEqual(errors, [], 'the page raised no uncaught error');
-        assert.deepEqual(cspViolations, [], 'the page broke no rule of its CSP');
+        assert.deepEqual(
+          consoleLines.filter((line) => /Content Security Policy/i.test(line)),
+          [],
+          'the page broke no rule of its CSP',
+        );
+        assert.deepEqual(
+          consoleLines.filter((line) => line.includes('crash report (')),
+          [],
+          'the app recorded no crash report',
+        );
       });
+      await options.beforeLoad?.(page);
       const response = await page.goto(server.url + (options.path ?? '/'));
       assert.match(
         response?.headers()['content-security-policy'] ?? '',
@@ -147,6 +162,7 @@ export function useJourneys(fileName: string): Journeys {
       return {
         page,
         errors,
+        consoleLines,
         launched: () => page.evaluate(() => window.__velochatLaunched ?? []),
         shot: async (step) => {
           await page.waitForTimeout(600);

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { changePassword, newAccount, sessionAlive, signIn } from '../src/api.js';
 import { settled, useJourneys } from '../src/journey.js';
+import { illegibleTexts } from '../src/legibility.js';
 
 const journeys = useJourneys('account');
 
@@ -94,6 +95,7 @@ test('change the password, log out and sign in with the new one', async (t) => {
   for (const hint of ['Current Password', 'New Password', 'Confirm Password']) {
     await fieldError(page, hint).waitFor();
   }
+  assert.deepEqual(await illegibleTexts(page), [], 'every text of the password screen is legible');
   // A wrong current password is refused with the server's words; nothing changes.
   await field(page, 'Current Password').fill('not my password');
   await field(page, 'New Password').fill('second password');

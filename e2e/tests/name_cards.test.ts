@@ -7,11 +7,16 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type Json, nameCardList, newAccount } from '../src/api.js';
 import { screenshotDir, settled, useJourneys } from '../src/journey.js';
+import { illegibleTexts } from '../src/legibility.js';
 
 const journeys = useJourneys('name_cards');
 
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function expectLegible(page: Page, screen: string): Promise<void> {
+  assert.deepEqual(await illegibleTexts(page), [], `every text of ${screen} is legible`);
+}
 
 /** A small JPEG made by the browser: two colour bands, 120 × 90. */
 async function jpegFixture(page: Page): Promise<Buffer> {
@@ -66,12 +71,15 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   // The photo: the source sheet, the browser's file chooser, then the crop step.
   const jpeg = await jpegFixture(page);
   await page.getByRole('button', { name: 'Upload Photo' }).click();
+  await page.getByRole('button', { name: 'Gallery' }).waitFor();
+  await expectLegible(page, 'the photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   const crop = page.getByRole('dialog');
   await crop.getByRole('button', { name: 'Square' }).click();
   await phone.shot('crop step');
+  await expectLegible(page, 'the crop step');
   await crop.getByRole('button', { name: 'Done' }).click();
   await page.getByLabel('Picked photo').first().waitFor();
   await phone.shot('editor filled');
@@ -102,6 +110,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   assert.equal(stored.website, 'https://kedai.example');
   assert.equal(typeof stored.image_path, 'string');
   await phone.shot('card list');
+  await expectLegible(page, 'the card list with a card');
 
   // Its public page and vCard on the server's web site.
   await checkPublicPage(page, stored);
@@ -123,6 +132,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
       `This%20is%20my%20online%20name%20card:%0A${base}/card/${userName}`,
   ]);
   await phone.shot('quick chat with card');
+  await expectLegible(page, 'the quick chat tab with the card strip');
 
   // The chat's entry in the history: rename it, then delete it.
   await page.getByRole('tab', { name: 'HISTORY' }).click();
@@ -137,9 +147,11 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   );
   await text.click({ delay: 900 }); // a long press
   await field(page, 'Name').fill('Pak Ali');
+  await expectLegible(page, 'the name dialog');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByLabel(`${line}, Pak Ali`).waitFor();
   await phone.shot('history renamed');
+  await expectLegible(page, 'the history with an entry');
 
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   const removed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/delete');
@@ -163,6 +175,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
 
   await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
   await page.getByText('Confirm Delete?').waitFor();
+  await expectLegible(page, 'the delete confirmation');
   await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
   await updated.waitFor();
   await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
@@ -187,6 +200,16 @@ async function checkPublicPage(appPage: Page, stored: Json): Promise<void> {
         (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
       );
     assert.ok(photoLoaded, 'the card photo shows on the public page');
+    assert.deepEqual(await illegibleTexts(page), [], 'every text of the public page is legible');
+
+    // On a desktop window the card stays a phone-wide column in the middle.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.locator('main').boundingBox();
+    assert.ok(column && column.width <= 480, 'the card is no wider than a phone');
+    assert.ok(Math.abs(column.x + column.width / 2 - 640) <= 1, 'the card is centred');
+    await page.screenshot({
+      path: path.join(screenshotDir, 'name-cards--public-card-page--desktop.png'),
+    });
 
     const vcard = await page.request.get(`${url}/vcard`);
     assert.equal(vcard.status(), 200);

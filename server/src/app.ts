@@ -20,7 +20,8 @@ import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { namecardRoutes } from './routes/namecard.js';
 import type { Settings } from './settings.js';
-import { openSqliteStore } from './store/sqlite.js';
+import { sqliteFile } from './store/index.js';
+import { openSqliteStore } from './store/sqlite/store.js';
 import type { Store } from './store/store.js';
 
 /**
@@ -113,14 +114,17 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 }
 
 export interface BuildOptions {
-  /** A store to use instead of the SQLite file under `settings.dataDir`. */
+  /**
+   * The store, opened by `openStore` (main.ts opens the one the settings name); without one,
+   * the SQLite file under `settings.dataDir`. The app closes it when it closes.
+   */
   store?: Store;
   /** Where the log records go; standard output by default. */
   logStream?: Writable;
 }
 
 export function build(settings: Settings, options: BuildOptions = {}): FastifyInstance {
-  const store = options.store ?? openSqliteStore(path.join(settings.dataDir, 'velochat.sqlite'));
+  const store = options.store ?? openSqliteStore(sqliteFile(settings.dataDir));
   const log = logOutput(settings.logLevel, settings.logFormat, options.logStream);
   const app = Fastify({
     // A number of proxies trusts that many hops nearest the server; a list trusts those addresses.

@@ -1,9 +1,20 @@
 // Starts the Velochat server with the settings from the environment and prints its address.
 import { build } from './app.js';
 import { loadSettings } from './settings.js';
+import { openStore } from './store/index.js';
+import type { Store } from './store/store.js';
 
 const settings = loadSettings();
-const app = build(settings);
+let store: Store;
+try {
+  store = await openStore(settings);
+} catch (err) {
+  console.error(
+    `Velochat server could not open its database: ${err instanceof Error ? err.message : String(err)}`,
+  );
+  process.exit(1);
+}
+const app = build(settings, { store });
 
 // On SIGTERM or SIGINT the server stops taking connections, answers the requests in flight,
 // commits what the store holds and writes out the log; past the time limit it exits anyway.
@@ -34,7 +45,7 @@ try {
   console.log(
     `Velochat is at ${settings.publicUrl}/ (API ${settings.publicUrl}/api/, cards ${settings.publicUrl}/card/)`,
   );
-  console.log(`Data in ${settings.dataDir}`);
+  console.log(settings.databaseUrl ? 'Data in PostgreSQL' : `Data in ${settings.dataDir}`);
 } catch (err) {
   console.error(
     `Velochat server could not start: ${err instanceof Error ? err.message : String(err)}`,

@@ -11,6 +11,10 @@ export interface Settings {
   host: string;
   /** Folder of the SQLite file; ':memory:' is not supported, use a temporary folder. */
   dataDir: string;
+  /** A postgres:// address: the server then keeps its data in PostgreSQL instead of SQLite. */
+  databaseUrl: string | null;
+  /** Connections of this instance's PostgreSQL pool. */
+  databasePoolSize: number;
   /** Public base address of this server, without a trailing slash. */
   publicUrl: string;
   /** The app's web build, served at `/`. */
@@ -113,6 +117,14 @@ function str(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function databaseUrl(raw: string): string | null {
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
 function logFormat(env: Env): LogFormat {
   const fallback = env.NODE_ENV === 'production' ? 'json' : 'pretty';
   const value = str(env, 'LOG_FORMAT', fallback);
@@ -129,6 +141,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     port,
     host: str(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(str(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    databaseUrl: databaseUrl(str(env, 'DATABASE_URL', '')),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     publicUrl: str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),

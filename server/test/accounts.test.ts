@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   bearer,
   form,
@@ -295,33 +293,25 @@ describe('accounts', () => {
     });
     assert.notEqual(json(login).message, 'Success');
 
-    const db = new Database(path.join(s.dir, 'velochat.sqlite'), { readonly: true });
-    try {
-      const count = (sql: string) =>
-        (db.prepare(sql).get('leaving@example.com') as { n: number }).n;
-      assert.equal(count(`SELECT COUNT(*) AS n FROM users WHERE email = ?`), 0);
-      const orphans = (table: string) =>
-        (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users)`,
-            )
-            .get() as { n: number }
-        ).n;
-      for (const table of ['tokens', 'history', 'namecards', 'photos']) {
-        assert.equal(orphans(table), 0, table);
-      }
-      // The other user's data is untouched.
-      for (const table of ['history', 'namecards', 'photos']) {
-        const kept = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM ${table} t JOIN users u ON u.id = t.user_id WHERE u.email = ?`,
-          )
-          .get('staying@example.com') as { n: number };
-        assert.equal(kept.n, 1, table);
-      }
-    } finally {
-      db.close();
+    const count = async (sql: string, ...params: unknown[]) =>
+      Number((await s.sql<{ n: number | string }>(sql, ...params))[0]?.n);
+    assert.equal(
+      await count(`SELECT COUNT(*) AS n FROM users WHERE email = ?`, 'leaving@example.com'),
+      0,
+    );
+    for (const table of ['tokens', 'history', 'namecards', 'photos']) {
+      const orphans = await count(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users)`,
+      );
+      assert.equal(orphans, 0, table);
+    }
+    // The other user's data is untouched.
+    for (const table of ['history', 'namecards', 'photos']) {
+      const kept = await count(
+        `SELECT COUNT(*) AS n FROM ${table} t JOIN users u ON u.id = t.user_id WHERE u.email = ?`,
+        'staying@example.com',
+      );
+      assert.equal(kept, 1, table);
     }
   });
 });

@@ -1,12 +1,14 @@
 // The reply forms the app reads, as the schemas and the one error handler make them: the exact
 // body of each kind of refusal, the 401 that alone carries "error", and a 500 that tells nothing.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { build } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { openSqliteStore } from '../src/store/sqlite.js';
+import { openSqliteStore } from '../src/store/sqlite/store.js';
 import { bearer, form, json, signIn, startServer, type TestServer } from './helpers.js';
 
 describe('reply contract', () => {
@@ -181,7 +183,7 @@ describe('reply contract', () => {
 });
 
 test('a fault inside a route answers 500 with a plain message; the cause goes to the log', async () => {
-  const dir = (await startServer()).dir;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-fault-'));
   const real = openSqliteStore(path.join(dir, 'velochat.sqlite'));
   const store = {
     ...real,
@@ -210,6 +212,7 @@ test('a fault inside a route answers 500 with a plain message; the cause goes to
     });
   } finally {
     await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
   assert.match(chunks.join(''), /SQLITE_CORRUPT at \/srv\/velochat\/secret-path/);
 });

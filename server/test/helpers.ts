@@ -1,4 +1,5 @@
-// Test fixtures: a server on a temporary SQLite file, signed-in users, multipart bodies.
+// Test fixtures: a server on a temporary SQLite file or a fresh PostgreSQL database (the engine
+// of this run of the suite), signed-in users, multipart bodies.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,17 +7,26 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { build } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import type { Store } from '../src/store/store.js';
+import { engine, openTestStore, type Engine, type Sql } from './engines.js';
 
 export interface TestServer {
   app: FastifyInstance;
   settings: Settings;
   dir: string;
+  engine: Engine;
+  store: Store;
+  /** One statement on the server's database beside the server; `?` marks a parameter. */
+  sql: Sql;
+  /** Another store on the same database, for a server started again on it. */
+  reopenStore(): Promise<Store>;
   close(): Promise<void>;
 }
 
 export async function startServer(
   overrides: Partial<Settings> = {},
   logStream?: Writable,
+  which: Engine = engine,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-test-'));
   const settings = loadSettings(
@@ -29,14 +39,20 @@ export async function startServer(
     },
     {},
   );
-  const app = build(settings, { logStream });
+  const db = await openTestStore(which, dir);
+  const app = build(settings, { logStream, store: db.store });
   await app.ready();
   return {
     app,
     settings,
     dir,
+    engine: which,
+    store: db.store,
+    sql: db.sql,
+    reopenStore: db.reopen,
     close: async () => {
       await app.close();
+      await db.dispose();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

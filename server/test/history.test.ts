@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { historyPageSql } from '../src/store/sqlite.js';
+import { historyPageSql as pgPageSql } from '../src/store/postgres/store.js';
+import { historyPageSql as sqlitePageSql } from '../src/store/sqlite/store.js';
+import { engine } from './engines.js';
 import { bearer, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 describe('history', () => {
@@ -249,29 +251,72 @@ describe('history', () => {
     assert.deepEqual([after.from, after.to, after.last_page], [41, 43, 3]);
   });
 
-  test('a page is one range of the history_list index, with no sorting and no JSON built', () => {
-    const db = new Database(path.join(s.dir, 'velochat.sqlite'), { readonly: true });
-    try {
-      for (const [end, sql] of Object.entries(historyPageSql)) {
-        const plan = (
-          db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 20, 0) as { detail: string }[]
-        ).map((r) => r.detail);
-        assert.deepEqual(
-          plan,
-          ['SEARCH history USING INDEX history_list (user_id=?)'],
-          `from the ${end} end`,
-        );
-        const ops = (db.prepare(`EXPLAIN ${sql}`).all(1, 20, 0) as { opcode: string }[]).map(
-          (r) => r.opcode,
-        );
-        for (const op of ['Function', 'PureFunc', 'SorterOpen', 'OpenEphemeral']) {
-          assert.ok(!ops.includes(op), `from the ${end} end: ${op} in ${ops.join(' ')}`);
+  test(
+    'a page is one range of the covering index history_list, with no sorting and no JSON built',
+    { skip: engine !== 'sqlite' && 'SQLite plans' },
+    () => {
+      const db = new Database(path.join(s.dir, 'velochat.sqlite'), { readonly: true });
+      try {
+        for (const [end, sql] of Object.entries(sqlitePageSql)) {
+          const plan = (
+            db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 20, 0) as { detail: string }[]
+          ).map((r) => r.detail);
+          assert.deepEqual(
+            plan,
+            ['SEARCH history USING COVERING INDEX history_list (user_id=?)'],
+            `from the ${end} end`,
+          );
+          const ops = (db.prepare(`EXPLAIN ${sql}`).all(1, 20, 0) as { opcode: string }[]).map(
+            (r) => r.opcode,
+          );
+          for (const op of ['Function', 'PureFunc', 'SorterOpen', 'OpenEphemeral']) {
+            assert.ok(!ops.includes(op), `from the ${end} end: ${op} in ${ops.join(' ')}`);
+          }
         }
+      } finally {
+        db.close();
       }
-    } finally {
-      db.close();
-    }
-  });
+    },
+  );
+
+  test(
+    'on PostgreSQL a page from either end is read through an index, never the whole table',
+    { skip: engine !== 'postgres' && 'PostgreSQL plans' },
+    async () => {
+      await signIn(s.app, 'plans@example.com');
+      const [user] = await s.sql<{ id: number }>(
+        'SELECT id FROM users WHERE email = ?',
+        'plans@example.com',
+      );
+      // The planner picks by the table's make-up: many users, each with a share of it.
+      await s.sql(
+        `INSERT INTO users (email, type, created_at, updated_at)
+         SELECT 'u' || g || '@example.com', 'N', now(), now() FROM generate_series(1, 200) g`,
+      );
+      await s.sql(
+        `INSERT INTO history (user_id, phone, country_code, created_at, updated_at)
+         SELECT CASE WHEN g % 100 = 0 THEN ? ELSE (SELECT max(id) FROM users) - g % 200 END,
+                g::text, '+60', now(), now()
+           FROM generate_series(1, 100000) g`,
+        user?.id,
+      );
+      await s.sql('VACUUM ANALYZE history');
+      const total =
+        (
+          await s.sql<{ n: number }>('SELECT history_count AS n FROM users WHERE id = ?', user?.id)
+        )[0]?.n ?? 0;
+      for (const offset of [0, Number(total) - 20]) {
+        const plan = (
+          await s.sql<{ 'QUERY PLAN': string }>(
+            `EXPLAIN ${pgPageSql.replace(/\$1/g, String(user?.id)).replace(/\$2/g, String(offset)).replace(/\$3/g, '20')}`,
+          )
+        )
+          .map((r) => r['QUERY PLAN'])
+          .join('\n');
+        assert.doesNotMatch(plan, /Seq Scan on history/, plan);
+      }
+    },
+  );
 
   test('lists and token checks see writes made by another connection, from the next turn', async () => {
     const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -279,25 +324,34 @@ describe('history', () => {
     const list = async () =>
       s.app.inject({ method: 'GET', url: '/api/history/list', headers: bearer(reader) });
     assert.equal(listOf(json(await list())).total, 0);
-    const db = new Database(path.join(s.dir, 'velochat.sqlite'));
-    try {
-      const user = db.prepare(`SELECT id FROM users WHERE email = ?`).get('cache@example.com') as {
-        id: number;
-      };
-      db.prepare(
-        `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
-         VALUES (?, 'Outside', '42', '+60', 'now', 'now')`,
-      ).run(user.id);
-      await nextTurn();
-      const after = listOf(json(await list()));
-      assert.equal(after.total, 1);
-      assert.equal((after.data as Json[])[0]?.name, 'Outside');
+    const [user] = await s.sql<{ id: number }>(
+      'SELECT id FROM users WHERE email = ?',
+      'cache@example.com',
+    );
+    const t = new Date().toISOString();
+    await s.sql(
+      `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
+       VALUES (?, 'Outside', '42', '+60', ?, ?)`,
+      user?.id,
+      t,
+      t,
+    );
+    await nextTurn();
+    const after = listOf(json(await list()));
+    assert.equal(after.total, 1);
+    assert.equal((after.data as Json[])[0]?.name, 'Outside');
 
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+    await s.sql('DELETE FROM tokens WHERE user_id = ?', user?.id);
+    if (s.engine === 'postgres') {
+      // PostgreSQL tells every instance at commit (a notification on its own connection): the
+      // token is refused as soon as that arrives, within a few milliseconds.
+      const until = Date.now() + 2000;
+      while ((await list()).statusCode !== 401 && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    } else {
       await nextTurn();
-      assert.equal((await list()).statusCode, 401);
-    } finally {
-      db.close();
     }
+    assert.equal((await list()).statusCode, 401);
   });
 });

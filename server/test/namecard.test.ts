@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import {
   bearer,
@@ -326,6 +324,7 @@ describe('name cards', () => {
       `/api/namecard/update/${card.id}?${cardQuery({ full_name: 'Photo Person' })}`,
       multipart(png),
     );
+    assert.equal(updated.statusCode, 200, updated.body);
     const newPath = String(cardOf(updated).image_path);
     assert.notEqual(newPath, imagePath);
     assert.equal(
@@ -509,19 +508,15 @@ describe('public card page', () => {
   test('line breaks and controls already stored never reach the vCard or the page raw', async () => {
     const card = await store({ full_name: 'Stored Before', company_name: 'Old Data' });
     // Data stored before such fields were refused, written straight into the file.
-    const db = new Database(path.join(s.dir, 'velochat.sqlite'));
-    try {
-      db.prepare(
-        'UPDATE namecards SET full_name = ?, company_name = ?, job_title = ? WHERE id = ?',
-      ).run(
-        'Ann\u2028TEL:+19005550100',
-        'Co\u0085TEL:+19005550101\u2029TEL:+19005550102',
-        'Boss\u000bTEL:+19005550103\u000cX\u0000Y',
-        card.id,
-      );
-    } finally {
-      db.close();
-    }
+    // PostgreSQL's text holds no NUL at all; the other controls it keeps like SQLite.
+    const nul = s.engine === 'postgres' ? '' : '\u0000';
+    await s.sql(
+      'UPDATE namecards SET full_name = ?, company_name = ?, job_title = ? WHERE id = ?',
+      'Ann\u2028TEL:+19005550100',
+      'Co\u0085TEL:+19005550101\u2029TEL:+19005550102',
+      `Boss\u000bTEL:+19005550103\u000cX${nul}Y`,
+      card.id,
+    );
     const vcf = (await s.app.inject({ method: 'GET', url: `/card/${card.user_name}/vcard` })).body;
     // A reader that splits on every Unicode line break still sees one TEL-free line per field.
     const lines = vcf.split(/\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/);

@@ -11,14 +11,15 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { openSqliteStore } from '../src/store/sqlite.js';
+import { engine, openTestStore } from './engines.js';
 import { picture } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 test('health: 200 while the store answers, 503 once it cannot be reached', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-health-'));
-  const store = openSqliteStore(path.join(dir, 'velochat.sqlite'));
+  const opened = await openTestStore(engine, dir);
+  const store = opened.store;
   const settings = loadSettings({ dataDir: dir, logLevel: 'silent' }, {});
   const app = build(settings, { store });
   try {
@@ -33,9 +34,14 @@ test('health: 200 while the store answers, 503 once it cannot be reached', async
     const body = down.json<Record<string, unknown>>();
     assert.deepEqual(Object.keys(body), ['status', 'message']);
     assert.equal(body.status, '503');
-    assert.doesNotMatch(String(body.message), /database|connection|sqlite/i, 'no internals');
+    assert.doesNotMatch(
+      String(body.message),
+      /database|connection|sqlite|postgres/i,
+      'no internals',
+    );
   } finally {
     await app.close();
+    await opened.dispose();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

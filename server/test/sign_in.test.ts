@@ -165,7 +165,7 @@ describe('limits that outlive the process and the address behind a proxy', () =>
       await poster(s)('/api/auth/login', { email: 'restart@example.com', password: 'nope nope' });
     }
     await s.app.close();
-    const again = build(loadSettings({ ...s.settings }, {}));
+    const again = build(loadSettings({ ...s.settings }, {}), { store: await s.reopenStore() });
     try {
       const res = await again.inject({
         method: 'POST',
@@ -316,14 +316,11 @@ describe('a full password queue', () => {
 describe('passwords and tokens', () => {
   let s: TestServer;
   let post: ReturnType<typeof poster>;
-  let db: Database.Database;
   before(async () => {
     s = await startServer();
     post = poster(s);
-    db = new Database(path.join(s.dir, 'velochat.sqlite'));
   });
   after(async () => {
-    db.close();
     await s.close();
   });
 
@@ -334,29 +331,29 @@ describe('passwords and tokens', () => {
     await signIn(s.app, 'old@example.com', 'old password');
     const salt = randomBytes(16);
     const key = scryptSync('old password', salt, 32, { N: 2 ** 10, r: 8, p: 1 });
-    db.prepare(`UPDATE users SET password_hash = ? WHERE email = ?`).run(
+    await s.sql(
+      `UPDATE users SET password_hash = ? WHERE email = ?`,
       `scrypt$10$8$1$${salt.toString('base64')}$${key.toString('base64')}`,
       'old@example.com',
     );
-    const stored = () =>
+    const stored = async () =>
       (
-        db
-          .prepare('SELECT password_hash AS h FROM users WHERE email = ?')
-          .get('old@example.com') as {
-          h: string;
-        }
-      ).h;
+        await s.sql<{ h: string }>(
+          'SELECT password_hash AS h FROM users WHERE email = ?',
+          'old@example.com',
+        )
+      )[0]?.h ?? '';
 
     const wrong = await post('/api/auth/login', { email: 'old@example.com', password: 'not it' });
     assert.equal(wrong.statusCode, 400);
-    assert.match(stored(), /^scrypt\$/);
+    assert.match(await stored(), /^scrypt\$/);
 
     const ok = await post('/api/auth/login', {
       email: 'old@example.com',
       password: 'old password',
     });
     assert.equal(json(ok).message, 'Success');
-    assert.match(stored(), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    assert.match(await stored(), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     const again = await post('/api/auth/login', {
       email: 'old@example.com',
       password: 'old password',
@@ -395,22 +392,21 @@ describe('passwords and tokens', () => {
     const busy = await signIn(s.app, 'busy@example.com');
     const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
     const setLastUse = (email: string, at: string) =>
-      db
-        .prepare(
-          'UPDATE tokens SET last_used_at = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)',
-        )
-        .run(at, email);
-    setLastUse('idle@example.com', daysAgo(91));
-    setLastUse('busy@example.com', daysAgo(89));
+      s.sql(
+        'UPDATE tokens SET last_used_at = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)',
+        at,
+        email,
+      );
+    await setLastUse('idle@example.com', daysAgo(91));
+    await setLastUse('busy@example.com', daysAgo(89));
 
     assert.equal((await list(idle)).statusCode, 401);
     assert.equal((await list(busy)).statusCode, 200);
-    const lastUse = db
-      .prepare(
-        'SELECT last_used_at AS t FROM tokens WHERE user_id = (SELECT id FROM users WHERE email = ?)',
-      )
-      .get('busy@example.com') as { t: string };
-    assert.ok(lastUse.t > daysAgo(1), 'the use was recorded');
+    const [lastUse] = await s.sql<{ t: string }>(
+      'SELECT last_used_at AS t FROM tokens WHERE user_id = (SELECT id FROM users WHERE email = ?)',
+      'busy@example.com',
+    );
+    assert.ok((lastUse?.t ?? '') > daysAgo(1), 'the use was recorded');
   });
 
   test('change-password asks for the current password and keeps the owner in on a wrong one', async () => {
@@ -454,6 +450,7 @@ test('tokens handed out before the upgrade get their 90 days from the upgrade', 
     '..',
     'src',
     'store',
+    'sqlite',
     'migrations',
   );
   const old = new Database(path.join(dir, 'velochat.sqlite'));

@@ -14,7 +14,7 @@ import {
   startLoopbackServer,
 } from '../test/loopback_server';
 import { RestClient } from './rest_client';
-import { AuthClient } from './auth_client';
+import { AuthClient, sessionNotKeptMessage } from './auth_client';
 
 let server: LoopbackServer;
 let secure: Map<string, string>;
@@ -96,16 +96,16 @@ describe('AuthClient.login', () => {
       '',
     ],
     [
-      'a user of the wrong kind: no session',
+      'a user of the wrong kind: no session, and a failure whatever the message',
       { json: { message: 'Success', result: { user: { id: '3' }, token: 't' } } },
-      'Success',
+      sessionNotKeptMessage,
       undefined,
       '',
     ],
     [
-      'a "result" that is not an object: no session',
+      'a "result" that is not an object: no session, and a failure',
       { json: { message: 'Success', result: 'x' } },
-      'Success',
+      sessionNotKeptMessage,
       undefined,
       '',
     ],
@@ -221,16 +221,16 @@ describe('AuthClient.thirdPartyLogin', () => {
     ],
     ['"result" null', { json: { message: 'No', result: null } }, 'No', undefined, ''],
     [
-      'a token that is not a text: nothing stored',
+      'a token that is not a text: nothing stored, and a failure',
       { json: { message: 'Success', result: { user: ann, token: 5 } } },
-      'Success',
+      sessionNotKeptMessage,
       undefined,
       '',
     ],
     [
-      'no user object: nothing stored',
+      'no user object: nothing stored, and a failure',
       { json: { message: 'Success', result: { token: 't' } } },
-      'Success',
+      sessionNotKeptMessage,
       undefined,
       '',
     ],

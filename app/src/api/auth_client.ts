@@ -64,6 +64,12 @@ function readUser(json: JsonValue | undefined): User | string {
   }
 }
 
+/**
+ * What a sign-in answers when the server reported a session that cannot be kept: the screen must
+ * not go on as if somebody were signed in.
+ */
+export const sessionNotKeptMessage = 'Error. Please try again later.';
+
 /** Stores the session in the order the rest of the app relies on: user first, then token. */
 async function storeSession(user: User, token: string): Promise<void> {
   await Utils.storeUser(user);
@@ -97,12 +103,12 @@ export class AuthClient {
     if (result === undefined || result === null) return messageText(reply);
     if (!isJsonObject(result)) {
       note('login', '"result" is not an object; no session stored');
-      return messageText(reply);
+      return sessionNotKeptMessage;
     }
     const user = readUser(result['user'] ?? {});
     if (typeof user === 'string') {
       note('login', `${user}; no session stored`);
-      return messageText(reply);
+      return sessionNotKeptMessage;
     }
     const token = result['token'];
     await storeSession(user, token === undefined || token === null ? '' : textForm(token));
@@ -147,10 +153,15 @@ export class AuthClient {
     if (result !== undefined && result !== null && !Array.isArray(result)) {
       const user = isJsonObject(result) ? readUser(result['user']) : '"result" is not an object';
       const serverToken = isJsonObject(result) ? result['token'] : undefined;
-      if (typeof user === 'string') note(call, `${user}; no session stored`);
-      else if (typeof serverToken !== 'string')
+      if (typeof user === 'string') {
+        note(call, `${user}; no session stored`);
+        return sessionNotKeptMessage;
+      }
+      if (typeof serverToken !== 'string') {
         note(call, 'the token is not a text; no session stored');
-      else await storeSession(user, serverToken);
+        return sessionNotKeptMessage;
+      }
+      await storeSession(user, serverToken);
     }
     return messageText(reply);
   }

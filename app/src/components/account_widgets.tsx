@@ -8,7 +8,7 @@ import { keyboard } from '../platform/keyboard';
 
 /** The gradient behind the account screens: dark green from 30 % of the height to light green. */
 export const accountGradient = {
-  colors: [colors.darkGreen, colors.mainGreen] as const,
+  colors: [colors.nightGreen, colors.deepGreen] as const,
   locations: [0.3, 1] as const,
 };
 
@@ -94,7 +94,7 @@ export const accountStyles = StyleSheet.create({
     overflow: 'hidden',
   },
   buttonInner: { paddingVertical: 15 },
-  buttonLabel: boldTextStyle({ color: colors.darkGreen }),
+  buttonLabel: boldTextStyle({ color: colors.deepGreen }),
   prompt: textStyle({ color: 'white', size: fontSize.body }),
   link: boldTextStyle({ color: 'white' }),
 });

@@ -54,7 +54,7 @@ export function CircularButton(props: {
 const styles = StyleSheet.create({
   outer: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 15 },
   surface: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.deepGreen,
     borderRadius: 30,
     overflow: 'hidden',
     elevation: 2,

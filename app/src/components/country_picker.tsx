@@ -288,6 +288,9 @@ function CountryDialog({
   );
 }
 
+// No wider than a phone: on a desktop window the dialog keeps to the app's column.
+const dialogMaxWidth = 432;
+
 const styles = StyleSheet.create({
   button: { justifyContent: 'center', alignItems: 'center', flex: 1 },
   barrier: {
@@ -296,7 +299,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  dialog: { backgroundColor: 'white', borderRadius: 8, maxHeight: '85%', flexShrink: 1 },
+  dialog: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    maxHeight: '85%',
+    flexShrink: 1,
+    width: '100%',
+    maxWidth: dialogMaxWidth,
+    alignSelf: 'center',
+  },
   close: { alignSelf: 'flex-end', padding: 12 },
   search: {
     marginHorizontal: 16,

@@ -13,7 +13,7 @@ export function DialogButton(props: { label: string; filled?: boolean; onPress: 
       onPress={props.onPress}
       style={[styles.button, props.filled ? styles.filled : styles.outlined]}
     >
-      <Text style={boldTextStyle({ color: props.filled ? 'white' : colors.mainGreen })}>
+      <Text style={boldTextStyle({ color: props.filled ? 'white' : colors.deepGreen })}>
         {label}
       </Text>
     </Pressable>
@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  filled: { backgroundColor: colors.mainGreen },
-  outlined: { borderWidth: 1, borderColor: colors.mainGreen, backgroundColor: 'white' },
+  filled: { backgroundColor: colors.deepGreen },
+  outlined: { borderWidth: 1, borderColor: colors.deepGreen, backgroundColor: 'white' },
   gap30: { height: 30 },
   gap20: { height: 20 },
 });

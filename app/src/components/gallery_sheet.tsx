@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     height: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.deepGreen,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
   },

@@ -36,7 +36,7 @@ describe('AlertUtils.setLoading', () => {
     expect(overlay.top()).toBeUndefined();
   });
 
-  it('leaves a dialog that covers the overlay alone', () => {
+  it('closes the overlay under a dialog that covers it, and leaves the dialog alone', () => {
     const { overlay } = renderPage(<Probe />);
     act(() => AlertUtils.setLoading(captured!, true));
     let dialog: OverlayHandle | undefined;
@@ -44,7 +44,10 @@ describe('AlertUtils.setLoading', () => {
       dialog = overlay.show(() => null);
     });
     act(() => AlertUtils.setLoading(captured!, false));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(overlay.top()).toBe(dialog);
+    act(() => void overlay.close(dialog!));
+    expect(overlay.top()).toBeUndefined();
   });
 
   it('without a shown overlay, false changes nothing', () => {

@@ -7,8 +7,9 @@ let shownOverlay: OverlayHandle | undefined;
 
 export class AlertUtils {
   /**
-   * Shows (true) or closes (false) the loading overlay on the root stack. The user may have
-   * dismissed it already; closing then touches nothing else, whatever is on top.
+   * Shows (true) or closes (false) the loading overlay on the root stack. Closing takes away the
+   * overlay this opened, wherever it is in the stack (a dialog may have opened over it); when the
+   * user dismissed it already, closing touches nothing else.
    */
   static setLoading(context: PageContext, loading: boolean): void {
     if (loading) {
@@ -26,8 +27,7 @@ export class AlertUtils {
       });
       return;
     }
-    const handle = shownOverlay;
-    if (handle && context.overlay.top() === handle) context.overlay.close(handle);
+    if (shownOverlay) context.overlay.close(shownOverlay);
   }
 }
 

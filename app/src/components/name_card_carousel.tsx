@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.deepGreen,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderBottomLeftRadius: strip.radius,

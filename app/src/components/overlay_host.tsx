@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { backAction } from '../platform/back_action';
 import type { OverlayHandle, OverlayOptions, RootOverlay } from '../navigation/page_context';
 
 interface Entry {
@@ -49,6 +50,11 @@ export class OverlayStack implements RootOverlay {
     return true;
   }
 
+  /** Closes every entry, as when the app is mounted afresh. */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) this.close(entry.handle);
+  }
+
   top(): OverlayHandle | undefined {
     return this.entries.at(-1)?.handle;
   }
@@ -76,12 +82,7 @@ export class OverlayStack implements RootOverlay {
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-      stack.dismissTop(),
-    );
-    return () => subscription.remove();
-  }, [stack]);
+  useEffect(() => backAction.subscribe(() => stack.dismissTop()), [stack]);
 
   return (
     <>

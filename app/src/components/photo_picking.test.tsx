@@ -55,7 +55,7 @@ describe('openImagePicker', () => {
       jpegQuality: 90,
       toolbar: {
         title: 'Crop Image',
-        color: colors.darkGreen,
+        color: colors.deepGreen,
         widgetColor: 'white',
         activeWidgetColor: colors.darkGreen,
       },

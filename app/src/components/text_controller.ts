@@ -38,6 +38,8 @@ export interface FormFieldHandle {
   validate(): boolean;
   /** Puts the keyboard focus into the field. */
   focus?(): void;
+  /** Takes the field's error away until the next validation. */
+  clearError?(): void;
 }
 
 /** The handle of a form: its fields register here and are validated on request only. */
@@ -63,6 +65,11 @@ export class FormKey {
       if (other === field) passed = true;
     }
     return false;
+  }
+
+  /** Takes every field's error away, as on a screen shown afresh. */
+  clearErrors(): void {
+    for (const field of this.fields) field.clearError?.();
   }
 
   /** Validates every field (each shows its own error); true when all pass. */

@@ -159,6 +159,7 @@ function RequiredTextField(props: FieldProps) {
         return message === null;
       },
       focus: () => inputRef.current?.focus(),
+      clearError: () => setError(null),
     };
     handleRef.current = handle;
     return formKey?.register(handle);
@@ -222,7 +223,11 @@ function RequiredTextField(props: FieldProps) {
         <View style={styles.helperRow}>
           <Text
             accessibilityRole={error !== null ? 'alert' : undefined}
-            style={[textStyle({ color: errorRed, size: fontSize.xs }), styles.error]}
+            style={[
+              textStyle({ color: errorRed, size: fontSize.xs }),
+              styles.error,
+              error !== null && styles.errorGround,
+            ]}
           >
             {error ?? ''}
           </Text>
@@ -293,4 +298,15 @@ const styles = StyleSheet.create({
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
   helperRow: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
   error: { flex: 1 },
+  // The red error on a white ground of its own: legible on the grey pages and the green ones.
+  errorGround: {
+    flexGrow: 0,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    alignSelf: 'flex-start',
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
 });

@@ -48,7 +48,7 @@ export function GradientTopBar(props: {
   const centered = props.centerTitle ?? true;
   return (
     <LinearGradient
-      colors={[colors.darkGreen, colors.mainGreen]}
+      colors={[colors.nightGreen, colors.deepGreen]}
       locations={[0.3, 1]}
       style={[styles.background, { paddingTop: insets.top }]}
     >
@@ -68,7 +68,7 @@ export function GradientTopBar(props: {
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: colors.darkGreen },
+  background: { backgroundColor: colors.nightGreen },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: barHeight },
   slot: { width: slotWidth, alignItems: 'center' },
   button: { padding: 14 },

@@ -77,7 +77,7 @@ export function UploadPictureRow(props: {
     >
       {preview}
       <View style={styles.gap} />
-      <Text style={[boldTextStyle({ color: colors.darkGreen }), styles.label]}>Upload Photo</Text>
+      <Text style={[boldTextStyle({ color: colors.deepGreen }), styles.label]}>Upload Photo</Text>
     </Pressable>
   );
 }

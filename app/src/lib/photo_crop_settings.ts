@@ -9,7 +9,7 @@ export function photoCropSettings(): CropSettings {
     jpegQuality: 90,
     toolbar: {
       title: 'Crop Image',
-      color: colors.darkGreen,
+      color: colors.deepGreen,
       widgetColor: 'white',
       activeWidgetColor: colors.darkGreen,
     },

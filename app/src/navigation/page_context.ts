@@ -42,6 +42,11 @@ export interface RootOverlay {
 /** The snack bar messenger: one queue for the whole app. */
 export interface Messenger {
   show(message: string): void;
+  /**
+   * Keeps the snack bars clear of a bar this high at the foot of the screen (the tab bar, safe
+   * area included) until the returned release is called.
+   */
+  reserveBottom(height: number): () => void;
 }
 
 export interface ScreenSize {

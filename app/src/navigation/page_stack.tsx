@@ -14,6 +14,7 @@ import { Dimensions } from 'react-native';
 import { colors } from '../theme';
 import type { BasePage, Messenger, PageContext, PageNavigator, RootOverlay } from './page_context';
 import { PageContextProvider } from './page_context_provider';
+import { columnSize } from '../components/app_column';
 import { session } from '../state/session';
 
 type StackParams = {
@@ -96,7 +97,7 @@ export function PageStack(props: PageStackProps): ReactElement {
             },
             overlay,
             messenger,
-            screenSize: () => Dimensions.get('window'),
+            screenSize: () => columnSize(Dimensions.get('window')),
           }),
           [navigation],
         );

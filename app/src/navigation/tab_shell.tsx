@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { deferredComponent } from '../components/deferred_component';
 import { session } from '../state/session';
 import { usePageState } from '../screens/base_page';
+import { usePageContext } from './page_context_provider';
 import { HomePage } from '../screens/quick_chat/quick_chat_screen';
 import type { TabController } from './tab_controller';
 import { _TabsPageState, type MyTabs, tabIconSize, type TabsPageProps } from './tab_shell_state';
@@ -38,6 +40,14 @@ function ShellTabBar({
   controller,
 }: BottomTabBarProps & { tabs: readonly MyTabs[]; controller: TabController | undefined }) {
   const insets = useSafeAreaInsets();
+  const { messenger } = usePageContext();
+  // While this shell is the page on top, snack bars show above its tab bar.
+  const shown = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(
+    () => (shown && height > 0 ? messenger.reserveBottom(height) : undefined),
+    [messenger, shown, height],
+  );
 
   useEffect(
     () =>
@@ -49,7 +59,12 @@ function ShellTabBar({
   );
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {state.routes.map((route, index) => {
         const tab = tabs[index];
         if (!tab) return null;

@@ -15,7 +15,9 @@ const routing = Symbol('routes errors to the crash reports');
  * Errors that reach React Native's global handler (the errors it reports outside rendering,
  * for instance from an event handler) are recorded as non-fatal crash reports and then presented
  * as before: the red box in development, the crash in release. Rendering errors are recorded by
- * the root's error boundary. On the web there is no global handler, and nothing is routed.
+ * the root's error boundary. The web build has Metro's error guard too: a module that fails while
+ * it is first required reaches this handler there (see metro.config.js for why a chunk loaded on
+ * demand never does).
  */
 export function routeFrameworkErrors(): void {
   const errorUtils = (globalThis as { ErrorUtils?: GlobalErrorUtils }).ErrorUtils;

@@ -31,6 +31,12 @@ export interface Clipboard {
   getText(): Promise<string>;
 }
 
+/** The system's back action (Android's back button or gesture). */
+export interface BackAction {
+  /** Calls `handler` on each back action; it answers true when it took the action. */
+  subscribe(handler: () => boolean): () => void;
+}
+
 export type KeyboardEventName = 'willShow' | 'willHide';
 
 export interface KeyboardEvents {

@@ -27,32 +27,49 @@ function startWrite(write: Promise<void>): void {
 // A decimal floating-point number with white space around it; "NaN" and "Infinity" count.
 const numericPattern = /^\s*[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)\s*$/;
 
-export class Utils {
-  /** Restores the stored session at start-up. A damaged stored user restores nobody. */
-  static async assignUserData(): Promise<void> {
-    const storedUser = await preferences.getString(keys.user);
-    if (!isBlank(storedUser) && storedUser !== 'null') {
-      try {
-        const decoded: unknown = JSON.parse(storedUser ?? '');
-        if (!isJsonObject(decoded)) throw new TypeError('the stored user is not a JSON object');
-        session.currentUser = User.fromJson(decoded);
-      } catch (error) {
-        session.currentUser = undefined;
-        logger.debug(`session: stored user ignored: ${(error as Error).message}`);
-      }
-    }
+function failureText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
+}
 
-    let token = await secureStorage.read(keys.token);
-    if (token === null) {
-      // Earlier versions kept the token with the preferences; move it to the credential store.
-      const legacy = await preferences.getString(keys.token);
-      if (!isBlank(legacy)) {
-        await secureStorage.write(keys.token, legacy ?? '');
-        await preferences.remove(keys.token);
-        token = legacy;
-      }
+async function restoreSession(): Promise<void> {
+  const storedUser = await preferences.getString(keys.user);
+  if (!isBlank(storedUser) && storedUser !== 'null') {
+    try {
+      const decoded: unknown = JSON.parse(storedUser ?? '');
+      if (!isJsonObject(decoded)) throw new TypeError('the stored user is not a JSON object');
+      session.currentUser = User.fromJson(decoded);
+    } catch (error) {
+      session.currentUser = undefined;
+      logger.debug(`session: stored user ignored: ${(error as Error).message}`);
     }
-    if (!isBlank(token)) session.currentToken = token ?? '';
+  }
+
+  let token = await secureStorage.read(keys.token);
+  if (token === null) {
+    // Earlier versions kept the token with the preferences; move it to the credential store.
+    const legacy = await preferences.getString(keys.token);
+    if (!isBlank(legacy)) {
+      await secureStorage.write(keys.token, legacy ?? '');
+      await preferences.remove(keys.token);
+      token = legacy;
+    }
+  }
+  if (!isBlank(token)) session.currentToken = token ?? '';
+}
+
+export class Utils {
+  /**
+   * Restores the stored session at start-up. A damaged stored user restores nobody; storage that
+   * cannot be read at all starts the app signed out.
+   */
+  static async assignUserData(): Promise<void> {
+    try {
+      await restoreSession();
+    } catch (error) {
+      session.currentUser = undefined;
+      session.currentToken = '';
+      logger.debug(`session: storage not readable, starting signed out (${failureText(error)})`);
+    }
   }
 
   static async storeUser(user: User): Promise<void> {
@@ -77,16 +94,22 @@ export class Utils {
   }
 
   /**
-   * Ends the session here and tells its listeners, so that the app shows a new tab shell on its
-   * profile tab.
+   * Ends the session and tells its listeners, so that the app shows a new tab shell on its
+   * profile tab. Memory and screen change at once, whatever the storage does; completes when the
+   * credential store has taken the empty token, or has failed to (logged), and never fails.
    */
   static async logoutUser(): Promise<void> {
     session.currentUser = undefined;
     session.currentToken = '';
     startWrite(preferences.setString(keys.user, ''));
     startWrite(preferences.remove(keys.token));
-    await secureStorage.write(keys.token, '');
+    const tokenCleared = secureStorage.write(keys.token, '');
     session.announceSignOut();
+    try {
+      await tokenCleared;
+    } catch (error) {
+      logger.debug(`session: the stored token was not cleared (${failureText(error)})`);
+    }
   }
 
   static async getCountryCode(): Promise<string> {

@@ -32,7 +32,10 @@ export function fakeContext(): FakeContext {
       close: () => false,
       top: () => undefined,
     },
-    messenger: { show: (message) => void context.messages.push(message) },
+    messenger: {
+      show: (message) => void context.messages.push(message),
+      reserveBottom: () => () => undefined,
+    },
     screenSize: () => ({ width: 390, height: 844 }),
   };
   return context;

@@ -6,11 +6,18 @@ import { device } from '../platform/device';
 export const colors = {
   mainGreen: '#25D366',
   darkGreen: '#128C7E',
+  /**
+   * darkGreen deepened for text and for what carries white text: 5.7:1 against white, 5.4:1
+   * against the page grey (darkGreen gives 4.1 and 3.9, short of the 4.5:1 that text needs).
+   */
+  deepGreen: '#0B7366',
+  /** The dark end of the gradients that carry white text (7.7:1 against white). */
+  nightGreen: '#075E54',
   text: '#6D6E71',
   background: '#FAF6F7',
   tabBar: '#ECE9EA',
-  /** The grey of unselected tabs. */
-  inactive: '#9E9E9E',
+  /** The grey of unselected tabs: 5:1 on the tab bar. */
+  inactive: '#616161',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
@@ -43,6 +50,15 @@ export const spacing = {
 /** The Lato faces, by the names the font loader registers them under. */
 export const fontFamily = { regular: 'Lato_400Regular', bold: 'Lato_700Bold' } as const;
 
+/**
+ * The family a style names. On the web a face that has not arrived yet (or never does) gives way
+ * to the system font, which react-native-web writes out for "System"; Lato is swapped in when it
+ * arrives. A phone has no such list: the face ships with the app.
+ */
+function family(face: string): string {
+  return device.os === 'web' ? `${face}, System` : face;
+}
+
 export interface TextOptions {
   color?: string;
   size?: number;
@@ -53,7 +69,7 @@ export function textStyle({
   color = colors.text,
   size = fontSize.base,
 }: TextOptions = {}): TextStyle {
-  return { fontFamily: fontFamily.regular, fontWeight: '400', color, fontSize: size };
+  return { fontFamily: family(fontFamily.regular), fontWeight: '400', color, fontSize: size };
 }
 
 /** Bold text: Lato bold, the text grey, 18 points unless told. */
@@ -62,7 +78,7 @@ export function boldTextStyle({
   size = fontSize.base,
 }: TextOptions = {}): TextStyle {
   return {
-    fontFamily: fontFamily.bold,
+    fontFamily: family(fontFamily.bold),
     // The bold face is its own family; on the web a 700 weight on top of it would be
     // synthesised a second time.
     fontWeight: device.os === 'web' ? '400' : '700',

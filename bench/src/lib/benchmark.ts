@@ -80,6 +80,8 @@ export async function load(opts: {
   headers?: Record<string, string>;
   durationS: number;
   connections: number;
+  /** Worker threads of the load generator; none: it runs on this thread. */
+  workers?: number;
 }): Promise<Load> {
   const result = await autocannon({
     url: opts.url,
@@ -87,6 +89,7 @@ export async function load(opts: {
     headers: opts.headers,
     duration: opts.durationS,
     connections: opts.connections,
+    ...(opts.workers ? { workers: opts.workers } : {}),
   });
   return {
     rps: result.requests.average,

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
-import { refuseBody, sendJsonText, tidyFields } from '../http.js';
+import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
@@ -62,7 +62,7 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     async (request, reply) => {
       const { page } = request.query;
       const rows = await store.listHistory(userOf(request).id, page, PER_PAGE);
-      return sendJsonText(reply, listReply(rows, page, PER_PAGE, listUrl));
+      return reply.send(listReply(rows, historyJson, page, PER_PAGE, listUrl));
     },
   );
 

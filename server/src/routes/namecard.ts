@@ -6,8 +6,9 @@ import anyAscii from 'any-ascii';
 import type { preValidationAsyncHookHandler } from 'fastify';
 import { requireUser, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
-import { refuseBody, sendJsonText, tidyFields } from '../http.js';
+import { refuseBody, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
+import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
 import type { CardFields, PhotoInput, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
@@ -178,8 +179,8 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     },
     async (request, reply) => {
       const { page } = request.query;
-      const rows = await store.listCards(userOf(request).id, page, PER_PAGE, settings.publicUrl);
-      return sendJsonText(reply, listReply(rows, page, PER_PAGE, listUrl));
+      const rows = await store.listCards(userOf(request).id, page, PER_PAGE);
+      return reply.send(listReply(rows, toJson, page, PER_PAGE, listUrl));
     },
   );
 
@@ -211,7 +212,8 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         prefixText: q.prefix_text ?? null,
         isDefault: q.is_default === 1,
       };
-      const card = await store.createCard(
+      const card = await createCard(
+        store,
         userOf(request).id,
         fields,
         handleBase(fields.fullName),
@@ -249,7 +251,8 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         prefixText: q.prefix_text,
         isDefault: q.is_default === undefined ? undefined : q.is_default === 1,
       };
-      const card = await store.updateCard(
+      const card = await updateCard(
+        store,
         userOf(request).id,
         request.params.id,
         patch,

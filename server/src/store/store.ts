@@ -1,5 +1,7 @@
-// The data layer behind one interface. Every method is asynchronous so that a networked store
-// (PostgreSQL, say) can be added beside the SQLite one without touching the routes.
+// The data layer behind one interface, with two engines: SQLite (the embedded default) and
+// PostgreSQL (several server instances on one database). The store answers records; the reply
+// forms are built in views/, and the rules that both engines share (a card's user name, one
+// default card per user, sign-in limits) sit above the store.
 
 export interface UserRecord {
   id: number;
@@ -60,14 +62,16 @@ export interface PhotoRecord {
   createdAt: string;
 }
 
-/**
- * One page of a list, its rows already rendered as a JSON array in the API's form (the store
- * renders them itself: SQLite writes each row's JSON text, far cheaper than row objects).
- */
-export interface JsonPage {
-  data: string;
-  count: number;
+/** One page of a list, and the number of records in the whole list. */
+export interface Page<T> {
+  rows: T[];
   total: number;
+}
+
+export interface HistoryEntryInput {
+  name: string | null;
+  phone: string;
+  countryCode: string;
 }
 
 export interface WriteRate {
@@ -90,6 +94,9 @@ export interface TokenUser {
 }
 
 export interface Store {
+  /** Which engine this is. */
+  readonly engine: 'sqlite' | 'postgres';
+
   createPasswordUser(input: {
     email: string;
     name: string | null;
@@ -109,7 +116,10 @@ export interface Store {
   deleteUser(userId: number): Promise<void>;
 
   addToken(userId: number, tokenHash: Buffer): Promise<void>;
-  /** The token's user, unless the token was last used before `unusedSince` (an ISO time). */
+  /**
+   * The token's user, unless the token was last used before `unusedSince` (an ISO time). A token
+   * revoked through any server instance on the same database is refused by every instance.
+   */
   userByToken(tokenHash: Buffer, unusedSince: string): Promise<TokenUser | undefined>;
   /** Records a use of the token at `at` (an ISO time). */
   touchToken(tokenHash: Buffer, at: string): Promise<void>;
@@ -130,42 +140,47 @@ export interface Store {
   /** The named server secret; made with `make` and kept on first use. */
   secret(name: string, make: () => Buffer): Promise<Buffer>;
 
-  /** Newest first; the rows in the form of `historyJson`. */
-  listHistory(userId: number, page: number, perPage: number): Promise<JsonPage>;
+  /** Newest first. */
+  listHistory(userId: number, page: number, perPage: number): Promise<Page<HistoryRecord>>;
   /** Adds an entry unless the user already has `maxEntries` of them ('full'). */
   addHistory(
     userId: number,
-    entry: { name: string | null; phone: string; countryCode: string },
+    entry: HistoryEntryInput,
     maxEntries: number,
   ): Promise<HistoryRecord | 'full'>;
   /** Fields left undefined keep their value. Undefined when the entry is not the user's. */
   updateHistory(
     userId: number,
     id: number,
-    patch: { name?: string | null; phone?: string; countryCode?: string },
+    patch: Partial<HistoryEntryInput>,
   ): Promise<HistoryRecord | undefined>;
   /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
   deleteHistory(userId: number, ids: number[]): Promise<boolean>;
 
-  /** Default card first, then newest first; the rows in the form of `cardJson`. */
-  listCards(userId: number, page: number, perPage: number, publicUrl: string): Promise<JsonPage>;
+  /** Default card first, then newest first. */
+  listCards(userId: number, page: number, perPage: number): Promise<Page<CardRecord>>;
+  /** The user names of all cards that are `base` or `base-<anything>`. */
+  userNamesLike(base: string): Promise<string[]>;
   /**
-   * Creates a card with a unique handle made from `handleBase`, unless the user already has
-   * `maxCards` of them ('full').
+   * Inserts a card: 'user-name-taken' when another card holds its user name, 'full' when the
+   * user already has `maxCards` cards.
    */
-  createCard(
+  insertCard(
     userId: number,
-    fields: CardFields,
-    handleBase: string,
+    fields: CardFields & { userName: string },
     photo: PhotoInput | null,
     maxCards: number,
-  ): Promise<CardRecord | 'full'>;
+  ): Promise<CardRecord | 'user-name-taken' | 'full'>;
+  /** Fields left undefined keep their value. Undefined when the card is not the user's. */
   updateCard(
     userId: number,
     id: number,
     patch: Partial<CardFields>,
     photo: PhotoInput | null,
   ): Promise<CardRecord | undefined>;
+  /** Clears the default mark of every card of the user but `keepId`. */
+  clearOtherDefaults(userId: number, keepId: number): Promise<void>;
+  /** Deletes all of the ids (and their photos) or, when one is not the user's, none. */
   deleteCards(userId: number, ids: number[]): Promise<boolean>;
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
@@ -179,5 +194,8 @@ export interface Store {
    */
   spendWrite(userId: number, rate: WriteRate, now?: number): Promise<number>;
 
+  /** Resolves when the database answers; rejects otherwise. Cheap enough for a health check. */
+  ping(): Promise<void>;
+  /** Commits the writes still pending, then closes the database. */
   close(): Promise<void>;
 }

@@ -50,7 +50,7 @@ h1{font-size:1.5rem;margin:0 0 4px}.role{color:#475467;margin:0 0 20px}
 .rows li{padding:12px 0;border-top:1px solid #eaecf0;overflow-wrap:anywhere}
 .rows a{color:#155eef;text-decoration:none}.label{display:block;font-size:.75rem;color:#667085}
 .button{display:block;padding:14px;border-radius:12px;font-weight:600;text-decoration:none;margin-top:12px}
-.whatsapp{background:#25d366;color:#fff}.save{background:#eef4ff;color:#155eef}`;
+.whatsapp{background:#0b7366;color:#fff}.save{background:#eef4ff;color:#155eef}`;
 
 export function cardPage(card: CardRecord, links: CardLinks): string {
   const e = escapeHtml;

@@ -1,5 +1,5 @@
 // The JSON forms of the records, with the keys the app reads.
-import type { CardRecord, HistoryRecord, JsonPage, UserRecord } from '../store/store.js';
+import type { CardRecord, HistoryRecord, Page, UserRecord } from '../store/store.js';
 
 export function userJson(u: UserRecord) {
   return {
@@ -52,27 +52,34 @@ export function cardJson(c: CardRecord, publicUrl: string) {
 }
 
 /**
- * The reply to a list request as JSON text: "result"."list" holds "data" (the page's rows) and
- * the paging members.
+ * The reply to a list request: "result"."list" holds "data" (the page's rows in their JSON form)
+ * and the paging members.
  */
-export function listReply(
-  page: JsonPage,
+export function listReply<T, J>(
+  page: Page<T>,
+  toJson: (row: T) => J,
   pageNo: number,
   perPage: number,
   listUrl: string,
-): string {
+) {
   const lastPage = Math.max(1, Math.ceil(page.total / perPage));
-  const from = page.count > 0 ? (pageNo - 1) * perPage + 1 : null;
-  const paging = {
-    current_page: pageNo,
-    per_page: perPage,
-    total: page.total,
-    last_page: lastPage,
-    from,
-    to: from === null ? null : from + page.count - 1,
-    next_page_url: pageNo < lastPage ? `${listUrl}?page=${pageNo + 1}` : null,
-    prev_page_url: pageNo > 1 ? `${listUrl}?page=${pageNo - 1}` : null,
+  const count = page.rows.length;
+  const from = count > 0 ? (pageNo - 1) * perPage + 1 : null;
+  return {
+    status: '200',
+    message: 'Success',
+    result: {
+      list: {
+        data: page.rows.map(toJson),
+        current_page: pageNo,
+        per_page: perPage,
+        total: page.total,
+        last_page: lastPage,
+        from,
+        to: from === null ? null : from + count - 1,
+        next_page_url: pageNo < lastPage ? `${listUrl}?page=${pageNo + 1}` : null,
+        prev_page_url: pageNo > 1 ? `${listUrl}?page=${pageNo - 1}` : null,
+      },
+    },
   };
-  const members = JSON.stringify(paging).slice(1);
-  return `{"status":"200","message":"Success","result":{"list":{"data":${page.data},${members}}}`;
 }

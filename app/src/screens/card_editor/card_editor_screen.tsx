@@ -40,7 +40,7 @@ function fieldRows(state: _NameCardCreatePageState): FieldRow[] {
 function _buildField([label, controller, keyboard, content]: FieldRow): ReactNode {
   return (
     <View key={label} style={styles.field}>
-      <Text style={[boldTextStyle({ color: colors.darkGreen, size: fontSize.body }), styles.label]}>
+      <Text style={[boldTextStyle({ color: colors.deepGreen, size: fontSize.body }), styles.label]}>
         {label}
       </Text>
       {CustomTextField.customTextField(controller, label, keyboard, {

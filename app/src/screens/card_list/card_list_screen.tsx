@@ -106,7 +106,7 @@ export function _emptyUI(state: _ProfilePageNoUserState): ReactElement {
       style={styles.empty}
     >
       <MaterialIcons name="add" size={30} color={colors.darkGreen} />
-      <Text style={textStyle({ color: colors.darkGreen })}>{'Add a Name Card'.toUpperCase()}</Text>
+      <Text style={textStyle({ color: colors.deepGreen })}>{'Add a Name Card'.toUpperCase()}</Text>
     </Pressable>
   );
 }
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.deepGreen,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderBottomLeftRadius: 4,

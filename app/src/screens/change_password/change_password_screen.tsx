@@ -101,12 +101,12 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1 },
   column: { flexGrow: 1, paddingBottom: 30 },
   label: {
-    ...boldTextStyle({ color: colors.darkGreen, size: fontSize.body }),
+    ...boldTextStyle({ color: colors.deepGreen, size: fontSize.body }),
     marginLeft: 35,
   },
   button: {
     alignSelf: 'center',
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.deepGreen,
     borderRadius: 30,
     elevation: 2,
     shadowColor: 'black',

@@ -48,9 +48,9 @@ function CreateTile({ onPress }: { onPress: () => void }) {
       style={styles.create}
       onPress={onPress}
     >
-      <MaterialIcons name="add" size={24} color={colors.mainGreen} />
+      <MaterialIcons name="add" size={24} color={colors.deepGreen} />
       <View style={styles.createGap} />
-      <Text style={textStyle({ color: colors.mainGreen })}>{label}</Text>
+      <Text style={textStyle({ color: colors.deepGreen })}>{label}</Text>
     </Pressable>
   );
 }
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     marginHorizontal: strip.sideInset,
     borderRadius: strip.radius,
     borderWidth: 1,
-    borderColor: colors.mainGreen,
+    borderColor: colors.deepGreen,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -114,6 +114,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: '30%',
-    backgroundColor: colors.mainGreen,
+    backgroundColor: colors.deepGreen,
   },
 });

@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, textStyle } from '../../theme';
@@ -20,6 +11,7 @@ import { CountryCodePicker } from '../../components/country_picker';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
 import { usePageState } from '../base_page';
+import { useColumnSize } from '../../components/app_column';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { _HomePageState, type HomePageProps } from './quick_chat_state';
 import { NameCardStrip } from './name_card_strip';
@@ -42,7 +34,7 @@ const layout = {
 /** The quick chat screen: the app's first tab. */
 export function HomePage(props: HomePageProps) {
   const state = usePageState((p: HomePageProps) => new _HomePageState(p), props);
-  const { height, width } = useWindowDimensions();
+  const { height, width } = useColumnSize();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView>(null);
   const number = useSyncExternalStore(
@@ -168,7 +160,7 @@ function HomeButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown}
-      android_ripple={{ color: outlined ? colors.mainGreen : 'white' }}
+      android_ripple={{ color: outlined ? colors.deepGreen : 'white' }}
       style={({ pressed }) => [
         styles.button,
         outlined ? styles.outlined : styles.filled,
@@ -176,7 +168,7 @@ function HomeButton({
       ]}
       onPress={onPress}
     >
-      <Text style={textStyle({ color: outlined ? colors.mainGreen : 'white' })}>{shown}</Text>
+      <Text style={textStyle({ color: outlined ? colors.deepGreen : 'white' })}>{shown}</Text>
     </Pressable>
   );
 }
@@ -203,13 +195,13 @@ const styles = StyleSheet.create({
     marginHorizontal: layout.sideInset,
     borderRadius: layout.buttonRadius,
     borderWidth: 1,
-    borderColor: colors.mainGreen,
+    borderColor: colors.deepGreen,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   outlined: { backgroundColor: 'transparent' },
-  filled: { backgroundColor: colors.mainGreen },
+  filled: { backgroundColor: colors.deepGreen },
   pressed: { opacity: 0.7 },
   bannerSlot: {
     width: bannerSize.width,

@@ -4,6 +4,7 @@ import { session } from '../../state/session';
 import { Utils } from '../../state/utils';
 import { User } from '../../api/models/user';
 import { preferences } from '../../platform/preferences';
+import { secureStorage } from '../../platform/secure_storage';
 import { RestClient } from '../../api/rest_client';
 import { fakeSecureStorage } from '../../test/fakes';
 import {
@@ -206,6 +207,35 @@ describe('SettingPage: log out of all devices', () => {
     await waitFor(() => expect(shown).toEqual([message]));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await expectStillSignedIn(stackDepth);
+  });
+
+  it.each([
+    ['refuses the write', () => Promise.reject(new Error('keychain locked'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])(
+    '"Log Out" completes on screen and in memory when the credential store %s',
+    async (_c, write) => {
+      await signIn('N');
+      const { stackDepth } = await openSettings();
+      Object.assign(secureStorage, { write });
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      await waitFor(() => expect(stackDepth()).toBe(1));
+      expect(selectedTab()).toBe('PROFILE PAGE');
+      expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+      expect(session.currentUser).toBeUndefined();
+      expect(session.currentToken).toBe('');
+      expect(await preferences.getString('user')).toBe('');
+    },
+  );
+
+  it('logs a refused write of the emptied token', async () => {
+    await signIn('N');
+    await openSettings();
+    Object.assign(secureStorage, { write: () => Promise.reject(new Error('keychain locked')) });
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('keychain locked')),
+    );
   });
 });
 

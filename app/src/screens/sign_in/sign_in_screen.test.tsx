@@ -14,6 +14,7 @@ import {
   startLoopbackServer,
 } from '../../test/loopback_server';
 import { renderPage } from '../../test/render_page';
+import { pageStackRef } from '../../navigation/page_stack';
 import { ioSafeFakeTimers, untilPasses } from '../../test/wait_real';
 import { TabsPage } from '../../navigation/tab_shell';
 import { LoginPage } from './sign_in_screen';
@@ -93,6 +94,27 @@ describe('LoginPage: the e-mail sign-in', () => {
     );
     expect(screen.queryAllByText('Password').length).toBe(errors.includes('Password') ? 2 : 1);
     expect(accountRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['the sign-up screen over it closes', 'sign-up'],
+    ['its tab is chosen again', 'tabs'],
+  ])('starts without the old errors when %s', async (_case, way) => {
+    await openSignIn();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'LOGIN' })));
+    expect(screen.queryAllByText('Enter Email')).toHaveLength(1);
+
+    if (way === 'sign-up') {
+      fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
+      expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeTruthy();
+      act(() => pageStackRef.goBack());
+    } else {
+      fireEvent.press(screen.getByRole('tab', { name: 'HOME PAGE' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'PROFILE PAGE' }));
+    }
+    await waitFor(() => expect(screen.queryAllByText('Enter Email')).toHaveLength(0));
+    expect(screen.queryAllByText('Password')).toHaveLength(1);
+    expect(signInHeader()).toBeTruthy();
   });
 
   it('sends the texts exactly as typed, spaces included', async () => {
@@ -203,15 +225,19 @@ describe('LoginPage: the e-mail sign-in', () => {
 
 describe('LoginPage: the screen', () => {
   it.each([
-    ['ios', true],
-    ['android', false],
-    ['web', false],
-  ] as const)('on %s the Apple button is shown: %s', async (os, apple) => {
+    ['ios', ['Sign In with Apple', 'Sign In with Google', 'Sign In with Facebook']],
+    ['android', ['Sign In with Google', 'Sign In with Facebook']],
+    // The providers' sign-in does nothing in a browser: the web build offers none of it.
+    ['web', []],
+  ] as const)('on %s the provider buttons are %j', async (os, buttons) => {
     setOs(os);
     renderPage(<LoginPage />);
-    expect(screen.queryByRole('button', { name: 'Sign In with Apple' }) !== null).toBe(apple);
-    expect(screen.getByRole('button', { name: 'Sign In with Google' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sign In with Facebook' })).toBeTruthy();
+    const shown = screen
+      .queryAllByRole('button', { name: /^Sign In with / })
+      .map((button) => button.props.accessibilityLabel as string);
+    expect(shown).toEqual(buttons);
+    expect(screen.queryByText('- OR -') !== null).toBe(buttons.length > 0);
+    expect(screen.getByRole('link', { name: 'Sign Up' })).toBeTruthy();
   });
 
   it('the eye control shows the password in clear and hides it again', () => {

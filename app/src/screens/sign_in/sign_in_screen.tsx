@@ -5,6 +5,7 @@ import { boldTextStyle, fontSize, textStyle } from '../../theme';
 import { CustomTextField, Form } from '../../components/text_field';
 import { device } from '../../platform/device';
 import { usePageState } from '../base_page';
+import { useFreshErrorsWhenShownAgain } from '../../components/shown_again';
 import {
   AccountButton,
   AccountLinkLine,
@@ -61,6 +62,21 @@ function _buildBody(state: _LoginPageState) {
         width={state.context.screenSize().width / 1.2}
         onPress={() => void state._loginAction()}
       />
+      {device.os === 'web' ? null : _buildSocialSignIn(state)}
+      <View style={styles.gap40} />
+      <AccountLinkLine
+        prompt="Don't have an Account? "
+        link=" Sign Up"
+        onPress={state._openRegisterAction}
+      />
+    </AccountScreen>
+  );
+}
+
+/** "- OR -", "Sign In with" and the provider buttons; the web build has no provider sign-in. */
+function _buildSocialSignIn(state: _LoginPageState) {
+  return (
+    <>
       <View style={styles.gap15} />
       <Text style={[styles.or, accountStyles.centred]}>- OR -</Text>
       <View style={styles.gap15} />
@@ -88,19 +104,14 @@ function _buildBody(state: _LoginPageState) {
           onPress={() => void state._facebookLoginAction()}
         />
       </View>
-      <View style={styles.gap40} />
-      <AccountLinkLine
-        prompt="Don't have an Account? "
-        link=" Sign Up"
-        onPress={state._openRegisterAction}
-      />
-    </AccountScreen>
+    </>
   );
 }
 
 /** The sign-in screen: the profile tab while nobody is signed in. */
 export function LoginPage() {
   const state = usePageState(() => new _LoginPageState({}), {});
+  useFreshErrorsWhenShownAgain(state._formKey);
   return <Form formKey={state._formKey}>{_buildBody(state)}</Form>;
 }
 

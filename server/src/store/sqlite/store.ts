@@ -1,7 +1,6 @@
 // The SQLite store: better-sqlite3 in WAL mode. A transaction that has returned is in the WAL
 // file, so it survives a crash of the server process (synchronous=NORMAL; a power cut may lose
 // the last transactions but never corrupts the file).
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,14 +10,15 @@ import { startCheckpointer } from './checkpointer.js';
 import type {
   CardFields,
   CardRecord,
+  HistoryEntryInput,
   HistoryRecord,
-  JsonPage,
+  Page,
   PhotoInput,
   PhotoRecord,
   Store,
   TokenUser,
   UserRecord,
-} from './store.js';
+} from '../store.js';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -110,31 +110,24 @@ const now = (): string => new Date().toISOString();
 // A LIMIT that is a bare parameter would make SQLite plan the statement again each time it is
 // bound (it checks whether the limit is a known number), so limits are given as CAST(? AS INTEGER).
 
+const historyColumns = 'id, user_id, name, phone, country_code, created_at, updated_at';
+const pageColumns = 'id, name, phone, country_code, created_at, updated_at';
+
 /**
- * A history page: the entries' JSON (the entry_json column, kept in the index history_list), one
- * row per entry. Newest first from the newest end; the oldest end gives them oldest first.
- * Parameters: user id, limit, offset.
+ * A history page: one range of the index history_list, which holds every listed column. Newest
+ * first from the newest end; the oldest end gives them oldest first. Parameters: user id,
+ * limit, offset.
  */
 export const historyPageSql = {
-  fromNewest: `SELECT entry_json FROM history WHERE user_id = ?
+  fromNewest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
     ORDER BY id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
-  fromOldest: `SELECT entry_json FROM history WHERE user_id = ?
+  fromOldest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
     ORDER BY id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
 
-const historyColumns = 'id, user_id, name, phone, country_code, created_at, updated_at';
+type PageRow = [number, string | null, string, string, string, string];
 
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
-
-// The JSON form of a card list's rows, built by SQLite; it matches cardJson. Parameter @base:
-// the public address, for the photo and card page addresses.
-const cardJsonArray = `json_group_array(json_object(
-  'id', id, 'user_id', user_id, 'user_name', user_name, 'full_name', full_name,
-  'company_name', company_name, 'job_title', job_title, 'phone_number', phone_number,
-  'email', email, 'website', website, 'prefix_text', prefix_text, 'is_default', is_default,
-  'image_path', CASE WHEN photo_key IS NULL THEN NULL ELSE @base || '/photos/' || photo_key || '.jpg' END,
-  'card_url', @base || '/card/' || user_name,
-  'created_at', created_at, 'updated_at', updated_at) ORDER BY is_default DESC, id DESC)`;
 
 const cardColumns: Record<keyof CardFields, string> = {
   fullName: 'full_name',
@@ -146,6 +139,14 @@ const cardColumns: Record<keyof CardFields, string> = {
   website: 'website',
   isDefault: 'is_default',
 };
+
+function isUniqueViolation(err: unknown, column: string): boolean {
+  return (
+    err instanceof Database.SqliteError &&
+    err.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    err.message.includes(column)
+  );
+}
 
 /**
  * Brings the schema up to date. Everything runs in one IMMEDIATE transaction, which takes the
@@ -297,11 +298,11 @@ export function openSqliteStore(file: string): Store {
     ),
 
     historyFromNewest: db
-      .prepare<[number, number, number], string>(historyPageSql.fromNewest)
-      .pluck(),
+      .prepare<[number, number, number], PageRow>(historyPageSql.fromNewest)
+      .raw(),
     historyFromOldest: db
-      .prepare<[number, number, number], string>(historyPageSql.fromOldest)
-      .pluck(),
+      .prepare<[number, number, number], PageRow>(historyPageSql.fromOldest)
+      .raw(),
     historyCount: db.prepare<[number], { n: number }>(
       'SELECT history_count AS n FROM users WHERE id = ?',
     ),
@@ -321,13 +322,10 @@ export function openSqliteStore(file: string): Store {
     ),
     historyDelete: db.prepare<[number, number]>('DELETE FROM history WHERE id = ? AND user_id = ?'),
 
-    cardPage: db
-      .prepare<[{ base: string; userId: number; limit: number; offset: number }], string>(
-        `SELECT ${cardJsonArray} FROM (
-           ${cardSelect} WHERE c.user_id = @userId
-           ORDER BY c.is_default DESC, c.id DESC LIMIT CAST(@limit AS INTEGER) OFFSET @offset)`,
-      )
-      .pluck(),
+    cardPage: db.prepare<[number, number, number], CardRow>(
+      `${cardSelect} WHERE c.user_id = ?
+       ORDER BY c.is_default DESC, c.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    ),
     cardCount: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM namecards WHERE user_id = ?',
     ),
@@ -335,9 +333,14 @@ export function openSqliteStore(file: string): Store {
       `${cardSelect} WHERE c.id = ? AND c.user_id = ?`,
     ),
     cardByUserName: db.prepare<[string], CardRow>(`${cardSelect} WHERE c.user_name = ?`),
-    handleTaken: db.prepare<[string], { id: number }>(
-      'SELECT id FROM namecards WHERE user_name = ?',
-    ),
+    // "base" itself, and the names from "base-" up to (not including) "base.": those that
+    // begin with "base-" (the column compares bytewise).
+    userNamesLike: db
+      .prepare<[string, string, string], string>(
+        'SELECT user_name FROM namecards WHERE user_name = ? OR (user_name >= ? AND user_name < ?)',
+      )
+      .pluck(),
+    ping: db.prepare<[], number>('SELECT 1').pluck(),
     clearDefault: db.prepare<[number, number]>(
       'UPDATE namecards SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default = 1',
     ),
@@ -393,29 +396,16 @@ export function openSqliteStore(file: string): Store {
     return (...args: A): R => t.immediate(...args);
   };
 
-  const freeHandle = (base: string): string => {
-    if (!q.handleTaken.get(base)) return base;
-    for (let i = 2; i <= 99; i++) {
-      const candidate = `${base}-${i}`;
-      if (!q.handleTaken.get(candidate)) return candidate;
-    }
-    for (;;) {
-      const candidate = `${base}-${randomBytes(3).toString('hex')}`;
-      if (!q.handleTaken.get(candidate)) return candidate;
-    }
-  };
-
   const insertPhoto = (userId: number, photo: PhotoInput): number => {
     const row = q.insertPhoto.get(photo.key, userId, photo.jpeg, photo.preview, now());
     if (!row) throw new Error('photo insert returned no row');
     return row.id;
   };
 
-  const createCard = writeTransaction(
+  const insertCard = writeTransaction(
     (
       userId: number,
-      f: CardFields,
-      handleBase: string,
+      f: CardFields & { userName: string },
       photo: PhotoInput | null,
       maxCards: number,
     ): CardRecord | 'full' => {
@@ -424,7 +414,7 @@ export function openSqliteStore(file: string): Store {
       const photoId = photo ? insertPhoto(userId, photo) : null;
       const row = q.insertCard.get(
         userId,
-        freeHandle(handleBase),
+        f.userName,
         f.fullName,
         f.companyName,
         f.phoneNumber,
@@ -438,7 +428,6 @@ export function openSqliteStore(file: string): Store {
         t,
       );
       if (!row) throw new Error('card insert returned no row');
-      if (f.isDefault) q.clearDefault.run(userId, row.id);
       const card = q.cardOne.get(row.id, userId);
       if (!card) throw new Error('card vanished');
       return toCard(card);
@@ -475,7 +464,6 @@ export function openSqliteStore(file: string): Store {
         q.setCardPhoto.run(photoId, id);
         if (owned.photo_id !== null) q.deletePhoto.run(owned.photo_id);
       }
-      if (patch.isDefault === true) q.clearDefault.run(userId, id);
       const card = q.cardOne.get(id, userId);
       return card ? toCard(card) : undefined;
     },
@@ -499,11 +487,7 @@ export function openSqliteStore(file: string): Store {
   });
 
   const updateHistory = writeTransaction(
-    (
-      userId: number,
-      id: number,
-      patch: { name?: string | null; phone?: string; countryCode?: string },
-    ): HistoryRecord | undefined => {
+    (userId: number, id: number, patch: Partial<HistoryEntryInput>): HistoryRecord | undefined => {
       const row = q.historyOne.get(id, userId);
       if (!row) return undefined;
       const updated = q.historyUpdate.get(
@@ -558,16 +542,11 @@ export function openSqliteStore(file: string): Store {
   );
 
   const cardPage = db.transaction(
-    (userId: number, pageNo: number, perPage: number, publicUrl: string): JsonPage => {
+    (userId: number, pageNo: number, perPage: number): Page<CardRecord> => {
       const total = q.cardCount.get(userId)?.n ?? 0;
       const offset = (pageNo - 1) * perPage;
-      const count = Math.max(0, Math.min(perPage, total - offset));
-      if (count === 0) return { data: '[]', count, total };
-      return {
-        data: q.cardPage.get({ base: publicUrl, userId, limit: perPage, offset }) ?? '[]',
-        count,
-        total,
-      };
+      if (offset >= total) return { rows: [], total };
+      return { rows: q.cardPage.all(userId, perPage, offset).map(toCard), total };
     },
   );
 
@@ -612,16 +591,25 @@ export function openSqliteStore(file: string): Store {
 
   // The API pages by number, so a page is an offset; it is counted from whichever end of the
   // user's history is nearer, so that no page walks more than half of it.
-  const historyPage = (userId: number, pageNo: number, perPage: number): JsonPage => {
+  const historyPage = (userId: number, pageNo: number, perPage: number): Page<HistoryRecord> => {
     const total = historyTotal(userId);
     const offset = (pageNo - 1) * perPage;
-    if (offset >= total) return { data: '[]', count: 0, total };
+    if (offset >= total) return { rows: [], total };
     const count = Math.min(perPage, total - offset);
-    const rows =
+    const raw =
       offset <= total / 2
         ? q.historyFromNewest.all(userId, count, offset)
         : q.historyFromOldest.all(userId, count, total - offset - count).reverse();
-    return { data: `[${rows.join(',')}]`, count: rows.length, total };
+    const rows = raw.map((r): HistoryRecord => ({
+      id: r[0],
+      userId,
+      name: r[1],
+      phone: r[2],
+      countryCode: r[3],
+      createdAt: r[4],
+      updatedAt: r[5],
+    }));
+    return { rows, total };
   };
 
   // Group commit: the history entries stored while one event loop turn runs are written in one
@@ -629,7 +617,7 @@ export function openSqliteStore(file: string): Store {
   // its commit.
   type PendingAdd = {
     userId: number;
-    entry: { name: string | null; phone: string; countryCode: string };
+    entry: HistoryEntryInput;
     maxEntries: number;
     resolve: (r: HistoryRecord | 'full') => void;
     reject: (err: unknown) => void;
@@ -697,6 +685,7 @@ export function openSqliteStore(file: string): Store {
   };
 
   const store: Store = {
+    engine: 'sqlite',
     createPasswordUser: async (input) => {
       usersChanged();
       return createPasswordUser(input);
@@ -796,15 +785,24 @@ export function openSqliteStore(file: string): Store {
       historyCountChanged(userId);
       return deleteHistory(userId, ids);
     },
-    listCards: async (userId, pageNo, perPage, publicUrl) =>
-      cardPage(userId, pageNo, perPage, publicUrl),
-    createCard: async (userId, fields, handleBase, photo, maxCards) =>
-      createCard(userId, fields, handleBase, photo, maxCards),
+    listCards: async (userId, pageNo, perPage) => cardPage(userId, pageNo, perPage),
+    userNamesLike: async (base) => q.userNamesLike.all(base, `${base}-`, `${base}.`),
+    insertCard: async (userId, fields, photo, maxCards) => {
+      try {
+        return insertCard(userId, fields, photo, maxCards);
+      } catch (err) {
+        if (isUniqueViolation(err, 'namecards.user_name')) return 'user-name-taken';
+        throw err;
+      }
+    },
     updateCard: async (userId, id, patch, photo) => {
       const card = updateCard(userId, id, patch, photo);
       // A replaced photo is gone from the WAL too (not waited for: the reply needs no more).
       if (card && photo) void checkpointer.truncate();
       return card;
+    },
+    clearOtherDefaults: async (userId, keepId) => {
+      q.clearDefault.run(userId, keepId);
     },
     deleteCards: async (userId, ids) => {
       const deleted = deleteCards(userId, ids);
@@ -822,7 +820,7 @@ export function openSqliteStore(file: string): Store {
         : undefined;
     },
     ping: async () => {
-      db.prepare('SELECT 1').get();
+      q.ping.get();
     },
     spendWrite: (userId, rate, at = Date.now()) =>
       new Promise<number>((resolve, reject) => {

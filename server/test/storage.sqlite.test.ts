@@ -9,11 +9,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { openSqliteStore } from '../src/store/sqlite.js';
+import { openSqliteStore } from '../src/store/sqlite/store.js';
 import { bearer, json, multipart, signIn, startServer, type Json } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const migrations = fs.readdirSync(path.join(serverDir, 'src', 'store', 'migrations'));
+const migrations = fs.readdirSync(path.join(serverDir, 'src', 'store', 'sqlite', 'migrations'));
 const schemaVersion = Math.max(...migrations.map((f) => Number.parseInt(f, 10)));
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-storage-'));
@@ -108,7 +108,7 @@ describe('data folder', () => {
 
   test('processes starting at once on an empty folder all open it and migrate once', async () => {
     const script = `
-      const { openSqliteStore } = await import(${JSON.stringify(path.join(serverDir, 'src', 'store', 'sqlite.ts'))});
+      const { openSqliteStore } = await import(${JSON.stringify(path.join(serverDir, 'src', 'store', 'sqlite', 'store.ts'))});
       const [file, at] = process.argv.slice(-2);
       await new Promise((r) => setTimeout(r, Math.max(0, Number(at) - Date.now())));
       const store = openSqliteStore(file);

@@ -1,0 +1,47 @@
+// The Android bundle of an Expo export: the Hermes bytecode that a phone loads at start-up.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { buildBlankExpo, expoExport, repoRoot, workDir } from './blank-expo.js';
+
+export interface AndroidBundle {
+  /** The bundle's files, relative to the export folder. */
+  files: string[];
+  bytes: number;
+  /** Its size inside a compressed package, roughly (gzip). */
+  gzip: number;
+  /** Whether every file is Hermes bytecode rather than plain JavaScript. */
+  hermes: boolean;
+}
+
+/** Measures the bundles (`.hbc`, else `.js`) of an `expo export --platform android` folder. */
+export function measureAndroidExport(exportDir: string): AndroidBundle {
+  const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const names = fs.existsSync(jsDir)
+    ? fs.readdirSync(jsDir).filter((name) => /\.(hbc|js)$/.test(name))
+    : [];
+  if (names.length === 0) throw new Error(`no Android bundle in ${jsDir}`);
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const body = fs.readFileSync(path.join(jsDir, name));
+    bytes += body.length;
+    gzip += zlib.gzipSync(body).length;
+  }
+  return {
+    files: names.map((name) => path.posix.join('_expo/static/js/android', name)),
+    bytes,
+    gzip,
+    hermes: names.every((name) => name.endsWith('.hbc')),
+  };
+}
+
+/** Exports the app and the blank app for Android and measures both bundles. */
+export function androidBundles(): { app: AndroidBundle; blank: AndroidBundle } {
+  const appOut = path.join(workDir, 'android-app');
+  fs.rmSync(appOut, { recursive: true, force: true });
+  expoExport(path.join(repoRoot, 'app'), 'android', appOut);
+  const app = measureAndroidExport(appOut);
+  const blank = measureAndroidExport(buildBlankExpo('android'));
+  return { app, blank };
+}

@@ -1,0 +1,782 @@
+// The PostgreSQL store: node-postgres with its connection pool, for several server instances on
+// one database. Nothing that instances must agree on is kept in this process alone: page counts
+// and sign-in failures are read from the database, and the users behind checked tokens are kept
+// only as long as the database's notifications say they are unchanged (sessions.ts).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type {
+  CardFields,
+  CardRecord,
+  HistoryEntryInput,
+  HistoryRecord,
+  PhotoInput,
+  Store,
+  TokenUser,
+  UserRecord,
+} from '../store.js';
+import { SessionCache } from './sessions.js';
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** The advisory lock that serialises migrations between instances starting at once. */
+export const MIGRATION_LOCK = 7_305_620_114;
+
+interface UserRow {
+  id: number;
+  name: string | null;
+  email: string | null;
+  password_hash: string | null;
+  type: string;
+  provider: string | null;
+  provider_subject: string | null;
+  role_id: number;
+  last_login_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface HistoryRow {
+  id: number;
+  user_id: number;
+  name: string | null;
+  phone: string;
+  country_code: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface CardRow {
+  id: number;
+  user_id: number;
+  user_name: string;
+  full_name: string;
+  company_name: string | null;
+  phone_number: string | null;
+  email: string | null;
+  job_title: string | null;
+  prefix_text: string | null;
+  website: string | null;
+  is_default: boolean;
+  photo_id: number | null;
+  photo_key: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const toUser = (r: UserRow): UserRecord => ({
+  id: r.id,
+  name: r.name,
+  email: r.email,
+  passwordHash: r.password_hash,
+  type: r.type,
+  provider: r.provider,
+  providerSubject: r.provider_subject,
+  roleId: r.role_id,
+  lastLoginAt: r.last_login_at,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const toHistory = (r: HistoryRow): HistoryRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  name: r.name,
+  phone: r.phone,
+  countryCode: r.country_code,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const toCard = (r: CardRow): CardRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  userName: r.user_name,
+  fullName: r.full_name,
+  companyName: r.company_name,
+  phoneNumber: r.phone_number,
+  email: r.email,
+  jobTitle: r.job_title,
+  prefixText: r.prefix_text,
+  website: r.website,
+  isDefault: r.is_default,
+  photoKey: r.photo_key,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const cardColumns: Record<keyof CardFields, string> = {
+  fullName: 'full_name',
+  companyName: 'company_name',
+  phoneNumber: 'phone_number',
+  email: 'email',
+  jobTitle: 'job_title',
+  prefixText: 'prefix_text',
+  website: 'website',
+  isDefault: 'is_default',
+};
+
+const historyColumns = 'id, user_id, name, phone, country_code, created_at, updated_at';
+const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
+
+/**
+ * A history page with the user's total in one round trip. The page is counted from whichever
+ * end of the history is nearer, so that no page walks more than half of it; the branch not
+ * taken is cut by its constant condition before it reads anything. The order names user_id, so
+ * that only history_list gives it: the planner never walks the primary key filtering by user.
+ * Parameters: user id, offset, page size.
+ */
+export const historyPageSql = `
+  WITH t AS MATERIALIZED (SELECT history_count AS total FROM users WHERE id = $1)
+  SELECT t.total, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at
+    FROM t LEFT JOIN LATERAL (
+      (SELECT id, name, phone, country_code, created_at, updated_at FROM history
+        WHERE user_id = $1 AND $2 <= t.total / 2
+        ORDER BY user_id DESC, id DESC LIMIT $3 OFFSET $2)
+      UNION ALL
+      (SELECT id, name, phone, country_code, created_at, updated_at FROM history
+        WHERE user_id = $1 AND $2 > t.total / 2 AND $2 < t.total
+        ORDER BY user_id, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
+    ) p ON true
+   ORDER BY p.id DESC`;
+
+interface HistoryPageRow {
+  total: number;
+  id: number | null;
+  name: string | null;
+  phone: string;
+  country_code: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * A timestamptz as the server writes it in the UTC time zone ("2026-12-20 08:06:33.123456+00")
+ * turned into the ISO form the API answers ("2026-12-20T08:06:33.123Z"), without a Date.
+ */
+export function isoFromPg(value: string): string {
+  const m = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(?:\.(\d+))?\+00$/.exec(value);
+  if (!m) return new Date(value).toISOString();
+  return `${m[1]}T${m[2]}.${`${m[3] ?? ''}000`.slice(0, 3)}Z`;
+}
+
+/**
+ * Every connection answers bigint (ids, counts) as a number (ids stay far below 2^53) and a
+ * timestamptz as its ISO text.
+ */
+export const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : oid === pg.types.builtins.TIMESTAMPTZ
+        ? isoFromPg
+        : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function isUniqueViolation(err: unknown, constraint: string): boolean {
+  return err instanceof pg.DatabaseError && err.code === '23505' && err.constraint === constraint;
+}
+
+/** Applies the migrations not yet applied, each in its own transaction, under an advisory lock. */
+export async function migrate(pool: pg.Pool): Promise<void> {
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort();
+  const client = await pool.connect();
+  try {
+    // A session lock: a second instance waits here until the first has applied everything,
+    // then finds nothing left to do.
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version    integer     PRIMARY KEY,
+        name       text        NOT NULL,
+        applied_at timestamptz NOT NULL DEFAULT now())`);
+      const applied = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+          (r) => r.version,
+        ),
+      );
+      for (const file of files) {
+        const version = Number.parseInt(file, 10);
+        if (applied.has(version)) continue;
+        const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
+        await client.query('BEGIN');
+        try {
+          await client.query(sql);
+          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+            version,
+            file,
+          ]);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw err;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections of this instance's pool. */
+  poolSize?: number;
+}
+
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Store> {
+  const config = {
+    connectionString: url,
+    types,
+    application_name: 'velochat',
+    // Timestamps come back in UTC, the form isoFromPg reads.
+    options: '-c TimeZone=UTC',
+  };
+  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
+  // Bookkeeping that may lose its last fraction of a second to a crash of the database (a
+  // user's write allowance, a token's day of last use) commits without waiting for the disk.
+  const lossy = new pg.Pool({
+    ...config,
+    max: 2,
+    options: `${config.options} -c synchronous_commit=off`,
+  });
+  lossy.on('error', () => {});
+  // An idle connection that the server drops (a restart, a fail-over) must not end the process;
+  // the pool replaces it on the next query.
+  pool.on('error', () => {});
+  try {
+    await migrate(pool);
+  } catch (err) {
+    await Promise.all([pool.end(), lossy.end()]);
+    throw err;
+  }
+  const sessions = new SessionCache(config);
+  try {
+    await sessions.start();
+  } catch (err) {
+    await Promise.all([pool.end(), lossy.end()]);
+    throw err;
+  }
+
+  const one = async <R extends pg.QueryResultRow>(
+    name: string,
+    text: string,
+    values: unknown[],
+  ): Promise<R | undefined> => (await pool.query<R>({ name, text, values })).rows[0];
+
+  const tx = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await fn(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  };
+
+  const insertPhoto = async (c: pg.PoolClient, userId: number, photo: PhotoInput) => {
+    const row = (
+      await c.query<{ id: number }>(
+        'INSERT INTO photos (key, user_id, jpeg, preview, created_at) VALUES ($1, $2, $3, $4, now()) RETURNING id',
+        [photo.key, userId, photo.jpeg, photo.preview],
+      )
+    ).rows[0];
+    if (!row) throw new Error('photo insert returned no row');
+    return row.id;
+  };
+
+  const cardById = async (c: pg.PoolClient, id: number, userId: number) => {
+    const row = (
+      await c.query<CardRow>(`${cardSelect} WHERE c.id = $1 AND c.user_id = $2`, [id, userId])
+    ).rows[0];
+    return row ? toCard(row) : undefined;
+  };
+
+  // Group commit: the history entries stored while one event loop turn runs are written by one
+  // statement in one transaction. Each reply still waits for its commit.
+  type PendingAdd = {
+    userId: number;
+    entry: HistoryEntryInput;
+    maxEntries: number;
+    resolve: (r: HistoryRecord | 'full') => void;
+    reject: (err: unknown) => void;
+  };
+  let pendingAdds: PendingAdd[] = [];
+  let flushing: Promise<void> = Promise.resolve();
+  // One statement for the whole batch: the owners' rows are locked (so that batches of other
+  // instances count after this one), each entry gets its place in its owner's history, and only
+  // the entries within their owner's bound are inserted. The answer holds one row per placed
+  // entry (its ordinal and whether it fits), then the inserted rows.
+  const insertHistorySql = `
+    WITH e AS (
+      SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[])
+        WITH ORDINALITY AS e(u, n, p, c, m, i)
+    ), owners AS (
+      SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) FOR UPDATE
+    ), placed AS (
+      SELECT e.*, o.history_count + row_number() OVER (PARTITION BY e.u ORDER BY e.i) AS pos
+        FROM e JOIN owners o ON o.id = e.u
+    ), added AS (
+      INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
+      SELECT u, n, p, c, now(), now() FROM placed WHERE pos <= m ORDER BY i
+      RETURNING ${historyColumns}
+    )
+    SELECT i, pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id, NULL::text AS name,
+           NULL::text AS phone, NULL::text AS country_code, NULL::timestamptz AS created_at,
+           NULL::timestamptz AS updated_at
+      FROM placed
+    UNION ALL
+    SELECT NULL, NULL, ${historyColumns} FROM added`;
+  type AddRow = { i: number | null; fits: boolean | null } & {
+    [K in keyof HistoryRow]: HistoryRow[K] | null;
+  };
+  const insertHistory = async (batch: PendingAdd[]) => {
+    const rows = (
+      await pool.query<AddRow>({
+        name: 'insertHistory',
+        text: insertHistorySql,
+        values: [
+          batch.map((p) => p.userId),
+          batch.map((p) => p.entry.name),
+          batch.map((p) => p.entry.phone),
+          batch.map((p) => p.entry.countryCode),
+          batch.map((p) => p.maxEntries),
+        ],
+      })
+    ).rows;
+    const fits = new Map<number, boolean>();
+    const added: HistoryRow[] = [];
+    for (const r of rows) {
+      if (r.i !== null) fits.set(r.i - 1, r.fits === true);
+      else added.push(r as HistoryRow);
+    }
+    // Identity values are handed out in the order of the inserted rows (by ordinal).
+    added.sort((x, y) => x.id - y.id);
+    let next = 0;
+    batch.forEach((p, i) => {
+      const placed = fits.get(i);
+      if (placed === undefined) {
+        p.reject(new Error('history entry of an unknown user'));
+      } else if (!placed) {
+        p.resolve('full');
+      } else {
+        const row = added[next++];
+        if (row) p.resolve(toHistory(row));
+        else p.reject(new Error('history insert returned no row'));
+      }
+    });
+  };
+  const flushAdds = async () => {
+    const batch = pendingAdds;
+    pendingAdds = [];
+    if (batch.length === 0) return;
+    try {
+      await insertHistory(batch);
+    } catch {
+      // A failing batch (one bad entry) must not fail the others: one by one, in the order
+      // they came.
+      for (const p of batch) {
+        try {
+          await insertHistory([p]);
+        } catch (err) {
+          p.reject(err);
+        }
+      }
+    }
+  };
+  const scheduleFlush = () => {
+    flushing = flushing.then(flushAdds, flushAdds);
+  };
+
+  let closing: Promise<void> | undefined;
+  const store: Store = {
+    engine: 'postgres',
+
+    createPasswordUser: async (input) => {
+      const row = await one<UserRow>(
+        'createPasswordUser',
+        `INSERT INTO users (name, email, password_hash, type, created_at, updated_at)
+         VALUES ($1, $2, $3, 'N', now(), now())
+         ON CONFLICT (email) WHERE type = 'N' DO NOTHING RETURNING *`,
+        [input.name, input.email, input.passwordHash],
+      );
+      return row ? toUser(row) : 'email-taken';
+    },
+    findPasswordUser: async (email) => {
+      const row = await one<UserRow>(
+        'findPasswordUser',
+        `SELECT * FROM users WHERE type = 'N' AND email = $1`,
+        [email],
+      );
+      return row ? toUser(row) : undefined;
+    },
+    findOrCreateSocialUser: async (input) => {
+      const values = [input.provider, input.subject];
+      const created = await one<UserRow>(
+        'createSocialUser',
+        `INSERT INTO users (name, email, type, provider, provider_subject, created_at, updated_at)
+         VALUES ($3, $4, $1, $1, $2, now(), now())
+         ON CONFLICT (provider, provider_subject) WHERE provider IS NOT NULL DO NOTHING
+         RETURNING *`,
+        [...values, input.name, input.email],
+      );
+      if (created) return toUser(created);
+      const found = await one<UserRow>(
+        'socialUser',
+        'SELECT * FROM users WHERE provider = $1 AND provider_subject = $2',
+        values,
+      );
+      if (!found) throw new Error('social user vanished');
+      return toUser(found);
+    },
+    getUser: async (id) => {
+      const row = await one<UserRow>('getUser', 'SELECT * FROM users WHERE id = $1', [id]);
+      return row ? toUser(row) : undefined;
+    },
+    setPasswordHash: async (userId, hash) => {
+      await pool.query('UPDATE users SET password_hash = $1, updated_at = now() WHERE id = $2', [
+        hash,
+        userId,
+      ]);
+      sessions.dropUser(userId);
+    },
+    recordLogin: async (userId) => {
+      const row = await one<UserRow>(
+        'recordLogin',
+        'UPDATE users SET last_login_at = now() WHERE id = $1 RETURNING *',
+        [userId],
+      );
+      return row ? toUser(row) : undefined;
+    },
+    deleteUser: async (userId) => {
+      // Tokens, history, cards and photos go with the user (ON DELETE CASCADE).
+      await pool.query('DELETE FROM users WHERE id = $1', [userId]);
+      sessions.dropUser(userId);
+    },
+
+    addToken: async (userId, tokenHash) => {
+      await pool.query({
+        name: 'addToken',
+        text: 'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES ($1, $2, now(), now())',
+        values: [tokenHash, userId],
+      });
+    },
+    userByToken: (tokenHash, unusedSince) =>
+      sessions.lookup(
+        tokenHash,
+        // ISO times in one form compare as texts.
+        (kept) => kept.lastUsedAt >= unusedSince,
+        async (): Promise<TokenUser | undefined> => {
+          const row = await one<UserRow & { token_last_used_at: string }>(
+            'userByToken',
+            `SELECT u.*, t.last_used_at AS token_last_used_at FROM tokens t
+               JOIN users u ON u.id = t.user_id
+              WHERE t.hash = $1 AND t.last_used_at >= $2`,
+            [tokenHash, unusedSince],
+          );
+          return row ? { user: toUser(row), lastUsedAt: row.token_last_used_at } : undefined;
+        },
+      ),
+    touchToken: async (tokenHash, at) => {
+      await lossy.query('UPDATE tokens SET last_used_at = $1 WHERE hash = $2', [at, tokenHash]);
+      sessions.touched(tokenHash, at);
+    },
+    revokeToken: async (tokenHash) => {
+      await pool.query('DELETE FROM tokens WHERE hash = $1', [tokenHash]);
+      sessions.dropToken(tokenHash);
+    },
+    revokeOtherTokens: async (userId, keepHash) => {
+      await pool.query('DELETE FROM tokens WHERE user_id = $1 AND hash <> $2', [userId, keepHash]);
+      sessions.dropUser(userId);
+    },
+    revokeAllTokens: async (userId) => {
+      await pool.query('DELETE FROM tokens WHERE user_id = $1', [userId]);
+      sessions.dropUser(userId);
+    },
+
+    countAttempt: async (key, windowMs, nowMs) => {
+      const row = await one<{ count: number; reset_at: number }>(
+        'countAttempt',
+        `INSERT INTO sign_in_attempts (key, count, reset_at) VALUES ($1, 1, $3)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN sign_in_attempts.reset_at <= $2 THEN 1 ELSE sign_in_attempts.count + 1 END,
+           reset_at = CASE WHEN sign_in_attempts.reset_at <= $2 THEN $3 ELSE sign_in_attempts.reset_at END
+         RETURNING count, reset_at`,
+        [key, nowMs, nowMs + windowMs],
+      );
+      if (!row) throw new Error('attempt count returned no row');
+      return { count: row.count, resetAt: row.reset_at };
+    },
+    releaseAttempt: async (key) => {
+      await pool.query(
+        'UPDATE sign_in_attempts SET count = count - 1 WHERE key = $1 AND count > 0',
+        [key],
+      );
+    },
+    purgeExpired: async (nowMs, tokensUnusedSince) => {
+      await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
+      await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
+    },
+    secret: async (name, make) => {
+      await pool.query(
+        'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [name, make()],
+      );
+      const row = await one<{ value: Buffer }>(
+        'secret',
+        'SELECT value FROM server_secrets WHERE name = $1',
+        [name],
+      );
+      if (!row) throw new Error(`secret ${name} vanished`);
+      return row.value;
+    },
+
+    listHistory: async (userId, pageNo, perPage) => {
+      const result = await pool.query<HistoryPageRow>({
+        name: 'historyPage',
+        text: historyPageSql,
+        values: [userId, (pageNo - 1) * perPage, perPage],
+      });
+      const total = result.rows[0]?.total ?? 0;
+      const rows: HistoryRecord[] = [];
+      for (const r of result.rows) {
+        if (r.id === null) continue;
+        rows.push({
+          id: r.id,
+          userId,
+          name: r.name,
+          phone: r.phone,
+          countryCode: r.country_code,
+          createdAt: r.created_at,
+          updatedAt: r.updated_at,
+        });
+      }
+      return { rows, total };
+    },
+    addHistory: (userId, entry, maxEntries) =>
+      new Promise<HistoryRecord | 'full'>((resolve, reject) => {
+        pendingAdds.push({ userId, entry, maxEntries, resolve, reject });
+        if (pendingAdds.length === 1) setImmediate(scheduleFlush);
+      }),
+    updateHistory: async (userId, id, patch) => {
+      const row = await one<HistoryRow>(
+        'updateHistory',
+        `UPDATE history SET
+           name = CASE WHEN $3 THEN $4 ELSE name END,
+           phone = COALESCE($5, phone),
+           country_code = COALESCE($6, country_code),
+           updated_at = now()
+         WHERE id = $1 AND user_id = $2 RETURNING ${historyColumns}`,
+        [
+          id,
+          userId,
+          patch.name !== undefined,
+          patch.name ?? null,
+          patch.phone ?? null,
+          patch.countryCode ?? null,
+        ],
+      );
+      return row ? toHistory(row) : undefined;
+    },
+    deleteHistory: async (userId, ids) =>
+      tx(async (c) => {
+        const owned = await c.query(
+          'SELECT id FROM history WHERE user_id = $1 AND id = ANY($2::bigint[]) FOR UPDATE',
+          [userId, ids],
+        );
+        if (owned.rowCount !== ids.length) return false;
+        await c.query('DELETE FROM history WHERE user_id = $1 AND id = ANY($2::bigint[])', [
+          userId,
+          ids,
+        ]);
+        return true;
+      }),
+
+    listCards: async (userId, pageNo, perPage) => {
+      const offset = (pageNo - 1) * perPage;
+      // The window count is taken before LIMIT: the whole list's size rides on each row.
+      const result = await pool.query<CardRow & { total: number }>({
+        name: 'cardPage',
+        text: `${cardSelect.replace('SELECT c.*,', 'SELECT c.*, count(*) OVER () AS total,')}
+               WHERE c.user_id = $1 ORDER BY c.is_default DESC, c.id DESC LIMIT $2 OFFSET $3`,
+        values: [userId, perPage, offset],
+      });
+      const first = result.rows[0];
+      if (first) return { rows: result.rows.map(toCard), total: first.total };
+      const count = await one<{ n: number }>(
+        'cardCount',
+        'SELECT count(*) AS n FROM namecards WHERE user_id = $1',
+        [userId],
+      );
+      return { rows: [], total: count?.n ?? 0 };
+    },
+    userNamesLike: async (base) =>
+      (
+        await pool.query<{ user_name: string }>(
+          `SELECT user_name FROM namecards
+            WHERE user_name = $1 OR (user_name >= $2 AND user_name < $3)`,
+          [base, `${base}-`, `${base}.`],
+        )
+      ).rows.map((r) => r.user_name),
+    insertCard: async (userId, f, photo, maxCards) => {
+      try {
+        return await tx(async (c) => {
+          // The owner's row is locked, so that cards stored at once (on any instance) count
+          // one after the other against the bound.
+          await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+          const count = (
+            await c.query<{ n: number }>('SELECT count(*) AS n FROM namecards WHERE user_id = $1', [
+              userId,
+            ])
+          ).rows[0];
+          if ((count?.n ?? 0) >= maxCards) return 'full' as const;
+          const photoId = photo ? await insertPhoto(c, userId, photo) : null;
+          const row = (
+            await c.query<{ id: number }>(
+              `INSERT INTO namecards (user_id, user_name, full_name, company_name, phone_number,
+                 email, job_title, prefix_text, website, is_default, photo_id, created_at, updated_at)
+               VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, now(), now()) RETURNING id`,
+              [
+                userId,
+                f.userName,
+                f.fullName,
+                f.companyName,
+                f.phoneNumber,
+                f.email,
+                f.jobTitle,
+                f.prefixText,
+                f.website,
+                f.isDefault,
+                photoId,
+              ],
+            )
+          ).rows[0];
+          if (!row) throw new Error('card insert returned no row');
+          const card = await cardById(c, row.id, userId);
+          if (!card) throw new Error('card vanished');
+          return card;
+        });
+      } catch (err) {
+        if (isUniqueViolation(err, 'namecards_user_name')) return 'user-name-taken';
+        throw err;
+      }
+    },
+    updateCard: async (userId, id, patch, photo) =>
+      tx(async (c) => {
+        const owned = (
+          await c.query<{ photo_id: number | null }>(
+            'SELECT photo_id FROM namecards WHERE id = $1 AND user_id = $2 FOR UPDATE',
+            [id, userId],
+          )
+        ).rows[0];
+        if (!owned) return undefined;
+        const sets: string[] = [];
+        const values: unknown[] = [];
+        for (const [key, column] of Object.entries(cardColumns) as [keyof CardFields, string][]) {
+          const value = patch[key];
+          if (value === undefined) continue;
+          values.push(value);
+          sets.push(`${column} = $${values.length}`);
+        }
+        sets.push('updated_at = now()');
+        values.push(id, userId);
+        // Column names come from the fixed map above; every value is a parameter.
+        await c.query(
+          `UPDATE namecards SET ${sets.join(', ')} WHERE id = $${values.length - 1} AND user_id = $${values.length}`,
+          values,
+        );
+        if (photo) {
+          const photoId = await insertPhoto(c, userId, photo);
+          await c.query('UPDATE namecards SET photo_id = $1 WHERE id = $2', [photoId, id]);
+          if (owned.photo_id !== null) {
+            await c.query('DELETE FROM photos WHERE id = $1', [owned.photo_id]);
+          }
+        }
+        return cardById(c, id, userId);
+      }),
+    clearOtherDefaults: async (userId, keepId) => {
+      await pool.query(
+        'UPDATE namecards SET is_default = false WHERE user_id = $1 AND id <> $2 AND is_default',
+        [userId, keepId],
+      );
+    },
+    deleteCards: async (userId, ids) =>
+      tx(async (c) => {
+        const owned = (
+          await c.query<{ id: number; photo_id: number | null }>(
+            'SELECT id, photo_id FROM namecards WHERE user_id = $1 AND id = ANY($2::bigint[]) FOR UPDATE',
+            [userId, ids],
+          )
+        ).rows;
+        if (owned.length !== ids.length) return false;
+        await c.query('DELETE FROM namecards WHERE user_id = $1 AND id = ANY($2::bigint[])', [
+          userId,
+          ids,
+        ]);
+        const photos = owned.flatMap((o) => (o.photo_id === null ? [] : [o.photo_id]));
+        if (photos.length > 0) {
+          await c.query('DELETE FROM photos WHERE id = ANY($1::bigint[])', [photos]);
+        }
+        return true;
+      }),
+    cardByUserName: async (userName) => {
+      const row = await one<CardRow>('cardByUserName', `${cardSelect} WHERE c.user_name = $1`, [
+        userName,
+      ]);
+      return row ? toCard(row) : undefined;
+    },
+    photo: async (key) => {
+      const row = await one<{ key: string; jpeg: Buffer; preview: Buffer; created_at: string }>(
+        'photoByKey',
+        'SELECT key, jpeg, preview, created_at FROM photos WHERE key = $1',
+        [key],
+      );
+      return row
+        ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
+        : undefined;
+    },
+
+    spendWrite: async (userId, rate, at = Date.now()) => {
+      const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
+      // One write at `at` moves write_due on by one interval, unless it lies more than the
+      // burst's tolerance ahead; then nothing changes and the write is refused.
+      const spent = await lossy.query({
+        name: 'spendWrite',
+        text: `UPDATE users SET write_due = GREATEST(write_due, $2::float8) + $3::float8
+                WHERE id = $1 AND GREATEST(write_due, $2::float8) - $2::float8 <= $4::float8`,
+        values: [userId, at, rate.intervalMs, tolerance],
+      });
+      if (spent.rowCount === 1) return 0;
+      const due = (
+        await one<{ write_due: number }>('writeDue', 'SELECT write_due FROM users WHERE id = $1', [
+          userId,
+        ])
+      )?.write_due;
+      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - tolerance);
+    },
+    ping: async () => {
+      await pool.query('SELECT 1');
+    },
+    close: () =>
+      (closing ??= (async () => {
+        scheduleFlush();
+        await flushing;
+        await sessions.close();
+        await Promise.all([pool.end(), lossy.end()]);
+      })()),
+  };
+  return store;
+}
