@@ -99,9 +99,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     );
   }
   const runAs = postgresUser();
-  // The folder must be reachable by the postgres user: a fresh one under the system's temp
-  // folder, handed to that user.
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-pg-'));
+  // The folder must be reachable by the postgres user: a fresh one under /tmp (a TMPDIR of
+  // root's own may be closed to other users), handed to that user.
+  const base = runAs.uid !== undefined ? '/tmp' : os.tmpdir();
+  const root = fs.mkdtempSync(path.join(base, 'velochat-pg-'));
   const dataDir = path.join(root, 'data');
   if (runAs.uid !== undefined && runAs.gid !== undefined) {
     fs.chownSync(root, runAs.uid, runAs.gid);

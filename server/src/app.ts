@@ -1,6 +1,7 @@
 // Builds the Fastify instance: logger, body parsers, the API, the public card pages and the app's
 // web build. Tests build it too, on a temporary data folder.
 import fs from 'node:fs';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
@@ -8,7 +9,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
 import { logOutput, pathOnly, RequestLog } from './log.js';
@@ -71,18 +72,23 @@ const BODY_TOO_SLOW = JSON.stringify({
 });
 
 /**
- * A request's body must arrive within a time limit: photo uploads (multipart forms) get a longer
- * one than every other body. A body still incomplete then is answered 408 and its connection is
- * closed, so that slow clients cannot hold connections (and file descriptors) open.
+ * A request's body must arrive within a time limit: the photo upload routes get a longer one
+ * than every other body. A body still incomplete then is answered 408 and its connection is
+ * closed, so that slow clients cannot hold connections (and file descriptors) open. A request
+ * answered before its body has arrived (refused at its token, or for its fields) has its
+ * connection closed with the reply, for the rest of the body would still be read from it.
  */
 function limitBodyTime(app: FastifyInstance, settings: Settings): void {
+  // Requests injected in-process (no socket of their own) have no client to wait for.
+  const bodyToCome = (raw: FastifyRequest['raw']) =>
+    raw.socket instanceof Socket &&
+    !raw.complete &&
+    (raw.headers['transfer-encoding'] !== undefined ||
+      Number(raw.headers['content-length'] ?? 0) > 0);
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    const hasBody =
-      raw.headers['transfer-encoding'] !== undefined ||
-      Number(raw.headers['content-length'] ?? 0) > 0;
-    if (!hasBody || raw.complete) return done();
-    const upload = /^multipart\//i.test(raw.headers['content-type'] ?? '');
+    if (!bodyToCome(raw)) return done();
+    const upload = request.routeOptions.config.upload === true;
     const timer = setTimeout(
       () => {
         if (raw.complete) return;
@@ -101,16 +107,37 @@ function limitBodyTime(app: FastifyInstance, settings: Settings): void {
       },
       upload ? settings.uploadTimeoutMs : settings.bodyTimeoutMs,
     );
-    const clear = () => clearTimeout(timer);
-    raw.once('end', clear);
-    reply.raw.once('close', clear);
+    raw.once('end', () => clearTimeout(timer));
+    reply.raw.once('finish', () => {
+      if (raw.complete) return clearTimeout(timer);
+      // Replies sent without the header (written straight to the socket) are closed here too;
+      // until the socket goes, the time limit stays.
+      const socket = raw.socket;
+      socket.end(() => socket.destroy());
+    });
+    reply.raw.once('close', () => {
+      if (raw.complete || raw.socket.destroyed) clearTimeout(timer);
+    });
     done();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (bodyToCome(request.raw)) reply.header('connection', 'close');
   });
 }
 
-/** Trusts the `hops` nearest hops of X-Forwarded-For (the proxies in front of the server). */
+/**
+ * Trusts the `hops` nearest hops of X-Forwarded-For (the proxies in front of the server).
+ * Fastify's own numeric `trustProxy` does not do this: since 5.x it trusts no hop at all.
+ */
 function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes out what the log holds (for an exit that does not wait for `close`). */
+    flushLog(): void;
+  }
 }
 
 export interface BuildOptions {
@@ -161,6 +188,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   });
   limitBodyTime(app, settings);
 
+  app.decorate('flushLog', log.flush);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
 

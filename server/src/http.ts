@@ -1,5 +1,6 @@
 // Request helpers shared by the routes: the query parser and the hooks that prepare a request's
 // fields for its schema.
+import { isIPv4, isIPv6 } from 'node:net';
 import { unescape } from 'node:querystring';
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { fail } from './errors.js';
@@ -80,4 +81,37 @@ export const refuseBody: preValidationAsyncHookHandler = async (request, reply) 
 /** Sends a reply already written as JSON text (the store renders list pages itself). */
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/**
+ * The client a per-address limit counts: an IPv4 address as it is (also when it comes as an
+ * IPv4-mapped IPv6 address), an IPv6 address by its /64 network, since one subscriber is
+ * handed a whole /64 and may use any address in it.
+ */
+export function clientKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').toLowerCase();
+  if (!isIPv6(address)) return ip;
+  let text = address;
+  // A dotted IPv4 tail becomes the last two groups.
+  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(text)?.[1];
+  if (tail && isIPv4(tail)) {
+    const [a = 0, b = 0, c = 0, d = 0] = tail.split('.').map(Number);
+    text = `${text.slice(0, -tail.length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', rest] = text.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = rest === undefined || rest === '' ? [] : rest.split(':');
+  const groups =
+    rest === undefined
+      ? left
+      : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  const words = groups.map((g) => parseInt(g, 16));
+  if (words.slice(0, 5).every((w) => w === 0) && words[5] === 0xffff) {
+    const [hi = 0, lo = 0] = words.slice(6);
+    return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+  }
+  return `${words
+    .slice(0, 4)
+    .map((w) => w.toString(16))
+    .join(':')}::/64`;
 }

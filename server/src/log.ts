@@ -44,6 +44,21 @@ function prettyMessage(record: Record<string, unknown>, messageKey: string): str
   return parts.join(' ');
 }
 
+/** Field names of the request bodies and queries that carry a secret. */
+export const SECRET_FIELDS = [
+  'password',
+  'current_password',
+  'password_confirmation',
+  'token',
+  'device_token',
+  'access_token',
+  'authentication_token',
+  'id_token',
+  'code',
+  'nonce',
+  'authorization',
+];
+
 export interface LogOutput {
   options: NonNullable<FastifyServerOptions['logger']>;
   /** Writes out what is buffered; called when the server closes. */
@@ -85,10 +100,7 @@ export function logOutput(level: string, format: LogFormat, stream?: Writable): 
           'req.headers.cookie',
           'req.query',
           'req.body',
-          'password',
-          '*.password',
-          'token',
-          '*.token',
+          ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`]),
         ],
         censor: '[redacted]',
       },

@@ -22,6 +22,8 @@ const stop = async (signal: string) => {
   console.log(`Velochat server stopping (${signal})`);
   const limit = setTimeout(() => {
     console.error(`Velochat server did not stop within ${settings.shutdownTimeoutMs} ms`);
+    // The log's buffer is written out only by a completed close.
+    app.flushLog();
     process.exit(1);
   }, settings.shutdownTimeoutMs);
   limit.unref();
@@ -33,6 +35,7 @@ const stop = async (signal: string) => {
     console.error(
       `Velochat server stopped with an error: ${err instanceof Error ? err.message : String(err)}`,
     );
+    app.flushLog();
     process.exit(1);
   }
 };

@@ -2,12 +2,13 @@
 // which its allowance is full again ("due"); an event moves it on by one interval, and an event
 // is refused while due lies more than (burst - 1) intervals ahead. One number per key.
 
-export interface Rate {
-  /** Events allowed at once from a full allowance. */
-  burst: number;
-  /** Time in which one event's allowance comes back, in milliseconds. */
-  intervalMs: number;
-}
+import type { WriteRate } from './store/store.js';
+
+/**
+ * `burst` events are allowed at once from a full allowance; one event's allowance comes back in
+ * `intervalMs`. The store's write quota takes the same.
+ */
+export type Rate = WriteRate;
 
 /** A rate per minute with a burst, as the settings give them. */
 export function perMinute(count: number, burst: number): Rate {

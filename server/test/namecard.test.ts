@@ -565,6 +565,17 @@ describe('public card page', () => {
         200,
         'another address',
       );
+      // The same client as an IPv4-mapped address, and new addresses in one IPv6 /64.
+      assert.equal((await get(`/card/${handle}`, '::ffff:203.0.113.7')).statusCode, 429);
+      const rotated = [];
+      for (let i = 1; i <= 5; i++)
+        rotated.push((await get(`/card/${handle}`, `2001:db8:7:7::${i}`)).statusCode);
+      assert.deepEqual(rotated, [200, 200, 200, 429, 429]);
+      assert.equal(
+        (await get(`/card/${handle}`, '2001:db8:7:8::1')).statusCode,
+        200,
+        'another /64',
+      );
     } finally {
       await limited.close();
     }

@@ -4,7 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
-import { form, json, startServer, type Json, type TestServer } from './helpers.js';
+import type { Settings } from '../src/settings.js';
+import { form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 const GOOGLE_CLIENT = 'velochat-test.apps.googleusercontent.com';
 const APPLE_CLIENT = 'app.velochat.test';
@@ -43,6 +44,7 @@ function sign(
 describe('social sign-in', () => {
   let s: TestServer;
   let unconfigured: TestServer;
+  let configured: Partial<Settings>;
   let stub: http.Server;
   let google: Keys;
   let apple: Keys;
@@ -79,7 +81,7 @@ describe('social sign-in', () => {
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
-    s = await startServer({
+    configured = {
       googleClientIds: [GOOGLE_CLIENT],
       googleJwksUrl: `${base}/google/certs`,
       appleClientIds: [APPLE_CLIENT],
@@ -88,7 +90,8 @@ describe('social sign-in', () => {
       facebookAppSecret: FB_SECRET,
       facebookGraphUrl: `${base}/graph`,
       facebookLimitedJwksUrl: `${base}/facebook/jwks`,
-    });
+    };
+    s = await startServer(configured);
     unconfigured = await startServer();
   });
   after(async () => {
@@ -142,6 +145,42 @@ describe('social sign-in', () => {
     }
     const fbCall = graphCalls[0];
     assert.equal(fbCall?.searchParams.get('access_token'), `${FB_APP}|${FB_SECRET}`);
+  });
+
+  test('a full password queue does not hold up a provider sign-in', async () => {
+    const small = await startServer({
+      ...configured,
+      passwordConcurrency: 1,
+      passwordQueueMax: 1,
+      loginMaxFailuresPerAccount: 100_000,
+      loginMaxFailuresPerAddress: 100_000,
+    });
+    try {
+      await signIn(small.app, 'hasher@example.com');
+      const guess = () =>
+        small.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form({ email: 'hasher@example.com', password: 'guessing' }),
+        });
+      // Guesses sent again as soon as they are answered keep the queue full.
+      let flooding = true;
+      const flood: number[] = [];
+      const loops = Array.from({ length: 8 }, async () => {
+        while (flooding) flood.push((await guess()).statusCode);
+      });
+      while (!flood.includes(503)) await new Promise((resolve) => setTimeout(resolve, 5));
+      const social = [];
+      for (let i = 0; i < 5; i++) {
+        social.push((await signInWith(small, 'facebook', 'fb-good')).statusCode);
+      }
+      flooding = false;
+      await Promise.all(loops);
+      assert.deepEqual(social, [200, 200, 200, 200, 200]);
+    } finally {
+      await small.close();
+    }
   });
 
   test('a provider account has no password to change', async () => {

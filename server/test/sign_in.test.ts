@@ -9,7 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
+import { clientKey } from '../src/http.js';
 import { loadSettings } from '../src/settings.js';
+import type { Store } from '../src/store/store.js';
+import { engine, openTestStore } from './engines.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -108,6 +111,37 @@ describe('sign-in limits', () => {
       assert.equal(res.statusCode, status, `${name}: ${res.body}`);
     }
   });
+
+  test(
+    "a deleted account's device token does not exempt the next account given its id",
+    // PostgreSQL's sequences never hand an id out twice; SQLite reuses the highest one.
+    { skip: engine === 'postgres' },
+    async () => {
+      const token = await signIn(s.app, 'gone@example.com', 'gone password');
+      const first = await post('/api/auth/login', {
+        email: 'gone@example.com',
+        password: 'gone password',
+      });
+      const { user: gone, device_token: device } = json(first).result as Json;
+      await post('/api/auth/delete-account', {}, bearer(token));
+      const email = 'next@example.com';
+      const made = await post('/api/auth/register', {
+        email,
+        password: 'next password',
+        password_confirmation: 'next password',
+      });
+      // SQLite hands the highest id out again after a deletion.
+      assert.equal(((json(made).result as Json).user as Json).id, (gone as Json).id);
+      for (let i = 0; i < 5; i++)
+        await post('/api/auth/login', { email, password: 'attacker guess' });
+      const res = await post('/api/auth/login', {
+        email,
+        password: 'next password',
+        device_token: String(device),
+      });
+      assert.equal(res.statusCode, 429, res.body);
+    },
+  );
 
   test("a device's own failures end its exemption", async () => {
     const email = 'clumsy@example.com';
@@ -215,6 +249,74 @@ describe('limits that outlive the process and the address behind a proxy', () =>
     }
   });
 
+  test('per-address keys: IPv6 by its /64, IPv4-mapped addresses as IPv4', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['::FFFF:cb00:7107', '203.0.113.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+      ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+      ['2001:db8::', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
+  });
+
+  test('sign-ins from one IPv6 /64 share the address limit', async () => {
+    const s = await startServer({
+      trustProxy: 1,
+      loginMaxFailuresPerAccount: 1000,
+      loginMaxFailuresPerAddress: 2,
+    });
+    try {
+      const seen = [];
+      for (const ip of [
+        '2001:db8:5:5::1',
+        '2001:db8:5:5::2',
+        '2001:db8:5:5:ab::3',
+        '2001:db8:5:6::1',
+      ]) {
+        const res = await poster(s)(
+          '/api/auth/login',
+          { email: 'rotating@example.com', password: 'guessing' },
+          { 'x-forwarded-for': ip },
+        );
+        seen.push(res.statusCode);
+      }
+      assert.deepEqual(seen, [400, 400, 429, 400]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an attempt refused at its address writes no count for the account it names', async () => {
+    const s = await startServer({
+      loginMaxFailuresPerAccount: 1000,
+      loginMaxFailuresPerAddress: 2,
+    });
+    try {
+      const rows = async () =>
+        Number((await s.sql<{ n: number }>('SELECT count(*) AS n FROM sign_in_attempts'))[0]?.n);
+      const seen = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await poster(s)('/api/auth/login', {
+          email: `named${i}@example.com`,
+          password: 'guessing',
+        });
+        seen.push(res.statusCode);
+      }
+      assert.deepEqual(seen, [400, 400, 429, 429, 429, 429]);
+      // The address and the two accounts tried before it was blocked.
+      assert.equal(await rows(), 3);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('TRUST_PROXY takes a number of proxies or their addresses, never "true"', () => {
     const cases: [string | undefined, false | number | string[]][] = [
       [undefined, false],
@@ -311,6 +413,42 @@ describe('a full password queue', () => {
       await s.close();
     }
   });
+});
+
+test('a sign-in whose account is deleted during its password check is a failed sign-in', async () => {
+  // The real store, with the account deleted just before the sign-in's token is written, as a
+  // delete-account request answered during the password check would leave it.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-race-'));
+  const db = await openTestStore(engine, dir);
+  const store = db.store;
+  let deleteFirst = false;
+  const racing: Store = Object.assign(Object.create(store) as Store, {
+    addToken: async (userId: number, hash: Buffer) => {
+      if (deleteFirst) await store.deleteUser(userId);
+      return store.addToken(userId, hash);
+    },
+  });
+  const app = build(
+    loadSettings({ dataDir: dir, webDir: path.join(dir, 'none'), logLevel: 'silent' }, {}),
+    { store: racing },
+  );
+  try {
+    const email = 'racing@example.com';
+    await signIn(app, email, 'racing password');
+    deleteFirst = true;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: formHeaders,
+      payload: form({ email, password: 'racing password' }),
+    });
+    assert.equal(res.statusCode, 400, res.body);
+    assert.equal(json(res).message, 'The e-mail address or password is incorrect.');
+  } finally {
+    await app.close();
+    await db.dispose();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('passwords and tokens', () => {

@@ -68,11 +68,34 @@ test(
           `Authorization: Bearer ${token}\r\n`,
         ),
       );
-      requests.push(signInBody, upload);
+      // Answered before their bodies arrive: the reply closes the connection, since the rest of
+      // the body would still be read from it. A multipart body gets the longer limit only on
+      // the upload routes.
+      const answeredEarly: [string, Slow, RegExp][] = [
+        [
+          'a store without a token',
+          slowRequest(
+            address.port,
+            head('/api/history/store', 'application/x-www-form-urlencoded'),
+          ),
+          /^HTTP\/1\.1 401 /,
+        ],
+        [
+          'a multipart sign-in',
+          slowRequest(address.port, head('/api/auth/login', 'multipart/form-data; boundary=x')),
+          /^HTTP\/1\.1 4(00|15) /,
+        ],
+      ];
+      requests.push(signInBody, upload, ...answeredEarly.map(([, r]) => r));
 
       const answer = await signInBody.closed;
       assert.match(answer, /^HTTP\/1\.1 408 /);
       assert.match(answer, /"message":"The request took too long to arrive/);
+      for (const [name, request, status] of answeredEarly) {
+        const reply = await request.closed;
+        assert.match(reply, status, name);
+        assert.match(reply, /\r\nconnection: close\r\n/i, name);
+      }
       assert.ok(upload.isOpen(), 'the upload still has time');
       assert.match(await upload.closed, /^HTTP\/1\.1 408 /);
 

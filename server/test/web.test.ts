@@ -87,6 +87,8 @@ describe('web build and fallbacks', () => {
       } else {
         assert.match(csp, /default-src 'none'/, name);
         assert.doesNotMatch(csp, /script-src/, name);
+        // The photo links name the public origin, whatever host the page was reached on.
+        assert.match(csp, /img-src 'self' https:\/\/velochat\.test;/, name);
       }
     }
   });
@@ -270,11 +272,27 @@ describe('logs', () => {
     const chunks: string[] = [];
     out.on('data', (c: Buffer) => chunks.push(c.toString()));
     const s = await startServer({ logFormat: 'json' }, out);
-    s.app.log.info({ password: 'pw-secret', user: { token: 'tok-secret' } }, 'careless record');
+    const fields = [
+      'password',
+      'current_password',
+      'password_confirmation',
+      'token',
+      'device_token',
+      'access_token',
+      'authentication_token',
+      'id_token',
+      'code',
+      'nonce',
+      'authorization',
+    ];
+    for (const field of fields) {
+      s.app.log.info({ [field]: `${field}-secret` }, 'careless record');
+      s.app.log.info({ user: { [field]: `${field}-nested-secret` } }, 'careless record');
+    }
     await s.close();
     const text = chunks.join('');
-    assert.match(text, /careless record/);
-    assert.doesNotMatch(text, /pw-secret|tok-secret/);
+    assert.equal(text.match(/careless record/g)?.length, fields.length * 2);
+    for (const field of fields) assert.ok(!text.includes(`${field}-`), `log holds ${field}`);
   });
 });
 

@@ -1,6 +1,7 @@
 // The server under a flood of sign-ups and failing sign-ins: the latency of the app's page and of
 // another signed-in user's history page (p50, p99) against the same requests on the idle server,
-// the server's peak resident memory against its idle memory, and sign-ins per second.
+// the server's peak resident memory against its idle memory, and successful sign-ins per second
+// on the idle server and during the flood.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -200,19 +201,25 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
       `resident memory: idle ${fmt(idleRss, 1)} MiB, peak during the flood ${fmt(peakRss, 1)} MiB`,
     );
 
+    // The ratios are of the raw p99 figures: an idle p99 floored at 1 ms would let a flood p99 of
+    // up to 3 ms pass whatever the idle figure was. An idle p99 of 0 ms (under autocannon's 1 ms
+    // resolution) makes any slower flood p99 an unmet ratio.
+    const ratio = (flood: number, idle: number) =>
+      idle > 0 ? flood / idle : flood > 0 ? Number.POSITIVE_INFINITY : 1;
     const goals: [string, number, number, 'min' | 'max'][] = [
-      ['/index.html p99 flood / idle', floodPage.p99Ms / Math.max(idlePage.p99Ms, 1), 3, 'max'],
-      ['history p99 flood / idle', floodHistory.p99Ms / Math.max(idleHistory.p99Ms, 1), 3, 'max'],
-      ['successful sign-ins per second', rate, 50, 'min'],
+      ['/index.html p99 flood / idle', ratio(floodPage.p99Ms, idlePage.p99Ms), 3, 'max'],
+      ['history p99 flood / idle', ratio(floodHistory.p99Ms, idleHistory.p99Ms), 3, 'max'],
+      // The sign-in goal is about the flood: the owners' sign-ins while it runs.
+      ['successful sign-ins per second, flood', knownOk, 50, 'min'],
       ['peak / idle resident memory', peakRss / idleRss, 2, 'max'],
     ];
     let ok = floodPage.failed + floodHistory.failed === 0;
-    console.log('flood ratios (a p99 under 1 ms counts as 1 ms):');
+    console.log('flood goals:');
     for (const [name, value, goal, kind] of goals) {
       const met = kind === 'min' ? value >= goal : value <= goal;
       ok &&= met;
       console.log(
-        `  ${name.padEnd(32)} ${fmt(value, 2).padStart(6)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
+        `  ${name.padEnd(40)} ${fmt(value, 2).padStart(6)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
       );
     }
     return ok;

@@ -1,9 +1,11 @@
 // Device tokens (OWASP's "device cookies"): a successful sign-in hands the device a token bound
-// to the account, signed with a server secret kept in the database. A later sign-in that brings
+// to the account, signed with a server secret kept in the database. The signature covers the
+// account's creation time as well as its id: SQLite hands a deleted account's id to the next one
+// created, and a token of the deleted account must not pass for a device of the new one. A later sign-in that brings
 // a valid token for the same account is counted against that device alone, so strangers'
 // failures on the account or from the address do not lock its owner out.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Store } from '../store/store.js';
+import type { Store, UserRecord } from '../store/store.js';
 
 export class DeviceTokens {
   private key: Promise<Buffer> | undefined;
@@ -21,22 +23,27 @@ export class DeviceTokens {
       .digest();
   }
 
-  async issue(userId: number): Promise<string> {
-    const body = `${userId}.${randomBytes(16).toString('base64url')}`;
-    return `${body}.${(await this.mac(body)).toString('base64url')}`;
+  /** The signed text of a device of the account. */
+  private signed(user: UserRecord, id: string): Promise<Buffer> {
+    return this.mac(`${user.id}.${user.createdAt}.${id}`);
   }
 
-  /** The device's id when `token` is one of ours for this user, else null. */
-  async deviceOf(token: string | undefined, userId: number): Promise<string | null> {
+  async issue(user: UserRecord): Promise<string> {
+    const id = randomBytes(16).toString('base64url');
+    return `${user.id}.${id}.${(await this.signed(user, id)).toString('base64url')}`;
+  }
+
+  /** The device's id when `token` is one of ours for this account, else null. */
+  async deviceOf(token: string | undefined, user: UserRecord): Promise<string | null> {
     if (!token) return null;
     const parts = token.split('.');
     if (parts.length !== 3) return null;
-    const [user, id, mac] = parts as [string, string, string];
-    if (user !== String(userId) || !/^[A-Za-z0-9_-]{22}$/.test(id)) return null;
+    const [userId, id, mac] = parts as [string, string, string];
+    if (userId !== String(user.id) || !/^[A-Za-z0-9_-]{22}$/.test(id)) return null;
     // Compared as text: base64url leaves spare bits in its last character, so several texts
     // decode to the same bytes, and only the one the server wrote is its token.
     const given = Buffer.from(mac);
-    const expected = Buffer.from((await this.mac(`${user}.${id}`)).toString('base64url'));
+    const expected = Buffer.from((await this.signed(user, id)).toString('base64url'));
     return given.length === expected.length && timingSafeEqual(given, expected) ? id : null;
   }
 }

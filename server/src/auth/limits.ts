@@ -32,22 +32,23 @@ export class AttemptLimits {
   }
 
   /**
-   * Counts one attempt under every key. When one of them is past its limit, nothing stays
-   * counted and the answer is the time until the last blocking window ends.
+   * Counts one attempt under each key in turn. At the first key past its limit the attempt is
+   * refused: what was counted is taken back, the keys after it are never written, and the answer
+   * is the time until that key's window ends.
    */
   async take(limits: Limit[]): Promise<Taken> {
     const now = this.now();
     const keys: string[] = [];
-    let waitMs = 0;
     for (const limit of limits) {
       const key = await this.storedKey(limit.key);
       const { count, resetAt } = await this.store.countAttempt(key, this.windowMs, now);
       keys.push(key);
-      if (count > limit.max) waitMs = Math.max(waitMs, resetAt - now);
+      if (count > limit.max) {
+        await this.release(keys);
+        return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((resetAt - now) / 1000)) };
+      }
     }
-    if (waitMs === 0) return { ok: true, keys };
-    await this.release(keys);
-    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    return { ok: true, keys };
   }
 
   /** Takes back the attempts of a `take` (the attempt succeeded, or never ran). */

@@ -59,3 +59,9 @@ export function userOf(request: FastifyRequest): UserRecord {
   if (!request.user) throw new Error('route is missing requireUser');
   return request.user;
 }
+
+/** The hash of the calling bearer token, on a route behind `requireUser`. */
+export function tokenOf(request: FastifyRequest): Buffer {
+  if (!request.tokenHash) throw new Error('route is missing requireUser');
+  return request.tokenHash;
+}

@@ -14,11 +14,11 @@ import {
   providerNames,
   type Verified,
 } from '../auth/providers/index.js';
-import { requireUser, userOf } from '../auth/session.js';
+import { requireUser, tokenOf, userOf } from '../auth/session.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import { Busy, type Lane, WorkQueue } from '../auth/work_queue.js';
 import { fail } from '../errors.js';
-import { bodyFieldsIntoQuery, tidyFields } from '../http.js';
+import { bodyFieldsIntoQuery, clientKey, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { userJson } from '../views/json.js';
@@ -31,6 +31,7 @@ const TOO_MANY_SIGNUPS =
   'Too many accounts were created from your address. Please try again later.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 const WRONG = 'The e-mail address or password is incorrect.';
+const GONE = 'This account no longer exists. Please sign in again.';
 
 const text = { type: 'string' } as const;
 const Email = {
@@ -105,7 +106,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     fail(reply.header('retry-after', String(seconds)), 429, text);
   const busy = (reply: FastifyReply, err: Busy) =>
     fail(reply.header('retry-after', String(err.retryAfterSeconds)), 503, BUSY);
-  const addressKey = (request: FastifyRequest) => `address:${request.ip}`;
+  const addressKey = (request: FastifyRequest) => `address:${clientKey(request.ip)}`;
 
   /**
    * An attempt's reply, and whether the attempt stays counted (a wrong password, a sign-up) or is
@@ -119,16 +120,16 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   const uncounted = (r: FastifyReply): Outcome => ({ counts: false, reply: r });
 
   /**
-   * Counts the attempt under `keys`, then runs it. Refuses at once when the password queue is
-   * full or a limit is reached.
+   * Counts the attempt under `keys`, then runs it. Refuses at once when a limit is reached, or
+   * when the attempt needs password work (`lane`) and the password queue is full.
    */
   async function limited(
     reply: FastifyReply,
     keys: Limit[],
     attempt: () => Promise<Outcome>,
-    { text = TOO_MANY, lane = 'other' }: { text?: string; lane?: Lane } = {},
+    { text = TOO_MANY, lane = 'other' }: { text?: string; lane?: Lane | null } = {},
   ): Promise<FastifyReply> {
-    if (work.full(lane)) return busy(reply, new Busy(1));
+    if (lane !== null && work.full(lane)) return busy(reply, new Busy(1));
     const taken = await limits.take(keys);
     if (!taken.ok) return tooMany(reply, taken.retryAfterSeconds, text);
     let outcome: Outcome;
@@ -143,14 +144,28 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     return outcome.reply;
   }
 
-  async function signedIn(reply: FastifyReply, user: UserRecord, deviceToken?: string) {
+  /**
+   * Answers with a new bearer token; false (and nothing sent) when the account was deleted since
+   * it was looked up.
+   */
+  async function signedIn(
+    reply: FastifyReply,
+    user: UserRecord,
+    deviceToken?: string,
+  ): Promise<boolean> {
     const token = newToken();
-    await store.addToken(user.id, tokenHash(token));
+    try {
+      await store.addToken(user.id, tokenHash(token));
+    } catch (err) {
+      if (!(await store.getUser(user.id))) return false;
+      throw err;
+    }
     const fresh = (await store.recordLogin(user.id)) ?? user;
     const result: Record<string, unknown> = { user: userJson(fresh), token };
     if (deviceToken !== undefined) result.device_token = deviceToken;
     await purge();
-    return reply.send({ status: '200', message: 'Success', result });
+    reply.send({ status: '200', message: 'Success', result });
+    return true;
   }
 
   /** Verifies a password in the queue; an old hash is replaced after a match. */
@@ -195,12 +210,14 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       const deviceToken = request.query.device_token ?? undefined;
 
       const user = await store.findPasswordUser(email);
-      const device = user ? await devices.deviceOf(deviceToken, user.id) : null;
+      const device = user ? await devices.deviceOf(deviceToken, user) : null;
       // A device that signed in to this account before is counted on its own, so long as it
       // has not used up its own limit; every other client is counted per account and address.
+      // The address first: a flood from one address is refused before it writes a count for
+      // every account it names.
       const untrusted: Limit[] = [
-        { key: `account:${email}`, max: settings.loginMaxFailuresPerAccount },
         { key: addressKey(request), max: settings.loginMaxFailuresPerAddress },
+        { key: `account:${email}`, max: settings.loginMaxFailuresPerAccount },
       ];
       let keys = untrusted;
       let lane: Lane = 'other';
@@ -229,8 +246,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
             await work.run(() => verifyPassword(password, dummy));
           }
           if (!ok || !user) return counted(fail(reply, 400, WRONG));
-          const handed = device && deviceToken ? deviceToken : await devices.issue(user.id);
-          return uncounted(await signedIn(reply, user, handed));
+          const handed = device && deviceToken ? deviceToken : await devices.issue(user);
+          if (await signedIn(reply, user, handed)) return uncounted(reply);
+          // The account was deleted while its password was checked.
+          return uncounted(fail(reply, 400, WRONG));
         },
         { lane },
       );
@@ -255,7 +274,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       const { password } = request.query;
       // A taken address costs the same hash as a new one, so the time of the answer tells
       // nothing; every sign-up that gets this far counts against its address.
-      const keys = [{ key: `signup:${request.ip}`, max: settings.signupMaxPerAddress }];
+      const keys = [{ key: `signup:${clientKey(request.ip)}`, max: settings.signupMaxPerAddress }];
       return limited(
         reply,
         keys,
@@ -320,7 +339,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
           return counted(fail(reply, 400, 'The current password is incorrect.'));
         }
         await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
-        if (request.tokenHash) await store.revokeOtherTokens(user.id, request.tokenHash);
+        await store.revokeOtherTokens(user.id, tokenOf(request));
         const fresh = (await store.getUser(user.id)) ?? user;
         return uncounted(
           reply.send({
@@ -333,19 +352,19 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     },
   );
 
-  const ended = { onRequest: auth, schema: { response: { 200: Done, ...failures } } };
+  const signedInOnly = { onRequest: auth, schema: { response: { 200: Done, ...failures } } };
 
-  app.post('/logout', ended, async (request, reply) => {
-    if (request.tokenHash) await store.revokeToken(request.tokenHash);
+  app.post('/logout', signedInOnly, async (request, reply) => {
+    await store.revokeToken(tokenOf(request));
     return reply.send({ status: '200', message: 'You have been logged out.' });
   });
 
-  app.post('/logout-all', ended, async (request, reply) => {
+  app.post('/logout-all', signedInOnly, async (request, reply) => {
     await store.revokeAllTokens(userOf(request).id);
     return reply.send({ status: '200', message: 'You have been logged out of all devices.' });
   });
 
-  app.post('/delete-account', ended, async (request, reply) => {
+  app.post('/delete-account', signedInOnly, async (request, reply) => {
     await store.deleteUser(userOf(request).id);
     return reply.send({ status: '200', message: 'Your account has been deleted.' });
   });
@@ -405,21 +424,28 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       }
 
       const keys = [{ key: addressKey(request), max: settings.loginMaxFailuresPerAddress }];
-      return limited(reply, keys, async () => {
-        const verified = await verify();
-        switch (verified.kind) {
-          case 'ok': {
-            const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
-            return uncounted(await signedIn(reply, user));
+      return limited(
+        reply,
+        keys,
+        async () => {
+          const verified = await verify();
+          switch (verified.kind) {
+            case 'ok': {
+              const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
+              if (await signedIn(reply, user)) return uncounted(reply);
+              return uncounted(refuse(400, GONE));
+            }
+            case 'invalid':
+              return counted(refuse(400, verified.message));
+            case 'unconfigured':
+              return uncounted(refuse(400, verified.message));
+            case 'unavailable':
+              return uncounted(refuse(502, verified.message));
           }
-          case 'invalid':
-            return counted(refuse(400, verified.message));
-          case 'unconfigured':
-            return uncounted(refuse(400, verified.message));
-          case 'unavailable':
-            return uncounted(refuse(502, verified.message));
-        }
-      });
+        },
+        // No password work: a flood of password attempts does not hold a provider's sign-in up.
+        { lane: null },
+      );
     },
   );
 };

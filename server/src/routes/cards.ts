@@ -1,6 +1,7 @@
 // Public pages: the name card page, its vCard and the card photos.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey } from '../http.js';
 import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
@@ -21,9 +22,14 @@ const PhotoFile = {
   required: ['file'],
 } as const;
 export const PHOTO_MAX_AGE_S = 300;
-/** The card page: no script at all, its own inline style, photos from this server. */
-export const CARD_PAGE_CSP =
-  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/**
+ * The card page's policy: no script at all, its own inline style, and photos from this server,
+ * whose links name the public origin (which need not be the host the page was reached on).
+ */
+export function cardPageCsp(publicUrl: string): string {
+  const origin = new URL(publicUrl).origin;
+  return `default-src 'none'; img-src 'self' ${origin}; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+}
 
 /** If-None-Match holds the tag (strong or weak) or "*". */
 function etagMatches(header: string | undefined, etag: string): boolean {
@@ -38,13 +44,14 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { store: Store; settings: Settings };
 }> = async (app, { store, settings }) => {
   const base = settings.publicUrl;
+  const csp = cardPageCsp(base);
   // Handles are guessable, so one address may fetch only so many cards: enough for anybody
   // opening the cards they were sent, too few to walk through everybody's.
   const fetches = new MemoryRateLimiter(
     perMinute(settings.cardFetchesPerMinute, settings.cardFetchBurst),
   );
   const limitFetches = async (request: FastifyRequest, reply: FastifyReply) => {
-    const waitMs = fetches.take(request.ip);
+    const waitMs = fetches.take(clientKey(request.ip));
     if (waitMs === 0) return;
     return reply
       .code(429)
@@ -65,7 +72,7 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'public, max-age=60')
-        .header('content-security-policy', CARD_PAGE_CSP)
+        .header('content-security-policy', csp)
         .send(
           cardPage(card, {
             pageUrl,

@@ -245,7 +245,7 @@ export async function openPostgresStore(
   // user's write allowance, a token's day of last use) commits without waiting for the disk.
   const lossy = new pg.Pool({
     ...config,
-    max: 2,
+    max: 4,
     options: `${config.options} -c synchronous_commit=off`,
   });
   lossy.on('error', () => {});
@@ -751,20 +751,23 @@ export async function openPostgresStore(
 
     spendWrite: async (userId, rate, at = Date.now()) => {
       const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
-      // One write at `at` moves write_due on by one interval, unless it lies more than the
+      // One write at `at` moves the due time on by one interval, unless it lies more than the
       // burst's tolerance ahead; then nothing changes and the write is refused.
       const spent = await lossy.query({
         name: 'spendWrite',
-        text: `UPDATE users SET write_due = GREATEST(write_due, $2::float8) + $3::float8
-                WHERE id = $1 AND GREATEST(write_due, $2::float8) - $2::float8 <= $4::float8`,
+        text: `INSERT INTO write_allowances AS w (user_id, due) VALUES ($1, $2::float8 + $3::float8)
+               ON CONFLICT (user_id) DO UPDATE SET due = GREATEST(w.due, $2::float8) + $3::float8
+                WHERE GREATEST(w.due, $2::float8) - $2::float8 <= $4::float8`,
         values: [userId, at, rate.intervalMs, tolerance],
       });
       if (spent.rowCount === 1) return 0;
       const due = (
-        await one<{ write_due: number }>('writeDue', 'SELECT write_due FROM users WHERE id = $1', [
-          userId,
-        ])
-      )?.write_due;
+        await one<{ due: number }>(
+          'writeDue',
+          'SELECT due FROM write_allowances WHERE user_id = $1',
+          [userId],
+        )
+      )?.due;
       return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - tolerance);
     },
     ping: async () => {

@@ -13,13 +13,19 @@ CREATE TABLE users (
   updated_at       timestamptz NOT NULL,
   -- The number of the user's history entries, kept by the triggers below, so that a list page
   -- needs no count.
-  history_count    integer     NOT NULL DEFAULT 0,
-  -- The user's write allowance, counted as the generic cell rate algorithm does: the time (in
-  -- milliseconds since 1970) at which the allowance is full again; 0 for a full one.
-  write_due        double precision NOT NULL DEFAULT 0
+  history_count    integer     NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX users_email ON users (email) WHERE type = 'N';
 CREATE UNIQUE INDEX users_provider ON users (provider, provider_subject) WHERE provider IS NOT NULL;
+
+-- Each user's write allowance, counted as the generic cell rate algorithm does: the time (in
+-- milliseconds since 1970) at which the allowance is full again; no row for a full one. Kept
+-- apart from users, whose row each history write locks, so that the two never wait for each
+-- other.
+CREATE TABLE write_allowances (
+  user_id bigint           PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  due     double precision NOT NULL
+);
 
 -- Bearer tokens, stored only as the SHA-256 of the token. A token ends when it has not been used
 -- for a while; its last use is kept to the day.
