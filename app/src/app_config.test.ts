@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import type * as AppConfig from '../app.config';
-import type * as ConstantModule from './common/constant';
+import type * as AdUnitsModule from './lib/ad_units';
 import type * as DeviceModule from './platform/device';
 import type { OperatingSystem } from './platform/types';
 
@@ -94,17 +94,17 @@ describe('app.config', () => {
 });
 
 describe('ad unit ids by platform', () => {
-  /** Constant and device afresh, reading the settings of the default build. */
-  function loadConstant(os: OperatingSystem) {
+  /** The ad units and device afresh, reading the settings of the default build. */
+  function loadAdUnits(os: OperatingSystem) {
     const { settings } = loadConfig();
-    let constant: typeof ConstantModule.Constant | undefined;
+    let units: typeof AdUnitsModule | undefined;
     jest.isolateModules(() => {
-      jest.doMock('./platform/buildSettings', () => ({ buildSettings: settings }));
+      jest.doMock('./platform/build_settings', () => ({ buildSettings: settings }));
       jest.requireActual<typeof DeviceModule>('./platform/device').device.os = os;
-      constant = jest.requireActual<typeof ConstantModule>('./common/constant').Constant;
+      units = jest.requireActual<typeof AdUnitsModule>('./lib/ad_units');
     });
-    jest.dontMock('./platform/buildSettings');
-    return { Constant: constant!, settings };
+    jest.dontMock('./platform/build_settings');
+    return { units: units!, settings };
   }
 
   type Setting = keyof typeof AppConfig.settings;
@@ -112,13 +112,13 @@ describe('ad unit ids by platform', () => {
     ['ios', 'bannerAdUnitIdIos', 'interstitialAdUnitIdIos'],
     ['android', 'bannerAdUnitIdAndroid', 'interstitialAdUnitIdAndroid'],
   ])('on %s uses the %s banner and the %s interstitial', (os, banner, interstitial) => {
-    const { Constant, settings } = loadConstant(os);
-    expect(Constant.getBannerAdUnitId()).toBe(settings[banner]);
-    expect(Constant.interstitialAdUnitId).toBe(settings[interstitial]);
+    const { units, settings } = loadAdUnits(os);
+    expect(units.bannerAdUnitId()).toBe(settings[banner]);
+    expect(units.interstitialAdUnitId()).toBe(settings[interstitial]);
   });
 
   it('has no banner unit on the web', () => {
-    const { Constant } = loadConstant('web');
-    expect(Constant.getBannerAdUnitId()).toBeUndefined();
+    const { units } = loadAdUnits('web');
+    expect(units.bannerAdUnitId()).toBeUndefined();
   });
 });

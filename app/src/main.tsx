@@ -14,17 +14,19 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Constant, fontFamily } from './common/constant';
-import { Utils } from './common/utils';
+import { fontFamily } from './theme';
+import { boldTextStyle, colors, textStyle } from './theme';
+import { Utils } from './state/utils';
 import { adsSdk } from './platform/ads';
-import { routeFrameworkErrors } from './platform/errorRouting';
+import { routeFrameworkErrors } from './platform/error_routing';
 import { analytics, crashReports, firebaseApp } from './platform/firebase';
 import { orientation } from './platform/orientation';
-import { AppColumn } from './views/root/app_column';
-import { OverlayHost, OverlayStack } from './views/root/overlay_host';
-import { PageStack } from './views/root/page_stack';
-import { SnackBarHost, SnackBarQueue } from './views/root/snack_bar_host';
-import { TabsPage } from './views/tabs/pages/tabs_page';
+import { AppColumn } from './components/app_column';
+import { OverlayHost, OverlayStack } from './components/overlay_host';
+import { PageStack } from './navigation/page_stack';
+import { SnackBarHost, SnackBarQueue } from './components/snack_bar_host';
+import { TabsPage } from './navigation/tab_shell';
+import { logger } from './logger';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -50,7 +52,7 @@ export class ErrorBoundary extends Component<
     try {
       crashReports.recordError(error, info.componentStack ?? undefined);
     } catch (failure) {
-      console.debug(`crash report not recorded: ${String(failure)}`);
+      logger.debug(`crash report not recorded: ${String(failure)}`);
     }
   }
 
@@ -69,7 +71,7 @@ export class ErrorBoundary extends Component<
     }
     return (
       <View style={styles.failed}>
-        <Text accessibilityRole="alert" style={[Constant.globalFontStyle(), styles.centred]}>
+        <Text accessibilityRole="alert" style={[textStyle(), styles.centred]}>
           Something went wrong.
         </Text>
         <Pressable
@@ -78,7 +80,7 @@ export class ErrorBoundary extends Component<
           onPress={this.retry}
           style={styles.retry}
         >
-          <Text style={Constant.globalBoldFontStyle({ color: 'white' })}>Try again</Text>
+          <Text style={boldTextStyle({ color: 'white' })}>Try again</Text>
         </Pressable>
       </View>
     );
@@ -107,7 +109,7 @@ function useFontsOrFallback(): boolean {
     return () => clearTimeout(timer);
   }, [loaded, error]);
   useEffect(() => {
-    if (error) console.debug(`fonts: Lato did not load, the system font stands in (${error.name})`);
+    if (error) logger.debug(`fonts: Lato did not load, the system font stands in (${error.name})`);
   }, [error]);
   return loaded || error !== null || waited;
 }
@@ -119,7 +121,7 @@ export class MyApp {
   /** Reports the page route now on top as the current screen; unnamed routes are skipped. */
   static readonly observer = (routeName: string): void => {
     analytics.logScreenView(routeName).catch((error: unknown) => {
-      console.debug(`analytics: screen view not sent: ${String(error)}`);
+      logger.debug(`analytics: screen view not sent: ${String(error)}`);
     });
   };
 
@@ -173,7 +175,7 @@ function handOver(root: ReactElement): void {
 }
 
 function inBackground(what: string, work: Promise<void>): void {
-  work.catch((error: unknown) => console.debug(`start-up: ${what} failed: ${String(error)}`));
+  work.catch((error: unknown) => logger.debug(`start-up: ${what} failed: ${String(error)}`));
 }
 
 /** Start-up, strictly in this order. */
@@ -193,7 +195,7 @@ const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, gap: 20 },
   centred: { textAlign: 'center' },
   retry: {
-    backgroundColor: Constant.deepGreen,
+    backgroundColor: colors.deepGreen,
     borderRadius: 30,
     paddingHorizontal: 30,
     paddingVertical: 12,

@@ -4,10 +4,10 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { session } from './common/session';
+import { session } from './state/session';
 import { main } from './main';
 import { adsSdk } from './platform/ads';
-import { secureStorage } from './platform/secureStorage';
+import { secureStorage } from './platform/secure_storage';
 import { fakePreferences } from './test/fakes';
 import { fakeFirebase, fakeOrientation } from './test/fake_services';
 

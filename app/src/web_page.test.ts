@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fontFamily } from './common/constant';
+import { fontFamily } from './theme';
 
 const appDir = path.resolve(__dirname, '..');
 const page = fs.readFileSync(path.join(appDir, 'public', 'index.html'), 'utf8');

@@ -15,10 +15,7 @@ import {
   type FullScreenCallbacks,
   type InterstitialAd,
 } from './ads_types';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage, logger } from '../logger';
 
 /**
  * A banner in the app's terms. Google's banner is a view that sends its request when it is
@@ -64,7 +61,7 @@ class NativeBanner implements BannerAd {
   };
 
   failedToLoad = (error: unknown): void => {
-    if (!this.disposed) this.listener.onAdFailedToLoad?.(messageOf(error));
+    if (!this.disposed) this.listener.onAdFailedToLoad?.(errorMessage(error));
   };
 
   opened = (): void => {
@@ -134,7 +131,7 @@ class NativeInterstitial implements InterstitialAd {
 
   async show(): Promise<void> {
     if (this.released) {
-      console.debug('ads: a released interstitial was not shown');
+      logger.debug('ads: a released interstitial was not shown');
       return;
     }
     try {
@@ -155,7 +152,7 @@ class NativeInterstitial implements InterstitialAd {
   private failedToShow(error: unknown): void {
     if (this.released || this.showFailed) return;
     this.showFailed = true;
-    this.callbacks.onAdFailedToShowFullScreenContent?.(messageOf(error));
+    this.callbacks.onAdFailedToShowFullScreenContent?.(errorMessage(error));
   }
 }
 
@@ -176,7 +173,7 @@ export const adsSdk: AdsSdk = {
         for (const stop of stops) stop();
         // The failed ad is released before the app hears of it.
         ad.destroy();
-        onFailedToLoad(messageOf(error));
+        onFailedToLoad(errorMessage(error));
       }),
     ];
     ad.load();

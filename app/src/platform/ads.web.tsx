@@ -1,10 +1,11 @@
 import type { AdsSdk, BannerAd, BannerListener } from './ads_types';
+import { logger } from '../logger';
 
 const noAds = 'no ads SDK on the web';
 
 // Google Mobile Ads has no web SDK: a stand-in whose loads all fail.
 export const adsSdk: AdsSdk = {
-  initialize: async () => console.debug(`ads: ${noAds}`),
+  initialize: async () => logger.debug(`ads: ${noAds}`),
   createBanner: (adUnitId: string, listener: BannerListener): BannerAd => {
     const banner = {
       adUnitId,

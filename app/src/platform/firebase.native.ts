@@ -27,6 +27,7 @@ export const firebaseApp: FirebaseApp = {
 };
 
 export const crashReports: CrashReports = {
+  log: (line) => log(getCrashlytics(), line),
   recordError: (error, context) => {
     const crashlytics = getCrashlytics();
     if (context) log(crashlytics, context);

@@ -10,6 +10,8 @@ export const firebaseApp: FirebaseApp = {
 };
 
 export const crashReports: CrashReports = {
+  // Breadcrumbs have nowhere to go on the web.
+  log: () => undefined,
   recordError: (error, context) =>
     console.debug(`crash report${context ? ` (${context})` : ''}: ${String(error)}`),
   setCollectionEnabled: async (enabled) => console.debug(`crash collection enabled: ${enabled}`),

@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { scaledDownSize } from '../common/photo_size';
+import { scaledDownSize } from '../lib/photo_size';
 import type { ImageCodec } from './image_types';
+import { logger } from '../logger';
 
 /**
  * expo-image-manipulator: decoding and encoding run natively, off the JavaScript thread. The
@@ -16,7 +17,7 @@ export const platformImageCodec: ImageCodec = {
       image.release();
       return decoded;
     } catch (error) {
-      console.debug(`image codec: cannot decode the picked file (${String(error)})`);
+      logger.debug(`image codec: cannot decode the picked file (${String(error)})`);
       return undefined;
     } finally {
       context.release();

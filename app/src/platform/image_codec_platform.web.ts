@@ -1,6 +1,7 @@
-import { scaledDownSize } from '../common/photo_size';
+import { scaledDownSize } from '../lib/photo_size';
 import type { ImageCodec } from './image_types';
 import { encodeJpegBlob } from './web_jpeg';
+import { logger } from '../logger';
 
 async function bitmapOf(uri: string): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
@@ -32,7 +33,7 @@ export const platformImageCodec: ImageCodec = {
       release(source);
       return { uri: fileUri, ...size };
     } catch (error) {
-      console.debug(`image codec: cannot decode the picked file (${String(error)})`);
+      logger.debug(`image codec: cannot decode the picked file (${String(error)})`);
       return undefined;
     }
   },

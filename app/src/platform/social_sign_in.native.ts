@@ -3,7 +3,7 @@ import { randomUUID } from 'expo-crypto';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 
-import { buildSettings } from './buildSettings';
+import { buildSettings } from './build_settings';
 import { device } from './device';
 import type {
   AppleIdCredential,
@@ -12,6 +12,7 @@ import type {
   GoogleAccount,
   SocialSignIn,
 } from './social_sign_in_types';
+import { logger } from '../logger';
 
 function appleScope(scope: AppleScope): AppleAuthentication.AppleAuthenticationScope {
   return scope === 'email'
@@ -46,7 +47,7 @@ export const socialSignIn: SocialSignIn = {
         : {};
     } catch (error) {
       // A failure or a sign-in already under way: no token, as with a cancel.
-      console.debug(`social sign-in: Facebook Login failed (${errorName(error)})`);
+      logger.debug(`social sign-in: Facebook Login failed (${errorName(error)})`);
       return {};
     }
   },

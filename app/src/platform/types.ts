@@ -57,6 +57,8 @@ export interface FirebaseApp {
 }
 
 export interface CrashReports {
+  /** A breadcrumb: kept with the next report. */
+  log(line: string): void;
   recordError(error: unknown, context?: string): void;
   setCollectionEnabled(enabled: boolean): Promise<void>;
 }

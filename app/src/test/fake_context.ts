@@ -1,7 +1,7 @@
 /** A page context without React: records what the navigator and the messenger were asked. */
 import { createElement } from 'react';
 
-import type { BasePage, PageContext } from '../views/page_context';
+import type { BasePage, PageContext } from '../navigation/page_context';
 
 export interface FakeContext extends PageContext {
   pushed: BasePage[];

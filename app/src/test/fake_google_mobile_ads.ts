@@ -2,7 +2,7 @@
  * A stand-in for react-native-google-mobile-ads with the shapes the ads adapter relies on: the
  * banner is a view whose props carry its events, the interstitial an event emitter with load,
  * show and destroy. A test takes it with
- * `jest.mock('react-native-google-mobile-ads', () => require('../test/fake_google_mobile_ads'))`.
+ * `jest.mock('react-native-google-mobile-ads', () => require('./fake_google_mobile_ads'))`.
  */
 import { createElement } from 'react';
 import { View } from 'react-native';

@@ -12,14 +12,14 @@ import type {
 } from '../platform/ads_types';
 import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
-import { imageCodec } from '../platform/imageCodec';
+import { imageCodec } from '../platform/image_codec';
 import { keyboard } from '../platform/keyboard';
-import { photoPicker } from '../platform/photoPicker';
+import { photoPicker } from '../platform/photo_picker';
 import type { CropSettings, PickedPicture, PictureSource } from '../platform/photo_picker_types';
 import { preferences } from '../platform/preferences';
-import { secureStorage } from '../platform/secureStorage';
+import { secureStorage } from '../platform/secure_storage';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
-import { urlLauncher } from '../platform/urlLauncher';
+import { urlLauncher } from '../platform/url_launcher';
 
 const originals = {
   adsSdk: { ...adsSdk },

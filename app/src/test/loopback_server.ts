@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Response } from 'undici';
 
-import type { JsonValue } from '../models/json';
+import type { JsonValue } from '../api/models/json';
 
 export interface RecordedRequest {
   method: string;

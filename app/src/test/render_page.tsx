@@ -1,12 +1,15 @@
 /** Renders pages inside the app's real page stack, overlays and snack bars. */
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost, OverlayStack } from '../views/root/overlay_host';
-import { PageStack, pageStackRef } from '../views/root/page_stack';
-import { SnackBarHost, SnackBarQueue } from '../views/root/snack_bar_host';
-import { TabsPage } from '../views/tabs/pages/tabs_page';
+import { queryClient } from '../state/query_client';
+
+import { OverlayHost, OverlayStack } from '../components/overlay_host';
+import { PageStack, pageStackRef } from '../navigation/page_stack';
+import { SnackBarHost, SnackBarQueue } from '../components/snack_bar_host';
+import { TabsPage } from '../navigation/tab_shell';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -18,18 +21,20 @@ export function renderPage(page: ReactElement, { routeName = '/' }: { routeName?
   const messenger = new SnackBarQueue();
   const screenViews: string[] = [];
   const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PageStack
-        firstPage={page}
-        firstRouteName={routeName}
-        overlay={overlay}
-        messenger={messenger}
-        tabsPage={(options = {}) => <TabsPage initialTabIndex={options.initialTabIndex} />}
-        onScreenView={(name) => screenViews.push(name)}
-      />
-      <SnackBarHost queue={messenger} />
-      <OverlayHost stack={overlay} />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PageStack
+          firstPage={page}
+          firstRouteName={routeName}
+          overlay={overlay}
+          messenger={messenger}
+          tabsPage={(options = {}) => <TabsPage initialTabIndex={options.initialTabIndex} />}
+          onScreenView={(name) => screenViews.push(name)}
+        />
+        <SnackBarHost queue={messenger} />
+        <OverlayHost stack={overlay} />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   return {
     ...utils,

@@ -5,7 +5,7 @@ import { fetch as undiciFetch } from 'undici';
 import { FormData as UndiciFormData } from 'undici';
 
 import { settings as defaultBuildSettings } from '../../app.config';
-import { buildSettings } from '../platform/buildSettings';
+import { buildSettings } from '../platform/build_settings';
 import { http } from '../platform/http';
 import { multipart } from '../platform/multipart';
 

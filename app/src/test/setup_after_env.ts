@@ -1,10 +1,12 @@
 import { configure } from '@testing-library/react-native';
 
-import { session } from '../common/session';
+import { queryClient } from '../state/query_client';
+import { session } from '../state/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
 
-// Every test starts signed out with empty storage.
+// Every test starts signed out with empty storage and an empty query cache.
 beforeEach(() => {
+  queryClient.clear();
   session.currentUser = undefined;
   session.currentToken = '';
   session.sessionExpiredHandled = false;

@@ -1,0 +1,283 @@
+import { session } from '../state/session';
+import { Utils } from '../state/utils';
+import type { AuthSocial } from './models/enums';
+import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
+import { RegisterForm, User } from './models/user';
+import { RestClient } from './rest_client';
+import { logger } from '../logger';
+
+/** The sign-up result: field errors, the message, and the new user when one was registered. */
+export type RegisterResult = [RegisterForm | undefined, string, User | undefined];
+
+/** The outcome of an account deletion, with the server's message. */
+export interface DeleteAccountResult {
+  /** The server confirmed that the account and everything stored for it are gone. */
+  deleted: boolean;
+  /** The server refused the token: this session is over whether or not anything was deleted. */
+  sessionEnded: boolean;
+  message: string;
+}
+
+// Diagnostics describe the shape of a reply only, never its values: replies carry tokens.
+function note(call: string, problem: string): void {
+  logger.debug(`${call}: ${problem}`);
+}
+
+/** "message" as text; the empty text when it is missing or null. */
+function messageText(reply: JsonObject): string {
+  const message = reply['message'];
+  return message === undefined || message === null ? '' : textForm(message);
+}
+
+/**
+ * The joined validation message (" value\n" per member, in order) and every member collected
+ * into one map, a later object winning; `malformed` when an element is not an object.
+ */
+function joinValidation(list: JsonValue[]): {
+  text: string;
+  fields: JsonObject;
+  malformed: boolean;
+} {
+  let text = '';
+  const fields: JsonObject = {};
+  let malformed = false;
+  for (const element of list) {
+    if (!isJsonObject(element)) {
+      malformed = true;
+      continue;
+    }
+    for (const [key, value] of Object.entries(element)) {
+      text += ` ${textForm(value)}\n`;
+      fields[key] = value;
+    }
+  }
+  return { text, fields, malformed };
+}
+
+/** A user from the reply's user object, or a problem description. */
+function readUser(json: JsonValue | undefined): User | string {
+  if (!isJsonObject(json)) return 'the user is not an object';
+  try {
+    return User.fromJson(json);
+  } catch (error) {
+    return `the user does not fit (${error instanceof Error ? error.message : 'unknown'})`;
+  }
+}
+
+/**
+ * What a sign-in answers when the server reported a session that cannot be kept: the screen must
+ * not go on as if somebody were signed in.
+ */
+export const sessionNotKeptMessage = 'Error. Please try again later.';
+
+/** Stores the session in the order the rest of the app relies on: user first, then token. */
+async function storeSession(user: User, token: string): Promise<void> {
+  await Utils.storeUser(user);
+  session.currentUser = user;
+  await Utils.storeData(token);
+  session.currentToken = token;
+}
+
+/** The result of ending every session of the account. */
+export interface LogoutAllResult {
+  /** The server ended the sessions, or had already refused this one: this session is over. */
+  ended: boolean;
+  message: string;
+}
+
+export class AuthClient {
+  /**
+   * Signs in with e-mail and password. Stores the session whenever the reply holds a "result",
+   * whatever the message; the screen decides by the message ("Success"). Never absent: the
+   * empty text when no usable reply came.
+   */
+  static async login(email: string, password: string): Promise<string> {
+    const deviceToken = await Utils.getDeviceToken();
+    const reply = await RestClient.login(email, password, deviceToken || undefined);
+    if (reply === undefined) return '';
+    if (!isJsonObject(reply)) {
+      note('login', 'the reply is not a JSON object');
+      return '';
+    }
+    const result = reply['result'];
+    if (result === undefined || result === null) return messageText(reply);
+    if (!isJsonObject(result)) {
+      note('login', '"result" is not an object; no session stored');
+      return sessionNotKeptMessage;
+    }
+    const user = readUser(result['user'] ?? {});
+    if (typeof user === 'string') {
+      note('login', `${user}; no session stored`);
+      return sessionNotKeptMessage;
+    }
+    const token = result['token'];
+    await storeSession(user, token === undefined || token === null ? '' : textForm(token));
+    const device = result['device_token'];
+    if (typeof device === 'string' && device !== '') await Utils.storeDeviceToken(device);
+    return messageText(reply);
+  }
+
+  /**
+   * Exchanges a provider's token for a session. Completes with the server's message (the empty
+   * text when it sent none), or undefined when no usable reply came.
+   */
+  static async thirdPartyLogin(token: string, provider: AuthSocial): Promise<string | undefined> {
+    return AuthClient.socialSession(
+      `${provider} sign-in`,
+      await RestClient.thirdPartyLogin(token, provider),
+    );
+  }
+
+  /**
+   * Facebook Limited Login: the OIDC token and its nonce in place of an access token. Completes
+   * as `thirdPartyLogin` does.
+   */
+  static async facebookLimitedLogin(token: string, nonce: string): Promise<string | undefined> {
+    return AuthClient.socialSession(
+      'facebook sign-in',
+      await RestClient.facebookLimitedLogin(token, nonce),
+    );
+  }
+
+  private static async socialSession(
+    call: string,
+    reply: JsonValue | undefined,
+  ): Promise<string | undefined> {
+    if (reply === undefined) return undefined;
+    if (!isJsonObject(reply)) {
+      note(call, 'the reply is not a JSON object');
+      return undefined;
+    }
+    const result = reply['result'];
+    // A list in place of "result" (such as []) is the server's way of saying no.
+    if (result !== undefined && result !== null && !Array.isArray(result)) {
+      const user = isJsonObject(result) ? readUser(result['user']) : '"result" is not an object';
+      const serverToken = isJsonObject(result) ? result['token'] : undefined;
+      if (typeof user === 'string') {
+        note(call, `${user}; no session stored`);
+        return sessionNotKeptMessage;
+      }
+      if (typeof serverToken !== 'string') {
+        note(call, 'the token is not a text; no session stored');
+        return sessionNotKeptMessage;
+      }
+      await storeSession(user, serverToken);
+    }
+    return messageText(reply);
+  }
+
+  /**
+   * Registers a new user; stores nothing. Completes with the triple (field errors, message,
+   * user), or undefined when no usable reply came.
+   */
+  static async registerStudent(form: RegisterForm): Promise<RegisterResult | undefined> {
+    const reply = await RestClient.registerStudent(form);
+    if (reply === undefined) return undefined;
+    if (!isJsonObject(reply)) {
+      note('sign-up', 'the reply is not a JSON object');
+      return undefined;
+    }
+    const status = reply['status'];
+    const message = reply['message'];
+    // Only the texts mark a failure: a numeric 400 takes the success branch.
+    if (status === '400' || status === 'error') {
+      if (typeof message === 'string') return [undefined, message, undefined];
+      if (!Array.isArray(message)) {
+        note('sign-up', 'the refusal has no text or list message');
+        return [undefined, messageText(reply), undefined];
+      }
+      const joined = joinValidation(message);
+      // Field messages that are not texts are left out of the form.
+      const texts = Object.entries(joined.fields).filter(([, value]) => typeof value === 'string');
+      if (joined.malformed || texts.length < Object.keys(joined.fields).length) {
+        note('sign-up', 'the refusal list holds values that are not objects of texts');
+      }
+      return [RegisterForm.fromJson(Object.fromEntries(texts)), joined.text, undefined];
+    }
+    const result = reply['result'];
+    const user = readUser(isJsonObject(result) ? result['user'] : undefined);
+    const problems = [
+      ...(typeof message === 'string' ? [] : ['"message" is not a text']),
+      ...(typeof user === 'string' ? [user] : []),
+    ];
+    if (problems.length > 0) note('sign-up', problems.join('; '));
+    return [undefined, messageText(reply), typeof user === 'string' ? undefined : user];
+  }
+
+  /**
+   * Changes the signed-in user's password; the current one proves that the owner asks.
+   * Completes with the server's message, the joined validation message for a list, or
+   * undefined when no usable reply came.
+   */
+  static async changePassword(
+    currentPassword: string,
+    password: string,
+    confirmation: string,
+  ): Promise<string | undefined> {
+    const reply = await RestClient.changePassword(currentPassword, password, confirmation);
+    if (reply === undefined) return undefined;
+    if (!isJsonObject(reply)) {
+      note('password change', 'the reply is not a JSON object');
+      return undefined;
+    }
+    const result = reply['result'];
+    const message = reply['message'];
+    if ((result === undefined || result === null) && Array.isArray(message)) {
+      const joined = joinValidation(message);
+      if (joined.malformed) note('password change', 'the list holds values that are not objects');
+      return joined.text;
+    }
+    return messageText(reply);
+  }
+
+  /**
+   * Logs out: asks the server to end this session's token and ends the session here at once,
+   * whatever the server answers, or whether it answers at all (log-out works offline). The
+   * request carries the token it ends: it is sent before the session forgets it.
+   */
+  static logout(): Promise<void> {
+    if (session.currentToken !== '') {
+      void RestClient.logout().then((reply) => {
+        if (reply === undefined) note('log-out', 'no reply; the token ends when it expires');
+      });
+    }
+    return Utils.logoutUser();
+  }
+
+  /**
+   * Ends every session of the account on the server. Completes with the outcome, or undefined
+   * when no usable reply came (then no session is known to have ended).
+   */
+  static async logoutAll(): Promise<LogoutAllResult | undefined> {
+    const reply = await RestClient.logoutAll();
+    if (reply === undefined) return undefined;
+    if (!isJsonObject(reply)) {
+      note('log-out of all devices', 'the reply is not a JSON object');
+      return undefined;
+    }
+    const error = reply['error'];
+    return {
+      ended: reply['status'] === '200' || (error !== undefined && error !== null),
+      message: messageText(reply),
+    };
+  }
+
+  /**
+   * Deletes the signed-in user's account. Completes with the outcome, or undefined when no usable
+   * reply came (nothing is known to be deleted then).
+   */
+  static async deleteAccount(): Promise<DeleteAccountResult | undefined> {
+    const reply = await RestClient.deleteAccount();
+    if (reply === undefined) return undefined;
+    if (!isJsonObject(reply)) {
+      note('account deletion', 'the reply is not a JSON object');
+      return undefined;
+    }
+    const error = reply['error'];
+    return {
+      deleted: reply['status'] === '200',
+      sessionEnded: error !== undefined && error !== null,
+      message: messageText(reply),
+    };
+  }
+}

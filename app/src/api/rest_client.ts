@@ -1,0 +1,278 @@
+import { session } from '../state/session';
+import { Utils } from '../state/utils';
+import { type AuthSocial, MethodCall } from './models/enums';
+import { isJsonObject, type JsonObject, type JsonValue } from './models/json';
+import { textForm } from './models/json';
+import type { ContactModel } from './models/contact';
+import type { NameCard } from './models/name_card';
+import type { RegisterForm } from './models/user';
+import { buildSettings } from '../platform/build_settings';
+import { device } from '../platform/device';
+import { http } from '../platform/http';
+import { imageCodec } from '../platform/image_codec';
+import type { DecodedImage } from '../platform/image_types';
+import { multipart } from '../platform/multipart';
+import type { MultipartForm } from '../platform/multipart_types';
+import type { OperatingSystem } from '../platform/types';
+import { errorName, logger } from '../logger';
+
+export type { MultipartForm } from '../platform/multipart_types';
+
+/** A field value: a text, a whole number, or none (sent as the bare key). */
+export type QueryValue = string | number | null | undefined;
+/** Fields in the order they are sent. */
+export type QueryFields = Record<string, QueryValue>;
+
+export interface RequestOptions {
+  /** Sent as URL query parameters, with every verb. */
+  body?: QueryFields;
+  /** Sent as a multipart body with POST, PATCH and DELETE; never with GET. */
+  formData?: MultipartForm;
+  /**
+   * Sent as an application/x-www-form-urlencoded body with POST, PATCH and DELETE, encoded as the
+   * query is. The account requests use it so that passwords and tokens stay out of addresses.
+   */
+  urlEncodedBody?: QueryFields;
+}
+
+/**
+ * The API base address: the build setting when given, else the server the web build came from,
+ * the Android emulator's host, or the local machine.
+ */
+export function resolveApiUrl(
+  configured: string | undefined,
+  os: OperatingSystem,
+  webOrigin: string | undefined,
+): string {
+  if (configured) return configured;
+  if (os === 'web') return `${webOrigin ?? ''}/api/`;
+  return os === 'android' ? 'http://10.0.2.2:8080/api/' : 'http://localhost:8080/api/';
+}
+
+function webOrigin(): string | undefined {
+  return typeof window === 'undefined' ? undefined : window.location?.origin;
+}
+
+/** Replaces unpaired surrogates, which have no UTF-8 form, with U+FFFD. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text.slice(i, i + 2);
+        i += 1;
+      } else out += '\ufffd';
+    } else if (code >= 0xdc00 && code <= 0xdfff) out += '\ufffd';
+    else out += text.charAt(i);
+  }
+  return out;
+}
+
+/** Form-URL-encoding of the UTF-8 bytes: letters, digits and -._~ stay, a space becomes "+". */
+function encodeFormComponent(text: string): string {
+  return encodeURIComponent(wellFormed(text))
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The fields as "key=value" pieces joined with "&"; a value of none gives the bare key. */
+export function encodeQuery(fields: QueryFields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => {
+      const name = encodeFormComponent(key);
+      if (value === null || value === undefined) return name;
+      return `${name}=${typeof value === 'number' ? String(value) : encodeFormComponent(value)}`;
+    })
+    .join('&');
+}
+
+/** The deletion query for one record: "id[]=" and the id, as a URI reference ("id%5B%5D=7"). */
+export function deletionQuery(id: number | undefined): string {
+  return encodeURI(`id[]=${textForm(id ?? null)}`);
+}
+
+async function decodeReply(reply: Response): Promise<JsonValue> {
+  const text = await reply.text();
+  const type = reply.headers.get('content-type') ?? '';
+  if (!/\bjson\b/i.test(type)) return text;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    logger.debug(`http: a reply declared as JSON did not decode (status ${reply.status})`);
+    return text;
+  }
+}
+
+/** Replies that ended the session, so that the clients can tell them apart. */
+const sessionEnders = new WeakSet<JsonObject>();
+
+export class RestClient {
+  static apiUrl: string = resolveApiUrl(buildSettings?.apiUrl, device.os, webOrigin());
+
+  /**
+   * Sends one request with the session's bearer token. Completes with the decoded body of the
+   * reply, whatever its status, or undefined when no reply came; never throws.
+   */
+  static async httpRequest(
+    method: MethodCall,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<JsonValue | undefined> {
+    // Diagnostics name the path without its query, which may carry the user's data.
+    const label = `${method} ${path.split('?')[0]}`;
+    let decoded: JsonValue;
+    try {
+      let url = RestClient.apiUrl + path;
+      if (options.body && Object.keys(options.body).length > 0) {
+        url += (url.includes('?') ? '&' : '?') + encodeQuery(options.body);
+      }
+      const headers: Record<string, string> = { Authorization: `Bearer ${session.currentToken}` };
+      if (method === MethodCall.methodGet) headers['accept'] = 'application/json';
+
+      let body: FormData | string | undefined;
+      if (method !== MethodCall.methodGet) {
+        if (options.formData) {
+          body = await multipart.encode(options.formData);
+        } else if (options.urlEncodedBody) {
+          body = encodeQuery(options.urlEncodedBody);
+          headers['Content-Type'] = 'application/x-www-form-urlencoded';
+        }
+      }
+
+      const reply = await http.fetch(url, { method, headers, body });
+      decoded = await decodeReply(reply);
+    } catch (error) {
+      logger.debug(`http: ${label} got no reply (${errorName(error)})`);
+      return undefined;
+    }
+    if ((await Utils.endSessionOnErrorReply(decoded)) && isJsonObject(decoded)) {
+      sessionEnders.add(decoded);
+    }
+    return decoded;
+  }
+
+  /** True for the reply that ended the session (the first one that carried "error"). */
+  static endedSession(reply: JsonValue | undefined): boolean {
+    return isJsonObject(reply) && sessionEnders.has(reply);
+  }
+
+  // Account requests: the fields travel in a form-URL-encoded body, never in the address.
+
+  /** `deviceToken`, when this device has one, lets it sign in while strangers are limited. */
+  static login(
+    email: string,
+    password: string,
+    deviceToken?: string,
+  ): Promise<JsonValue | undefined> {
+    const fields: QueryFields = { email, password };
+    if (deviceToken) fields['device_token'] = deviceToken;
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/login', { urlEncodedBody: fields });
+  }
+
+  static registerStudent(form: RegisterForm): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/register', {
+      urlEncodedBody: form.toMap(),
+    });
+  }
+
+  /** The provider word (the member's value) names the endpoint. */
+  static thirdPartyLogin(token: string, provider: AuthSocial): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, `auth/${provider}/login`, {
+      urlEncodedBody: { access_token: token },
+    });
+  }
+
+  /** Facebook Limited Login: its OIDC token and the nonce the app gave the SDK. */
+  static facebookLimitedLogin(token: string, nonce: string): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/facebook/login', {
+      urlEncodedBody: { authentication_token: token, nonce },
+    });
+  }
+
+  static changePassword(
+    currentPassword: string,
+    password: string,
+    confirmation: string,
+  ): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/change-password', {
+      urlEncodedBody: {
+        current_password: currentPassword,
+        password,
+        password_confirmation: confirmation,
+      },
+    });
+  }
+
+  /** Ends the session of the bearer token on the server. */
+  static logout(): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/logout');
+  }
+
+  /** Ends every session of the signed-in user, this one included. */
+  static logoutAll(): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/logout-all');
+  }
+
+  /** Deletes the signed-in user's account; the bearer token names the user. */
+  static deleteAccount(): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/delete-account');
+  }
+
+  // History.
+
+  static getHistoryList(page: string): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodGet, listPath('history/list', page));
+  }
+
+  static storeHistory(contact: ContactModel, isEdit: boolean): Promise<JsonValue | undefined> {
+    const path = isEdit ? `history/update/${textForm(contact.id ?? null)}` : 'history/store';
+    return RestClient.httpRequest(MethodCall.methodPost, path, { body: contact.toMap() });
+  }
+
+  static deleteHistory(query: string): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, `history/delete?${query}`);
+  }
+
+  // Name cards.
+
+  static getNameCardList(page: string): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodGet, listPath('namecard/list', page));
+  }
+
+  /**
+   * Stores a new card, or updates the card named by its id; a picked picture travels as the
+   * JPEG part "image_file". Rejects only when the picture cannot be encoded (nothing is sent).
+   */
+  static async storeNameCard(
+    card: NameCard,
+    image: DecodedImage | undefined,
+    isUpdate: boolean,
+  ): Promise<JsonValue | undefined> {
+    const path = isUpdate ? `namecard/update/${textForm(card.id ?? null)}` : 'namecard/store';
+    let formData: MultipartForm | undefined;
+    if (image) {
+      const file = await imageCodec.encodeJpeg(image, 100);
+      formData = {
+        parts: [
+          {
+            name: 'image_file',
+            fileName: 'resized_image.jpg',
+            contentType: 'application/octet-stream',
+            file,
+          },
+        ],
+      };
+    }
+    return RestClient.httpRequest(MethodCall.methodPost, path, { body: card.toMap(), formData });
+  }
+
+  static deleteNameCard(query: string): Promise<JsonValue | undefined> {
+    return RestClient.httpRequest(MethodCall.methodPost, `namecard/delete?${query}`);
+  }
+}
+
+function listPath(path: string, page: string): string {
+  return page === '' ? path : `${path}?page=${page}`;
+}

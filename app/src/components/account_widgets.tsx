@@ -1,0 +1,100 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
+import { keyboard } from '../platform/keyboard';
+
+/** The gradient behind the account screens: dark green from 30 % of the height to light green. */
+export const accountGradient = {
+  colors: [colors.nightGreen, colors.deepGreen] as const,
+  locations: [0.3, 1] as const,
+};
+
+/**
+ * The sign-in and sign-up content: a scrolling column over the gradient; a tap outside a field
+ * closes the keyboard.
+ */
+export function AccountScreen({ testID, children }: { testID: string; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={accountStyles.page}>
+      <LinearGradient {...accountGradient} style={[accountStyles.fill, { paddingTop: insets.top }]}>
+        <ScrollView contentContainerStyle={accountStyles.list} keyboardShouldPersistTaps="handled">
+          <Pressable
+            accessible={false}
+            testID={testID}
+            onPress={() => keyboard.dismiss()}
+            style={accountStyles.column}
+          >
+            {children}
+          </Pressable>
+        </ScrollView>
+      </LinearGradient>
+    </View>
+  );
+}
+
+/** The white, round-ended button of the sign-in and sign-up screens. */
+export function AccountButton(props: { label: string; width: number; onPress: () => void }) {
+  return (
+    <View style={[accountStyles.buttonSurface, { width: props.width }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        onPress={props.onPress}
+        android_ripple={{ color: 'rgba(18, 140, 126, 0.2)' }}
+        style={accountStyles.buttonInner}
+      >
+        <Text style={[accountStyles.buttonLabel, accountStyles.centred]}>{props.label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A line of prompt text followed by a bold link. */
+export function AccountLinkLine(props: { prompt: string; link: string; onPress: () => void }) {
+  return (
+    <Text style={accountStyles.centred}>
+      <Text style={accountStyles.prompt}>{props.prompt}</Text>
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel={props.link.trim()}
+        onPress={props.onPress}
+        style={accountStyles.link}
+      >
+        {props.link}
+      </Text>
+    </Text>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  list: { flexGrow: 1 },
+  column: { flexGrow: 1, paddingBottom: 30 },
+  centred: { textAlign: 'center', alignSelf: 'center' },
+  title: {
+    ...boldTextStyle({ color: 'white', size: fontSize.display }),
+    marginTop: 20,
+    marginBottom: 30,
+  },
+  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginLeft: 35 },
+  buttonSurface: {
+    alignSelf: 'center',
+    backgroundColor: 'white',
+    borderRadius: 30,
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    overflow: 'hidden',
+  },
+  buttonInner: { paddingVertical: 15 },
+  buttonLabel: boldTextStyle({ color: colors.deepGreen }),
+  prompt: textStyle({ color: 'white', size: fontSize.body }),
+  link: boldTextStyle({ color: 'white' }),
+});

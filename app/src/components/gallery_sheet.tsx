@@ -1,0 +1,60 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+
+// Metro hands image assets (with their @2x and @3x variants) to require() only.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const arrowDown = require('../../assets/arrowDown2.png') as ImageSourcePropType;
+
+export type SheetButton = (title: string, icon: ReactNode, onPress: () => void) => ReactNode;
+
+/** The photo source sheet: a handle bar that closes it, then "Camera" and "Gallery". */
+export function GallerySheet(props: {
+  width: number;
+  button: SheetButton;
+  onClose: () => void;
+  onChoice: (isCamera: boolean) => void;
+}) {
+  const { button, onChoice } = props;
+  return (
+    <View style={[styles.sheet, { width: props.width }]} testID="photo-source-sheet">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="photo-source-handle"
+        onPress={props.onClose}
+        style={styles.handle}
+      >
+        <Image source={arrowDown} style={styles.arrow} resizeMode="contain" tintColor="white" />
+      </Pressable>
+      <View style={styles.gap} />
+      {button('Camera', <MaterialIcons name="camera-alt" size={24} color="white" />, () =>
+        onChoice(true),
+      )}
+      {button('Gallery', <MaterialIcons name="image" size={24} color="white" />, () =>
+        onChoice(false),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: 'white',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  handle: {
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.deepGreen,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
+  arrow: { height: 10, width: 20 },
+  gap: { height: 20 },
+});

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Utils } from '../state/utils';
+import { renderPage } from '../test/render_page';
+import type { PageContext } from '../navigation/page_context';
+import { usePageContext } from '../navigation/page_context_provider';
+import { TabsPage } from '../navigation/tab_shell';
+import { SnackBarHost, SnackBarQueue } from './snack_bar_host';
+
+function renderHost(queue: SnackBarQueue, insets = { top: 0, left: 0, right: 0, bottom: 0 }) {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets };
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SnackBarHost queue={queue} />
+    </SafeAreaProvider>,
+  );
+}
+
+function barPlacement() {
+  const { bottom, left, right } = StyleSheet.flatten(screen.getByTestId('snack-bar').props.style);
+  return { bottom, left, right };
+}
+
+describe('snack bars', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows each message for 2 seconds, one after the other', () => {
+    const queue = new SnackBarQueue();
+    renderHost(queue);
+    act(() => {
+      queue.show('first');
+      queue.show('second');
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('shows an empty message as an empty bar', () => {
+    const queue = new SnackBarQueue();
+    renderHost(queue);
+    act(() => queue.show(''));
+    expect(screen.getByTestId('snack-bar')).toBeTruthy();
+  });
+});
+
+describe('where the snack bar shows', () => {
+  // The iPhone's home indicator and rounded corners.
+  const phoneInsets = { top: 47, left: 0, right: 0, bottom: 34 };
+
+  it.each([
+    ['no bar reserved: just inside the safe area', [], 34],
+    ['above a reserved tab bar, which holds the safe area', [83], 83],
+    ['above the highest of two reservations', [60, 83], 83],
+    ['inside the safe area even over a lower reservation', [20], 34],
+  ])('%s', (_case, reservations, bottom) => {
+    const queue = new SnackBarQueue();
+    renderHost(queue, phoneInsets);
+    act(() => {
+      for (const height of reservations) queue.reserveBottom(height);
+      queue.show('Saved');
+    });
+    expect(barPlacement()).toEqual({ bottom, left: 0, right: 0 });
+  });
+
+  it('goes back down when the reservation is released', () => {
+    const queue = new SnackBarQueue();
+    renderHost(queue, phoneInsets);
+    let release = () => undefined as void;
+    act(() => {
+      release = queue.reserveBottom(83);
+      queue.show('Saved');
+    });
+    act(() => release());
+    expect(barPlacement().bottom).toBe(34);
+  });
+
+  it('clears the tab bar of the shell on top, and not once a page covers the shell', () => {
+    let context: PageContext | undefined;
+    function Probe() {
+      context = usePageContext();
+      return null;
+    }
+    const { messenger } = renderPage(<Probe />);
+    act(() => Utils.pushPage(context!, <TabsPage />));
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 780, width: 390, height: 64 } },
+    });
+    act(() => messenger.show('Copied'));
+    expect(barPlacement().bottom).toBe(64);
+
+    act(() => Utils.pushPage(context!, <Probe />));
+    expect(barPlacement().bottom).toBe(0);
+    act(() => context!.navigator.pop());
+    expect(barPlacement().bottom).toBe(64);
+  });
+});

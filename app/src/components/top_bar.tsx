@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { boldTextStyle, colors } from '../theme';
+
+const barHeight = 56;
+const slotWidth = 56;
+
+/** A white icon button of a top bar; `selected` marks a toggle that is on. */
+export function TopBarButton(props: {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  onPress: () => void;
+  selected?: boolean;
+  iconSize?: number;
+}) {
+  const toggle = props.selected === undefined ? {} : { 'aria-selected': props.selected };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      {...toggle}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <MaterialIcons name={props.icon} size={props.iconSize ?? 26} color="white" />
+    </Pressable>
+  );
+}
+
+/**
+ * The pages' top bar: the app's gradient from dark to main green (stops 0.3 and 1.0) under the
+ * status bar, the title in white bold, and a slot at each end.
+ */
+export function GradientTopBar(props: {
+  title: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  /** Centred between the slots (default), or at the start after the leading slot. */
+  centerTitle?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  const centered = props.centerTitle ?? true;
+  return (
+    <LinearGradient
+      colors={[colors.nightGreen, colors.deepGreen]}
+      locations={[0.3, 1]}
+      style={[styles.background, { paddingTop: insets.top }]}
+    >
+      <View style={styles.bar}>
+        <View style={styles.slot}>{props.leading}</View>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { textAlign: centered ? 'center' : 'left' }]}
+        >
+          {props.title}
+        </Text>
+        <View style={centered ? styles.slot : undefined}>{props.trailing}</View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: colors.nightGreen },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: barHeight },
+  slot: { width: slotWidth, alignItems: 'center' },
+  button: { padding: 14 },
+  title: { ...boldTextStyle({ color: 'white' }), flex: 1 },
+});

@@ -1,0 +1,99 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { boldTextStyle, colors } from '../theme';
+import { NetworkImage } from '../platform/network_image';
+
+const previewSize = 65;
+const iconInset = 15;
+
+/**
+ * The "Upload Photo" row: a preview of the stored photo, else of the picked file, else a camera
+ * icon, and the label. The whole row is one button.
+ */
+export function UploadPictureRow(props: {
+  pickedFile: string | undefined;
+  imagePath: string | undefined;
+  /** Android shows the picked file fitted in a square; other platforms fill a circle with it. */
+  isAndroid: boolean;
+  onPress: () => void;
+}) {
+  const { pickedFile, imagePath, isAndroid } = props;
+  let preview;
+  if (imagePath !== undefined) {
+    preview = (
+      <View style={styles.circle}>
+        <NetworkImage
+          uri={imagePath}
+          style={styles.fill}
+          contentFit="cover"
+          accessibilityLabel="Stored photo"
+          testID="upload-photo-stored"
+        />
+      </View>
+    );
+  } else if (pickedFile === undefined) {
+    preview = (
+      <View style={[styles.circle, styles.iconCircle]} testID="upload-photo-camera-icon">
+        <MaterialIcons
+          name="camera-alt"
+          size={previewSize - 2 * iconInset}
+          color={colors.mainGreen}
+        />
+      </View>
+    );
+  } else if (isAndroid) {
+    preview = (
+      <Image
+        source={{ uri: pickedFile }}
+        style={styles.square}
+        resizeMode="contain"
+        accessibilityLabel="Picked photo"
+        testID="upload-photo-picked"
+      />
+    );
+  } else {
+    preview = (
+      <View style={styles.circle}>
+        <Image
+          source={{ uri: pickedFile }}
+          style={styles.fill}
+          resizeMode="cover"
+          accessibilityLabel="Picked photo"
+          testID="upload-photo-picked"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Upload Photo"
+      testID="upload-photo-row"
+      onPress={props.onPress}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
+      style={styles.row}
+    >
+      {preview}
+      <View style={styles.gap} />
+      <Text style={[boldTextStyle({ color: colors.deepGreen }), styles.label]}>Upload Photo</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', margin: 20 },
+  circle: {
+    width: previewSize,
+    height: previewSize,
+    borderRadius: previewSize / 2,
+    backgroundColor: 'white',
+    overflow: 'hidden',
+  },
+  iconCircle: { alignItems: 'center', justifyContent: 'center' },
+  fill: { width: previewSize, height: previewSize },
+  square: { width: previewSize, height: previewSize },
+  gap: { width: 20 },
+  label: { flex: 1 },
+});

@@ -1,0 +1,507 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Utils } from '../../state/utils';
+import { NameCard } from '../../api/models/name_card';
+import { imageCodec } from '../../platform/image_codec';
+import { RestClient } from '../../api/rest_client';
+import { fakeAds, fakePhotoPicker } from '../../test/fakes';
+import { eventually, settle } from '../../test/eventually';
+import { jpegFixture, jpegInfo, sharpImageCodec } from '../../test/jpeg_fixture';
+import {
+  closedPortApiUrl,
+  type LoopbackServer,
+  multipartParts,
+  type RecordedRequest,
+  startLoopbackServer,
+} from '../../test/loopback_server';
+import { renderPage } from '../../test/render_page';
+import type { PageContext } from '../../navigation/page_context';
+import { usePageContext } from '../../navigation/page_context_provider';
+import { NameCardCreatePage, type NameCardCreatePageProps } from './card_editor_screen';
+import { notAPictureMessage } from './card_editor_state';
+import { NotAPictureError } from '../../platform/photo_picker_types';
+
+let server: LoopbackServer;
+const originalApiUrl = RestClient.apiUrl;
+// Node's own sockets need the real nextTick and setImmediate under fake timers.
+const fakeTimers = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+} satisfies Parameters<typeof jest.useFakeTimers>[0];
+
+let ads: ReturnType<typeof fakeAds>;
+
+// Fake timers throughout, so that no snack bar or onSaved timer outlives its test.
+beforeEach(async () => {
+  jest.useFakeTimers(fakeTimers);
+  ads = fakeAds();
+  server = await startLoopbackServer();
+  RestClient.apiUrl = server.apiUrl;
+  server.answer({ json: { message: 'success' } });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  RestClient.apiUrl = originalApiUrl;
+  await server.close();
+});
+
+let opener: PageContext | undefined;
+function Opener() {
+  opener = usePageContext();
+  return null;
+}
+
+const fields = [
+  'Company Name',
+  'Full Name',
+  'Phone Number',
+  'Website',
+  'Email',
+  'Job Title',
+  'Prefix Text',
+] as const;
+
+/** The editor pushed over a blank page, with its `onSaved` calls and snack bar texts recorded. */
+function openEditor(props: Partial<NameCardCreatePageProps> = {}) {
+  const saved: { card: NameCard; isUpdate: boolean }[] = [];
+  const rendered = renderPage(<Opener />);
+  const shown = jest.spyOn(rendered.messenger, 'show');
+  act(() =>
+    Utils.pushPage(
+      opener!,
+      <NameCardCreatePage onSaved={(result) => void saved.push(result)} {...props} />,
+    ),
+  );
+  return { ...rendered, saved, messages: () => shown.mock.calls.map(([text]) => text) };
+}
+
+function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function fillAll(prefix = ''): void {
+  for (const label of fields) type(label, `${prefix}${label} value`);
+}
+
+function submitButton() {
+  return screen.getByRole('button', { name: /^(CREATE|UPDATE) NAME CARD$/ });
+}
+
+function submit(): void {
+  fireEvent.press(submitButton());
+}
+
+function queryOf(request: RecordedRequest): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(request.rawQuery ?? ''));
+}
+
+/** Waits, without moving fake timers, until `check` holds. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  await eventually(() => expect({ what, done: check() }).toEqual({ what, done: true }));
+}
+
+/** Picks from the gallery through the photo row and its sheet. */
+async function pickFromGallery(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Upload Photo' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
+  await settle();
+}
+
+function storedCard(): NameCard {
+  return NameCard.fromJson({
+    id: 12,
+    user_name: 'ann-lee',
+    full_name: 'Ann Lee',
+    company_name: 'Acme',
+    job_title: 'Engineer',
+    phone_number: '+44 20 7946 0000',
+    email: 'ann@example.com',
+    website: 'acme.example',
+    prefix_text: 'Hello',
+    image_path: 'https://cards.example/ann.jpg',
+    is_default: 1,
+  });
+}
+
+describe('what the editor shows', () => {
+  it('create mode: its own title, empty fields, the camera icon and the create button', () => {
+    openEditor();
+    expect(screen.getByRole('header', { name: 'CREATE NAME CARD' })).toBeTruthy();
+    for (const label of fields) expect(screen.getByLabelText(label).props.value).toBe('');
+    expect(screen.getByTestId('upload-photo-camera-icon')).toBeTruthy();
+    expect(submitButton().props.accessibilityLabel).toBe('CREATE NAME CARD');
+    expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: false });
+  });
+
+  it('update mode: the card in the fields, its photo and the update button', () => {
+    openEditor({ title: 'Update Name Card', nameCard: storedCard() });
+    expect(screen.getByRole('header', { name: 'UPDATE NAME CARD' })).toBeTruthy();
+    expect(screen.getByLabelText('Company Name').props.value).toBe('Acme');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('+44 20 7946 0000');
+    expect(screen.getByLabelText('Prefix Text').props.value).toBe('Hello');
+    expect(screen.getByTestId('upload-photo-stored').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://cards.example/ann.jpg' }),
+    ]);
+    expect(submitButton().props.accessibilityLabel).toBe('UPDATE NAME CARD');
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [undefined, false],
+  ])('a card with isDefault %p starts with the box ticked: %p', (isDefault, checked) => {
+    const card = storedCard();
+    card.isDefault = isDefault;
+    openEditor({ nameCard: card });
+    expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked });
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: !checked });
+  });
+
+  it('the prefix text field takes up to 500 characters on 6 lines', () => {
+    openEditor();
+    expect(screen.getByLabelText('Prefix Text').props).toEqual(
+      expect.objectContaining({ maxLength: 500, numberOfLines: 6, multiline: true }),
+    );
+  });
+
+  it.each([
+    ['Company Name', 'default', 'organization', 'words'],
+    ['Full Name', 'default', 'name', 'words'],
+    ['Phone Number', 'phone-pad', 'tel', 'none'],
+    ['Website', 'url', 'url', 'none'],
+    ['Email', 'email-address', 'email', 'none'],
+    ['Job Title', 'default', 'organization-title', 'sentences'],
+  ])(
+    '"%s" is one line with the %s keyboard, autofill "%s" and capitals "%s"; Return moves on',
+    (label, keyboardType, autoComplete, autoCapitalize) => {
+      openEditor();
+      expect(screen.getByLabelText(label).props).toEqual(
+        expect.objectContaining({
+          multiline: false,
+          keyboardType,
+          autoComplete,
+          autoCapitalize,
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+        }),
+      );
+    },
+  );
+
+  it('the back arrow closes the editor without calling onSaved', () => {
+    const { saved, stackDepth } = openEditor();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stackDepth()).toBe(1);
+    expect(saved).toEqual([]);
+  });
+});
+
+describe('submitting', () => {
+  it('a field of spaces fails with its hint as the message, and nothing is sent', async () => {
+    openEditor({ nameCard: storedCard() });
+    type('Job Title', '   ');
+    type('Email', '');
+    submit();
+    // The error line under each failing field repeats its hint.
+    expect(screen.getAllByText('Job Title')).toHaveLength(2);
+    expect(screen.getAllByText('Email')).toHaveLength(2);
+    expect(screen.getAllByText('Full Name')).toHaveLength(1);
+    await act(async () => undefined);
+    expect(server.requests).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('create mode without a photo: "Photo is required." and nothing is sent', async () => {
+    const { messages } = openEditor();
+    fillAll();
+    submit();
+    await eventually(() => expect(messages()).toEqual(['Photo is required.']));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('update without a new photo sends the values as typed with the card id and no body', async () => {
+    const card = storedCard();
+    const { saved } = openEditor({ title: 'Update Name Card', nameCard: card });
+    type('Company Name', '  Acme Ltd  ');
+    fireEvent.press(screen.getByRole('checkbox'));
+    submit();
+    await until(() => server.requests.length === 1, 'the update request');
+    const request = server.only();
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('namecard/update/12');
+    expect(request.body.length).toBe(0);
+    expect(queryOf(request)).toEqual({
+      full_name: 'Ann Lee',
+      job_title: 'Engineer',
+      user_name: 'ann-lee',
+      prefix_text: 'Hello',
+      id: '12',
+      is_default: '0',
+      phone_number: '+44 20 7946 0000',
+      website: 'acme.example',
+      company_name: '  Acme Ltd  ',
+      email: 'ann@example.com',
+    });
+    await until(
+      () => saved.length === 0 && screen.queryByTestId('loading-overlay') === null,
+      'the close',
+    );
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(saved).toHaveLength(1);
+    expect(saved[0]?.isUpdate).toBe(true);
+    expect(saved[0]?.card.id).toBe(12);
+  });
+
+  it("a pick cancelled in update mode: camera icon, the opener's card loses its photo, none sent", async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push(undefined);
+    const card = storedCard();
+    openEditor({ nameCard: card });
+    await pickFromGallery();
+    expect(picker.picks).toEqual(['gallery']);
+    expect(picker.cropped).toEqual([]);
+    expect(screen.getByTestId('upload-photo-camera-icon')).toBeTruthy();
+    expect(card.imagePath).toBeUndefined();
+    submit();
+    await eventually(() => expect(server.requests).toHaveLength(1));
+    expect(server.only().body.length).toBe(0);
+  });
+
+  it('a crop cancelled after an earlier pick drops that pick', async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
+    picker.crops.push('file:///a-cropped.jpg');
+    picker.pictures.push({ path: 'file:///b.jpg', width: 4, height: 3 });
+    picker.crops.push(undefined);
+    openEditor();
+    await pickFromGallery();
+    expect(screen.getByTestId('upload-photo-picked').props.source).toEqual({
+      uri: 'file:///a-cropped.jpg',
+    });
+    await pickFromGallery();
+    expect(screen.getByTestId('upload-photo-camera-icon')).toBeTruthy();
+  });
+
+  it('a failing picker stores nothing and keeps the earlier pick', async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
+    picker.crops.push('file:///a-cropped.jpg');
+    picker.pictures.push(new Error('camera permission refused'));
+    const card = storedCard();
+    openEditor({ nameCard: card });
+    await pickFromGallery();
+    card.imagePath = 'https://cards.example/again.jpg';
+    await pickFromGallery();
+    expect(card.imagePath).toBe('https://cards.example/again.jpg');
+  });
+
+  it.each([
+    [
+      'a file that is no picture says so',
+      new NotAPictureError('InvalidStateError'),
+      [notAPictureMessage],
+    ],
+    ['a refused permission shows nothing', new Error('camera permission refused'), []],
+  ])('%s and keeps the earlier pick', async (_case, failure, messages) => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
+    picker.crops.push('file:///a-cropped.jpg');
+    picker.pictures.push(failure);
+    const editor = openEditor();
+    await pickFromGallery();
+    await pickFromGallery();
+    await eventually(() => expect(editor.messages()).toEqual(messages));
+    expect(screen.getAllByLabelText('Picked photo').length).toBeGreaterThan(0);
+  });
+
+  it('in order: overlay, snack bar, close, and onSaved with the card a second later', async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///photo.jpg', width: 6, height: 4 });
+    picker.crops.push('file:///photo-cropped.jpg');
+    const jpeg = await jpegFixture();
+    imageCodec.decode = sharpImageCodec(new Map([['file:///photo-cropped.jpg', jpeg]])).decode;
+    imageCodec.encodeJpeg = sharpImageCodec(
+      new Map([['file:///photo-cropped.jpg', jpeg]]),
+    ).encodeJpeg;
+    let overlayDuringRequest: boolean | undefined;
+    server.answer(() => {
+      overlayDuringRequest = screen.queryByTestId('loading-overlay') !== null;
+      return { json: { message: 'success' } };
+    });
+    const { saved, stackDepth, messages } = openEditor();
+    fillAll(' ');
+    await pickFromGallery();
+    submit();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await until(() => stackDepth() === 1, 'the editor to close');
+    expect(overlayDuringRequest).toBe(true);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(messages()).toEqual(['success']);
+    expect(server.only().path).toBe('namecard/store');
+
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(saved).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(saved).toHaveLength(1);
+    const [{ card, isUpdate }] = saved as [{ card: NameCard; isUpdate: boolean }];
+    expect(isUpdate).toBe(false);
+    expect(card.id).toBeUndefined();
+    expect(card.companyName).toBe(' Company Name value');
+    expect(card.userName).toBe('');
+    expect(card.isDefault).toBe(0);
+  });
+
+  it.each([
+    [
+      'a reply other than "success"',
+      { json: { message: 'The email must be valid.' } },
+      'The email must be valid.',
+    ],
+    ['"Success" with a capital', { json: { message: 'Success' } }, 'Success'],
+    [
+      'a refused photo',
+      { status: 413, json: { status: '413', message: 'The photo may not be larger than 10 MiB.' } },
+      'The photo may not be larger than 10 MiB.',
+    ],
+    ['a reply without a message', { json: {} }, 'Error. Please try again later.'],
+    [
+      'a reply whose message is null',
+      { json: { message: null } },
+      'Error. Please try again later.',
+    ],
+  ])('%s is shown and the editor stays with its values', async (_name, answer, message) => {
+    server.answer(answer);
+    const { saved, stackDepth, messages } = openEditor({ nameCard: storedCard() });
+    type('Full Name', 'Ann B. Lee');
+    submit();
+    await eventually(() => expect(messages()).toEqual([message]));
+    expect(stackDepth()).toBe(2);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByLabelText('Full Name').props.value).toBe('Ann B. Lee');
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
+    ['no reply at all', async () => (RestClient.apiUrl = await closedPortApiUrl())],
+    ['a reply that is not a JSON object', async () => server.answer({ text: '<html>502</html>' })],
+  ])(
+    '%s: the overlay closes and "Error. Please try again later." shows',
+    async (_name, arrange) => {
+      await arrange();
+      const { saved, stackDepth, messages } = openEditor({ nameCard: storedCard() });
+      submit();
+      await eventually(() => expect(messages()).toEqual(['Error. Please try again later.']));
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(stackDepth()).toBe(2);
+      expect(screen.getByLabelText('Company Name').props.value).toBe('Acme');
+      expect(saved).toEqual([]);
+    },
+  );
+
+  it('a picked file the codec cannot decode: the card goes out without a photo', async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///photo.heic', width: 6, height: 4 });
+    picker.crops.push('file:///photo-cropped.jpg');
+    const files = new Map([['file:///photo-cropped.jpg', Buffer.from('not a picture')]]);
+    Object.assign(imageCodec, sharpImageCodec(files));
+    const { messages } = openEditor();
+    fillAll();
+    await pickFromGallery();
+    submit();
+    await eventually(() => expect(messages()).toEqual(['success']));
+    expect(server.only().body.length).toBe(0);
+  });
+});
+
+describe('the photo upload', () => {
+  it('sends a real JPEG as "image_file", "resized_image.jpg", application/octet-stream', async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///camera.jpg', width: 6, height: 4 });
+    picker.crops.push('file:///cropped.jpg');
+    const jpeg = await jpegFixture(6, 4);
+    Object.assign(imageCodec, sharpImageCodec(new Map([['file:///cropped.jpg', jpeg]])));
+    const { messages } = openEditor({ nameCard: storedCard() });
+    fireEvent.press(screen.getByRole('button', { name: 'Upload Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
+    await eventually(() => expect(screen.getByTestId('upload-photo-picked')).toBeTruthy());
+    expect(picker.picks).toEqual(['camera']);
+    submit();
+    await eventually(() => expect(messages()).toEqual(['success']));
+
+    const request = server.only();
+    expect(request.path).toBe('namecard/update/12');
+    expect(queryOf(request).id).toBe('12');
+    const parts = await multipartParts(request);
+    expect(parts).toHaveLength(1);
+    const [part] = parts;
+    expect(part).toEqual(
+      expect.objectContaining({
+        name: 'image_file',
+        fileName: 'resized_image.jpg',
+        type: 'application/octet-stream',
+      }),
+    );
+    // A JPEG of the picture's own size.
+    expect(await jpegInfo(part!.bytes!)).toEqual({ format: 'jpeg', width: 6, height: 4 });
+  });
+});
+
+describe('the interstitial', () => {
+  function fillAndSave(): void {
+    submit();
+  }
+
+  it('starts loading after the first frame with the interstitial unit', () => {
+    openEditor({ nameCard: storedCard() });
+    expect(ads.interstitialLoads).toHaveLength(1);
+  });
+
+  it('a save before it loaded closes without an ad; onSaved still runs a second later', async () => {
+    const { saved, stackDepth } = openEditor({ nameCard: storedCard() });
+    fillAndSave();
+    await until(() => stackDepth() === 1, 'the editor to close');
+    expect(saved).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(saved).toHaveLength(1);
+    // The load that came too late is released: the editor is gone.
+    const late = ads.deliverInterstitial();
+    expect(late.disposed).toBe(true);
+    expect(late.shown).toBe(0);
+  });
+
+  it('a loaded ad shows once after a "success" save and is released when dismissed', async () => {
+    const { saved, stackDepth } = openEditor({ nameCard: storedCard() });
+    const ad = ads.deliverInterstitial();
+    fillAndSave();
+    await until(() => stackDepth() === 1, 'the editor to close');
+    expect(ad.shown).toBe(1);
+    expect(ad.disposed).toBe(false);
+    ad.callbacks.onAdDismissedFullScreenContent?.();
+    expect(ad.disposed).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(saved).toHaveLength(1);
+  });
+
+  it('an ad that fails to show is released', async () => {
+    const { stackDepth } = openEditor({ nameCard: storedCard() });
+    const ad = ads.deliverInterstitial();
+    fillAndSave();
+    await eventually(() => expect(stackDepth()).toBe(1));
+    ad.callbacks.onAdFailedToShowFullScreenContent?.('no fill');
+    expect(ad.disposed).toBe(true);
+  });
+
+  it('a failed save shows none; leaving the editor releases the unshown ad', async () => {
+    server.answer({ json: { message: 'The website is not valid.' } });
+    const { messages } = openEditor({ nameCard: storedCard() });
+    const ad = ads.deliverInterstitial();
+    fillAndSave();
+    await eventually(() => expect(messages()).toEqual(['The website is not valid.']));
+    expect(ad.shown).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(ad.disposed).toBe(true);
+  });
+});

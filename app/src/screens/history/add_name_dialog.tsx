@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { boldTextStyle, colors, fontSize } from '../../theme';
+import { CustomTextField } from '../../components/text_field';
+import type { TextEditingController } from '../../components/text_controller';
+import { DialogButton } from '../../components/dialog';
+
+/** The toolkit's standard dialog inset from the screen's sides. */
+const dialogInset = 40;
+const maxDialogWidth = 400;
+/** The margins that `CustomTextField.customTextField` puts around its box. */
+const fieldMargin = { horizontal: 30, vertical: 5 };
+
+/** The "Add Name" dialog of a history entry: a name field, OK and Cancel. */
+export function AddNameDialog({
+  controller,
+  width,
+  onOk,
+  onCancel,
+}: {
+  controller: TextEditingController;
+  /** The screen width; the dialog keeps its inset from both sides. */
+  width: number;
+  onOk: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <View
+      style={[styles.dialog, { width: Math.min(width - 2 * dialogInset, maxDialogWidth) }]}
+      accessibilityViewIsModal
+      accessibilityLabel="Add Name"
+      testID="add-name-dialog"
+    >
+      <Text accessibilityRole="header" style={[boldTextStyle({ size: fontSize.lg }), styles.title]}>
+        Add Name
+      </Text>
+      <View style={styles.fieldFrame}>
+        <View style={styles.fieldMarginTrim}>
+          {CustomTextField.customTextField(controller, 'Name', 'text', {
+            content: 'contactName',
+            onFieldSubmitted: onOk,
+            testID: 'add-name-field',
+          })}
+        </View>
+      </View>
+      <View style={styles.gap30} />
+      <DialogButton label="OK" filled onPress={onOk} />
+      <View style={styles.gap20} />
+      <DialogButton label="Cancel" onPress={onCancel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: 'white',
+    borderRadius: 30,
+    paddingTop: 15,
+    paddingBottom: 20,
+    paddingHorizontal: 20,
+  },
+  title: { textAlign: 'center' },
+  // The shared field is white like the dialog: a thin frame shows where to type.
+  fieldFrame: { marginTop: 15, borderWidth: 1, borderColor: colors.tabBar, borderRadius: 10 },
+  // Cancels the shared field's own margins, so that it fills the frame.
+  fieldMarginTrim: {
+    marginHorizontal: -fieldMargin.horizontal,
+    marginVertical: -fieldMargin.vertical,
+  },
+  gap30: { height: 30 },
+  gap20: { height: 20 },
+});

@@ -1,0 +1,453 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { RefreshControl } from 'react-native';
+
+import { session } from '../../state/session';
+import type { JsonObject } from '../../api/models/json';
+import { User } from '../../api/models/user';
+import { adsSdk } from '../../platform/ads';
+import { RestClient } from '../../api/rest_client';
+import { fakeAds, type FakeBanner, fakeUrlLauncher, setOs } from '../../test/fakes';
+import {
+  type Answer,
+  closedPortApiUrl,
+  type LoopbackServer,
+  type RecordedRequest,
+  startLoopbackServer,
+} from '../../test/loopback_server';
+import { renderPage } from '../../test/render_page';
+import { HistoryScreen } from './history_screen';
+
+let server: LoopbackServer;
+const originalApiUrl = RestClient.apiUrl;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  RestClient.apiUrl = server.apiUrl;
+  session.currentUser = Object.assign(new User(), { id: 1 });
+  session.currentToken = 'tok';
+  setOs('android');
+  fakeAds();
+});
+afterEach(() => {
+  RestClient.apiUrl = originalApiUrl;
+});
+
+function entry(id: number, fields: { phone?: string; name?: string } = {}): JsonObject {
+  const { phone = `1234567${id}`, name } = fields;
+  return { id, country_code: '+60', phone, ...(name === undefined ? {} : { name }) };
+}
+
+const listReply = (entries: JsonObject[]): Answer => ({
+  json: { result: { list: { data: entries } } },
+});
+
+/**
+ * Serves the history: `pages[n - 1]` for page n (an empty page past the end), and plain
+ * messages for updates and deletions unless `answer` says otherwise.
+ */
+function serveHistory(
+  pages: JsonObject[][],
+  answer: (request: RecordedRequest) => Answer | undefined = () => undefined,
+): void {
+  server.answer((request) => {
+    const special = answer(request);
+    if (special) return special;
+    if (request.path === 'history/list') {
+      const page = Number(new URLSearchParams(request.rawQuery).get('page'));
+      return listReply(pages[page - 1] ?? []);
+    }
+    if (request.path.startsWith('history/update/'))
+      return { json: { message: 'History updated.' } };
+    if (request.path === 'history/delete') return { json: { message: 'History entry deleted.' } };
+    return { status: 404, json: { message: 'Not found.' } };
+  });
+}
+
+const listQueries = () =>
+  server.requests.filter((request) => request.path === 'history/list').map((r) => r.rawQuery);
+
+// A count, not the elements: a failed length check on elements prints whole fibers, slowly.
+const rowCount = () => screen.queryAllByTestId('history-row').length;
+
+/** The text lines of each row, top to bottom. */
+function rowLines(): string[][] {
+  return screen.queryAllByTestId('history-row-text').map((text) =>
+    within(text)
+      .queryAllByText(/.*/)
+      .map((line) => String(line.props.children)),
+  );
+}
+
+async function renderHistory(expectedRows: number) {
+  const page = renderPage(<HistoryScreen />);
+  await waitFor(() => expect(rowCount()).toBe(expectedRows));
+  return page;
+}
+
+function reachEnd(): void {
+  fireEvent(screen.getByTestId('history-list'), 'endReached');
+}
+
+function pullToRefresh(): void {
+  act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
+const progressBar = () => screen.queryByRole('progressbar');
+
+describe('HistoryScreen: loading', () => {
+  it('asks the server nothing and shows "No History." when nobody is signed in', async () => {
+    session.currentUser = undefined;
+    serveHistory([[entry(1)]]);
+    renderPage(<HistoryScreen />);
+    expect(await screen.findByText('No History.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
+    // The phone builds refresh by the pull gesture only.
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('shows the number line, and the name under it only when the name is not blank', async () => {
+    serveHistory([
+      [
+        entry(1, { phone: '123456789' }),
+        entry(2, { phone: '22', name: '' }),
+        entry(3, { phone: '33', name: ' \t ' }),
+        entry(4, { phone: '44', name: 'Ann Lee' }),
+      ],
+    ]);
+    await renderHistory(4);
+    expect(rowLines()).toEqual([
+      ['+60 - 123456789'],
+      ['+60 - 22'],
+      ['+60 - 33'],
+      ['+60 - 44', 'Ann Lee'],
+    ]);
+    expect(listQueries()).toEqual(['page=1']);
+  });
+
+  it('pages on at the end of the list until a page comes back empty, then only after a refresh', async () => {
+    serveHistory([[entry(1), entry(2)], [entry(3)]]);
+    await renderHistory(2);
+
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(3));
+    reachEnd();
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2', 'page=3']));
+    // Page 3 was empty: the rows stay, and reaching the end again asks for nothing.
+    await waitFor(() => expect(screen.getByTestId('history-list').props.data).toHaveLength(3));
+    reachEnd();
+    reachEnd();
+
+    pullToRefresh();
+    await waitFor(() => expect(listQueries()).toHaveLength(4));
+    await waitFor(() => expect(rowCount()).toBe(2));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=3', 'page=1']);
+
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(3));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=3', 'page=1', 'page=2']);
+  });
+
+  it('starts no second load while one runs', async () => {
+    serveHistory([[entry(1)], [entry(2)], [entry(3)]]);
+    await renderHistory(1);
+    reachEnd();
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(2));
+    // One more trigger after the load shows that the guard, not chance, held the second one.
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(3));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=3']);
+  });
+
+  it('keeps the previous rows on screen while the next page loads', async () => {
+    serveHistory([[entry(1)], [entry(2)]]);
+    await renderHistory(1);
+    reachEnd();
+    expect(rowCount()).toBe(1);
+    expect(progressBar()).toBeNull();
+    await waitFor(() => expect(rowCount()).toBe(2));
+  });
+
+  it('drops a page that arrives after a refresh started over', async () => {
+    serveHistory([[entry(1)], [entry(2)]]);
+    await renderHistory(1);
+    reachEnd();
+    pullToRefresh();
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345671']]));
+    // The refreshed list counts from page 1 again: the end asks for page 2, not 3.
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(2));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1', 'page=2']);
+  });
+
+  it('refreshes from the top bar on the web, which has no pull gesture', async () => {
+    setOs('web');
+    serveHistory([[entry(1)], [entry(2)]]);
+    await renderHistory(1);
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(rowCount()).toBe(1));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']);
+  });
+
+  it('keeps the progress bar after a load without a reply and pages on only after a refresh', async () => {
+    const debug = jest.mocked(console.debug);
+    RestClient.apiUrl = await closedPortApiUrl();
+    renderPage(<HistoryScreen />);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await waitFor(() =>
+      expect(debug.mock.calls.flat().join('\n')).toContain('history: the page load failed'),
+    );
+    expect(progressBar()).toBeTruthy();
+    expect(screen.queryByText('No History.')).toBeNull();
+
+    RestClient.apiUrl = server.apiUrl;
+    serveHistory([[entry(1)], [entry(2)]]);
+    reachEnd();
+    pullToRefresh();
+    await waitFor(() => expect(rowCount()).toBe(1));
+    expect(progressBar()).toBeNull();
+    expect(listQueries()).toEqual(['page=1']);
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(2));
+  });
+});
+
+describe('HistoryScreen: one list across pages', () => {
+  it('shows an entry that a later page repeats once', async () => {
+    serveHistory([
+      [entry(1), entry(2)],
+      [entry(2), entry(3)],
+    ]);
+    await renderHistory(2);
+    reachEnd();
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2']));
+    await waitFor(() =>
+      expect(rowLines()).toEqual([['+60 - 12345671'], ['+60 - 12345672'], ['+60 - 12345673']]),
+    );
+  });
+
+  it('loads again after a failed load once the device is back online', async () => {
+    RestClient.apiUrl = await closedPortApiUrl();
+    renderPage(<HistoryScreen />);
+    await waitFor(() =>
+      expect(jest.mocked(console.debug).mock.calls.flat().join('\n')).toContain(
+        'history: the page load failed',
+      ),
+    );
+    RestClient.apiUrl = server.apiUrl;
+    serveHistory([[entry(1)]]);
+    act(() => onlineManager.setOnline(false));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(rowCount()).toBe(1));
+    expect(progressBar()).toBeNull();
+  });
+});
+
+describe('HistoryScreen: banners', () => {
+  /** Holds every banner's load call open until the test completes it. */
+  function holdBannerLoads() {
+    const create = adsSdk.createBanner;
+    const pending: (() => void)[] = [];
+    const banners: FakeBanner[] = [];
+    adsSdk.createBanner = (adUnitId, listener) => {
+      const banner = create(adUnitId, listener) as FakeBanner;
+      const load = banner.load;
+      banner.load = () =>
+        new Promise<void>((resolve) => pending.push(() => void load().then(resolve)));
+      banners.push(banner);
+      return banner;
+    };
+    return {
+      banners,
+      completeLoads: () => act(async () => pending.splice(0).forEach((complete) => complete())),
+    };
+  }
+
+  /** The rows (counting from 1) that have a banner slot. */
+  const slotRows = () =>
+    screen
+      .queryAllByTestId('history-row-container')
+      .flatMap((row, index) =>
+        within(row).queryByTestId('history-banner-slot') ? [index + 1] : [],
+      );
+
+  it.each([
+    [4, [1]],
+    [5, [1, 5]],
+    [9, [1, 5, 9]],
+  ])('with %i entries, banner slots sit under rows %j', async (count, expected) => {
+    const ads = holdBannerLoads();
+    serveHistory([Array.from({ length: count }, (_, i) => entry(i + 1))]);
+    const { unmount } = await renderHistory(count);
+
+    expect(slotRows()).toEqual(expected);
+    expect(ads.banners).toHaveLength(expected.length);
+    expect(ads.banners.map((banner) => banner.loadCalls)).toEqual(expected.map(() => 0));
+    // Until its load call completes, each slot is an empty 320 × 50 area.
+    for (const slot of screen.getAllByTestId('history-banner-slot')) {
+      expect(slot).toHaveStyle({ width: 320, height: 50 });
+      expect(within(slot).queryByTestId('banner-view')).toBeNull();
+    }
+
+    await ads.completeLoads();
+    expect(ads.banners.map((banner) => banner.loadCalls)).toEqual(expected.map(() => 1));
+    for (const slot of screen.getAllByTestId('history-banner-slot')) {
+      expect(within(slot).getByTestId('banner-view')).toBeTruthy();
+    }
+
+    unmount();
+    expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
+  });
+
+  it('moves the slots with the rows: a row that loses its slot releases its banner', async () => {
+    const ads = holdBannerLoads();
+    serveHistory([Array.from({ length: 5 }, (_, i) => entry(i + 1))]);
+    await renderHistory(5);
+    expect(ads.banners).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345671' }));
+    await waitFor(() => expect(rowCount()).toBe(4));
+
+    // The old 1st and 5th rows' banners are gone; the new 1st row has a fresh one.
+    expect(slotRows()).toEqual([1]);
+    expect(ads.banners).toHaveLength(3);
+    expect(ads.banners.map((banner) => banner.disposed)).toEqual([true, true, false]);
+  });
+});
+
+describe('HistoryScreen: naming an entry', () => {
+  async function openNameDialog() {
+    fireEvent(screen.getAllByTestId('history-row')[0]!, 'longPress');
+    return screen.findByTestId('add-name-dialog');
+  }
+
+  it.each([
+    ['an empty name', '', 'name=', [['+60 - 123456789']]],
+    ['a name', 'Ann Lee', 'name=Ann+Lee', [['+60 - 123456789', 'Ann Lee']]],
+  ])('OK with %s sends it as typed and shows it', async (_, typed, sentName, expected) => {
+    serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
+    await renderHistory(1);
+    const dialog = await openNameDialog();
+    expect(within(dialog).getByText('Add Name')).toBeTruthy();
+    // The field starts empty, whatever the entry's name.
+    expect(within(dialog).getByLabelText('Name').props.value).toBe('');
+
+    fireEvent.changeText(within(dialog).getByLabelText('Name'), typed);
+    fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+
+    expect(screen.queryByTestId('add-name-dialog')).toBeNull();
+    await waitFor(() => expect(rowLines()).toEqual(expected));
+    const update = server.requests.find((request) => request.method === 'POST');
+    expect(update?.path).toBe('history/update/7');
+    expect(update?.rawQuery).toBe(`${sentName}&phone=123456789&country_code=%2B60`);
+  });
+
+  it.each([
+    ['CANCEL', () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
+  ])('%s closes the dialog and sends nothing', async (_, dismiss) => {
+    serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
+    const { overlay } = await renderHistory(1);
+    const dialog = await openNameDialog();
+    fireEvent.changeText(within(dialog).getByLabelText('Name'), 'New');
+    dismiss();
+
+    expect(overlay.top()).toBeUndefined();
+    // Let a wrongly sent request arrive before looking.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests.map((request) => request.path)).toEqual(['history/list']);
+    expect(rowLines()).toEqual([['+60 - 123456789', 'Old']]);
+  });
+});
+
+describe('HistoryScreen: deleting', () => {
+  it('deletes at once in edit mode, and shows "No History." after the last entry', async () => {
+    serveHistory([[entry(7), entry(8)]]);
+    const { overlay } = await renderHistory(2);
+    expect(screen.queryByRole('button', { name: /^Delete / })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345678' }));
+    expect(overlay.top()).toBeUndefined();
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345677']]));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345677' }));
+    expect(await screen.findByText('No History.')).toBeTruthy();
+
+    const deletions = server.requests.filter((request) => request.path === 'history/delete');
+    expect(deletions.map((request) => [request.method, request.rawQuery])).toEqual([
+      ['POST', 'id%5B%5D=8'],
+      ['POST', 'id%5B%5D=7'],
+    ]);
+    expect(deletions.every((request) => request.body.length === 0)).toBe(true);
+  });
+
+  it('leaves the row when the delete gets no usable reply', async () => {
+    serveHistory([[entry(7)]], (request) =>
+      request.path === 'history/delete' ? { status: 502, text: 'Bad Gateway' } : undefined,
+    );
+    await renderHistory(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345677' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(rowCount()).toBe(1);
+  });
+
+  it('applies a delete to the list of the latest load, one a refresh started meanwhile', async () => {
+    serveHistory([[entry(7), entry(8)]]);
+    await renderHistory(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345678' }));
+    pullToRefresh();
+    // The refreshed page still holds entry 8 (this server keeps it): the delete reaches that list.
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1']));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345677']]));
+  });
+});
+
+describe('HistoryScreen: chat again and phone', () => {
+  it.each([
+    ['as stored', '123456789'],
+    ['typed with the trunk prefix', '0123456789'],
+  ])('hand the E.164 number on, for a number %s', async (_, phone) => {
+    const launcher = fakeUrlLauncher();
+    serveHistory([[entry(7, { phone })]]);
+    await renderHistory(1);
+
+    fireEvent.press(screen.getByRole('button', { name: `Chat again with +60 - ${phone}` }));
+    await waitFor(() =>
+      expect(launcher.launched).toEqual(['whatsapp://send?phone=+60123456789&text=']),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: `Phone +60 - ${phone}` }));
+    await waitFor(() => expect(launcher.launched).toHaveLength(2));
+    expect(launcher.asked).toEqual(['tel:+60123456789']);
+    expect(launcher.launched[1]).toBe('tel:+60123456789');
+    // Chatting again records no history entry.
+    expect(server.requests.map((request) => request.path)).toEqual(['history/list']);
+  });
+
+  it('only writes "Can\'t phone that number." when the dialler refuses the link', async () => {
+    const launcher = fakeUrlLauncher({ canOpen: false });
+    serveHistory([[entry(7, { phone: '123456789' })]]);
+    await renderHistory(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Phone +60 - 123456789' }));
+    await waitFor(() => expect(console.debug).toHaveBeenCalledWith("Can't phone that number."));
+    expect(launcher.asked).toEqual(['tel:+60123456789']);
+    expect(launcher.launched).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,228 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
+import { device } from '../../platform/device';
+import type { ContactModel } from '../../api/models/contact';
+import { GradientTopBar, TopBarButton } from '../../components/top_bar';
+import { HistoryBannerSlot } from './history_banner_slot';
+import { hasBannerSlot, type HistoryRowActions, isBlankName, useHistory } from './use_history';
+import { LinearProgressBar } from '../../components/linear_progress_bar';
+
+const iconSize = 24;
+/** The delete button's red. */
+const removeRed = '#F44336';
+const noRows: readonly ContactModel[] = [];
+
+/** List tuning: rows differ in height (a name line, a banner), so there is no fixed item layout. */
+const listTuning = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 11,
+  // Detaching off-screen rows helps long lists on Android; on iOS it can drop rows while scrolling.
+  removeClippedSubviews: Platform.OS === 'android',
+  /** Ask for the next page half a screen before the end. */
+  onEndReachedThreshold: 0.5,
+} as const;
+
+/** The history tab: the numbers chatted with, page by page. */
+export function HistoryScreen() {
+  const history = useHistory();
+  const { snapshot, loadMore, refresh, isEditing, toggleEditing, rowActions } = history;
+  const { width } = useWindowDimensions();
+  const rowKey = useRowKeys();
+  const contacts = snapshot.kind === 'done' ? snapshot.items : noRows;
+  return (
+    <View style={styles.page}>
+      <GradientTopBar
+        title="HISTORY"
+        leading={
+          device.os === 'web' ? (
+            // Browsers have no pull-to-refresh gesture: the web build offers a button instead.
+            <TopBarButton label="Refresh" icon="refresh" onPress={() => void refresh()} />
+          ) : undefined
+        }
+        trailing={
+          <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
+        }
+      />
+      {/* The latest load's result: the progress bar while there is none, "No History." for an
+          empty list, else one row per entry. */}
+      <FlatList
+        testID="history-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={contacts}
+        extraData={isEditing}
+        keyExtractor={rowKey}
+        renderItem={({ item, index }) => (
+          <HistoryRow
+            contact={item}
+            name={item.name}
+            countryCode={item.countryCode}
+            phone={item.phone}
+            withBanner={hasBannerSlot(index)}
+            isEditing={isEditing}
+            actions={rowActions}
+          />
+        )}
+        ListHeaderComponent={
+          snapshot.kind === 'done' ? null : (
+            <LinearProgressBar accessibilityLabel="Loading history" />
+          )
+        }
+        ListEmptyComponent={
+          snapshot.kind === 'done' ? (
+            <Text
+              style={[
+                boldTextStyle({ size: fontSize.body, color: colors.text }),
+                styles.noHistory,
+                { width },
+              ]}
+            >
+              No History.
+            </Text>
+          ) : null
+        }
+        onEndReached={loadMore}
+        refreshControl={
+          <RefreshControl
+            testID="history-refresh"
+            // The indicator goes as soon as the new load has started.
+            refreshing={false}
+            onRefresh={() => void refresh()}
+            colors={[colors.darkGreen]}
+            tintColor={colors.darkGreen}
+          />
+        }
+        {...listTuning}
+      />
+    </View>
+  );
+}
+
+/** Row keys by entry object: stable across deletions and renames. */
+function useRowKeys(): (contact: ContactModel) => string {
+  const [keys] = useState(() => {
+    const byEntry = new WeakMap<ContactModel, string>();
+    let next = 0;
+    return (contact: ContactModel) => {
+      let key = byEntry.get(contact);
+      if (key === undefined) {
+        key = `row-${next++}`;
+        byEntry.set(contact, key);
+      }
+      return key;
+    };
+  });
+  return keys;
+}
+
+interface HistoryRowProps {
+  contact: ContactModel;
+  // The entry's fields as given when the row was built: the entry itself is changed in place.
+  name: string | undefined;
+  countryCode: string | undefined;
+  phone: string | undefined;
+  withBanner: boolean;
+  isEditing: boolean;
+  actions: HistoryRowActions;
+}
+
+const HistoryRow = memo(function HistoryRow({
+  contact,
+  name,
+  countryCode,
+  phone,
+  withBanner,
+  isEditing,
+  actions,
+}: HistoryRowProps) {
+  const line = `${countryCode ?? ''} - ${phone ?? ''}`;
+  const withName = !isBlankName(name);
+  return (
+    <View style={styles.row} testID="history-row-container">
+      <Pressable
+        testID="history-row"
+        // Not one accessible element: its buttons stay reachable for screen readers.
+        accessible={false}
+        onLongPress={() => actions.rename(contact)}
+        style={styles.card}
+      >
+        <View style={styles.lead}>
+          {isEditing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Delete ${line}`}
+              onPress={() => actions.remove(contact)}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="remove-circle" size={iconSize} color={removeRed} />
+            </Pressable>
+          ) : null}
+          <View
+            testID="history-row-text"
+            style={styles.text}
+            accessible
+            accessibilityLabel={withName ? `${line}, ${name}` : line}
+            accessibilityHint="Long press to add a name"
+            accessibilityActions={[{ name: 'longpress', label: 'Add Name' }]}
+            onAccessibilityAction={() => actions.rename(contact)}
+          >
+            <Text style={textStyle()}>{line}</Text>
+            {withName ? <Text style={textStyle()}>{name}</Text> : null}
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Chat again with ${line}`}
+          onPress={() => actions.chatAgain(contact)}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="chat" size={iconSize} color={colors.darkGreen} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Phone ${line}`}
+          onPress={() => actions.phone(contact)}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="account-circle" size={iconSize} color={colors.darkGreen} />
+        </Pressable>
+      </Pressable>
+      {withBanner ? <HistoryBannerSlot /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 10 },
+  noHistory: { marginTop: 40, textAlign: 'center' },
+  row: { marginHorizontal: 20, marginTop: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 4,
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  lead: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  iconButton: { padding: 12 },
+});

@@ -1,0 +1,212 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fontSize, textStyle } from '../../theme';
+import { adsSdk } from '../../platform/ads';
+import { bannerSize } from '../../platform/ads_types';
+import { CountryCodePicker } from '../../components/country_picker';
+import { device } from '../../platform/device';
+import { keyboard } from '../../platform/keyboard';
+import { usePageState } from '../base_page';
+import { useColumnSize } from '../../components/app_column';
+import { homeAssets, wavesAspectRatio } from './assets';
+import { _HomePageState, type HomePageProps } from './quick_chat_state';
+import { NameCardStrip } from './name_card_strip';
+
+export type { HomePageProps } from './quick_chat_state';
+
+const layout = {
+  headerShare: 2.5,
+  headerGap: 60,
+  logoHeight: 100,
+  gap: 10,
+  rowHeight: 60,
+  sideInset: 30,
+  dashBox: 18,
+  dashIcon: 15,
+  buttonHeight: 50,
+  buttonRadius: 10,
+} as const;
+
+/** The quick chat screen: the app's first tab. */
+export function HomePage(props: HomePageProps) {
+  const state = usePageState((p: HomePageProps) => new _HomePageState(p), props);
+  const { height, width } = useColumnSize();
+  const insets = useSafeAreaInsets();
+  const scrollRef = useRef<ScrollView>(null);
+  const number = useSyncExternalStore(
+    state._phoneController.subscribe,
+    state._phoneController.snapshot,
+    state._phoneController.snapshot,
+  );
+
+  // While the keyboard is up the column is anchored at its bottom end and shown from there.
+  const reversed = state._isKeyboardVisible;
+  useEffect(() => {
+    if (reversed) scrollRef.current?.scrollToEnd({ animated: true });
+  }, [reversed]);
+
+  const numberStyle = textStyle({ size: fontSize.xxl });
+
+  return (
+    <LinearGradient
+      colors={[colors.darkGreen, colors.background]}
+      // A hard edge at a fifth of the height: dark green above, the grey ground below.
+      locations={[0.2, 0.2]}
+      style={styles.page}
+    >
+      <Pressable
+        accessible={false}
+        testID="home-background"
+        style={styles.page}
+        onPress={() => keyboard.dismiss()}
+      >
+        <ScrollView
+          ref={scrollRef}
+          testID="home-scroll"
+          bounces={false}
+          overScrollMode="never"
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets={device.os === 'ios'}
+          contentContainerStyle={reversed ? styles.anchoredAtBottom : undefined}
+        >
+          <View style={{ height: height / layout.headerShare }} testID="home-header">
+            <LinearGradient
+              colors={[colors.darkGreen, colors.mainGreen]}
+              style={[styles.header, { paddingTop: insets.top }]}
+            >
+              <View style={{ height: layout.headerGap }} />
+              <Image
+                source={homeAssets.verticalWhite}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="Velochat"
+              />
+            </LinearGradient>
+            <Image
+              source={homeAssets.waves}
+              style={[styles.waves, { width, height: width / wavesAspectRatio }]}
+              resizeMode="stretch"
+            />
+          </View>
+          <View style={{ height: layout.gap }} />
+
+          <View style={styles.numberRow}>
+            <View style={[styles.underlined, styles.pickerCell]}>
+              <CountryCodePicker
+                initialSelection={state._initialCountryCode}
+                initialDialCode={state._initialDialCode}
+                onInit={state._onCountryInit}
+                onChanged={state._onCountryChanged}
+                textStyle={numberStyle}
+                testID="country-code-picker"
+              />
+            </View>
+            <View style={styles.dashBox}>
+              <MaterialIcons name="remove" size={layout.dashIcon} color={colors.darkGreen} />
+            </View>
+            <View style={[styles.underlined, styles.numberCell]}>
+              <TextInput
+                accessibilityLabel="Phone number"
+                testID="phone-number"
+                value={number}
+                onChangeText={state._onNumberTyped}
+                // The phone pad: digits, and the "+" that starts an international number.
+                keyboardType="phone-pad"
+                inputMode="tel"
+                multiline={false}
+                numberOfLines={1}
+                style={[numberStyle, styles.numberInput]}
+              />
+            </View>
+          </View>
+
+          <NameCardStrip state={state} screenWidth={width} />
+
+          <View style={{ height: layout.gap }} />
+          <HomeButton label="Paste Clipboard" outlined onPress={() => void state._pasteAction()} />
+          <View style={{ height: layout.gap }} />
+          <HomeButton label="Whatsapp now" onPress={() => void state._prepareWhatsappContent()} />
+          <View style={{ height: layout.gap }} />
+        </ScrollView>
+      </Pressable>
+
+      {state._keepsBannerView && (
+        <View
+          style={state._showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
+          testID={state._showsBannerSlot ? 'home-banner-slot' : undefined}
+        >
+          <adsSdk.BannerView ad={state._bannerAd} />
+        </View>
+      )}
+    </LinearGradient>
+  );
+}
+
+function HomeButton({
+  label,
+  outlined = false,
+  onPress,
+}: {
+  label: string;
+  outlined?: boolean;
+  onPress: () => void;
+}) {
+  const shown = label.toUpperCase();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown}
+      android_ripple={{ color: outlined ? colors.deepGreen : 'white' }}
+      style={({ pressed }) => [
+        styles.button,
+        outlined ? styles.outlined : styles.filled,
+        pressed && device.os !== 'android' && styles.pressed,
+      ]}
+      onPress={onPress}
+    >
+      <Text style={textStyle({ color: outlined ? colors.deepGreen : 'white' })}>{shown}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  anchoredAtBottom: { flexGrow: 1, justifyContent: 'flex-end' },
+  header: { flex: 1, alignItems: 'center' },
+  logo: { height: layout.logoHeight, width: '100%' },
+  waves: { position: 'absolute', bottom: 0, alignSelf: 'center' },
+  numberRow: {
+    height: layout.rowHeight,
+    marginHorizontal: layout.sideInset,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+  },
+  underlined: { borderBottomWidth: 1, borderBottomColor: colors.darkGreen },
+  pickerCell: { flex: 4 },
+  dashBox: { width: layout.dashBox, alignItems: 'center', justifyContent: 'center' },
+  numberCell: { flex: 10, justifyContent: 'center' },
+  numberInput: { paddingVertical: 0, borderWidth: 0 },
+  button: {
+    height: layout.buttonHeight,
+    marginHorizontal: layout.sideInset,
+    borderRadius: layout.buttonRadius,
+    borderWidth: 1,
+    borderColor: colors.deepGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  outlined: { backgroundColor: 'transparent' },
+  filled: { backgroundColor: colors.deepGreen },
+  pressed: { opacity: 0.7 },
+  bannerSlot: {
+    width: bannerSize.width,
+    height: bannerSize.height,
+    alignSelf: 'center',
+  },
+  hiddenSlot: { display: 'none' },
+});

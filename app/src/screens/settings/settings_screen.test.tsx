@@ -1,0 +1,309 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { session } from '../../state/session';
+import { Utils } from '../../state/utils';
+import { User } from '../../api/models/user';
+import { preferences } from '../../platform/preferences';
+import { secureStorage } from '../../platform/secure_storage';
+import { RestClient } from '../../api/rest_client';
+import { fakeSecureStorage } from '../../test/fakes';
+import {
+  type Answer,
+  closedPortApiUrl,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../../test/loopback_server';
+import { renderPage } from '../../test/render_page';
+import type { PageContext } from '../../navigation/page_context';
+import { usePageContext } from '../../navigation/page_context_provider';
+import { SettingPage } from './settings_screen';
+
+let server: LoopbackServer;
+let secure: Map<string, string>;
+const originalApiUrl = RestClient.apiUrl;
+
+let captured: PageContext | undefined;
+function CardListStandIn() {
+  captured = usePageContext();
+  return null;
+}
+
+async function signIn(type: string | undefined): Promise<void> {
+  const user = new User();
+  user.id = 3;
+  user.email = 'ann@example.com';
+  user.type = type;
+  session.currentUser = user;
+  session.currentToken = 'ann-token';
+  await Utils.storeUser(user);
+  await Utils.storeData('ann-token');
+}
+
+/** The settings screen pushed over a stand-in for the name card list; messages are recorded. */
+async function openSettings() {
+  const rendered = renderPage(<CardListStandIn />);
+  const shown: string[] = [];
+  jest.spyOn(rendered.messenger, 'show').mockImplementation((message) => void shown.push(message));
+  await act(async () => Utils.pushPage(captured!, <SettingPage />));
+  return { ...rendered, shown };
+}
+
+function rowTexts(): string[] {
+  return ['Change Password', 'Log Out', 'Log out of all devices', 'Delete Account'].filter(
+    (text) => screen.queryByRole('button', { name: text }) !== null,
+  );
+}
+
+function selectedTab(): string | undefined {
+  return screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
+    .accessibilityLabel;
+}
+
+async function expectSignedOut(stackDepth: () => number): Promise<void> {
+  await waitFor(() => expect(stackDepth()).toBe(1));
+  expect(selectedTab()).toBe('PROFILE PAGE');
+  expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+  expect(session.currentUser).toBeUndefined();
+  expect(session.currentToken).toBe('');
+  expect(await preferences.getString('user')).toBe('');
+  expect(secure.get('token')).toBe('');
+}
+
+async function expectStillSignedIn(stackDepth: () => number): Promise<void> {
+  expect(stackDepth()).toBe(2);
+  expect(screen.getByRole('header', { name: 'SETTING' })).toBeTruthy();
+  expect(session.currentToken).toBe('ann-token');
+  expect(secure.get('token')).toBe('ann-token');
+}
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer({ json: { status: '200', message: 'Your account has been deleted.' } });
+  RestClient.apiUrl = server.apiUrl;
+  secure = fakeSecureStorage();
+});
+afterEach(() => {
+  RestClient.apiUrl = originalApiUrl;
+});
+
+describe('SettingPage: the rows', () => {
+  it.each([
+    [
+      'a password account ("N")',
+      'N',
+      ['Change Password', 'Log Out', 'Log out of all devices', 'Delete Account'],
+    ],
+    ['a provider account', 'G', ['Log Out', 'Log out of all devices', 'Delete Account']],
+    [
+      'an account without a type',
+      undefined,
+      ['Log Out', 'Log out of all devices', 'Delete Account'],
+    ],
+  ])('%s sees %j', async (_case, type, rows) => {
+    await signIn(type);
+    await openSettings();
+    expect(rowTexts()).toEqual(rows);
+  });
+
+  it('with nobody signed in only "Log Out" is offered', async () => {
+    await openSettings();
+    expect(rowTexts()).toEqual(['Log Out']);
+  });
+
+  it('"Change Password" opens the password screen on top; its back arrow returns', async () => {
+    await signIn('N');
+    const { stackDepth } = await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(await screen.findByRole('header', { name: 'CHANGE PASSWORD' })).toBeTruthy();
+    expect(stackDepth()).toBe(3);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackDepth()).toBe(2));
+    expect(rowTexts()).toEqual([
+      'Change Password',
+      'Log Out',
+      'Log out of all devices',
+      'Delete Account',
+    ]);
+  });
+
+  it('the back arrow returns to the card list and changes nothing', async () => {
+    await signIn('N');
+    const { stackDepth } = await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackDepth()).toBe(1));
+    expect(session.currentToken).toBe('ann-token');
+  });
+
+  it.each<[string, Answer | undefined]>([
+    ['the server confirms', { json: { status: '200', message: 'You have been logged out.' } }],
+    ['the server refuses', { status: 500, json: { status: '500', message: 'Oops.' } }],
+    ['no reply', undefined],
+  ])(
+    '"Log Out" ends the token on the server and signs out at once, onto the profile tab: %s',
+    async (_case, answer) => {
+      await signIn('N');
+      if (answer) server.answer(answer);
+      else RestClient.apiUrl = await closedPortApiUrl();
+      const { stackDepth, shown } = await openSettings();
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      await expectSignedOut(stackDepth);
+      expect(shown).toEqual([]);
+      if (answer) {
+        await waitFor(() => expect(server.requests).toHaveLength(1));
+        const request = server.only();
+        expect([request.method, request.path]).toEqual(['POST', 'auth/logout']);
+        expect(request.headers.authorization).toBe('Bearer ann-token');
+      }
+    },
+  );
+});
+
+describe('SettingPage: log out of all devices', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'the server ends every session',
+      { json: { status: '200', message: 'You have been logged out of all devices.' } },
+      'You have been logged out of all devices.',
+    ],
+    [
+      'the token was refused already',
+      { status: 401, json: { status: '401', error: 'unauthenticated', message: 'Ended.' } },
+      'Ended.',
+    ],
+  ])('%s: the message, then signed out here too', async (_case, answer, message) => {
+    await signIn('G');
+    server.answer(answer);
+    const { stackDepth, shown } = await openSettings();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
+    );
+    await expectSignedOut(stackDepth);
+    expect(shown).toEqual([message]);
+    const request = server.only();
+    expect([request.method, request.path]).toEqual(['POST', 'auth/logout-all']);
+    expect(request.headers.authorization).toBe('Bearer ann-token');
+  });
+
+  it.each<[string, Answer | undefined, string]>([
+    [
+      'a server failure',
+      { status: 500, json: { status: '500', message: 'Try again.' } },
+      'Try again.',
+    ],
+    ['no reply', undefined, ''],
+  ])('%s: the message is shown and the user stays signed in', async (_case, answer, message) => {
+    await signIn('N');
+    if (answer) server.answer(answer);
+    else RestClient.apiUrl = await closedPortApiUrl();
+    const { stackDepth, shown } = await openSettings();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
+    );
+    await waitFor(() => expect(shown).toEqual([message]));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await expectStillSignedIn(stackDepth);
+  });
+
+  it.each([
+    ['refuses the write', () => Promise.reject(new Error('keychain locked'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])(
+    '"Log Out" completes on screen and in memory when the credential store %s',
+    async (_c, write) => {
+      await signIn('N');
+      const { stackDepth } = await openSettings();
+      Object.assign(secureStorage, { write });
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      await waitFor(() => expect(stackDepth()).toBe(1));
+      expect(selectedTab()).toBe('PROFILE PAGE');
+      expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+      expect(session.currentUser).toBeUndefined();
+      expect(session.currentToken).toBe('');
+      expect(await preferences.getString('user')).toBe('');
+    },
+  );
+
+  it('logs a refused write of the emptied token', async () => {
+    await signIn('N');
+    await openSettings();
+    Object.assign(secureStorage, { write: () => Promise.reject(new Error('keychain locked')) });
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('keychain locked')),
+    );
+  });
+});
+
+describe('SettingPage: deleting the account', () => {
+  async function askToDelete() {
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(await screen.findByText('Delete Account?')).toBeTruthy();
+  }
+
+  it('OK deletes the account with the bearer token, then signs out as "Log Out" does', async () => {
+    await signIn('N');
+    const { stackDepth, shown } = await openSettings();
+    await askToDelete();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+    await expectSignedOut(stackDepth);
+    const request = server.only();
+    expect([request.method, request.path]).toEqual(['POST', 'auth/delete-account']);
+    expect(request.headers.authorization).toBe('Bearer ann-token');
+    expect(shown).toEqual(['Your account has been deleted.']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['CANCEL', () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
+  ])('%s sends nothing and keeps the account', async (_case, dismiss) => {
+    await signIn('N');
+    const { stackDepth } = await openSettings();
+    await askToDelete();
+    await act(async () => dismiss());
+
+    expect(screen.queryByText('Delete Account?')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    await expectStillSignedIn(stackDepth);
+  });
+
+  it.each<[string, Answer | undefined, string]>([
+    [
+      'a server failure',
+      { status: 500, json: { status: '500', message: 'Something went wrong on our side.' } },
+      'Something went wrong on our side.',
+    ],
+    ['no reply', undefined, ''],
+  ])('%s: the message is shown and the user stays signed in', async (_case, answer, message) => {
+    await signIn('N');
+    if (answer) server.answer(answer);
+    else RestClient.apiUrl = await closedPortApiUrl();
+    const { stackDepth, shown } = await openSettings();
+    await askToDelete();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+    await waitFor(() => expect(shown).toEqual([message]));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await expectStillSignedIn(stackDepth);
+  });
+
+  it('a refused token ends the session as well', async () => {
+    await signIn('N');
+    server.answer({
+      status: 401,
+      json: { status: '401', error: 'unauthenticated', message: 'Your session has ended.' },
+    });
+    const { stackDepth, shown } = await openSettings();
+    await askToDelete();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+    await expectSignedOut(stackDepth);
+    expect(shown).toEqual(['Your session has ended.']);
+  });
+});

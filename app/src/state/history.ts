@@ -1,0 +1,64 @@
+import { HistoryClient } from '../api/history_client';
+import { ContactModel } from '../api/models/contact';
+import { deletionQuery } from '../api/rest_client';
+import { errorName, logger } from '../logger';
+import { restartList, updateList } from './paged_list';
+
+/** The history's cache key; each user has their own. */
+export function historyKey(userId: number | undefined) {
+  return ['history', userId ?? null] as const;
+}
+
+/** One page of the history. */
+export function fetchHistoryPage(page: number): Promise<ContactModel[]> {
+  return HistoryClient.getHistoryList(String(page));
+}
+
+/** A chat was stored: the history starts over from page 1 the next time it is shown. */
+export function historyChanged(): Promise<void> {
+  return restartList(['history']);
+}
+
+/**
+ * Gives the entry the name exactly as typed (possibly empty) on the server, then in every
+ * cached page. Nothing changes on screen without a usable reply.
+ */
+export async function renameHistoryEntry(
+  userId: number | undefined,
+  contact: ContactModel,
+  name: string,
+): Promise<void> {
+  // A new record: the cached one stays as it is until the server took the name.
+  const renamed = Object.assign(new ContactModel(), contact, { name });
+  let message: string | undefined;
+  try {
+    message = await HistoryClient.createHistory(renamed, { isEdit: true });
+  } catch (error) {
+    logger.debug(`history: the rename got no usable reply (${errorName(error)})`);
+    return;
+  }
+  if (message === undefined) return;
+  await updateList<ContactModel>(historyKey(userId), (entries) =>
+    entries.map((entry) =>
+      entry.id === contact.id ? Object.assign(new ContactModel(), entry, { name }) : entry,
+    ),
+  );
+}
+
+/** Deletes the entry on the server, then from every cached page; there is no confirmation. */
+export async function deleteHistoryEntry(
+  userId: number | undefined,
+  contact: ContactModel,
+): Promise<void> {
+  let message: string | undefined;
+  try {
+    message = await HistoryClient.deleteHistory(deletionQuery(contact.id));
+  } catch (error) {
+    logger.debug(`history: the delete got no usable reply (${errorName(error)})`);
+    return;
+  }
+  if (message === undefined) return;
+  await updateList<ContactModel>(historyKey(userId), (entries) =>
+    entries.filter((entry) => entry.id !== contact.id),
+  );
+}

@@ -1,0 +1,121 @@
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  type InfiniteData,
+  type QueryKey,
+  useInfiniteQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import { errorName, logger } from '../logger';
+import { queryClient } from './query_client';
+
+/** What a paged list shows: nothing yet (or a failed latest load), or every entry so far. */
+export type PagedListSnapshot<T> = { kind: 'waiting' } | { kind: 'done'; items: readonly T[] };
+
+export interface PagedList<T> {
+  snapshot: PagedListSnapshot<T>;
+  /** The end of the list was reached: the next page, unless one loads or paging stopped. */
+  loadMore(): void;
+  /** Starts over from page 1; completes once the new load has started. */
+  refresh(): Promise<void>;
+}
+
+type Pages<T> = InfiniteData<T[], number>;
+
+/** Entries by id, the first of each id kept: a record that moved to a later page shows once. */
+export function uniqueById<T extends { id?: number }>(items: readonly T[]): T[] {
+  const seen = new Set<number>();
+  return items.filter((item) => {
+    if (item.id === undefined) return true;
+    if (seen.has(item.id)) return false;
+    seen.add(item.id);
+    return true;
+  });
+}
+
+/**
+ * Starts the lists under `queryKey` over from page 1: the pages after the first are dropped and the
+ * first is loaded again. A page load under way is cancelled, so its page never joins the list.
+ */
+export async function restartList(queryKey: QueryKey): Promise<void> {
+  queryClient.setQueriesData<Pages<unknown>>({ queryKey }, (data) =>
+    data && data.pages.length > 1
+      ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+      : data,
+  );
+  await queryClient.invalidateQueries({ queryKey }, { cancelRefetch: true });
+}
+
+/**
+ * Changes every cached page of `queryKey`'s list, and once more after a load that is under way
+ * when the change is made, so that the change also reaches the list that load brings.
+ */
+export async function updateList<T>(
+  queryKey: QueryKey,
+  change: (items: T[]) => T[],
+): Promise<void> {
+  const apply = () =>
+    queryClient.setQueryData<Pages<T>>(
+      queryKey,
+      (data) => data && { ...data, pages: data.pages.map((page) => change(page)) },
+    );
+  apply();
+  const query = queryClient.getQueryCache().find({ queryKey, exact: true });
+  if (query?.state.fetchStatus === 'fetching') {
+    await query.promise?.catch(() => undefined);
+    apply();
+  }
+}
+
+/**
+ * A list the server hands out page by page, from page 1, until a page comes back empty. A failed
+ * load leaves the list waiting (its progress bar) and pages on only after a refresh; the list loads
+ * again when its screen is shown again.
+ */
+export function usePagedList<T extends { id?: number }>(
+  queryKey: QueryKey,
+  fetchPage: (page: number) => Promise<T[]>,
+  label: string,
+): PagedList<T> {
+  const client = useQueryClient();
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: async ({ pageParam }) => {
+      try {
+        return await fetchPage(pageParam);
+      } catch (error) {
+        logger.debug(`${label}: the page load failed (${errorName(error)})`);
+        throw error;
+      }
+    },
+    initialPageParam: 1,
+    getNextPageParam: (lastPage, _pages, lastPageParam) =>
+      lastPage.length === 0 ? undefined : lastPageParam + 1,
+  });
+  const { data, isError, hasNextPage, isFetching, fetchNextPage } = query;
+
+  const refresh = useCallback(() => restartList(queryKey), [queryKey]);
+
+  // Shown again after a failed load: load again, so that nobody has to restart the app.
+  useFocusEffect(
+    useCallback(() => {
+      if (client.getQueryState(queryKey)?.status === 'error') void restartList(queryKey);
+    }, [client, queryKey]),
+  );
+
+  const snapshot = useMemo<PagedListSnapshot<T>>(
+    () =>
+      isError || !data
+        ? { kind: 'waiting' }
+        : { kind: 'done', items: uniqueById(data.pages.flat()) },
+    [data, isError],
+  );
+
+  const loadMore = useCallback(() => {
+    if (isError || isFetching || !hasNextPage) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [isError, isFetching, hasNextPage, fetchNextPage]);
+
+  return { snapshot, loadMore, refresh };
+}

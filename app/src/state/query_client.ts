@@ -1,0 +1,35 @@
+import { focusManager, QueryClient } from '@tanstack/react-query';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { device } from '../platform/device';
+import { session } from './session';
+
+/**
+ * The app's one cache of server state. Lists are never fetched again behind the user's back
+ * (no retries, no refetch on focus); a list whose load failed loads again when the device comes
+ * back online, or when its screen is shown again (see `usePagedList`).
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: false,
+      staleTime: Infinity,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: (query) => query.state.status === 'error',
+    },
+    mutations: { retry: false },
+  },
+});
+
+// Whatever one user loaded is gone with their session.
+session.onSignOut(() => queryClient.clear());
+
+// On a phone the app is "focused" while it is in the foreground; the browser tells the web build.
+if (device.os !== 'web') {
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (status: AppStateStatus) =>
+      setFocused(status === 'active'),
+    );
+    return () => subscription.remove();
+  });
+}
