@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { onlineManager } from '@tanstack/react-query';
 import { RefreshControl } from 'react-native';
 
+import { queryClient } from '../../state/query_client';
 import { session } from '../../state/session';
 import type { JsonObject } from '../../api/models/json';
 import { User } from '../../api/models/user';
@@ -181,7 +182,9 @@ describe('HistoryScreen: loading', () => {
     reachEnd();
     pullToRefresh();
     await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']));
-    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345671']]));
+    // The refreshed first page shows the same row as before: wait for its load to be over.
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(rowLines()).toEqual([['+60 - 12345671']]);
     // The refreshed list counts from page 1 again: the end asks for page 2, not 3.
     reachEnd();
     await waitFor(() => expect(rowCount()).toBe(2));
@@ -195,8 +198,9 @@ describe('HistoryScreen: loading', () => {
     reachEnd();
     await waitFor(() => expect(rowCount()).toBe(2));
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    // Rows past the first page go when the refresh starts; its request follows.
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']));
     await waitFor(() => expect(rowCount()).toBe(1));
-    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']);
   });
 
   it('keeps the progress bar after a load without a reply and pages on only after a refresh', async () => {
