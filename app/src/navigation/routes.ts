@@ -1,0 +1,44 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+
+/**
+ * The tab shell's tabs. The third tab is the user's name card list when somebody is signed in,
+ * else the sign-in form; each has its own address.
+ */
+export type TabParamList = {
+  QuickChat: undefined;
+  History: undefined;
+  Cards: undefined;
+  SignIn: undefined;
+};
+
+/** The screens of the root stack, the tab shell at its bottom. */
+export type RootStackParamList = {
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
+  /** The card editor: a new card without `cardId`, else the card with that id. */
+  CardEditor: { cardId?: number } | undefined;
+  SignUp: undefined;
+  Settings: undefined;
+  ChangePassword: undefined;
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+export type TabScreenProps<Name extends keyof TabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, Name>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+declare global {
+  // React Navigation reads the app's routes from this interface, which types `useNavigation()`.
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- the library's declared extension point
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the library's own
+    interface RootParamList extends RootStackParamList {}
+  }
+}
