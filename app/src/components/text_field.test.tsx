@@ -11,6 +11,7 @@ import {
   PasswordField,
   requiredFieldError,
   TextField,
+  type TextFieldProps,
   useFieldsForm,
 } from './text_field';
 import { FormKey, TextEditingController } from './text_controller';
@@ -204,12 +205,13 @@ describe('a form of required fields', () => {
 });
 
 describe('the controlled field', () => {
-  it.each([
+  const ignore = (): void => undefined;
+  it.each<[string, Partial<TextFieldProps>, string, string]>([
     ['nothing on Return', {}, 'done', 'blurAndSubmit'],
-    ['an action on Return', { onSubmitEditing: () => undefined }, 'go', 'blurAndSubmit'],
+    ['an action on Return', { onSubmitEditing: ignore }, 'go', 'blurAndSubmit'],
     [
       'moving on to the next field',
-      { onSubmitEditing: () => undefined, returnKeyType: 'next' as const },
+      { onSubmitEditing: ignore, returnKeyType: 'next' },
       'next',
       'submit',
     ],
