@@ -7,6 +7,7 @@ import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
+import { drawQr, qrContentType, qrEtag, type QrFormat } from '../views/qr.js';
 
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
@@ -79,6 +80,7 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
             vcardUrl: `${pageUrl}/vcard`,
             photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
             previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
+            qrUrl: `${pageUrl}/qr.svg`,
           }),
         );
     },
@@ -100,6 +102,31 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         .send(vcard(card, base + cardPath(card.userName), photo));
     },
   );
+
+  // The card's QR code encodes its public address, the one its page is reached at and the chat
+  // messages link to. The same address always draws the same picture, so its tag is known
+  // without drawing it.
+  for (const format of ['svg', 'png'] as const satisfies readonly QrFormat[]) {
+    app.get(
+      `/card/:userName/qr.${format}`,
+      { onRequest: limitFetches, schema: { params: Handle } },
+      async (request, reply) => {
+        const card = await store.cardByUserName(request.params.userName.toLowerCase());
+        if (!card) {
+          return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+        }
+        const address = base + cardPath(card.userName);
+        const etag = qrEtag(address, format);
+        reply
+          .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}`)
+          .header('etag', etag)
+          .header('last-modified', new Date(card.createdAt).toUTCString())
+          .header('cross-origin-resource-policy', 'cross-origin');
+        if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type(qrContentType[format]).send(await drawQr(address, format));
+      },
+    );
+  }
 
   app.get('/photos/:file', { schema: { params: PhotoFile } }, async (request, reply) => {
     const match = PHOTO_FILE.exec(request.params.file);
