@@ -312,6 +312,37 @@ for (const which of engines) {
       assert.equal(await store.spendWrite(u.id, fast, 20_000), 0);
     });
 
+    test('card views: counts made at once through two stores on one database add up exactly', async () => {
+      const u = await newUser();
+      const a = await make(u.id, card('Seen'), 'seen', null);
+      const b = await make(u.id, card('Also Seen'), 'also-seen', null);
+      const second = await t.reopen();
+      try {
+        await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            (i % 2 ? second : store).countCardView(
+              a.id,
+              i % 4 === 0 ? 'preview' : 'view',
+              '2026-05-02',
+            ),
+          ),
+        );
+      } finally {
+        await second.close();
+      }
+      await store.countCardView(a.id, 'view', '2026-04-30');
+      await store.countCardView(b.id, 'preview', '2026-05-01');
+      const totals = await store.cardViewTotals([a.id, b.id, 999_999], '2026-05-01');
+      assert.deepEqual(
+        [...totals.entries()].sort(([x], [y]) => x - y),
+        [
+          [a.id, { views: 30, previews: 10 }],
+          [b.id, { views: 0, previews: 1 }],
+        ],
+      );
+      assert.equal((await store.cardViewTotals([], '2026-05-01')).size, 0);
+    });
+
     test('a server secret is made once, whoever asks first', async () => {
       const made = await Promise.all(
         Array.from({ length: 5 }, (_, i) => store.secret(`s${n}`, () => Buffer.alloc(8, i))),

@@ -7,6 +7,7 @@ import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
+import { classifyVisitor, utcDay } from '../visitors.js';
 import { drawQr, qrContentType, qrEtag, type QrFormat } from '../views/qr.js';
 
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
@@ -61,6 +62,26 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       .send(tooManyPage());
   };
 
+  // A page fetch is counted by the kind of its visitor and the day, nothing else. HEAD requests
+  // and browsers' speculative prefetches show nobody the card; other programs are not counted.
+  const countView = async (request: FastifyRequest, cardId: number) => {
+    if (request.method !== 'GET') return;
+    const purpose = `${String(request.headers['sec-purpose'] ?? '')} ${String(request.headers.purpose ?? '')}`;
+    if (/prefetch|prerender/i.test(purpose)) return;
+    const visitor = classifyVisitor(request.headers['user-agent']);
+    if (visitor === 'bot') return;
+    try {
+      await store.countCardView(
+        cardId,
+        visitor === 'person' ? 'view' : 'preview',
+        utcDay(Date.now()),
+      );
+    } catch (err) {
+      // A count that fails must not keep the card from its visitor.
+      request.log.warn({ err }, 'card view not counted');
+    }
+  };
+
   app.get(
     '/card/:userName',
     { onRequest: limitFetches, schema: { params: Handle } },
@@ -69,6 +90,7 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (!card) {
         return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
       }
+      await countView(request, card.id);
       const pageUrl = base + cardPath(card.userName);
       return reply
         .type('text/html; charset=utf-8')

@@ -168,6 +168,17 @@ export const Card = {
   ],
 } as const;
 
+/** A card as the card list shows it: with how often its page was seen in the last 7 days. */
+export const ListedCard = {
+  ...Card,
+  properties: {
+    ...Card.properties,
+    views_last_7_days: int,
+    previews_last_7_days: int,
+  },
+  required: [...Card.required, 'views_last_7_days', 'previews_last_7_days'],
+} as const;
+
 /** A success whose "result" holds one member. */
 export function Saved<const K extends string, const T extends object>(key: K, item: T) {
   return {

@@ -74,6 +74,15 @@ export interface HistoryEntryInput {
   countryCode: string;
 }
 
+/** What a card page was fetched by, as counted: a person or a link preview fetcher. */
+export type CardViewKind = 'view' | 'preview';
+
+/** A card's counted fetches over some days. */
+export interface CardViewTotals {
+  views: number;
+  previews: number;
+}
+
 export interface WriteRate {
   burst: number;
   intervalMs: number;
@@ -184,6 +193,13 @@ export interface Store {
   deleteCards(userId: number, ids: number[]): Promise<boolean>;
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
+  /**
+   * Counts one fetch of the card's page on `day` (UTC, YYYY-MM-DD), in the database in one
+   * statement, so that every instance's counts add up exactly.
+   */
+  countCardView(cardId: number, kind: CardViewKind, day: string): Promise<void>;
+  /** Each card's counts from `fromDay` (UTC, YYYY-MM-DD) on; cards never fetched are absent. */
+  cardViewTotals(cardIds: number[], fromDay: string): Promise<Map<number, CardViewTotals>>;
 
   /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
   ping(): Promise<void>;

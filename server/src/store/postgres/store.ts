@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type {
   CardFields,
+  CardViewTotals,
   HistoryEntryInput,
   HistoryRecord,
   PhotoInput,
@@ -660,6 +661,31 @@ export async function openPostgresStore(
       return row
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
+    },
+
+    // Bookkeeping: a database crash may lose the last fraction of a second of it.
+    countCardView: async (cardId, kind, day) => {
+      await lossy.query({
+        name: 'countView',
+        text: `INSERT INTO card_views AS v (card_id, day, views, previews) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (card_id, day) DO UPDATE SET views = v.views + EXCLUDED.views,
+                 previews = v.previews + EXCLUDED.previews`,
+        values: [cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0],
+      });
+    },
+    cardViewTotals: async (cardIds, fromDay) => {
+      const totals = new Map<number, CardViewTotals>();
+      if (cardIds.length === 0) return totals;
+      const rows = (
+        await pool.query<{ card_id: number; views: number; previews: number }>({
+          name: 'viewTotals',
+          text: `SELECT card_id, sum(views) AS views, sum(previews) AS previews FROM card_views
+                  WHERE card_id = ANY($1::bigint[]) AND day >= $2::date GROUP BY card_id`,
+          values: [cardIds, fromDay],
+        })
+      ).rows;
+      for (const r of rows) totals.set(r.card_id, { views: r.views, previews: r.previews });
+      return totals;
     },
 
     spendWrite: async (userId, rate, at = Date.now()) => {

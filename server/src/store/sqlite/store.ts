@@ -19,6 +19,7 @@ import { startCheckpointer } from './checkpointer.js';
 import type {
   CardFields,
   CardRecord,
+  CardViewTotals,
   HistoryEntryInput,
   HistoryRecord,
   Page,
@@ -296,6 +297,15 @@ export function openSqliteStore(file: string): Store {
        WHERE id = @userId AND MAX(write_due, @now) - @now <= @tolerance`,
     ),
     writeDue: db.prepare<[number], number>('SELECT write_due FROM users WHERE id = ?').pluck(),
+    countView: db.prepare<[number, string, number, number]>(
+      `INSERT INTO card_views (card_id, day, views, previews) VALUES (?, ?, ?, ?)
+       ON CONFLICT (card_id, day) DO UPDATE SET views = views + excluded.views,
+         previews = previews + excluded.previews`,
+    ),
+    viewTotals: db.prepare<[string, string], { card_id: number; views: number; previews: number }>(
+      `SELECT card_id, SUM(views) AS views, SUM(previews) AS previews FROM card_views
+        WHERE card_id IN (SELECT value FROM json_each(?)) AND day >= ? GROUP BY card_id`,
+    ),
     photoByKey: db.prepare<
       [string],
       { key: string; jpeg: Buffer; preview: Buffer; created_at: string }
@@ -732,6 +742,17 @@ export function openSqliteStore(file: string): Store {
       return row
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
+    },
+    countCardView: async (cardId, kind, day) => {
+      q.countView.run(cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0);
+    },
+    cardViewTotals: async (cardIds, fromDay) => {
+      const totals = new Map<number, CardViewTotals>();
+      if (cardIds.length === 0) return totals;
+      for (const r of q.viewTotals.all(JSON.stringify(cardIds), fromDay)) {
+        totals.set(r.card_id, { views: r.views, previews: r.previews });
+      }
+      return totals;
     },
     ping: async () => {
       q.ping.get();
