@@ -341,10 +341,14 @@ describe('name cards', () => {
     );
     assert.equal(kept.statusCode, 200, kept.body);
     assert.equal(cardOf(kept).image_path, newPath);
-    // The list renders a card exactly as store and update do.
+    // The list renders a card exactly as store and update do, with its counts of views added.
     assert.deepEqual(
       (await list()).find((c) => c.id === card.id),
-      cardOf(kept),
+      {
+        ...cardOf(kept),
+        views_last_7_days: 0,
+        previews_last_7_days: 0,
+      },
     );
   });
 

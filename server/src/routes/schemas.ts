@@ -126,8 +126,9 @@ export const History = {
     country_code: text,
     created_at: text,
     updated_at: text,
+    last_chat_at: text,
   },
-  required: ['id', 'name', 'phone', 'country_code', 'created_at', 'updated_at'],
+  required: ['id', 'name', 'phone', 'country_code', 'created_at', 'updated_at', 'last_chat_at'],
 } as const;
 
 export const Card = {

@@ -2,6 +2,7 @@
 // PostgreSQL (several server instances on one database). The store answers records; the reply
 // forms are built in views/, and the rules that both engines share (a card's user name, one
 // default card per user, sign-in limits) sit above the store.
+import type { HistorySearch } from './search.js';
 
 export interface UserRecord {
   id: number;
@@ -26,6 +27,8 @@ export interface HistoryRecord {
   countryCode: string;
   createdAt: string;
   updatedAt: string;
+  /** When the user last opened a chat with the number (an ISO time). */
+  lastChatAt: string;
 }
 
 export interface CardFields {
@@ -149,20 +152,35 @@ export interface Store {
   /** The named server secret; made with `make` and kept on first use. */
   secret(name: string, make: () => Buffer): Promise<Buffer>;
 
-  /** Newest first. */
-  listHistory(userId: number, page: number, perPage: number): Promise<Page<HistoryRecord>>;
-  /** Adds an entry unless the user already has `maxEntries` of them ('full'). */
+  /**
+   * Last chatted with first (then newest first); with a search, only the entries it matches,
+   * and the total counts only those.
+   */
+  listHistory(
+    userId: number,
+    page: number,
+    perPage: number,
+    search?: HistorySearch,
+  ): Promise<Page<HistoryRecord>>;
+  /**
+   * Records a chat. A number already in the user's history (the same country code and phone,
+   * as stored) moves to the top: its entry keeps its id, and its name unless `entry` names
+   * one. Any other number is added unless the user already has `maxEntries` entries ('full').
+   */
   addHistory(
     userId: number,
     entry: HistoryEntryInput,
     maxEntries: number,
   ): Promise<HistoryRecord | 'full'>;
-  /** Fields left undefined keep their value. Undefined when the entry is not the user's. */
+  /**
+   * Fields left undefined keep their value. Undefined when the entry is not the user's;
+   * 'number-taken' when another of the user's entries has the number it would get.
+   */
   updateHistory(
     userId: number,
     id: number,
     patch: Partial<HistoryEntryInput>,
-  ): Promise<HistoryRecord | undefined>;
+  ): Promise<HistoryRecord | 'number-taken' | undefined>;
   /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
   deleteHistory(userId: number, ids: number[]): Promise<boolean>;
 
