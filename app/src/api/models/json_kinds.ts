@@ -45,19 +45,17 @@ export function inTextForm(none: string) {
   );
 }
 
-/** Where an issue sits, as the chain of keys: `"result"."list"`, or "the reply" at the top. */
-function place(issue: v.BaseIssue<unknown>, top: string): string {
-  const keys = issue.path?.map((item) => JSON.stringify(item.key)) ?? [];
-  return keys.length === 0 ? top : keys.join('.');
-}
-
 /**
- * The first problem of a failed decoding, by its place and the kind that was expected; never
- * the value itself, which may be a token.
+ * The first problem of a failed decoding: where it sits (the chain of keys, after `subject` when
+ * one is named) and what was expected there; never the value, which may be a token.
  */
-export function describeIssues(issues: readonly v.BaseIssue<unknown>[], top = 'the reply'): string {
+export function describeIssues(issues: readonly v.BaseIssue<unknown>[], subject?: string): string {
   const [first] = issues;
-  return first ? `${place(first, top)} ${first.message}` : `${top} does not fit`;
+  const top = subject ?? 'the reply';
+  if (!first) return `${top} does not fit`;
+  const keys = (first.path ?? []).map((item) => JSON.stringify(item.key)).join('.');
+  const place = keys === '' ? top : subject ? `${subject} ${keys}` : keys;
+  return `${place} ${first.message}`;
 }
 
 /** Decodes a record's JSON object; fails with a JsonKindError naming the first misfit. */
@@ -66,6 +64,6 @@ export function decodeRecord<TSchema extends v.GenericSchema>(
   json: JsonObject,
 ): v.InferOutput<TSchema> {
   const result = v.safeParse(schema, json);
-  if (!result.success) throw new JsonKindError(describeIssues(result.issues, 'the record'));
+  if (!result.success) throw new JsonKindError(describeIssues(result.issues));
   return result.output;
 }
