@@ -1,4 +1,15 @@
-import * as v from 'valibot';
+import {
+  fallback,
+  type GenericSchema,
+  type InferOutput,
+  nullish,
+  optional,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  unknown,
+} from 'valibot';
 
 import { session } from '../state/session';
 import { Utils } from '../state/utils';
@@ -58,7 +69,7 @@ function joinValidation(list: JsonValue[]): {
 
 /** A user from the reply's user object, or a problem description. */
 function readUser(json: JsonValue | undefined): User | string {
-  const decoded = v.safeParse(userSchema, json);
+  const decoded = safeParse(userSchema, json);
   return decoded.success ? decoded.output : describeIssues(decoded.issues, 'the user');
 }
 
@@ -71,11 +82,11 @@ const messageAsText = inTextForm('');
  */
 const passwordSignIn = jsonObject({
   message: messageAsText,
-  result: v.nullish(
+  result: nullish(
     jsonObject({
-      user: v.nullish(userSchema, {}),
+      user: nullish(userSchema, {}),
       token: inTextForm(''),
-      device_token: v.fallback(v.optional(v.string()), undefined),
+      device_token: fallback(optional(string()), undefined),
     }),
   ),
 });
@@ -86,19 +97,19 @@ const passwordSignIn = jsonObject({
  */
 const providerSignIn = jsonObject({
   message: messageAsText,
-  result: v.pipe(
-    v.optional(v.unknown()),
-    v.transform((result) => (Array.isArray(result) ? undefined : result)),
-    v.nullish(jsonObject({ user: userSchema, token: v.string('is not a text') })),
+  result: pipe(
+    optional(unknown()),
+    transform((result) => (Array.isArray(result) ? undefined : result)),
+    nullish(jsonObject({ user: userSchema, token: string('is not a text') })),
   ),
 });
 
 /** A member read by the call's own rules. */
-const member = v.optional(anyJson);
+const member = optional(anyJson);
 
 /** Whether a member passes `test`; a missing member is tested as null. */
 function memberIs(test: (value: unknown) => boolean) {
-  return v.pipe(v.optional(v.unknown(), null), v.transform(test));
+  return pipe(optional(unknown(), null), transform(test));
 }
 
 /**
@@ -122,13 +133,13 @@ const accountOutcome = jsonObject({
 });
 
 /** The reply by `schema`, or undefined (with one debug line) when none came or it does not fit. */
-function readAccountReply<TSchema extends v.GenericSchema>(
+function readAccountReply<TSchema extends GenericSchema>(
   call: string,
   reply: JsonValue | undefined,
   schema: TSchema,
-): v.InferOutput<TSchema> | undefined {
+): InferOutput<TSchema> | undefined {
   if (reply === undefined) return undefined;
-  const decoded = v.safeParse(schema, reply);
+  const decoded = safeParse(schema, reply);
   if (decoded.success) return decoded.output;
   note(call, describeIssues(decoded.issues));
   return undefined;
@@ -165,7 +176,7 @@ export class AuthClient {
     const deviceToken = await Utils.getDeviceToken();
     const reply = await RestClient.login(email, password, deviceToken || undefined);
     if (reply === undefined) return '';
-    const decoded = v.safeParse(passwordSignIn, reply);
+    const decoded = safeParse(passwordSignIn, reply);
     if (!decoded.success) {
       if (!isJsonObject(reply)) {
         note('login', 'the reply is not a JSON object');
@@ -209,7 +220,7 @@ export class AuthClient {
     reply: JsonValue | undefined,
   ): Promise<string | undefined> {
     if (reply === undefined) return undefined;
-    const decoded = v.safeParse(providerSignIn, reply);
+    const decoded = safeParse(providerSignIn, reply);
     if (!decoded.success) {
       if (!isJsonObject(reply)) {
         note(call, 'the reply is not a JSON object');

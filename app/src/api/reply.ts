@@ -1,5 +1,5 @@
 /** Reading the replies of the history and name card calls. */
-import * as v from 'valibot';
+import { type GenericSchema, type InferOutput, nullish, safeParse } from 'valibot';
 
 import type { JsonValue } from './models/json';
 import {
@@ -23,7 +23,7 @@ export class ListReplyError extends Error {
 
 /** "result"."list"."data": a missing or null "result" or "data" holds no list. */
 const listReply = jsonObject({
-  result: v.nullish(jsonObject({ list: jsonObject({ data: v.nullish(jsonObjectList) }) })),
+  result: nullish(jsonObject({ list: jsonObject({ data: nullish(jsonObjectList) }) })),
 });
 
 /** Store and update: "message" in its text form, "null" when missing. */
@@ -41,11 +41,11 @@ const deleteReply = jsonObject({ message: text });
 export async function readListReply<T>(
   call: string,
   reply: JsonValue | undefined,
-  record: v.GenericSchema<unknown, T>,
+  record: GenericSchema<unknown, T>,
 ): Promise<T[]> {
   if (reply === undefined) throw new ListReplyError(call, 'no reply');
   if (RestClient.endedSession(reply)) return [];
-  const decoded = v.safeParse(listReply, reply);
+  const decoded = safeParse(listReply, reply);
   if (!decoded.success) throw new ListReplyError(call, describeIssues(decoded.issues));
   const entries = decoded.output.result?.list.data ?? [];
   return entries.map((entry) => decodeRecord(record, entry));
@@ -55,17 +55,17 @@ export async function readListReply<T>(
  * The reply by `schema`, or undefined after an error reply that ended the session; a reply that
  * is missing or does not fit gives undefined with one debug line.
  */
-function readReply<TSchema extends v.GenericSchema>(
+function readReply<TSchema extends GenericSchema>(
   call: string,
   reply: JsonValue | undefined,
   schema: TSchema,
-): v.InferOutput<TSchema> | undefined {
+): InferOutput<TSchema> | undefined {
   if (reply === undefined) {
     logger.debug(`${call}: no reply`);
     return undefined;
   }
   if (RestClient.endedSession(reply)) return undefined;
-  const decoded = v.safeParse(schema, reply);
+  const decoded = safeParse(schema, reply);
   if (decoded.success) return decoded.output;
   logger.debug(`${call}: ${describeIssues(decoded.issues)}`);
   return undefined;

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { pipe, transform } from 'valibot';
 
 import type { JsonObject } from './json';
 import { decodeRecord, jsonObject, text, wholeNumber } from './json_kinds';
@@ -27,9 +27,9 @@ export class ContactModel {
 }
 
 /** A history entry as the server sends it. */
-export const contactSchema = v.pipe(
+export const contactSchema = pipe(
   jsonObject({ country_code: text, name: text, phone: text, id: wholeNumber }),
-  v.transform((json) =>
+  transform((json) =>
     Object.assign(new ContactModel(), {
       name: json.name,
       countryCode: json.country_code,

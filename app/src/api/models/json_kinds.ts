@@ -3,45 +3,63 @@
  * value of another kind fails; a missing key or null gives none; keys that no schema names are
  * ignored, so that a server may add members without breaking older apps.
  */
-import * as v from 'valibot';
+import {
+  array,
+  type BaseIssue,
+  check,
+  custom,
+  type GenericSchema,
+  type InferOutput,
+  nullish,
+  number,
+  object,
+  type ObjectEntries,
+  optional,
+  pipe,
+  safeInteger,
+  safeParse,
+  string,
+  transform,
+  unknown,
+} from 'valibot';
 
 import { isJsonObject, JsonKindError, type JsonObject, type JsonValue, textForm } from './json';
 
 /** A decoded JSON object: never a list, which is an object to JavaScript. */
-const anyJsonObject = v.custom<JsonObject>(isJsonObject, 'is not an object');
-const objectCheck = v.check(isJsonObject, 'is not an object');
+const anyJsonObject = custom<JsonObject>(isJsonObject, 'is not an object');
+const objectCheck = check(isJsonObject, 'is not an object');
 
 /** Any JSON value, unchecked. */
-export const anyJson = v.custom<JsonValue>(() => true);
+export const anyJson = custom<JsonValue>(() => true);
 
 /** An object with these members, each checked by its schema; other members are dropped. */
-export function jsonObject<const TEntries extends v.ObjectEntries>(entries: TEntries) {
+export function jsonObject<const TEntries extends ObjectEntries>(entries: TEntries) {
   // The object schema's own issues are only ever missing members: the guard before it has
   // already refused what is not an object.
-  return v.pipe(v.unknown(), objectCheck, v.object(entries, 'is missing'));
+  return pipe(unknown(), objectCheck, object(entries, 'is missing'));
 }
 
 /** A list of JSON objects, unchecked inside. */
-export const jsonObjectList = v.array(anyJsonObject, 'is not a list');
+export const jsonObjectList = array(anyJsonObject, 'is not a list');
 
 /** Text; a missing key or null gives none. */
-export const text = v.pipe(
-  v.nullish(v.string('is not a text')),
-  v.transform((value) => value ?? undefined),
+export const text = pipe(
+  nullish(string('is not a text')),
+  transform((value) => value ?? undefined),
 );
 
 /** A whole number (a JSON number without fraction); a missing key or null gives none. */
-export const wholeNumber = v.pipe(
-  v.nullish(v.pipe(v.number('is not a whole number'), v.safeInteger('is not a whole number'))),
-  v.transform((value) => value ?? undefined),
+export const wholeNumber = pipe(
+  nullish(pipe(number('is not a whole number'), safeInteger('is not a whole number'))),
+  transform((value) => value ?? undefined),
 );
 
 /** Any JSON value in its text form (`textForm`); a missing key or null gives `none`. */
 export function inTextForm(none: string) {
-  return v.pipe(
-    v.optional(v.unknown(), null),
+  return pipe(
+    optional(unknown(), null),
     // Replies and records are decoded JSON, so the value is a JSON value.
-    v.transform((value) => (value === null ? none : textForm(value as JsonValue))),
+    transform((value) => (value === null ? none : textForm(value as JsonValue))),
   );
 }
 
@@ -49,7 +67,7 @@ export function inTextForm(none: string) {
  * The first problem of a failed decoding: where it sits (the chain of keys, after `subject` when
  * one is named) and what was expected there; never the value, which may be a token.
  */
-export function describeIssues(issues: readonly v.BaseIssue<unknown>[], subject?: string): string {
+export function describeIssues(issues: readonly BaseIssue<unknown>[], subject?: string): string {
   const [first] = issues;
   const top = subject ?? 'the reply';
   if (!first) return `${top} does not fit`;
@@ -59,11 +77,11 @@ export function describeIssues(issues: readonly v.BaseIssue<unknown>[], subject?
 }
 
 /** Decodes a record's JSON object; fails with a JsonKindError naming the first misfit. */
-export function decodeRecord<TSchema extends v.GenericSchema>(
+export function decodeRecord<TSchema extends GenericSchema>(
   schema: TSchema,
   json: JsonObject,
-): v.InferOutput<TSchema> {
-  const result = v.safeParse(schema, json);
+): InferOutput<TSchema> {
+  const result = safeParse(schema, json);
   if (!result.success) throw new JsonKindError(describeIssues(result.issues));
   return result.output;
 }

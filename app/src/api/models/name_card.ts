@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { pipe, transform } from 'valibot';
 
 import type { JsonObject } from './json';
 import { decodeRecord, jsonObject, text, wholeNumber } from './json_kinds';
@@ -44,7 +44,7 @@ export class NameCard {
 }
 
 /** A card as the server sends it, unselected; "user_id" and "image_url" are checked, not kept. */
-export const nameCardSchema = v.pipe(
+export const nameCardSchema = pipe(
   jsonObject({
     id: wholeNumber,
     user_id: wholeNumber,
@@ -60,7 +60,7 @@ export const nameCardSchema = v.pipe(
     company_name: text,
     email: text,
   }),
-  v.transform((json) =>
+  transform((json) =>
     Object.assign(new NameCard(), {
       fullName: json.full_name,
       companyName: json.company_name,

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { pipe, transform } from 'valibot';
 
 import type { JsonObject, JsonValue } from './json';
 import { decodeRecord, inTextForm, jsonObject, text, wholeNumber } from './json_kinds';
@@ -59,7 +59,7 @@ export class RegisterForm {
 }
 
 /** The user as the server sends it; "open_id" takes any value and keeps its text form. */
-export const userSchema = v.pipe(
+export const userSchema = pipe(
   jsonObject({
     id: wholeNumber,
     name: text,
@@ -72,7 +72,7 @@ export const userSchema = v.pipe(
     is_deleted: wholeNumber,
     open_id: inTextForm('null'),
   }),
-  v.transform((json) =>
+  transform((json) =>
     Object.assign(new User(), {
       id: json.id,
       name: json.name,
@@ -89,9 +89,9 @@ export const userSchema = v.pipe(
 );
 
 /** The form's three texts, as a refused sign-up reports them per field. */
-export const registerFormSchema = v.pipe(
+export const registerFormSchema = pipe(
   jsonObject({ email: text, password: text, password_confirmation: text }),
-  v.transform((json) =>
+  transform((json) =>
     Object.assign(new RegisterForm(), {
       email: json.email,
       password: json.password,
