@@ -1,21 +1,10 @@
-import {
-  fallback,
-  type GenericSchema,
-  type InferOutput,
-  nullish,
-  optional,
-  pipe,
-  safeParse,
-  string,
-  transform,
-  unknown,
-} from 'valibot';
+import * as v from '@badrap/valita';
 
 import { session } from '../state/session';
 import { Utils } from '../state/utils';
 import type { AuthSocial } from './models/enums';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
-import { anyJson, describeIssues, inTextForm, jsonObject } from './models/json_kinds';
+import { decode, describeIssues, inTextForm, member, memberIs } from './models/json_kinds';
 import { RegisterForm, User, userSchema } from './models/user';
 import { RestClient } from './rest_client';
 import { logger } from '../logger';
@@ -69,8 +58,8 @@ function joinValidation(list: JsonValue[]): {
 
 /** A user from the reply's user object, or a problem description. */
 function readUser(json: JsonValue | undefined): User | string {
-  const decoded = safeParse(userSchema, json);
-  return decoded.success ? decoded.output : describeIssues(decoded.issues, 'the user');
+  const decoded = decode(userSchema, json);
+  return decoded.ok ? decoded.value : describeIssues(decoded.issues, 'the user');
 }
 
 /** "message" as text; the empty text when it is missing or null. */
@@ -80,67 +69,67 @@ const messageAsText = inTextForm('');
  * A password sign-in: a "result" holds the session, whatever the message. A missing user is
  * an empty one and a missing token the empty text; a device token counts only as a text.
  */
-const passwordSignIn = jsonObject({
+const passwordSignIn = v.object({
   message: messageAsText,
-  result: nullish(
-    jsonObject({
-      user: nullish(userSchema, {}),
-      token: inTextForm(''),
-      device_token: fallback(optional(string()), undefined),
-    }),
-  ),
+  result: v
+    .union(
+      v.null(),
+      v.object({
+        user: v
+          .union(v.null(), userSchema)
+          .optional()
+          .map((user) => user ?? User.fromJson({})),
+        token: inTextForm(''),
+        device_token: member.map((token) => (typeof token === 'string' ? token : undefined)),
+      }),
+    )
+    .optional(),
 });
 
 /**
  * A provider sign-in: a "result" holds the session, with a user object and a text token. A list
  * in its place (such as []) is the server's way of saying no.
  */
-const providerSignIn = jsonObject({
+const providerSignIn = v.object({
   message: messageAsText,
-  result: pipe(
-    optional(unknown()),
-    transform((result) => (Array.isArray(result) ? undefined : result)),
-    nullish(jsonObject({ user: userSchema, token: string('is not a text') })),
-  ),
+  result: v
+    .union(
+      v.null(),
+      v.array().map(() => null),
+      v.object({ user: userSchema, token: v.string() }),
+    )
+    .optional(),
 });
-
-/** A member read by the call's own rules. */
-const member = optional(anyJson);
-
-/** Whether a member passes `test`; a missing member is tested as null. */
-function memberIs(test: (value: unknown) => boolean) {
-  return pipe(optional(unknown(), null), transform(test));
-}
 
 /**
  * A sign-up reply. Only the texts "400" and "error" in "status" mark a refusal: a numeric 400
  * takes the success branch.
  */
-const signUpReply = jsonObject({
+const signUpReply = v.object({
   status: memberIs((status) => status === '400' || status === 'error'),
   message: member,
   result: member,
 });
 
 /** A password change reply: a list message without "result" reports field validation. */
-const passwordChangeReply = jsonObject({ message: member, result: member });
+const passwordChangeReply = v.object({ message: member, result: member });
 
 /** The outcome of ending sessions or the account: "status" "200", and whether "error" came. */
-const accountOutcome = jsonObject({
+const accountOutcome = v.object({
   status: memberIs((status) => status === '200'),
-  error: memberIs((error) => error !== null),
+  error: memberIs((error) => error !== undefined && error !== null),
   message: messageAsText,
 });
 
 /** The reply by `schema`, or undefined (with one debug line) when none came or it does not fit. */
-function readAccountReply<TSchema extends GenericSchema>(
+function readAccountReply<T>(
   call: string,
   reply: JsonValue | undefined,
-  schema: TSchema,
-): InferOutput<TSchema> | undefined {
+  schema: v.Type<T>,
+): T | undefined {
   if (reply === undefined) return undefined;
-  const decoded = safeParse(schema, reply);
-  if (decoded.success) return decoded.output;
+  const decoded = decode(schema, reply);
+  if (decoded.ok) return decoded.value;
   note(call, describeIssues(decoded.issues));
   return undefined;
 }
@@ -176,8 +165,8 @@ export class AuthClient {
     const deviceToken = await Utils.getDeviceToken();
     const reply = await RestClient.login(email, password, deviceToken || undefined);
     if (reply === undefined) return '';
-    const decoded = safeParse(passwordSignIn, reply);
-    if (!decoded.success) {
+    const decoded = decode(passwordSignIn, reply);
+    if (!decoded.ok) {
       if (!isJsonObject(reply)) {
         note('login', 'the reply is not a JSON object');
         return '';
@@ -185,12 +174,12 @@ export class AuthClient {
       note('login', `${describeIssues(decoded.issues)}; no session stored`);
       return sessionNotKeptMessage;
     }
-    const { result } = decoded.output;
+    const { result } = decoded.value;
     if (result) {
       await storeSession(result.user, result.token);
       if (result.device_token) await Utils.storeDeviceToken(result.device_token);
     }
-    return decoded.output.message;
+    return decoded.value.message;
   }
 
   /**
@@ -220,8 +209,8 @@ export class AuthClient {
     reply: JsonValue | undefined,
   ): Promise<string | undefined> {
     if (reply === undefined) return undefined;
-    const decoded = safeParse(providerSignIn, reply);
-    if (!decoded.success) {
+    const decoded = decode(providerSignIn, reply);
+    if (!decoded.ok) {
       if (!isJsonObject(reply)) {
         note(call, 'the reply is not a JSON object');
         return undefined;
@@ -229,9 +218,9 @@ export class AuthClient {
       note(call, `${describeIssues(decoded.issues)}; no session stored`);
       return sessionNotKeptMessage;
     }
-    const { result } = decoded.output;
+    const { result } = decoded.value;
     if (result) await storeSession(result.user, result.token);
-    return decoded.output.message;
+    return decoded.value.message;
   }
 
   /**

@@ -1,87 +1,95 @@
 /**
- * The JSON kinds that the records and replies accept, as valibot schemas. A key that holds a
+ * The JSON kinds that the records and replies accept, as valita schemas. A key that holds a
  * value of another kind fails; a missing key or null gives none; keys that no schema names are
- * ignored, so that a server may add members without breaking older apps.
+ * dropped, so that a server may add members without breaking older apps.
  */
-import {
-  array,
-  type BaseIssue,
-  check,
-  custom,
-  type GenericSchema,
-  type InferOutput,
-  nullish,
-  number,
-  object,
-  type ObjectEntries,
-  optional,
-  pipe,
-  safeInteger,
-  safeParse,
-  string,
-  transform,
-  unknown,
-} from 'valibot';
+import * as v from '@badrap/valita';
 
-import { isJsonObject, JsonKindError, type JsonObject, type JsonValue, textForm } from './json';
-
-/** A decoded JSON object: never a list, which is an object to JavaScript. */
-const anyJsonObject = custom<JsonObject>(isJsonObject, 'is not an object');
-const objectCheck = check(isJsonObject, 'is not an object');
-
-/** Any JSON value, unchecked. */
-export const anyJson = custom<JsonValue>(() => true);
-
-/** An object with these members, each checked by its schema; other members are dropped. */
-export function jsonObject<const TEntries extends ObjectEntries>(entries: TEntries) {
-  // The object schema's own issues are only ever missing members: the guard before it has
-  // already refused what is not an object.
-  return pipe(unknown(), objectCheck, object(entries, 'is missing'));
-}
-
-/** A list of JSON objects, unchecked inside. */
-export const jsonObjectList = array(anyJsonObject, 'is not a list');
+import { JsonKindError, type JsonObject, type JsonValue, textForm } from './json';
 
 /** Text; a missing key or null gives none. */
-export const text = pipe(
-  nullish(string('is not a text')),
-  transform((value) => value ?? undefined),
-);
+export const text = v
+  .union(v.null(), v.string())
+  .optional()
+  .map((value) => value ?? undefined);
 
 /** A whole number (a JSON number without fraction); a missing key or null gives none. */
-export const wholeNumber = pipe(
-  nullish(pipe(number('is not a whole number'), safeInteger('is not a whole number'))),
-  transform((value) => value ?? undefined),
-);
+export const wholeNumber = v
+  .union(v.null(), v.number().assert(Number.isSafeInteger, 'is not a whole number'))
+  .optional()
+  .map((value) => value ?? undefined);
+
+/** Any JSON value, or none: a member that the call reads by its own rules. */
+export const member = v
+  .unknown()
+  .optional()
+  // Replies and records are decoded JSON, so the value is a JSON value.
+  .map((value) => value as JsonValue | undefined);
 
 /** Any JSON value in its text form (`textForm`); a missing key or null gives `none`. */
 export function inTextForm(none: string) {
-  return pipe(
-    optional(unknown(), null),
-    // Replies and records are decoded JSON, so the value is a JSON value.
-    transform((value) => (value === null ? none : textForm(value as JsonValue))),
-  );
+  return member.map((value) => (value === undefined || value === null ? none : textForm(value)));
+}
+
+/** Whether a member passes `test`; a missing member is tested as undefined. */
+export function memberIs(test: (value: JsonValue | undefined) => boolean) {
+  return member.map(test);
+}
+
+/** A list of JSON objects, unchecked inside. */
+export const jsonObjectList = v.array(v.record().map((entry) => entry as JsonObject));
+
+/** One problem that a decoding found. */
+export type Issue = v.Err['issues'][number];
+
+/** The kind a failed check expected, as a diagnostic names it. */
+const kindNames: Record<string, string> = {
+  string: 'a text',
+  number: 'a whole number',
+  object: 'an object',
+  array: 'a list',
+};
+
+function problem(issue: Issue): string {
+  switch (issue.code) {
+    case 'missing_value':
+      return 'is missing';
+    case 'invalid_type': {
+      const kind = issue.expected.find((expected) => expected !== 'null');
+      return `is not ${(kind && kindNames[kind]) ?? 'of the expected kind'}`;
+    }
+    case 'custom_error':
+      return issue.message ?? 'does not fit';
+    default:
+      return 'does not fit';
+  }
 }
 
 /**
  * The first problem of a failed decoding: where it sits (the chain of keys, after `subject` when
  * one is named) and what was expected there; never the value, which may be a token.
  */
-export function describeIssues(issues: readonly BaseIssue<unknown>[], subject?: string): string {
+export function describeIssues(issues: readonly Issue[], subject?: string): string {
   const [first] = issues;
   const top = subject ?? 'the reply';
   if (!first) return `${top} does not fit`;
-  const keys = (first.path ?? []).map((item) => JSON.stringify(item.key)).join('.');
+  const keys = first.path.map((key) => JSON.stringify(key)).join('.');
   const place = keys === '' ? top : subject ? `${subject} ${keys}` : keys;
-  return `${place} ${first.message}`;
+  return `${place} ${problem(first)}`;
+}
+
+/** The outcome of a decoding: the value, or the problems. */
+export type Decoded<T> = { ok: true; value: T } | { ok: false; issues: readonly Issue[] };
+
+/** Decodes `value` by `schema`, dropping the members that it does not name. */
+export function decode<T>(schema: v.Type<T>, value: unknown): Decoded<T> {
+  const result = schema.try(value, { mode: 'strip' });
+  return result.ok ? { ok: true, value: result.value } : { ok: false, issues: result.issues };
 }
 
 /** Decodes a record's JSON object; fails with a JsonKindError naming the first misfit. */
-export function decodeRecord<TSchema extends GenericSchema>(
-  schema: TSchema,
-  json: JsonObject,
-): InferOutput<TSchema> {
-  const result = safeParse(schema, json);
-  if (!result.success) throw new JsonKindError(describeIssues(result.issues));
-  return result.output;
+export function decodeRecord<T>(schema: v.Type<T>, json: JsonObject): T {
+  const decoded = decode(schema, json);
+  if (!decoded.ok) throw new JsonKindError(describeIssues(decoded.issues));
+  return decoded.value;
 }
