@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup_animation.ts'],
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup_after_env.ts'],
   // Generous limits: a loaded machine must not turn a slow render into a failure.
   testTimeout: 30000,
