@@ -107,8 +107,15 @@ describe('unknown keys', () => {
       NameCard.fromJson(card),
     ],
     [
-      'a history entry with its last chat time',
-      () => ContactModel.fromJson({ id: 7, phone: '1', last_chat_at: '2026-12-01 10:00:00' }),
+      'a history entry with its creation and update times',
+      () =>
+        ContactModel.fromJson({
+          id: 7,
+          phone: '1',
+          created_at: '2026-12-01T10:00:00.000Z',
+          updated_at: '2026-12-02T10:00:00.000Z',
+          labels: ['work'],
+        }),
       ContactModel.fromJson({ id: 7, phone: '1' }),
     ],
   ])('are ignored in %s', (_case, read, expected) => {
@@ -130,6 +137,27 @@ describe('ContactModel', () => {
     });
   });
 
+  it.each<[string, JsonObject, Date | undefined]>([
+    [
+      'ISO 8601 UTC',
+      { last_chat_at: '2026-12-20T14:05:00.123Z' },
+      new Date(Date.UTC(2026, 11, 20, 14, 5, 0, 123)),
+    ],
+    [
+      'with an offset',
+      { last_chat_at: '2026-12-20T16:05:00+02:00' },
+      new Date(Date.UTC(2026, 11, 20, 14, 5)),
+    ],
+    ['missing', {}, undefined],
+    ['null', { last_chat_at: null }, undefined],
+    ['text that names no moment', { last_chat_at: 'yesterday' }, undefined],
+  ])('reads the last chat time %s', (_case, json, expected) => {
+    const contact = ContactModel.fromJson({ id: 7, phone: '1', ...json });
+    expect(contact.lastChatAt).toEqual(expected);
+    // Without a time the record has no such key, like one from an older server.
+    expect('lastChatAt' in contact).toBe(expected !== undefined);
+  });
+
   it('writes name, phone and country_code, never "id"', () => {
     const contact = ContactModel.fromJson({ id: 7, phone: '1234', country_code: '+60' });
     const map = contact.toMap();
@@ -143,6 +171,7 @@ describe('ContactModel', () => {
     ['"phone" as a number', { phone: 1234 }],
     ['"country_code" as a number', { country_code: 60 }],
     ['"name" as a boolean', { name: true }],
+    ['"last_chat_at" as a number', { last_chat_at: 1766239500000 }],
   ])('fails on %s', (_case, json) => {
     expect(() => ContactModel.fromJson(json)).toThrow(JsonKindError);
   });
