@@ -326,8 +326,7 @@ export async function openPostgresStore(
       })
     ).rows;
     const fits = new Map<number, boolean>();
-    // A batch writes each number at most once (a number twice in one statement fails it, and
-    // the entries are then written one by one).
+    // A batch writes each number at most once (see rounds below).
     const written = new Map<string, HistoryRow>();
     for (const r of rows) {
       if (r.i !== null) fits.set(r.i - 1, r.fits === true);
@@ -349,20 +348,35 @@ export async function openPostgresStore(
       }
     });
   };
+  // One statement may write a number once only: chats with one number in the same turn are
+  // written by statements one after the other, each holding every number at most once, in the
+  // order the chats came.
+  const rounds = (batch: PendingAdd[]): PendingAdd[][] => {
+    const out: PendingAdd[][] = [];
+    const seen = new Map<string, number>();
+    for (const p of batch) {
+      const key = numberKey(p.userId, p.entry.countryCode, p.entry.phone);
+      const round = seen.get(key) ?? 0;
+      seen.set(key, round + 1);
+      (out[round] ??= []).push(p);
+    }
+    return out;
+  };
   const flushAdds = async () => {
     const batch = pendingAdds;
     pendingAdds = [];
-    if (batch.length === 0) return;
-    try {
-      await insertHistory(batch);
-    } catch {
-      // A failing batch (one bad entry) must not fail the others: one by one, in the order
-      // they came.
-      for (const p of batch) {
-        try {
-          await insertHistory([p]);
-        } catch (err) {
-          p.reject(err);
+    for (const round of rounds(batch)) {
+      try {
+        await insertHistory(round);
+      } catch {
+        // A failing batch (one bad entry) must not fail the others: one by one, in the order
+        // they came.
+        for (const p of round) {
+          try {
+            await insertHistory([p]);
+          } catch (err) {
+            p.reject(err);
+          }
         }
       }
     }
