@@ -326,7 +326,7 @@ export async function openPostgresStore(
       })
     ).rows;
     const fits = new Map<number, boolean>();
-    // A batch writes each number at most once (see rounds below).
+    // A batch writes each number at most once (see coalesce below).
     const written = new Map<string, HistoryRow>();
     for (const r of rows) {
       if (r.i !== null) fits.set(r.i - 1, r.fits === true);
@@ -348,35 +348,43 @@ export async function openPostgresStore(
       }
     });
   };
-  // One statement may write a number once only: chats with one number in the same turn are
-  // written by statements one after the other, each holding every number at most once, in the
-  // order the chats came.
-  const rounds = (batch: PendingAdd[]): PendingAdd[][] => {
-    const out: PendingAdd[][] = [];
-    const seen = new Map<string, number>();
+  // One statement may write a number once only, so chats with one number in the same turn are
+  // written as one: the entry is stored once, named by the last of them that names it, and
+  // each of them is answered with it (as a group commit answers each with the group's state).
+  const coalesce = (batch: PendingAdd[]): PendingAdd[] => {
+    const byNumber = new Map<string, PendingAdd[]>();
     for (const p of batch) {
       const key = numberKey(p.userId, p.entry.countryCode, p.entry.phone);
-      const round = seen.get(key) ?? 0;
-      seen.set(key, round + 1);
-      (out[round] ??= []).push(p);
+      const same = byNumber.get(key);
+      if (same) same.push(p);
+      else byNumber.set(key, [p]);
     }
-    return out;
+    return [...byNumber.values()].map((same) => {
+      const [first] = same;
+      if (!first || same.length === 1) return first as PendingAdd;
+      const named = same.filter((p) => p.entry.name !== null).pop();
+      return {
+        ...first,
+        entry: { ...first.entry, name: named?.entry.name ?? null },
+        resolve: (r) => same.forEach((p) => p.resolve(r)),
+        reject: (err) => same.forEach((p) => p.reject(err)),
+      };
+    });
   };
   const flushAdds = async () => {
-    const batch = pendingAdds;
+    const batch = coalesce(pendingAdds);
     pendingAdds = [];
-    for (const round of rounds(batch)) {
-      try {
-        await insertHistory(round);
-      } catch {
-        // A failing batch (one bad entry) must not fail the others: one by one, in the order
-        // they came.
-        for (const p of round) {
-          try {
-            await insertHistory([p]);
-          } catch (err) {
-            p.reject(err);
-          }
+    if (batch.length === 0) return;
+    try {
+      await insertHistory(batch);
+    } catch {
+      // A failing batch (one bad entry) must not fail the others: one by one, in the order
+      // they came.
+      for (const p of batch) {
+        try {
+          await insertHistory([p]);
+        } catch (err) {
+          p.reject(err);
         }
       }
     }
