@@ -11,7 +11,7 @@ import { deferredComponent } from '../components/deferred_component';
 import { session } from '../state/session';
 import { usePageState } from '../screens/base_page';
 import { usePageContext } from './page_context_provider';
-import { HomePage } from '../screens/quick_chat/quick_chat_screen';
+import { QuickChatScreen } from '../screens/quick_chat/quick_chat_screen';
 import type { TabController } from './tab_controller';
 import { _TabsPageState, type MyTabs, tabIconSize, type TabsPageProps } from './tab_shell_state';
 import { logger } from '../logger';
@@ -122,7 +122,7 @@ export function TabsPage(props: TabsPageProps) {
         <ShellTabBar {...barProps} tabs={state._tabs} controller={state._tabController} />
       )}
     >
-      <Tab.Screen name="home">{() => <HomePage onOpenProfile={state.onOpenProfile} />}</Tab.Screen>
+      <Tab.Screen name="home" component={QuickChatScreen} />
       <Tab.Screen name="history" component={historyTab.Component} />
       <Tab.Screen name="profile" component={thirdTab.Component} />
     </Tab.Navigator>
