@@ -8,6 +8,7 @@ import { NameCardClient } from '../../api/name_card_client';
 import { deletionQuery } from '../../api/rest_client';
 import { BasePageState } from '../base_page';
 import { listChanges } from '../../state/list_changes';
+import { nameCardsChanged } from '../../state/name_cards';
 import type { PageContext } from '../../navigation/page_context';
 import { NameCardCreatePage } from '../card_editor/card_editor_screen';
 import { SettingPage } from '../settings/settings_screen';
@@ -112,6 +113,8 @@ export class _ProfilePageNoUserState extends BasePageState {
   readonly _onSaved = (): void => {
     this._reload();
     listChanges.announce('nameCards', this);
+    // The quick chat strip reads the cards from the query cache.
+    void nameCardsChanged();
   };
 
   readonly _openCreateAction = (): void => {
@@ -159,6 +162,7 @@ export class _ProfilePageNoUserState extends BasePageState {
     }
     if (message === undefined) return;
     listChanges.announce('nameCards', this);
+    void nameCardsChanged();
     if (!this.mounted) return;
     this.setState();
     const snapshot = this._snapshot;
