@@ -3,21 +3,11 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { NameCard } from '../../api/models/name_card';
-import { deferredComponent } from '../../components/deferred_component';
+import { NameCardCarousel } from '../../components/name_card_carousel';
 import { fetchNameCardPage, nameCardsKey } from '../../state/name_cards';
 import { usePagedList } from '../../state/paged_list';
 import type { NameCardStripProps } from './name_card_strip';
 import { CreateTile, StripProgressBar } from './strip_parts';
-
-/**
- * The carousel with its gesture and animation packages, loaded the first time there are cards to
- * show; the progress bar stands in while it loads.
- */
-const carousel = deferredComponent(
-  'name cards: the carousel',
-  () => import('../../components/name_card_carousel').then((module) => module.NameCardCarousel),
-  StripProgressBar,
-);
 
 function sameCard(a: NameCard, b: NameCard | undefined): boolean {
   return a === b || (a.id !== undefined && a.id === b?.id);
@@ -72,7 +62,7 @@ export function NameCardListStrip({
   if (!tiles) return <StripProgressBar />;
   if (tiles.length === 0) return <CreateTile onPress={onCreate} />;
   return (
-    <carousel.Component
+    <NameCardCarousel
       cards={tiles}
       screenWidth={screenWidth}
       onPageChanged={pageChanged}

@@ -14,18 +14,16 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
+import { renderApp, selectedTab } from '../../test/render_app';
 import { settle } from '../../test/eventually';
-import { QuickChatScreen } from './quick_chat_screen';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  // The strip loads its parts on first use; under Jest their packages take about a second to
-  // load, which would eat the time that the tests wait for the tiles.
-  await import('../../components/name_card_carousel');
+  // A signed-in user's strip comes with the other screens; under Jest they take about a second
+  // to load, which would eat the time that the tests wait for the tiles.
   await import('../other_screens');
 });
 afterAll(() => server.close());
@@ -66,7 +64,7 @@ async function showQuickChat() {
   const ads = fakeAds();
   const keys = fakeKeyboard();
   const launcher = fakeUrlLauncher();
-  const utils = renderPage(<QuickChatScreen />);
+  const utils = renderApp();
   // The strip settles into the create tile or the carousel.
   await screen.findAllByText(/CREATE AUTOMATED MESSAGE|Company/, { includeHiddenElements: true });
   return { ...utils, ads, keys, launcher };
@@ -269,6 +267,8 @@ describe('QuickChatScreen', () => {
   it('releases the banner and the keyboard listeners when it goes away', async () => {
     const { ads, keys, unmount } = await showQuickChat();
     unmount();
+    // A screen is released once it stays gone past the commit that took it down.
+    await act(async () => undefined);
     expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
     expect(keys.listenerCount('willShow')).toBe(0);
     expect(keys.listenerCount('willHide')).toBe(0);
@@ -282,10 +282,25 @@ describe('QuickChatScreen', () => {
 });
 
 describe('QuickChatScreen: the name card strip', () => {
-  it('asks for no cards when signed out', async () => {
-    await showQuickChat();
-    expect(screen.getByRole('button', { name: 'CREATE AUTOMATED MESSAGE' })).toBeTruthy();
+  it('asks for no cards when signed out; its create tile leads to the sign-in tab', async () => {
+    const app = await showQuickChat();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'CREATE AUTOMATED MESSAGE' })),
+    );
+    expect(app.currentRoute()).toBe('SignIn');
+    expect(selectedTab()).toBe('PROFILE PAGE');
     expect(cardRequests()).toEqual([]);
+  });
+
+  it('opens the editor for a new card from the create tile when signed in', async () => {
+    signIn();
+    const app = await showQuickChat();
+    expect(cardRequests()).toEqual(['page=1']);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'CREATE AUTOMATED MESSAGE' })),
+    );
+    expect(app.currentRoute()).toBe('CardEditor');
+    expect(await screen.findByRole('header', { name: 'CREATE NAME CARD' })).toBeTruthy();
   });
 
   it('shows the cards with the default one chosen and puts its link in the message', async () => {
@@ -363,7 +378,7 @@ describe('QuickChatScreen: the name card strip', () => {
   it('keeps the progress bar and asks for no further page after a failed load', async () => {
     signIn();
     RestClient.apiUrl = await closedPortApiUrl();
-    renderPage(<QuickChatScreen />);
+    renderApp();
     await waitFor(() =>
       expect(jest.mocked(console.debug)).toHaveBeenCalledWith(
         expect.stringMatching(/^name cards: the page load failed/),

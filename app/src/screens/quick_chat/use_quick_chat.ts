@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
 import { type CountryEntry, findCountry } from '../../components/country_picker';
+import { useSnackBars } from '../../components/snack_bar_host';
 import { afterFirstFrame } from '../../lib/after_first_frame';
 import { newBannerAd } from '../../lib/banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
@@ -12,7 +13,6 @@ import {
   pastedNumberText,
 } from '../../lib/phone_number';
 import { errorName, logger } from '../../logger';
-import { usePageContext } from '../../navigation/page_context_provider';
 import type { BannerAd } from '../../platform/ads_types';
 import { clipboard } from '../../platform/clipboard';
 import { keyboard } from '../../platform/keyboard';
@@ -82,7 +82,7 @@ function useBanner(): { banner: BannerAd | undefined; keepsView: boolean } {
  * the banner slot and "Whatsapp now".
  */
 export function useQuickChat() {
-  const { messenger } = usePageContext();
+  const messenger = useSnackBars();
   const [number, setNumber] = useState('');
   const [country, setCountry] = useState<CountryEntry>();
   const [strip, dispatchStrip] = useReducer(nextCardStrip, initialCardStrip);
