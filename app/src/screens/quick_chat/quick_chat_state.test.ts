@@ -422,7 +422,7 @@ describe('the name card chooser', () => {
   it('drops a load that completes after the page is gone', async () => {
     signIn();
     serve({ '1': [card(1, { is_default: 1 })] });
-    const state = attachState(new _HomePageState({ onOpenProfile: jest.fn() }), context);
+    const state = attachState(new _HomePageState({}), context);
     detachState(state);
     await settle(state);
     expect(state._nameCards).toEqual([]);
