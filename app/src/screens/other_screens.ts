@@ -4,6 +4,7 @@
 import { withQueryClient } from '../state/with_query_client';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
 import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
+import { CardQrScreen as BareCardQrScreen } from './card_qr/card_qr_screen';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
 /** The quick chat tab's card strip for a signed-in user, on the shared card list. */
@@ -12,6 +13,7 @@ export { historyChanged } from '../state/history';
 export { LoginPage } from './sign_in/sign_in_screen';
 export { ProfilePageNoUser } from './card_list/card_list_screen';
 export { CardEditorRoute } from '../navigation/card_editor_route';
+export const CardQrScreen = withQueryClient(BareCardQrScreen);
 export { RegisterPage } from './sign_up/sign_up_screen';
 export { SettingPage } from './settings/settings_screen';
 export { ChangePasswordPage } from './change_password/change_password_screen';

@@ -51,6 +51,22 @@ describe('NameCard', () => {
     });
   });
 
+  it('reads its address and its counts of the last seven days', () => {
+    const read = NameCard.fromJson({
+      ...card,
+      card_url: 'https://cards.example/card/annlee',
+      views_last_7_days: 12,
+      previews_last_7_days: 0,
+    });
+    expect(read).toMatchObject({
+      cardUrl: 'https://cards.example/card/annlee',
+      viewsLast7Days: 12,
+      previewsLast7Days: 0,
+    });
+    // They are the server's own: never sent back.
+    expect(Object.keys(read.toMap())).toEqual(nameCardKeys);
+  });
+
   it('writes the ten keys in order, without the photo keys', () => {
     const map = NameCard.fromJson(card).toMap();
     expect(Object.keys(map)).toEqual(nameCardKeys);
@@ -93,6 +109,9 @@ describe('NameCard', () => {
     ['"website" as a list', { website: [] }],
     ['"company_name" as a boolean', { company_name: true }],
     ['"email" as a number', { email: 1 }],
+    ['"card_url" as a number', { card_url: 1 }],
+    ['"views_last_7_days" as a text', { views_last_7_days: '3' }],
+    ['"previews_last_7_days" with a fraction', { previews_last_7_days: 1.5 }],
   ])('fails on %s', (_case, json) => {
     expect(() => NameCard.fromJson({ ...card, ...json })).toThrow(JsonKindError);
   });
@@ -102,8 +121,8 @@ describe('unknown keys', () => {
   // A later server may send more members than these records know.
   it.each<[string, () => object, object]>([
     [
-      'a card with its view count',
-      () => NameCard.fromJson({ ...card, view_count: 12, stats: { views: [1] } }),
+      'a card with its creation time and statistics',
+      () => NameCard.fromJson({ ...card, created_at: 'x', stats: { views: [1] } }),
       NameCard.fromJson(card),
     ],
     [
