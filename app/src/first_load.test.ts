@@ -8,6 +8,7 @@ const notAtStartUp = [
   ['react-native-worklets', 'loaded with the card carousel'],
   ['libphonenumber-js', 'loaded for the first chat'],
   ['@tanstack/react-query', 'loaded with the screens that read server state'],
+  ['react-hook-form', 'loaded with the forms'],
   ['react-native-country-codes-picker/constants/countryCodes', 'loaded for the country dialog'],
   ['./screens/other_screens', 'loaded for the other tabs and the card editor'],
   ['./screens/history/history_screen', 'loaded with the other pages'],
