@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup_animation.ts'],
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup_after_env.ts'],
   // Generous limits: a loaded machine must not turn a slow render into a failure.
   testTimeout: 30000,
@@ -15,6 +15,9 @@ module.exports = {
     '^react-native-fbsdk-next$': '<rootDir>/src/test/native_sdk_stub.ts',
     '^@react-native-google-signin/google-signin$': '<rootDir>/src/test/native_sdk_stub.ts',
     '^react-native-image-crop-picker$': '<rootDir>/src/test/native_sdk_stub.ts',
+    // Published for the browser as an .mjs module, which Jest does not compile: its CommonJS
+    // build for Node is the same code.
+    '^@badrap/valita$': require.resolve('@badrap/valita'),
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',

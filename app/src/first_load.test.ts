@@ -2,10 +2,7 @@
 // most are loaded when the step that needs them first comes (on the web, from a chunk of its
 // own).
 const notAtStartUp = [
-  ['react-native-reanimated-carousel', 'loaded with the card carousel'],
-  ['react-native-reanimated', 'loaded with the card carousel'],
-  ['react-native-gesture-handler', 'loaded with the card carousel'],
-  ['react-native-worklets', 'loaded with the card carousel'],
+  ['./components/name_card_carousel', 'loaded with the card carousel'],
   ['libphonenumber-js', 'loaded for the first chat'],
   ['@tanstack/react-query', 'loaded with the screens that read server state'],
   ['react-hook-form', 'loaded with the forms'],

@@ -1,5 +1,6 @@
 // The quick chat strip follows the card list: a card made or deleted on the profile tab shows in
 // the strip (or leaves it) as soon as the user goes back to the quick chat tab, without a reload.
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { addNameCard, newAccount } from '../src/api.js';
@@ -78,4 +79,85 @@ test('a card made on the profile tab joins the strip; a deleted one leaves it', 
   await page.getByRole('tab', { name: 'HOME PAGE' }).click();
   await settled(() => oldTile.count(), 0, 'the deleted card left the strip');
   await page.getByRole('button', { name: 'Name card New Shop Owner' }).waitFor();
+});
+
+test('the strip moves a tile per swipe, the centred tile full size; the last tile pages on', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  for (const name of ['One', 'Two', 'Three']) {
+    await addNameCard(journeys.server.url, account.token, {
+      company_name: `${name} Shop`,
+      full_name: name,
+      job_title: 'Clerk',
+      phone: '60111111111',
+      email: `${name.toLowerCase()}@shop.example`,
+      website: 'shop.example',
+      prefix_text: 'Hi',
+    });
+  }
+  const listPages: string[] = [];
+  const phone = await journeys.open(t, {
+    session: account,
+    beforeLoad: async (page) =>
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/namecard/list')
+          listPages.push(url.searchParams.get('page') ?? '');
+      }),
+  });
+  const { page } = phone;
+  await page.getByRole('button', { name: 'Name card One Shop Clerk' }).waitFor();
+  const carousel = page.getByTestId('name-card-carousel');
+  const box = await carousel.boundingBox();
+  assert.ok(box, 'the strip is on screen');
+  assert.equal(Math.round(box.width), 390, 'the strip spans the screen');
+
+  /** Each tile's scale as drawn, and the page the strip stopped on. */
+  const shown = () =>
+    carousel.evaluate((scroller) => {
+      const pages = Array.from(scroller.querySelectorAll('[data-testid^="name-card-page-"]'));
+      return {
+        scales: pages.map(
+          (p) => Math.round(new DOMMatrix(getComputedStyle(p).transform).a * 100) / 100,
+        ),
+        page: Math.round(scroller.scrollLeft / (scroller.clientWidth * 0.8)),
+        onPage: Math.abs(scroller.scrollLeft % (scroller.clientWidth * 0.8)) < 1,
+      };
+    });
+  assert.deepEqual(await shown(), { scales: [1, 0.7, 0.7], page: 0, onPage: true });
+
+  // A quick swipe moves one tile on, and the strip stops with that tile centred.
+  const cdp = await page.context().newCDPSession(page);
+  /** A finger moving `distance` pixels to the left across the strip, quickly. */
+  const swipe = async (distance: number) => {
+    const y = Math.round(box.y + box.height / 2);
+    const from = Math.round(box.x + box.width * 0.9);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: from, y }],
+    });
+    for (let step = 1; step <= 4; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from - (distance * step) / 4, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipe(250);
+  await settled(shown, { scales: [0.7, 1, 0.7], page: 1, onPage: true }, 'one tile on, centred');
+  assert.deepEqual(listPages, ['1'], 'no further page before the last tile');
+
+  // The last tile asks for the next page; the strip does not wrap round to the first.
+  await swipe(250);
+  await settled(shown, { scales: [0.7, 0.7, 1], page: 2, onPage: true }, 'the last tile');
+  await settled(() => Promise.resolve(listPages), ['1', '2'], 'the next page is asked for');
+  await swipe(250);
+  await settled(shown, { scales: [0.7, 0.7, 1], page: 2, onPage: true }, 'no wrap');
+
+  // A tap chooses the centred card.
+  const third = page.getByRole('button', { name: 'Name card Three Shop Clerk' });
+  await third.click();
+  await third.getByText('Selected', { exact: true }).waitFor();
+  assert.equal(await third.getAttribute('aria-selected'), 'true');
+  await phone.shot('strip on its last tile');
 });

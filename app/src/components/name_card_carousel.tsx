@@ -1,9 +1,19 @@
-// The carousel of name card tiles with its gesture and animation packages. The strip loads this
-// module the first time it has cards to show, so that the first screen goes without them.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Extrapolation, interpolate } from 'react-native-reanimated';
-import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
+// The carousel of name card tiles, on React Native's own scrolling and Animated: the scroll
+// position drives each tile's scale on the native driver, so dragging never waits for JavaScript.
+// The web build snaps with CSS scroll snapping, which react-native-web leaves to the browser.
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ListRenderItemInfo,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import type { NameCard } from '../api/models/name_card';
@@ -15,8 +25,23 @@ import { stripLayout as strip } from '../screens/quick_chat/strip_layout';
 export interface NameCardCarouselProps {
   cards: readonly NameCard[];
   screenWidth: number;
+  /** The carousel settled on the page of this index after the user moved it. */
   onPageChanged: (index: number) => void;
   onCardTapped: (card: NameCard) => void;
+}
+
+/**
+ * On the web the scroll ends without an event of its own: the carousel counts as settled once no
+ * scroll event came for this long (the browser's snap animation sends them every frame).
+ */
+export const webSettleMs = 150;
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+/** The page a scroll offset shows, within the cards (the carousel does not wrap). */
+export function pageAt(offset: number, pageWidth: number, count: number): number {
+  if (count === 0 || pageWidth <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(offset / pageWidth)));
 }
 
 /** The tiles, one page each, the centred one full size and its neighbours scaled down. */
@@ -28,47 +53,158 @@ export function NameCardCarousel({
 }: NameCardCarouselProps) {
   const pageWidth = screenWidth * strip.pageShare;
   const inset = (screenWidth - pageWidth) / 2;
-  const itemAnimation = (progress: number) => {
-    'worklet';
-    const scale = interpolate(
-      progress,
-      [-1, 0, 1],
-      [strip.neighbourScale, 1, strip.neighbourScale],
-      Extrapolation.CLAMP,
-    );
-    return { transform: [{ translateX: progress * pageWidth + inset }, { scale }] };
-  };
+  const onWeb = device.os === 'web';
+  const scrollX = useRef(new Animated.Value(0)).current;
+
+  // The latest props, for the scroll handlers that Animated keeps.
+  const latest = useRef({ count: cards.length, pageWidth, onPageChanged });
+  useEffect(() => {
+    latest.current = { count: cards.length, pageWidth, onPageChanged };
+  });
+
+  const settle = useCallback((offset: number) => {
+    const { count, pageWidth: width, onPageChanged: changed } = latest.current;
+    changed(pageAt(offset, width, count));
+  }, []);
+
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  const onScroll = useMemo(
+    () =>
+      Animated.event<NativeScrollEvent>([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+        // The browser has no native driver; there the scroll events come to JavaScript anyway.
+        useNativeDriver: !onWeb,
+        listener: onWeb
+          ? (event: ScrollEvent) => {
+              const offset = event.nativeEvent.contentOffset.x;
+              clearTimeout(settleTimer.current);
+              settleTimer.current = setTimeout(() => settle(offset), webSettleMs);
+            }
+          : undefined,
+      }),
+    [scrollX, onWeb, settle],
+  );
+
+  // A release without speed right on a page ends the scroll without momentum (iOS).
+  const onScrollEndDrag = useCallback(
+    (event: ScrollEvent) => {
+      const { contentOffset, velocity } = event.nativeEvent;
+      const width = latest.current.pageWidth;
+      const onPage = Math.abs(contentOffset.x - Math.round(contentOffset.x / width) * width) < 1;
+      if (onPage && Math.abs(velocity?.x ?? 0) < 0.01) settle(contentOffset.x);
+    },
+    [settle],
+  );
+  const onMomentumScrollEnd = useCallback(
+    (event: ScrollEvent) => settle(event.nativeEvent.contentOffset.x),
+    [settle],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<NameCard>) => (
+      <CarouselPage
+        card={item}
+        index={index}
+        pageWidth={pageWidth}
+        scrollX={scrollX}
+        selected={item.isSelected ?? false}
+        onCardTapped={onCardTapped}
+      />
+    ),
+    [pageWidth, scrollX, onCardTapped],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<NameCard> | null | undefined, index: number) => ({
+      length: pageWidth,
+      offset: pageWidth * index,
+      index,
+    }),
+    [pageWidth],
+  );
 
   return (
-    <GestureHandlerRootView style={styles.carouselBox}>
-      <Carousel
+    <View style={styles.carouselBox}>
+      <Animated.FlatList
         testID="name-card-carousel"
-        style={{ width: screenWidth, height: strip.height }}
-        itemSize={pageWidth}
-        data={[...cards]}
+        horizontal
+        data={cards}
+        // The selection marks live on the cards themselves: a tap changes no other prop.
+        extraData={cards.map((card) => card.isSelected === true)}
         keyExtractor={(card, index) => `${card.id ?? 'card'}-${index}`}
-        defaultIndex={0}
-        loop={false}
-        autoplay={false}
-        snapMode="page"
-        itemAnimation={itemAnimation}
-        onConfigurePanGesture={configurePan}
-        onSnapToItem={onPageChanged}
-        renderItem={({ item }) => <NameCardTile card={item} onPress={() => onCardTapped(item)} />}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        style={[{ width: screenWidth, height: strip.height }, onWeb && webScroller]}
+        contentContainerStyle={{ paddingHorizontal: inset }}
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={pageWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        // One page per swipe, however fast.
+        disableIntervalMomentum
+        bounces={false}
+        overScrollMode="never"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollEndDrag={onScrollEndDrag}
+        onMomentumScrollEnd={onMomentumScrollEnd}
       />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
-/** Horizontal swipes only, so that the page keeps scrolling vertically (also on the web). */
-function configurePan(gesture: CarouselPanGesture): void {
-  gesture.activeOffsetX([-10, 10]).failOffsetY([-10, 10]);
-  if (device.os === 'web') gesture.config.touchAction = 'pan-y';
+interface CarouselPageProps {
+  card: NameCard;
+  index: number;
+  pageWidth: number;
+  scrollX: Animated.Value;
+  /** The card's mark as it was drawn: a tap changes the card itself, not this page's props. */
+  selected: boolean;
+  onCardTapped: (card: NameCard) => void;
 }
 
+/** One page: its tile at full size when centred, scaled towards its neighbours' size as it leaves. */
+const CarouselPage = memo(function CarouselPage({
+  card,
+  index,
+  pageWidth,
+  scrollX,
+  selected,
+  onCardTapped,
+}: CarouselPageProps) {
+  const scale = useMemo(
+    () =>
+      scrollX.interpolate({
+        inputRange: [(index - 1) * pageWidth, index * pageWidth, (index + 1) * pageWidth],
+        outputRange: [strip.neighbourScale, 1, strip.neighbourScale],
+        extrapolate: 'clamp',
+      }),
+    [scrollX, index, pageWidth],
+  );
+  return (
+    <Animated.View
+      testID={`name-card-page-${index}`}
+      style={[
+        { width: pageWidth, height: strip.height, transform: [{ scale }] },
+        device.os === 'web' && webPage,
+      ]}
+    >
+      <NameCardTile card={card} selected={selected} onPress={() => onCardTapped(card)} />
+    </Animated.View>
+  );
+});
+
 /** One tile: photo or logo, company and job title; a border and badge when chosen. */
-function NameCardTile({ card, onPress }: { card: NameCard; onPress: () => void }) {
-  const selected = card.isSelected ?? false;
+function NameCardTile({
+  card,
+  selected,
+  onPress,
+}: {
+  card: NameCard;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const company = card.companyName ?? '';
   const job = card.jobTitle ?? '';
   return (
@@ -105,6 +241,11 @@ function NameCardTile({ card, onPress }: { card: NameCard; onPress: () => void }
     </Pressable>
   );
 }
+
+// CSS scroll snapping, which React Native's style types do not know: each page stops centred,
+// one page per swipe. Only the web build reads these.
+const webScroller = { scrollSnapType: 'x mandatory' } as ViewStyle;
+const webPage = { scrollSnapAlign: 'center', scrollSnapStop: 'always' } as ViewStyle;
 
 const styles = StyleSheet.create({
   carouselBox: { height: strip.height, marginTop: strip.top, marginBottom: strip.bottom },

@@ -1,0 +1,134 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { NameCard } from '../api/models/name_card';
+import { setOs } from '../test/fakes';
+import { NameCardCarousel, webSettleMs } from './name_card_carousel';
+
+const screenWidth = 390;
+/** Each page is 80 % of the width. */
+const pageWidth = 312;
+
+function cards(count: number, selectedId?: number): NameCard[] {
+  return Array.from({ length: count }, (_, i) =>
+    Object.assign(new NameCard(), {
+      id: i + 1,
+      companyName: `Company ${i + 1}`,
+      jobTitle: `Title ${i + 1}`,
+      isSelected: i + 1 === selectedId,
+    }),
+  );
+}
+
+function show(shown: NameCard[]) {
+  const onPageChanged = jest.fn<void, [number]>();
+  const onCardTapped = jest.fn<void, [NameCard]>();
+  render(
+    <NameCardCarousel
+      cards={shown}
+      screenWidth={screenWidth}
+      onPageChanged={onPageChanged}
+      onCardTapped={onCardTapped}
+    />,
+  );
+  return { onPageChanged, onCardTapped };
+}
+
+const carousel = () => screen.getByTestId('name-card-carousel');
+const scrollEvent = (x: number, velocity = 0) => ({
+  nativeEvent: {
+    contentOffset: { x, y: 0 },
+    velocity: { x: velocity, y: 0 },
+    contentSize: { width: pageWidth * 3 + screenWidth - pageWidth, height: 80 },
+    layoutMeasurement: { width: screenWidth, height: 80 },
+  },
+});
+
+/** The scale each page is drawn at now, first page first. */
+function scales(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => {
+    const style = StyleSheet.flatten(screen.getByTestId(`name-card-page-${i}`).props.style);
+    const transform = (style.transform ?? []) as { scale?: number }[];
+    return Math.round((transform[0]?.scale ?? 1) * 100) / 100;
+  });
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('the carousel on a phone', () => {
+  it('pages are 80 % of the width, the first one centred, snapping a page at a time', () => {
+    show(cards(3));
+    const list = carousel();
+    const page = StyleSheet.flatten(screen.getByTestId('name-card-page-0').props.style);
+    expect(page.width).toBe(pageWidth);
+    // The first page is centred: its neighbour shows beside it.
+    const content = StyleSheet.flatten(list.props.contentContainerStyle);
+    expect(content.paddingHorizontal).toBe((screenWidth - pageWidth) / 2);
+    expect([list.props.snapToInterval, list.props.disableIntervalMomentum]).toEqual([
+      pageWidth,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['the first page', 0, 0],
+    ['the second page', pageWidth, 1],
+    ['the last page', 2 * pageWidth, 2],
+    ['past the last page: no wrap', 4 * pageWidth, 2],
+    ['before the first page', -pageWidth, 0],
+  ])('a swipe that settles on %s reports its index', (_name, x, index) => {
+    const { onPageChanged } = show(cards(3));
+    fireEvent(carousel(), 'momentumScrollEnd', scrollEvent(x));
+    expect(onPageChanged.mock.calls).toEqual([[index]]);
+  });
+
+  it('a release without speed on a page settles there; a fling settles when its momentum ends', () => {
+    const { onPageChanged } = show(cards(3));
+    fireEvent(carousel(), 'scrollEndDrag', scrollEvent(pageWidth, 0));
+    expect(onPageChanged.mock.calls).toEqual([[1]]);
+
+    fireEvent(carousel(), 'scrollEndDrag', scrollEvent(pageWidth * 1.4, 2));
+    expect(onPageChanged.mock.calls).toEqual([[1]]);
+    fireEvent(carousel(), 'momentumScrollEnd', scrollEvent(pageWidth * 2));
+    expect(onPageChanged.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it('a tap hands over its card; only the chosen card shows "Selected"', () => {
+    const shown = cards(3, 2);
+    const { onCardTapped, onPageChanged } = show(shown);
+    const tile = (id: number) =>
+      screen.getByRole('button', { name: `Name card Company ${id} Title ${id}` });
+    expect([1, 2, 3].map((id) => tile(id).props.accessibilityState.selected)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(screen.getAllByText('Selected')).toHaveLength(1);
+    fireEvent.press(tile(3));
+    expect(onCardTapped.mock.calls).toEqual([[shown[2]]]);
+    expect(onPageChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('the carousel in a browser', () => {
+  beforeEach(() => setOs('web'));
+
+  it('the centred page is full size and its neighbours at 0.7, following the scroll', () => {
+    show(cards(3));
+    expect(scales(3)).toEqual([1, 0.7, 0.7]);
+    fireEvent.scroll(carousel(), scrollEvent(pageWidth / 2));
+    expect(scales(3)).toEqual([0.85, 0.85, 0.7]);
+    fireEvent.scroll(carousel(), scrollEvent(pageWidth));
+    expect(scales(3)).toEqual([0.7, 1, 0.7]);
+  });
+
+  it('the page counts as settled once the scroll events stop, and only then', () => {
+    jest.useFakeTimers();
+    const { onPageChanged } = show(cards(3));
+    for (const x of [40, 200, 560, 624]) fireEvent.scroll(carousel(), scrollEvent(x));
+    act(() => jest.advanceTimersByTime(webSettleMs - 1));
+    expect(onPageChanged).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onPageChanged.mock.calls).toEqual([[2]]);
+  });
+});
