@@ -1,16 +1,13 @@
 import { createElement } from 'react';
 
 import { newBannerAd } from '../../lib/banner_ad';
-import { Utils } from '../../state/utils';
 import type { NameCard } from '../../api/models/name_card';
 import type { BannerAd } from '../../platform/ads_types';
 import { NameCardClient } from '../../api/name_card_client';
 import { deletionQuery } from '../../api/rest_client';
-import { BasePageState } from '../base_page';
+import { BasePageState, type PageContext } from '../base_page';
 import { listChanges } from '../../state/list_changes';
-import type { PageContext } from '../../navigation/page_context';
-import { NameCardCreatePage } from '../card_editor/card_editor_screen';
-import { SettingPage } from '../settings/settings_screen';
+import { rememberOpenedCard } from '../../navigation/card_editor_route';
 import { ConfirmDialog } from '../../components/dialog';
 import { errorName, logger } from '../../logger';
 
@@ -108,29 +105,17 @@ export class _ProfilePageNoUserState extends BasePageState {
     });
   };
 
-  /** After a save in the editor: the list starts over from page 1, and so do other screens. */
-  readonly _onSaved = (): void => {
-    this._reload();
-    listChanges.announce('nameCards', this);
-  };
-
   readonly _openCreateAction = (): void => {
-    Utils.pushPage(this.context, createElement(NameCardCreatePage, { onSaved: this._onSaved }));
+    this.context.navigation.navigate('CardEditor');
   };
 
   readonly _openUpdateAction = (card: NameCard): void => {
-    Utils.pushPage(
-      this.context,
-      createElement(NameCardCreatePage, {
-        title: 'Update Name Card',
-        nameCard: card,
-        onSaved: this._onSaved,
-      }),
-    );
+    rememberOpenedCard(card);
+    this.context.navigation.navigate('CardEditor', { cardId: card.id });
   };
 
   readonly _openSettingsAction = (): void => {
-    Utils.pushPage(this.context, createElement(SettingPage));
+    this.context.navigation.navigate('Settings');
   };
 
   /** Asks before deleting; OK deletes, Cancel or a tap outside changes nothing. */

@@ -4,7 +4,8 @@ import type { ContactModel } from '../../api/models/contact';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { chatNumber } from '../../lib/phone_number';
 import { errorName, logger } from '../../logger';
-import { usePageContext } from '../../navigation/page_context_provider';
+import { useOverlay } from '../../components/overlay_host';
+import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
 import {
   deleteHistoryEntry,
@@ -63,17 +64,18 @@ export function useHistory() {
   const queryKey = useMemo(() => historyKey(userId), [userId]);
   const list = usePagedList(queryKey, fetchHistoryPage, 'history');
   const [isEditing, setEditing] = useState(false);
-  const context = usePageContext();
+  const overlay = useOverlay();
+  const { width } = useColumnSize();
 
   const toggleEditing = useCallback(() => setEditing((editing) => !editing), []);
 
   const rowActions = useMemo<HistoryRowActions>(() => {
     /** Opens the name dialog; OK sends the typed text, Cancel sends nothing. */
     const rename = async (contact: ContactModel) => {
-      const handle = context.overlay.show(
+      const handle = overlay.show(
         (close) =>
           createElement(AddNameDialog, {
-            width: context.screenSize().width,
+            width,
             onOk: (name) => close(name),
             onCancel: () => close(),
           }),
@@ -90,7 +92,7 @@ export function useHistory() {
       rename: (contact) => void rename(contact),
       remove: (contact) => void deleteHistoryEntry(userId, contact),
     };
-  }, [context, userId]);
+  }, [overlay, width, userId]);
 
   return { ...list, isEditing, toggleEditing, rowActions };
 }
