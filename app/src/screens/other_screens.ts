@@ -4,9 +4,12 @@
 import { withQueryClient } from '../state/with_query_client';
 import { CardEditorScreen as BareCardEditorScreen } from './card_editor/card_editor_screen';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
+import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
 export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
+/** The quick chat tab's card strip for a signed-in user, on the shared card list. */
+export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
 export { historyChanged } from '../state/history';
 export { SignInScreen } from './sign_in/sign_in_screen';
 export { ProfilePageNoUser } from './card_list/card_list_screen';
