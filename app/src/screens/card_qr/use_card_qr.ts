@@ -6,7 +6,7 @@ import { RestClient } from '../../api/rest_client';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { cardAddress, cardQrPictureUrl } from '../../lib/card_address';
 import { errorName, logger } from '../../logger';
-import { findNameCard } from '../../navigation/card_editor_route';
+import { findNameCard } from '../card_editor/use_card_to_edit';
 import { sharing } from '../../platform/share';
 import { useSession } from '../../state/session';
 
