@@ -16,6 +16,7 @@ type ResultState = ReturnType<typeof defaultStateFromPath>;
 const needsUser: ReadonlySet<string> = new Set<keyof RootStackParamList | keyof TabParamList>([
   'Cards',
   'CardEditor',
+  'CardQr',
   'Settings',
   'ChangePassword',
 ]);
@@ -65,6 +66,7 @@ const screens = {
     parse: { cardId: Number },
     alias: ['cards/new'] as string[],
   },
+  CardQr: { path: 'cards/:cardId/qr', parse: { cardId: Number } },
   SignUp: 'sign-up',
   Settings: 'settings',
   ChangePassword: 'settings/password',

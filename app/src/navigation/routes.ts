@@ -19,6 +19,8 @@ export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   /** The card editor: a new card without `cardId`, else the card with that id. */
   CardEditor: { cardId?: number } | undefined;
+  /** The QR code of the card with `cardId`, full screen, to be scanned off the phone. */
+  CardQr: { cardId: number };
   SignUp: undefined;
   Settings: undefined;
   ChangePassword: undefined;
