@@ -3,23 +3,28 @@ import { logger } from '../logger';
 
 type Parse = typeof parsePhoneNumberFromString;
 
+/** The number library's module: its parser, formatters and length checks. */
+export type NumberLibrary = typeof import('libphonenumber-js');
+
 /** The load of the number library under way or done. */
-let parserLoad: Promise<Parse> | undefined;
+let libraryLoad: Promise<NumberLibrary> | undefined;
 
 /**
  * Loads the number library with its metadata (on the web a chunk of its own), once: the quick
  * chat tab asks for it right after its first frame, a chat waits for it. A failed load is
  * forgotten, so that the next chat tries again.
  */
+export function loadNumberLibrary(): Promise<NumberLibrary> {
+  libraryLoad ??= import('libphonenumber-js').catch((error: unknown) => {
+    libraryLoad = undefined;
+    throw error;
+  });
+  return libraryLoad;
+}
+
+/** The number library's parser, loaded as `loadNumberLibrary` loads it. */
 export function loadPhoneNumbers(): Promise<Parse> {
-  parserLoad ??= import('libphonenumber-js').then(
-    (module) => module.parsePhoneNumberFromString,
-    (error: unknown) => {
-      parserLoad = undefined;
-      throw error;
-    },
-  );
-  return parserLoad;
+  return loadNumberLibrary().then((module) => module.parsePhoneNumberFromString);
 }
 
 async function tryLoadPhoneNumbers(): Promise<Parse | undefined> {
