@@ -115,10 +115,9 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   // Its public page and vCard on the server's web site.
   await checkPublicPage(page, stored);
 
-  // After a reload (which stays on the card list) the quick chat strip shows the new card,
-  // chosen by itself as the default.
-  await page.reload();
-  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
+  // After a restart at the app's address (a reload would stay on the card list) the quick chat
+  // strip shows the new card, chosen by itself as the default.
+  await page.goto(new URL('/', page.url()).href);
   const tile = page.getByRole('button', { name: 'Name card Kedai Runcit Owner' });
   await tile.waitFor();
   await tile.getByText('Selected', { exact: true }).waitFor();

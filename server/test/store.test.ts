@@ -198,6 +198,20 @@ for (const which of engines) {
       ]);
     });
 
+    test('history: chats one after another list latest first, even within one millisecond', async () => {
+      const u = await newUser();
+      const number = (i: number) => ({ name: null, phone: `07${i}`, countryCode: '+60' });
+      // Stored one after another, fast enough for several to share a clock millisecond.
+      for (let i = 0; i < 30; i += 1) await add(u.id, number(i));
+      const again = await add(u.id, { ...number(0), name: 'Again' });
+      const { rows } = await store.listHistory(u.id, 1, 40);
+      assert.deepEqual(
+        rows.map((r) => r.phone),
+        ['070', ...Array.from({ length: 29 }, (_, i) => `07${29 - i}`)],
+      );
+      assert.equal(rows[0]?.id, again.id);
+    });
+
     test('history: a patch keeps what it does not name; deletes are all or none', async () => {
       const u = await newUser();
       const other = await newUser();

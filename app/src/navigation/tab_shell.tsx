@@ -10,7 +10,8 @@ import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { deferredComponent } from '../components/deferred_component';
 import { useSnackBars } from '../components/snack_bar_host';
 import { useSession } from '../state/session';
-import { HomePage } from '../screens/quick_chat/quick_chat_screen';
+import { QuickChatScreen } from '../screens/quick_chat/quick_chat_screen';
+import { device } from '../platform/device';
 import { logger } from '../logger';
 import type { TabParamList } from './routes';
 
@@ -116,10 +117,13 @@ export function TabShell() {
 
   return (
     <Tab.Navigator
+      // In a browser each tab change is an entry of the browser's history, for its back and
+      // forward buttons; a phone's back action leads from any tab to the first.
+      backBehavior={device.os === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={{ headerShown: false, animation: 'shift' }}
       tabBar={(barProps) => <ShellTabBar {...barProps} />}
     >
-      <Tab.Screen name="QuickChat" component={HomePage} />
+      <Tab.Screen name="QuickChat" component={QuickChatScreen} />
       <Tab.Screen name="History" component={historyTab.Component} />
       <Tab.Screen name="Cards" component={cardsTab.Component} />
       <Tab.Screen name="SignIn" component={signInTab.Component} />

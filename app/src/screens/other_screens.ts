@@ -3,8 +3,11 @@
 // Screens imported by two chunks would instead go to a common chunk loaded with the first screen.
 import { withQueryClient } from '../state/with_query_client';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
+import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
+/** The quick chat tab's card strip for a signed-in user, on the shared card list. */
+export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
 export { historyChanged } from '../state/history';
 export { LoginPage } from './sign_in/sign_in_screen';
 export { ProfilePageNoUser } from './card_list/card_list_screen';

@@ -7,6 +7,7 @@ import { NameCardClient } from '../../api/name_card_client';
 import { deletionQuery } from '../../api/rest_client';
 import { BasePageState, type PageContext } from '../base_page';
 import { listChanges } from '../../state/list_changes';
+import { nameCardsChanged } from '../../state/name_cards';
 import { rememberOpenedCard } from '../../navigation/card_editor_route';
 import { ConfirmDialog } from '../../components/dialog';
 import { errorName, logger } from '../../logger';
@@ -144,6 +145,7 @@ export class _ProfilePageNoUserState extends BasePageState {
     }
     if (message === undefined) return;
     listChanges.announce('nameCards', this);
+    void nameCardsChanged();
     if (!this.mounted) return;
     this.setState();
     const snapshot = this._snapshot;

@@ -291,7 +291,8 @@ describe('HistoryScreen: banners', () => {
   ])('with %i entries, banner slots sit under rows %j', async (count, expected) => {
     const ads = holdBannerLoads();
     serveHistory([Array.from({ length: count }, (_, i) => entry(i + 1))]);
-    // TODO(nav): the banner slot makes a second banner under StrictMode's trial remount.
+    // Counted on a plain mount: StrictMode's trial remount releases each first banner and the
+    // slot makes another (see the next case).
     const { unmount } = await renderHistory(count, { strictMode: false });
 
     expect(slotRows()).toEqual(expected);
@@ -311,6 +312,19 @@ describe('HistoryScreen: banners', () => {
 
     unmount();
     expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
+  });
+
+  it('under StrictMode each slot keeps one banner, loaded, and releases the one it made first', async () => {
+    const ads = holdBannerLoads();
+    serveHistory([Array.from({ length: 5 }, (_, i) => entry(i + 1))]);
+    const { unmount } = await renderHistory(5);
+    const live = () => ads.banners.filter((banner) => !banner.disposed);
+    expect(live()).toHaveLength(2);
+    await ads.completeLoads();
+    expect(live().map((banner) => banner.loadCalls)).toEqual([1, 1]);
+    expect(screen.getAllByTestId('banner-view')).toHaveLength(2);
+    unmount();
+    expect(live()).toEqual([]);
   });
 
   it('moves the slots with the rows: a row that loses its slot releases its banner', async () => {

@@ -1,22 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSize, textStyle } from '../../theme';
+import { useColumnSize } from '../../components/app_column';
+import { CountryCodePicker } from '../../components/country_picker';
 import { adsSdk } from '../../platform/ads';
 import { bannerSize } from '../../platform/ads_types';
-import { CountryCodePicker } from '../../components/country_picker';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
-import { usePageState } from '../base_page';
-import { useColumnSize } from '../../components/app_column';
+import { session } from '../../state/session';
+import { colors, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
-import { _HomePageState, type HomePageProps } from './quick_chat_state';
 import { NameCardStrip } from './name_card_strip';
-
-export type { HomePageProps } from './quick_chat_state';
+import { useQuickChat } from './use_quick_chat';
 
 const layout = {
   headerShare: 2.5,
@@ -31,20 +30,28 @@ const layout = {
   buttonRadius: 10,
 } as const;
 
-/** The quick chat screen: the app's first tab. */
-export function HomePage(props: HomePageProps) {
-  const state = usePageState((p: HomePageProps) => new _HomePageState(p), props);
+/**
+ * The create tile's way to a first card: the sign-in tab for a signed-out visitor, else the
+ * editor for a new card.
+ */
+function useCreateCard(): () => void {
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if (!session.currentUser) navigation.navigate('Tabs', { screen: 'SignIn' });
+    else navigation.navigate('CardEditor');
+  }, [navigation]);
+}
+
+/** The quick chat screen, the app's first tab: a number, a card, and "Whatsapp now". */
+export function QuickChatScreen() {
+  const chat = useQuickChat();
+  const createCard = useCreateCard();
   const { height, width } = useColumnSize();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView>(null);
-  const number = useSyncExternalStore(
-    state._phoneController.subscribe,
-    state._phoneController.snapshot,
-    state._phoneController.snapshot,
-  );
 
   // While the keyboard is up the column is anchored at its bottom end and shown from there.
-  const reversed = state._isKeyboardVisible;
+  const reversed = chat.keyboardVisible;
   useEffect(() => {
     if (reversed) scrollRef.current?.scrollToEnd({ animated: true });
   }, [reversed]);
@@ -97,10 +104,10 @@ export function HomePage(props: HomePageProps) {
           <View style={styles.numberRow}>
             <View style={[styles.underlined, styles.pickerCell]}>
               <CountryCodePicker
-                initialSelection={state._initialCountryCode}
-                initialDialCode={state._initialDialCode}
-                onInit={state._onCountryInit}
-                onChanged={state._onCountryChanged}
+                initialSelection={chat.initialCountryCode}
+                initialDialCode={chat.initialDialCode}
+                onInit={chat.initCountry}
+                onChanged={chat.chooseCountry}
                 textStyle={numberStyle}
                 testID="country-code-picker"
               />
@@ -112,8 +119,8 @@ export function HomePage(props: HomePageProps) {
               <TextInput
                 accessibilityLabel="Phone number"
                 testID="phone-number"
-                value={number}
-                onChangeText={state._onNumberTyped}
+                value={chat.number}
+                onChangeText={chat.typeNumber}
                 // The phone pad: digits, and the "+" that starts an international number.
                 keyboardType="phone-pad"
                 inputMode="tel"
@@ -124,29 +131,35 @@ export function HomePage(props: HomePageProps) {
             </View>
           </View>
 
-          <NameCardStrip state={state} screenWidth={width} />
+          <NameCardStrip
+            selectedCard={chat.selectedCard}
+            screenWidth={width}
+            onCardsShown={chat.showCards}
+            onCardTapped={chat.tapCard}
+            onCreate={createCard}
+          />
 
           <View style={{ height: layout.gap }} />
-          <HomeButton label="Paste Clipboard" outlined onPress={() => void state._pasteAction()} />
+          <ChatButton label="Paste Clipboard" outlined onPress={() => void chat.paste()} />
           <View style={{ height: layout.gap }} />
-          <HomeButton label="Whatsapp now" onPress={() => void state._prepareWhatsappContent()} />
+          <ChatButton label="Whatsapp now" onPress={() => void chat.send()} />
           <View style={{ height: layout.gap }} />
         </ScrollView>
       </Pressable>
 
-      {state._keepsBannerView && (
+      {chat.keepsBannerView && chat.banner && (
         <View
-          style={state._showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
-          testID={state._showsBannerSlot ? 'home-banner-slot' : undefined}
+          style={chat.showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
+          testID={chat.showsBannerSlot ? 'home-banner-slot' : undefined}
         >
-          <adsSdk.BannerView ad={state._bannerAd} />
+          <adsSdk.BannerView ad={chat.banner} />
         </View>
       )}
     </LinearGradient>
   );
 }
 
-function HomeButton({
+function ChatButton({
   label,
   outlined = false,
   onPress,
