@@ -1,5 +1,6 @@
 import {
   dialledNumber,
+  editedNumber,
   findWrittenNumber,
   numberProblemText,
   readWrittenNumber,
@@ -128,6 +129,13 @@ describe('dialledNumber', () => {
       undefined,
       'US',
     ],
+    [
+      "outside every range: the dial code's main country",
+      '+10000000000',
+      malaysia,
+      'not valid',
+      'US',
+    ],
   ])('%s', async (_case, number, picked, problem, country) => {
     await expect(dialledNumber(number, picked)).resolves.toMatchObject({ problem, country });
   });
@@ -148,5 +156,25 @@ describe('numberProblemText', () => {
     ['not valid', "This number doesn't look valid for Malaysia"],
   ] as const)('%s', (problem, text) => {
     expect(numberProblemText(problem, 'Malaysia')).toBe(text);
+  });
+});
+
+describe('the number field after an edit', () => {
+  it.each([
+    ['typed keys: digits only', '012', '012a', '012', undefined],
+    ['a typed "+" first', '', '+', '+', undefined],
+    ['a typed "+" inside', '01', '0+1', '01', undefined],
+    [
+      'a link pasted into the empty field',
+      '',
+      'https://wa.me/60123456789?text=Hi',
+      '+60123456789',
+      'Hi',
+    ],
+    ['a number replacing the whole text', '999', '+1 (415) 555-2671', '+14155552671', undefined],
+    ['a number pasted after digits: its digits join them', '60', '60+12 345', '6012345', undefined],
+    ['words pasted: as they stand', '', 'call me', 'call me', undefined],
+  ])('%s', (_case, before, after, number, text) => {
+    expect(editedNumber(before, after)).toEqual(text === undefined ? { number } : { number, text });
   });
 });

@@ -1,5 +1,11 @@
 import { errorName, logger } from '../logger';
-import { loadNumberLibrary, type NumberLibrary } from './phone_number';
+import {
+  chatNumber,
+  loadNumberLibrary,
+  type NumberLibrary,
+  textEdit,
+  typedNumberText,
+} from './phone_number';
 
 /** A phone number read from the way someone wrote it. */
 export interface WrittenNumber {
@@ -98,6 +104,30 @@ export function readWrittenNumber(written: string): WrittenNumber | undefined {
   return number === undefined ? undefined : { number };
 }
 
+/**
+ * The number field's whole text replaced by a pasted one: a written number comes down to its
+ * number (and a link's message); any other text is taken as it stands, and the send refuses it.
+ */
+export function pastedNumber(pasted: string): WrittenNumber {
+  return readWrittenNumber(pasted) ?? { number: pasted };
+}
+
+/**
+ * The number field after an edit turned `before` into `after`. Keys typed one by one let digits
+ * in, and a "+" first. An insertion of more than one character is a paste: into an empty (or
+ * wholly replaced) field it is read as `pastedNumber` reads it; inside a number its digits join
+ * what was there.
+ */
+export function editedNumber(before: string, after: string): WrittenNumber {
+  const edit = textEdit(before, after);
+  if (edit.inserted.length <= 1) return { number: typedNumberText(edit) };
+  if (edit.head === '' && edit.tail === '') return pastedNumber(edit.inserted);
+  const read = readWrittenNumber(edit.inserted);
+  if (!read) return { number: edit.head + edit.inserted + edit.tail };
+  const digits = edit.head === '' ? read.number : read.number.replace(/^\+/, '');
+  return { number: edit.head + digits + edit.tail };
+}
+
 // A link or a laid-out number inside a longer text: what another app shares.
 const linkInText = /(?:https?:\/\/|whatsapp:\/\/)\S+|(?:^|\s)(?:www\.)?wa\.me\/\S+|tel:[^\s]+/gi;
 const numberInText = /(?:\+|\b)\d[\d\s().\-/\u2010-\u2015\u2212]{5,}\d/g;
@@ -147,33 +177,34 @@ export interface PickedCountry {
   dialCode?: string;
 }
 
+/**
+ * The main country of a dial code ("GB" for "+44", "US" for "+1"), from the numbering plans'
+ * own list (the first of a dial code's countries is its main one). The library leaves that list
+ * out of its typings, so it is looked up with care.
+ */
+function mainCountry(library: NumberLibrary, callingCode: string): string | undefined {
+  const metadata: unknown = new library.Metadata();
+  if (
+    typeof metadata !== 'object' ||
+    metadata === null ||
+    !('getCountryCodesForCallingCode' in metadata) ||
+    typeof metadata.getCountryCodesForCallingCode !== 'function'
+  ) {
+    return undefined;
+  }
+  const countries: unknown = metadata.getCountryCodesForCallingCode(callingCode);
+  const first: unknown = Array.isArray(countries) ? countries[0] : undefined;
+  return typeof first === 'string' ? first : undefined;
+}
+
 function readDialled(
   library: NumberLibrary,
-  number: string,
+  dialled: string,
   picked: PickedCountry,
 ): DialledNumber | undefined {
-  const digits = number.replace(/^\+/, '');
-  if (!/^\d+$/.test(digits)) return undefined;
-  const international = number.startsWith('+');
-  const callingCode = /^\+?(\d{1,3})$/.exec(picked.dialCode ?? '')?.[1];
-  const code = picked.code?.toUpperCase();
-  // The picker's country decides between the countries of one dial code (the United States
-  // and Canada), when it is a country of that dial code.
-  const pickedCountry =
-    code !== undefined &&
-    library.isSupportedCountry(code) &&
-    library.getCountryCallingCode(code) === callingCode
-      ? code
-      : undefined;
-  let options: Parameters<NumberLibrary['parsePhoneNumberFromString']>[1];
-  if (international) options = undefined;
-  else if (pickedCountry !== undefined) options = { defaultCountry: pickedCountry };
-  else if (callingCode !== undefined) options = { defaultCallingCode: callingCode };
-  else return undefined;
-  const text = international ? number : digits;
-  const parsed = library.parsePhoneNumberFromString(text, options);
+  const parsed = library.parsePhoneNumberFromString(dialled);
   if (!parsed) return undefined;
-  const length = library.validatePhoneNumberLength(text, options);
+  const length = library.validatePhoneNumberLength(dialled);
   const problem: NumberProblem | undefined =
     length === 'TOO_SHORT'
       ? 'too short'
@@ -182,28 +213,35 @@ function readDialled(
         : parsed.isValid()
           ? undefined
           : 'not valid';
-  const country =
-    parsed.country ??
-    (!international && parsed.countryCallingCode === callingCode ? pickedCountry : undefined);
+  // A number outside every range does not tell its country: the picker's, if it has the code.
+  const code = picked.code?.toUpperCase();
+  const pickedCountry =
+    code !== undefined &&
+    library.isSupportedCountry(code) &&
+    library.getCountryCallingCode(code) === parsed.countryCallingCode
+      ? code
+      : undefined;
   return {
+    country: parsed.country ?? pickedCountry ?? mainCountry(library, parsed.countryCallingCode),
     international: parsed.formatInternational(),
     e164: parsed.number,
     dialCode: `+${parsed.countryCallingCode}`,
-    country,
     problem,
   };
 }
 
 /**
- * The number as it will be dialled: an international one ("+14155552671") as it stands, a
- * national one ("0123456789") in the picker's country. Undefined for a text that is not all
- * digits, a dial code the numbering plans do not know, or while the number library cannot be
- * loaded.
+ * The number as it will be dialled (see `chatNumber`): an international one ("+14155552671")
+ * as it stands, a national one ("0123456789") after the picker's dial code. Undefined for a
+ * text that is not all digits, a dial code the numbering plans do not know, or while the number
+ * library cannot be loaded.
  */
 export async function dialledNumber(
   number: string,
   picked: PickedCountry,
 ): Promise<DialledNumber | undefined> {
+  if (!/^\+?\d+$/.test(number)) return undefined;
+  if (!number.startsWith('+') && !/^\+\d{1,3}$/.test(picked.dialCode ?? '')) return undefined;
   let library: NumberLibrary;
   try {
     library = await loadNumberLibrary();
@@ -211,7 +249,8 @@ export async function dialledNumber(
     logger.debug(`phone numbers: the number library did not load (${errorName(error)})`);
     return undefined;
   }
-  return readDialled(library, number, picked);
+  const dialled = await chatNumber(picked.dialCode ?? '', number);
+  return readDialled(library, dialled, picked);
 }
 
 /** The quiet line's words for an impossible number: "This number looks too short for Malaysia". */

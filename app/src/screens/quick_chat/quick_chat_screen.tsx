@@ -15,7 +15,7 @@ import { session } from '../../state/session';
 import { colors, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { NameCardStrip } from './name_card_strip';
-import { useQuickChat } from './use_quick_chat';
+import { type DialledLine, useQuickChat } from './use_quick_chat';
 
 const layout = {
   headerShare: 2.5,
@@ -131,6 +131,12 @@ export function QuickChatScreen() {
             </View>
           </View>
 
+          <NumberLines
+            dialled={chat.dialled}
+            linkText={chat.linkText}
+            onClearLinkText={chat.clearLinkText}
+          />
+
           <NameCardStrip
             selectedCard={chat.selectedCard}
             screenWidth={width}
@@ -156,6 +162,52 @@ export function QuickChatScreen() {
         </View>
       )}
     </LinearGradient>
+  );
+}
+
+/**
+ * Under the number field, quietly: the number as it will be dialled and, when the numbering plan
+ * finds it impossible, why (the user can still send it); the message a pasted link brought, with
+ * a way to drop it.
+ */
+function NumberLines({
+  dialled,
+  linkText,
+  onClearLinkText,
+}: {
+  dialled: DialledLine | undefined;
+  linkText: string | undefined;
+  onClearLinkText: () => void;
+}) {
+  const quiet = textStyle({ size: fontSize.sm });
+  return (
+    <View style={styles.numberLines}>
+      {dialled && (
+        <Text style={quiet} testID="dialled-number">
+          {dialled.number}
+        </Text>
+      )}
+      {dialled?.problem !== undefined && (
+        <Text style={quiet} testID="number-problem">
+          {dialled.problem}
+        </Text>
+      )}
+      {linkText !== undefined && (
+        <View style={styles.linkTextRow}>
+          <Text style={[quiet, styles.linkText]} numberOfLines={2} testID="link-text">
+            {`Message: ${linkText}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove the message"
+            hitSlop={8}
+            onPress={onClearLinkText}
+          >
+            <MaterialIcons name="close" size={fontSize.base} color={colors.text} />
+          </Pressable>
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -203,6 +255,9 @@ const styles = StyleSheet.create({
   dashBox: { width: layout.dashBox, alignItems: 'center', justifyContent: 'center' },
   numberCell: { flex: 10, justifyContent: 'center' },
   numberInput: { paddingVertical: 0, borderWidth: 0 },
+  numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
+  linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  linkText: { flexShrink: 1 },
   button: {
     height: layout.buttonHeight,
     marginHorizontal: layout.sideInset,
