@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withPhoneLinks } from './config_plugins/phone_links';
+
 /**
  * Build-time settings. Each one can be overridden from the environment when the app is built
  * (VELOCHAT_API_URL=... npx expo export ...); the defaults point at a local Velochat server and
@@ -62,92 +64,93 @@ const googleServicesPlist = firebaseFile(
   './firebase/GoogleService-Info.plist',
 );
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velochat',
-  slug: 'velochat',
-  scheme: 'velochat',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  primaryColor: '#4CAF50',
-  icon: './assets/logo11.png',
-  ios: {
-    bundleIdentifier: 'com.velochat.app',
-    supportsTablet: false,
-    usesAppleSignIn: true,
-    googleServicesFile: googleServicesPlist,
-    infoPlist: {
-      LSApplicationQueriesSchemes: ['whatsapp', 'tel'],
-      UISupportedInterfaceOrientations: [
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationPortraitUpsideDown',
-      ],
-    },
-  },
-  android: {
-    package: 'com.velochat.app',
-    googleServicesFile: googleServicesJson,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withPhoneLinks({
+    ...config,
     name: 'Velochat',
-    themeColor: '#4CAF50',
-  },
-  plugins: [
-    'expo-font',
-    // The token is kept without biometric protection: no Face ID prompt, no usage text.
-    ['expo-secure-store', { faceIDPermission: false }],
-    'expo-apple-authentication',
-    // No initialOrientation: its portrait mask excludes upside down; until start-up locks
-    // portrait up and down, iOS keeps to UISupportedInterfaceOrientations above.
-    'expo-screen-orientation',
-    [
-      'expo-image-picker',
-      {
-        photosPermission: 'Velochat uses your photos for the picture on your name cards.',
-        cameraPermission: 'Velochat uses the camera to take the picture for your name cards.',
-        microphonePermission: false,
+    slug: 'velochat',
+    scheme: 'velochat',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    primaryColor: '#4CAF50',
+    icon: './assets/logo11.png',
+    ios: {
+      bundleIdentifier: 'com.velochat.app',
+      supportsTablet: false,
+      usesAppleSignIn: true,
+      googleServicesFile: googleServicesPlist,
+      infoPlist: {
+        LSApplicationQueriesSchemes: ['whatsapp', 'tel'],
+        UISupportedInterfaceOrientations: [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+        ],
       },
-    ],
-    [
-      'expo-build-properties',
-      {
-        ios: { useFrameworks: 'static' },
-        android: {
-          manifestQueries: {
-            package: ['com.whatsapp', 'com.whatsapp.w4b'],
-            intent: [
-              { action: 'VIEW', data: { scheme: 'whatsapp' } },
-              { action: 'DIAL', data: { scheme: 'tel' } },
-              { action: 'VIEW', data: { scheme: 'tel' } },
-            ],
+    },
+    android: {
+      package: 'com.velochat.app',
+      googleServicesFile: googleServicesJson,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Velochat',
+      themeColor: '#4CAF50',
+    },
+    plugins: [
+      'expo-font',
+      // The token is kept without biometric protection: no Face ID prompt, no usage text.
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-apple-authentication',
+      // No initialOrientation: its portrait mask excludes upside down; until start-up locks
+      // portrait up and down, iOS keeps to UISupportedInterfaceOrientations above.
+      'expo-screen-orientation',
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Velochat uses your photos for the picture on your name cards.',
+          cameraPermission: 'Velochat uses the camera to take the picture for your name cards.',
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-build-properties',
+        {
+          ios: { useFrameworks: 'static' },
+          android: {
+            manifestQueries: {
+              package: ['com.whatsapp', 'com.whatsapp.w4b'],
+              intent: [
+                { action: 'VIEW', data: { scheme: 'whatsapp' } },
+                { action: 'DIAL', data: { scheme: 'tel' } },
+                { action: 'VIEW', data: { scheme: 'tel' } },
+              ],
+            },
           },
         },
-      },
+      ],
+      // Firebase's iOS SDK through CocoaPods, which suits the static frameworks set above; its
+      // Swift packages would need dynamic frameworks.
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      '@react-native-firebase/crashlytics',
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
+      ],
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: facebookAppId,
+          clientToken: facebookClientToken,
+          displayName: 'Velochat',
+          scheme: `fb${facebookAppId}`,
+          advertiserIDCollectionEnabled: false,
+          autoLogAppEventsEnabled: false,
+          isAutoInitEnabled: true,
+        },
+      ],
+      ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
     ],
-    // Firebase's iOS SDK through CocoaPods, which suits the static frameworks set above; its
-    // Swift packages would need dynamic frameworks.
-    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
-    '@react-native-firebase/crashlytics',
-    [
-      'react-native-google-mobile-ads',
-      { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
-    ],
-    [
-      'react-native-fbsdk-next',
-      {
-        appID: facebookAppId,
-        clientToken: facebookClientToken,
-        displayName: 'Velochat',
-        scheme: `fb${facebookAppId}`,
-        advertiserIDCollectionEnabled: false,
-        autoLogAppEventsEnabled: false,
-        isAutoInitEnabled: true,
-      },
-    ],
-    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
-  ],
-  extra: { settings },
-});
+    extra: { settings },
+  });

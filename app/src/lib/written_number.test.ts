@@ -2,6 +2,7 @@ import {
   dialledNumber,
   editedNumber,
   findWrittenNumber,
+  incomingNumber,
   numberProblemText,
   readWrittenNumber,
 } from './written_number';
@@ -176,5 +177,33 @@ describe('the number field after an edit', () => {
     ['words pasted: as they stand', '', 'call me', 'call me', undefined],
   ])('%s', (_case, before, after, number, text) => {
     expect(editedNumber(before, after)).toEqual(text === undefined ? { number } : { number, text });
+  });
+});
+
+describe('incomingNumber', () => {
+  it.each([
+    [
+      'a phone in international digits',
+      { phone: '60123456789', text: 'Hi' },
+      { number: '+60123456789', text: 'Hi' },
+    ],
+    ['a phone with its "+"', { phone: '+1 415 555 2671' }, { number: '+14155552671' }],
+    // A "+" in an address that was not percent-encoded arrives as a space.
+    ['a "+" read as a space', { phone: ' 60123456789' }, { number: '+60123456789' }],
+    ['a phone that is no number', { phone: 'call me', text: 'Hi' }, undefined],
+    [
+      'an empty phone, a shared text',
+      { phone: '', sharedText: 'Ring +60 12-345 6789' },
+      { number: '+60123456789' },
+    ],
+    [
+      'a shared link before the text',
+      { sharedText: 'Ring 0123456789', sharedUrl: 'https://wa.me/14155552671?text=Yo' },
+      { number: '+14155552671', text: 'Yo' },
+    ],
+    ['a shared title', { sharedTitle: 'Shop +44 20 7946 0958' }, { number: '+442079460958' }],
+    ['nothing', {}, undefined],
+  ])('%s', (_case, incoming, expected) => {
+    expect(incomingNumber(incoming)).toEqual(expected);
   });
 });

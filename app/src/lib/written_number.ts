@@ -154,6 +154,38 @@ export function findWrittenNumber(shared: string): WrittenNumber | undefined {
   return undefined;
 }
 
+/** What an address or another app hands the quick chat. */
+export interface IncomingChat {
+  /** A number in international form, with or without its "+" ("60123456789"). */
+  phone?: string | undefined;
+  /** The message to go with it. */
+  text?: string | undefined;
+  /** A shared text, link or title that holds a number somewhere. */
+  sharedText?: string | undefined;
+  sharedUrl?: string | undefined;
+  sharedTitle?: string | undefined;
+}
+
+/**
+ * The number (and message) handed in: a "phone" is read as WhatsApp's links read theirs, in
+ * international form; else the first shared part (link, text, title) that holds a number.
+ * Undefined when nothing handed in holds one.
+ */
+export function incomingNumber(incoming: IncomingChat): WrittenNumber | undefined {
+  const phone = incoming.phone?.trim();
+  if (phone) {
+    const read = readWrittenNumber(/^(?:\+|00)/.test(phone) ? phone : `+${phone}`);
+    if (!read || !read.number.startsWith('+')) return undefined;
+    const text = incoming.text ?? read.text;
+    return text ? { number: read.number, text } : { number: read.number };
+  }
+  for (const shared of [incoming.sharedUrl, incoming.sharedText, incoming.sharedTitle]) {
+    const found = shared ? findWrittenNumber(shared) : undefined;
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** Why the numbering plan finds a number impossible for its country. */
 export type NumberProblem = 'too short' | 'too long' | 'not valid';
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -15,6 +15,8 @@ import { session } from '../../state/session';
 import { colors, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { NameCardStrip } from './name_card_strip';
+import type { IncomingChat } from '../../lib/written_number';
+import type { TabScreenProps } from '../../navigation/routes';
 import { type DialledLine, useQuickChat } from './use_quick_chat';
 
 const layout = {
@@ -42,9 +44,42 @@ function useCreateCard(): () => void {
   }, [navigation]);
 }
 
+/**
+ * A number handed in by the screen's address ("/?phone=...&text=...", a share to the installed
+ * web app) fills the screen once; the address then drops it, so that a reload keeps what the
+ * user has made of it.
+ */
+function useIncomingChat(take: (incoming: IncomingChat) => void): void {
+  const route = useRoute<TabScreenProps<'QuickChat'>['route']>();
+  const navigation = useNavigation<TabScreenProps<'QuickChat'>['navigation']>();
+  const params = route.params;
+  useEffect(() => {
+    if (!params) return;
+    const { phone, text, shared_text, shared_url, shared_title } = params;
+    if ([phone, text, shared_text, shared_url, shared_title].every((part) => part === undefined)) {
+      return;
+    }
+    take({
+      phone,
+      text,
+      sharedText: shared_text,
+      sharedUrl: shared_url,
+      sharedTitle: shared_title,
+    });
+    navigation.setParams({
+      phone: undefined,
+      text: undefined,
+      shared_text: undefined,
+      shared_url: undefined,
+      shared_title: undefined,
+    });
+  }, [params, take, navigation]);
+}
+
 /** The quick chat screen, the app's first tab: a number, a card, and "Whatsapp now". */
 export function QuickChatScreen() {
   const chat = useQuickChat();
+  useIncomingChat(chat.takeIncoming);
   const createCard = useCreateCard();
   const { height, width } = useColumnSize();
   const insets = useSafeAreaInsets();

@@ -10,6 +10,8 @@ import { internationalNumberParts, loadPhoneNumbers } from '../../lib/phone_numb
 import {
   dialledNumber,
   editedNumber,
+  type IncomingChat,
+  incomingNumber,
   numberProblemText,
   pastedNumber,
   type WrittenNumber,
@@ -196,6 +198,18 @@ export function useQuickChat() {
     takeNumber(pastedNumber(await clipboard.getText()));
   }, [takeNumber]);
 
+  /**
+   * A number another app or an address handed in: it fills the field (and the message) as a
+   * paste does. Nothing is sent until "Whatsapp now".
+   */
+  const takeIncoming = useCallback(
+    (incoming: IncomingChat) => {
+      const written = incomingNumber(incoming);
+      if (written) takeNumber(written);
+    },
+    [takeNumber],
+  );
+
   /** Drops the message a pasted link brought. */
   const clearLinkText = useCallback(() => setLinkText(undefined), []);
 
@@ -231,6 +245,7 @@ export function useQuickChat() {
     dialled: number === '' ? undefined : dialled,
     linkText,
     clearLinkText,
+    takeIncoming,
     /** The two-letter code the picker starts from, and its dial code when known. */
     initialCountryCode: country?.code ?? defaultCountryCode,
     initialDialCode: country?.dialCode,
