@@ -4,7 +4,7 @@ import {
   type ExportedConfigWithProps,
 } from 'expo/config-plugins';
 
-import { phoneLinkFilter, withPhoneLinks } from '../config_plugins/phone_links';
+import { phoneLinkFilter, withPhoneLinks } from '../app.config';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 

@@ -244,3 +244,42 @@ test('the quiet line says when a number looks impossible, and it can still be se
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
   assert.deepEqual(await launched(), ['https://wa.me/6012345?text=']);
 });
+
+test('an address with a number or a shared text fills the screen; nothing is sent before the tap', async (t) => {
+  const cases = [
+    {
+      name: '/?phone=&text=',
+      path: '/?phone=14155552671&text=Hello%20from%20the%20page',
+      number: '+14155552671',
+      dialCode: '+1',
+      message: 'Message: Hello from the page',
+      link: 'https://wa.me/14155552671?text=Hello%20from%20the%20page',
+    },
+    {
+      name: 'a share to the installed web app',
+      path: '/?shared_title=Shop&shared_text=Call%20us%20on%20%2B44%2020%207946%200958',
+      number: '+442079460958',
+      dialCode: '+44',
+      message: undefined,
+      link: 'https://wa.me/442079460958?text=',
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async (t) => {
+      const phone = await journeys.open(t, { path: c.path });
+      const { page, launched } = phone;
+      const sent = historyRequests(page);
+      await settled(() => page.getByLabel('Phone number').inputValue(), c.number);
+      await page.getByRole('button', { name: `Country code ${c.dialCode}`, exact: true }).waitFor();
+      if (c.message !== undefined) await page.getByText(c.message, { exact: true }).waitFor();
+      // The address lets go of the number: a reload keeps what the user makes of it.
+      await settled(async () => new URL(page.url()).search, '');
+      await phone.shot('filled');
+      assert.deepEqual(await launched(), []);
+      assert.deepEqual(sent, []);
+      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+      assert.deepEqual(await launched(), [c.link]);
+    });
+  }
+});
