@@ -121,7 +121,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   const tile = page.getByRole('button', { name: 'Name card Kedai Runcit Owner' });
   await tile.waitFor();
   await tile.getByText('Selected', { exact: true }).waitFor();
-  assert.equal(await tile.getAttribute('aria-selected'), 'true');
+  assert.equal(await tile.getAttribute('aria-pressed'), 'true');
   await page.getByLabel('Phone number').fill('123456789');
   const entry = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
   await page.getByRole('button', { name: 'Whatsapp now' }).click();

@@ -234,7 +234,14 @@ function CountryDialog({
   const entries = useMemo(() => (table ? searchCountries(table, query) : []), [table, query]);
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    // The modal is the dialog on the web (it traps the focus there, and Escape closes it).
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      aria-label="Choose a country"
+    >
       <View style={styles.barrier}>
         <View style={styles.dialog} accessibilityViewIsModal>
           <Pressable

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+import { modalDialog } from './dialog';
 
 // Metro hands image assets (with their @2x and @3x variants) to require() only.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,7 +20,11 @@ export function GallerySheet(props: {
 }) {
   const { button, onChoice } = props;
   return (
-    <View style={[styles.sheet, { width: props.width }]} testID="photo-source-sheet">
+    <View
+      style={[styles.sheet, { width: props.width }]}
+      testID="photo-source-sheet"
+      {...modalDialog('Upload Photo')}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"

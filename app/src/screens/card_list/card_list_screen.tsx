@@ -146,6 +146,7 @@ export function _buildItemRow(state: _ProfilePageNoUserState, card: NameCard): R
         <View style={styles.texts}>
           <Text numberOfLines={1} style={boldTextStyle()}>
             {card.companyName ?? ''}
+            {/* Keeps the two lines apart as words where the row's text is read as one string. */}{' '}
           </Text>
           <Text numberOfLines={1} style={textStyle()}>
             {card.jobTitle ?? ''}
