@@ -7,6 +7,7 @@ const notAtStartUp = [
   ['./state/paged_list', 'loaded with the other screens'],
   ['libphonenumber-js', 'loaded for the first chat'],
   ['@tanstack/react-query', 'loaded with the screens that read server state'],
+  ['react-hook-form', 'loaded with the forms'],
   ['react-native-country-codes-picker/constants/countryCodes', 'loaded for the country dialog'],
   ['./screens/other_screens', 'loaded for the other tabs and the card editor'],
   ['./screens/history/history_screen', 'loaded with the other pages'],

@@ -123,30 +123,21 @@ export function reportScreenView(routeName: string): void {
   });
 }
 
-export interface AppProps {
-  /** The root overlay stack; the app makes its own unless given one. */
-  overlay?: OverlayStack;
-  /** The snack bar queue; the app makes its own unless given one. */
-  snackBars?: SnackBarQueue;
-  /** Where screen views go. */
-  onScreenView?: (routeName: string) => void;
-}
-
 /**
  * The app: fonts, the safe area, the phone-wide column, the error boundary, the navigation with
  * its overlays and snack bars.
  */
-export function App({ overlay, snackBars, onScreenView = reportScreenView }: AppProps) {
+export function App() {
   const mayDraw = useFontsOrFallback();
-  const [stack] = useState(() => overlay ?? new OverlayStack());
-  const [queue] = useState(() => snackBars ?? new SnackBarQueue());
+  const [stack] = useState(() => new OverlayStack());
+  const [queue] = useState(() => new SnackBarQueue());
   if (!mayDraw) return null;
   return (
     <SafeAreaProvider>
       <AppColumn>
         <ErrorBoundary onRetry={() => stack.closeAll()}>
           <StatusBar style="light" />
-          <AppScreens overlay={stack} snackBars={queue} onScreenView={onScreenView} />
+          <AppScreens overlay={stack} snackBars={queue} onScreenView={reportScreenView} />
         </ErrorBoundary>
       </AppColumn>
     </SafeAreaProvider>
@@ -167,7 +158,7 @@ export function AppScreens({
   onScreenView: (routeName: string) => void;
   initialUrl?: string;
   screens?: StackScreens;
-  /** Drawn over the screens, under the snack bars and overlays. */
+  /** Drawn inside the navigation over the screens, under the snack bars and overlays. */
   children?: ReactNode;
 }) {
   return (
@@ -175,9 +166,10 @@ export function AppScreens({
       <SnackBarProvider queue={snackBars}>
         <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
           {children}
-          <SnackBarHost queue={snackBars} />
-          <OverlayHost stack={overlay} />
         </AppNavigation>
+        <SnackBarHost queue={snackBars} />
+        {/* After the navigation, so that the back action closes an overlay before a screen. */}
+        <OverlayHost stack={overlay} />
       </SnackBarProvider>
     </OverlayProvider>
   );

@@ -15,16 +15,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The screens opened over the tab shell come with the other tabs' chunk.
 const otherScreens = () => import('../screens/other_screens');
 const cardEditor = deferredComponent('navigation: the card editor', () =>
-  otherScreens().then((screens) => screens.CardEditorRoute),
+  otherScreens().then((screens) => screens.CardEditorScreen),
 );
 const signUp = deferredComponent('navigation: sign-up', () =>
-  otherScreens().then((screens) => screens.RegisterPage),
+  otherScreens().then((screens) => screens.SignUpScreen),
 );
 const settings = deferredComponent('navigation: the settings', () =>
-  otherScreens().then((screens) => screens.SettingPage),
+  otherScreens().then((screens) => screens.SettingsScreen),
 );
 const changePassword = deferredComponent('navigation: the password change', () =>
-  otherScreens().then((screens) => screens.ChangePasswordPage),
+  otherScreens().then((screens) => screens.ChangePasswordScreen),
 );
 
 const theme = {

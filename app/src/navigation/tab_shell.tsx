@@ -24,7 +24,7 @@ const historyTab = deferredComponent('tabs: the history page', () =>
   otherScreens().then((screens) => screens.HistoryScreen),
 );
 const signInTab = deferredComponent('tabs: the sign-in page', () =>
-  otherScreens().then((screens) => screens.LoginPage),
+  otherScreens().then((screens) => screens.SignInScreen),
 );
 const cardsTab = deferredComponent('tabs: the name card list', () =>
   otherScreens().then((screens) => screens.ProfilePageNoUser),

@@ -2,16 +2,17 @@
 // load them with one import(), which the web build serves as one chunk after the first frame.
 // Screens imported by two chunks would instead go to a common chunk loaded with the first screen.
 import { withQueryClient } from '../state/with_query_client';
+import { CardEditorScreen as BareCardEditorScreen } from './card_editor/card_editor_screen';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
 import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
+export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
 /** The quick chat tab's card strip for a signed-in user, on the shared card list. */
 export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
 export { historyChanged } from '../state/history';
-export { LoginPage } from './sign_in/sign_in_screen';
+export { SignInScreen } from './sign_in/sign_in_screen';
 export { ProfilePageNoUser } from './card_list/card_list_screen';
-export { CardEditorRoute } from '../navigation/card_editor_route';
-export { RegisterPage } from './sign_up/sign_up_screen';
-export { SettingPage } from './settings/settings_screen';
-export { ChangePasswordPage } from './change_password/change_password_screen';
+export { SignUpScreen } from './sign_up/sign_up_screen';
+export { SettingsScreen } from './settings/settings_screen';
+export { ChangePasswordScreen } from './change_password/change_password_screen';

@@ -93,7 +93,7 @@ export function usePagedList<T extends { id?: number }>(
     getNextPageParam: (lastPage, _pages, lastPageParam) =>
       lastPage.length === 0 ? undefined : lastPageParam + 1,
   });
-  const { data, isError, hasNextPage, isFetching, fetchNextPage } = query;
+  const { data, isError, fetchNextPage } = query;
 
   const refresh = useCallback(() => restartList(queryKey), [queryKey]);
 
@@ -112,10 +112,15 @@ export function usePagedList<T extends { id?: number }>(
     [data, isError],
   );
 
+  // Read from the cache as it is now, not as it was at the last render: the end of the list can
+  // be reached right after a load ended, before the screen has drawn its result.
   const loadMore = useCallback(() => {
-    if (isError || isFetching || !hasNextPage) return;
+    const state = client.getQueryState<Pages<T>>(queryKey);
+    if (!state || state.status !== 'success' || state.fetchStatus !== 'idle') return;
+    const pages = state.data?.pages;
+    if (!pages || pages[pages.length - 1]?.length === 0) return;
     void fetchNextPage({ cancelRefetch: false });
-  }, [isError, isFetching, hasNextPage, fetchNextPage]);
+  }, [client, queryKey, fetchNextPage]);
 
   return { snapshot, loadMore, refresh };
 }

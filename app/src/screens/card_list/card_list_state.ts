@@ -8,7 +8,7 @@ import { deletionQuery } from '../../api/rest_client';
 import { BasePageState, type PageContext } from '../base_page';
 import { listChanges } from '../../state/list_changes';
 import { nameCardsChanged } from '../../state/name_cards';
-import { rememberOpenedCard } from '../../navigation/card_editor_route';
+import { rememberOpenedCard } from '../card_editor/use_card_to_edit';
 import { ConfirmDialog } from '../../components/dialog';
 import { errorName, logger } from '../../logger';
 

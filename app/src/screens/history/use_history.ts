@@ -1,7 +1,6 @@
 import { createElement, useCallback, useMemo, useState } from 'react';
 
 import type { ContactModel } from '../../api/models/contact';
-import { TextEditingController } from '../../components/text_controller';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { chatNumber } from '../../lib/phone_number';
 import { errorName, logger } from '../../logger';
@@ -73,19 +72,16 @@ export function useHistory() {
   const rowActions = useMemo<HistoryRowActions>(() => {
     /** Opens the name dialog; OK sends the typed text, Cancel sends nothing. */
     const rename = async (contact: ContactModel) => {
-      const controller = new TextEditingController();
       const handle = overlay.show(
         (close) =>
           createElement(AddNameDialog, {
-            controller,
             width,
-            onOk: () => close(controller.text),
+            onOk: (name) => close(name),
             onCancel: () => close(),
           }),
         { barrierLabel: 'Close' },
       );
       const result = await handle.closed;
-      controller.dispose();
       if (typeof result === 'string') await renameHistoryEntry(userId, contact, result);
     };
     return {
