@@ -322,6 +322,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#9E9E9E',
     paddingVertical: 6,
+    minHeight: 44,
     fontSize: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },

@@ -9,7 +9,7 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backAction } from '../platform/back_action';
-import { dialogFocus } from '../platform/dialog_focus';
+import { dialogFocus } from '../platform/focus';
 
 export interface OverlayOptions {
   /** A tap on the barrier (or the back action) closes the entry. Default true. */

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { useSession } from '../state/session';
 import { QuickChatScreen } from '../screens/quick_chat/quick_chat_screen';
 import { device } from '../platform/device';
 import { logger } from '../logger';
+import { setInert } from '../platform/focus';
 import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -109,6 +110,18 @@ export function MainRegion({ children }: { children: ReactNode }) {
   );
 }
 
+/** A tab's main content; the tabs behind the shown one stay drawn but out of the keyboard's way. */
+function TabRegion({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  const region = useRef<View>(null);
+  useEffect(() => setInert(region.current, !shown), [shown]);
+  return (
+    <View ref={region} role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
 /**
  * The tab shell: quick chat, history and the profile tab. The profile tab shows the user's name
  * cards, or the sign-in form to a signed-out user; both have their own route and address.
@@ -132,7 +145,7 @@ export function TabShell() {
       // forward buttons; a phone's back action leads from any tab to the first.
       backBehavior={device.os === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={{ headerShown: false, animation: 'shift' }}
-      screenLayout={({ children }) => <MainRegion>{children}</MainRegion>}
+      screenLayout={({ children }) => <TabRegion>{children}</TabRegion>}
       tabBar={(barProps) => <ShellTabBar {...barProps} />}
     >
       <Tab.Screen name="QuickChat" component={QuickChatScreen} />

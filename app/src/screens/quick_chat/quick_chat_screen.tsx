@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
   pickerCell: { flex: 4 },
   dashBox: { width: layout.dashBox, alignItems: 'center', justifyContent: 'center' },
   numberCell: { flex: 10, justifyContent: 'center' },
-  numberInput: { paddingVertical: 0, borderWidth: 0 },
+  // A finger's height to tap into.
+  numberInput: { paddingVertical: 0, borderWidth: 0, minHeight: 44 },
   button: {
     height: layout.buttonHeight,
     marginHorizontal: layout.sideInset,

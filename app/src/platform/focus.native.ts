@@ -16,3 +16,6 @@ export const dialogFocus: DialogFocus = {
     return () => undefined;
   },
 };
+
+/** The phones' screen readers skip the screens the navigator hides: nothing to do. */
+export function setInert(_node: unknown, _inert: boolean): void {}

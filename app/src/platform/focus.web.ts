@@ -26,3 +26,11 @@ export const dialogFocus: DialogFocus = {
     };
   },
 };
+
+/**
+ * Keeps a screen that is drawn but not shown (a tab behind the current one) out of the keyboard's
+ * reach: it is inert while hidden.
+ */
+export function setInert(node: unknown, inert: boolean): void {
+  if (isElement(node)) node.inert = inert;
+}
