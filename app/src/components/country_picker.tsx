@@ -15,6 +15,7 @@ import {
 
 import { afterFirstFrame } from '../lib/after_first_frame';
 import { logger } from '../logger';
+import { colors } from '../theme';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -266,7 +267,7 @@ function CountryDialog({
             ) : (
               <ActivityIndicator
                 accessibilityLabel="Loading countries"
-                color="#9E9E9E"
+                color={colors.lineGrey}
                 style={styles.notice}
               />
             ))}
@@ -320,7 +321,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 8,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: colors.lineGrey,
     paddingVertical: 6,
     minHeight: 44,
     fontSize: 16,
