@@ -289,7 +289,8 @@ const styles = StyleSheet.create({
   pickerCell: { flex: 4 },
   dashBox: { width: layout.dashBox, alignItems: 'center', justifyContent: 'center' },
   numberCell: { flex: 10, justifyContent: 'center' },
-  numberInput: { paddingVertical: 0, borderWidth: 0 },
+  // A finger's height to tap into.
+  numberInput: { paddingVertical: 0, borderWidth: 0, minHeight: 44 },
   numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
   linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkText: { flexShrink: 1 },
