@@ -22,7 +22,7 @@ test('a reload on "/history" shows the history again', async (t) => {
   await addHistory(journeys.server.url, account.token, { phone: '123456789', country_code: '60' });
   const phone = await journeys.open(t, { session: account, path: '/history' });
   const { page } = phone;
-  const entry = page.getByRole('button', { name: /^Chat again with \+?60 - 123456789$/ });
+  const entry = page.getByRole('button', { name: /^Chat again with \+?60 123456789$/ });
   await entry.waitFor();
 
   await page.reload();

@@ -121,7 +121,7 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   const tile = page.getByRole('button', { name: 'Name card Kedai Runcit Owner' });
   await tile.waitFor();
   await tile.getByText('Selected', { exact: true }).waitFor();
-  assert.equal(await tile.getAttribute('aria-selected'), 'true');
+  assert.equal(await tile.getAttribute('aria-pressed'), 'true');
   await page.getByLabel('Phone number').fill('123456789');
   const entry = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
@@ -139,8 +139,8 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   const line = '+60 - 123456789';
   const text = page.getByTestId('history-row-text').filter({ hasText: line });
   await text.waitFor();
-  await page.getByRole('button', { name: `Chat again with ${line}` }).click();
-  await page.getByRole('button', { name: `Phone ${line}` }).click();
+  await page.getByRole('button', { name: 'Chat again with +60 123456789' }).click();
+  await page.getByRole('button', { name: 'Call +60 123456789' }).click();
   await settled(
     async () => (await phone.launched()).slice(1),
     ['https://wa.me/60123456789?text=', 'tel:+60123456789'],

@@ -5,6 +5,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 're
 import { colors } from '../theme';
 import { useColumnSize } from './app_column';
 import { CircularButton } from './circular_button';
+import { modalDialog } from './dialog';
 import { useOverlay } from './overlay_host';
 
 // Metro hands image assets (with their @2x and @3x variants) to require() only.
@@ -22,7 +23,11 @@ export function GallerySheet(props: {
 }) {
   const { button, onChoice } = props;
   return (
-    <View style={[styles.sheet, { width: props.width }]} testID="photo-source-sheet">
+    <View
+      style={[styles.sheet, { width: props.width }]}
+      testID="photo-source-sheet"
+      {...modalDialog('Upload Photo')}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"

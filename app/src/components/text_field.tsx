@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   icon: { paddingLeft: 12 },
   input: { flex: 1, paddingHorizontal: 20, paddingVertical: 15, textAlign: 'left' },
   expanded: { maxHeight: expandedMaxLines * 22 + 30, textAlignVertical: 'top' },
-  eye: { paddingHorizontal: 12, paddingVertical: 8 },
+  eye: { paddingHorizontal: 12, paddingVertical: 10 },
   helperRow: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
   error: { flex: 1 },
   // The red error on a white ground of its own: legible on the grey pages and the green ones.

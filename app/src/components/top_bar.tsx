@@ -17,7 +17,9 @@ export function TopBarButton(props: {
   selected?: boolean;
   iconSize?: number;
 }) {
-  const toggle = props.selected === undefined ? {} : { 'aria-selected': props.selected };
+  // A toggle is a pressed button on the web (a button may not carry aria-selected); the phones
+  // read the selected state.
+  const toggle = props.selected === undefined ? {} : { 'aria-pressed': props.selected };
   return (
     <Pressable
       accessibilityRole="button"

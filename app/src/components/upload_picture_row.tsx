@@ -41,7 +41,7 @@ export function UploadPictureRow(props: {
         <MaterialIcons
           name="camera-alt"
           size={previewSize - 2 * iconInset}
-          color={colors.mainGreen}
+          color={colors.iconGreen}
         />
       </View>
     );

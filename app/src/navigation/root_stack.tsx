@@ -8,7 +8,7 @@ import { colors } from '../theme';
 import { focusedRoute, linking } from './linking';
 import { resetToTabs, rootNavigation } from './root_navigation';
 import type { RootStackParamList } from './routes';
-import { TabShell } from './tab_shell';
+import { MainRegion, TabShell } from './tab_shell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -80,7 +80,13 @@ export function AppNavigation(props: AppNavigationProps) {
       onReady={() => reportFocused(rootNavigation.getRootState())}
       onStateChange={reportFocused}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        // The tab shell marks its own regions; each screen over it is the page's main content.
+        screenLayout={({ route, children: screen }) =>
+          route.name === 'Tabs' ? screen : <MainRegion>{screen}</MainRegion>
+        }
+      >
         <Stack.Screen name="Tabs" component={TabShell} />
         <Stack.Screen name="CardEditor" component={screens.CardEditor ?? cardEditor.Component} />
         <Stack.Screen name="CardQr" component={screens.CardQr ?? cardQr.Component} />

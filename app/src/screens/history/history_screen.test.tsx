@@ -456,12 +456,12 @@ describe('HistoryScreen: chat again and phone', () => {
     serveHistory([[entry(7, { phone })]]);
     await renderHistory(1);
 
-    fireEvent.press(screen.getByRole('button', { name: `Chat again with +60 - ${phone}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Chat again with +60 ${phone}` }));
     await waitFor(() =>
       expect(launcher.launched).toEqual(['whatsapp://send?phone=+60123456789&text=']),
     );
 
-    fireEvent.press(screen.getByRole('button', { name: `Phone +60 - ${phone}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Call +60 ${phone}` }));
     await waitFor(() => expect(launcher.launched).toHaveLength(2));
     expect(launcher.asked).toEqual(['tel:+60123456789']);
     expect(launcher.launched[1]).toBe('tel:+60123456789');
@@ -480,7 +480,7 @@ describe('HistoryScreen: chat again and phone', () => {
     const launcher = fakeUrlLauncher({ canOpen: false });
     serveHistory([[entry(7, { phone: '123456789' })]]);
     await renderHistory(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Phone +60 - 123456789' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Call +60 123456789' }));
     await waitFor(() => expect(console.debug).toHaveBeenCalledWith("Can't phone that number."));
     expect(launcher.asked).toEqual(['tel:+60123456789']);
     expect(launcher.launched).toEqual([]);

@@ -161,6 +161,8 @@ const HistoryRow = memo(function HistoryRow({
   actions,
 }: HistoryRowProps) {
   const line = `${countryCode ?? ''} - ${phone ?? ''}`;
+  // The number as a screen reader says it, without the dash.
+  const spoken = `${countryCode ?? ''} ${phone ?? ''}`.trim();
   const withName = !isBlankName(name);
   const label = [line, ...(chatTime === undefined ? [] : [chatTime]), ...(withName ? [name] : [])];
   return (
@@ -201,7 +203,7 @@ const HistoryRow = memo(function HistoryRow({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Chat again with ${line}`}
+          accessibilityLabel={`Chat again with ${spoken}`}
           onPress={() => actions.chatAgain(contact)}
           style={styles.iconButton}
         >
@@ -209,7 +211,7 @@ const HistoryRow = memo(function HistoryRow({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Phone ${line}`}
+          accessibilityLabel={`Call ${spoken}`}
           onPress={() => actions.phone(contact)}
           style={styles.iconButton}
         >
