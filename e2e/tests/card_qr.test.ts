@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import qrReader from 'jsqr';
 import { PNG } from 'pngjs';
+import { expectAccessible } from '../src/accessibility.js';
 import { addNameCard, newAccount } from '../src/api.js';
 import { useJourneys } from '../src/journey.js';
 
@@ -58,6 +59,7 @@ test("the QR view shows the card's code large on white, its name under it, and s
   });
   assert.equal(background, 'rgb(255, 255, 255)', 'the code sits on white');
   await page.getByRole('heading', { name: 'Quinn Rhodes' }).waitFor();
+  await expectAccessible(page, 'the QR view');
 
   // Chromium on Linux has no share sheet: the address goes onto the clipboard.
   await page.getByRole('button', { name: 'Share' }).click();
