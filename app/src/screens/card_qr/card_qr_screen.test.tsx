@@ -107,6 +107,7 @@ describe('CardQrScreen', () => {
 
   it('shows a signed-out visitor the sign-in tab, asking the server nothing', async () => {
     session.currentUser = undefined;
+    session.currentToken = '';
     const rendered = renderQr('/cards/5/qr');
     await waitFor(() => expect(rendered.currentRoute()).toBe('SignIn'));
     expect(server.requests).toEqual([]);
