@@ -53,7 +53,9 @@ test('the history is searched as the user types: digits in the numbers, names wi
   const searches: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/api/history/list') searches.push(url.searchParams.get('search') ?? '');
+    // First pages only: a short result may also ask for its (empty) second page.
+    if (url.pathname === '/api/history/list' && url.searchParams.get('page') === '1')
+      searches.push(url.searchParams.get('search') ?? '');
   });
 
   // A name typed without its accents and in another case.
