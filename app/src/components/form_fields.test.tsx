@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type RefObject } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
-import { eventually } from '../test/eventually';
-import { FormPasswordField, FormTextField, useFieldsForm } from './form_fields';
+import { FormPasswordField, FormTextField, useFieldFocus, useFieldsForm } from './form_fields';
 
 interface Account {
   email: string;
@@ -18,6 +17,7 @@ function AccountForm(props: {
 }) {
   const { sent, initial, passwordRef } = props;
   const form = useFieldsForm<Account>(initial);
+  const focus = useFieldFocus<keyof Account>();
   const submit = form.handleSubmit((values) => void sent.push(values));
   return (
     <>
@@ -28,11 +28,14 @@ function AccountForm(props: {
         keyboard="emailAddress"
         content="email"
         returnKeyType="next"
-        onSubmitEditing={() => form.setFocus('password')}
+        onSubmitEditing={() => focus.focus('password')}
       />
       <FormPasswordField
         control={form.control}
-        ref={passwordRef}
+        ref={(input) => {
+          focus.ref('password')(input);
+          if (passwordRef) passwordRef.current = input;
+        }}
         name="password"
         hint="Password"
         content="password"
@@ -102,7 +105,8 @@ describe('a form of required fields', () => {
     // The form and the screen share the input: the form focuses what the screen holds.
     const focus = jest.spyOn(passwordRef.current!, 'focus');
     fireEvent(screen.getByLabelText('Enter Email'), 'submitEditing');
-    await eventually(() => expect(focus).toHaveBeenCalled());
+    // At once, while the key is handled: a browser has moved on by the next tick.
+    expect(focus).toHaveBeenCalled();
     expect(sent).toEqual([]);
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await act(async () => undefined);

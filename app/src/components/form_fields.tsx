@@ -1,4 +1,4 @@
-import { type Ref, useCallback } from 'react';
+import { type Ref, useCallback, useState } from 'react';
 import type { TextInput } from 'react-native';
 import {
   type Control,
@@ -81,4 +81,35 @@ export type FormPasswordFieldProps<T extends FieldValues> = FormBinding<T> &
 export function FormPasswordField<T extends FieldValues>(props: FormPasswordFieldProps<T>) {
   const { control, name, ref, ...rest } = props;
   return <PasswordField {...rest} {...useRequiredField(control, name, props.hint, ref)} />;
+}
+
+/**
+ * Moves the keyboard focus between the fields of a form, at once: Return in one field focuses
+ * the next while the key is still being handled (the form library's own focus waits a tick, and
+ * by then the browser may have moved on).
+ */
+export function useFieldFocus<Name extends string>() {
+  const [chain] = useState(() => {
+    const inputs = new Map<Name, TextInput>();
+    const refs = new Map<Name, (input: TextInput | null) => void>();
+    return {
+      /** The ref that registers the field `name`. */
+      ref(name: Name): (input: TextInput | null) => void {
+        let ref = refs.get(name);
+        if (!ref) {
+          ref = (input) => {
+            if (input) inputs.set(name, input);
+            else inputs.delete(name);
+          };
+          refs.set(name, ref);
+        }
+        return ref;
+      },
+      /** Puts the keyboard focus into the field `name`. */
+      focus(name: Name): void {
+        inputs.get(name)?.focus();
+      },
+    };
+  });
+  return chain;
 }

@@ -45,6 +45,8 @@ export function GradientTopBar(props: {
   trailing?: ReactNode;
   /** Centred between the slots (default), or at the start after the leading slot. */
   centerTitle?: boolean;
+  /** Drawn under the title row, on the gradient: a search field, say. */
+  bottom?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   const centered = props.centerTitle ?? true;
@@ -64,6 +66,7 @@ export function GradientTopBar(props: {
         </Text>
         <View style={centered ? styles.slot : undefined}>{props.trailing}</View>
       </View>
+      {props.bottom}
     </LinearGradient>
   );
 }

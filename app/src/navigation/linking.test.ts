@@ -43,3 +43,21 @@ describe('the addresses', () => {
     expect(linking.prefixes).toContain('velochat://');
   });
 });
+
+describe('phone links', () => {
+  it.each([
+    ['+60123456789', 'tel:+60123456789'],
+    ['0123456789', 'tel:0123456789'],
+    ['%2B60%2012', 'tel:%2B60%2012'],
+  ])('the rest of "tel:%s" opens the quick chat with it', (rest, shared) => {
+    const state = getStateFromPath!(rest, config);
+    const tabs = state?.routes[0];
+    expect(tabs?.name).toBe('Tabs');
+    expect(tabs?.state?.routes[0]).toEqual({ name: 'QuickChat', params: { shared_text: shared } });
+  });
+
+  it.each(['/', 'history', 'settings'])('%s is no phone link', (path) => {
+    const state = getStateFromPath!(path, config);
+    expect(JSON.stringify(state)).not.toContain('shared_text');
+  });
+});

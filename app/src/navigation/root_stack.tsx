@@ -17,6 +17,9 @@ const otherScreens = () => import('../screens/other_screens');
 const cardEditor = deferredComponent('navigation: the card editor', () =>
   otherScreens().then((screens) => screens.CardEditorScreen),
 );
+const cardQr = deferredComponent('navigation: the QR code', () =>
+  otherScreens().then((screens) => screens.CardQrScreen),
+);
 const signUp = deferredComponent('navigation: sign-up', () =>
   otherScreens().then((screens) => screens.SignUpScreen),
 );
@@ -86,6 +89,7 @@ export function AppNavigation(props: AppNavigationProps) {
       >
         <Stack.Screen name="Tabs" component={TabShell} />
         <Stack.Screen name="CardEditor" component={screens.CardEditor ?? cardEditor.Component} />
+        <Stack.Screen name="CardQr" component={screens.CardQr ?? cardQr.Component} />
         <Stack.Screen name="SignUp" component={screens.SignUp ?? signUp.Component} />
         <Stack.Screen name="Settings" component={screens.Settings ?? settings.Component} />
         <Stack.Screen

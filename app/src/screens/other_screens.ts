@@ -5,6 +5,7 @@ import { withQueryClient } from '../state/with_query_client';
 import { CardEditorScreen as BareCardEditorScreen } from './card_editor/card_editor_screen';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
 import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
+import { CardQrScreen as BareCardQrScreen } from './card_qr/card_qr_screen';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
 export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
@@ -13,6 +14,7 @@ export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
 export { historyChanged } from '../state/history';
 export { SignInScreen } from './sign_in/sign_in_screen';
 export { ProfilePageNoUser } from './card_list/card_list_screen';
+export const CardQrScreen = withQueryClient(BareCardQrScreen);
 export { SignUpScreen } from './sign_up/sign_up_screen';
 export { SettingsScreen } from './settings/settings_screen';
 export { ChangePasswordScreen } from './change_password/change_password_screen';

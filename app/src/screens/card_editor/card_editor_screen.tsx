@@ -6,7 +6,7 @@ import type { NameCard } from '../../api/models/name_card';
 import { useColumnSize } from '../../components/app_column';
 import { CircularButton } from '../../components/circular_button';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
-import { FormTextField } from '../../components/form_fields';
+import { FormTextField, useFieldFocus } from '../../components/form_fields';
 import { type FieldContent, type KeyboardKind } from '../../components/text_field';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { UploadPhotoButton } from '../../components/upload_picture_row';
@@ -39,6 +39,7 @@ type Editor = ReturnType<typeof useCardEditor>;
 
 /** The seven labelled fields; Return in a one-line field moves on to the next one. */
 function CardFields({ form }: { form: Editor['form'] }) {
+  const focus = useFieldFocus<keyof NameCardFields>();
   return fieldRows.map(([label, name, keyboard, content], index) => {
     const next = fieldRows[index + 1]?.[1];
     const multiline = name === 'prefixText';
@@ -51,13 +52,14 @@ function CardFields({ form }: { form: Editor['form'] }) {
         </Text>
         <FormTextField
           control={form.control}
+          ref={focus.ref(name)}
           name={name}
           hint={label}
           keyboard={keyboard}
           content={content}
           multiline={multiline}
           returnKeyType={next ? 'next' : 'done'}
-          onSubmitEditing={next ? () => form.setFocus(next) : undefined}
+          onSubmitEditing={next ? () => focus.focus(next) : undefined}
         />
       </View>
     );

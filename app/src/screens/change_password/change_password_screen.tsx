@@ -3,15 +3,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize } from '../../theme';
 import { useColumnSize } from '../../components/app_column';
-import { FormPasswordField } from '../../components/form_fields';
+import { FormPasswordField, useFieldFocus } from '../../components/form_fields';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { keyboard } from '../../platform/keyboard';
-import { useChangePassword } from './use_change_password';
+import { type ChangePasswordFields, useChangePassword } from './use_change_password';
 
 /** The password change of a signed-in user, opened from the settings screen. */
 export function ChangePasswordScreen() {
   const { form, changePassword, goBack } = useChangePassword();
-  const { control, setFocus } = form;
+  const { control } = form;
+  const focus = useFieldFocus<keyof ChangePasswordFields>();
   const { width } = useColumnSize();
   return (
     <View style={styles.page}>
@@ -35,25 +36,27 @@ export function ChangePasswordScreen() {
             hint="Current Password"
             icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
             returnKeyType="next"
-            onSubmitEditing={() => setFocus('password')}
+            onSubmitEditing={() => focus.focus('password')}
             testID="current-password"
           />
           <View style={styles.gap7} />
           <Text style={styles.label}>New Password</Text>
           <FormPasswordField
             control={control}
+            ref={focus.ref('password')}
             name="password"
             hint="New Password"
             content="newPassword"
             icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
             returnKeyType="next"
-            onSubmitEditing={() => setFocus('passwordConfirmation')}
+            onSubmitEditing={() => focus.focus('passwordConfirmation')}
             testID="new-password"
           />
           <View style={styles.gap7} />
           <Text style={styles.label}>Confirm Password</Text>
           <FormPasswordField
             control={control}
+            ref={focus.ref('passwordConfirmation')}
             name="passwordConfirmation"
             hint="Confirm Password"
             content="newPassword"

@@ -60,11 +60,11 @@ function signIn(): void {
   session.currentToken = 'tok';
 }
 
-async function showQuickChat() {
+async function showQuickChat(url?: string) {
   const ads = fakeAds();
   const keys = fakeKeyboard();
   const launcher = fakeUrlLauncher();
-  const utils = renderApp();
+  const utils = renderApp(url === undefined ? {} : { url });
   // The strip settles into the create tile or the carousel.
   await screen.findAllByText(/CREATE AUTOMATED MESSAGE|Company/, { includeHiddenElements: true });
   return { ...utils, ads, keys, launcher };
@@ -115,6 +115,38 @@ describe('QuickChatScreen', () => {
     // No name: the bare key, as the request core sends an absent field.
     expect(historyStores()[0]?.rawQuery).toBe('name&phone=0123456789&country_code=%2B60');
     expect(numberField().props.value).toBe('0123456789');
+  });
+
+  it.each([
+    [
+      'an address with a number and a message',
+      '/?phone=60123456789&text=Hi%20there',
+      '+60123456789',
+      'Hi there',
+    ],
+    [
+      'a text shared to the web app',
+      '/?shared_text=Call%20me%3A%200123%20456%20789',
+      '0123456789',
+      undefined,
+    ],
+    // Android hands a "tel:" link to the app; what follows "tel:" is the address.
+    ['a "tel:" link', '+1%20415%20555%202671', '+14155552671', undefined],
+  ])('fills in %s and sends nothing until "Whatsapp now"', async (_case, url, number, text) => {
+    setOs('android');
+    const { launcher } = await showQuickChat(url);
+    await waitFor(() => expect(numberField().props.value).toBe(number));
+    if (text === undefined) expect(screen.queryByTestId('link-text')).toBeNull();
+    else expect(screen.getByTestId('link-text')).toHaveTextContent(`Message: ${text}`);
+    await settle();
+    expect(launcher.launched).toEqual([]);
+    expect(historyStores()).toEqual([]);
+
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toContain(
+      `text=${text === undefined ? '' : encodeURIComponent(text)}`,
+    );
   });
 
   it('refuses an empty field with a snack bar', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -15,7 +15,9 @@ import { session } from '../../state/session';
 import { colors, fontScale, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { NameCardStrip } from './name_card_strip';
-import { useQuickChat } from './use_quick_chat';
+import type { IncomingChat } from '../../lib/written_number';
+import type { TabScreenProps } from '../../navigation/routes';
+import { type DialledLine, useQuickChat } from './use_quick_chat';
 
 const layout = {
   headerShare: 2.5,
@@ -42,9 +44,42 @@ function useCreateCard(): () => void {
   }, [navigation]);
 }
 
+/**
+ * A number handed in by the screen's address ("/?phone=...&text=...", a share to the installed
+ * web app) fills the screen once; the address then drops it, so that a reload keeps what the
+ * user has made of it.
+ */
+function useIncomingChat(take: (incoming: IncomingChat) => void): void {
+  const route = useRoute<TabScreenProps<'QuickChat'>['route']>();
+  const navigation = useNavigation<TabScreenProps<'QuickChat'>['navigation']>();
+  const params = route.params;
+  useEffect(() => {
+    if (!params) return;
+    const { phone, text, shared_text, shared_url, shared_title } = params;
+    if ([phone, text, shared_text, shared_url, shared_title].every((part) => part === undefined)) {
+      return;
+    }
+    take({
+      phone,
+      text,
+      sharedText: shared_text,
+      sharedUrl: shared_url,
+      sharedTitle: shared_title,
+    });
+    navigation.setParams({
+      phone: undefined,
+      text: undefined,
+      shared_text: undefined,
+      shared_url: undefined,
+      shared_title: undefined,
+    });
+  }, [params, take, navigation]);
+}
+
 /** The quick chat screen, the app's first tab: a number, a card, and "Whatsapp now". */
 export function QuickChatScreen() {
   const chat = useQuickChat();
+  useIncomingChat(chat.takeIncoming);
   const createCard = useCreateCard();
   const { height, width } = useColumnSize();
   const insets = useSafeAreaInsets();
@@ -131,6 +166,12 @@ export function QuickChatScreen() {
             </View>
           </View>
 
+          <NumberLines
+            dialled={chat.dialled}
+            linkText={chat.linkText}
+            onClearLinkText={chat.clearLinkText}
+          />
+
           <NameCardStrip
             selectedCard={chat.selectedCard}
             screenWidth={width}
@@ -156,6 +197,52 @@ export function QuickChatScreen() {
         </View>
       )}
     </LinearGradient>
+  );
+}
+
+/**
+ * Under the number field, quietly: the number as it will be dialled and, when the numbering plan
+ * finds it impossible, why (the user can still send it); the message a pasted link brought, with
+ * a way to drop it.
+ */
+function NumberLines({
+  dialled,
+  linkText,
+  onClearLinkText,
+}: {
+  dialled: DialledLine | undefined;
+  linkText: string | undefined;
+  onClearLinkText: () => void;
+}) {
+  const quiet = textStyle({ size: fontSize.sm });
+  return (
+    <View style={styles.numberLines}>
+      {dialled && (
+        <Text style={quiet} testID="dialled-number">
+          {dialled.number}
+        </Text>
+      )}
+      {dialled?.problem !== undefined && (
+        <Text style={quiet} testID="number-problem">
+          {dialled.problem}
+        </Text>
+      )}
+      {linkText !== undefined && (
+        <View style={styles.linkTextRow}>
+          <Text style={[quiet, styles.linkText]} numberOfLines={2} testID="link-text">
+            {`Message: ${linkText}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove the message"
+            hitSlop={8}
+            onPress={onClearLinkText}
+          >
+            <MaterialIcons name="close" size={fontSize.base} color={colors.text} />
+          </Pressable>
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -205,6 +292,9 @@ const styles = StyleSheet.create({
   numberCell: { flex: 10, justifyContent: 'center' },
   // A finger's height to tap into.
   numberInput: { paddingVertical: 0, borderWidth: 0, minHeight: 44 * Math.max(1, fontScale) },
+  numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
+  linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  linkText: { flexShrink: 1 },
   button: {
     height: layout.buttonHeight,
     marginHorizontal: layout.sideInset,

@@ -170,6 +170,23 @@ describe('sendQuickChat', () => {
   );
 
   it.each([
+    ['alone', undefined, 'See you at 5:30 & bring it'],
+    [
+      'before the card',
+      card7('Hello'),
+      `See you at 5:30 & bring it\n\nHello\n\nThis is my online name card:\n`,
+    ],
+  ])("a pasted link's message opens the chat's message: %s", async (_case, card, expected) => {
+    setOs('web');
+    const { launched } = fakeUrlLauncher();
+    const country = await findCountry('MY');
+    const linkText = 'See you at 5:30 & bring it';
+    await sendQuickChat({ text: '+60123456789', country, card, linkText }, () => undefined);
+    const text = new URL(launched[0] ?? '').searchParams.get('text') ?? '';
+    expect(text.startsWith(expected)).toBe(true);
+  });
+
+  it.each([
     ['an empty field', '', 'Enter phone number'],
     ['a space between digits', '012 3456', 'Enter numbers only'],
     ['a dash between digits', '012-3456', 'Enter numbers only'],

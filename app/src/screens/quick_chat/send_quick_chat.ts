@@ -7,6 +7,7 @@ import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
 import { chatNumber, internationalNumberParts } from '../../lib/phone_number';
+import { encodeQueryValue } from '../../lib/uri';
 import { errorName, logger } from '../../logger';
 import { Utils } from '../../state/utils';
 
@@ -21,6 +22,8 @@ export interface QuickChat {
   country: CountryEntry | undefined;
   /** The card whose address goes into the message, if any. */
   card: NameCard | undefined;
+  /** The message a pasted WhatsApp link brought: it opens the chat's message. */
+  linkText?: string | undefined;
 }
 
 /**
@@ -30,7 +33,7 @@ export interface QuickChat {
  * time it is shown.
  */
 export async function sendQuickChat(
-  { text, country, card }: QuickChat,
+  { text, country, card, linkText }: QuickChat,
   showSnackBar: (message: string) => void,
 ): Promise<void> {
   if (text === '') {
@@ -41,7 +44,10 @@ export async function sendQuickChat(
     showSnackBar('Enter numbers only');
     return;
   }
-  const message = nameCardMessage(card, nameCardSiteUrl(RestClient.apiUrl));
+  const cardMessage = nameCardMessage(card, nameCardSiteUrl(RestClient.apiUrl));
+  const message = [linkText ? encodeQueryValue(linkText) : '', cardMessage]
+    .filter((part) => part !== '')
+    .join('%0A%0A');
   const dialCode = (country ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
   void launchWhatsApp(message, await chatNumber(dialCode, text));
 

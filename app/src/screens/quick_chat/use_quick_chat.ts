@@ -6,12 +6,16 @@ import { useSnackBars } from '../../components/snack_bar_host';
 import { afterFirstFrame } from '../../lib/after_first_frame';
 import { newBannerAd } from '../../lib/banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
+import { internationalNumberParts, loadPhoneNumbers } from '../../lib/phone_number';
 import {
-  editedNumberText,
-  internationalNumberParts,
-  loadPhoneNumbers,
-  pastedNumberText,
-} from '../../lib/phone_number';
+  dialledNumber,
+  editedNumber,
+  type IncomingChat,
+  incomingNumber,
+  numberProblemText,
+  pastedNumber,
+  type WrittenNumber,
+} from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import type { BannerAd } from '../../platform/ads_types';
 import { clipboard } from '../../platform/clipboard';
@@ -34,6 +38,42 @@ export async function countryOfNumber(text: string): Promise<CountryEntry | unde
     return undefined;
   }
   return entry.code?.toUpperCase() === country ? entry : undefined;
+}
+
+/** The quiet line under the number field: the number as it will be dialled, and its problem. */
+export interface DialledLine {
+  /** In international format: "+60 12 345 6789". */
+  number: string;
+  /** "This number looks too short for Malaysia", when the numbering plan finds it impossible. */
+  problem: string | undefined;
+}
+
+/** A country's name for the quiet line: the picker's entry, else the table's, else its code. */
+async function countryName(code: string, picked: CountryEntry | undefined): Promise<string> {
+  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) return picked.name;
+  try {
+    const entry = await findCountry(code);
+    if (entry.name !== undefined && entry.code?.toUpperCase() === code) return entry.name;
+  } catch (error) {
+    logger.debug(`chat: the country table did not load (${errorName(error)})`);
+  }
+  return code;
+}
+
+/**
+ * The quiet line for the number field's text, given the picker's country: undefined for an
+ * empty field, a text that is no number, or while the number library cannot be loaded.
+ */
+export async function dialledLine(
+  number: string,
+  picked: CountryEntry | undefined,
+): Promise<DialledLine | undefined> {
+  const dialled = await dialledNumber(number, picked ?? {});
+  if (!dialled) return undefined;
+  if (!dialled.problem) return { number: dialled.international, problem: undefined };
+  const name =
+    dialled.country !== undefined ? await countryName(dialled.country, picked) : dialled.dialCode;
+  return { number: dialled.international, problem: numberProblemText(dialled.problem, name) };
 }
 
 /** Whether the on-screen keyboard is up, from the platform's show and hide events. */
@@ -84,6 +124,9 @@ function useBanner(): { banner: BannerAd | undefined; keepsView: boolean } {
 export function useQuickChat() {
   const messenger = useSnackBars();
   const [number, setNumber] = useState('');
+  // The message a pasted WhatsApp link brought; it goes before the card's.
+  const [linkText, setLinkText] = useState<string>();
+  const [dialled, setDialled] = useState<DialledLine>();
   const [country, setCountry] = useState<CountryEntry>();
   const [strip, dispatchStrip] = useReducer(nextCardStrip, initialCardStrip);
   const keyboardVisible = useKeyboardVisible();
@@ -125,16 +168,50 @@ export function useQuickChat() {
     };
   }, [number]);
 
-  /** Typing lets digits in, and a "+" first; a paste into the field is read as a number. */
+  // The quiet line follows the field and the picker.
+  useEffect(() => {
+    let live = true;
+    void dialledLine(number, country).then((line) => {
+      if (live) setDialled(line);
+    });
+    return () => {
+      live = false;
+    };
+  }, [number, country]);
+
+  const takeNumber = useCallback((written: WrittenNumber) => {
+    setNumber(written.number);
+    if (written.text !== undefined) setLinkText(written.text);
+  }, []);
+
+  /**
+   * Typing lets digits in, and a "+" first; a paste into the field is read as a written number
+   * ("+1 (415) 555-2671", "tel:...", a wa.me link and its message).
+   */
   const typeNumber = useCallback(
-    (text: string) => setNumber((before) => editedNumberText(before, text)),
-    [],
+    (text: string) => takeNumber(editedNumber(number, text)),
+    [number, takeNumber],
   );
 
-  /** Replaces the number field's whole text with the clipboard's text, read as a number. */
+  /** Replaces the number field's whole text with the clipboard's, read as a written number. */
   const paste = useCallback(async () => {
-    setNumber(pastedNumberText(await clipboard.getText()));
-  }, []);
+    takeNumber(pastedNumber(await clipboard.getText()));
+  }, [takeNumber]);
+
+  /**
+   * A number another app or an address handed in: it fills the field (and the message) as a
+   * paste does. Nothing is sent until "Whatsapp now".
+   */
+  const takeIncoming = useCallback(
+    (incoming: IncomingChat) => {
+      const written = incomingNumber(incoming);
+      if (written) takeNumber(written);
+    },
+    [takeNumber],
+  );
+
+  /** Drops the message a pasted link brought. */
+  const clearLinkText = useCallback(() => setLinkText(undefined), []);
 
   /** The picker settled on an entry from its initial selection. */
   const initCountry = useCallback((entry: CountryEntry) => setCountry(entry), []);
@@ -154,16 +231,21 @@ export function useQuickChat() {
   const selectedCard = chosenCard(strip);
   const send = useCallback(
     () =>
-      sendQuickChat({ text: number, country, card: selectedCard }, (message) =>
+      sendQuickChat({ text: number, country, card: selectedCard, linkText }, (message) =>
         messenger.show(message),
       ),
-    [number, country, selectedCard, messenger],
+    [number, country, selectedCard, linkText, messenger],
   );
 
   return {
     number,
     typeNumber,
     paste,
+    /** The quiet line under the field, once the number is read. */
+    dialled: number === '' ? undefined : dialled,
+    linkText,
+    clearLinkText,
+    takeIncoming,
     /** The two-letter code the picker starts from, and its dial code when known. */
     initialCountryCode: country?.code ?? defaultCountryCode,
     initialDialCode: country?.dialCode,

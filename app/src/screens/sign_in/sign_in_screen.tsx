@@ -3,7 +3,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 
 import { boldTextStyle, fontSize, textStyle } from '../../theme';
 import { useColumnSize } from '../../components/app_column';
-import { FormPasswordField, FormTextField } from '../../components/form_fields';
+import { FormPasswordField, FormTextField, useFieldFocus } from '../../components/form_fields';
 import { device } from '../../platform/device';
 import {
   AccountButton,
@@ -11,7 +11,7 @@ import {
   AccountScreen,
   accountStyles,
 } from '../../components/account_widgets';
-import { useSignIn } from './use_sign_in';
+import { type SignInFields, useSignIn } from './use_sign_in';
 import { socialIcons } from './social_icons';
 
 function SocialButton(props: {
@@ -73,6 +73,7 @@ function ProviderSignIn({ signIn }: { signIn: SignIn }) {
 export function SignInScreen() {
   const signIn = useSignIn();
   const { control } = signIn.form;
+  const focus = useFieldFocus<keyof SignInFields>();
   const { width } = useColumnSize();
   return (
     <AccountScreen testID="login-background">
@@ -88,13 +89,14 @@ export function SignInScreen() {
         content="email"
         icon={<MaterialIcons name="email" size={24} color="grey" />}
         returnKeyType="next"
-        onSubmitEditing={() => signIn.form.setFocus('password')}
+        onSubmitEditing={() => focus.focus('password')}
         testID="login-email"
       />
       <View style={styles.gap7} />
       <Text style={accountStyles.label}>Password</Text>
       <FormPasswordField
         control={control}
+        ref={focus.ref('password')}
         name="password"
         hint="Password"
         content="password"

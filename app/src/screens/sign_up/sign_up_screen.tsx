@@ -2,21 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useColumnSize } from '../../components/app_column';
-import { FormPasswordField, FormTextField } from '../../components/form_fields';
+import { FormPasswordField, FormTextField, useFieldFocus } from '../../components/form_fields';
 import {
   AccountButton,
   AccountLinkLine,
   AccountScreen,
   accountStyles,
 } from '../../components/account_widgets';
-import { useSignUp } from './use_sign_up';
+import { type SignUpFields, useSignUp } from './use_sign_up';
 
 const keyIcon = <MaterialIcons name="vpn-key" size={24} color="grey" />;
 
 /** The sign-up screen, opened from the sign-in screen's " Sign Up" link. */
 export function SignUpScreen() {
   const signUp = useSignUp();
-  const { control, setFocus } = signUp.form;
+  const { control } = signUp.form;
+  const focus = useFieldFocus<keyof SignUpFields>();
   const { width } = useColumnSize();
   return (
     <AccountScreen testID="register-background">
@@ -32,25 +33,27 @@ export function SignUpScreen() {
         content="email"
         icon={<MaterialIcons name="email" size={24} color="grey" />}
         returnKeyType="next"
-        onSubmitEditing={() => setFocus('password')}
+        onSubmitEditing={() => focus.focus('password')}
         testID="register-email"
       />
       <View style={styles.gap7} />
       <Text style={accountStyles.label}>Password</Text>
       <FormPasswordField
         control={control}
+        ref={focus.ref('password')}
         name="password"
         hint="Password"
         content="newPassword"
         icon={keyIcon}
         returnKeyType="next"
-        onSubmitEditing={() => setFocus('passwordConfirmation')}
+        onSubmitEditing={() => focus.focus('passwordConfirmation')}
         testID="register-password"
       />
       <View style={styles.gap7} />
       <Text style={accountStyles.label}>Confirm Password</Text>
       <FormPasswordField
         control={control}
+        ref={focus.ref('passwordConfirmation')}
         name="passwordConfirmation"
         hint="Confirm Password"
         content="newPassword"
