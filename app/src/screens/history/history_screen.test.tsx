@@ -620,7 +620,7 @@ describe('HistoryScreen: when', () => {
       ['+60 - 44', '3 Dec 2025', 'Bo'],
       ['+60 - 55'],
     ]);
-    expect(screen.getByLabelText('+60 - 11, Today 14:05, Ann')).toBeTruthy();
+    expect(screen.getByLabelText('+60 - 11, Ann, Today 14:05')).toBeTruthy();
   });
 
   it('moves an entry chatted with again to the top, with its name and its new time', async () => {
@@ -641,7 +641,7 @@ describe('HistoryScreen: when', () => {
     reachEnd();
     await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2']));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 - 88' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 88' }));
     await waitFor(() =>
       expect(rowLines()).toEqual([
         ['+60 - 88', 'Today 14:59', 'Cy'],

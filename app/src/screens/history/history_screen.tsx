@@ -164,7 +164,8 @@ const HistoryRow = memo(function HistoryRow({
   // The number as a screen reader says it, without the dash.
   const spoken = `${countryCode ?? ''} ${phone ?? ''}`.trim();
   const withName = !isBlankName(name);
-  const label = [line, ...(chatTime === undefined ? [] : [chatTime]), ...(withName ? [name] : [])];
+  // The time comes last for screen readers: the number and the name are what tell rows apart.
+  const label = [line, ...(withName ? [name] : []), ...(chatTime === undefined ? [] : [chatTime])];
   return (
     <View style={styles.row} testID="history-row-container">
       <Pressable
