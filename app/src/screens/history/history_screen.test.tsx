@@ -16,7 +16,7 @@ import {
   type RecordedRequest,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderApp } from '../../test/render_app';
+import { renderApp, selectedTab } from '../../test/render_app';
 import { deviceCalendar } from '../../lib/device_calendar';
 
 let server: LoopbackServer;
@@ -112,14 +112,17 @@ function pullToRefresh(): void {
 const progressBar = () => screen.queryByRole('progressbar');
 
 describe('HistoryScreen: loading', () => {
-  it('asks the server nothing and shows "No History." when nobody is signed in', async () => {
+  it('asks the server nothing when nobody is signed in, and leads to the sign-in tab', async () => {
     session.currentUser = undefined;
     serveHistory([[entry(1)]]);
     renderApp({ url: '/history' });
-    expect(await screen.findByText('No History.')).toBeTruthy();
+    expect(await screen.findByText('Sign in to keep a history of your chats.')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
-    // The phone builds refresh by the pull gesture only.
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(server.requests).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    await waitFor(() => expect(selectedTab()).toBe('PROFILE PAGE'));
     expect(server.requests).toHaveLength(0);
   });
 
