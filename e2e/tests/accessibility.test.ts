@@ -10,9 +10,6 @@ import { useJourneys } from '../src/journey.js';
 
 const journeys = useJourneys('accessibility');
 
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-
 const fieldError = (page: Page, text: string) =>
   page.getByRole('alert').filter({ hasText: new RegExp(`^${text}$`) });
 
@@ -41,9 +38,15 @@ test('the signed-out screens', async (t) => {
   const { page } = await journeys.open(t);
   await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
   await check(page, 'the quick chat tab signed out');
+  // The screen is the main region, the tab bar the navigation.
+  await page.getByRole('main').getByRole('button', { name: 'Whatsapp now' }).waitFor();
+  await page.getByRole('navigation').getByRole('tablist').waitFor();
 
   await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
-  await page.getByLabel('Search country').waitFor();
+  await page
+    .getByRole('dialog', { name: 'Choose a country' })
+    .getByLabel('Search country')
+    .waitFor();
   await check(page, 'the country picker');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
 
@@ -91,7 +94,7 @@ test('the signed-in screens, their dialogs and the public card page', async (t) 
   await check(page, 'the history in edit mode');
   await page.getByRole('button', { name: 'Edit', exact: true }).click();
   await text.click({ delay: 900 }); // a long press
-  await field(page, 'Name').waitFor();
+  await page.getByRole('dialog', { name: 'Add Name' }).getByLabel('Name').waitFor();
   await check(page, 'the rename dialog');
   await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
 
@@ -100,7 +103,7 @@ test('the signed-in screens, their dialogs and the public card page', async (t) 
   await row.waitFor();
   await check(page, 'the card list');
   await page.getByRole('button', { name: 'Delete Rhodes Tyres, Sales' }).click();
-  await page.getByText('Confirm Delete?').waitFor();
+  await page.getByRole('dialog', { name: 'Confirm Delete?' }).waitFor();
   await check(page, 'the card delete dialog');
   await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
 
@@ -111,7 +114,10 @@ test('the signed-in screens, their dialogs and the public card page', async (t) 
   await check(page, 'the card editor with its errors');
   const jpeg = await jpegFixture(page);
   await page.getByRole('button', { name: 'Upload Photo' }).click();
-  await page.getByRole('button', { name: 'Gallery' }).waitFor();
+  await page
+    .getByRole('dialog', { name: 'Upload Photo' })
+    .getByRole('button', { name: 'Gallery' })
+    .waitFor();
   await check(page, 'the photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize } from '../../theme';
 import { TextField } from '../../components/text_field';
-import { DialogButton } from '../../components/dialog';
+import { DialogButton, modalDialog } from '../../components/dialog';
 
 /** The toolkit's standard dialog inset from the screen's sides. */
 const dialogInset = 40;
@@ -27,8 +27,7 @@ export function AddNameDialog({
   return (
     <View
       style={[styles.dialog, { width: Math.min(width - 2 * dialogInset, maxDialogWidth) }]}
-      accessibilityViewIsModal
-      accessibilityLabel="Add Name"
+      {...modalDialog('Add Name')}
       testID="add-name-dialog"
     >
       <Text accessibilityRole="header" style={[boldTextStyle({ size: fontSize.lg }), styles.title]}>
