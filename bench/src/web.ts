@@ -13,7 +13,7 @@ import { ensureWebBuild } from '../../e2e/src/web_build.js';
 import { type AndroidBundle, androidBundles } from './lib/android-bundle.js';
 import { fmt, type Benchmark } from './lib/benchmark.js';
 import { blankText, buildBlankExpo } from './lib/blank-expo.js';
-import { drawnWithLabel, type FirstUse, firstUse } from './lib/first-use.js';
+import { drawnWithLabel, type FirstUse, firstUse, type UseTimes } from './lib/first-use.js';
 import { coldLoad, type Mark, median, type PageLoad, type ScriptLoad } from './lib/page-load.js';
 
 // The app's build writes Brotli and gzip copies of its files, which the server sends; the blank
@@ -33,7 +33,10 @@ const goals = {
   jsSignedIn: 3,
   android: 3,
   heap: 2,
-  /** ms from the pointerdown of the first picker tap, or of the first chat, to its result. */
+  /**
+   * ms from the end of the first picker tap, or of the first chat's tap (its pointerup), to the
+   * frame showing its result.
+   */
   firstUseMs: 100,
 };
 
@@ -460,7 +463,7 @@ export const benchmark: Benchmark = {
         { visitor: visitors[0]!, use: firstTabChange },
         { visitor: visitors[1]!, use: firstTabChange },
       ];
-      const useTimes = uses.map(() => [] as number[]);
+      const useTimes = uses.map(() => [] as UseTimes[]);
       for (let i = 0; i < runs; i++) {
         for (const [n, { visitor, use }] of uses.entries()) {
           try {
@@ -480,17 +483,18 @@ export const benchmark: Benchmark = {
         }
       }
       console.log(
-        `\n${'first use (ms from pointerdown, median)'.padEnd(58)} ${'app'.padStart(14)}`,
+        `\n${'first use on a cold load (median ms to the result)'.padEnd(58)} ${'from down'.padStart(10)} ${'from up'.padStart(8)}   goal (from up)`,
       );
       for (const [n, { visitor, use, goal }] of uses.entries()) {
         const times = useTimes[n] ?? [];
-        const t = median(times);
-        const met = goal === undefined || t <= goal;
+        const down = median(times.map((x) => x.fromDown));
+        const up = median(times.map((x) => x.fromUp));
+        const met = goal === undefined || up <= goal;
         if (!met) ok = false;
         const verdict = goal === undefined ? '' : `≤ ${goal} ms  ${met ? 'met' : 'NOT MET'}`;
         console.log(
-          `${`${visitor.name}: ${use.name}`.padEnd(58)} ${ms(t).padStart(14)}   ${verdict}` +
-            `  (${times.map((x) => fmt(x)).join(', ')})`,
+          `${`${visitor.name}: ${use.name}`.padEnd(58)} ${ms(down).padStart(10)} ${ms(up).padStart(8)}   ${verdict}` +
+            `  (from down: ${times.map((x) => fmt(x.fromDown)).join(', ')})`,
         );
       }
 

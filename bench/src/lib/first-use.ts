@@ -1,11 +1,13 @@
-// A person's first use of a screen that has just loaded: from the pointerdown of a tap to the first
-// frame that shows its result, timed in the page. Each is measured on a fresh cold load (empty
+// A person's first use of a screen that has just loaded: from the pointerdown of a tap (and from
+// its pointerup, when the tap is complete) to the first frame that shows its result, timed in the
+// page. Each is measured on a fresh cold load (empty
 // cache), once the page's network has been quiet for a moment, as after a person's first look.
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 declare global {
   interface Window {
     __pointerDownAt?: number;
+    __pointerUpAt?: number;
     __shownAt?: number;
   }
 }
@@ -26,6 +28,7 @@ export interface FirstUse {
 // Every pointerdown's time, in the page's clock; the chat opener's window is kept from opening.
 const pageScript = `(() => {
   addEventListener('pointerdown', (event) => { window.__pointerDownAt = event.timeStamp; }, true);
+  addEventListener('pointerup', (event) => { window.__pointerUpAt = event.timeStamp; }, true);
   window.open = (url) => { (window.__opened ??= []).push(String(url)); return null; };
 })();`;
 
@@ -48,10 +51,15 @@ async function quiet(page: Page, quietMs: number, timeoutMs: number): Promise<vo
   }
 }
 
+/** Ms from a tap's pointerdown and from its pointerup to the first frame showing its result. */
+export interface UseTimes {
+  fromDown: number;
+  fromUp: number;
+}
+
 /**
  * Loads `url` cold, waits until `ready` is there and the network has been quiet for `quietMs`,
- * runs the use's steps, taps its target and answers the ms from the tap's pointerdown to the
- * first frame in which `shown` holds.
+ * runs the use's steps, taps its target and times the first frame in which `shown` holds.
  */
 export async function firstUse(
   browser: Browser,
@@ -59,7 +67,7 @@ export async function firstUse(
   use: FirstUse,
   ready: (page: Page) => Locator,
   options: { context?: BrowserContextOptions; quietMs?: number; timeoutMs?: number } = {},
-): Promise<number> {
+): Promise<UseTimes> {
   const timeoutMs = options.timeoutMs ?? 30_000;
   const context = await browser.newContext(options.context);
   context.setDefaultTimeout(timeoutMs);
@@ -74,6 +82,7 @@ export async function firstUse(
     await target.waitFor();
     await page.evaluate(() => {
       delete window.__pointerDownAt;
+      delete window.__pointerUpAt;
       delete window.__shownAt;
     });
     await target.click();
@@ -87,7 +96,10 @@ export async function firstUse(
       undefined,
       { polling: 'raf', timeout: timeoutMs },
     );
-    return await page.evaluate(() => (window.__shownAt ?? NaN) - (window.__pointerDownAt ?? NaN));
+    return await page.evaluate(() => ({
+      fromDown: (window.__shownAt ?? NaN) - (window.__pointerDownAt ?? NaN),
+      fromUp: (window.__shownAt ?? NaN) - (window.__pointerUpAt ?? NaN),
+    }));
   } finally {
     await context.close();
   }
