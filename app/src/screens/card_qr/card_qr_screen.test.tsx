@@ -6,7 +6,7 @@ import { RestClient } from '../../api/rest_client';
 import type { ShareOutcome } from '../../platform/share_types';
 import { session } from '../../state/session';
 import { fakeAds, fakeSharing } from '../../test/fakes';
-import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import { type Answer, type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
 
 let server: LoopbackServer;
@@ -38,7 +38,7 @@ const ann: JsonObject = {
 
 /** Serves the user's cards: `pages[n - 1]` for page n, an empty page past the end. */
 function serveCards(pages: JsonObject[][]): void {
-  server.answer((request) => {
+  server.answer((request): Answer => {
     if (request.path !== 'namecard/list') return { status: 404, json: { message: 'Not found.' } };
     const page = Number(new URLSearchParams(request.rawQuery).get('page'));
     return { json: { result: { list: { data: pages[page - 1] ?? [] } } } };
@@ -107,7 +107,7 @@ describe('CardQrScreen', () => {
 
   it('shows a signed-out visitor the sign-in tab, asking the server nothing', async () => {
     session.currentUser = undefined;
-    session.currentToken = undefined;
+    session.currentToken = '';
     const rendered = renderQr('/cards/5/qr');
     await waitFor(() => expect(rendered.currentRoute()).toBe('SignIn'));
     expect(server.requests).toEqual([]);
