@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -243,10 +243,7 @@ function CountryDialog({
   onChoose: (entry: CountryEntry) => void;
 }) {
   const [query, setQuery] = useState('');
-  const { table: arrived, failed } = useCountryTable();
-  // The dialog shows itself first, with the progress row; its rows follow in a render of their
-  // own, so that the tap that opens it is answered at once even when the table is there.
-  const table = useDeferredValue(arrived, undefined);
+  const { table, failed } = useCountryTable();
   const entries = useMemo(() => (table ? searchCountries(table, query) : []), [table, query]);
 
   return (
