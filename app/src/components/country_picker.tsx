@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { logger } from '../logger';
+import { device } from '../platform/device';
 import { colors } from '../theme';
 
 /**
@@ -226,7 +227,9 @@ export function CountryCodePicker({
         onFocus={prepareCountryTable}
         onPress={() => setOpen(true)}
       >
-        <Text style={textStyle} numberOfLines={1} adjustsFontSizeToFit>
+        {/* A phone shrinks a long code to its box; a browser cannot, so there the code keeps
+            its size (at large text sizes too) and its box grows to hold it. */}
+        <Text style={textStyle} {...(device.os === 'web' ? {} : shrinkToFit)}>
           {selected.dialCode}
         </Text>
       </Pressable>
@@ -310,6 +313,8 @@ function CountryDialog({
 
 // No wider than a phone: on a desktop window the dialog keeps to the app's column.
 const dialogMaxWidth = 432;
+
+const shrinkToFit = { numberOfLines: 1, adjustsFontSizeToFit: true } as const;
 
 const styles = StyleSheet.create({
   button: { justifyContent: 'center', alignItems: 'center', flex: 1 },
