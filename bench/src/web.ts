@@ -13,6 +13,7 @@ import { ensureWebBuild } from '../../e2e/src/web_build.js';
 import { type AndroidBundle, androidBundles } from './lib/android-bundle.js';
 import { fmt, type Benchmark } from './lib/benchmark.js';
 import { blankText, buildBlankExpo } from './lib/blank-expo.js';
+import { drawnWithLabel, type FirstUse, firstUse, type UseTimes } from './lib/first-use.js';
 import { coldLoad, type Mark, median, type PageLoad, type ScriptLoad } from './lib/page-load.js';
 
 // The app's build writes Brotli and gzip copies of its files, which the server sends; the blank
@@ -32,6 +33,38 @@ const goals = {
   jsSignedIn: 3,
   android: 3,
   heap: 2,
+  /**
+   * ms from the end of the first picker tap, or of the first chat's tap (its pointerup), to the
+   * frame showing its result.
+   */
+  firstUseMs: 100,
+};
+
+// The first uses of the quick chat screen, each on a cold load of its own.
+const pickerTap: FirstUse = {
+  name: 'first picker tap, the dialog shown',
+  target: (page) => page.getByRole('button', { name: /^Country code / }),
+  shown: drawnWithLabel('Search country'),
+};
+const pickerRows: FirstUse = {
+  ...pickerTap,
+  name: 'first picker tap, the countries listed',
+  shown: drawnWithLabel(/^(?!Country code )\S.* \+\d+$/),
+};
+const firstChat: FirstUse = {
+  name: 'first chat, typed number to the chat opened',
+  prepare: async (page) => {
+    const field = page.getByLabel('Phone number');
+    await field.click();
+    await field.pressSequentially('0123456789');
+  },
+  target: (page) => page.getByRole('button', { name: 'Whatsapp now' }),
+  shown: '() => (window.__opened ?? []).length > 0',
+};
+const firstTabChange: FirstUse = {
+  name: 'first tab change, the history shown',
+  target: (page) => page.getByRole('tab', { name: 'HISTORY' }),
+  shown: drawnWithLabel('Refresh'),
 };
 
 const tap: Mark = {
@@ -420,6 +453,49 @@ export const benchmark: Benchmark = {
       } catch (error) {
         ok = false;
         console.log(`heap: history could not be paged (${String(error).split('\n')[0]})`);
+      }
+
+      // First uses, taking turns as the cold loads do.
+      const uses: { visitor: Visitor; use: FirstUse; goal?: number }[] = [
+        { visitor: visitors[0]!, use: pickerTap, goal: goals.firstUseMs },
+        { visitor: visitors[0]!, use: pickerRows },
+        { visitor: visitors[0]!, use: firstChat, goal: goals.firstUseMs },
+        { visitor: visitors[0]!, use: firstTabChange },
+        { visitor: visitors[1]!, use: firstTabChange },
+      ];
+      const useTimes = uses.map(() => [] as UseTimes[]);
+      for (let i = 0; i < runs; i++) {
+        for (const [n, { visitor, use }] of uses.entries()) {
+          try {
+            useTimes[n]?.push(
+              await firstUse(
+                browser,
+                visitor.url,
+                use,
+                (page) => page.getByRole('button', { name: 'Whatsapp now' }),
+                { context: visitor.context },
+              ),
+            );
+          } catch (error) {
+            ok = false;
+            console.log(`${visitor.name}, ${use.name}: ${String(error).split('\n')[0]}`);
+          }
+        }
+      }
+      console.log(
+        `\n${'first use on a cold load (median ms to the result)'.padEnd(58)} ${'from down'.padStart(10)} ${'from up'.padStart(8)}   goal (from up)`,
+      );
+      for (const [n, { visitor, use, goal }] of uses.entries()) {
+        const times = useTimes[n] ?? [];
+        const down = median(times.map((x) => x.fromDown));
+        const up = median(times.map((x) => x.fromUp));
+        const met = goal === undefined || up <= goal;
+        if (!met) ok = false;
+        const verdict = goal === undefined ? '' : `≤ ${goal} ms  ${met ? 'met' : 'NOT MET'}`;
+        console.log(
+          `${`${visitor.name}: ${use.name}`.padEnd(58)} ${ms(down).padStart(10)} ${ms(up).padStart(8)}   ${verdict}` +
+            `  (from down: ${times.map((x) => fmt(x.fromDown)).join(', ')})`,
+        );
       }
 
       console.log(`\ncold loads (ms since navigation, in run order):`);

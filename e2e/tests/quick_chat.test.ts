@@ -48,6 +48,47 @@ test('first start shows the quick chat tab with the dial code of MY', async (t) 
   assert.equal(await page.evaluate(() => localStorage.getItem('country_code')), null);
 });
 
+/** The scripts the page has fetched so far, by path. */
+function fetchedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+}
+
+test('the country table, the number library and the other tabs load on first use', async (t) => {
+  const { page } = await journeys.open(t);
+  await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const atStart = await fetchedScripts(page);
+  assert.deepEqual(
+    atStart.filter((path) => /countryCodes|other_screens/.test(path)),
+    [],
+    `fetched at start: ${atStart.join(', ')}`,
+  );
+
+  // Each arrives when focus or a pointer first comes to what needs it (a touch does the same).
+  const steps = [
+    { what: /\.js$/, use: () => page.getByLabel('Phone number').focus() },
+    {
+      what: /countryCodes/,
+      use: () => page.getByRole('button', { name: 'Country code +60', exact: true }).hover(),
+    },
+    { what: /other_screens/, use: () => page.getByRole('tab', { name: 'HISTORY' }).hover() },
+  ];
+  let before = atStart;
+  for (const step of steps) {
+    const arrived = page.waitForResponse((r) => step.what.test(new URL(r.url()).pathname));
+    await step.use();
+    await (await arrived).finished();
+    // One script more: the one that the step asked for.
+    await settled(async () => (await fetchedScripts(page)).length, before.length + 1);
+    before = await fetchedScripts(page);
+  }
+});
+
 test('"Whatsapp now" refuses an empty or non-numeric number', async (t) => {
   const cases = [
     { name: 'empty field', paste: undefined, message: 'Enter phone number' },

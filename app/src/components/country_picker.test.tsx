@@ -74,8 +74,7 @@ async function freshPicker(
     const picker = jest.requireActual<PickerModule>('./country_picker');
     await run(picker, testing);
     testing.cleanup();
-    // The picker's warm-up comes after its first frame: let it run (and finish) in this test.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    // A load the test started finishes in this test.
     await picker.loadCountryTable().catch(() => undefined);
   });
   jest.dontMock('react-native-country-codes-picker/constants/countryCodes');
@@ -88,13 +87,18 @@ const realTable = () =>
 
 describe('CountryCodePicker', () => {
   it.each([
-    ['the built-in default', 'MY', undefined, '+60', '+60', 'Malaysia'],
-    ['a remembered country', 'IT', '+39', '+39', '+39', 'Italy'],
-    ['a remembered country without its dial code', 'SG', undefined, '', '+65', 'Singapore'],
+    ['the built-in default', 'MY', undefined, '+60', '+60', 'Malaysia', false],
+    ['a remembered country', 'IT', '+39', '+39', '+39', undefined, false],
+    ['a remembered country without its dial code', 'SG', undefined, '', '+65', 'Singapore', true],
   ])(
-    'shows %s at once and reports the table entry',
-    async (_case, code, dialCode, shownAtOnce, shown, name) => {
-      await freshPicker(realTable, async ({ CountryCodePicker }, { render, waitFor }) => {
+    'shows %s at once and reports its entry (from the table only when needed)',
+    async (_case, code, dialCode, shownAtOnce, shown, name, needsTable) => {
+      let tableReads = 0;
+      const countedTable = () => {
+        tableReads += 1;
+        return realTable();
+      };
+      await freshPicker(countedTable, async ({ CountryCodePicker }, { render, waitFor }) => {
         const onInit = jest.fn();
         const screen = render(
           <CountryCodePicker
@@ -109,8 +113,11 @@ describe('CountryCodePicker', () => {
           `Country code ${shownAtOnce}`,
         );
         await waitFor(() => expect(onInit).toHaveBeenCalledTimes(1));
-        expect(onInit).toHaveBeenCalledWith(expect.objectContaining({ code, name: shown && name }));
+        expect(onInit).toHaveBeenCalledWith(
+          expect.objectContaining({ code, dialCode: shown, ...(name && { name }) }),
+        );
         expect(screen.getByTestId('picker').props.accessibilityLabel).toBe(`Country code ${shown}`);
+        expect(tableReads > 0).toBe(needsTable);
       });
     },
   );
@@ -121,6 +128,31 @@ describe('CountryCodePicker', () => {
       render(<CountryCodePicker initialSelection="MY" onInit={onInit} onChanged={jest.fn()} />);
       expect(onInit).toHaveBeenCalledWith(builtInCountries[0]);
     });
+  });
+
+  it('loads the table first when a finger comes down on the button', async () => {
+    let tableReads = 0;
+    const countedTable = () => {
+      tableReads += 1;
+      return realTable();
+    };
+    await freshPicker(
+      countedTable,
+      async ({ CountryCodePicker }, { fireEvent, render, waitFor }) => {
+        const screen = render(
+          <CountryCodePicker
+            initialSelection="MY"
+            onInit={jest.fn()}
+            onChanged={jest.fn()}
+            testID="picker"
+          />,
+        );
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        expect(tableReads).toBe(0);
+        fireEvent(screen.getByTestId('picker'), 'pressIn');
+        await waitFor(() => expect(tableReads).toBe(1));
+      },
+    );
   });
 
   it('says so when the table cannot be loaded, and tries again on the next opening', async () => {

@@ -13,7 +13,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { afterFirstFrame } from '../lib/after_first_frame';
 import { logger } from '../logger';
 import { device } from '../platform/device';
 import { colors } from '../theme';
@@ -65,6 +64,18 @@ export function loadCountryTable(): Promise<readonly CountryEntry[]> {
       throw error;
     });
   return tableLoad;
+}
+
+/**
+ * Starts loading the table unless it is there or on its way: called when a finger or a pointer
+ * comes down on (or a pointer or focus comes to) the picker, so that the table is mostly there
+ * by the time the dialog opens. A failure is only logged; the dialog says so and tries again.
+ */
+export function prepareCountryTable(): void {
+  if (loadedTable) return;
+  loadCountryTable().catch((error: unknown) =>
+    logger.debug(`country picker: the country table did not load (${String(error)})`),
+  );
 }
 
 /** Plain code-unit order; an entry without a name compares equal. */
@@ -136,7 +147,7 @@ export interface CountryCodePickerProps {
   initialSelection: string;
   /**
    * The dial code of `initialSelection` when the caller knows it (a remembered country): the
-   * button shows it while the table is still on its way.
+   * button shows it, and the picker settles on it without loading the table.
    */
   initialDialCode?: string;
   /** Reports the entry the picker settled on from `initialSelection`, each time that changes. */
@@ -167,16 +178,9 @@ export function CountryCodePicker({
   const initialDialCodeRef = useRef(initialDialCode);
   initialDialCodeRef.current = initialDialCode;
 
-  // The full table is not needed for the first frame, only by the dialog.
-  useEffect(() => {
-    afterFirstFrame(() => {
-      loadCountryTable().catch((error: unknown) =>
-        logger.debug(`country picker: warm-up failed (${String(error)})`),
-      );
-    });
-  }, []);
-
-  // A country known without the table is reported at once; any other once the table is there.
+  // A country known without the table is reported at once, and so is one whose dial code the
+  // caller gave (the button shows no more than that); any other once the table is there. The
+  // table itself waits for the first use of the picker.
   useEffect(() => {
     const known = knownCountry(initialSelection);
     if (known) {
@@ -184,7 +188,12 @@ export function CountryCodePicker({
       onInitRef.current(known);
       return;
     }
-    setSelected({ code: initialSelection, dialCode: initialDialCodeRef.current });
+    const given = { code: initialSelection, dialCode: initialDialCodeRef.current };
+    setSelected(given);
+    if (given.dialCode) {
+      onInitRef.current(given);
+      return;
+    }
     let live = true;
     findCountry(initialSelection).then(
       (entry) => {
@@ -213,6 +222,9 @@ export function CountryCodePicker({
         accessibilityLabel={`Country code ${selected.dialCode ?? ''}`}
         testID={testID}
         style={[styles.button, style]}
+        onPressIn={prepareCountryTable}
+        onHoverIn={prepareCountryTable}
+        onFocus={prepareCountryTable}
         onPress={() => setOpen(true)}
       >
         {/* A phone shrinks a long code to its box; a browser cannot, so there the code keeps

@@ -5,7 +5,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterFirstFrame } from '../lib/after_first_frame';
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { deferredComponent } from '../components/deferred_component';
 import { useSnackBars } from '../components/snack_bar_host';
@@ -18,8 +17,8 @@ import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-// The other tabs and the screens they open are loaded apart from the quick chat tab, right after
-// its first frame.
+// The other tabs and the screens they open are loaded apart from the quick chat tab, when the
+// tab bar is first touched (or a tab drawn).
 const otherScreens = () => import('../screens/other_screens');
 const historyTab = deferredComponent('tabs: the history page', () =>
   otherScreens().then((screens) => screens.HistoryScreen),
@@ -48,6 +47,17 @@ const tabButtons: readonly TabButton[] = [
   { title: 'HISTORY', icon: 'history', routes: ['History'] },
   { title: 'PROFILE PAGE', icon: 'account-circle', routes: ['Cards', 'SignIn'] },
 ];
+
+/**
+ * Starts loading the other tabs' screens unless they are there or on their way: called when a
+ * finger or a pointer comes down on (or a pointer or focus comes to) the tab bar, so that the
+ * tab a person goes to is mostly there by the time the tap ends.
+ */
+function prepareTabs(): void {
+  for (const tab of [historyTab, cardsTab, signInTab]) {
+    tab.load().catch((error: unknown) => logger.debug(`tabs: not loaded (${String(error)})`));
+  }
+}
 
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
@@ -87,6 +97,9 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
               aria-selected={selected}
               testID={`tab-${target}`}
               style={styles.tab}
+              onPressIn={prepareTabs}
+              onHoverIn={prepareTabs}
+              onFocus={prepareTabs}
               onPress={() => {
                 if (target && target !== focused) navigation.navigate(target);
               }}
@@ -127,18 +140,6 @@ function TabRegion({ children }: { children: ReactNode }) {
  * cards, or the sign-in form to a signed-out user; both have their own route and address.
  */
 export function TabShell() {
-  const signedIn = useSession().currentUser !== undefined;
-
-  useEffect(() => {
-    afterFirstFrame(() => {
-      for (const tab of [historyTab, signedIn ? cardsTab : signInTab]) {
-        tab
-          .load()
-          .catch((error: unknown) => logger.debug(`tabs: warm-up failed (${String(error)})`));
-      }
-    });
-  }, [signedIn]);
-
   return (
     <Tab.Navigator
       // In a browser each tab change is an entry of the browser's history, for its back and

@@ -156,6 +156,8 @@ export function QuickChatScreen() {
                 testID="phone-number"
                 value={chat.number}
                 onChangeText={chat.typeNumber}
+                onFocus={chat.prepareNumbers}
+                onPressIn={chat.prepareNumbers}
                 // The phone pad: digits, and the "+" that starts an international number.
                 keyboardType="phone-pad"
                 inputMode="tel"
@@ -181,9 +183,18 @@ export function QuickChatScreen() {
           />
 
           <View style={{ height: layout.gap }} />
-          <ChatButton label="Paste Clipboard" outlined onPress={() => void chat.paste()} />
+          <ChatButton
+            label="Paste Clipboard"
+            outlined
+            onPressIn={chat.prepareNumbers}
+            onPress={() => void chat.paste()}
+          />
           <View style={{ height: layout.gap }} />
-          <ChatButton label="Whatsapp now" onPress={() => void chat.send()} />
+          <ChatButton
+            label="Whatsapp now"
+            onPressIn={chat.prepareNumbers}
+            onPress={() => void chat.send()}
+          />
           <View style={{ height: layout.gap }} />
         </ScrollView>
       </Pressable>
@@ -249,10 +260,13 @@ function NumberLines({
 function ChatButton({
   label,
   outlined = false,
+  onPressIn,
   onPress,
 }: {
   label: string;
   outlined?: boolean;
+  /** A finger or a pointer came down on the button, or a pointer over it. */
+  onPressIn: () => void;
   onPress: () => void;
 }) {
   const shown = label.toUpperCase();
@@ -266,6 +280,8 @@ function ChatButton({
         outlined ? styles.outlined : styles.filled,
         pressed && device.os !== 'android' && styles.pressed,
       ]}
+      onPressIn={onPressIn}
+      onHoverIn={onPressIn}
       onPress={onPress}
     >
       <Text style={textStyle({ color: outlined ? colors.deepGreen : 'white' })}>{shown}</Text>

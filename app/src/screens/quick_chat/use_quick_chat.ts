@@ -3,10 +3,9 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 import type { NameCard } from '../../api/models/name_card';
 import { type CountryEntry, findCountry } from '../../components/country_picker';
 import { useSnackBars } from '../../components/snack_bar_host';
-import { afterFirstFrame } from '../../lib/after_first_frame';
 import { newBannerAd } from '../../lib/banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
-import { internationalNumberParts, loadPhoneNumbers } from '../../lib/phone_number';
+import { internationalNumberParts, loadNumberLibrary } from '../../lib/phone_number';
 import {
   dialledNumber,
   editedNumber,
@@ -132,15 +131,9 @@ export function useQuickChat() {
   const keyboardVisible = useKeyboardVisible();
   const { banner, keepsView } = useBanner();
 
-  // Right after the first frame: the remembered country, and the number library that the first
-  // chat needs (not the first frame).
+  // The remembered country, once storage answers.
   useEffect(() => {
     let live = true;
-    afterFirstFrame(() => {
-      loadPhoneNumbers().catch((error: unknown) =>
-        logger.debug(`phone numbers: warm-up failed (${errorName(error)})`),
-      );
-    });
     void (async () => {
       const countryCode = await Utils.getCountryCode();
       const phoneCode = await Utils.getPhoneCode();
@@ -213,6 +206,17 @@ export function useQuickChat() {
   /** Drops the message a pasted link brought. */
   const clearLinkText = useCallback(() => setLinkText(undefined), []);
 
+  /**
+   * Starts loading the number library, which a chat, a paste and the quiet line need (the first
+   * frame does not): called when a finger or a pointer comes down on the number field or the
+   * buttons, or focus comes to the field, so that it is there by the time they need it.
+   */
+  const prepareNumbers = useCallback(() => {
+    loadNumberLibrary().catch((error: unknown) =>
+      logger.debug(`phone numbers: the number library did not load (${errorName(error)})`),
+    );
+  }, []);
+
   /** The picker settled on an entry from its initial selection. */
   const initCountry = useCallback((entry: CountryEntry) => setCountry(entry), []);
 
@@ -241,6 +245,7 @@ export function useQuickChat() {
     number,
     typeNumber,
     paste,
+    prepareNumbers,
     /** The quiet line under the field, once the number is read. */
     dialled: number === '' ? undefined : dialled,
     linkText,
