@@ -1,4 +1,5 @@
-// Metro's configuration: Expo's defaults, with one change to how `import()` is carried out.
+// Metro's configuration: Expo's defaults, with a change to how `import()` is carried out and, in
+// the web build, a smaller glyph map for the icons.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,5 +16,26 @@ config.transformer.asyncRequireModulePath = require.resolve(
   'metro-runtime/src/modules/asyncRequire',
   { paths: [require.resolve('@expo/metro/package.json')] },
 );
+
+// The web build (scripts/build_web.mjs) serves a MaterialIcons font with only the glyphs the
+// sources name, and hands Metro the glyph map cut down to the same names, so that the bundle does
+// not carry two thousand names it never draws. Development servers and native builds keep the
+// whole set.
+const webGlyphMap = process.env.VELOCHAT_WEB_GLYPH_MAP;
+if (webGlyphMap) {
+  const fullGlyphMap = require('./scripts/web_fonts').materialIcons.glyphMap;
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (
+      platform === 'web' &&
+      resolved.type === 'sourceFile' &&
+      resolved.filePath === fullGlyphMap
+    ) {
+      return { type: 'sourceFile', filePath: webGlyphMap };
+    }
+    return resolved;
+  };
+}
 
 module.exports = config;

@@ -3,13 +3,26 @@
 // tree shaking, which drops the exports nothing imports (about 60 KB of the first load). Its two
 // switches are read from the environment only, so they are set here rather than in the npm
 // script, which must run in every shell. Further arguments go to `expo export`.
+//
+// Around the export, the fonts (scripts/web_fonts.js): the icons' glyph map cut down to the names
+// the sources use goes to Metro, and afterwards the WOFF2 faces go into dist with their
+// declarations in index.html.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const require = createRequire(import.meta.url);
+const { addWebFonts, webGlyphMap } = require('./web_fonts.js');
+
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const cli = require.resolve('expo/bin/cli');
+
+const glyphMap = webGlyphMap();
+const glyphMapFile = join(appRoot, '.expo', 'web', 'MaterialIcons.json');
+mkdirSync(dirname(glyphMapFile), { recursive: true });
+writeFileSync(glyphMapFile, JSON.stringify(glyphMap));
 
 const result = spawnSync(
   process.execPath,
@@ -21,7 +34,15 @@ const result = spawnSync(
       ...process.env,
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
+      VELOCHAT_WEB_GLYPH_MAP: glyphMapFile,
     },
   },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const fonts = await addWebFonts(join(appRoot, 'dist'), glyphMap);
+console.log(
+  `\n› Web fonts (${fonts.length}, MaterialIcons with ${Object.keys(glyphMap).length} glyphs):`,
+);
+for (const font of fonts)
+  console.log(`${font.href.slice(1)} (${(font.bytes / 1024).toFixed(1)}KB)`);

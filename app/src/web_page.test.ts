@@ -1,10 +1,16 @@
-// The web page template (public/index.html): the fonts it preloads are the ones the first screen
-// waits for, under the names that the web build gives them.
-import { createHash } from 'node:crypto';
+// The web page template (public/index.html): where the web build declares its fonts, for the
+// faces the app's styles name.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { fontFamily } from './theme';
+
+// The web build's fonts (plain Node code, shared with the build script and Metro).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS build script
+const webFonts = require('../scripts/web_fonts.js') as {
+  FONTS_MARKER: string;
+  latoFaces: Record<string, string>;
+};
 
 const appDir = path.resolve(__dirname, '..');
 const page = fs.readFileSync(path.join(appDir, 'public', 'index.html'), 'utf8');
@@ -17,38 +23,20 @@ const links = [...page.matchAll(/<link\b([^>]*?)\/?>/g)].map((match) => {
   }
   return attributes;
 });
-const preloads = links.filter((link) => link.get('rel') === 'preload');
-
-/**
- * Where the web build serves a face of @expo-google-fonts/lato: its folder relative to the app
- * with each "../" written "_", and the file's MD5 hash in its name.
- */
-function builtUrl(family: string): string {
-  const face = family.replace(/^Lato_/, '');
-  const file = require.resolve(`@expo-google-fonts/lato/${face}/${family}.ttf`);
-  const hash = createHash('md5').update(fs.readFileSync(file)).digest('hex');
-  const folder = path
-    .relative(appDir, path.dirname(file))
-    .split(path.sep)
-    .join('/')
-    .replace(/\.\.\//g, '_');
-  return `/assets/${folder}/${family}.${hash}.ttf`;
-}
 
 describe('the web page', () => {
-  it.each(Object.values(fontFamily))('preloads %s as a font, under its built name', (family) => {
-    const link = preloads.find((candidate) => candidate.get('href') === builtUrl(family));
-    expect(link).toBeDefined();
-    expect(link?.get('as')).toBe('font');
-    expect(link?.get('type')).toBe('font/ttf');
-    // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
-    expect(link?.has('crossorigin')).toBe(true);
+  it('has one place where the web build declares its fonts, in its head', () => {
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head.split(webFonts.FONTS_MARKER)).toHaveLength(2);
+    expect(page.split(webFonts.FONTS_MARKER)).toHaveLength(2);
   });
 
-  it('preloads nothing else', () => {
-    expect(preloads.map((link) => link.get('href')).sort()).toEqual(
-      Object.values(fontFamily).map(builtUrl).sort(),
-    );
+  it('gets from the web build the Lato faces that the styles name', () => {
+    expect(Object.keys(webFonts.latoFaces).sort()).toEqual(Object.values(fontFamily).sort());
+  });
+
+  it("preloads nothing itself: the fonts it preloads are the web build's", () => {
+    expect(links.filter((link) => link.get('rel') === 'preload')).toEqual([]);
   });
 });
 

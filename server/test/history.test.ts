@@ -78,6 +78,7 @@ describe('history', () => {
       'country_code',
       'created_at',
       'id',
+      'last_chat_at',
       'name',
       'phone',
       'updated_at',

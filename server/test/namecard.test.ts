@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import qrReader from 'jsqr';
 import sharp from 'sharp';
 import {
   bearer,
@@ -13,6 +14,9 @@ import {
 } from './helpers.js';
 import type { CardRecord } from '../src/store/store.js';
 import { cardPage, vcard } from '../src/views/card.js';
+
+// jsqr is CommonJS with a `default` member: its types describe the member, not the module.
+const jsQR = qrReader.default;
 
 /** The query of a card as the app's NameCard.toMap sends it (a none value as a bare key). */
 function cardQuery(fields: Record<string, string | null>): string {
@@ -337,10 +341,14 @@ describe('name cards', () => {
     );
     assert.equal(kept.statusCode, 200, kept.body);
     assert.equal(cardOf(kept).image_path, newPath);
-    // The list renders a card exactly as store and update do.
+    // The list renders a card exactly as store and update do, with its counts of views added.
     assert.deepEqual(
       (await list()).find((c) => c.id === card.id),
-      cardOf(kept),
+      {
+        ...cardOf(kept),
+        views_last_7_days: 0,
+        previews_last_7_days: 0,
+      },
     );
   });
 
@@ -472,6 +480,7 @@ describe('public card page', () => {
       vcardUrl: '',
       photoUrl: null,
       previewUrl: null,
+      qrUrl: 'https://velochat.test/card/old/qr.svg',
     };
     assert.match(cardPage(record, links), /href="https:\/\/www\.acme\.example\/"/);
     const html = cardPage({ ...record, website: 'javascript:alert(1)' }, links);
@@ -480,6 +489,63 @@ describe('public card page', () => {
     assert.ok(
       !vcard({ ...record, website: 'javascript:alert(1)' }, links.pageUrl, null).includes('URL:'),
     );
+  });
+
+  test("the QR code encodes the card's address, as SVG and PNG, cached with a validator", async () => {
+    const card = await store({ full_name: 'Quinn Rhodes' });
+    const address = `https://velochat.test/card/${String(card.user_name)}`;
+    assert.equal(card.card_url, address);
+    const page = (await s.app.inject({ method: 'GET', url: `/card/${String(card.user_name)}` }))
+      .body;
+    const img = /<img src="([^"]+)"[^>]*alt="([^"]+)"/.exec(page);
+    assert.deepEqual([img?.[1], img?.[2]], [`${address}/qr.svg`, "QR code of this card's address"]);
+
+    const pngUrl = `/card/${String(card.user_name)}/qr.png`;
+    const png = await s.app.inject({ method: 'GET', url: pngUrl });
+    assert.equal(png.statusCode, 200);
+    assert.equal(png.headers['content-type'], 'image/png');
+    const { data, info } = await sharp(png.rawPayload)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    assert.ok(info.width >= 256, `a PNG of ${info.width} pixels is too small to scan`);
+    const decoded = jsQR(new Uint8ClampedArray(data), info.width, info.height);
+    assert.equal(decoded?.data, address);
+
+    // The handle is matched as the page matches it, in any case.
+    const svgUrl = `/card/${String(card.user_name).toUpperCase()}/qr.svg`;
+    const svg = await s.app.inject({ method: 'GET', url: svgUrl });
+    assert.equal(svg.statusCode, 200);
+    assert.match(String(svg.headers['content-type']), /^image\/svg\+xml/);
+    assert.match(svg.body, /^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    // Drawn to the same picture as the PNG: the SVG rendered by sharp decodes the same.
+    const drawn = await sharp(svg.rawPayload, { density: 300 })
+      .flatten({ background: '#ffffff' })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    assert.equal(
+      jsQR(new Uint8ClampedArray(drawn.data), drawn.info.width, drawn.info.height)?.data,
+      address,
+    );
+
+    for (const [url, res, other] of [
+      [pngUrl, png, svg],
+      [svgUrl, svg, png],
+    ] as const) {
+      const etag = String(res.headers.etag);
+      assert.match(etag, /^"[^"]+"$/);
+      assert.notEqual(etag, other.headers.etag, 'each format has its own tag');
+      const maxAge = Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))?.[1]);
+      assert.ok(maxAge > 0 && maxAge <= 3600, String(res.headers['cache-control']));
+      const again = await s.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': `W/${etag}` },
+      });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.rawPayload.length, 0);
+    }
   });
 
   test('the vCard is a vCard 3.0 download with escaped values', async () => {
@@ -582,7 +648,12 @@ describe('public card page', () => {
   });
 
   test('an unknown handle gets a plain 404 page', async () => {
-    for (const url of ['/card/nobody-here', '/card/nobody-here/vcard']) {
+    for (const url of [
+      '/card/nobody-here',
+      '/card/nobody-here/vcard',
+      '/card/nobody-here/qr.svg',
+      '/card/nobody-here/qr.png',
+    ]) {
       const res = await s.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404);
       assert.match(String(res.headers['content-type']), /^text\/html/);

@@ -162,12 +162,14 @@ for (const which of engines) {
         'countryCode',
         'createdAt',
         'id',
+        'lastChatAt',
         'name',
         'phone',
         'updatedAt',
         'userId',
       ]);
       assert.match(page.rows[0]?.createdAt ?? '', ISO);
+      assert.match(page.rows[0]?.lastChatAt ?? '', ISO);
     });
 
     test('history: a patch keeps what it does not name; deletes are all or none', async () => {
@@ -177,7 +179,8 @@ for (const which of engines) {
       const mine = await add(u.id, { name: 'B', phone: '2', countryCode: '+1' });
       const theirs = await add(other.id, { name: 'C', phone: '3', countryCode: '+1' });
       const renamed = await store.updateHistory(u.id, e.id, { name: null });
-      assert.deepEqual([renamed?.name, renamed?.phone, renamed?.countryCode], [null, '1', '+1']);
+      assert.ok(renamed && renamed !== 'number-taken');
+      assert.deepEqual([renamed.name, renamed.phone, renamed.countryCode], [null, '1', '+1']);
       assert.equal(await store.updateHistory(other.id, e.id, { name: 'x' }), undefined);
 
       assert.equal(await store.deleteHistory(u.id, [e.id, theirs.id]), false);
@@ -283,13 +286,19 @@ for (const which of engines) {
 
     test('bounds hold under a race: history entries, cards and the write rate', async () => {
       const u = await newUser();
-      const entry = { name: null, phone: '1', countryCode: '+1' };
+      const entry = (i: number) => ({ name: null, phone: `${i}`, countryCode: '+1' });
       const adds = await Promise.all(
-        Array.from({ length: 12 }, () => store.addHistory(u.id, entry, 5)),
+        Array.from({ length: 12 }, (_, i) => store.addHistory(u.id, entry(i), 5)),
       );
       assert.equal(adds.filter((a) => a !== 'full').length, 5);
       assert.equal((await store.listHistory(u.id, 1, 20)).total, 5);
-      assert.equal(await store.addHistory(u.id, entry, 5), 'full');
+      assert.equal(await store.addHistory(u.id, entry(100), 5), 'full');
+      // A full history still takes chats with the numbers it holds.
+      const kept = adds.find((a): a is HistoryRecord => a !== 'full');
+      assert.ok(kept);
+      const again = await store.addHistory(u.id, { ...kept, name: 'Again' }, 5);
+      assert.ok(again !== 'full');
+      assert.deepEqual([again.id, again.name], [kept.id, 'Again']);
 
       const cards = await Promise.all(
         [1, 2, 3, 4, 5, 6].map((i) => createCard(store, u.id, card(`C${i}`), `c${i}`, null, 3)),
@@ -310,6 +319,37 @@ for (const which of engines) {
       // A rate above one write per millisecond has a fractional interval.
       const fast = { burst: 1_000_000, intervalMs: 60_000 / 1_000_000_000 };
       assert.equal(await store.spendWrite(u.id, fast, 20_000), 0);
+    });
+
+    test('card views: counts made at once through two stores on one database add up exactly', async () => {
+      const u = await newUser();
+      const a = await make(u.id, card('Seen'), 'seen', null);
+      const b = await make(u.id, card('Also Seen'), 'also-seen', null);
+      const second = await t.reopen();
+      try {
+        await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            (i % 2 ? second : store).countCardView(
+              a.id,
+              i % 4 === 0 ? 'preview' : 'view',
+              '2026-05-02',
+            ),
+          ),
+        );
+      } finally {
+        await second.close();
+      }
+      await store.countCardView(a.id, 'view', '2026-04-30');
+      await store.countCardView(b.id, 'preview', '2026-05-01');
+      const totals = await store.cardViewTotals([a.id, b.id, 999_999], '2026-05-01');
+      assert.deepEqual(
+        [...totals.entries()].sort(([x], [y]) => x - y),
+        [
+          [a.id, { views: 30, previews: 10 }],
+          [b.id, { views: 0, previews: 1 }],
+        ],
+      );
+      assert.equal((await store.cardViewTotals([], '2026-05-01')).size, 0);
     });
 
     test('a server secret is made once, whoever asks first', async () => {

@@ -1,5 +1,5 @@
 import { session } from '../state/session';
-import { ContactModel } from './models/contact';
+import { type ContactModel, contactSchema } from './models/contact';
 import { RestClient } from './rest_client';
 import { readDeleteReply, readListReply, readSaveReply } from './reply';
 
@@ -11,7 +11,7 @@ export class HistoryClient {
   static async getHistoryList(page: string): Promise<ContactModel[]> {
     if (!session.currentUser) return [];
     const reply = await RestClient.getHistoryList(page);
-    return readListReply('history list', reply, ContactModel.fromJson);
+    return readListReply('history list', reply, contactSchema);
   }
 
   /**

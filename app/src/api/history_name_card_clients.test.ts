@@ -97,8 +97,11 @@ describe.each(listCalls)('%s', (_name, load, path) => {
     ['"result" without "list"', { json: { result: {} } }, ListReplyError],
     ['"result" as a list', { json: { result: [] } }, ListReplyError],
     ['"list" as a text', { json: { result: { list: 'x' } } }, ListReplyError],
+    ['"list" as a list', { json: { result: { list: [] } } }, ListReplyError],
+    ['"list" null', { json: { result: { list: null } } }, ListReplyError],
     ['"data" as an object', page({}), ListReplyError],
     ['an entry that is not an object', page([{ id: 1 }, 2]), ListReplyError],
+    ['an entry that is a list', page([[]]), ListReplyError],
     ['an entry of the wrong kind', page([{ id: '1' }]), JsonKindError],
   ])('rejects for %s', async (_case, answer, error) => {
     server.answer(answer);
@@ -112,23 +115,27 @@ describe.each(listCalls)('%s', (_name, load, path) => {
 });
 
 describe('the list records', () => {
-  it('reads history entries in order', async () => {
+  it('reads history entries in order, ignoring keys they do not know', async () => {
     server.answer(
       page([
         { id: 2, name: 'Ann', phone: '1234', country_code: '+60' },
-        { id: 1, phone: '99', country_code: '+39' },
+        { id: 1, phone: '99', country_code: '+39', last_chat_at: '2026-12-01 10:00:00' },
       ]),
     );
     const list = await HistoryClient.getHistoryList('1');
     expect(list.map((entry) => entry instanceof ContactModel && entry.id)).toEqual([2, 1]);
     expect(list[1]).toMatchObject({ name: undefined, phone: '99', countryCode: '+39' });
+    expect(list[1]).not.toHaveProperty('last_chat_at');
   });
 
-  it('reads cards unselected', async () => {
-    server.answer(page([{ id: 5, user_id: 1, full_name: 'Ann', image_url: 'u', is_default: 1 }]));
+  it('reads cards unselected, ignoring keys they do not know', async () => {
+    server.answer(
+      page([{ id: 5, user_id: 1, full_name: 'Ann', image_url: 'u', is_default: 1, view_count: 3 }]),
+    );
     const [card] = await NameCardClient.getNameCardList('1');
     expect(card).toBeInstanceOf(NameCard);
     expect(card).toMatchObject({ id: 5, fullName: 'Ann', isDefault: 1, isSelected: false });
+    expect(card).not.toHaveProperty('view_count');
   });
 });
 

@@ -1,5 +1,5 @@
 import { session } from '../state/session';
-import { NameCard } from './models/name_card';
+import { type NameCard, nameCardSchema } from './models/name_card';
 import type { DecodedImage } from '../platform/image_types';
 import { RestClient } from './rest_client';
 import { readDeleteReply, readListReply, readSaveReply } from './reply';
@@ -14,7 +14,7 @@ export class NameCardClient {
   static async getNameCardList(page: string): Promise<NameCard[]> {
     if (!session.currentUser) return [];
     const reply = await RestClient.getNameCardList(page);
-    return readListReply('name card list', reply, NameCard.fromJson);
+    return readListReply('name card list', reply, nameCardSchema);
   }
 
   /**

@@ -1,5 +1,15 @@
 /** Reading the replies of the history and name card calls. */
-import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
+import * as v from 'valibot';
+
+import type { JsonValue } from './models/json';
+import {
+  decodeRecord,
+  describeIssues,
+  inTextForm,
+  jsonObject,
+  jsonObjectList,
+  text,
+} from './models/json_kinds';
 import { RestClient } from './rest_client';
 import { logger } from '../logger';
 
@@ -11,43 +21,54 @@ export class ListReplyError extends Error {
   }
 }
 
+/** "result"."list"."data": a missing or null "result" or "data" holds no list. */
+const listReply = jsonObject({
+  result: v.nullish(jsonObject({ list: jsonObject({ data: v.nullish(jsonObjectList) }) })),
+});
+
+/** Store and update: "message" in its text form, "null" when missing. */
+const saveReply = jsonObject({ message: inTextForm('null') });
+
+/** Delete: "message", a text or none. */
+const deleteReply = jsonObject({ message: text });
+
 /**
  * One page of records from "result"."list"."data". Completes with an empty list after an error
  * reply that ended the session, or when the reply holds no list; rejects with a ListReplyError
- * (or the record's JsonKindError) when no usable reply came or the list is malformed.
+ * when no usable reply came or the list is malformed, and with the record's JsonKindError when
+ * an entry does not fit it.
  */
 export async function readListReply<T>(
   call: string,
   reply: JsonValue | undefined,
-  fromJson: (json: JsonObject) => T,
+  record: v.GenericSchema<unknown, T>,
 ): Promise<T[]> {
   if (reply === undefined) throw new ListReplyError(call, 'no reply');
-  if (!isJsonObject(reply)) throw new ListReplyError(call, 'the reply is not a JSON object');
   if (RestClient.endedSession(reply)) return [];
-  const result = reply['result'];
-  if (result === undefined || result === null) return [];
-  if (!isJsonObject(result)) throw new ListReplyError(call, '"result" is not an object');
-  const list = result['list'];
-  if (!isJsonObject(list)) throw new ListReplyError(call, '"result"."list" is not an object');
-  const data = list['data'];
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new ListReplyError(call, '"result"."list"."data" is not a list');
-  return data.map((element) => {
-    if (!isJsonObject(element)) throw new ListReplyError(call, 'an entry is not an object');
-    return fromJson(element);
-  });
+  const decoded = v.safeParse(listReply, reply);
+  if (!decoded.success) throw new ListReplyError(call, describeIssues(decoded.issues));
+  const entries = decoded.output.result?.list.data ?? [];
+  return entries.map((entry) => decodeRecord(record, entry));
 }
 
-/** The reply as an object that passed the error-reply rule, or undefined (with one debug line). */
-async function checkedReply(
+/**
+ * The reply by `schema`, or undefined after an error reply that ended the session; a reply that
+ * is missing or does not fit gives undefined with one debug line.
+ */
+function readReply<TSchema extends v.GenericSchema>(
   call: string,
   reply: JsonValue | undefined,
-): Promise<JsonObject | undefined> {
-  if (!isJsonObject(reply)) {
-    logger.debug(`${call}: ${reply === undefined ? 'no reply' : 'the reply is not a JSON object'}`);
+  schema: TSchema,
+): v.InferOutput<TSchema> | undefined {
+  if (reply === undefined) {
+    logger.debug(`${call}: no reply`);
     return undefined;
   }
-  return RestClient.endedSession(reply) ? undefined : reply;
+  if (RestClient.endedSession(reply)) return undefined;
+  const decoded = v.safeParse(schema, reply);
+  if (decoded.success) return decoded.output;
+  logger.debug(`${call}: ${describeIssues(decoded.issues)}`);
+  return undefined;
 }
 
 /** Store and update: the text form of "message" ("null" when missing), or undefined. */
@@ -55,8 +76,7 @@ export async function readSaveReply(
   call: string,
   reply: JsonValue | undefined,
 ): Promise<string | undefined> {
-  const checked = await checkedReply(call, reply);
-  return checked && textForm(checked['message']);
+  return readReply(call, reply, saveReply)?.message;
 }
 
 /** Delete: "message" when it is a text, else undefined. */
@@ -64,13 +84,5 @@ export async function readDeleteReply(
   call: string,
   reply: JsonValue | undefined,
 ): Promise<string | undefined> {
-  const checked = await checkedReply(call, reply);
-  if (!checked) return undefined;
-  const message = checked['message'];
-  if (message === undefined || message === null) return undefined;
-  if (typeof message !== 'string') {
-    logger.debug(`${call}: "message" is not a text`);
-    return undefined;
-  }
-  return message;
+  return readReply(call, reply, deleteReply)?.message;
 }

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createContext,
   type ReactNode,
+  type Ref,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -18,6 +20,14 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import {
+  type Control,
+  type DefaultValues,
+  type FieldPathByValue,
+  type FieldValues,
+  useController,
+  useForm,
+} from 'react-hook-form';
 
 import { colors, fontSize, textStyle } from '../theme';
 import { type FormFieldHandle, FormKey, type TextEditingController } from './text_controller';
@@ -104,6 +114,204 @@ export function requiredFieldError(text: string, hint: string): string | null {
   return isBlankText(text) ? hint : null;
 }
 
+export type ReturnKey = 'next' | 'go' | 'done';
+
+export interface TextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The placeholder and accessible name; a blank required field shows it as its error. */
+  hint: string;
+  keyboard: KeyboardKind;
+  /** What the field holds: its autofill hint and capitals. */
+  content?: FieldContent;
+  /** The error under the field; none when null or left out. */
+  error?: string | null;
+  /** A field of up to 500 characters over at most 6 lines, with a counter under it. */
+  multiline?: boolean;
+  icon?: ReactNode;
+  /** Return in a one-line field; a multi-line field takes Return as a line break. */
+  onSubmitEditing?: () => void;
+  /** The Return key's label; "go" by default when Return does something, else "done". */
+  returnKeyType?: ReturnKey;
+  ref?: Ref<TextInput>;
+  testID?: string;
+  /** Hides the text, as in a password. */
+  secureTextEntry?: boolean;
+  /** A control at the end of the box, such as the password field's eye. */
+  trailing?: ReactNode;
+}
+
+/** The app's one text field: white, rounded, the hint in the box and the error under it. */
+export function TextField(props: TextFieldProps) {
+  const { value, onChangeText, hint, keyboard, content, error = null, multiline = false } = props;
+  const { icon, onSubmitEditing, ref, testID, secureTextEntry = false, trailing } = props;
+  const returnKey: ReturnKey = props.returnKeyType ?? (onSubmitEditing ? 'go' : 'done');
+  // "next" keeps the keyboard up for the field the submit moves to; any other key closes it.
+  const submitBehavior = multiline ? 'newline' : returnKey === 'next' ? 'submit' : 'blurAndSubmit';
+
+  return (
+    <View style={styles.margin}>
+      <View style={[styles.box, error !== null && styles.boxError]}>
+        {icon ? <View style={styles.icon}>{icon}</View> : null}
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={hint}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={colors.text}
+          keyboardType={keyboardTypes[keyboard]}
+          {...fieldInputProps(content, multiline)}
+          secureTextEntry={secureTextEntry}
+          multiline={multiline}
+          numberOfLines={multiline ? expandedMaxLines : undefined}
+          maxLength={multiline ? expandedMaxLength : undefined}
+          returnKeyType={multiline ? 'default' : returnKey}
+          enterKeyHint={multiline ? 'enter' : returnKey}
+          submitBehavior={submitBehavior}
+          onSubmitEditing={multiline ? undefined : onSubmitEditing}
+          style={[
+            textStyle({ color: 'black', size: fontSize.md }),
+            styles.input,
+            multiline && styles.expanded,
+          ]}
+        />
+        {trailing}
+      </View>
+      {error !== null || multiline ? (
+        <View style={styles.helperRow}>
+          <Text
+            accessibilityRole={error !== null ? 'alert' : undefined}
+            style={[
+              textStyle({ color: errorRed, size: fontSize.xs }),
+              styles.error,
+              error !== null && styles.errorGround,
+            ]}
+          >
+            {error ?? ''}
+          </Text>
+          {multiline ? (
+            <Text style={textStyle({ size: fontSize.xs })}>
+              {`${value.length}/${expandedMaxLength}`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The eye at the end of a secret field: grey while the text is hidden, black while shown. */
+function EyeButton(props: { hint: string; open: boolean; onPress?: () => void; testID?: string }) {
+  const { hint, open, onPress, testID } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={open ? `Hide ${hint}` : `Show ${hint}`}
+      onPress={onPress}
+      style={styles.eye}
+      testID={testID ? `${testID}-eye` : undefined}
+    >
+      <MaterialIcons name="remove-red-eye" size={24} color={open ? 'black' : 'grey'} />
+    </Pressable>
+  );
+}
+
+export type PasswordFieldProps = Omit<
+  TextFieldProps,
+  'keyboard' | 'content' | 'multiline' | 'secureTextEntry' | 'trailing'
+> & {
+  /** The autofill of the user's current password or of a new one; none when left out. */
+  content?: 'password' | 'newPassword';
+};
+
+/** A password field: hidden text, and an eye that shows it in clear and hides it again. */
+export function PasswordField(props: PasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <TextField
+      {...props}
+      keyboard="visiblePassword"
+      secureTextEntry={!shown}
+      trailing={
+        <EyeButton
+          hint={props.hint}
+          open={shown}
+          onPress={() => setShown((open) => !open)}
+          testID={props.testID}
+        />
+      }
+    />
+  );
+}
+
+/**
+ * The fields of a form, validated only on submit and not again while the user types (the
+ * errors stay until the next submit or until the screen is shown again), and never focused
+ * on an error.
+ */
+export function useFieldsForm<T extends FieldValues>(defaultValues: DefaultValues<T>) {
+  return useForm<T>({
+    defaultValues,
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    shouldFocusError: false,
+  });
+}
+
+/** A field of a form that must not be left blank: a blank one shows its hint as its error. */
+function useRequiredField<T extends FieldValues>(
+  control: Control<T>,
+  name: FieldPathByValue<T, string>,
+  hint: string,
+  ref: Ref<TextInput> | undefined,
+) {
+  const { field, fieldState } = useController({
+    control,
+    name,
+    rules: { validate: (text: string) => requiredFieldError(text, hint) ?? true },
+  });
+  const fieldRef = field.ref;
+  const setRef = useCallback(
+    (input: TextInput | null) => {
+      fieldRef(input);
+      if (typeof ref === 'function') ref(input);
+      else if (ref) ref.current = input;
+    },
+    [fieldRef, ref],
+  );
+  return {
+    value: field.value as string,
+    onChangeText: field.onChange,
+    error: fieldState.error?.message ?? null,
+    ref: setRef,
+  };
+}
+
+type FormBinding<T extends FieldValues> = {
+  control: Control<T>;
+  name: FieldPathByValue<T, string>;
+};
+
+export type FormTextFieldProps<T extends FieldValues> = FormBinding<T> &
+  Omit<TextFieldProps, 'value' | 'onChangeText' | 'error'>;
+
+/** A `TextField` bound to a form field that must not be left blank. */
+export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T>) {
+  const { control, name, ref, ...rest } = props;
+  return <TextField {...rest} {...useRequiredField(control, name, props.hint, ref)} />;
+}
+
+export type FormPasswordFieldProps<T extends FieldValues> = FormBinding<T> &
+  Omit<PasswordFieldProps, 'value' | 'onChangeText' | 'error'>;
+
+/** A `PasswordField` bound to a form field that must not be left blank. */
+export function FormPasswordField<T extends FieldValues>(props: FormPasswordFieldProps<T>) {
+  const { control, name, ref, ...rest } = props;
+  return <PasswordField {...rest} {...useRequiredField(control, name, props.hint, ref)} />;
+}
+
 const FormScope = createContext<FormKey | null>(null);
 
 /** A form whose fields are validated only when `formKey.validate()` is called. */
@@ -123,28 +331,16 @@ export interface CustomTextFieldOptions {
   testID?: string;
 }
 
-/** How a field looks around its text: hint, leading icon, and the eye control of a secret field. */
-export interface FieldDecoration {
-  hint: string;
-  hintColor: string;
-  icon?: ReactNode;
-  /** The eye control at the end of a secret field; none for other fields. */
-  eye?: { open: boolean; color: 'black' | 'grey'; onPress?: () => void };
-}
-
 interface FieldProps extends CustomTextFieldOptions {
   controller: TextEditingController;
   hint: string;
   keyboardType: KeyboardKind;
 }
 
+/** The field of the screens that still hold their text in controllers and a `FormKey`. */
 function RequiredTextField(props: FieldProps) {
   const { controller, hint, keyboardType, icon, isExpanded = false, isObsure = false } = props;
   const { isOpenEye = false, onEyeOpenChange, onFieldSubmitted, content, testID } = props;
-  const decoration = CustomTextField.customDecoration(hint, icon, isObsure, {
-    isOpenEye,
-    onEyeOpenChange,
-  });
   const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
   const formKey = useContext(FormScope);
   const [error, setError] = useState<string | null>(null);
@@ -165,11 +361,9 @@ function RequiredTextField(props: FieldProps) {
     return formKey?.register(handle);
   }, [formKey, controller, hint]);
 
-  // Only the expanded field takes line breaks. Return in any other field submits it: its own
-  // action when it has one, else the form's next field.
-  const multiline = isExpanded;
-  const movesOn = !multiline && onFieldSubmitted === undefined && formKey !== null;
-  const returnKey = onFieldSubmitted ? 'go' : movesOn ? 'next' : 'done';
+  // Return in a one-line field submits it: its own action when it has one, else the form's
+  // next field.
+  const movesOn = !isExpanded && onFieldSubmitted === undefined && formKey !== null;
   const onSubmitEditing = () => {
     if (onFieldSubmitted) {
       onFieldSubmitted(controller.text);
@@ -180,89 +374,30 @@ function RequiredTextField(props: FieldProps) {
   };
 
   return (
-    <View style={styles.margin}>
-      <View style={[styles.box, error !== null && styles.boxError]}>
-        {decoration.icon ? <View style={styles.icon}>{decoration.icon}</View> : null}
-        <TextInput
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={hint}
-          value={text}
-          onChangeText={(next) => (controller.text = next)}
-          placeholder={decoration.hint}
-          placeholderTextColor={decoration.hintColor}
-          keyboardType={keyboardTypes[keyboardType]}
-          {...fieldInputProps(content, multiline)}
-          secureTextEntry={isObsure && !isOpenEye}
-          multiline={multiline}
-          numberOfLines={isExpanded ? expandedMaxLines : undefined}
-          maxLength={isExpanded ? expandedMaxLength : undefined}
-          returnKeyType={multiline ? 'default' : returnKey}
-          enterKeyHint={multiline ? 'enter' : returnKey}
-          submitBehavior={multiline ? 'newline' : movesOn ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={multiline ? undefined : onSubmitEditing}
-          style={[
-            textStyle({ color: 'black', size: fontSize.md }),
-            styles.input,
-            isExpanded && styles.expanded,
-          ]}
-        />
-        {decoration.eye ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={decoration.eye.open ? `Hide ${hint}` : `Show ${hint}`}
-            onPress={decoration.eye.onPress}
-            style={styles.eye}
-            testID={testID ? `${testID}-eye` : undefined}
-          >
-            <MaterialIcons name="remove-red-eye" size={24} color={decoration.eye.color} />
-          </Pressable>
-        ) : null}
-      </View>
-      {error !== null || isExpanded ? (
-        <View style={styles.helperRow}>
-          <Text
-            accessibilityRole={error !== null ? 'alert' : undefined}
-            style={[
-              textStyle({ color: errorRed, size: fontSize.xs }),
-              styles.error,
-              error !== null && styles.errorGround,
-            ]}
-          >
-            {error ?? ''}
-          </Text>
-          {isExpanded ? (
-            <Text style={textStyle({ size: fontSize.xs })}>
-              {`${text.length}/${expandedMaxLength}`}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-    </View>
+    <TextField
+      ref={inputRef}
+      value={text}
+      onChangeText={(next) => (controller.text = next)}
+      hint={hint}
+      keyboard={keyboardType}
+      content={content}
+      error={error}
+      multiline={isExpanded}
+      icon={icon}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={onFieldSubmitted ? 'go' : movesOn ? 'next' : 'done'}
+      testID={testID}
+      secureTextEntry={isObsure && !isOpenEye}
+      trailing={
+        isObsure ? (
+          <EyeButton hint={hint} open={isOpenEye} onPress={onEyeOpenChange} testID={testID} />
+        ) : null
+      }
+    />
   );
 }
 
 export class CustomTextField {
-  /** The decoration of `customTextField`'s fields. */
-  static customDecoration(
-    hint: string,
-    icon: ReactNode | undefined,
-    isObsure: boolean,
-    {
-      isOpenEye = false,
-      onEyeOpenChange,
-    }: { isOpenEye?: boolean; onEyeOpenChange?: () => void } = {},
-  ): FieldDecoration {
-    return {
-      hint,
-      hintColor: colors.text,
-      icon,
-      eye: isObsure
-        ? { open: isOpenEye, color: isOpenEye ? 'black' : 'grey', onPress: onEyeOpenChange }
-        : undefined,
-    };
-  }
-
   /** The app's one text field: required, white, rounded, with the hint as its error. */
   static customTextField(
     controller: TextEditingController,

@@ -7,6 +7,8 @@ import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
+import { classifyVisitor, utcDay } from '../visitors.js';
+import { drawQr, qrContentType, qrEtag, type QrFormat } from '../views/qr.js';
 
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
@@ -60,6 +62,26 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       .send(tooManyPage());
   };
 
+  // A page fetch is counted by the kind of its visitor and the day, nothing else. HEAD requests
+  // and browsers' speculative prefetches show nobody the card; other programs are not counted.
+  const countView = async (request: FastifyRequest, cardId: number) => {
+    if (request.method !== 'GET') return;
+    const purpose = `${String(request.headers['sec-purpose'] ?? '')} ${String(request.headers.purpose ?? '')}`;
+    if (/prefetch|prerender/i.test(purpose)) return;
+    const visitor = classifyVisitor(request.headers['user-agent']);
+    if (visitor === 'bot') return;
+    try {
+      await store.countCardView(
+        cardId,
+        visitor === 'person' ? 'view' : 'preview',
+        utcDay(Date.now()),
+      );
+    } catch (err) {
+      // A count that fails must not keep the card from its visitor.
+      request.log.warn({ err }, 'card view not counted');
+    }
+  };
+
   app.get(
     '/card/:userName',
     { onRequest: limitFetches, schema: { params: Handle } },
@@ -68,6 +90,7 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (!card) {
         return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
       }
+      await countView(request, card.id);
       const pageUrl = base + cardPath(card.userName);
       return reply
         .type('text/html; charset=utf-8')
@@ -79,6 +102,7 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
             vcardUrl: `${pageUrl}/vcard`,
             photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
             previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
+            qrUrl: `${pageUrl}/qr.svg`,
           }),
         );
     },
@@ -100,6 +124,31 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         .send(vcard(card, base + cardPath(card.userName), photo));
     },
   );
+
+  // The card's QR code encodes its public address, the one its page is reached at and the chat
+  // messages link to. The same address always draws the same picture, so its tag is known
+  // without drawing it.
+  for (const format of ['svg', 'png'] as const satisfies readonly QrFormat[]) {
+    app.get(
+      `/card/:userName/qr.${format}`,
+      { onRequest: limitFetches, schema: { params: Handle } },
+      async (request, reply) => {
+        const card = await store.cardByUserName(request.params.userName.toLowerCase());
+        if (!card) {
+          return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+        }
+        const address = base + cardPath(card.userName);
+        const etag = qrEtag(address, format);
+        reply
+          .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}`)
+          .header('etag', etag)
+          .header('last-modified', new Date(card.createdAt).toUTCString())
+          .header('cross-origin-resource-policy', 'cross-origin');
+        if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type(qrContentType[format]).send(await drawQr(address, format));
+      },
+    );
+  }
 
   app.get('/photos/:file', { schema: { params: PhotoFile } }, async (request, reply) => {
     const match = PHOTO_FILE.exec(request.params.file);

@@ -4,6 +4,7 @@ import { requireUser, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
+import { parseSearch } from '../store/search.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
 import { historyFull, writeQuota } from './quota.js';
@@ -38,6 +39,9 @@ const DialCode = {
   ...message('The country code must be a dialling code such as +60.'),
 } as const;
 
+/** Digits look in the number, anything else in the name (see store/search.ts). */
+const Search = { type: 'string', maxLength: 100 } as const;
+
 const Entry = Saved('history', History);
 
 export interface HistoryOptions {
@@ -58,10 +62,18 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
 
   app.get(
     '/list',
-    { schema: { querystring: PageQuery, response: { 200: ListPage(History), ...failures } } },
+    {
+      schema: {
+        querystring: {
+          ...PageQuery,
+          properties: { ...PageQuery.properties, search: nullable(Search) },
+        },
+        response: { 200: ListPage(History), ...failures },
+      },
+    },
     async (request, reply) => {
-      const { page } = request.query;
-      const rows = await store.listHistory(userOf(request).id, page, PER_PAGE);
+      const { page, search } = request.query;
+      const rows = await store.listHistory(userOf(request).id, page, PER_PAGE, parseSearch(search));
       return reply.send(listReply(rows, historyJson, page, PER_PAGE, listUrl));
     },
   );
@@ -117,6 +129,9 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
         countryCode: country_code ?? undefined,
       });
       if (!entry) return fail(reply, 404, 'History entry not found.');
+      if (entry === 'number-taken') {
+        return fail(reply, 409, 'This number is already in your history.');
+      }
       return reply.send({
         status: '200',
         message: 'History updated.',

@@ -10,8 +10,9 @@ import { refuseBody, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
-import type { CardFields, PhotoInput, Store } from '../store/store.js';
+import type { CardFields, CardRecord, PhotoInput, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
+import { firstOfLastDays } from '../visitors.js';
 import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
 import { cardsFull, writeQuota } from './quota.js';
 import {
@@ -22,6 +23,7 @@ import {
   IdsQuery,
   ListPage,
   lines,
+  ListedCard,
   message,
   nullable,
   oneLine,
@@ -175,12 +177,21 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   app.get(
     '/list',
     {
-      schema: { querystring: PageQuery, response: { 200: ListPage(Card), ...failures } },
+      schema: { querystring: PageQuery, response: { 200: ListPage(ListedCard), ...failures } },
     },
     async (request, reply) => {
       const { page } = request.query;
       const rows = await store.listCards(userOf(request).id, page, PER_PAGE);
-      return reply.send(listReply(rows, toJson, page, PER_PAGE, listUrl));
+      const seen = await store.cardViewTotals(
+        rows.rows.map((c) => c.id),
+        firstOfLastDays(Date.now(), 7),
+      );
+      const listed = (c: CardRecord) => ({
+        ...toJson(c),
+        views_last_7_days: seen.get(c.id)?.views ?? 0,
+        previews_last_7_days: seen.get(c.id)?.previews ?? 0,
+      });
+      return reply.send(listReply(rows, listed, page, PER_PAGE, listUrl));
     },
   );
 

@@ -126,8 +126,9 @@ export const History = {
     country_code: text,
     created_at: text,
     updated_at: text,
+    last_chat_at: text,
   },
-  required: ['id', 'name', 'phone', 'country_code', 'created_at', 'updated_at'],
+  required: ['id', 'name', 'phone', 'country_code', 'created_at', 'updated_at', 'last_chat_at'],
 } as const;
 
 export const Card = {
@@ -166,6 +167,17 @@ export const Card = {
     'created_at',
     'updated_at',
   ],
+} as const;
+
+/** A card as the card list shows it: with how often its page was seen in the last 7 days. */
+export const ListedCard = {
+  ...Card,
+  properties: {
+    ...Card.properties,
+    views_last_7_days: int,
+    previews_last_7_days: int,
+  },
+  required: [...Card.required, 'views_last_7_days', 'previews_last_7_days'],
 } as const;
 
 /** A success whose "result" holds one member. */

@@ -24,6 +24,7 @@ export interface HistoryRow {
   country_code: string;
   created_at: string;
   updated_at: string;
+  last_chat_at: string;
 }
 
 /** A card row; SQLite, which has no booleans, gives `is_default` as 0 or 1. */
@@ -67,6 +68,7 @@ export const toHistory = (r: HistoryRow): HistoryRecord => ({
   countryCode: r.country_code,
   createdAt: r.created_at,
   updatedAt: r.updated_at,
+  lastChatAt: r.last_chat_at,
 });
 
 export const toCard = (r: CardRow): CardRecord => ({

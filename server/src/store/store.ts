@@ -2,6 +2,7 @@
 // PostgreSQL (several server instances on one database). The store answers records; the reply
 // forms are built in views/, and the rules that both engines share (a card's user name, one
 // default card per user, sign-in limits) sit above the store.
+import type { HistorySearch } from './search.js';
 
 export interface UserRecord {
   id: number;
@@ -26,6 +27,8 @@ export interface HistoryRecord {
   countryCode: string;
   createdAt: string;
   updatedAt: string;
+  /** When the user last opened a chat with the number (an ISO time). */
+  lastChatAt: string;
 }
 
 export interface CardFields {
@@ -72,6 +75,15 @@ export interface HistoryEntryInput {
   name: string | null;
   phone: string;
   countryCode: string;
+}
+
+/** What a card page was fetched by, as counted: a person or a link preview fetcher. */
+export type CardViewKind = 'view' | 'preview';
+
+/** A card's counted fetches over some days. */
+export interface CardViewTotals {
+  views: number;
+  previews: number;
 }
 
 export interface WriteRate {
@@ -140,20 +152,35 @@ export interface Store {
   /** The named server secret; made with `make` and kept on first use. */
   secret(name: string, make: () => Buffer): Promise<Buffer>;
 
-  /** Newest first. */
-  listHistory(userId: number, page: number, perPage: number): Promise<Page<HistoryRecord>>;
-  /** Adds an entry unless the user already has `maxEntries` of them ('full'). */
+  /**
+   * Last chatted with first (then newest first); with a search, only the entries it matches,
+   * and the total counts only those.
+   */
+  listHistory(
+    userId: number,
+    page: number,
+    perPage: number,
+    search?: HistorySearch,
+  ): Promise<Page<HistoryRecord>>;
+  /**
+   * Records a chat. A number already in the user's history (the same country code and phone,
+   * as stored) moves to the top: its entry keeps its id, and its name unless `entry` names
+   * one. Any other number is added unless the user already has `maxEntries` entries ('full').
+   */
   addHistory(
     userId: number,
     entry: HistoryEntryInput,
     maxEntries: number,
   ): Promise<HistoryRecord | 'full'>;
-  /** Fields left undefined keep their value. Undefined when the entry is not the user's. */
+  /**
+   * Fields left undefined keep their value. Undefined when the entry is not the user's;
+   * 'number-taken' when another of the user's entries has the number it would get.
+   */
   updateHistory(
     userId: number,
     id: number,
     patch: Partial<HistoryEntryInput>,
-  ): Promise<HistoryRecord | undefined>;
+  ): Promise<HistoryRecord | 'number-taken' | undefined>;
   /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
   deleteHistory(userId: number, ids: number[]): Promise<boolean>;
 
@@ -184,6 +211,13 @@ export interface Store {
   deleteCards(userId: number, ids: number[]): Promise<boolean>;
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
+  /**
+   * Counts one fetch of the card's page on `day` (UTC, YYYY-MM-DD), in the database in one
+   * statement, so that every instance's counts add up exactly.
+   */
+  countCardView(cardId: number, kind: CardViewKind, day: string): Promise<void>;
+  /** Each card's counts from `fromDay` (UTC, YYYY-MM-DD) on; cards never fetched are absent. */
+  cardViewTotals(cardIds: number[], fromDay: string): Promise<Map<number, CardViewTotals>>;
 
   /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
   ping(): Promise<void>;

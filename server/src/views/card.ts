@@ -38,6 +38,8 @@ export interface CardLinks {
   vcardUrl: string;
   photoUrl: string | null;
   previewUrl: string | null;
+  /** The card's QR code, an SVG picture. */
+  qrUrl: string;
 }
 
 const style = `
@@ -50,7 +52,9 @@ h1{font-size:1.5rem;margin:0 0 4px}.role{color:#475467;margin:0 0 20px}
 .rows li{padding:12px 0;border-top:1px solid #eaecf0;overflow-wrap:anywhere}
 .rows a{color:#155eef;text-decoration:none}.label{display:block;font-size:.75rem;color:#667085}
 .button{display:block;padding:14px;border-radius:12px;font-weight:600;text-decoration:none;margin-top:12px}
-.whatsapp{background:#0b7366;color:#fff}.save{background:#eef4ff;color:#155eef}`;
+.whatsapp{background:#0b7366;color:#fff}.save{background:#eef4ff;color:#155eef}
+.qr{margin:24px 0 0}.qr img{display:block;width:240px;max-width:100%;height:auto;margin:0 auto;
+background:#fff}.qr figcaption{color:#475467;font-size:.875rem;margin-top:8px}`;
 
 export function cardPage(card: CardRecord, links: CardLinks): string {
   const e = escapeHtml;
@@ -107,6 +111,10 @@ ${role ? `<p class="role">${e(role)}</p>` : ''}
 ${rows.length > 0 ? `<ul class="rows">${rows.join('')}</ul>` : ''}
 ${phoneDigits ? `<a class="button whatsapp" href="https://wa.me/${phoneDigits}">Chat on WhatsApp</a>` : ''}
 <a class="button save" href="${e(links.vcardUrl)}" download>Save contact</a>
+<figure class="qr">
+<img src="${e(links.qrUrl)}" width="240" height="240" alt="QR code of this card's address">
+<figcaption>Scan to open this card on a phone</figcaption>
+</figure>
 </section>
 </main>
 </body>

@@ -24,6 +24,7 @@ export function historyJson(h: HistoryRecord) {
     country_code: h.countryCode,
     created_at: h.createdAt,
     updated_at: h.updatedAt,
+    last_chat_at: h.lastChatAt,
   };
 }
 

@@ -1,4 +1,7 @@
-import { type JsonObject, readText, readWholeNumber } from './json';
+import * as v from 'valibot';
+
+import type { JsonObject } from './json';
+import { decodeRecord, jsonObject, text, wholeNumber } from './json_kinds';
 
 /** One history entry: a number the signed-in user opened a chat with. */
 export class ContactModel {
@@ -10,12 +13,7 @@ export class ContactModel {
 
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): ContactModel {
-    const contact = new ContactModel();
-    contact.countryCode = readText(json, 'country_code');
-    contact.name = readText(json, 'name');
-    contact.phone = readText(json, 'phone');
-    contact.id = readWholeNumber(json, 'id');
-    return contact;
+    return decodeRecord(contactSchema, json);
   }
 
   /** The fields that are sent; never "id" (an update names the entry in its path). */
@@ -27,3 +25,16 @@ export class ContactModel {
     };
   }
 }
+
+/** A history entry as the server sends it. */
+export const contactSchema = v.pipe(
+  jsonObject({ country_code: text, name: text, phone: text, id: wholeNumber }),
+  v.transform((json) =>
+    Object.assign(new ContactModel(), {
+      name: json.name,
+      countryCode: json.country_code,
+      phone: json.phone,
+      id: json.id,
+    }),
+  ),
+);

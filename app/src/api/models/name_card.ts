@@ -1,4 +1,7 @@
-import { type JsonObject, readText, readWholeNumber } from './json';
+import * as v from 'valibot';
+
+import type { JsonObject } from './json';
+import { decodeRecord, jsonObject, text, wholeNumber } from './json_kinds';
 
 /** One online name card of the signed-in user. */
 export class NameCard {
@@ -20,23 +23,7 @@ export class NameCard {
 
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): NameCard {
-    const card = new NameCard();
-    card.id = readWholeNumber(json, 'id');
-    // Checked for their kind only; the card does not keep them.
-    readWholeNumber(json, 'user_id');
-    card.fullName = readText(json, 'full_name');
-    card.jobTitle = readText(json, 'job_title');
-    card.userName = readText(json, 'user_name');
-    card.prefixText = readText(json, 'prefix_text');
-    readText(json, 'image_url');
-    card.imagePath = readText(json, 'image_path');
-    card.isDefault = readWholeNumber(json, 'is_default');
-    card.phoneNumber = readText(json, 'phone_number');
-    card.website = readText(json, 'website');
-    card.companyName = readText(json, 'company_name');
-    card.email = readText(json, 'email');
-    card.isSelected = false;
-    return card;
+    return decodeRecord(nameCardSchema, json);
   }
 
   /** The ten fields the server takes, in its order; a missing field is null. Never the photo. */
@@ -55,3 +42,38 @@ export class NameCard {
     };
   }
 }
+
+/** A card as the server sends it, unselected; "user_id" and "image_url" are checked, not kept. */
+export const nameCardSchema = v.pipe(
+  jsonObject({
+    id: wholeNumber,
+    user_id: wholeNumber,
+    full_name: text,
+    job_title: text,
+    user_name: text,
+    prefix_text: text,
+    image_url: text,
+    image_path: text,
+    is_default: wholeNumber,
+    phone_number: text,
+    website: text,
+    company_name: text,
+    email: text,
+  }),
+  v.transform((json) =>
+    Object.assign(new NameCard(), {
+      fullName: json.full_name,
+      companyName: json.company_name,
+      phoneNumber: json.phone_number,
+      email: json.email,
+      jobTitle: json.job_title,
+      isSelected: false,
+      id: json.id,
+      prefixText: json.prefix_text,
+      imagePath: json.image_path,
+      userName: json.user_name,
+      isDefault: json.is_default,
+      website: json.website,
+    }),
+  ),
+);

@@ -82,6 +82,7 @@ describe('NameCard', () => {
     ['"is_default" as true', { is_default: true }],
     ['"is_default" as "1"', { is_default: '1' }],
     ['"id" with a fraction', { id: 5.5 }],
+    ['"id" past the safe whole numbers', { id: 2 ** 53 }],
     ['"id" as a string', { id: '5' }],
     ['"full_name" as a number', { full_name: 1 }],
     ['"job_title" as a list', { job_title: ['x'] }],
@@ -94,6 +95,26 @@ describe('NameCard', () => {
     ['"email" as a number', { email: 1 }],
   ])('fails on %s', (_case, json) => {
     expect(() => NameCard.fromJson({ ...card, ...json })).toThrow(JsonKindError);
+  });
+});
+
+describe('unknown keys', () => {
+  // A later server may send more members than these records know.
+  it.each<[string, () => object, object]>([
+    [
+      'a card with its view count',
+      () => NameCard.fromJson({ ...card, view_count: 12, stats: { views: [1] } }),
+      NameCard.fromJson(card),
+    ],
+    [
+      'a history entry with its last chat time',
+      () => ContactModel.fromJson({ id: 7, phone: '1', last_chat_at: '2026-12-01 10:00:00' }),
+      ContactModel.fromJson({ id: 7, phone: '1' }),
+    ],
+  ])('are ignored in %s', (_case, read, expected) => {
+    const record = read();
+    expect(record).toEqual(expected);
+    expect(Object.keys(record)).toEqual(Object.keys(expected));
   });
 });
 

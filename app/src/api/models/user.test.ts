@@ -42,6 +42,12 @@ describe('User.fromJson', () => {
     expect(User.fromJson(json).openId).toBe(openId);
   });
 
+  it('ignores keys it does not know', () => {
+    const user = User.fromJson({ ...full, avatar_url: 'https://x.example/a.png', plan: { id: 1 } });
+    expect(user).toEqual(User.fromJson(full));
+    expect(Object.keys(user)).not.toContain('avatar_url');
+  });
+
   it('gives none for missing keys and nulls', () => {
     const user = User.fromJson({ id: null, name: null });
     expect(user.id).toBeUndefined();

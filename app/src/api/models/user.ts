@@ -1,4 +1,7 @@
-import { type JsonObject, type JsonValue, readText, readWholeNumber, textForm } from './json';
+import * as v from 'valibot';
+
+import type { JsonObject, JsonValue } from './json';
+import { decodeRecord, inTextForm, jsonObject, text, wholeNumber } from './json_kinds';
 
 /** The signed-in user as the server describes it. */
 export class User {
@@ -15,19 +18,7 @@ export class User {
 
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): User {
-    const user = new User();
-    user.id = readWholeNumber(json, 'id');
-    user.name = readText(json, 'name');
-    user.email = readText(json, 'email');
-    user.createdAt = readText(json, 'created_at');
-    user.updatedAt = readText(json, 'updated_at');
-    user.roleId = readWholeNumber(json, 'role_id');
-    user.type = readText(json, 'type');
-    user.lastLoginAt = readText(json, 'last_login_at');
-    user.isDeleted = readWholeNumber(json, 'is_deleted');
-    // Any JSON value, kept in its text form; a missing key gives the text "null".
-    user.openId = textForm(json['open_id']);
-    return user;
+    return decodeRecord(userSchema, json);
   }
 
   /** All ten keys in the server's order; a missing field is written as null. */
@@ -55,11 +46,7 @@ export class RegisterForm {
 
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): RegisterForm {
-    const form = new RegisterForm();
-    form.email = readText(json, 'email');
-    form.password = readText(json, 'password');
-    form.passwordConfirmation = readText(json, 'password_confirmation');
-    return form;
+    return decodeRecord(registerFormSchema, json);
   }
 
   toMap(): Record<string, string | null> {
@@ -70,3 +57,45 @@ export class RegisterForm {
     };
   }
 }
+
+/** The user as the server sends it; "open_id" takes any value and keeps its text form. */
+export const userSchema = v.pipe(
+  jsonObject({
+    id: wholeNumber,
+    name: text,
+    email: text,
+    created_at: text,
+    updated_at: text,
+    role_id: wholeNumber,
+    type: text,
+    last_login_at: text,
+    is_deleted: wholeNumber,
+    open_id: inTextForm('null'),
+  }),
+  v.transform((json) =>
+    Object.assign(new User(), {
+      id: json.id,
+      name: json.name,
+      email: json.email,
+      createdAt: json.created_at,
+      updatedAt: json.updated_at,
+      roleId: json.role_id,
+      type: json.type,
+      lastLoginAt: json.last_login_at,
+      isDeleted: json.is_deleted,
+      openId: json.open_id,
+    }),
+  ),
+);
+
+/** The form's three texts, as a refused sign-up reports them per field. */
+export const registerFormSchema = v.pipe(
+  jsonObject({ email: text, password: text, password_confirmation: text }),
+  v.transform((json) =>
+    Object.assign(new RegisterForm(), {
+      email: json.email,
+      password: json.password,
+      passwordConfirmation: json.password_confirmation,
+    }),
+  ),
+);

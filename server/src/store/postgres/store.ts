@@ -8,12 +8,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type {
   CardFields,
+  CardViewTotals,
   HistoryEntryInput,
   HistoryRecord,
   PhotoInput,
   Store,
   TokenUser,
 } from '../store.js';
+import { foldName, numberDigits, searchTerm } from '../search.js';
 import { SessionCache } from './sessions.js';
 import {
   cardColumns,
@@ -30,7 +32,8 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 /** The advisory lock that serialises migrations between instances starting at once. */
 export const MIGRATION_LOCK = 7_305_620_114;
 
-const historyColumns = 'id, user_id, name, phone, country_code, created_at, updated_at';
+const historyColumns =
+  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
 /**
@@ -42,17 +45,17 @@ const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN ph
  */
 export const historyPageSql = `
   WITH t AS MATERIALIZED (SELECT history_count AS total FROM users WHERE id = $1)
-  SELECT t.total, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at
+  SELECT t.total, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at, p.last_chat_at
     FROM t LEFT JOIN LATERAL (
-      (SELECT id, name, phone, country_code, created_at, updated_at FROM history
+      (SELECT id, name, phone, country_code, created_at, updated_at, last_chat_at FROM history
         WHERE user_id = $1 AND $2 <= t.total / 2
-        ORDER BY user_id DESC, id DESC LIMIT $3 OFFSET $2)
+        ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $2)
       UNION ALL
-      (SELECT id, name, phone, country_code, created_at, updated_at FROM history
+      (SELECT id, name, phone, country_code, created_at, updated_at, last_chat_at FROM history
         WHERE user_id = $1 AND $2 > t.total / 2 AND $2 < t.total
-        ORDER BY user_id, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
+        ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
     ) p ON true
-   ORDER BY p.id DESC`;
+   ORDER BY p.last_chat_at DESC, p.id DESC`;
 
 interface HistoryPageRow {
   total: number;
@@ -62,7 +65,41 @@ interface HistoryPageRow {
   country_code: string;
   created_at: string;
   updated_at: string;
+  last_chat_at: string;
 }
+
+/**
+ * Fills the search columns of the entries that older versions stored, in steps of a few
+ * thousand rows, inside the migration's transaction.
+ */
+async function fillSearchColumns(client: pg.PoolClient): Promise<void> {
+  for (let after = 0; ;) {
+    const rows = (
+      await client.query<{ id: number; name: string | null; phone: string; country_code: string }>(
+        'SELECT id, name, phone, country_code FROM history WHERE id > $1 ORDER BY id LIMIT 5000',
+        [after],
+      )
+    ).rows;
+    const last = rows[rows.length - 1];
+    if (!last) return;
+    await client.query(
+      `UPDATE history h SET name_folded = f.name_folded, number_digits = f.number_digits
+         FROM unnest($1::bigint[], $2::text[], $3::text[]) AS f(id, name_folded, number_digits)
+        WHERE h.id = f.id`,
+      [
+        rows.map((r) => r.id),
+        rows.map((r) => (r.name === null ? null : foldName(r.name))),
+        rows.map((r) => numberDigits(r.country_code, r.phone)),
+      ],
+    );
+    after = last.id;
+  }
+}
+
+/** Steps in JavaScript that follow the migration of that version, in its transaction. */
+const afterMigration: Record<number, (client: pg.PoolClient) => Promise<void>> = {
+  4: fillSearchColumns,
+};
 
 /**
  * A timestamptz as the server writes it in the UTC time zone ("2026-12-20 08:06:33.123456+00")
@@ -119,6 +156,7 @@ export async function migrate(pool: pg.Pool): Promise<void> {
         await client.query('BEGIN');
         try {
           await client.query(sql);
+          await afterMigration[version]?.(client);
           await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
             version,
             file,
@@ -230,32 +268,47 @@ export async function openPostgresStore(
   let pendingAdds: PendingAdd[] = [];
   let flushing: Promise<void> = Promise.resolve();
   // One statement for the whole batch: the owners' rows are locked (so that batches of other
-  // instances count after this one), each entry gets its place in its owner's history, and only
-  // the entries within their owner's bound are inserted. The answer holds one row per placed
-  // entry (its ordinal and whether it fits), then the inserted rows.
+  // instances count after this one); a number already in its owner's history moves to the top,
+  // and each new one gets its place in its owner's history, only those within their owner's
+  // bound being inserted. The answer holds one row per placed entry (its ordinal and whether
+  // it fits), then the rows written.
   const insertHistorySql = `
     WITH e AS (
-      SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[])
-        WITH ORDINALITY AS e(u, n, p, c, m, i)
+      SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
+                           $6::text[], $7::text[])
+        WITH ORDINALITY AS e(u, n, p, c, m, f, d, i)
     ), owners AS (
       SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) FOR UPDATE
+    ), known AS (
+      SELECT e.i FROM e JOIN history h ON h.user_id = e.u AND h.country_code = e.c AND h.phone = e.p
     ), placed AS (
-      SELECT e.*, o.history_count + row_number() OVER (PARTITION BY e.u ORDER BY e.i) AS pos
-        FROM e JOIN owners o ON o.id = e.u
-    ), added AS (
-      INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
-      SELECT u, n, p, c, now(), now() FROM placed WHERE pos <= m ORDER BY i
+      SELECT e.*, k.i IS NOT NULL AS again,
+             o.history_count
+               + count(*) FILTER (WHERE k.i IS NULL) OVER (PARTITION BY e.u ORDER BY e.i) AS pos
+        FROM e JOIN owners o ON o.id = e.u LEFT JOIN known k ON k.i = e.i
+    ), written AS (
+      INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
+                                created_at, updated_at, last_chat_at)
+      SELECT u, n, p, c, f, d, now(), now(), now() FROM placed WHERE again OR pos <= m ORDER BY i
+      ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
+        name = coalesce(EXCLUDED.name, h.name),
+        name_folded = coalesce(EXCLUDED.name_folded, h.name_folded),
+        last_chat_at = EXCLUDED.last_chat_at,
+        updated_at = EXCLUDED.updated_at
       RETURNING ${historyColumns}
     )
-    SELECT i, pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id, NULL::text AS name,
-           NULL::text AS phone, NULL::text AS country_code, NULL::timestamptz AS created_at,
-           NULL::timestamptz AS updated_at
+    SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
+           NULL::text AS name, NULL::text AS phone, NULL::text AS country_code,
+           NULL::timestamptz AS created_at, NULL::timestamptz AS updated_at,
+           NULL::timestamptz AS last_chat_at
       FROM placed
     UNION ALL
-    SELECT NULL, NULL, ${historyColumns} FROM added`;
+    SELECT NULL, NULL, ${historyColumns} FROM written`;
   type AddRow = { i: number | null; fits: boolean | null } & {
     [K in keyof HistoryRow]: HistoryRow[K] | null;
   };
+  const numberKey = (userId: number, countryCode: string, phone: string) =>
+    JSON.stringify([userId, countryCode, phone]);
   const insertHistory = async (batch: PendingAdd[]) => {
     const rows = (
       await pool.query<AddRow>({
@@ -267,18 +320,22 @@ export async function openPostgresStore(
           batch.map((p) => p.entry.phone),
           batch.map((p) => p.entry.countryCode),
           batch.map((p) => p.maxEntries),
+          batch.map((p) => (p.entry.name === null ? null : foldName(p.entry.name))),
+          batch.map((p) => numberDigits(p.entry.countryCode, p.entry.phone)),
         ],
       })
     ).rows;
     const fits = new Map<number, boolean>();
-    const added: HistoryRow[] = [];
+    // A batch writes each number at most once (a number twice in one statement fails it, and
+    // the entries are then written one by one).
+    const written = new Map<string, HistoryRow>();
     for (const r of rows) {
       if (r.i !== null) fits.set(r.i - 1, r.fits === true);
-      else added.push(r as HistoryRow);
+      else {
+        const row = r as HistoryRow;
+        written.set(numberKey(row.user_id, row.country_code, row.phone), row);
+      }
     }
-    // Identity values are handed out in the order of the inserted rows (by ordinal).
-    added.sort((x, y) => x.id - y.id);
-    let next = 0;
     batch.forEach((p, i) => {
       const placed = fits.get(i);
       if (placed === undefined) {
@@ -286,7 +343,7 @@ export async function openPostgresStore(
       } else if (!placed) {
         p.resolve('full');
       } else {
-        const row = added[next++];
+        const row = written.get(numberKey(p.userId, p.entry.countryCode, p.entry.phone));
         if (row) p.resolve(toHistory(row));
         else p.reject(new Error('history insert returned no row'));
       }
@@ -457,7 +514,26 @@ export async function openPostgresStore(
       return row.value;
     },
 
-    listHistory: async (userId, pageNo, perPage) => {
+    listHistory: async (userId, pageNo, perPage, search) => {
+      if (search) {
+        const { column, pattern } = searchTerm(search);
+        const where = `user_id = $1 AND ${column} LIKE $2 ESCAPE '\\'`;
+        // The window count is taken before LIMIT: the number of matches rides on each row.
+        const found = await pool.query<HistoryRow & { total: number }>({
+          name: `historySearch_${column}`,
+          text: `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
+                  ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
+          values: [userId, pattern, perPage, (pageNo - 1) * perPage],
+        });
+        const first = found.rows[0];
+        if (first) return { rows: found.rows.map(toHistory), total: first.total };
+        const count = await one<{ n: number }>(
+          `historySearchCount_${column}`,
+          `SELECT count(*) AS n FROM history WHERE ${where}`,
+          [userId, pattern],
+        );
+        return { rows: [], total: count?.n ?? 0 };
+      }
       const result = await pool.query<HistoryPageRow>({
         name: 'historyPage',
         text: historyPageSql,
@@ -475,6 +551,7 @@ export async function openPostgresStore(
           countryCode: r.country_code,
           createdAt: r.created_at,
           updatedAt: r.updated_at,
+          lastChatAt: r.last_chat_at,
         });
       }
       return { rows, total };
@@ -485,24 +562,40 @@ export async function openPostgresStore(
         if (pendingAdds.length === 1) setImmediate(scheduleFlush);
       }),
     updateHistory: async (userId, id, patch) => {
-      const row = await one<HistoryRow>(
-        'updateHistory',
-        `UPDATE history SET
-           name = CASE WHEN $3 THEN $4 ELSE name END,
-           phone = COALESCE($5, phone),
-           country_code = COALESCE($6, country_code),
-           updated_at = now()
-         WHERE id = $1 AND user_id = $2 RETURNING ${historyColumns}`,
-        [
-          id,
-          userId,
-          patch.name !== undefined,
-          patch.name ?? null,
-          patch.phone ?? null,
-          patch.countryCode ?? null,
-        ],
-      );
-      return row ? toHistory(row) : undefined;
+      try {
+        return await tx(async (c) => {
+          const row = (
+            await c.query<HistoryRow>(
+              `SELECT ${historyColumns} FROM history WHERE id = $1 AND user_id = $2 FOR UPDATE`,
+              [id, userId],
+            )
+          ).rows[0];
+          if (!row) return undefined;
+          const name = patch.name === undefined ? row.name : patch.name;
+          const phone = patch.phone ?? row.phone;
+          const countryCode = patch.countryCode ?? row.country_code;
+          const updated = (
+            await c.query<HistoryRow>(
+              `UPDATE history SET name = $3, phone = $4, country_code = $5, name_folded = $6,
+                 number_digits = $7, updated_at = now()
+               WHERE id = $1 AND user_id = $2 RETURNING ${historyColumns}`,
+              [
+                id,
+                userId,
+                name,
+                phone,
+                countryCode,
+                name === null ? null : foldName(name),
+                numberDigits(countryCode, phone),
+              ],
+            )
+          ).rows[0];
+          return updated ? toHistory(updated) : undefined;
+        });
+      } catch (err) {
+        if (isUniqueViolation(err, 'history_number')) return 'number-taken';
+        throw err;
+      }
     },
     deleteHistory: async (userId, ids) =>
       tx(async (c) => {
@@ -660,6 +753,31 @@ export async function openPostgresStore(
       return row
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
+    },
+
+    // Bookkeeping: a database crash may lose the last fraction of a second of it.
+    countCardView: async (cardId, kind, day) => {
+      await lossy.query({
+        name: 'countView',
+        text: `INSERT INTO card_views AS v (card_id, day, views, previews) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (card_id, day) DO UPDATE SET views = v.views + EXCLUDED.views,
+                 previews = v.previews + EXCLUDED.previews`,
+        values: [cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0],
+      });
+    },
+    cardViewTotals: async (cardIds, fromDay) => {
+      const totals = new Map<number, CardViewTotals>();
+      if (cardIds.length === 0) return totals;
+      const rows = (
+        await pool.query<{ card_id: number; views: number; previews: number }>({
+          name: 'viewTotals',
+          text: `SELECT card_id, sum(views) AS views, sum(previews) AS previews FROM card_views
+                  WHERE card_id = ANY($1::bigint[]) AND day >= $2::date GROUP BY card_id`,
+          values: [cardIds, fromDay],
+        })
+      ).rows;
+      for (const r of rows) totals.set(r.card_id, { views: r.views, previews: r.previews });
+      return totals;
     },
 
     spendWrite: async (userId, rate, at = Date.now()) => {

@@ -15,10 +15,12 @@ import {
   type HistoryRow,
   type UserRow,
 } from '../rows.js';
+import { foldName, numberDigits, searchTerm, type HistorySearch } from '../search.js';
 import { startCheckpointer } from './checkpointer.js';
 import type {
   CardFields,
   CardRecord,
+  CardViewTotals,
   HistoryEntryInput,
   HistoryRecord,
   Page,
@@ -35,22 +37,55 @@ const now = (): string => new Date().toISOString();
 // A LIMIT that is a bare parameter would make SQLite plan the statement again each time it is
 // bound (it checks whether the limit is a known number), so limits are given as CAST(? AS INTEGER).
 
-const historyColumns = 'id, user_id, name, phone, country_code, created_at, updated_at';
-const pageColumns = 'id, name, phone, country_code, created_at, updated_at';
+const historyColumns =
+  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
+const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
 
 /**
- * A history page: one range of the index history_list, which holds every listed column. Newest
- * first from the newest end; the oldest end gives them oldest first. Parameters: user id,
- * limit, offset.
+ * A history page: one range of the index history_list, which holds every listed column. Last
+ * chatted with first from the newest end; the oldest end gives them the other way round.
+ * Parameters: user id, limit, offset.
  */
 export const historyPageSql = {
   fromNewest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    ORDER BY id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
   fromOldest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    ORDER BY id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
 
-type PageRow = [number, string | null, string, string, string, string];
+type PageRow = [number, string | null, string, string, string, string, string];
+
+/**
+ * Fills the search columns of the entries that older versions stored, in steps of a few
+ * thousand rows, inside the migration's transaction.
+ */
+function fillSearchColumns(db: Database.Database): void {
+  const step = db.prepare<
+    [number],
+    { id: number; name: string | null; phone: string; country_code: string }
+  >('SELECT id, name, phone, country_code FROM history WHERE id > ? ORDER BY id LIMIT 5000');
+  const fill = db.prepare<[string | null, string, number]>(
+    'UPDATE history SET name_folded = ?, number_digits = ? WHERE id = ?',
+  );
+  for (let after = 0; ;) {
+    const rows = step.all(after);
+    const last = rows[rows.length - 1];
+    if (!last) return;
+    for (const r of rows) {
+      fill.run(
+        r.name === null ? null : foldName(r.name),
+        numberDigits(r.country_code, r.phone),
+        r.id,
+      );
+    }
+    after = last.id;
+  }
+}
+
+/** Steps in JavaScript that follow the migration of that version, in its transaction. */
+const afterMigration: Record<number, (db: Database.Database) => void> = {
+  8: fillSearchColumns,
+};
 
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
@@ -78,6 +113,7 @@ function migrate(db: Database.Database): void {
       const version = Number.parseInt(file, 10);
       if (version <= current) continue;
       db.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
+      afterMigration[version]?.(db);
       db.pragma(`user_version = ${version}`);
     }
   }).immediate();
@@ -220,15 +256,59 @@ export function openSqliteStore(file: string): Store {
     historyCount: db.prepare<[number], { n: number }>(
       'SELECT history_count AS n FROM users WHERE id = ?',
     ),
-    historyAdd: db.prepare<[number, string | null, string, string, string, string], HistoryRow>(
-      `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING ${historyColumns}`,
+    historyAdd: db.prepare<
+      [number, string | null, string, string, string | null, string, string, string, string],
+      HistoryRow
+    >(
+      `INSERT INTO history (user_id, name, phone, country_code, name_folded, number_digits,
+         created_at, updated_at, last_chat_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${historyColumns}`,
     ),
+    historyByNumber: db.prepare<[number, string, string], { id: number }>(
+      'SELECT id FROM history WHERE user_id = ? AND country_code = ? AND phone = ?',
+    ),
+    // A chat again: the entry moves to the top and keeps its name unless the chat names it.
+    historyChatAgain: db.prepare<
+      [string | null, string | null, string, string, number],
+      HistoryRow
+    >(
+      `UPDATE history SET name = coalesce(?, name), name_folded = coalesce(?, name_folded),
+         last_chat_at = ?, updated_at = ?
+       WHERE id = ? RETURNING ${historyColumns}`,
+    ),
+    historySearchPage: {
+      name_folded: db.prepare<[number, string, number, number], HistoryRow>(
+        `SELECT ${historyColumns} FROM history
+          WHERE user_id = ? AND name_folded LIKE ? ESCAPE '\\'
+          ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+      ),
+      number_digits: db.prepare<[number, string, number, number], HistoryRow>(
+        `SELECT ${historyColumns} FROM history
+          WHERE user_id = ? AND number_digits LIKE ? ESCAPE '\\'
+          ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+      ),
+    },
+    historySearchCount: {
+      name_folded: db
+        .prepare<[number, string], number>(
+          `SELECT COUNT(*) FROM history WHERE user_id = ? AND name_folded LIKE ? ESCAPE '\\'`,
+        )
+        .pluck(),
+      number_digits: db
+        .prepare<[number, string], number>(
+          `SELECT COUNT(*) FROM history WHERE user_id = ? AND number_digits LIKE ? ESCAPE '\\'`,
+        )
+        .pluck(),
+    },
     historyOne: db.prepare<[number, number], HistoryRow>(
       `SELECT ${historyColumns} FROM history WHERE id = ? AND user_id = ?`,
     ),
-    historyUpdate: db.prepare<[string | null, string, string, string, number, number], HistoryRow>(
-      `UPDATE history SET name = ?, phone = ?, country_code = ?, updated_at = ?
+    historyUpdate: db.prepare<
+      [string | null, string, string, string | null, string, string, number, number],
+      HistoryRow
+    >(
+      `UPDATE history SET name = ?, phone = ?, country_code = ?, name_folded = ?,
+         number_digits = ?, updated_at = ?
        WHERE id = ? AND user_id = ? RETURNING ${historyColumns}`,
     ),
     historyOwned: db.prepare<[number, number], { id: number }>(
@@ -296,6 +376,15 @@ export function openSqliteStore(file: string): Store {
        WHERE id = @userId AND MAX(write_due, @now) - @now <= @tolerance`,
     ),
     writeDue: db.prepare<[number], number>('SELECT write_due FROM users WHERE id = ?').pluck(),
+    countView: db.prepare<[number, string, number, number]>(
+      `INSERT INTO card_views (card_id, day, views, previews) VALUES (?, ?, ?, ?)
+       ON CONFLICT (card_id, day) DO UPDATE SET views = views + excluded.views,
+         previews = previews + excluded.previews`,
+    ),
+    viewTotals: db.prepare<[string, string], { card_id: number; views: number; previews: number }>(
+      `SELECT card_id, SUM(views) AS views, SUM(previews) AS previews FROM card_views
+        WHERE card_id IN (SELECT value FROM json_each(?)) AND day >= ? GROUP BY card_id`,
+    ),
     photoByKey: db.prepare<
       [string],
       { key: string; jpeg: Buffer; preview: Buffer; created_at: string }
@@ -401,13 +490,24 @@ export function openSqliteStore(file: string): Store {
   });
 
   const updateHistory = writeTransaction(
-    (userId: number, id: number, patch: Partial<HistoryEntryInput>): HistoryRecord | undefined => {
+    (
+      userId: number,
+      id: number,
+      patch: Partial<HistoryEntryInput>,
+    ): HistoryRecord | 'number-taken' | undefined => {
       const row = q.historyOne.get(id, userId);
       if (!row) return undefined;
+      const name = patch.name === undefined ? row.name : patch.name;
+      const phone = patch.phone ?? row.phone;
+      const countryCode = patch.countryCode ?? row.country_code;
+      const holder = q.historyByNumber.get(userId, countryCode, phone);
+      if (holder && holder.id !== id) return 'number-taken';
       const updated = q.historyUpdate.get(
-        patch.name === undefined ? row.name : patch.name,
-        patch.phone ?? row.phone,
-        patch.countryCode ?? row.country_code,
+        name,
+        phone,
+        countryCode,
+        name === null ? null : foldName(name),
+        numberDigits(countryCode, phone),
         now(),
         id,
         userId,
@@ -522,9 +622,30 @@ export function openSqliteStore(file: string): Store {
       countryCode: r[3],
       createdAt: r[4],
       updatedAt: r[5],
+      lastChatAt: r[6],
     }));
     return { rows, total };
   };
+
+  // A search reads the user's entries in list order and keeps those it matches.
+  const searchPage = db.transaction(
+    (
+      userId: number,
+      pageNo: number,
+      perPage: number,
+      search: HistorySearch,
+    ): Page<HistoryRecord> => {
+      const { column, pattern } = searchTerm(search);
+      const key = column === 'number_digits' ? 'number_digits' : 'name_folded';
+      const total = q.historySearchCount[key].get(userId, pattern) ?? 0;
+      const offset = (pageNo - 1) * perPage;
+      if (offset >= total) return { rows: [], total };
+      return {
+        rows: q.historySearchPage[key].all(userId, pattern, perPage, offset).map(toHistory),
+        total,
+      };
+    },
+  );
 
   // Group commit: the history entries stored while one event loop turn runs are written in one
   // transaction, so that concurrent requests share one WAL write. Each reply still waits for
@@ -541,9 +662,27 @@ export function openSqliteStore(file: string): Store {
   let closing: Promise<void> | undefined;
   const insertEntry = (p: PendingAdd): HistoryRecord | 'full' => {
     // The count that the history_count triggers keep, read inside the batch's transaction.
-    if ((q.historyCount.get(p.userId)?.n ?? 0) >= p.maxEntries) return 'full';
+    const { name, phone, countryCode } = p.entry;
     const t = now();
-    const row = q.historyAdd.get(p.userId, p.entry.name, p.entry.phone, p.entry.countryCode, t, t);
+    const folded = name === null ? null : foldName(name);
+    const known = q.historyByNumber.get(p.userId, countryCode, phone);
+    if (known) {
+      const moved = q.historyChatAgain.get(name, folded, t, t, known.id);
+      if (!moved) throw new Error('history entry vanished');
+      return toHistory(moved);
+    }
+    if ((q.historyCount.get(p.userId)?.n ?? 0) >= p.maxEntries) return 'full';
+    const row = q.historyAdd.get(
+      p.userId,
+      name,
+      phone,
+      countryCode,
+      folded,
+      numberDigits(countryCode, phone),
+      t,
+      t,
+      t,
+    );
     if (!row) throw new Error('history insert returned no row');
     return toHistory(row);
   };
@@ -685,16 +824,26 @@ export function openSqliteStore(file: string): Store {
       if (!row) throw new Error(`secret ${name} vanished`);
       return row.value;
     },
-    listHistory: async (userId, pageNo, perPage) => {
+    listHistory: async (userId, pageNo, perPage, search) => {
       fresh();
-      return historyPage(userId, pageNo, perPage);
+      return search
+        ? searchPage(userId, pageNo, perPage, search)
+        : historyPage(userId, pageNo, perPage);
     },
     addHistory: (userId, entry, maxEntries) =>
       new Promise<HistoryRecord | 'full'>((resolve, reject) => {
         pendingAdds.push({ userId, entry, maxEntries, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(flushAdds);
       }),
-    updateHistory: async (userId, id, patch) => updateHistory(userId, id, patch),
+    updateHistory: async (userId, id, patch) => {
+      try {
+        return updateHistory(userId, id, patch);
+      } catch (err) {
+        // Another connection gave an entry the same number in the meantime.
+        if (isUniqueViolation(err, 'history.user_id')) return 'number-taken';
+        throw err;
+      }
+    },
     deleteHistory: async (userId, ids) => {
       historyCountChanged(userId);
       return deleteHistory(userId, ids);
@@ -732,6 +881,17 @@ export function openSqliteStore(file: string): Store {
       return row
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
+    },
+    countCardView: async (cardId, kind, day) => {
+      q.countView.run(cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0);
+    },
+    cardViewTotals: async (cardIds, fromDay) => {
+      const totals = new Map<number, CardViewTotals>();
+      if (cardIds.length === 0) return totals;
+      for (const r of q.viewTotals.all(JSON.stringify(cardIds), fromDay)) {
+        totals.set(r.card_id, { views: r.views, previews: r.previews });
+      }
+      return totals;
     },
     ping: async () => {
       q.ping.get();

@@ -1,0 +1,66 @@
+// What a history search matches, the same on both engines: the store keeps beside each entry
+// its name folded (no case, no accents) and the digits of its number, made here in JavaScript,
+// and compares a search folded the same way.
+
+/** Letters that carry their stroke or accent in the letter itself, so NFKD leaves them whole. */
+const WHOLE_LETTERS: Record<string, string> = {
+  ø: 'o',
+  đ: 'd',
+  ł: 'l',
+  ħ: 'h',
+  ı: 'i',
+  ŧ: 't',
+};
+
+/**
+ * A name without case or accents: "Zoë ÅSTRÖM" and "zoe astrom" fold alike. Compatibility
+ * forms (ligatures, full-width letters) become their plain letters too.
+ */
+export function foldName(name: string): string {
+  // Lower case after the decomposition as well: "İ" lower-cases to "i" and a combining dot.
+  return name
+    .normalize('NFKD')
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[øđłħıŧ]/g, (c) => WHOLE_LETTERS[c] ?? c);
+}
+
+/**
+ * The digits a number search looks in: the country code followed by the phone, as stored, and
+ * when the phone starts with a trunk "0" (as national numbers are written), also without it,
+ * as the number is dialled from abroad: "+60" "012-345" gives "60012345 6012345". A search is
+ * digits only, so it never matches across the space.
+ */
+export function numberDigits(countryCode: string, phone: string): string {
+  const code = countryCode.replace(/[^0-9]/g, '');
+  const national = phone.replace(/[^0-9]/g, '');
+  const dialled = national.replace(/^0+/, '');
+  return dialled === national ? code + national : `${code}${national} ${code}${dialled}`;
+}
+
+/** A search of the history: digits of the number, or a folded part of the name. */
+export type HistorySearch = { number: string } | { name: string };
+
+/**
+ * A search as typed: digits (spaces, dashes, dots, parentheses and a leading "+" aside) look in
+ * the number, anything else in the name. An empty search is none.
+ */
+export function parseSearch(text: string | null | undefined): HistorySearch | undefined {
+  const typed = (text ?? '').trim();
+  if (typed === '') return undefined;
+  const digits = typed.replace(/^\+/, '').replace(/[\s\-.()]/g, '');
+  if (/^[0-9]+$/.test(digits)) return { number: digits };
+  return { name: foldName(typed) };
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own "%", "_" and "\" taken literally. */
+export const containsPattern = (text: string): string =>
+  `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The searched column and its pattern. */
+export function searchTerm(search: HistorySearch): { column: string; pattern: string } {
+  return 'number' in search
+    ? { column: 'number_digits', pattern: containsPattern(search.number) }
+    : { column: 'name_folded', pattern: containsPattern(search.name) };
+}
