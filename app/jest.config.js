@@ -15,6 +15,9 @@ module.exports = {
     '^react-native-fbsdk-next$': '<rootDir>/src/test/native_sdk_stub.ts',
     '^@react-native-google-signin/google-signin$': '<rootDir>/src/test/native_sdk_stub.ts',
     '^react-native-image-crop-picker$': '<rootDir>/src/test/native_sdk_stub.ts',
+    // Published for the browser as an .mjs module, which Jest does not compile: its CommonJS
+    // build for Node is the same code.
+    '^@badrap/valita$': require.resolve('@badrap/valita'),
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',

@@ -6,7 +6,8 @@
 //
 // Around the export, the fonts (scripts/web_fonts.js): the icons' glyph map cut down to the names
 // the sources use goes to Metro, and afterwards the WOFF2 faces go into dist with their
-// declarations in index.html.
+// declarations in index.html. Last, each text file gets its Brotli and gzip copies
+// (scripts/compress_build.js), which the server sends in its place.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { addWebFonts, webGlyphMap } = require('./web_fonts.js');
+const { compressBuild } = require('./compress_build.js');
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cli = require.resolve('expo/bin/cli');
@@ -46,3 +48,7 @@ console.log(
 );
 for (const font of fonts)
   console.log(`${font.href.slice(1)} (${(font.bytes / 1024).toFixed(1)}KB)`);
+
+const packed = compressBuild(join(appRoot, 'dist'));
+const kb = (n) => `${(n / 1024).toFixed(1)}KB`;
+console.log(`\n› Compressed copies: ${kb(packed.before)} of text as ${kb(packed.after)} of Brotli`);

@@ -3,11 +3,9 @@ import { type ComponentType, useEffect } from 'react';
 import { AppRegistry, Text } from 'react-native';
 
 import { session } from './state/session';
-import type { PageContext } from './navigation/page_context';
-import { usePageContext } from './navigation/page_context_provider';
-import { renderPage } from './test/render_page';
+import { renderApp } from './test/render_app';
 import { Utils } from './state/utils';
-import { ErrorBoundary, main, MyApp } from './main';
+import { ErrorBoundary, main, reportScreenView, startUp } from './main';
 import { adsSdk } from './platform/ads';
 import { routeFrameworkErrors } from './platform/error_routing';
 import { crashReports, firebaseApp } from './platform/firebase';
@@ -97,8 +95,8 @@ describe('main', () => {
     Object.assign(crashReports, {
       setCollectionEnabled: (enabled: boolean) => (steps.push(`collection ${enabled}`), never()),
     });
-    const build = MyApp.build.bind(MyApp);
-    jest.spyOn(MyApp, 'build').mockImplementation(() => (steps.push('root'), build()));
+    const build = startUp.rootElement.bind(startUp);
+    jest.spyOn(startUp, 'rootElement').mockImplementation(() => (steps.push('root'), build()));
 
     let finished = false;
     const started = main().then(() => void (finished = true));
@@ -136,7 +134,7 @@ describe('main', () => {
         throw new Error('no Firebase project files');
       },
     });
-    const build = jest.spyOn(MyApp, 'build');
+    const build = jest.spyOn(startUp, 'rootElement');
 
     await expect(main()).rejects.toThrow('no Firebase project files');
     expect(build).not.toHaveBeenCalled();
@@ -253,10 +251,10 @@ describe('crash reports', () => {
   });
 });
 
-describe('MyApp.observer', () => {
+describe('reportScreenView', () => {
   it('reports the route name as the current screen', async () => {
     const firebase = fakeFirebase();
-    MyApp.observer('/');
+    reportScreenView('/');
     await settle();
     expect(firebase.screenViews).toEqual(['/']);
   });
@@ -264,32 +262,24 @@ describe('MyApp.observer', () => {
   it('drops a screen view that cannot be sent with a debug line', async () => {
     const firebase = fakeFirebase();
     firebase.failScreenViews = true;
-    await act(async () => MyApp.observer('/'));
+    await act(async () => reportScreenView('/'));
     await settle();
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('analytics unavailable'));
   });
 });
 
-describe('the page stack as the observer sees it', () => {
-  let context: PageContext | undefined;
-  function Probe() {
-    context = usePageContext();
-    return null;
-  }
-
-  it('reports only named page routes, on push, pop and replace alike', async () => {
-    const { screenViews } = renderPage(<Probe />, { routeName: '/' });
+describe('screen views', () => {
+  it('reports each screen that comes to the top by its route name; dialogs are no screens', async () => {
+    const { screenViews, navigation, overlay } = renderApp();
     await act(async () => undefined);
-    expect(screenViews).toEqual(['/']);
-    // Pages opened on top carry no route name; dialogs are no routes at all.
-    act(() => context!.navigator.push(<Probe />));
-    act(() => void context!.overlay.show(() => <Text>dialog</Text>, { dismissible: true }));
-    expect(screenViews).toEqual(['/']);
-    // Back on the named route: reported again.
-    act(() => context!.navigator.pop());
-    act(() => context!.navigator.pop());
-    expect(screenViews).toEqual(['/', '/']);
-    act(() => context!.navigator.replaceAll(<Probe />));
-    expect(screenViews).toEqual(['/', '/']);
+    expect(screenViews).toEqual(['QuickChat']);
+    act(() => navigation.navigate('SignUp'));
+    act(() => void overlay.show(() => <Text>dialog</Text>, { dismissible: true }));
+    expect(screenViews).toEqual(['QuickChat', 'SignUp']);
+    // Back on the shell: reported again.
+    act(() => navigation.goBack());
+    expect(screenViews).toEqual(['QuickChat', 'SignUp', 'QuickChat']);
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] }));
+    expect(screenViews).toEqual(['QuickChat', 'SignUp', 'QuickChat', 'QuickChat']);
   });
 });

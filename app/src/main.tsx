@@ -8,6 +8,7 @@ import {
   type ErrorInfo,
   type ReactElement,
   type ReactNode,
+  StrictMode,
   useEffect,
   useState,
 } from 'react';
@@ -22,10 +23,9 @@ import { routeFrameworkErrors } from './platform/error_routing';
 import { analytics, crashReports, firebaseApp } from './platform/firebase';
 import { orientation } from './platform/orientation';
 import { AppColumn } from './components/app_column';
-import { OverlayHost, OverlayStack } from './components/overlay_host';
-import { PageStack } from './navigation/page_stack';
-import { SnackBarHost, SnackBarQueue } from './components/snack_bar_host';
-import { TabsPage } from './navigation/tab_shell';
+import { OverlayHost, OverlayProvider, OverlayStack } from './components/overlay_host';
+import { AppNavigation, type StackScreens } from './navigation/root_stack';
+import { SnackBarHost, SnackBarProvider, SnackBarQueue } from './components/snack_bar_host';
 import { logger } from './logger';
 
 interface ErrorBoundaryProps {
@@ -114,50 +114,85 @@ function useFontsOrFallback(): boolean {
   return loaded || error !== null || waited;
 }
 
-/** The app root: fonts, theme, the page stack with its observer, overlays and snack bars. */
-export class MyApp {
-  static readonly overlay = new OverlayStack();
-  static readonly messenger = new SnackBarQueue();
-  /** Reports the page route now on top as the current screen; unnamed routes are skipped. */
-  static readonly observer = (routeName: string): void => {
-    analytics.logScreenView(routeName).catch((error: unknown) => {
-      logger.debug(`analytics: screen view not sent: ${String(error)}`);
-    });
-  };
-
-  static build(): ReactElement {
-    return <MyAppRoot />;
-  }
+/** Reports the screen now focused, by its route name. */
+export function reportScreenView(routeName: string): void {
+  analytics.logScreenView(routeName).catch((error: unknown) => {
+    logger.debug(`analytics: screen view not sent: ${String(error)}`);
+  });
 }
 
-const newTabsPage = (options: { initialTabIndex?: number } = {}) => (
-  <TabsPage initialTabIndex={options.initialTabIndex} />
-);
+export interface AppProps {
+  /** The root overlay stack; the app makes its own unless given one. */
+  overlay?: OverlayStack;
+  /** The snack bar queue; the app makes its own unless given one. */
+  snackBars?: SnackBarQueue;
+  /** Where screen views go. */
+  onScreenView?: (routeName: string) => void;
+}
 
-function MyAppRoot() {
+/**
+ * The app: fonts, the safe area, the phone-wide column, the error boundary, the navigation with
+ * its overlays and snack bars.
+ */
+export function App({ overlay, snackBars, onScreenView = reportScreenView }: AppProps) {
   const mayDraw = useFontsOrFallback();
-  const [firstPage] = useState(() => newTabsPage());
+  const [stack] = useState(() => overlay ?? new OverlayStack());
+  const [queue] = useState(() => snackBars ?? new SnackBarQueue());
   if (!mayDraw) return null;
   return (
     <SafeAreaProvider>
       <AppColumn>
-        <ErrorBoundary onRetry={() => MyApp.overlay.closeAll()}>
+        <ErrorBoundary onRetry={() => stack.closeAll()}>
           <StatusBar style="light" />
-          <PageStack
-            firstPage={firstPage}
-            firstRouteName="/"
-            overlay={MyApp.overlay}
-            messenger={MyApp.messenger}
-            tabsPage={newTabsPage}
-            onScreenView={MyApp.observer}
-          />
-          <SnackBarHost queue={MyApp.messenger} />
-          <OverlayHost stack={MyApp.overlay} />
+          <AppScreens overlay={stack} snackBars={queue} onScreenView={onScreenView} />
         </ErrorBoundary>
       </AppColumn>
     </SafeAreaProvider>
   );
 }
+
+/** The navigation with the overlays and snack bars that every screen reaches by hooks. */
+export function AppScreens({
+  overlay,
+  snackBars,
+  onScreenView,
+  initialUrl,
+  screens,
+  children,
+}: {
+  overlay: OverlayStack;
+  snackBars: SnackBarQueue;
+  onScreenView: (routeName: string) => void;
+  initialUrl?: string;
+  screens?: StackScreens;
+  /** Drawn over the screens, under the snack bars and overlays. */
+  children?: ReactNode;
+}) {
+  return (
+    <OverlayProvider stack={overlay}>
+      <SnackBarProvider queue={snackBars}>
+        <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
+          {children}
+          <SnackBarHost queue={snackBars} />
+          <OverlayHost stack={overlay} />
+        </AppNavigation>
+      </SnackBarProvider>
+    </OverlayProvider>
+  );
+}
+
+export const startUp = {
+  /** The root element handed to React Native: the app, checked by StrictMode in development. */
+  rootElement(): ReactElement {
+    return __DEV__ ? (
+      <StrictMode>
+        <App />
+      </StrictMode>
+    ) : (
+      <App />
+    );
+  },
+};
 
 /** The component registered with React Native; it shows the root once start-up handed it over. */
 let showRoot: ((root: ReactElement) => void) | undefined;
@@ -187,7 +222,7 @@ export async function main(): Promise<void> {
   await Utils.assignUserData();
   inBackground('ads initialisation', adsSdk.initialize());
   inBackground('crash collection', crashReports.setCollectionEnabled(true));
-  handOver(MyApp.build());
+  handOver(startUp.rootElement());
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@
 // can be tapped and (signed in) until the strip shows the default card "Selected", against the
 // blank app's JavaScript and its time to first text. Then the Android bundles (Hermes bytecode)
 // of both, and the JavaScript heap after paging through 2,000 history entries.
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { addHistory, addNameCard, newAccount } from '../../e2e/src/api.js';
 import { launchChromium } from '../../e2e/src/chromium.js';
@@ -13,6 +14,12 @@ import { type AndroidBundle, androidBundles } from './lib/android-bundle.js';
 import { fmt, type Benchmark } from './lib/benchmark.js';
 import { blankText, buildBlankExpo } from './lib/blank-expo.js';
 import { coldLoad, type Mark, median, type PageLoad, type ScriptLoad } from './lib/page-load.js';
+
+// The app's build writes Brotli and gzip copies of its files, which the server sends; the blank
+// app's build gets them the same way, so that both go over the network alike.
+const { compressBuild } = createRequire(import.meta.url)('../../app/scripts/compress_build.js') as {
+  compressBuild: (dir: string) => unknown;
+};
 
 const runs = Number(process.env.BENCH_WEB_RUNS ?? 7);
 const withAndroid = process.env.BENCH_WEB_ANDROID !== '0';
@@ -185,7 +192,7 @@ async function historyHeap(browser: Browser, server: RunningServer): Promise<Hea
   }
 }
 
-const total = (xs: ScriptLoad[], key: 'bytes' | 'gzip') =>
+const total = (xs: ScriptLoad[], key: 'bytes' | 'gzip' | 'transferBytes') =>
   xs.reduce((n, s) => n + (s[key] ?? 0), 0);
 const kib = (n: number) => `${fmt(n / 1024, 1)} KiB`;
 const ms = (n: number) => `${fmt(n)} ms`;
@@ -216,7 +223,7 @@ function printLoad(name: string, marks: Mark[], first: PageLoad, timed: PageLoad
       `${early.length} of them (${kib(total(early, 'gzip'))} gzip) before "${lead?.text ?? ''}"`,
   );
   console.log(
-    `  ${'script'.padEnd(52)} ${'raw'.padStart(11)} ${'gzip'.padStart(11)} ${'start'.padStart(9)} ${'end'.padStart(9)}` +
+    `  ${'script'.padEnd(52)} ${'raw'.padStart(11)} ${'gzip'.padStart(11)} ${'sent'.padStart(11)} ${'start'.padStart(9)} ${'end'.padStart(9)}` +
       marks.map((m) => `  before ${m.name}`).join(''),
   );
   for (const s of first.scripts) {
@@ -228,7 +235,7 @@ function printLoad(name: string, marks: Mark[], first: PageLoad, timed: PageLoad
       return `${n}/${timed.length}`.padStart(`  before ${m.name}`.length);
     });
     console.log(
-      `  ${shortName(s.url).padEnd(52)} ${kib(s.bytes ?? 0).padStart(11)} ${kib(s.gzip ?? 0).padStart(11)}` +
+      `  ${shortName(s.url).padEnd(52)} ${kib(s.bytes ?? 0).padStart(11)} ${kib(s.gzip ?? 0).padStart(11)} ${kib(s.transferBytes).padStart(11)}` +
         ` ${ms(s.startMs).padStart(9)} ${ms(s.endMs).padStart(9)}${counts.join('')}`,
     );
   }
@@ -263,6 +270,7 @@ export const benchmark: Benchmark = {
   async run() {
     ensureWebBuild();
     const blankWeb = buildBlankExpo('web');
+    compressBuild(blankWeb);
     let android: { app: AndroidBundle; blank: AndroidBundle } | undefined;
     if (withAndroid) {
       try {
@@ -328,6 +336,7 @@ export const benchmark: Benchmark = {
       const blankMs = markMs(blankVisitor, firstText);
       const blankRaw = total(blankFirst.scripts, 'bytes');
       const blankGzip = total(blankFirst.scripts, 'gzip');
+      const blankSent = total(blankFirst.scripts, 'transferBytes');
 
       console.log(
         `\n${'figure (medians of the cold loads)'.padEnd(58)} ${'app'.padStart(14)} ${'blank app'.padStart(14)} ${'ratio'.padStart(8)}   goal`,
@@ -350,6 +359,13 @@ export const benchmark: Benchmark = {
             gzip / blankGzip,
             goal.js,
           ) && ok;
+        const sent = total(load.scripts, 'transferBytes');
+        row(
+          `${v.name}: JS until idle, over the network`,
+          kib(sent),
+          kib(blankSent),
+          sent / blankSent,
+        );
         const t = markMs(v, tap);
         ok =
           row(

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
+import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/src/chromium.js';
 import { coldLoad, type Mark } from '../src/lib/page-load.js';
@@ -59,7 +60,12 @@ before(async () => {
     if (html !== undefined) res.writeHead(200, { 'content-type': 'text/html' }).end(html);
     else if (file !== undefined) {
       const type = path.endsWith('.js') ? 'text/javascript' : 'application/json';
-      res.writeHead(200, { 'content-type': type }).end(file);
+      // One script comes compressed, as the app's server sends its build.
+      if (path === '/late.js' && /gzip/.test(String(req.headers['accept-encoding']))) {
+        res
+          .writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' })
+          .end(zlib.gzipSync(file));
+      } else res.writeHead(200, { 'content-type': type }).end(file);
     } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -149,8 +155,16 @@ test('a load counts each script until the network is quiet, with its size', asyn
     ['/late.js', Buffer.byteLength(files['/late.js'] ?? '')],
   ]);
   for (const s of load.scripts) assert.ok((s.gzip ?? 0) > 0 && (s.gzip ?? 0) < (s.bytes ?? 0));
+  // Over the network: the plain script whole, the compressed one as it was sent.
+  const [plain, compressed] = load.scripts;
+  assert.ok(plain && plain.transferBytes >= (plain.bytes ?? 0), JSON.stringify(plain));
+  assert.ok(
+    compressed && compressed.transferBytes < (compressed.bytes ?? 0) / 5,
+    JSON.stringify(compressed),
+  );
+  // The browser asks for the site's icon on its own, sooner or later.
   assert.deepEqual(
-    load.others.map((o) => new URL(o.url).pathname),
+    load.others.map((o) => new URL(o.url).pathname).filter((p) => p !== '/favicon.ico'),
     ['/data.json'],
   );
 });

@@ -153,7 +153,10 @@ export function useJourneys(fileName: string): Journeys {
         );
       });
       await options.beforeLoad?.(page);
-      const response = await page.goto(server.url + (options.path ?? '/'));
+      // Not until "load": the page preloads its fonts, and a journey may hold them back.
+      const response = await page.goto(server.url + (options.path ?? '/'), {
+        waitUntil: 'domcontentloaded',
+      });
       assert.match(
         response?.headers()['content-security-policy'] ?? '',
         /script-src 'self'/,

@@ -231,14 +231,23 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
     app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',
-      index: 'index.html',
+      // "/" is the app's page like every other path of the app (below): the plugin's own index
+      // route retries its way through the compressed copies, awaiting the reply a dozen times.
+      index: false,
       // One route per file of the build, made at start: an unknown path costs no file look-up.
       wildcard: false,
+      // The build writes a Brotli and a gzip copy beside each file that compresses well; each
+      // client gets the smallest one it accepts.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
       setHeaders: (res, file) => {
         const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    app.get('/', (_request, reply) =>
+      reply.header('cache-control', 'no-cache').sendFile('index.html'),
+    );
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -17,6 +17,11 @@ describe('web build and fallbacks', () => {
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velochat app</title>');
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-abc123.js'), 'console.log(1)');
+    // The compressed copies the web build writes beside its files (not real Brotli or gzip: the
+    // server sends them as they are, so any marker shows which one was sent).
+    fs.writeFileSync(path.join(web, 'index.html.br'), 'index as Brotli');
+    fs.writeFileSync(path.join(web, 'index.html.gz'), 'index as gzip');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-abc123.js.br'), 'js as Brotli');
     withBuild = await startServer({ webDir: web });
   });
   after(async () => {
@@ -50,6 +55,46 @@ describe('web build and fallbacks', () => {
       headers: { accept: '*/*' },
     });
     assert.equal(missingAsset.statusCode, 404);
+  });
+
+  test('a client gets the compressed copy it accepts, the file itself without one', async () => {
+    const html = { accept: 'text/html' };
+    const cases: [string, string, string, string | undefined, string, RegExp][] = [
+      ['the app', '/', 'br, gzip', 'br', 'index as Brotli', /no-cache/],
+      ['a deep link', '/profile', 'gzip, deflate, br', 'br', 'index as Brotli', /no-cache/],
+      ['the app, gzip only', '/', 'gzip', 'gzip', 'index as gzip', /no-cache/],
+      ['the app, no encoding', '/', 'identity', undefined, 'Velochat app', /no-cache/],
+      ['a script', '/_expo/static/js/app-abc123.js', 'br', 'br', 'js as Brotli', /immutable/],
+      // No gzip copy: the file itself.
+      [
+        'a script, gzip only',
+        '/_expo/static/js/app-abc123.js',
+        'gzip',
+        undefined,
+        'console',
+        /immutable/,
+      ],
+    ];
+    for (const [name, url, accepted, encoding, body, cache] of cases) {
+      const res = await withBuild.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...html, 'accept-encoding': accepted },
+      });
+      assert.equal(res.statusCode, 200, name);
+      assert.equal(res.headers['content-encoding'], encoding, name);
+      assert.ok(res.body.includes(body), `${name}: ${res.body}`);
+      assert.match(
+        String(res.headers['content-type']),
+        url.endsWith('.js') ? /javascript/ : /text\/html/,
+        name,
+      );
+      assert.match(String(res.headers['vary']), /accept-encoding/i, name);
+      assert.match(String(res.headers['cache-control']), cache, name);
+    }
+    // A copy is not a file of the build of its own.
+    const copy = await withBuild.app.inject({ method: 'GET', url: '/index.html.br' });
+    assert.equal(copy.statusCode, 404);
   });
 
   test('every kind of reply carries the security headers; the app and card page their own CSP', async () => {

@@ -252,6 +252,40 @@ describe('AuthClient.thirdPartyLogin', () => {
   });
 });
 
+describe('the debug lines of a reply that does not fit', () => {
+  // Replies carry tokens: a line names where the reply went wrong, never what it held.
+  it.each<[string, () => Promise<unknown>, JsonObject, string]>([
+    [
+      'a sign-in whose user has a text id',
+      () => AuthClient.login('ann@example.com', 'pw'),
+      { message: 'Success', result: { user: { id: 'secret-id' }, token: 'secret-token' } },
+      'login: "result"."user"."id" is not a whole number; no session stored',
+    ],
+    [
+      'a provider sign-in whose token is a list',
+      () => AuthClient.thirdPartyLogin('t', AuthSocial.google),
+      { message: 'Success', result: { user: ann, token: ['secret-token'] } },
+      'google sign-in: "result"."token" is not a text; no session stored',
+    ],
+    [
+      'a provider sign-in without a user',
+      () => AuthClient.thirdPartyLogin('t', AuthSocial.apple),
+      { message: 'Success', result: { token: 'secret-token' } },
+      'apple sign-in: "result"."user" is missing; no session stored',
+    ],
+    [
+      'a sign-up whose user has a list name',
+      () => AuthClient.registerStudent(new RegisterForm()),
+      { status: 'success', message: 'OK', result: { user: { name: ['secret-name'] } } },
+      'sign-up: the user "name" is not a text',
+    ],
+  ])('%s', async (_case, call, json, line) => {
+    server.answer({ json });
+    await call();
+    expect(jest.mocked(console.debug).mock.calls).toEqual([[line]]);
+  });
+});
+
 describe('AuthClient.registerStudent', () => {
   const form = Object.assign(new RegisterForm(), {
     email: 'ann@example.com',

@@ -1,8 +1,11 @@
+import * as v from '@badrap/valita';
+
 import { session } from '../state/session';
 import { Utils } from '../state/utils';
 import type { AuthSocial } from './models/enums';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
-import { RegisterForm, User } from './models/user';
+import { decode, describeIssues, inTextForm, member, memberIs } from './models/json_kinds';
+import { RegisterForm, User, userSchema } from './models/user';
 import { RestClient } from './rest_client';
 import { logger } from '../logger';
 
@@ -23,9 +26,8 @@ function note(call: string, problem: string): void {
   logger.debug(`${call}: ${problem}`);
 }
 
-/** "message" as text; the empty text when it is missing or null. */
-function messageText(reply: JsonObject): string {
-  const message = reply['message'];
+/** A message in its text form; the empty text when it is missing or null. */
+function messageText(message: JsonValue | undefined): string {
   return message === undefined || message === null ? '' : textForm(message);
 }
 
@@ -56,12 +58,80 @@ function joinValidation(list: JsonValue[]): {
 
 /** A user from the reply's user object, or a problem description. */
 function readUser(json: JsonValue | undefined): User | string {
-  if (!isJsonObject(json)) return 'the user is not an object';
-  try {
-    return User.fromJson(json);
-  } catch (error) {
-    return `the user does not fit (${error instanceof Error ? error.message : 'unknown'})`;
-  }
+  const decoded = decode(userSchema, json);
+  return decoded.ok ? decoded.value : describeIssues(decoded.issues, 'the user');
+}
+
+/** "message" as text; the empty text when it is missing or null. */
+const messageAsText = inTextForm('');
+
+/**
+ * A password sign-in: a "result" holds the session, whatever the message. A missing user is
+ * an empty one and a missing token the empty text; a device token counts only as a text.
+ */
+const passwordSignIn = v.object({
+  message: messageAsText,
+  result: v
+    .union(
+      v.null(),
+      v.object({
+        user: v
+          .union(v.null(), userSchema)
+          .optional()
+          .map((user) => user ?? User.fromJson({})),
+        token: inTextForm(''),
+        device_token: member.map((token) => (typeof token === 'string' ? token : undefined)),
+      }),
+    )
+    .optional(),
+});
+
+/**
+ * A provider sign-in: a "result" holds the session, with a user object and a text token. A list
+ * in its place (such as []) is the server's way of saying no.
+ */
+const providerSignIn = v.object({
+  message: messageAsText,
+  result: v
+    .union(
+      v.null(),
+      v.array().map(() => null),
+      v.object({ user: userSchema, token: v.string() }),
+    )
+    .optional(),
+});
+
+/**
+ * A sign-up reply. Only the texts "400" and "error" in "status" mark a refusal: a numeric 400
+ * takes the success branch.
+ */
+const signUpReply = v.object({
+  status: memberIs((status) => status === '400' || status === 'error'),
+  message: member,
+  result: member,
+});
+
+/** A password change reply: a list message without "result" reports field validation. */
+const passwordChangeReply = v.object({ message: member, result: member });
+
+/** The outcome of ending sessions or the account: "status" "200", and whether "error" came. */
+const accountOutcome = v.object({
+  status: memberIs((status) => status === '200'),
+  error: memberIs((error) => error !== undefined && error !== null),
+  message: messageAsText,
+});
+
+/** The reply by `schema`, or undefined (with one debug line) when none came or it does not fit. */
+function readAccountReply<T>(
+  call: string,
+  reply: JsonValue | undefined,
+  schema: v.Type<T>,
+): T | undefined {
+  if (reply === undefined) return undefined;
+  const decoded = decode(schema, reply);
+  if (decoded.ok) return decoded.value;
+  note(call, describeIssues(decoded.issues));
+  return undefined;
 }
 
 /**
@@ -95,26 +165,21 @@ export class AuthClient {
     const deviceToken = await Utils.getDeviceToken();
     const reply = await RestClient.login(email, password, deviceToken || undefined);
     if (reply === undefined) return '';
-    if (!isJsonObject(reply)) {
-      note('login', 'the reply is not a JSON object');
-      return '';
-    }
-    const result = reply['result'];
-    if (result === undefined || result === null) return messageText(reply);
-    if (!isJsonObject(result)) {
-      note('login', '"result" is not an object; no session stored');
+    const decoded = decode(passwordSignIn, reply);
+    if (!decoded.ok) {
+      if (!isJsonObject(reply)) {
+        note('login', 'the reply is not a JSON object');
+        return '';
+      }
+      note('login', `${describeIssues(decoded.issues)}; no session stored`);
       return sessionNotKeptMessage;
     }
-    const user = readUser(result['user'] ?? {});
-    if (typeof user === 'string') {
-      note('login', `${user}; no session stored`);
-      return sessionNotKeptMessage;
+    const { result } = decoded.value;
+    if (result) {
+      await storeSession(result.user, result.token);
+      if (result.device_token) await Utils.storeDeviceToken(result.device_token);
     }
-    const token = result['token'];
-    await storeSession(user, token === undefined || token === null ? '' : textForm(token));
-    const device = result['device_token'];
-    if (typeof device === 'string' && device !== '') await Utils.storeDeviceToken(device);
-    return messageText(reply);
+    return decoded.value.message;
   }
 
   /**
@@ -144,26 +209,18 @@ export class AuthClient {
     reply: JsonValue | undefined,
   ): Promise<string | undefined> {
     if (reply === undefined) return undefined;
-    if (!isJsonObject(reply)) {
-      note(call, 'the reply is not a JSON object');
-      return undefined;
-    }
-    const result = reply['result'];
-    // A list in place of "result" (such as []) is the server's way of saying no.
-    if (result !== undefined && result !== null && !Array.isArray(result)) {
-      const user = isJsonObject(result) ? readUser(result['user']) : '"result" is not an object';
-      const serverToken = isJsonObject(result) ? result['token'] : undefined;
-      if (typeof user === 'string') {
-        note(call, `${user}; no session stored`);
-        return sessionNotKeptMessage;
+    const decoded = decode(providerSignIn, reply);
+    if (!decoded.ok) {
+      if (!isJsonObject(reply)) {
+        note(call, 'the reply is not a JSON object');
+        return undefined;
       }
-      if (typeof serverToken !== 'string') {
-        note(call, 'the token is not a text; no session stored');
-        return sessionNotKeptMessage;
-      }
-      await storeSession(user, serverToken);
+      note(call, `${describeIssues(decoded.issues)}; no session stored`);
+      return sessionNotKeptMessage;
     }
-    return messageText(reply);
+    const { result } = decoded.value;
+    if (result) await storeSession(result.user, result.token);
+    return decoded.value.message;
   }
 
   /**
@@ -171,20 +228,14 @@ export class AuthClient {
    * user), or undefined when no usable reply came.
    */
   static async registerStudent(form: RegisterForm): Promise<RegisterResult | undefined> {
-    const reply = await RestClient.registerStudent(form);
-    if (reply === undefined) return undefined;
-    if (!isJsonObject(reply)) {
-      note('sign-up', 'the reply is not a JSON object');
-      return undefined;
-    }
-    const status = reply['status'];
-    const message = reply['message'];
-    // Only the texts mark a failure: a numeric 400 takes the success branch.
-    if (status === '400' || status === 'error') {
+    const reply = readAccountReply('sign-up', await RestClient.registerStudent(form), signUpReply);
+    if (!reply) return undefined;
+    const { message } = reply;
+    if (reply.status) {
       if (typeof message === 'string') return [undefined, message, undefined];
       if (!Array.isArray(message)) {
         note('sign-up', 'the refusal has no text or list message');
-        return [undefined, messageText(reply), undefined];
+        return [undefined, messageText(message), undefined];
       }
       const joined = joinValidation(message);
       // Field messages that are not texts are left out of the form.
@@ -194,14 +245,13 @@ export class AuthClient {
       }
       return [RegisterForm.fromJson(Object.fromEntries(texts)), joined.text, undefined];
     }
-    const result = reply['result'];
-    const user = readUser(isJsonObject(result) ? result['user'] : undefined);
+    const user = readUser(isJsonObject(reply.result) ? reply.result['user'] : undefined);
     const problems = [
       ...(typeof message === 'string' ? [] : ['"message" is not a text']),
       ...(typeof user === 'string' ? [user] : []),
     ];
     if (problems.length > 0) note('sign-up', problems.join('; '));
-    return [undefined, messageText(reply), typeof user === 'string' ? undefined : user];
+    return [undefined, messageText(message), typeof user === 'string' ? undefined : user];
   }
 
   /**
@@ -214,20 +264,19 @@ export class AuthClient {
     password: string,
     confirmation: string,
   ): Promise<string | undefined> {
-    const reply = await RestClient.changePassword(currentPassword, password, confirmation);
-    if (reply === undefined) return undefined;
-    if (!isJsonObject(reply)) {
-      note('password change', 'the reply is not a JSON object');
-      return undefined;
-    }
-    const result = reply['result'];
-    const message = reply['message'];
+    const reply = readAccountReply(
+      'password change',
+      await RestClient.changePassword(currentPassword, password, confirmation),
+      passwordChangeReply,
+    );
+    if (!reply) return undefined;
+    const { result, message } = reply;
     if ((result === undefined || result === null) && Array.isArray(message)) {
       const joined = joinValidation(message);
       if (joined.malformed) note('password change', 'the list holds values that are not objects');
       return joined.text;
     }
-    return messageText(reply);
+    return messageText(message);
   }
 
   /**
@@ -249,17 +298,12 @@ export class AuthClient {
    * when no usable reply came (then no session is known to have ended).
    */
   static async logoutAll(): Promise<LogoutAllResult | undefined> {
-    const reply = await RestClient.logoutAll();
-    if (reply === undefined) return undefined;
-    if (!isJsonObject(reply)) {
-      note('log-out of all devices', 'the reply is not a JSON object');
-      return undefined;
-    }
-    const error = reply['error'];
-    return {
-      ended: reply['status'] === '200' || (error !== undefined && error !== null),
-      message: messageText(reply),
-    };
+    const reply = readAccountReply(
+      'log-out of all devices',
+      await RestClient.logoutAll(),
+      accountOutcome,
+    );
+    return reply && { ended: reply.status || reply.error, message: reply.message };
   }
 
   /**
@@ -267,17 +311,11 @@ export class AuthClient {
    * reply came (nothing is known to be deleted then).
    */
   static async deleteAccount(): Promise<DeleteAccountResult | undefined> {
-    const reply = await RestClient.deleteAccount();
-    if (reply === undefined) return undefined;
-    if (!isJsonObject(reply)) {
-      note('account deletion', 'the reply is not a JSON object');
-      return undefined;
-    }
-    const error = reply['error'];
-    return {
-      deleted: reply['status'] === '200',
-      sessionEnded: error !== undefined && error !== null,
-      message: messageText(reply),
-    };
+    const reply = readAccountReply(
+      'account deletion',
+      await RestClient.deleteAccount(),
+      accountOutcome,
+    );
+    return reply && { deleted: reply.status, sessionEnded: reply.error, message: reply.message };
   }
 }

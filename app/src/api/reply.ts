@@ -1,12 +1,12 @@
 /** Reading the replies of the history and name card calls. */
-import * as v from 'valibot';
+import * as v from '@badrap/valita';
 
 import type { JsonValue } from './models/json';
 import {
+  decode,
   decodeRecord,
   describeIssues,
   inTextForm,
-  jsonObject,
   jsonObjectList,
   text,
 } from './models/json_kinds';
@@ -22,15 +22,20 @@ export class ListReplyError extends Error {
 }
 
 /** "result"."list"."data": a missing or null "result" or "data" holds no list. */
-const listReply = jsonObject({
-  result: v.nullish(jsonObject({ list: jsonObject({ data: v.nullish(jsonObjectList) }) })),
+const listReply = v.object({
+  result: v
+    .union(
+      v.null(),
+      v.object({ list: v.object({ data: v.union(v.null(), jsonObjectList).optional() }) }),
+    )
+    .optional(),
 });
 
 /** Store and update: "message" in its text form, "null" when missing. */
-const saveReply = jsonObject({ message: inTextForm('null') });
+const saveReply = v.object({ message: inTextForm('null') });
 
 /** Delete: "message", a text or none. */
-const deleteReply = jsonObject({ message: text });
+const deleteReply = v.object({ message: text });
 
 /**
  * One page of records from "result"."list"."data". Completes with an empty list after an error
@@ -41,13 +46,13 @@ const deleteReply = jsonObject({ message: text });
 export async function readListReply<T>(
   call: string,
   reply: JsonValue | undefined,
-  record: v.GenericSchema<unknown, T>,
+  record: v.Type<T>,
 ): Promise<T[]> {
   if (reply === undefined) throw new ListReplyError(call, 'no reply');
   if (RestClient.endedSession(reply)) return [];
-  const decoded = v.safeParse(listReply, reply);
-  if (!decoded.success) throw new ListReplyError(call, describeIssues(decoded.issues));
-  const entries = decoded.output.result?.list.data ?? [];
+  const decoded = decode(listReply, reply);
+  if (!decoded.ok) throw new ListReplyError(call, describeIssues(decoded.issues));
+  const entries = decoded.value.result?.list.data ?? [];
   return entries.map((entry) => decodeRecord(record, entry));
 }
 
@@ -55,18 +60,18 @@ export async function readListReply<T>(
  * The reply by `schema`, or undefined after an error reply that ended the session; a reply that
  * is missing or does not fit gives undefined with one debug line.
  */
-function readReply<TSchema extends v.GenericSchema>(
+function readReply<T>(
   call: string,
   reply: JsonValue | undefined,
-  schema: TSchema,
-): v.InferOutput<TSchema> | undefined {
+  schema: v.Type<T>,
+): T | undefined {
   if (reply === undefined) {
     logger.debug(`${call}: no reply`);
     return undefined;
   }
   if (RestClient.endedSession(reply)) return undefined;
-  const decoded = v.safeParse(schema, reply);
-  if (decoded.success) return decoded.output;
+  const decoded = decode(schema, reply);
+  if (decoded.ok) return decoded.value;
   logger.debug(`${call}: ${describeIssues(decoded.issues)}`);
   return undefined;
 }

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenSize } from '../navigation/page_context';
 import { colors } from '../theme';
 import { device } from '../platform/device';
 
@@ -9,6 +8,11 @@ import { device } from '../platform/device';
 export const appColumnMaxWidth = 480;
 /** The neutral ground beside the column on a wide screen. */
 export const wideScreenGrey = '#D9DCDB';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
 
 /** The size the pages lay out in: the window, narrowed to the column on the web. */
 export function columnSize(window: ScreenSize): ScreenSize {

@@ -1,21 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderPage } from '../test/render_page';
-import type { OverlayHandle, PageContext } from '../navigation/page_context';
-import { usePageContext } from '../navigation/page_context_provider';
+import { renderApp } from '../test/render_app';
+import { type OverlayHandle, type RootOverlay, useOverlay } from './overlay_host';
 import { AlertUtils } from './loading_overlay';
-import { Utils } from '../state/utils';
 
-let captured: PageContext | undefined;
+let captured: { overlay: RootOverlay } | undefined;
 function Probe() {
-  captured = usePageContext();
+  captured = { overlay: useOverlay() };
   return null;
+}
+
+/** The app on a screen over the tab shell, with the probe. */
+function renderOverShell() {
+  return renderApp({ url: '/sign-up', probe: <Probe /> });
 }
 
 describe('AlertUtils.setLoading', () => {
   it('shows the overlay and closes it again, leaving the pages as they were', () => {
-    const { stackDepth, overlay } = renderPage(<Probe />);
-    act(() => Utils.pushPage(captured!, <Probe />));
+    const { stackDepth, overlay } = renderOverShell();
     act(() => AlertUtils.setLoading(captured!, true));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     act(() => AlertUtils.setLoading(captured!, false));
@@ -25,8 +27,7 @@ describe('AlertUtils.setLoading', () => {
   });
 
   it('closes nothing else once the user dismissed the overlay with a barrier tap', () => {
-    const { stackDepth, overlay } = renderPage(<Probe />);
-    act(() => Utils.pushPage(captured!, <Probe />));
+    const { stackDepth, overlay } = renderOverShell();
     act(() => AlertUtils.setLoading(captured!, true));
     fireEvent.press(screen.getByTestId('overlay-barrier'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -37,7 +38,7 @@ describe('AlertUtils.setLoading', () => {
   });
 
   it('closes the overlay under a dialog that covers it, and leaves the dialog alone', () => {
-    const { overlay } = renderPage(<Probe />);
+    const { overlay } = renderOverShell();
     act(() => AlertUtils.setLoading(captured!, true));
     let dialog: OverlayHandle | undefined;
     act(() => {
@@ -51,8 +52,7 @@ describe('AlertUtils.setLoading', () => {
   });
 
   it('without a shown overlay, false changes nothing', () => {
-    const { stackDepth } = renderPage(<Probe />);
-    act(() => Utils.pushPage(captured!, <Probe />));
+    const { stackDepth } = renderOverShell();
     act(() => AlertUtils.setLoading(captured!, false));
     expect(stackDepth()).toBe(2);
   });

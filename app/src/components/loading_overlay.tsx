@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { OverlayHandle, PageContext } from '../navigation/page_context';
+import type { OverlayHandle, RootOverlay } from './overlay_host';
 import { colors } from '../theme';
 
 let shownOverlay: OverlayHandle | undefined;
@@ -11,7 +11,7 @@ export class AlertUtils {
    * overlay this opened, wherever it is in the stack (a dialog may have opened over it); when the
    * user dismissed it already, closing touches nothing else.
    */
-  static setLoading(context: PageContext, loading: boolean): void {
+  static setLoading(context: { overlay: RootOverlay }, loading: boolean): void {
     if (loading) {
       const handle = context.overlay.show(
         () => (

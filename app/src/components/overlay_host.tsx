@@ -1,8 +1,32 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backAction } from '../platform/back_action';
-import type { OverlayHandle, OverlayOptions, RootOverlay } from '../navigation/page_context';
+
+export interface OverlayOptions {
+  /** A tap on the barrier (or the back action) closes the entry. Default true. */
+  dismissible?: boolean;
+  /** Where the entry sits: centred (dialogs, the loading overlay) or at the bottom (sheets). */
+  placement?: 'center' | 'bottom';
+  /** Accessible name of the barrier. */
+  barrierLabel?: string;
+}
+
+export interface OverlayHandle {
+  readonly id: number;
+  /** Resolves when the entry closes, with the value it was closed with. */
+  readonly closed: Promise<unknown>;
+}
+
+/** The root stack above every screen: dialogs, bottom sheets and the loading overlay. */
+export interface RootOverlay {
+  show(
+    render: (close: (result?: unknown) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): OverlayHandle;
+  close(handle: OverlayHandle, result?: unknown): boolean;
+  top(): OverlayHandle | undefined;
+}
 
 interface Entry {
   handle: OverlayHandle;
@@ -79,6 +103,21 @@ export class OverlayStack implements RootOverlay {
   }
 }
 
+const OverlayContext = createContext<RootOverlay | null>(null);
+
+/** Hands `stack` to the screens below; `OverlayHost` draws it. */
+export function OverlayProvider({ stack, children }: { stack: RootOverlay; children: ReactNode }) {
+  return <OverlayContext.Provider value={stack}>{children}</OverlayContext.Provider>;
+}
+
+/** The app's root overlay stack, for dialogs and sheets. */
+export function useOverlay(): RootOverlay {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useOverlay() needs an OverlayProvider above it.');
+  return overlay;
+}
+
+/** Draws the entries of `stack` above everything before it; the back action closes the top one. */
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 

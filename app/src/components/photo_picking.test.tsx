@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { colors } from '../theme';
 import type { OperatingSystem } from '../platform/types';
 import { fakePhotoPicker, setOs } from '../test/fakes';
-import { renderPage } from '../test/render_page';
+import { renderApp } from '../test/render_app';
 import { BasePageState, usePageState } from '../screens/base_page';
 
 class PhotoProbeState extends BasePageState {}
@@ -34,7 +34,7 @@ describe('openImagePicker', () => {
     const picker = fakePhotoPicker();
     picker.pictures.push(...pictures);
     picker.crops.push(...crops);
-    renderPage(<PhotoProbe />);
+    renderApp({ probe: <PhotoProbe /> });
     expect(await probe!.openImagePicker(false)).toBe(expected);
     expect(picker.cropped).toHaveLength(cropCalls);
   });
@@ -43,7 +43,7 @@ describe('openImagePicker', () => {
     const picker = fakePhotoPicker();
     picker.pictures.push(picture, undefined);
     picker.crops.push('file:///cache/cropped.jpg');
-    renderPage(<PhotoProbe />);
+    renderApp({ probe: <PhotoProbe /> });
     await probe!.openImagePicker(true);
     await probe!.openImagePicker(false);
     expect(picker.picks).toEqual(['camera', 'gallery']);
@@ -66,7 +66,7 @@ describe('openImagePicker', () => {
     const picker = fakePhotoPicker();
     picker.pictures.push(new Error('camera permission refused'), picture);
     picker.crops.push(new Error('cropper failed'));
-    renderPage(<PhotoProbe />);
+    renderApp({ probe: <PhotoProbe /> });
     await expect(probe!.openImagePicker(true)).rejects.toThrow('camera permission refused');
     await expect(probe!.openImagePicker(true)).rejects.toThrow('cropper failed');
   });
@@ -79,9 +79,9 @@ describe('the photo source sheet', () => {
     ['Close', []],
   ])('"%s" passes %p and closes the sheet', (button, choices) => {
     const chosen: boolean[] = [];
-    const { overlay } = renderPage(
-      <PhotoProbe onPick={(isCamera) => void chosen.push(isCamera)} />,
-    );
+    const { overlay } = renderApp({
+      probe: <PhotoProbe onPick={(isCamera) => void chosen.push(isCamera)} />,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Upload Photo' }));
     expect(screen.getByTestId('photo-source-sheet')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: button }).at(-1)!);
@@ -91,9 +91,9 @@ describe('the photo source sheet', () => {
 
   it('a tap outside closes it without a choice', () => {
     const chosen: boolean[] = [];
-    const { overlay } = renderPage(
-      <PhotoProbe onPick={(isCamera) => void chosen.push(isCamera)} />,
-    );
+    const { overlay } = renderApp({
+      probe: <PhotoProbe onPick={(isCamera) => void chosen.push(isCamera)} />,
+    });
     act(() => probe!.showGallery((isCamera) => void chosen.push(isCamera)));
     fireEvent.press(screen.getByTestId('overlay-barrier'));
     expect(chosen).toEqual([]);
@@ -116,7 +116,7 @@ describe('the "Upload Photo" row', () => {
     ['a picked file on iOS', { pickedFile: picked }, 'ios', 'upload-photo-picked'],
   ])('%s', (_name, props, os, shown) => {
     setOs(os);
-    renderPage(<PhotoProbe {...props} />);
+    renderApp({ probe: <PhotoProbe {...props} /> });
     for (const id of ['upload-photo-stored', 'upload-photo-camera-icon', 'upload-photo-picked']) {
       expect(screen.queryByTestId(id) !== null).toBe(id === shown);
     }
@@ -124,11 +124,11 @@ describe('the "Upload Photo" row', () => {
 
   it('Android fits the picked file in a square; iOS fills a circle with it', () => {
     setOs('android');
-    const android = renderPage(<PhotoProbe pickedFile="file:///a.jpg" />);
+    const android = renderApp({ probe: <PhotoProbe pickedFile="file:///a.jpg" /> });
     expect(screen.getByTestId('upload-photo-picked').props.resizeMode).toBe('contain');
     android.unmount();
     setOs('ios');
-    renderPage(<PhotoProbe pickedFile="file:///a.jpg" />);
+    renderApp({ probe: <PhotoProbe pickedFile="file:///a.jpg" /> });
     expect(screen.getByTestId('upload-photo-picked').props.resizeMode).toBe('cover');
   });
 });

@@ -2,11 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Utils } from '../state/utils';
-import { renderPage } from '../test/render_page';
-import type { PageContext } from '../navigation/page_context';
-import { usePageContext } from '../navigation/page_context_provider';
-import { TabsPage } from '../navigation/tab_shell';
+import { renderApp } from '../test/render_app';
 import { SnackBarHost, SnackBarQueue } from './snack_bar_host';
 
 function renderHost(queue: SnackBarQueue, insets = { top: 0, left: 0, right: 0, bottom: 0 }) {
@@ -86,23 +82,17 @@ describe('where the snack bar shows', () => {
     expect(barPlacement().bottom).toBe(34);
   });
 
-  it('clears the tab bar of the shell on top, and not once a page covers the shell', () => {
-    let context: PageContext | undefined;
-    function Probe() {
-      context = usePageContext();
-      return null;
-    }
-    const { messenger } = renderPage(<Probe />);
-    act(() => Utils.pushPage(context!, <TabsPage />));
+  it('clears the tab bar of the shell on top, and not once a screen covers the shell', () => {
+    const { messenger, navigation } = renderApp();
     fireEvent(screen.getByTestId('tab-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 780, width: 390, height: 64 } },
     });
     act(() => messenger.show('Copied'));
     expect(barPlacement().bottom).toBe(64);
 
-    act(() => Utils.pushPage(context!, <Probe />));
+    act(() => navigation.navigate('SignUp'));
     expect(barPlacement().bottom).toBe(0);
-    act(() => context!.navigator.pop());
+    act(() => navigation.goBack());
     expect(barPlacement().bottom).toBe(64);
   });
 });

@@ -1,9 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textStyle } from '../theme';
-import type { Messenger } from '../navigation/page_context';
+
+/** The snack bar messenger: one queue for the whole app. */
+export interface Messenger {
+  show(message: string): void;
+  /**
+   * Keeps the snack bars clear of a bar this high at the foot of the screen (the tab bar, safe
+   * area included) until the returned release is called.
+   */
+  reserveBottom(height: number): () => void;
+}
 
 export const snackBarDurationMs = 2000;
 
@@ -58,6 +67,20 @@ export class SnackBarQueue implements Messenger {
   private emit(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+const SnackBarContext = createContext<Messenger | null>(null);
+
+/** Hands `queue` to the screens below; `SnackBarHost` draws it. */
+export function SnackBarProvider({ queue, children }: { queue: Messenger; children: ReactNode }) {
+  return <SnackBarContext.Provider value={queue}>{children}</SnackBarContext.Provider>;
+}
+
+/** The app's snack bar queue. */
+export function useSnackBars(): Messenger {
+  const messenger = useContext(SnackBarContext);
+  if (!messenger) throw new Error('useSnackBars() needs a SnackBarProvider above it.');
+  return messenger;
 }
 
 /**

@@ -8,55 +8,57 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { afterFirstFrame } from '../lib/after_first_frame';
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { deferredComponent } from '../components/deferred_component';
-import { session } from '../state/session';
-import { usePageState } from '../screens/base_page';
-import { usePageContext } from './page_context_provider';
+import { useSnackBars } from '../components/snack_bar_host';
+import { useSession } from '../state/session';
 import { HomePage } from '../screens/quick_chat/quick_chat_screen';
-import type { TabController } from './tab_controller';
-import { _TabsPageState, type MyTabs, tabIconSize, type TabsPageProps } from './tab_shell_state';
 import { logger } from '../logger';
+import type { TabParamList } from './routes';
 
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TabParamList>();
 
-// The other tabs and the pages they open are loaded apart from the quick chat tab, right after
+// The other tabs and the screens they open are loaded apart from the quick chat tab, right after
 // its first frame.
-const otherPages = () => import('../screens/other_screens');
+const otherScreens = () => import('../screens/other_screens');
 const historyTab = deferredComponent('tabs: the history page', () =>
-  otherPages().then((pages) => pages.HistoryScreen),
+  otherScreens().then((screens) => screens.HistoryScreen),
 );
-const loginTab = deferredComponent('tabs: the sign-in page', () =>
-  otherPages().then((pages) => pages.LoginPage),
+const signInTab = deferredComponent('tabs: the sign-in page', () =>
+  otherScreens().then((screens) => screens.LoginPage),
 );
-const profileTab = deferredComponent('tabs: the name card list', () =>
-  otherPages().then((pages) => pages.ProfilePageNoUser),
+const cardsTab = deferredComponent('tabs: the name card list', () =>
+  otherScreens().then((screens) => screens.ProfilePageNoUser),
 );
 
-const routeNames = ['home', 'history', 'profile'] as const;
+export type TabIcon = 'home' | 'history' | 'account-circle';
 
-function ShellTabBar({
-  state,
-  navigation,
-  tabs,
-  controller,
-}: BottomTabBarProps & { tabs: readonly MyTabs[]; controller: TabController | undefined }) {
+export const tabIconSize = 30;
+
+/** One button of the tab bar. */
+interface TabButton {
+  title: string;
+  icon: TabIcon;
+  /** The tab's routes: the profile tab is the card list or the sign-in form. */
+  routes: readonly (keyof TabParamList)[];
+}
+
+const tabButtons: readonly TabButton[] = [
+  { title: 'HOME PAGE', icon: 'home', routes: ['QuickChat'] },
+  { title: 'HISTORY', icon: 'history', routes: ['History'] },
+  { title: 'PROFILE PAGE', icon: 'account-circle', routes: ['Cards', 'SignIn'] },
+];
+
+function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
-  const { messenger } = usePageContext();
-  // While this shell is the page on top, snack bars show above its tab bar.
+  const messenger = useSnackBars();
+  const signedIn = useSession().currentUser !== undefined;
+  // While the tab shell is the screen on top, snack bars show above its tab bar.
   const shown = useIsFocused();
   const [height, setHeight] = useState(0);
   useEffect(
     () => (shown && height > 0 ? messenger.reserveBottom(height) : undefined),
     [messenger, shown, height],
   );
-
-  useEffect(
-    () =>
-      controller?.attach((index) => {
-        const name = routeNames[index];
-        if (name) navigation.navigate(name);
-      }),
-    [controller, navigation],
-  );
+  const focused = state.routes[state.index]?.name as keyof TabParamList | undefined;
 
   return (
     <View
@@ -65,27 +67,25 @@ function ShellTabBar({
       testID="tab-bar"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      {state.routes.map((route, index) => {
-        const tab = tabs[index];
-        if (!tab) return null;
-        const selected = state.index === index;
+      {tabButtons.map((tab) => {
+        const selected = focused !== undefined && tab.routes.includes(focused);
+        const target = tab.routes.length > 1 ? (signedIn ? 'Cards' : 'SignIn') : tab.routes[0];
         const color = selected ? 'black' : colors.inactive;
         const label = selected
           ? boldTextStyle({ color, size: fontSize.sm })
           : textStyle({ color, size: fontSize.xxs });
         return (
           <Pressable
-            key={route.key}
+            key={tab.title}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
             accessibilityState={{ selected }}
             // react-native-web reads only the aria form of the state.
             aria-selected={selected}
-            testID={`tab-${route.name}`}
+            testID={`tab-${target}`}
             style={styles.tab}
             onPress={() => {
-              if (controller) controller.index = index;
-              if (!selected) navigation.navigate(route.name);
+              if (target && target !== focused) navigation.navigate(target);
             }}
           >
             <MaterialIcons name={tab.icon} size={tabIconSize} color={color} />
@@ -97,34 +97,32 @@ function ShellTabBar({
   );
 }
 
-/** The tab shell: quick chat, history and the profile tab. */
-export function TabsPage(props: TabsPageProps) {
-  const state = usePageState((p: TabsPageProps) => new _TabsPageState(p), props);
-  // The profile tab is chosen once for this shell: sign-in and log-out replace the shell.
-  const signedIn = session.currentUser !== undefined;
-  const thirdTab = signedIn ? profileTab : loginTab;
+/**
+ * The tab shell: quick chat, history and the profile tab. The profile tab shows the user's name
+ * cards, or the sign-in form to a signed-out user; both have their own route and address.
+ */
+export function TabShell() {
+  const signedIn = useSession().currentUser !== undefined;
 
   useEffect(() => {
     afterFirstFrame(() => {
-      for (const tab of [historyTab, thirdTab]) {
+      for (const tab of [historyTab, signedIn ? cardsTab : signInTab]) {
         tab
           .load()
           .catch((error: unknown) => logger.debug(`tabs: warm-up failed (${String(error)})`));
       }
     });
-  }, [thirdTab]);
+  }, [signedIn]);
 
   return (
     <Tab.Navigator
-      initialRouteName={routeNames[state._selectedIndex]}
       screenOptions={{ headerShown: false, animation: 'shift' }}
-      tabBar={(barProps) => (
-        <ShellTabBar {...barProps} tabs={state._tabs} controller={state._tabController} />
-      )}
+      tabBar={(barProps) => <ShellTabBar {...barProps} />}
     >
-      <Tab.Screen name="home">{() => <HomePage onOpenProfile={state.onOpenProfile} />}</Tab.Screen>
-      <Tab.Screen name="history" component={historyTab.Component} />
-      <Tab.Screen name="profile" component={thirdTab.Component} />
+      <Tab.Screen name="QuickChat" component={HomePage} />
+      <Tab.Screen name="History" component={historyTab.Component} />
+      <Tab.Screen name="Cards" component={cardsTab.Component} />
+      <Tab.Screen name="SignIn" component={signInTab.Component} />
     </Tab.Navigator>
   );
 }

@@ -1,3 +1,4 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { createElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { launchWhatsApp } from '../lib/chat_launch';
@@ -8,11 +9,27 @@ import { CircularButton, type Insets } from '../components/circular_button';
 import { GallerySheet } from '../components/gallery_sheet';
 import { photoCropSettings } from '../lib/photo_crop_settings';
 import { UploadPictureRow } from '../components/upload_picture_row';
+import { type RootOverlay, useOverlay } from '../components/overlay_host';
+import { type Messenger, useSnackBars } from '../components/snack_bar_host';
+import { type ScreenSize, useColumnSize } from '../components/app_column';
+import type { RootStackParamList } from '../navigation/routes';
 
-import { usePageContext } from '../navigation/page_context_provider';
-import type { PageContext } from '../navigation/page_context';
+/** What a page state needs of its surroundings; it is read from the screen's hooks. */
+export interface PageContext {
+  navigation: NavigationProp<RootStackParamList>;
+  overlay: RootOverlay;
+  messenger: Messenger;
+  screenSize(): ScreenSize;
+}
 
-export type { BasePage } from '../navigation/page_context';
+/** The surroundings of the calling screen, for its page state. */
+function usePageSurroundings(): PageContext {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const overlay = useOverlay();
+  const messenger = useSnackBars();
+  const size = useColumnSize();
+  return { navigation, overlay, messenger, screenSize: () => size };
+}
 
 /**
  * The long-lived state of a page. The page component creates it once, renders from it, and
@@ -147,15 +164,36 @@ export function detachState<P>(state: BasePageState<P>): void {
   state.dispose();
 }
 
-/** Creates the page's state once, keeps its properties current and re-renders on `setState`. */
+/** States whose page was taken down, released unless the page comes back at once. */
+const leaving = new WeakSet<BasePageState<unknown>>();
+
+/**
+ * Creates the page's state once, keeps its properties current and re-renders on `setState`.
+ * StrictMode's trial unmount and remount keep the state: it is released only when the page stays
+ * gone past the current commit.
+ */
 export function usePageState<S extends BasePageState<P>, P>(create: (props: P) => S, props: P): S {
-  const context = usePageContext();
-  const [state] = useState(() => attachState(create(props), context));
+  const context = usePageSurroundings();
+  const [state] = useState(() => create(props));
   state.widget = props;
+  state.context = context;
+  if (!attached.has(state)) {
+    attached.add(state);
+    attachState(state, context);
+  }
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
-    state.didMount();
-    return () => detachState(state);
+    if (leaving.has(state)) leaving.delete(state);
+    else state.didMount();
+    return () => {
+      leaving.add(state);
+      void Promise.resolve().then(() => {
+        if (leaving.delete(state)) detachState(state);
+      });
+    };
   }, [state]);
   return state;
 }
+
+/** States attached to their page, so that a second render does not set them up again. */
+const attached = new WeakSet<BasePageState<unknown>>();

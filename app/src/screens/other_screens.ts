@@ -1,11 +1,14 @@
-// The pages other than the quick chat tab, in one module: the tab shell and the quick chat tab
+// The screens other than the quick chat tab, in one module: the tab shell and the root stack
 // load them with one import(), which the web build serves as one chunk after the first frame.
-// Pages imported by two chunks would instead go to a common chunk loaded with the first screen.
+// Screens imported by two chunks would instead go to a common chunk loaded with the first screen.
 import { withQueryClient } from '../state/with_query_client';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
 export { historyChanged } from '../state/history';
 export { LoginPage } from './sign_in/sign_in_screen';
-export { NameCardCreatePage } from './card_editor/card_editor_screen';
 export { ProfilePageNoUser } from './card_list/card_list_screen';
+export { CardEditorRoute } from '../navigation/card_editor_route';
+export { RegisterPage } from './sign_up/sign_up_screen';
+export { SettingPage } from './settings/settings_screen';
+export { ChangePasswordPage } from './change_password/change_password_screen';

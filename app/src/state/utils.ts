@@ -2,8 +2,7 @@ import { isJsonObject, type JsonValue } from '../api/models/json';
 import { User } from '../api/models/user';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
-import type { BasePage } from '../screens/base_page';
-import type { PageContext } from '../navigation/page_context';
+import type { Messenger } from '../components/snack_bar_host';
 import { session } from './session';
 import { logger } from '../logger';
 
@@ -126,18 +125,6 @@ export class Utils {
   }
 
   /**
-   * Opens `page` over the calling page; with `isLogin` it replaces the whole stack.
-   */
-  static pushPage(
-    context: PageContext,
-    page: BasePage,
-    { isLogin = false }: { isLogin?: boolean } = {},
-  ): void {
-    if (isLogin) context.navigator.replaceAll(page);
-    else context.navigator.push(page);
-  }
-
-  /**
    * The error-reply rule: the first reply that carries "error" ends the session and answers
    * true; later ones pass (false) until the next sign-in clears `sessionExpiredHandled`.
    */
@@ -149,7 +136,7 @@ export class Utils {
     return true;
   }
 
-  static showSnackBar(context: PageContext, message: string): void {
+  static showSnackBar(context: { messenger: Messenger }, message: string): void {
     context.messenger.show(message);
   }
 

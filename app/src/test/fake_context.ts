@@ -1,32 +1,31 @@
-/** A page context without React: records what the navigator and the messenger were asked. */
-import { createElement } from 'react';
+/** A page context without React: records what the navigation and the messenger were asked. */
+import type { PageContext } from '../screens/base_page';
 
-import type { BasePage, PageContext } from '../navigation/page_context';
+/** One call to the fake navigation: the method's name and its arguments. */
+export type NavigationCall = [method: string, ...args: unknown[]];
 
 export interface FakeContext extends PageContext {
-  pushed: BasePage[];
-  replacedWith: BasePage[];
-  pops: number;
-  tabsPages: { initialTabIndex?: number }[];
+  navigations: NavigationCall[];
   messages: string[];
 }
 
 export function fakeContext(): FakeContext {
+  const navigations: NavigationCall[] = [];
+  const record =
+    (method: string) =>
+    (...args: unknown[]) =>
+      void navigations.push([method, ...args]);
+  const navigation = {
+    navigate: record('navigate'),
+    goBack: record('goBack'),
+    reset: record('reset'),
+    canGoBack: () => true,
+  };
   const context: FakeContext = {
-    pushed: [],
-    replacedWith: [],
-    pops: 0,
-    tabsPages: [],
+    navigations,
     messages: [],
-    navigator: {
-      push: (page) => void context.pushed.push(page),
-      replaceAll: (page) => void context.replacedWith.push(page),
-      pop: () => void (context.pops += 1),
-      tabsPage: (options = {}) => {
-        context.tabsPages.push(options);
-        return createElement('TabsPage', options);
-      },
-    },
+    // Only the moves the page states make are recorded; anything else is a test fault.
+    navigation: navigation as unknown as PageContext['navigation'],
     overlay: {
       show: () => ({ id: 0, closed: Promise.resolve(undefined) }),
       close: () => false,

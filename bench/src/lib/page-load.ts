@@ -85,6 +85,8 @@ export interface ScriptLoad {
   /** When its request started and its last byte arrived, ms since navigation. */
   startMs: number;
   endMs: number;
+  /** Bytes that came over the network: compressed, when the server sent it compressed. */
+  transferBytes: number;
   /** Only when the load was asked to keep bodies. */
   bytes?: number;
   gzip?: number;
@@ -215,7 +217,12 @@ export async function coldLoad(
         });
         continue;
       }
-      const script: ScriptLoad = { url: entry.name, startMs: entry.start, endMs: entry.end };
+      const script: ScriptLoad = {
+        url: entry.name,
+        startMs: entry.start,
+        endMs: entry.end,
+        transferBytes: entry.transfer,
+      };
       if (options.sizes) {
         script.bytes = body.length;
         script.gzip = zlib.gzipSync(body).length;

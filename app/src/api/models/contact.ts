@@ -1,7 +1,7 @@
-import * as v from 'valibot';
+import * as v from '@badrap/valita';
 
 import type { JsonObject } from './json';
-import { decodeRecord, jsonObject, text, wholeNumber } from './json_kinds';
+import { decodeRecord, text, wholeNumber } from './json_kinds';
 
 /** One history entry: a number the signed-in user opened a chat with. */
 export class ContactModel {
@@ -27,14 +27,13 @@ export class ContactModel {
 }
 
 /** A history entry as the server sends it. */
-export const contactSchema = v.pipe(
-  jsonObject({ country_code: text, name: text, phone: text, id: wholeNumber }),
-  v.transform((json) =>
+export const contactSchema = v
+  .object({ country_code: text, name: text, phone: text, id: wholeNumber })
+  .map((json) =>
     Object.assign(new ContactModel(), {
       name: json.name,
       countryCode: json.country_code,
       phone: json.phone,
       id: json.id,
     }),
-  ),
-);
+  );

@@ -1,71 +1,95 @@
 /**
- * The JSON kinds that the records and replies accept, as valibot schemas. A key that holds a
+ * The JSON kinds that the records and replies accept, as valita schemas. A key that holds a
  * value of another kind fails; a missing key or null gives none; keys that no schema names are
- * ignored, so that a server may add members without breaking older apps.
+ * dropped, so that a server may add members without breaking older apps.
  */
-import * as v from 'valibot';
+import * as v from '@badrap/valita';
 
-import { isJsonObject, JsonKindError, type JsonObject, type JsonValue, textForm } from './json';
-
-/** A decoded JSON object: never a list, which is an object to JavaScript. */
-const anyJsonObject = v.custom<JsonObject>(isJsonObject, 'is not an object');
-const objectCheck = v.check(isJsonObject, 'is not an object');
-
-/** Any JSON value, unchecked. */
-export const anyJson = v.custom<JsonValue>(() => true);
-
-/** An object with these members, each checked by its schema; other members are dropped. */
-export function jsonObject<const TEntries extends v.ObjectEntries>(entries: TEntries) {
-  // The object schema's own issues are only ever missing members: the guard before it has
-  // already refused what is not an object.
-  return v.pipe(v.unknown(), objectCheck, v.object(entries, 'is missing'));
-}
-
-/** A list of JSON objects, unchecked inside. */
-export const jsonObjectList = v.array(anyJsonObject, 'is not a list');
+import { JsonKindError, type JsonObject, type JsonValue, textForm } from './json';
 
 /** Text; a missing key or null gives none. */
-export const text = v.pipe(
-  v.nullish(v.string('is not a text')),
-  v.transform((value) => value ?? undefined),
-);
+export const text = v
+  .union(v.null(), v.string())
+  .optional()
+  .map((value) => value ?? undefined);
 
 /** A whole number (a JSON number without fraction); a missing key or null gives none. */
-export const wholeNumber = v.pipe(
-  v.nullish(v.pipe(v.number('is not a whole number'), v.safeInteger('is not a whole number'))),
-  v.transform((value) => value ?? undefined),
-);
+export const wholeNumber = v
+  .union(v.null(), v.number().assert(Number.isSafeInteger, 'is not a whole number'))
+  .optional()
+  .map((value) => value ?? undefined);
+
+/** Any JSON value, or none: a member that the call reads by its own rules. */
+export const member = v
+  .unknown()
+  .optional()
+  // Replies and records are decoded JSON, so the value is a JSON value.
+  .map((value) => value as JsonValue | undefined);
 
 /** Any JSON value in its text form (`textForm`); a missing key or null gives `none`. */
 export function inTextForm(none: string) {
-  return v.pipe(
-    v.optional(v.unknown(), null),
-    // Replies and records are decoded JSON, so the value is a JSON value.
-    v.transform((value) => (value === null ? none : textForm(value as JsonValue))),
-  );
+  return member.map((value) => (value === undefined || value === null ? none : textForm(value)));
 }
 
-/** Where an issue sits, as the chain of keys: `"result"."list"`, or "the reply" at the top. */
-function place(issue: v.BaseIssue<unknown>, top: string): string {
-  const keys = issue.path?.map((item) => JSON.stringify(item.key)) ?? [];
-  return keys.length === 0 ? top : keys.join('.');
+/** Whether a member passes `test`; a missing member is tested as undefined. */
+export function memberIs(test: (value: JsonValue | undefined) => boolean) {
+  return member.map(test);
+}
+
+/** A list of JSON objects, unchecked inside. */
+export const jsonObjectList = v.array(v.record().map((entry) => entry as JsonObject));
+
+/** One problem that a decoding found. */
+export type Issue = v.Err['issues'][number];
+
+/** The kind a failed check expected, as a diagnostic names it. */
+const kindNames: Record<string, string> = {
+  string: 'a text',
+  number: 'a whole number',
+  object: 'an object',
+  array: 'a list',
+};
+
+function problem(issue: Issue): string {
+  switch (issue.code) {
+    case 'missing_value':
+      return 'is missing';
+    case 'invalid_type': {
+      const kind = issue.expected.find((expected) => expected !== 'null');
+      return `is not ${(kind && kindNames[kind]) ?? 'of the expected kind'}`;
+    }
+    case 'custom_error':
+      return issue.message ?? 'does not fit';
+    default:
+      return 'does not fit';
+  }
 }
 
 /**
- * The first problem of a failed decoding, by its place and the kind that was expected; never
- * the value itself, which may be a token.
+ * The first problem of a failed decoding: where it sits (the chain of keys, after `subject` when
+ * one is named) and what was expected there; never the value, which may be a token.
  */
-export function describeIssues(issues: readonly v.BaseIssue<unknown>[], top = 'the reply'): string {
+export function describeIssues(issues: readonly Issue[], subject?: string): string {
   const [first] = issues;
-  return first ? `${place(first, top)} ${first.message}` : `${top} does not fit`;
+  const top = subject ?? 'the reply';
+  if (!first) return `${top} does not fit`;
+  const keys = first.path.map((key) => JSON.stringify(key)).join('.');
+  const place = keys === '' ? top : subject ? `${subject} ${keys}` : keys;
+  return `${place} ${problem(first)}`;
+}
+
+/** The outcome of a decoding: the value, or the problems. */
+export type Decoded<T> = { ok: true; value: T } | { ok: false; issues: readonly Issue[] };
+
+/** Decodes `value` by `schema`, dropping the members that it does not name. */
+export function decode<T>(schema: v.Type<T>, value: unknown): Decoded<T> {
+  const result = schema.try(value, { mode: 'strip' });
+  return result.ok ? { ok: true, value: result.value } : { ok: false, issues: result.issues };
 }
 
 /** Decodes a record's JSON object; fails with a JsonKindError naming the first misfit. */
-export function decodeRecord<TSchema extends v.GenericSchema>(
-  schema: TSchema,
-  json: JsonObject,
-): v.InferOutput<TSchema> {
-  const result = v.safeParse(schema, json);
-  if (!result.success) throw new JsonKindError(describeIssues(result.issues, 'the record'));
-  return result.output;
+export function decodeRecord<T>(schema: v.Type<T>, json: JsonObject): T {
+  const decoded = decode(schema, json);
+  if (!decoded.ok) throw new JsonKindError(describeIssues(decoded.issues));
+  return decoded.value;
 }

@@ -1,7 +1,7 @@
-import * as v from 'valibot';
+import * as v from '@badrap/valita';
 
 import type { JsonObject } from './json';
-import { decodeRecord, jsonObject, text, wholeNumber } from './json_kinds';
+import { decodeRecord, text, wholeNumber } from './json_kinds';
 
 /** One online name card of the signed-in user. */
 export class NameCard {
@@ -44,8 +44,8 @@ export class NameCard {
 }
 
 /** A card as the server sends it, unselected; "user_id" and "image_url" are checked, not kept. */
-export const nameCardSchema = v.pipe(
-  jsonObject({
+export const nameCardSchema = v
+  .object({
     id: wholeNumber,
     user_id: wholeNumber,
     full_name: text,
@@ -59,8 +59,8 @@ export const nameCardSchema = v.pipe(
     website: text,
     company_name: text,
     email: text,
-  }),
-  v.transform((json) =>
+  })
+  .map((json) =>
     Object.assign(new NameCard(), {
       fullName: json.full_name,
       companyName: json.company_name,
@@ -75,5 +75,4 @@ export const nameCardSchema = v.pipe(
       isDefault: json.is_default,
       website: json.website,
     }),
-  ),
-);
+  );

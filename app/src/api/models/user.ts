@@ -1,7 +1,7 @@
-import * as v from 'valibot';
+import * as v from '@badrap/valita';
 
 import type { JsonObject, JsonValue } from './json';
-import { decodeRecord, inTextForm, jsonObject, text, wholeNumber } from './json_kinds';
+import { decodeRecord, inTextForm, text, wholeNumber } from './json_kinds';
 
 /** The signed-in user as the server describes it. */
 export class User {
@@ -59,8 +59,8 @@ export class RegisterForm {
 }
 
 /** The user as the server sends it; "open_id" takes any value and keeps its text form. */
-export const userSchema = v.pipe(
-  jsonObject({
+export const userSchema = v
+  .object({
     id: wholeNumber,
     name: text,
     email: text,
@@ -71,8 +71,8 @@ export const userSchema = v.pipe(
     last_login_at: text,
     is_deleted: wholeNumber,
     open_id: inTextForm('null'),
-  }),
-  v.transform((json) =>
+  })
+  .map((json) =>
     Object.assign(new User(), {
       id: json.id,
       name: json.name,
@@ -85,17 +85,15 @@ export const userSchema = v.pipe(
       isDeleted: json.is_deleted,
       openId: json.open_id,
     }),
-  ),
-);
+  );
 
 /** The form's three texts, as a refused sign-up reports them per field. */
-export const registerFormSchema = v.pipe(
-  jsonObject({ email: text, password: text, password_confirmation: text }),
-  v.transform((json) =>
+export const registerFormSchema = v
+  .object({ email: text, password: text, password_confirmation: text })
+  .map((json) =>
     Object.assign(new RegisterForm(), {
       email: json.email,
       password: json.password,
       passwordConfirmation: json.password_confirmation,
     }),
-  ),
-);
+  );

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Utils } from '../../state/utils';
 import { NameCard } from '../../api/models/name_card';
 import { imageCodec } from '../../platform/image_codec';
 import { RestClient } from '../../api/rest_client';
@@ -14,9 +13,7 @@ import {
   type RecordedRequest,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
-import type { PageContext } from '../../navigation/page_context';
-import { usePageContext } from '../../navigation/page_context_provider';
+import { renderApp } from '../../test/render_app';
 import { NameCardCreatePage, type NameCardCreatePageProps } from './card_editor_screen';
 import { notAPictureMessage } from './card_editor_state';
 import { NotAPictureError } from '../../platform/photo_picker_types';
@@ -45,12 +42,6 @@ afterEach(async () => {
   await server.close();
 });
 
-let opener: PageContext | undefined;
-function Opener() {
-  opener = usePageContext();
-  return null;
-}
-
 const fields = [
   'Company Name',
   'Full Name',
@@ -61,17 +52,15 @@ const fields = [
   'Prefix Text',
 ] as const;
 
-/** The editor pushed over a blank page, with its `onSaved` calls and snack bar texts recorded. */
+/** The editor opened over the tab shell, with its `onSaved` calls and snack bar texts recorded. */
 function openEditor(props: Partial<NameCardCreatePageProps> = {}) {
   const saved: { card: NameCard; isUpdate: boolean }[] = [];
-  const rendered = renderPage(<Opener />);
-  const shown = jest.spyOn(rendered.messenger, 'show');
-  act(() =>
-    Utils.pushPage(
-      opener!,
-      <NameCardCreatePage onSaved={(result) => void saved.push(result)} {...props} />,
-    ),
+  const Editor = () => (
+    <NameCardCreatePage onSaved={(result) => void saved.push(result)} {...props} />
   );
+  const rendered = renderApp({ screens: { CardEditor: Editor } });
+  const shown = jest.spyOn(rendered.messenger, 'show');
+  act(() => rendered.navigation.navigate('CardEditor'));
   return { ...rendered, saved, messages: () => shown.mock.calls.map(([text]) => text) };
 }
 
@@ -501,7 +490,8 @@ describe('the interstitial', () => {
     fillAndSave();
     await eventually(() => expect(messages()).toEqual(['The website is not valid.']));
     expect(ad.shown).toBe(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // The page is released once it stays gone past the commit that took it down.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(ad.disposed).toBe(true);
   });
 });

@@ -105,7 +105,7 @@ export function NameCardCreatePage(props: NameCardCreatePageProps) {
             label="Back"
             icon="arrow-back"
             iconSize={24}
-            onPress={() => state.context.navigator.pop()}
+            onPress={() => state.context.navigation.goBack()}
           />
         }
       />

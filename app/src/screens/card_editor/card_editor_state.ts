@@ -206,7 +206,7 @@ export class _NameCardCreatePageState extends BasePageState<NameCardCreatePagePr
       }
     }
     const onSaved = this.widget.onSaved;
-    context.navigator.pop();
+    context.navigation.goBack();
     setTimeout(() => onSaved({ card, isUpdate }), onSavedDelayMs);
   };
 }

@@ -13,8 +13,7 @@ import {
   type RecordedRequest,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
-import { ProfilePageNoUser } from './card_list_screen';
+import { renderApp } from '../../test/render_app';
 
 let server: LoopbackServer;
 let ads: ReturnType<typeof fakeAds>;
@@ -88,7 +87,7 @@ afterEach(async () => {
 describe('the rows', () => {
   it('only a card whose isDefault is 1 gets the border and the "Default" badge', async () => {
     serve([[card(1, { is_default: 1 }), card(2, { is_default: 0 }), card(3)]]);
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
     const badges = ['1', '2', '3'].map(
       (id) => within(screen.getByTestId(`name-card-row-${id}`)).queryByText('Default') !== null,
@@ -102,7 +101,7 @@ describe('the rows', () => {
 
   it('the logo without a photo, the photo at its address, empty lines for absent texts', async () => {
     serve([[card(1, { image_path: 'https://cards.example/1.jpg' }), { id: 2 }]]);
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     const first = within(screen.getByTestId('name-card-row-1'));
     expect(first.getByTestId('name-card-photo').props.source).toEqual([
@@ -116,11 +115,11 @@ describe('the rows', () => {
 
   it('a tap on a row opens the editor on that card', async () => {
     serve([[card(7, { full_name: 'Ann Lee' })]]);
-    const { stackDepth } = renderPage(<ProfilePageNoUser />);
+    const { stackDepth } = renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['7']));
     fireEvent.press(screen.getByRole('button', { name: 'Edit Company 7, Title 7' }));
     expect(stackDepth()).toBe(2);
-    expect(screen.getByRole('header', { name: 'UPDATE NAME CARD' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'UPDATE NAME CARD' })).toBeTruthy();
     expect(screen.getByLabelText('Full Name').props.value).toBe('Ann Lee');
   });
 });
@@ -128,7 +127,7 @@ describe('the rows', () => {
 describe('the empty state and the top bar', () => {
   it('without cards: "ADD A NAME CARD", which opens the editor in create mode', async () => {
     serve([]);
-    const { stackDepth } = renderPage(<ProfilePageNoUser />);
+    const { stackDepth } = renderApp({ url: '/cards', strictMode: false });
     fireEvent.press(
       await eventually(() => screen.getByRole('button', { name: 'Add a Name Card' })),
     );
@@ -139,7 +138,9 @@ describe('the empty state and the top bar', () => {
 
   it('signed out: the empty state without a request', async () => {
     session.currentUser = undefined;
-    renderPage(<ProfilePageNoUser />);
+    // Addresses send a signed-out visitor to the sign-in tab; the list is opened directly.
+    const { navigation } = renderApp({ strictMode: false });
+    act(() => navigation.navigate('Tabs', { screen: 'Cards' }));
     expect(
       await eventually(() => screen.getByRole('button', { name: 'Add a Name Card' })),
     ).toBeTruthy();
@@ -151,7 +152,7 @@ describe('the empty state and the top bar', () => {
     ['Settings', undefined],
   ])('the "%s" button opens its page', async (button, header) => {
     serve([[card(1)]]);
-    const { stackDepth } = renderPage(<ProfilePageNoUser />);
+    const { stackDepth } = renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1']));
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(stackDepth()).toBe(2);
@@ -170,7 +171,7 @@ describe('deleting', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
   ])('%s closes the question and sends nothing', async (_name, dismiss) => {
     serve([[card(1), card(2)]]);
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     await askToDelete(2);
     dismiss();
@@ -182,7 +183,7 @@ describe('deleting', () => {
 
   it('OK deletes the card by "id%5B%5D=<id>" and removes its row; the last one leaves the empty state', async () => {
     serve([[card(1), card(5)]]);
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1', '5']));
     await askToDelete(5);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -202,7 +203,7 @@ describe('deleting', () => {
     ['no reply', async () => (RestClient.apiUrl = await closedPortApiUrl())],
   ])('%s keeps the row', async (_name, arrange) => {
     serve([[card(1)]]);
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1']));
     await arrange();
     await askToDelete(1);
@@ -215,7 +216,7 @@ describe('deleting', () => {
 describe('paging and reloading', () => {
   it('pages on at the end of the list until a page is empty; a refresh starts over', async () => {
     serve([[card(1)], [card(2)]]);
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1']));
     endReached();
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
@@ -235,7 +236,7 @@ describe('paging and reloading', () => {
     serve([[card(1)]]);
     const realUrl = server.apiUrl;
     RestClient.apiUrl = await closedPortApiUrl();
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     await settle();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     endReached();
@@ -253,7 +254,7 @@ describe('paging and reloading', () => {
 
   it('a save in the editor reloads page 1 a second after the editor closed', async () => {
     serve([[card(1), fullCard(2)], [card(3)]]);
-    const { stackDepth } = renderPage(<ProfilePageNoUser />);
+    const { stackDepth } = renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     endReached();
     await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
@@ -273,7 +274,7 @@ describe('paging and reloading', () => {
 
   it('leaving the editor without saving reloads nothing', async () => {
     serve([[card(1)]]);
-    const { stackDepth } = renderPage(<ProfilePageNoUser />);
+    const { stackDepth } = renderApp({ url: '/cards', strictMode: false });
     await eventually(() => expect(rowIds()).toEqual(['1']));
     fireEvent.press(screen.getByRole('button', { name: 'Edit Company 1, Title 1' }));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -290,7 +291,7 @@ describe('the banner', () => {
       bannerLoadsAtFirstRequest ??= ads.banners[0]?.loadCalls;
       return listReply([card(1)]);
     });
-    renderPage(<ProfilePageNoUser />);
+    renderApp({ url: '/cards', strictMode: false });
     expect(await eventually(() => screen.getByTestId('name-card-banner-area'))).toBeTruthy();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     expect(ads.banners).toHaveLength(1);
@@ -299,14 +300,16 @@ describe('the banner', () => {
 
   it('a failed load releases the banner and removes its area; leaving the page releases it', async () => {
     serve([[card(1)]]);
-    const first = renderPage(<ProfilePageNoUser />);
+    const first = renderApp({ url: '/cards', strictMode: false });
     expect(await eventually(() => screen.getByTestId('name-card-banner-area'))).toBeTruthy();
     act(() => ads.banners[0]?.listener.onAdFailedToLoad?.('no fill'));
     expect(ads.banners[0]?.disposed).toBe(true);
     expect(screen.queryByTestId('name-card-banner-area')).toBeNull();
     first.unmount();
 
-    renderPage(<ProfilePageNoUser />).unmount();
+    renderApp({ url: '/cards', strictMode: false }).unmount();
+    // A page is released once it stays gone past the commit that took it down.
+    await act(async () => undefined);
     expect(ads.banners[1]?.disposed).toBe(true);
   });
 });

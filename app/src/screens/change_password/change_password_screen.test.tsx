@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
 import { RestClient } from '../../api/rest_client';
 import {
   type Answer,
@@ -9,30 +8,22 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
-import type { PageContext } from '../../navigation/page_context';
-import { usePageContext } from '../../navigation/page_context_provider';
+import { renderApp } from '../../test/render_app';
 import { ChangePasswordPage } from './change_password_screen';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
 
-let captured: PageContext | undefined;
-function SettingsStandIn() {
-  captured = usePageContext();
-  return null;
-}
-
 function formFields(body: Buffer): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
 }
 
-/** The password screen pushed over a stand-in for the settings; messages are recorded. */
+/** The password screen opened over the tab shell; messages are recorded. */
 function openChangePassword() {
-  const rendered = renderPage(<SettingsStandIn />);
+  const rendered = renderApp({ screens: { ChangePassword: ChangePasswordPage } });
   const shown: string[] = [];
   jest.spyOn(rendered.messenger, 'show').mockImplementation((message) => void shown.push(message));
-  act(() => Utils.pushPage(captured!, <ChangePasswordPage />));
+  act(() => rendered.navigation.navigate('ChangePassword'));
   return { ...rendered, shown };
 }
 

@@ -51,7 +51,7 @@ export class _RegisterPageState extends BasePageState<object> {
   };
 
   readonly _backAction = (): void => {
-    this.context.navigator.pop();
+    this.context.navigation.goBack();
   };
 
   override dispose(): void {

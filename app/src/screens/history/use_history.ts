@@ -5,7 +5,8 @@ import { TextEditingController } from '../../components/text_controller';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { chatNumber } from '../../lib/phone_number';
 import { errorName, logger } from '../../logger';
-import { usePageContext } from '../../navigation/page_context_provider';
+import { useOverlay } from '../../components/overlay_host';
+import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
 import {
   deleteHistoryEntry,
@@ -64,7 +65,8 @@ export function useHistory() {
   const queryKey = useMemo(() => historyKey(userId), [userId]);
   const list = usePagedList(queryKey, fetchHistoryPage, 'history');
   const [isEditing, setEditing] = useState(false);
-  const context = usePageContext();
+  const overlay = useOverlay();
+  const { width } = useColumnSize();
 
   const toggleEditing = useCallback(() => setEditing((editing) => !editing), []);
 
@@ -72,11 +74,11 @@ export function useHistory() {
     /** Opens the name dialog; OK sends the typed text, Cancel sends nothing. */
     const rename = async (contact: ContactModel) => {
       const controller = new TextEditingController();
-      const handle = context.overlay.show(
+      const handle = overlay.show(
         (close) =>
           createElement(AddNameDialog, {
             controller,
-            width: context.screenSize().width,
+            width,
             onOk: () => close(controller.text),
             onCancel: () => close(),
           }),
@@ -94,7 +96,7 @@ export function useHistory() {
       rename: (contact) => void rename(contact),
       remove: (contact) => void deleteHistoryEntry(userId, contact),
     };
-  }, [context, userId]);
+  }, [overlay, width, userId]);
 
   return { ...list, isEditing, toggleEditing, rowActions };
 }

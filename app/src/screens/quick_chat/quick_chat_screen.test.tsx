@@ -6,8 +6,7 @@ import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { fakeAds, fakeClipboard, fakeKeyboard, fakeUrlLauncher, setOs } from '../../test/fakes';
 import { type Answer, type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
-import { HomePage } from './quick_chat_screen';
+import { renderApp, selectedTab } from '../../test/render_app';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
@@ -36,14 +35,14 @@ function serveCards(cards: JsonObject[]): void {
   );
 }
 
-async function showHome(onOpenProfile = jest.fn()) {
+async function showHome() {
   const ads = fakeAds();
   const keys = fakeKeyboard();
   const launcher = fakeUrlLauncher();
-  const utils = renderPage(<HomePage onOpenProfile={onOpenProfile} />);
+  const utils = renderApp();
   // The first card load settles into the create tile or the carousel.
   await screen.findAllByText(/CREATE AUTOMATED MESSAGE|Company/, { includeHiddenElements: true });
-  return { ...utils, ads, keys, launcher, onOpenProfile };
+  return { ...utils, ads, keys, launcher };
 }
 
 const numberField = () => screen.getByLabelText('Phone number');
@@ -183,6 +182,8 @@ describe('HomePage', () => {
   it('releases the banner and the keyboard listeners when it goes away', async () => {
     const { ads, keys, unmount } = await showHome();
     unmount();
+    // A page is released once it stays gone past the commit that took it down.
+    await act(async () => undefined);
     expect(ads.banners[0]?.disposed).toBe(true);
     expect(keys.listenerCount('willShow')).toBe(0);
   });
@@ -194,9 +195,12 @@ describe('HomePage', () => {
   });
 
   it('switches to the profile tab from the create tile when signed out', async () => {
-    const { onOpenProfile } = await showHome();
-    fireEvent.press(screen.getByRole('button', { name: 'CREATE AUTOMATED MESSAGE' }));
-    expect(onOpenProfile).toHaveBeenCalledTimes(1);
+    const app = await showHome();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'CREATE AUTOMATED MESSAGE' })),
+    );
+    expect(app.currentRoute()).toBe('SignIn');
+    expect(selectedTab()).toBe('PROFILE PAGE');
     expect(server.requests.filter((r) => r.path === 'namecard/list')).toEqual([]);
   });
 

@@ -1,5 +1,3 @@
-import { isValidElement } from 'react';
-
 import { session } from '../../state/session';
 import { Utils } from '../../state/utils';
 import type { JsonObject } from '../../api/models/json';
@@ -20,10 +18,7 @@ import {
   startLoopbackServer,
 } from '../../test/loopback_server';
 import { attachState, detachState } from '../base_page';
-import {
-  NameCardCreatePage,
-  type NameCardCreatePageProps,
-} from '../card_editor/card_editor_screen';
+import { listChanges } from '../../state/list_changes';
 import { _HomePageState } from './quick_chat_state';
 
 let server: LoopbackServer;
@@ -75,8 +70,8 @@ function signIn(): void {
 }
 
 /** A set-up state whose latest load has been applied. */
-async function homeState(onOpenProfile = jest.fn()): Promise<_HomePageState> {
-  const state = attachState(new _HomePageState({ onOpenProfile }), context);
+async function homeState(): Promise<_HomePageState> {
+  const state = attachState(new _HomePageState({}), context);
   attached.push(state);
   await settle(state);
   return state;
@@ -310,14 +305,12 @@ describe('sending a chat', () => {
 describe('the name card chooser', () => {
   it('makes no request and shows the create tile when signed out', async () => {
     serve({ '1': [card(1)] });
-    const onOpenProfile = jest.fn();
-    const state = await homeState(onOpenProfile);
+    const state = await homeState();
     expect(cardRequests()).toEqual([]);
     expect(state._strip).toEqual({ kind: 'empty' });
 
     await state._createNameCardAction();
-    expect(onOpenProfile).toHaveBeenCalledTimes(1);
-    expect(context.pushed).toEqual([]);
+    expect(context.navigations).toEqual([['navigate', 'Tabs', { screen: 'SignIn' }]]);
   });
 
   it('chooses the first default card of the first page by itself', async () => {
@@ -402,14 +395,11 @@ describe('the name card chooser', () => {
     expect(state._strip).toEqual({ kind: 'empty' });
 
     await state._createNameCardAction();
-    const editor = context.pushed[0];
-    expect(isValidElement(editor) && editor.type).toBe(NameCardCreatePage);
-    const props = (editor as { props: NameCardCreatePageProps }).props;
-    expect(props.title).toBeUndefined();
-    expect(props.nameCard).toBeUndefined();
+    expect(context.navigations).toEqual([['navigate', 'CardEditor']]);
 
+    // The editor's save tells every list of the cards.
     serve({ '1': [card(9, { is_default: 1 })] });
-    props.onSaved({ card: new NameCard(), isUpdate: false });
+    listChanges.announce('nameCards');
     await settle(state);
 
     expect(cardRequests().map((r) => r.rawQuery)).toEqual(['page=1', 'page=1']);

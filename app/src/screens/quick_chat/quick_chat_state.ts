@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import { afterFirstFrame } from '../../lib/after_first_frame';
 import { newBannerAd } from '../../lib/banner_ad';
 import { nameCardSiteUrl } from '../../lib/chat_link';
@@ -28,10 +26,7 @@ import { BasePageState } from '../base_page';
 import { listChanges } from '../../state/list_changes';
 import { errorName, logger } from '../../logger';
 
-export interface HomePageProps {
-  /** Switches the tab shell to its profile tab. */
-  onOpenProfile: () => void;
-}
+export type HomePageProps = object;
 
 /** The country the picker starts with while none is remembered. */
 export const defaultCountryCode = 'MY';
@@ -339,26 +334,10 @@ export class _HomePageState extends BasePageState<HomePageProps> {
    */
   _createNameCardAction = async (): Promise<void> => {
     if (!session.currentUser) {
-      this.widget.onOpenProfile();
+      this.context.navigation.navigate('Tabs', { screen: 'SignIn' });
       return;
     }
-    let editor: typeof import('../other_screens');
-    try {
-      editor = await import('../other_screens');
-    } catch (error) {
-      logger.debug(`name cards: the editor did not load (${errorName(error)})`);
-      return;
-    }
-    if (!this.mounted) return;
-    Utils.pushPage(
-      this.context,
-      createElement(editor.NameCardCreatePage, {
-        onSaved: () => {
-          this._reloadNameCards();
-          listChanges.announce('nameCards', this);
-        },
-      }),
-    );
+    this.context.navigation.navigate('CardEditor');
   };
 
   /** Loads the cards again from page 1 (after a card was saved). */

@@ -13,20 +13,11 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
-import type { PageContext } from '../../navigation/page_context';
-import { usePageContext } from '../../navigation/page_context_provider';
-import { SettingPage } from './settings_screen';
+import { renderApp, selectedTab } from '../../test/render_app';
 
 let server: LoopbackServer;
 let secure: Map<string, string>;
 const originalApiUrl = RestClient.apiUrl;
-
-let captured: PageContext | undefined;
-function CardListStandIn() {
-  captured = usePageContext();
-  return null;
-}
 
 async function signIn(type: string | undefined): Promise<void> {
   const user = new User();
@@ -39,12 +30,19 @@ async function signIn(type: string | undefined): Promise<void> {
   await Utils.storeData('ann-token');
 }
 
-/** The settings screen pushed over a stand-in for the name card list; messages are recorded. */
+/** The settings screen opened over the tab shell; messages are recorded. */
 async function openSettings() {
-  const rendered = renderPage(<CardListStandIn />);
+  const rendered = renderApp();
   const shown: string[] = [];
   jest.spyOn(rendered.messenger, 'show').mockImplementation((message) => void shown.push(message));
-  await act(async () => Utils.pushPage(captured!, <SettingPage />));
+  if (session.currentUser) {
+    // The quick chat tab under the settings loads the user's cards first; only what the
+    // settings send is looked at.
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('namecard/list'));
+    server.requests.length = 0;
+  }
+  act(() => rendered.navigation.navigate('Settings'));
+  await screen.findByRole('button', { name: 'Log Out' });
   return { ...rendered, shown };
 }
 
@@ -52,11 +50,6 @@ function rowTexts(): string[] {
   return ['Change Password', 'Log Out', 'Log out of all devices', 'Delete Account'].filter(
     (text) => screen.queryByRole('button', { name: text }) !== null,
   );
-}
-
-function selectedTab(): string | undefined {
-  return screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
-    .accessibilityLabel;
 }
 
 async function expectSignedOut(stackDepth: () => number): Promise<void> {
@@ -147,9 +140,9 @@ describe('SettingPage: the rows', () => {
     '"Log Out" ends the token on the server and signs out at once, onto the profile tab: %s',
     async (_case, answer) => {
       await signIn('N');
+      const { stackDepth, shown } = await openSettings();
       if (answer) server.answer(answer);
       else RestClient.apiUrl = await closedPortApiUrl();
-      const { stackDepth, shown } = await openSettings();
       fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
       await expectSignedOut(stackDepth);
       expect(shown).toEqual([]);
@@ -177,8 +170,8 @@ describe('SettingPage: log out of all devices', () => {
     ],
   ])('%s: the message, then signed out here too', async (_case, answer, message) => {
     await signIn('G');
-    server.answer(answer);
     const { stackDepth, shown } = await openSettings();
+    server.answer(answer);
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
     );
@@ -198,9 +191,9 @@ describe('SettingPage: log out of all devices', () => {
     ['no reply', undefined, ''],
   ])('%s: the message is shown and the user stays signed in', async (_case, answer, message) => {
     await signIn('N');
+    const { stackDepth, shown } = await openSettings();
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
-    const { stackDepth, shown } = await openSettings();
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
     );
@@ -282,9 +275,9 @@ describe('SettingPage: deleting the account', () => {
     ['no reply', undefined, ''],
   ])('%s: the message is shown and the user stays signed in', async (_case, answer, message) => {
     await signIn('N');
+    const { stackDepth, shown } = await openSettings();
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
-    const { stackDepth, shown } = await openSettings();
     await askToDelete();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
 
@@ -295,11 +288,11 @@ describe('SettingPage: deleting the account', () => {
 
   it('a refused token ends the session as well', async () => {
     await signIn('N');
+    const { stackDepth, shown } = await openSettings();
     server.answer({
       status: 401,
       json: { status: '401', error: 'unauthenticated', message: 'Your session has ended.' },
     });
-    const { stackDepth, shown } = await openSettings();
     await askToDelete();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
 

@@ -6,7 +6,6 @@ import { Utils } from '../../state/utils';
 import { SupportMainEnum } from '../../api/models/enums';
 import { AuthClient } from '../../api/auth_client';
 import { BasePageState } from '../base_page';
-import { ChangePasswordPage } from '../change_password/change_password_screen';
 import { ConfirmDialog } from '../../components/dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
@@ -60,7 +59,7 @@ export class _SettingPageState extends BasePageState<object> {
   readonly _onRowTap = (member: SettingRowKind): void => {
     switch (member) {
       case SupportMainEnum.changepassword:
-        Utils.pushPage(this.context, createElement(ChangePasswordPage));
+        this.context.navigation.navigate('ChangePassword');
         return;
       case SupportMainEnum.logout:
         void AuthClient.logout();
@@ -118,6 +117,6 @@ export class _SettingPageState extends BasePageState<object> {
   }
 
   readonly _backAction = (): void => {
-    this.context.navigator.pop();
+    this.context.navigation.goBack();
   };
 }

@@ -13,11 +13,8 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
-import { pageStackRef } from '../../navigation/page_stack';
+import { renderApp, selectedTab } from '../../test/render_app';
 import { ioSafeFakeTimers, untilPasses } from '../../test/wait_real';
-import { TabsPage } from '../../navigation/tab_shell';
-import { LoginPage } from './sign_in_screen';
 import { appleWebAuthenticationOptions } from './sign_in_state';
 
 let server: LoopbackServer;
@@ -40,18 +37,13 @@ function formFields(body: Buffer): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
 }
 
-function selectedTab(): string | undefined {
-  return screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
-    .accessibilityLabel;
-}
-
 function signInHeader() {
   return screen.queryByRole('header', { name: 'Sign In' });
 }
 
 /** The shell on its profile tab, which shows the sign-in screen; messages are recorded. */
 async function openSignIn() {
-  const rendered = renderPage(<TabsPage initialTabIndex={2} />);
+  const rendered = renderApp({ url: '/sign-in' });
   const shown: string[] = [];
   jest.spyOn(rendered.messenger, 'show').mockImplementation((message) => void shown.push(message));
   expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
@@ -100,14 +92,14 @@ describe('LoginPage: the e-mail sign-in', () => {
     ['the sign-up screen over it closes', 'sign-up'],
     ['its tab is chosen again', 'tabs'],
   ])('starts without the old errors when %s', async (_case, way) => {
-    await openSignIn();
+    const rendered = await openSignIn();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'LOGIN' })));
     expect(screen.queryAllByText('Enter Email')).toHaveLength(1);
 
     if (way === 'sign-up') {
       fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
       expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeTruthy();
-      act(() => pageStackRef.goBack());
+      act(() => rendered.navigation.goBack());
     } else {
       fireEvent.press(screen.getByRole('tab', { name: 'HOME PAGE' }));
       fireEvent.press(screen.getByRole('tab', { name: 'PROFILE PAGE' }));
@@ -231,7 +223,7 @@ describe('LoginPage: the screen', () => {
     ['web', []],
   ] as const)('on %s the provider buttons are %j', async (os, buttons) => {
     setOs(os);
-    renderPage(<LoginPage />);
+    await openSignIn();
     const shown = screen
       .queryAllByRole('button', { name: /^Sign In with / })
       .map((button) => button.props.accessibilityLabel as string);
@@ -240,8 +232,8 @@ describe('LoginPage: the screen', () => {
     expect(screen.getByRole('link', { name: 'Sign Up' })).toBeTruthy();
   });
 
-  it('the eye control shows the password in clear and hides it again', () => {
-    renderPage(<LoginPage />);
+  it('the eye control shows the password in clear and hides it again', async () => {
+    await openSignIn();
     const hidden = () => screen.getByTestId('login-password').props.secureTextEntry;
     expect(hidden()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Show Password' }));
@@ -251,7 +243,7 @@ describe('LoginPage: the screen', () => {
   });
 
   it('" Sign Up" opens the sign-up screen on top', async () => {
-    const { stackDepth } = renderPage(<LoginPage />);
+    const { stackDepth } = await openSignIn();
     fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
     expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeTruthy();
     expect(stackDepth()).toBe(2);
@@ -296,7 +288,7 @@ describe('LoginPage: social sign-in', () => {
 
   it('asks each provider for what the server needs', async () => {
     const fake = fakeSocialSignIn();
-    renderPage(<LoginPage />);
+    await openSignIn();
     await tap('Facebook');
     await tap('Google');
     await tap('Apple');

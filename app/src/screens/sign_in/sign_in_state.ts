@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 import { AlertUtils } from '../../components/loading_overlay';
 import { session } from '../../state/session';
 import { FormKey, TextEditingController } from '../../components/text_controller';
@@ -17,7 +15,7 @@ import { AuthClient } from '../../api/auth_client';
 import { RestClient } from '../../api/rest_client';
 import { BasePageState } from '../base_page';
 import { PageTimers } from './page_timers';
-import { RegisterPage } from '../sign_up/sign_up_screen';
+import { resetToTabs } from '../../navigation/root_navigation';
 import { errorName, logger } from '../../logger';
 
 /** Between a successful sign-in's snack bar and the new tab shell. */
@@ -163,12 +161,12 @@ export class _LoginPageState extends BasePageState<object> {
     if (text !== 'Success') return;
     session.sessionExpiredHandled = false;
     if (!(await this.timers.wait(signInShellDelayMs)) || !this.mounted) return;
-    Utils.pushPage(this.context, this.context.navigator.tabsPage(), { isLogin: true });
+    resetToTabs('QuickChat');
   }
 
   /** The " Sign Up" link: the sign-up screen over this one. */
   readonly _openRegisterAction = (): void => {
-    Utils.pushPage(this.context, createElement(RegisterPage));
+    this.context.navigation.navigate('SignUp');
   };
 
   override dispose(): void {

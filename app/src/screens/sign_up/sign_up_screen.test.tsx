@@ -8,9 +8,8 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderPage } from '../../test/render_page';
+import { renderApp } from '../../test/render_app';
 import { ioSafeFakeTimers, untilPasses } from '../../test/wait_real';
-import { LoginPage } from '../sign_in/sign_in_screen';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
@@ -27,12 +26,12 @@ function formFields(body: Buffer): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
 }
 
-/** The sign-in screen with the sign-up screen pushed over it; messages are recorded. */
+/** The sign-in tab with the sign-up screen opened over it; messages are recorded. */
 async function openSignUp() {
-  const rendered = renderPage(<LoginPage />);
+  const rendered = renderApp({ url: '/sign-in' });
   const shown: string[] = [];
   jest.spyOn(rendered.messenger, 'show').mockImplementation((message) => void shown.push(message));
-  fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
+  fireEvent.press(await screen.findByRole('link', { name: 'Sign Up' }));
   expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeTruthy();
   return { ...rendered, shown };
 }

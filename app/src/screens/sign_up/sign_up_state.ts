@@ -51,7 +51,7 @@ export class _RegisterPageState extends BasePageState<object> {
     if (user) {
       Utils.showSnackBar(this.context, registerSuccessMessage);
       if (!(await this.timers.wait(registerCloseDelayMs)) || !this.mounted) return;
-      this.context.navigator.pop();
+      this.context.navigation.goBack();
       return;
     }
     // The joined message lists each field's refusal; no triple gives an empty bar.
@@ -60,7 +60,7 @@ export class _RegisterPageState extends BasePageState<object> {
 
   /** The " Sign In" link: back to the sign-in screen, dropping what was typed. */
   readonly _backToSignInAction = (): void => {
-    this.context.navigator.pop();
+    this.context.navigation.goBack();
   };
 
   override dispose(): void {

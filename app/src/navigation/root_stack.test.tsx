@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Utils } from '../state/utils';
+import { session } from '../state/session';
+import { User } from '../api/models/user';
+import { preferences } from '../platform/preferences';
+import { RestClient } from '../api/rest_client';
+import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
+import { renderApp, selectedTab } from '../test/render_app';
+import { resetToTabs } from './root_navigation';
+
+function signIn(): void {
+  session.currentUser = Object.assign(new User(), { id: 7, type: 'N' });
+  session.currentToken = 'tok';
+}
+
+describe('the tab shell', () => {
+  it('opens on the quick chat tab with the sign-in page on the third tab', async () => {
+    const app = renderApp();
+    expect(await screen.findAllByRole('tab')).toHaveLength(3);
+    expect(selectedTab()).toBe('HOME PAGE');
+    fireEvent.press(screen.getByLabelText('PROFILE PAGE'));
+    expect(selectedTab()).toBe('PROFILE PAGE');
+    expect(await screen.findByText('Sign In')).toBeTruthy();
+    expect(app.currentRoute()).toBe('SignIn');
+  });
+
+  it('shows the name card list on the third tab when somebody is signed in', async () => {
+    signIn();
+    const app = renderApp();
+    fireEvent.press(await screen.findByLabelText('PROFILE PAGE'));
+    expect(await screen.findByText('PROFILE')).toBeTruthy();
+    expect(app.currentRoute()).toBe('Cards');
+  });
+
+  it('reports each newly focused screen once, by route name', async () => {
+    const app = renderApp();
+    fireEvent.press(await screen.findByLabelText('HISTORY'));
+    expect(selectedTab()).toBe('HISTORY');
+    fireEvent.press(screen.getByLabelText('HISTORY'));
+    fireEvent.press(screen.getByLabelText('HOME PAGE'));
+    expect(app.screenViews).toEqual(['QuickChat', 'History', 'QuickChat']);
+  });
+});
+
+describe('addresses', () => {
+  // [address, signed in?, the route shown, the selected tab, the screens in the stack]
+  it.each([
+    ['/', false, 'QuickChat', 1],
+    ['/history', false, 'History', 1],
+    ['/sign-in', false, 'SignIn', 1],
+    ['/sign-up', false, 'SignUp', 2],
+    ['/cards', false, 'SignIn', 1],
+    ['/cards/new', false, 'SignIn', 1],
+    ['/cards/3/edit', false, 'SignIn', 1],
+    ['/settings', false, 'SignIn', 1],
+    ['/settings/password', false, 'SignIn', 1],
+    ['/sign-in', true, 'Cards', 1],
+    ['/cards', true, 'Cards', 1],
+    ['/cards/new', true, 'CardEditor', 2],
+    ['/settings', true, 'Settings', 2],
+    ['/settings/password', true, 'ChangePassword', 2],
+  ] as const)('%s (signed in: %s) shows %s', async (url, signedIn, route, depth) => {
+    if (signedIn) signIn();
+    const app = renderApp({ url });
+    await waitFor(() => expect(app.currentRoute()).toBe(route));
+    expect(app.stackDepth()).toBe(depth);
+    expect(app.screenViews).toEqual([route]);
+  });
+
+  describe('of a card', () => {
+    let server: LoopbackServer;
+    const originalApiUrl = RestClient.apiUrl;
+
+    beforeEach(async () => {
+      server = await startLoopbackServer();
+      RestClient.apiUrl = server.apiUrl;
+      // Page 1 holds card 3; card 4 is on no page.
+      server.answer((request) =>
+        request.rawQuery === 'page=1'
+          ? { json: { result: { list: { data: [{ id: 3, company_name: 'Acme' }] } } } }
+          : { json: { result: { list: { data: [] } } } },
+      );
+      signIn();
+    });
+
+    afterEach(async () => {
+      RestClient.apiUrl = originalApiUrl;
+      await server.close();
+    });
+
+    it('opens the editor on that card; back leads to the tab shell', async () => {
+      const app = renderApp({ url: '/cards/3/edit' });
+      expect((await screen.findAllByText('UPDATE NAME CARD')).length).toBeGreaterThan(0);
+      expect(app.navigation.getCurrentRoute()?.params).toEqual({ cardId: 3 });
+      act(() => app.navigation.goBack());
+      expect(app.currentRoute()).toBe('QuickChat');
+    });
+
+    it.each(['/cards/4/edit', '/cards/x/edit'])('%s: no such card, the card list', async (url) => {
+      const app = renderApp({ url });
+      await waitFor(() => expect(app.currentRoute()).toBe('Cards'));
+      expect(app.stackDepth()).toBe(1);
+    });
+  });
+});
+
+describe('stack replacements', () => {
+  it('after a sign-in: one screen, a new shell on the quick chat tab', async () => {
+    const app = renderApp({ url: '/sign-up' });
+    await waitFor(() => expect(app.currentRoute()).toBe('SignUp'));
+    act(() => resetToTabs('QuickChat'));
+    expect(app.stackDepth()).toBe(1);
+    expect(selectedTab()).toBe('HOME PAGE');
+  });
+
+  it('log-out leaves one screen: a shell on its profile tab, nobody stored', async () => {
+    signIn();
+    await Utils.storeUser(session.currentUser!);
+    const app = renderApp({ url: '/settings' });
+    await waitFor(() => expect(app.currentRoute()).toBe('Settings'));
+
+    await act(() => Utils.logoutUser());
+
+    expect(app.stackDepth()).toBe(1);
+    expect(app.currentRoute()).toBe('SignIn');
+    expect(selectedTab()).toBe('PROFILE PAGE');
+    expect(await screen.findByText('Sign In')).toBeTruthy();
+    expect(session.currentUser).toBeUndefined();
+    expect(session.currentToken).toBe('');
+    expect(await preferences.getString('user')).toBe('');
+  });
+});

@@ -1,0 +1,93 @@
+import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
+
+import { deferredComponent } from '../components/deferred_component';
+import { session } from '../state/session';
+import { colors } from '../theme';
+import { focusedRoute, linking } from './linking';
+import { resetToTabs, rootNavigation } from './root_navigation';
+import type { RootStackParamList } from './routes';
+import { TabShell } from './tab_shell';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens opened over the tab shell come with the other tabs' chunk.
+const otherScreens = () => import('../screens/other_screens');
+const cardEditor = deferredComponent('navigation: the card editor', () =>
+  otherScreens().then((screens) => screens.CardEditorRoute),
+);
+const signUp = deferredComponent('navigation: sign-up', () =>
+  otherScreens().then((screens) => screens.RegisterPage),
+);
+const settings = deferredComponent('navigation: the settings', () =>
+  otherScreens().then((screens) => screens.SettingPage),
+);
+const changePassword = deferredComponent('navigation: the password change', () =>
+  otherScreens().then((screens) => screens.ChangePasswordPage),
+);
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#4CAF50', background: colors.background },
+};
+
+export interface AppNavigationProps {
+  /** Called with the name of each screen that becomes the focused one. */
+  onScreenView: (routeName: string) => void;
+  /** Drawn inside the container, above the screens (overlays and snack bars). */
+  children?: ReactNode;
+  /** The address to open at first instead of the one the app was started with. */
+  initialUrl?: string;
+  /** Components shown in place of the stack's own screens (stand-ins in screen tests). */
+  screens?: StackScreens;
+}
+
+/** What the stack shows for each of its routes, the tab shell excepted. */
+export type StackScreens = Partial<
+  Record<Exclude<keyof RootStackParamList, 'Tabs'>, ComponentType>
+>;
+
+/** The root stack: the tab shell at its bottom, the other screens opened over it. */
+export function AppNavigation(props: AppNavigationProps) {
+  const { onScreenView, children, initialUrl, screens = {} } = props;
+  // The end of the session, whoever ended it, leaves one screen: a new shell on its profile tab.
+  useEffect(
+    () =>
+      session.onSignOut(() => {
+        resetToTabs('SignIn');
+      }),
+    [],
+  );
+
+  const lastReported = useRef<string | undefined>(undefined);
+  const reportFocused = (state: NavigationState | undefined) => {
+    const route = focusedRoute(state);
+    if (!route?.key || route.key === lastReported.current) return;
+    lastReported.current = route.key;
+    onScreenView(route.name);
+  };
+
+  return (
+    <NavigationContainer
+      ref={rootNavigation}
+      theme={theme}
+      linking={initialUrl === undefined ? linking : { ...linking, getInitialURL: () => initialUrl }}
+      documentTitle={{ formatter: () => 'Velochat' }}
+      onReady={() => reportFocused(rootNavigation.getRootState())}
+      onStateChange={reportFocused}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Tabs" component={TabShell} />
+        <Stack.Screen name="CardEditor" component={screens.CardEditor ?? cardEditor.Component} />
+        <Stack.Screen name="SignUp" component={screens.SignUp ?? signUp.Component} />
+        <Stack.Screen name="Settings" component={screens.Settings ?? settings.Component} />
+        <Stack.Screen
+          name="ChangePassword"
+          component={screens.ChangePassword ?? changePassword.Component}
+        />
+      </Stack.Navigator>
+      {children}
+    </NavigationContainer>
+  );
+}
