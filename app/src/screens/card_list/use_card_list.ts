@@ -1,0 +1,79 @@
+import { useNavigation } from '@react-navigation/native';
+import { createElement, useEffect, useMemo, useState } from 'react';
+
+import type { NameCard } from '../../api/models/name_card';
+import { ConfirmDialog } from '../../components/dialog';
+import { useOverlay } from '../../components/overlay_host';
+import { newBannerAd } from '../../lib/banner_ad';
+import { errorName, logger } from '../../logger';
+import type { BannerAd } from '../../platform/ads_types';
+import { useDeleteNameCard, useNameCardList } from '../../state/name_cards';
+
+/**
+ * The screen's own banner: made and loading when the screen appears, shown once its load call
+ * returned, released when it fails or the screen goes.
+ */
+function useScreenBanner(): BannerAd | undefined {
+  const [banner, setBanner] = useState<BannerAd>();
+  const [, setFailures] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const ad = newBannerAd({ onFailed: () => live && setFailures((count) => count + 1) });
+    setBanner(ad);
+    ad.load().then(
+      () => live && setLoaded(true),
+      (error: unknown) => logger.debug(`ads: card list banner load failed (${errorName(error)})`),
+    );
+    return () => {
+      live = false;
+      if (!ad.disposed) ad.dispose();
+    };
+  }, []);
+  return loaded && banner && !banner.disposed ? banner : undefined;
+}
+
+export interface CardListActions {
+  /** The editor: for this card, or for a new one. */
+  openEditor(card?: NameCard): void;
+  openSettings(): void;
+  /** Asks "Confirm Delete?"; OK deletes the card, Cancel or a tap outside changes nothing. */
+  confirmDelete(card: NameCard): void;
+}
+
+/** The signed-in user's card list: the shared list of cards, the banner and the rows' actions. */
+export function useCardList() {
+  const list = useNameCardList();
+  const banner = useScreenBanner();
+  const navigation = useNavigation();
+  const overlay = useOverlay();
+  const { mutate: deleteCard } = useDeleteNameCard();
+
+  const actions = useMemo<CardListActions>(
+    () => ({
+      openEditor: (card) =>
+        card?.id === undefined
+          ? navigation.navigate('CardEditor')
+          : navigation.navigate('CardEditor', { cardId: card.id }),
+      openSettings: () => navigation.navigate('Settings'),
+      confirmDelete: (card) => {
+        const handle = overlay.show(
+          (close) =>
+            createElement(ConfirmDialog, {
+              question: 'Confirm Delete?',
+              testID: 'confirm-delete-dialog',
+              onOk: () => close(true),
+              onCancel: () => close(false),
+            }),
+          { barrierLabel: 'Close' },
+        );
+        void handle.closed.then((confirmed) => {
+          if (confirmed === true) deleteCard(card);
+        });
+      },
+    }),
+    [navigation, overlay, deleteCard],
+  );
+
+  return { ...list, banner, actions };
+}
