@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 /**
  * Build-time settings. Each one can be overridden from the environment when the app is built
@@ -62,92 +63,132 @@ const googleServicesPlist = firebaseFile(
   './firebase/GoogleService-Info.plist',
 );
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velochat',
-  slug: 'velochat',
-  scheme: 'velochat',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  primaryColor: '#4CAF50',
-  icon: './assets/logo11.png',
-  ios: {
-    bundleIdentifier: 'com.velochat.app',
-    supportsTablet: false,
-    usesAppleSignIn: true,
-    googleServicesFile: googleServicesPlist,
-    infoPlist: {
-      LSApplicationQueriesSchemes: ['whatsapp', 'tel'],
-      UISupportedInterfaceOrientations: [
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationPortraitUpsideDown',
-      ],
-    },
-  },
-  android: {
-    package: 'com.velochat.app',
-    googleServicesFile: googleServicesJson,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+// Expo reads this file on its own, without the app's module resolution: the plugin lives here.
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+
+/**
+ * The main activity's filter for "tel:" links: Velochat is offered in the "open with" choice
+ * for a phone link (view or dial), and opens its quick chat with the number filled in.
+ */
+export const phoneLinkFilter: IntentFilter = {
+  action: [
+    { $: { 'android:name': 'android.intent.action.VIEW' } },
+    { $: { 'android:name': 'android.intent.action.DIAL' } },
+  ],
+  category: [
+    { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+    { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+  ],
+  data: [{ $: { 'android:scheme': 'tel' } }],
+};
+
+function isPhoneLinkFilter(filter: IntentFilter): boolean {
+  return filter.data?.some((data) => data.$?.['android:scheme'] === 'tel') ?? false;
+}
+
+/** The manifest with the phone link filter on its main activity, once however often it runs. */
+export function withPhoneLinkFilter(manifest: Manifest): Manifest {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const filters = (activity['intent-filter'] ?? []).filter((filter) => !isPhoneLinkFilter(filter));
+  activity['intent-filter'] = [...filters, phoneLinkFilter];
+  return manifest;
+}
+
+/** Android: "tel:" links may open Velochat. iOS offers no "open with" for them. */
+export const withPhoneLinks: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    modConfig.modResults = withPhoneLinkFilter(modConfig.modResults);
+    return modConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withPhoneLinks({
+    ...config,
     name: 'Velochat',
-    themeColor: '#4CAF50',
-  },
-  plugins: [
-    'expo-font',
-    // The token is kept without biometric protection: no Face ID prompt, no usage text.
-    ['expo-secure-store', { faceIDPermission: false }],
-    'expo-apple-authentication',
-    // No initialOrientation: its portrait mask excludes upside down; until start-up locks
-    // portrait up and down, iOS keeps to UISupportedInterfaceOrientations above.
-    'expo-screen-orientation',
-    [
-      'expo-image-picker',
-      {
-        photosPermission: 'Velochat uses your photos for the picture on your name cards.',
-        cameraPermission: 'Velochat uses the camera to take the picture for your name cards.',
-        microphonePermission: false,
+    slug: 'velochat',
+    scheme: 'velochat',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    primaryColor: '#4CAF50',
+    icon: './assets/logo11.png',
+    ios: {
+      bundleIdentifier: 'com.velochat.app',
+      supportsTablet: false,
+      usesAppleSignIn: true,
+      googleServicesFile: googleServicesPlist,
+      infoPlist: {
+        LSApplicationQueriesSchemes: ['whatsapp', 'tel'],
+        UISupportedInterfaceOrientations: [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+        ],
       },
-    ],
-    [
-      'expo-build-properties',
-      {
-        ios: { useFrameworks: 'static' },
-        android: {
-          manifestQueries: {
-            package: ['com.whatsapp', 'com.whatsapp.w4b'],
-            intent: [
-              { action: 'VIEW', data: { scheme: 'whatsapp' } },
-              { action: 'DIAL', data: { scheme: 'tel' } },
-              { action: 'VIEW', data: { scheme: 'tel' } },
-            ],
+    },
+    android: {
+      package: 'com.velochat.app',
+      googleServicesFile: googleServicesJson,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Velochat',
+      themeColor: '#4CAF50',
+    },
+    plugins: [
+      'expo-font',
+      // The token is kept without biometric protection: no Face ID prompt, no usage text.
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-apple-authentication',
+      // No initialOrientation: its portrait mask excludes upside down; until start-up locks
+      // portrait up and down, iOS keeps to UISupportedInterfaceOrientations above.
+      'expo-screen-orientation',
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Velochat uses your photos for the picture on your name cards.',
+          cameraPermission: 'Velochat uses the camera to take the picture for your name cards.',
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-build-properties',
+        {
+          ios: { useFrameworks: 'static' },
+          android: {
+            manifestQueries: {
+              package: ['com.whatsapp', 'com.whatsapp.w4b'],
+              intent: [
+                { action: 'VIEW', data: { scheme: 'whatsapp' } },
+                { action: 'DIAL', data: { scheme: 'tel' } },
+                { action: 'VIEW', data: { scheme: 'tel' } },
+              ],
+            },
           },
         },
-      },
+      ],
+      // Firebase's iOS SDK through CocoaPods, which suits the static frameworks set above; its
+      // Swift packages would need dynamic frameworks.
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      '@react-native-firebase/crashlytics',
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
+      ],
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: facebookAppId,
+          clientToken: facebookClientToken,
+          displayName: 'Velochat',
+          scheme: `fb${facebookAppId}`,
+          advertiserIDCollectionEnabled: false,
+          autoLogAppEventsEnabled: false,
+          isAutoInitEnabled: true,
+        },
+      ],
+      ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
     ],
-    // Firebase's iOS SDK through CocoaPods, which suits the static frameworks set above; its
-    // Swift packages would need dynamic frameworks.
-    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
-    '@react-native-firebase/crashlytics',
-    [
-      'react-native-google-mobile-ads',
-      { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
-    ],
-    [
-      'react-native-fbsdk-next',
-      {
-        appID: facebookAppId,
-        clientToken: facebookClientToken,
-        displayName: 'Velochat',
-        scheme: `fb${facebookAppId}`,
-        advertiserIDCollectionEnabled: false,
-        autoLogAppEventsEnabled: false,
-        isAutoInitEnabled: true,
-      },
-    ],
-    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
-  ],
-  extra: { settings },
-});
+    extra: { settings },
+  });

@@ -120,8 +120,8 @@ const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
 
 /**
  * The page's font declarations: one @font-face a face, in the style element expo-font reads,
- * and a preload of each face the first screen draws. `fonts` holds each face's family, address
- * and font-display.
+ * and a preload of the faces marked so. `fonts` holds each face's family, address, font-display
+ * and whether it is preloaded.
  */
 function fontsHtml(fonts) {
   const faces = fonts
@@ -163,12 +163,15 @@ async function addWebFonts(distDir, glyphMap) {
     return `/${FONTS_PATH}/${file}`;
   };
   const fonts = [];
+  // Lato is not preloaded: it would share the network with the script that draws the first
+  // screen (a preload also holds the page's load event until it arrives). The browser asks for
+  // it when the first text is laid out and swaps it in.
   for (const [family, file] of Object.entries(latoFaces)) {
     const bytes = await woff2(file);
-    fonts.push({ family, href: write(family, bytes), display: 'swap', preload: true, bytes });
+    fonts.push({ family, href: write(family, bytes), display: 'swap', preload: false, bytes });
   }
   // An icon is a picture: until its font is there it stays blank rather than showing the
-  // fallback font's box for a private-use character.
+  // fallback font's box for a private-use character. Its few KB are preloaded.
   const icons = await subsetIconFont(materialIcons.font, glyphMap);
   fonts.push({
     family: materialIcons.family,

@@ -111,9 +111,10 @@ test('the web build gets the faces as WOFF2, declared in its page', async (t) =>
     // The name carries the content's hash, so the server may let browsers keep it for good.
     assert.match(font.href, /^\/_expo\/static\/fonts\/[\w-]+\.([0-9a-f]{32})\.woff2$/);
     assert.equal(font.href.split('.').at(-2), createHash('md5').update(bytes).digest('hex'));
-    // Declared once, preloaded once, both under the address it is served at.
+    // Declared once under the address it is served at; only the icons preloaded.
     assert.equal(page.split(`url("${font.href}")`).length - 1, 1, `${font.family} declared once`);
-    assert.equal(page.split(`href="${font.href}"`).length - 1, 1, `${font.family} preloaded`);
+    const preloads = font.family === 'material' ? 1 : 0;
+    assert.equal(page.split(`href="${font.href}"`).length - 1, preloads, `${font.family} preloads`);
     if (font.family !== 'material') {
       // Lato loses nothing on the way to WOFF2.
       const ttf = fs.readFileSync(fonts.latoFaces[font.family]);

@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import type { ExportedConfig } from 'expo/config-plugins';
 
 import type * as AppConfig from '../app.config';
 import type * as AdUnitsModule from './lib/ad_units';
@@ -78,6 +79,12 @@ describe('app.config', () => {
     expect(() => loadConfig({ VELOCHAT_GOOGLE_SERVICES_JSON: './firebase/missing.json' })).toThrow(
       'VELOCHAT_GOOGLE_SERVICES_JSON',
     );
+  });
+
+  it('lets "tel:" links open the app on Android', () => {
+    const { config } = loadConfig();
+    const mods = (config as ExportedConfig).mods;
+    expect(mods?.android?.manifest).toBeInstanceOf(Function);
   });
 
   it('declares the URL schemes that canOpenURL asks about on both platforms', () => {

@@ -2,9 +2,12 @@
 // most are loaded when the step that needs them first comes (on the web, from a chunk of its
 // own).
 const notAtStartUp = [
-  ['./components/name_card_carousel', 'loaded with the card carousel'],
+  ['./components/name_card_carousel', 'loaded with the card strip of a signed-in user'],
+  ['./screens/quick_chat/name_card_list_strip', 'loaded with the other screens'],
+  ['./state/paged_list', 'loaded with the other screens'],
   ['libphonenumber-js', 'loaded for the first chat'],
   ['@tanstack/react-query', 'loaded with the screens that read server state'],
+  ['react-hook-form', 'loaded with the forms'],
   ['react-native-country-codes-picker/constants/countryCodes', 'loaded for the country dialog'],
   ['./screens/other_screens', 'loaded for the other tabs and the card editor'],
   ['./screens/history/history_screen', 'loaded with the other pages'],

@@ -19,6 +19,7 @@ import { fontFamily } from './theme';
 import { boldTextStyle, colors, textStyle } from './theme';
 import { Utils } from './state/utils';
 import { adsSdk } from './platform/ads';
+import { device } from './platform/device';
 import { routeFrameworkErrors } from './platform/error_routing';
 import { analytics, crashReports, firebaseApp } from './platform/firebase';
 import { orientation } from './platform/orientation';
@@ -87,7 +88,7 @@ export class ErrorBoundary extends Component<
   }
 }
 
-/** How long the first screen waits for Lato before it is drawn in the system font. */
+/** How long a phone's first screen waits for Lato before it is drawn in the system font. */
 export const fontWaitMs = 1000;
 
 // "swap": on the web, text drawn before a face arrives shows in the fallback, never invisible.
@@ -97,17 +98,18 @@ const latoFaces = {
 };
 
 /**
- * True once the first screen may be drawn: Lato is there, or failed, or did not arrive within
- * `fontWaitMs`. A late face is swapped in by the browser when it arrives.
+ * True once the first screen may be drawn. On a phone: Lato is there (it ships with the app),
+ * or failed, or did not arrive within `fontWaitMs`. On the web at once: the page declares the
+ * faces itself, the text shows in the fallback and the browser swaps Lato in when it arrives.
  */
 function useFontsOrFallback(): boolean {
   const [loaded, error] = useFonts(latoFaces);
-  const [waited, setWaited] = useState(false);
+  const [waited, setWaited] = useState(() => device.os === 'web');
   useEffect(() => {
-    if (loaded || error) return;
+    if (loaded || error || waited) return;
     const timer = setTimeout(() => setWaited(true), fontWaitMs);
     return () => clearTimeout(timer);
-  }, [loaded, error]);
+  }, [loaded, error, waited]);
   useEffect(() => {
     if (error) logger.debug(`fonts: Lato did not load, the system font stands in (${error.name})`);
   }, [error]);
@@ -121,30 +123,21 @@ export function reportScreenView(routeName: string): void {
   });
 }
 
-export interface AppProps {
-  /** The root overlay stack; the app makes its own unless given one. */
-  overlay?: OverlayStack;
-  /** The snack bar queue; the app makes its own unless given one. */
-  snackBars?: SnackBarQueue;
-  /** Where screen views go. */
-  onScreenView?: (routeName: string) => void;
-}
-
 /**
  * The app: fonts, the safe area, the phone-wide column, the error boundary, the navigation with
  * its overlays and snack bars.
  */
-export function App({ overlay, snackBars, onScreenView = reportScreenView }: AppProps) {
+export function App() {
   const mayDraw = useFontsOrFallback();
-  const [stack] = useState(() => overlay ?? new OverlayStack());
-  const [queue] = useState(() => snackBars ?? new SnackBarQueue());
+  const [stack] = useState(() => new OverlayStack());
+  const [queue] = useState(() => new SnackBarQueue());
   if (!mayDraw) return null;
   return (
     <SafeAreaProvider>
       <AppColumn>
         <ErrorBoundary onRetry={() => stack.closeAll()}>
           <StatusBar style="light" />
-          <AppScreens overlay={stack} snackBars={queue} onScreenView={onScreenView} />
+          <AppScreens overlay={stack} snackBars={queue} onScreenView={reportScreenView} />
         </ErrorBoundary>
       </AppColumn>
     </SafeAreaProvider>
@@ -165,7 +158,7 @@ export function AppScreens({
   onScreenView: (routeName: string) => void;
   initialUrl?: string;
   screens?: StackScreens;
-  /** Drawn over the screens, under the snack bars and overlays. */
+  /** Drawn inside the navigation over the screens, under the snack bars and overlays. */
   children?: ReactNode;
 }) {
   return (
@@ -173,9 +166,10 @@ export function AppScreens({
       <SnackBarProvider queue={snackBars}>
         <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
           {children}
-          <SnackBarHost queue={snackBars} />
-          <OverlayHost stack={overlay} />
         </AppNavigation>
+        <SnackBarHost queue={snackBars} />
+        {/* After the navigation, so that the back action closes an overlay before a screen. */}
+        <OverlayHost stack={overlay} />
       </SnackBarProvider>
     </OverlayProvider>
   );

@@ -1,12 +1,14 @@
 // Start-ups that once left the app blank for good: the first screen must come up whatever the
 // fonts and the stored session do.
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { session } from './state/session';
 import { main } from './main';
 import { adsSdk } from './platform/ads';
+import { device } from './platform/device';
+import type { OperatingSystem } from './platform/types';
 import { secureStorage } from './platform/secure_storage';
 import { fakePreferences } from './test/fakes';
 import { fakeFirebase, fakeOrientation } from './test/fake_services';
@@ -24,6 +26,7 @@ jest.mock('expo-font', () => ({
   useFonts: () => mockFonts.answer,
 }));
 
+const realOs = device.os;
 const realErrorUtils = (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
 let registered: ComponentType | undefined;
 
@@ -43,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  device.os = realOs;
   (globalThis as { ErrorUtils?: unknown }).ErrorUtils = realErrorUtils;
   jest.restoreAllMocks();
 });
@@ -58,13 +62,32 @@ function debugLines(): string[] {
 }
 
 describe('the first screen', () => {
-  it.each<[string, FontsAnswer, boolean]>([
-    ['Lato is still on its way: after a short wait, in the system font', [false, null], false],
-    ['Lato failed to load: at once, in the system font', [false, new Error('font timeout')], true],
-  ])('comes up when %s', async (_case, fonts, atOnce) => {
+  it.each<[string, OperatingSystem, FontsAnswer, boolean]>([
+    [
+      'Lato is still on its way: after a short wait, in the system font',
+      'ios',
+      [false, null],
+      false,
+    ],
+    [
+      'Lato failed to load: at once, in the system font',
+      'android',
+      [false, new Error('font timeout')],
+      true,
+    ],
+    // The page declares the faces; the browser swaps Lato in when it arrives.
+    [
+      'Lato is still on its way to a web page: at once, in the fallback',
+      'web',
+      [false, null],
+      true,
+    ],
+  ])('comes up when %s', async (_case, os, fonts, atOnce) => {
+    device.os = os;
     mockFonts.answer = fonts;
     await startApp();
-    if (!atOnce) expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    if (atOnce) await act(async () => undefined);
+    expect(screen.queryAllByRole('tab')).toHaveLength(atOnce ? 3 : 0);
     expect(await screen.findAllByRole('tab')).toHaveLength(3);
     expect(screen.getByText('HOME PAGE')).toBeTruthy();
   });

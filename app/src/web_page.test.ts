@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { QuickChatParams } from './navigation/routes';
 import { fontFamily } from './theme';
 
 // The web build's fonts (plain Node code, shared with the build script and Metro).
@@ -64,5 +65,18 @@ describe('the installable web app', () => {
     expect(manifest.theme_color).toBe('#4CAF50');
     expect(manifest.icons.length).toBeGreaterThan(0);
     for (const icon of manifest.icons) expect(pngSize(publicFile(icon.src))).toBe(icon.sizes);
+  });
+
+  it("declares a share target that hands shares to the quick chat's address", () => {
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8'),
+    ) as { share_target?: { action: string; method: string; params: Record<string, string> } };
+    // The quick chat reads these names from its address.
+    const read: Record<string, keyof QuickChatParams> = {
+      title: 'shared_title',
+      text: 'shared_text',
+      url: 'shared_url',
+    };
+    expect(manifest.share_target).toEqual({ action: '/', method: 'GET', params: read });
   });
 });

@@ -160,8 +160,18 @@ async function measureApi(apiUrl: string, bareUrl: string): Promise<ApiFigures> 
     const yardstick = await run(`${bareUrl}/`, 'GET');
     return { bare: yardstick, load: await measure() };
   };
+  // Each store is a chat with a number new to the history (a number it holds would only move
+  // its entry to the top).
+  let chats = 0;
   const store = await paired(() =>
-    run(`${apiUrl}/api/history/store?name&phone=0123456789&country_code=%2B60`, 'POST', writer),
+    load({
+      url: `${apiUrl}/api/history/store`,
+      method: 'POST',
+      headers: auth(writer),
+      durationS,
+      connections,
+      nextPath: () => `/api/history/store?name&phone=${10_000_000 + chats++}&country_code=%2B60`,
+    }),
   );
   // Pages 1 and 500 are measured in alternating slices, between two bare runs whose mean is
   // their yardstick: the latency of one is compared with the other's under the same load.

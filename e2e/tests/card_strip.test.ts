@@ -165,6 +165,6 @@ test('the strip moves a tile per swipe, the centred tile full size; the last til
   const third = page.getByRole('button', { name: 'Name card Three Shop Clerk' });
   await third.click();
   await third.getByText('Selected', { exact: true }).waitFor();
-  assert.equal(await third.getAttribute('aria-selected'), 'true');
+  assert.equal(await third.getAttribute('aria-pressed'), 'true');
   await phone.shot('strip on its last tile');
 });

@@ -21,6 +21,6 @@ test('a new chat is in the history when the tab is shown again', async (t) => {
   await stored;
 
   await page.getByRole('tab', { name: 'HISTORY' }).click();
-  await page.getByRole('button', { name: /^Chat again with \+\d+ - 123456789$/ }).waitFor();
+  await page.getByRole('button', { name: /^Chat again with \+\d+ 123456789$/ }).waitFor();
   await phone.shot('history after a chat');
 });

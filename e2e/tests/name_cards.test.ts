@@ -115,13 +115,13 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   // Its public page and vCard on the server's web site.
   await checkPublicPage(page, stored);
 
-  // The quick chat strip loaded its cards when the shell was built; after a restart it shows
-  // the new card, chosen by itself as the default.
-  await page.reload();
+  // After a restart at the app's address (a reload would stay on the card list) the quick chat
+  // strip shows the new card, chosen by itself as the default.
+  await page.goto(new URL('/', page.url()).href);
   const tile = page.getByRole('button', { name: 'Name card Kedai Runcit Owner' });
   await tile.waitFor();
   await tile.getByText('Selected', { exact: true }).waitFor();
-  assert.equal(await tile.getAttribute('aria-selected'), 'true');
+  assert.equal(await tile.getAttribute('aria-pressed'), 'true');
   await page.getByLabel('Phone number').fill('123456789');
   const entry = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
@@ -139,8 +139,8 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   const line = '+60 - 123456789';
   const text = page.getByTestId('history-row-text').filter({ hasText: line });
   await text.waitFor();
-  await page.getByRole('button', { name: `Chat again with ${line}` }).click();
-  await page.getByRole('button', { name: `Phone ${line}` }).click();
+  await page.getByRole('button', { name: 'Chat again with +60 123456789' }).click();
+  await page.getByRole('button', { name: 'Call +60 123456789' }).click();
   await settled(
     async () => (await phone.launched()).slice(1),
     ['https://wa.me/60123456789?text=', 'tel:+60123456789'],

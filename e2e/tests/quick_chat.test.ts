@@ -194,3 +194,92 @@ test('every character of the prefix text and the card address arrives in the cha
     `${prefix}\n\nThis is my online name card:\n${String(card.card_url)}`,
   );
 });
+
+test('a pasted WhatsApp link fills the number, the picker and the message, pasted either way', async (t) => {
+  const ways = [
+    {
+      name: 'into the field (Ctrl+V)',
+      paste: async (page: Page, text: string) => {
+        await page.getByLabel('Phone number').focus();
+        await page.keyboard.insertText(text);
+      },
+    },
+    { name: 'with the paste button', paste: pasteIntoNumber },
+  ];
+  for (const way of ways) {
+    await t.test(way.name, async (t) => {
+      const phone = await journeys.open(t, { clipboard: true });
+      const { page, launched } = phone;
+      await page.getByRole('button', { name: 'Country code +60', exact: true }).waitFor();
+      await way.paste(
+        page,
+        'https://api.whatsapp.com/send?phone=14155552671&text=Hi%20there%20%26%20bye',
+      );
+      await settled(() => page.getByLabel('Phone number').inputValue(), '+14155552671');
+      await page.getByRole('button', { name: 'Country code +1', exact: true }).waitFor();
+      await page.getByText('+1 415 555 2671', { exact: true }).waitFor();
+      await page.getByText('Message: Hi there & bye', { exact: true }).waitFor();
+      await phone.shot('link pasted');
+      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+      assert.deepEqual(await launched(), ['https://wa.me/14155552671?text=Hi%20there%20%26%20bye']);
+    });
+  }
+});
+
+test('the quiet line says when a number looks impossible, and it can still be sent', async (t) => {
+  const phone = await journeys.open(t);
+  const { page, launched } = phone;
+  const field = page.getByLabel('Phone number');
+  await field.pressSequentially('12345');
+  await page.getByText('This number looks too short for Malaysia', { exact: true }).waitFor();
+  await page.getByText('+60 12345', { exact: true }).waitFor();
+  await phone.shot('too short');
+  await field.pressSequentially('6789');
+  await page.getByText('+60 12 345 6789', { exact: true }).waitFor();
+  assert.equal(await page.getByText('This number looks too short for Malaysia').count(), 0);
+  await field.fill('12345');
+  await page.getByText('This number looks too short for Malaysia', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+  assert.deepEqual(await launched(), ['https://wa.me/6012345?text=']);
+});
+
+test('an address with a number or a shared text fills the screen; nothing is sent before the tap', async (t) => {
+  const cases = [
+    {
+      name: '/?phone=&text=',
+      path: '/?phone=14155552671&text=Hello%20from%20the%20page',
+      number: '+14155552671',
+      dialCode: '+1',
+      message: 'Message: Hello from the page',
+      link: 'https://wa.me/14155552671?text=Hello%20from%20the%20page',
+    },
+    {
+      name: 'a share to the installed web app',
+      path: '/?shared_title=Shop&shared_text=Call%20us%20on%20%2B44%2020%207946%200958',
+      number: '+442079460958',
+      dialCode: '+44',
+      message: undefined,
+      link: 'https://wa.me/442079460958?text=',
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async (t) => {
+      const phone = await journeys.open(t, { path: c.path });
+      const { page, launched } = phone;
+      const sent = historyRequests(page);
+      await settled(() => page.getByLabel('Phone number').inputValue(), c.number);
+      await page.getByRole('button', { name: `Country code ${c.dialCode}`, exact: true }).waitFor();
+      if (c.message !== undefined) await page.getByText(c.message, { exact: true }).waitFor();
+      // The address lets go of the number: a reload keeps what the user makes of it.
+      await settled(async () => new URL(page.url()).search, '');
+      await phone.shot('filled');
+      assert.deepEqual(await launched(), []);
+      assert.deepEqual(sent, []);
+      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+      assert.deepEqual(await launched(), [c.link]);
+    });
+  }
+});

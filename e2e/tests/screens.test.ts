@@ -106,6 +106,7 @@ test('every text of the signed-in screens is legible', async (t) => {
   assert.deepEqual(crashReports(phone), []);
 });
 
+// Lato's faces, as the web build serves them.
 const latoFiles = /\/Lato_\d+\w+\.[0-9a-f]+\.woff2$/;
 
 /** Whether the page has Lato's regular face in use. */

@@ -26,6 +26,17 @@ import { openSqliteStore } from './store/sqlite/store.js';
 import type { Store } from './store/store.js';
 
 /**
+ * Whether a file of the web build is named by its content, so that browsers may keep it for
+ * good: the scripts and fonts under _expo/static, and the pictures and fonts the bundler names
+ * "name.<MD5 hash>[@2x].ext". A compressed copy (".br", ".gz") counts as its file.
+ */
+export function isHashedFile(file: string): boolean {
+  if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) return true;
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/.test(name);
+}
+
+/**
  * The security headers of every reply. The Content-Security-Policy is the one the app's web
  * build runs under: its own scripts (lazily loaded chunks too) and fonts, inline styles
  * (react-native-web and the font loader write style elements), photos from this server and
@@ -241,8 +252,10 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
       setHeaders: (res, file) => {
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header(
+          'cache-control',
+          isHashedFile(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
     app.get('/', (_request, reply) =>

@@ -117,11 +117,18 @@ describe('history search and last chats', () => {
     assert.deepEqual([list.total, list.last_page, (list.data as Json[]).length], [25, 2, 20]);
     assert.equal(
       list.next_page_url,
-      'https://velochat.test/api/history/list?page=2',
-      'the paging members are those of the list',
+      'https://velochat.test/api/history/list?page=2&search=match',
+      'the next page keeps the search',
     );
-    const two = dataOf((await u.list('?search=match&page=2')).body).map((e) => e.name);
-    assert.deepEqual(two, ['Match 5', 'Match 4', 'Match 3', 'Match 2', 'Match 1']);
+    const two = await u.list('?search=match&page=2');
+    assert.deepEqual(
+      dataOf(two.body).map((e) => e.name),
+      ['Match 5', 'Match 4', 'Match 3', 'Match 2', 'Match 1'],
+    );
+    assert.equal(
+      ((two.body.result as Json).list as Json).prev_page_url,
+      'https://velochat.test/api/history/list?page=1&search=match',
+    );
     assert.deepEqual(dataOf((await u.list('?search=match&page=3')).body), []);
 
     const long = await u.list(`?search=${'a'.repeat(101)}`);

@@ -172,6 +172,46 @@ for (const which of engines) {
       assert.match(page.rows[0]?.lastChatAt ?? '', ISO);
     });
 
+    test('history: chats with one number in one turn make one entry, named in call order', async () => {
+      const u = await newUser();
+      const same = (name: string | null) => ({ name, phone: '0123', countryCode: '+60' });
+      const stored = await Promise.all([
+        store.addHistory(u.id, same('First'), UNBOUNDED),
+        store.addHistory(u.id, { name: 'Other', phone: '0456', countryCode: '+60' }, UNBOUNDED),
+        store.addHistory(u.id, same('Second'), UNBOUNDED),
+        store.addHistory(u.id, same(null), UNBOUNDED),
+        // The same digits under another country code are another number.
+        store.addHistory(u.id, { ...same(null), countryCode: '+44' }, UNBOUNDED),
+      ]);
+      const ids = stored.map((e) => (e === 'full' ? 0 : e.id));
+      assert.deepEqual(
+        [ids[0] === ids[2], ids[2] === ids[3], new Set(ids).size],
+        [true, true, 3],
+        ids.join(' '),
+      );
+      const page = await store.listHistory(u.id, 1, 20);
+      assert.equal(page.total, 3);
+      assert.deepEqual(page.rows.map((r) => [r.countryCode, r.phone, r.name]).sort(), [
+        ['+44', '0123', null],
+        ['+60', '0123', 'Second'],
+        ['+60', '0456', 'Other'],
+      ]);
+    });
+
+    test('history: chats one after another list latest first, even within one millisecond', async () => {
+      const u = await newUser();
+      const number = (i: number) => ({ name: null, phone: `07${i}`, countryCode: '+60' });
+      // Stored one after another, fast enough for several to share a clock millisecond.
+      for (let i = 0; i < 30; i += 1) await add(u.id, number(i));
+      const again = await add(u.id, { ...number(0), name: 'Again' });
+      const { rows } = await store.listHistory(u.id, 1, 40);
+      assert.deepEqual(
+        rows.map((r) => r.phone),
+        ['070', ...Array.from({ length: 29 }, (_, i) => `07${29 - i}`)],
+      );
+      assert.equal(rows[0]?.id, again.id);
+    });
+
     test('history: a patch keeps what it does not name; deletes are all or none', async () => {
       const u = await newUser();
       const other = await newUser();

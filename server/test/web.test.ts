@@ -22,6 +22,15 @@ describe('web build and fallbacks', () => {
     fs.writeFileSync(path.join(web, 'index.html.br'), 'index as Brotli');
     fs.writeFileSync(path.join(web, 'index.html.gz'), 'index as gzip');
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'app-abc123.js.br'), 'js as Brotli');
+    fs.mkdirSync(path.join(web, 'assets', 'assets'), { recursive: true });
+    for (const name of [
+      `logo.${'5d'.repeat(16)}.png`,
+      `logo.${'5d'.repeat(16)}@2x.png`,
+      'logo.png',
+    ]) {
+      fs.writeFileSync(path.join(web, 'assets', 'assets', name), 'png');
+    }
+    fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
     withBuild = await startServer({ webDir: web });
   });
   after(async () => {
@@ -95,6 +104,24 @@ describe('web build and fallbacks', () => {
     // A copy is not a file of the build of its own.
     const copy = await withBuild.app.inject({ method: 'GET', url: '/index.html.br' });
     assert.equal(copy.statusCode, 404);
+  });
+
+  test('browsers keep the files named by their content for good, and check the others', async () => {
+    const forGood = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['/_expo/static/js/app-abc123.js', forGood],
+      [`/assets/assets/logo.${'5d'.repeat(16)}.png`, forGood],
+      [`/assets/assets/logo.${'5d'.repeat(16)}@2x.png`, forGood],
+      ['/assets/assets/logo.png', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+    ];
+    for (const [url, cache] of cases) {
+      const res = await withBuild.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cache, url);
+    }
   });
 
   test('every kind of reply carries the security headers; the app and card page their own CSP', async () => {

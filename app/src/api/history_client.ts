@@ -6,11 +6,13 @@ import { readDeleteReply, readListReply, readSaveReply } from './reply';
 export class HistoryClient {
   /**
    * One page of the history; empty when nobody is signed in (nothing is sent), after an error
-   * reply, or when the reply holds no list. Rejects when no usable reply comes.
+   * reply, or when the reply holds no list. Rejects when no usable reply comes. A `search` that
+   * is not blank is sent without its outer white space and narrows the list to what it matches.
    */
-  static async getHistoryList(page: string): Promise<ContactModel[]> {
+  static async getHistoryList(page: string, search?: string): Promise<ContactModel[]> {
     if (!session.currentUser) return [];
-    const reply = await RestClient.getHistoryList(page);
+    const searched = search?.trim();
+    const reply = await RestClient.getHistoryList(page, searched === '' ? undefined : searched);
     return readListReply('history list', reply, contactSchema);
   }
 

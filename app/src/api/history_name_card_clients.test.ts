@@ -114,17 +114,44 @@ describe.each(listCalls)('%s', (_name, load, path) => {
   });
 });
 
+describe('HistoryClient.getHistoryList with a search', () => {
+  it.each<[string, string | undefined, string]>([
+    ['no search: the plain page request', undefined, 'page=2'],
+    ['an empty search: the plain page request', '', 'page=2'],
+    ['a blank search: the plain page request', ' \t ', 'page=2'],
+    ['digits', '6012', 'page=2&search=6012'],
+    ['a name, trimmed, with spaces and an accent', '  Zoë Ann ', 'page=2&search=Zo%C3%AB+Ann'],
+    ['characters of the query syntax', 'a&b=c+d', 'page=2&search=a%26b%3Dc%2Bd'],
+  ])('%s', async (_case, search, query) => {
+    server.answer(page([]));
+    await HistoryClient.getHistoryList('2', search);
+    expect(server.only().rawQuery).toBe(query);
+  });
+});
+
 describe('the list records', () => {
   it('reads history entries in order, ignoring keys they do not know', async () => {
     server.answer(
       page([
         { id: 2, name: 'Ann', phone: '1234', country_code: '+60' },
-        { id: 1, phone: '99', country_code: '+39', last_chat_at: '2026-12-01 10:00:00' },
+        {
+          id: 1,
+          phone: '99',
+          country_code: '+39',
+          created_at: '2026-12-01T10:00:00.000Z',
+          last_chat_at: '2026-12-03T10:00:00.000Z',
+        },
       ]),
     );
     const list = await HistoryClient.getHistoryList('1');
     expect(list.map((entry) => entry instanceof ContactModel && entry.id)).toEqual([2, 1]);
-    expect(list[1]).toMatchObject({ name: undefined, phone: '99', countryCode: '+39' });
+    expect(list[1]).toMatchObject({
+      name: undefined,
+      phone: '99',
+      countryCode: '+39',
+      lastChatAt: new Date('2026-12-03T10:00:00.000Z'),
+    });
+    expect(list[1]).not.toHaveProperty('created_at');
     expect(list[1]).not.toHaveProperty('last_chat_at');
   });
 

@@ -222,8 +222,15 @@ export class RestClient {
 
   // History.
 
-  static getHistoryList(page: string): Promise<JsonValue | undefined> {
-    return RestClient.httpRequest(MethodCall.methodGet, listPath('history/list', page));
+  /** One page of the history; with `search`, of the entries it matches (digits: the number). */
+  static getHistoryList(page: string, search?: string): Promise<JsonValue | undefined> {
+    const path = listPath('history/list', page);
+    if (search === undefined) return RestClient.httpRequest(MethodCall.methodGet, path);
+    const field = encodeQuery({ search });
+    return RestClient.httpRequest(
+      MethodCall.methodGet,
+      `${path}${path.includes('?') ? '&' : '?'}${field}`,
+    );
   }
 
   static storeHistory(contact: ContactModel, isEdit: boolean): Promise<JsonValue | undefined> {

@@ -15,6 +15,7 @@ import {
 
 import { afterFirstFrame } from '../lib/after_first_frame';
 import { logger } from '../logger';
+import { colors } from '../theme';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -234,7 +235,14 @@ function CountryDialog({
   const entries = useMemo(() => (table ? searchCountries(table, query) : []), [table, query]);
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    // The modal is the dialog on the web (it traps the focus there, and Escape closes it).
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      aria-label="Choose a country"
+    >
       <View style={styles.barrier}>
         <View style={styles.dialog} accessibilityViewIsModal>
           <Pressable
@@ -259,7 +267,7 @@ function CountryDialog({
             ) : (
               <ActivityIndicator
                 accessibilityLabel="Loading countries"
-                color="#9E9E9E"
+                color={colors.lineGrey}
                 style={styles.notice}
               />
             ))}
@@ -313,8 +321,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 8,
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: colors.lineGrey,
     paddingVertical: 6,
+    minHeight: 44,
     fontSize: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },

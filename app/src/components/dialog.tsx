@@ -20,6 +20,19 @@ export function DialogButton(props: { label: string; filled?: boolean; onPress: 
   );
 }
 
+/**
+ * What makes a view a modal dialog to assistive tech: its role, named by its title, and nothing
+ * behind it reachable while it is open.
+ */
+export function modalDialog(title: string) {
+  return {
+    role: 'dialog',
+    'aria-modal': true,
+    accessibilityViewIsModal: true,
+    accessibilityLabel: title,
+  } as const;
+}
+
 /** The white, round-cornered surface of the app's dialogs. */
 export function DialogSurface(props: {
   children: ReactNode;
@@ -33,9 +46,7 @@ export function DialogSurface(props: {
         styles.surface,
         props.width === undefined ? styles.defaultWidth : { width: props.width },
       ]}
-      accessibilityViewIsModal
-      accessibilityRole="alert"
-      accessibilityLabel={props.accessibilityLabel}
+      {...modalDialog(props.accessibilityLabel)}
       testID={props.testID}
     >
       {props.children}

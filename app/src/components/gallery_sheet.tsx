@@ -1,8 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+import { useColumnSize } from './app_column';
+import { CircularButton } from './circular_button';
+import { modalDialog } from './dialog';
+import { useOverlay } from './overlay_host';
 
 // Metro hands image assets (with their @2x and @3x variants) to require() only.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,7 +23,11 @@ export function GallerySheet(props: {
 }) {
   const { button, onChoice } = props;
   return (
-    <View style={[styles.sheet, { width: props.width }]} testID="photo-source-sheet">
+    <View
+      style={[styles.sheet, { width: props.width }]}
+      testID="photo-source-sheet"
+      {...modalDialog('Upload Photo')}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
@@ -58,3 +66,33 @@ const styles = StyleSheet.create({
   arrow: { height: 10, width: 20 },
   gap: { height: 20 },
 });
+
+/**
+ * Opens the photo source sheet at the foot of the screen; a choice (true for the camera) is
+ * passed on, then the sheet closes. Any other way of closing it chooses nothing.
+ */
+export function usePhotoSourceSheet(): (onChoice: (isCamera: boolean) => void) => void {
+  const overlay = useOverlay();
+  const { width } = useColumnSize();
+  return useCallback(
+    (onChoice) => {
+      overlay.show(
+        (close) => (
+          <GallerySheet
+            width={width}
+            button={(title, icon, onPress) => (
+              <CircularButton title={title} icon={icon} onPress={onPress} minWidth={width} />
+            )}
+            onClose={() => close()}
+            onChoice={(isCamera) => {
+              onChoice(isCamera);
+              close();
+            }}
+          />
+        ),
+        { placement: 'bottom', barrierLabel: 'Close' },
+      );
+    },
+    [overlay, width],
+  );
+}

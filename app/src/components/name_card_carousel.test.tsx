@@ -97,13 +97,14 @@ describe('the carousel on a phone', () => {
     const shown = cards(3, 2);
     const { onCardTapped, onPageChanged } = show(shown);
     const tile = (id: number) =>
-      screen.getByRole('button', { name: `Name card Company ${id} Title ${id}` });
+      screen.getByRole('button', { name: new RegExp(`^Name card Company ${id} Title ${id}`) });
     expect([1, 2, 3].map((id) => tile(id).props.accessibilityState.selected)).toEqual([
       false,
       true,
       false,
     ]);
     expect(screen.getAllByText('Selected')).toHaveLength(1);
+    expect(tile(2).props.accessibilityLabel).toBe('Name card Company 2 Title 2, Selected');
     fireEvent.press(tile(3));
     expect(onCardTapped.mock.calls).toEqual([[shown[2]]]);
     expect(onPageChanged).not.toHaveBeenCalled();

@@ -210,9 +210,12 @@ function NameCardTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Name card ${company} ${job}`.trim()}
+      // The name holds every word the tile shows, its badge too, so that voice control finds the
+      // tile by what is written on it.
+      accessibilityLabel={`Name card ${company} ${job}`.trim() + (selected ? ', Selected' : '')}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // A button may not carry aria-selected on the web: the chosen tile is a pressed button.
+      {...{ 'aria-pressed': selected }}
       testID={`name-card-${card.id ?? ''}`}
       android_ripple={{ color: colors.tabBar }}
       style={[styles.tile, selected && styles.tileSelected]}
@@ -228,9 +231,11 @@ function NameCardTile({
       <View style={styles.texts}>
         <Text style={boldTextStyle()} numberOfLines={1}>
           {company}
+          {/* Keeps the two lines apart as words where the tile's text is read as one string. */}{' '}
         </Text>
         <Text style={textStyle()} numberOfLines={1}>
           {job}
+          {/* And apart from the badge. */}{' '}
         </Text>
       </View>
       {selected && (

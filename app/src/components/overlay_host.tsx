@@ -1,7 +1,15 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backAction } from '../platform/back_action';
+import { dialogFocus } from '../platform/focus';
 
 export interface OverlayOptions {
   /** A tap on the barrier (or the back action) closes the entry. Default true. */
@@ -117,7 +125,10 @@ export function useOverlay(): RootOverlay {
   return overlay;
 }
 
-/** Draws the entries of `stack` above everything before it; the back action closes the top one. */
+/**
+ * Draws the entries of `stack` above everything before it; the back action (Escape on the web)
+ * closes the top one.
+ */
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
@@ -126,23 +137,36 @@ export function OverlayHost({ stack }: { stack: OverlayStack }) {
   return (
     <>
       {entries.map((entry) => (
-        <View key={entry.handle.id} style={StyleSheet.absoluteFill}>
-          <Pressable
-            testID="overlay-barrier"
-            accessibilityRole="button"
-            accessibilityLabel={entry.options.barrierLabel}
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={() => entry.options.dismissible && stack.close(entry.handle)}
-          />
-          <View
-            pointerEvents="box-none"
-            style={entry.options.placement === 'bottom' ? styles.bottom : styles.center}
-          >
-            {entry.render((result) => stack.close(entry.handle, result))}
-          </View>
-        </View>
+        <OverlayEntry key={entry.handle.id} entry={entry} stack={stack} />
       ))}
     </>
+  );
+}
+
+/** One entry over its barrier; the focus moves into it while it is shown. */
+function OverlayEntry({ entry, stack }: { entry: Entry; stack: OverlayStack }) {
+  const content = useRef<View>(null);
+  useEffect(() => dialogFocus.enter(content.current), []);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="overlay-barrier"
+        accessibilityRole="button"
+        accessibilityLabel={entry.options.barrierLabel}
+        // Tab moves through the entry's own controls; the barrier is for pointers (and for
+        // screen readers, as the way out).
+        focusable={false}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => entry.options.dismissible && stack.close(entry.handle)}
+      />
+      <View
+        ref={content}
+        pointerEvents="box-none"
+        style={entry.options.placement === 'bottom' ? styles.bottom : styles.center}
+      >
+        {entry.render((result) => stack.close(entry.handle, result))}
+      </View>
+    </View>
   );
 }
 

@@ -1,86 +1,36 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { colors } from '../theme';
+import type { PictureSource } from '../platform/photo_picker_types';
 import type { OperatingSystem } from '../platform/types';
-import { fakePhotoPicker, setOs } from '../test/fakes';
+import { setOs } from '../test/fakes';
 import { renderApp } from '../test/render_app';
-import { BasePageState, usePageState } from '../screens/base_page';
+import { UploadPhotoButton } from './upload_picture_row';
 
-class PhotoProbeState extends BasePageState {}
-
-let probe: PhotoProbeState | undefined;
 interface ProbeProps {
   pickedFile?: string;
-  imagePath?: string;
-  onPick?: (isCamera: boolean) => void;
+  storedPhoto?: string;
+  onPick?: (source: PictureSource) => void;
 }
+
 function PhotoProbe(props: ProbeProps) {
-  const state = usePageState(() => new PhotoProbeState({}), props);
-  probe = state;
   return (
-    <>{state.uploadPictureRow(props.pickedFile, props.imagePath, props.onPick ?? (() => {}))}</>
+    <UploadPhotoButton
+      pickedFile={props.pickedFile}
+      storedPhoto={props.storedPhoto}
+      onPick={props.onPick ?? (() => undefined)}
+    />
   );
 }
 
-const picture = { path: 'file:///DCIM/1.jpg', width: 4000, height: 3000 };
-
-describe('openImagePicker', () => {
-  it.each([
-    ['the picker is cancelled', [undefined], [], undefined, 0],
-    ['the cropper is cancelled', [picture], [undefined], undefined, 1],
-    ['the cropper gives an empty path', [picture], [''], undefined, 1],
-    ['both complete', [picture], ['file:///cache/cropped.jpg'], 'file:///cache/cropped.jpg', 1],
-  ])('%s', async (_name, pictures, crops, expected, cropCalls) => {
-    const picker = fakePhotoPicker();
-    picker.pictures.push(...pictures);
-    picker.crops.push(...crops);
-    renderApp({ probe: <PhotoProbe /> });
-    expect(await probe!.openImagePicker(false)).toBe(expected);
-    expect(picker.cropped).toHaveLength(cropCalls);
-  });
-
-  it('asks the camera for true and the gallery for false, and crops the picture it got', async () => {
-    const picker = fakePhotoPicker();
-    picker.pictures.push(picture, undefined);
-    picker.crops.push('file:///cache/cropped.jpg');
-    renderApp({ probe: <PhotoProbe /> });
-    await probe!.openImagePicker(true);
-    await probe!.openImagePicker(false);
-    expect(picker.picks).toEqual(['camera', 'gallery']);
-    const [crop] = picker.cropped;
-    expect(crop?.picture).toBe(picture);
-    expect(crop?.settings).toEqual({
-      aspectRatioPresets: ['square', 'ratio3x2', 'original', 'ratio4x3', 'ratio16x9'],
-      lockAspectRatio: false,
-      jpegQuality: 90,
-      toolbar: {
-        title: 'Crop Image',
-        color: colors.deepGreen,
-        widgetColor: 'white',
-        activeWidgetColor: colors.darkGreen,
-      },
-    });
-  });
-
-  it('passes on an error of the picker or the cropper', async () => {
-    const picker = fakePhotoPicker();
-    picker.pictures.push(new Error('camera permission refused'), picture);
-    picker.crops.push(new Error('cropper failed'));
-    renderApp({ probe: <PhotoProbe /> });
-    await expect(probe!.openImagePicker(true)).rejects.toThrow('camera permission refused');
-    await expect(probe!.openImagePicker(true)).rejects.toThrow('cropper failed');
-  });
-});
-
 describe('the photo source sheet', () => {
   it.each([
-    ['Camera', [true]],
-    ['Gallery', [false]],
+    ['Camera', ['camera']],
+    ['Gallery', ['gallery']],
     ['Close', []],
   ])('"%s" passes %p and closes the sheet', (button, choices) => {
-    const chosen: boolean[] = [];
+    const chosen: PictureSource[] = [];
     const { overlay } = renderApp({
-      probe: <PhotoProbe onPick={(isCamera) => void chosen.push(isCamera)} />,
+      probe: <PhotoProbe onPick={(source) => void chosen.push(source)} />,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Upload Photo' }));
     expect(screen.getByTestId('photo-source-sheet')).toBeTruthy();
@@ -90,11 +40,11 @@ describe('the photo source sheet', () => {
   });
 
   it('a tap outside closes it without a choice', () => {
-    const chosen: boolean[] = [];
+    const chosen: PictureSource[] = [];
     const { overlay } = renderApp({
-      probe: <PhotoProbe onPick={(isCamera) => void chosen.push(isCamera)} />,
+      probe: <PhotoProbe onPick={(source) => void chosen.push(source)} />,
     });
-    act(() => probe!.showGallery((isCamera) => void chosen.push(isCamera)));
+    fireEvent.press(screen.getByRole('button', { name: 'Upload Photo' }));
     fireEvent.press(screen.getByTestId('overlay-barrier'));
     expect(chosen).toEqual([]);
     expect(overlay.top()).toBeUndefined();
@@ -107,7 +57,7 @@ describe('the "Upload Photo" row', () => {
   it.each<[string, ProbeProps, OperatingSystem, string]>([
     [
       'a stored photo hides a picked file',
-      { imagePath: stored, pickedFile: picked },
+      { storedPhoto: stored, pickedFile: picked },
       'android',
       'upload-photo-stored',
     ],

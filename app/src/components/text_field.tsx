@@ -1,15 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  createContext,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, type Ref, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Platform,
@@ -20,17 +10,8 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
-import {
-  type Control,
-  type DefaultValues,
-  type FieldPathByValue,
-  type FieldValues,
-  useController,
-  useForm,
-} from 'react-hook-form';
 
 import { colors, fontSize, textStyle } from '../theme';
-import { type FormFieldHandle, FormKey, type TextEditingController } from './text_controller';
 
 export type KeyboardKind = 'text' | 'phone' | 'emailAddress' | 'url' | 'visiblePassword' | 'number';
 
@@ -246,176 +227,6 @@ export function PasswordField(props: PasswordFieldProps) {
   );
 }
 
-/**
- * The fields of a form, validated only on submit and not again while the user types (the
- * errors stay until the next submit or until the screen is shown again), and never focused
- * on an error.
- */
-export function useFieldsForm<T extends FieldValues>(defaultValues: DefaultValues<T>) {
-  return useForm<T>({
-    defaultValues,
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    shouldFocusError: false,
-  });
-}
-
-/** A field of a form that must not be left blank: a blank one shows its hint as its error. */
-function useRequiredField<T extends FieldValues>(
-  control: Control<T>,
-  name: FieldPathByValue<T, string>,
-  hint: string,
-  ref: Ref<TextInput> | undefined,
-) {
-  const { field, fieldState } = useController({
-    control,
-    name,
-    rules: { validate: (text: string) => requiredFieldError(text, hint) ?? true },
-  });
-  const fieldRef = field.ref;
-  const setRef = useCallback(
-    (input: TextInput | null) => {
-      fieldRef(input);
-      if (typeof ref === 'function') ref(input);
-      else if (ref) ref.current = input;
-    },
-    [fieldRef, ref],
-  );
-  return {
-    value: field.value as string,
-    onChangeText: field.onChange,
-    error: fieldState.error?.message ?? null,
-    ref: setRef,
-  };
-}
-
-type FormBinding<T extends FieldValues> = {
-  control: Control<T>;
-  name: FieldPathByValue<T, string>;
-};
-
-export type FormTextFieldProps<T extends FieldValues> = FormBinding<T> &
-  Omit<TextFieldProps, 'value' | 'onChangeText' | 'error'>;
-
-/** A `TextField` bound to a form field that must not be left blank. */
-export function FormTextField<T extends FieldValues>(props: FormTextFieldProps<T>) {
-  const { control, name, ref, ...rest } = props;
-  return <TextField {...rest} {...useRequiredField(control, name, props.hint, ref)} />;
-}
-
-export type FormPasswordFieldProps<T extends FieldValues> = FormBinding<T> &
-  Omit<PasswordFieldProps, 'value' | 'onChangeText' | 'error'>;
-
-/** A `PasswordField` bound to a form field that must not be left blank. */
-export function FormPasswordField<T extends FieldValues>(props: FormPasswordFieldProps<T>) {
-  const { control, name, ref, ...rest } = props;
-  return <PasswordField {...rest} {...useRequiredField(control, name, props.hint, ref)} />;
-}
-
-const FormScope = createContext<FormKey | null>(null);
-
-/** A form whose fields are validated only when `formKey.validate()` is called. */
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
-  return <FormScope.Provider value={formKey}>{children}</FormScope.Provider>;
-}
-
-export interface CustomTextFieldOptions {
-  icon?: ReactNode;
-  isExpanded?: boolean;
-  isObsure?: boolean;
-  isOpenEye?: boolean;
-  onEyeOpenChange?: () => void;
-  onFieldSubmitted?: (text: string) => void;
-  /** What the field holds: its autofill hint and capitals. */
-  content?: FieldContent;
-  testID?: string;
-}
-
-interface FieldProps extends CustomTextFieldOptions {
-  controller: TextEditingController;
-  hint: string;
-  keyboardType: KeyboardKind;
-}
-
-/** The field of the screens that still hold their text in controllers and a `FormKey`. */
-function RequiredTextField(props: FieldProps) {
-  const { controller, hint, keyboardType, icon, isExpanded = false, isObsure = false } = props;
-  const { isOpenEye = false, onEyeOpenChange, onFieldSubmitted, content, testID } = props;
-  const text = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
-  const formKey = useContext(FormScope);
-  const [error, setError] = useState<string | null>(null);
-  const inputRef = useRef<TextInput>(null);
-  const handleRef = useRef<FormFieldHandle | null>(null);
-
-  useEffect(() => {
-    const handle: FormFieldHandle = {
-      validate: () => {
-        const message = requiredFieldError(controller.text, hint);
-        setError(message);
-        return message === null;
-      },
-      focus: () => inputRef.current?.focus(),
-      clearError: () => setError(null),
-    };
-    handleRef.current = handle;
-    return formKey?.register(handle);
-  }, [formKey, controller, hint]);
-
-  // Return in a one-line field submits it: its own action when it has one, else the form's
-  // next field.
-  const movesOn = !isExpanded && onFieldSubmitted === undefined && formKey !== null;
-  const onSubmitEditing = () => {
-    if (onFieldSubmitted) {
-      onFieldSubmitted(controller.text);
-      return;
-    }
-    const handle = handleRef.current;
-    if (formKey && handle && !formKey.focusNext(handle)) inputRef.current?.blur();
-  };
-
-  return (
-    <TextField
-      ref={inputRef}
-      value={text}
-      onChangeText={(next) => (controller.text = next)}
-      hint={hint}
-      keyboard={keyboardType}
-      content={content}
-      error={error}
-      multiline={isExpanded}
-      icon={icon}
-      onSubmitEditing={onSubmitEditing}
-      returnKeyType={onFieldSubmitted ? 'go' : movesOn ? 'next' : 'done'}
-      testID={testID}
-      secureTextEntry={isObsure && !isOpenEye}
-      trailing={
-        isObsure ? (
-          <EyeButton hint={hint} open={isOpenEye} onPress={onEyeOpenChange} testID={testID} />
-        ) : null
-      }
-    />
-  );
-}
-
-export class CustomTextField {
-  /** The app's one text field: required, white, rounded, with the hint as its error. */
-  static customTextField(
-    controller: TextEditingController,
-    hint: string,
-    keyboardType: KeyboardKind,
-    options: CustomTextFieldOptions = {},
-  ): ReactNode {
-    return (
-      <RequiredTextField
-        controller={controller}
-        hint={hint}
-        keyboardType={keyboardType}
-        {...options}
-      />
-    );
-  }
-}
-
 const styles = StyleSheet.create({
   margin: { marginHorizontal: 30, marginVertical: 5 },
   box: {
@@ -430,7 +241,7 @@ const styles = StyleSheet.create({
   icon: { paddingLeft: 12 },
   input: { flex: 1, paddingHorizontal: 20, paddingVertical: 15, textAlign: 'left' },
   expanded: { maxHeight: expandedMaxLines * 22 + 30, textAlignVertical: 'top' },
-  eye: { paddingHorizontal: 12, paddingVertical: 8 },
+  eye: { paddingHorizontal: 12, paddingVertical: 10 },
   helperRow: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
   error: { flex: 1 },
   // The red error on a white ground of its own: legible on the grey pages and the green ones.

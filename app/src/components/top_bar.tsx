@@ -17,7 +17,9 @@ export function TopBarButton(props: {
   selected?: boolean;
   iconSize?: number;
 }) {
-  const toggle = props.selected === undefined ? {} : { 'aria-selected': props.selected };
+  // A toggle is a pressed button on the web (a button may not carry aria-selected); the phones
+  // read the selected state.
+  const toggle = props.selected === undefined ? {} : { 'aria-pressed': props.selected };
   return (
     <Pressable
       accessibilityRole="button"
@@ -43,6 +45,8 @@ export function GradientTopBar(props: {
   trailing?: ReactNode;
   /** Centred between the slots (default), or at the start after the leading slot. */
   centerTitle?: boolean;
+  /** Drawn under the title row, on the gradient: a search field, say. */
+  bottom?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   const centered = props.centerTitle ?? true;
@@ -63,6 +67,7 @@ export function GradientTopBar(props: {
         </Text>
         <View style={centered ? styles.slot : undefined}>{props.trailing}</View>
       </View>
+      {props.bottom}
     </LinearGradient>
   );
 }

@@ -2,7 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors } from '../theme';
+import { device } from '../platform/device';
 import { NetworkImage } from '../platform/network_image';
+import type { PictureSource } from '../platform/photo_picker_types';
+import { usePhotoSourceSheet } from './gallery_sheet';
 
 const previewSize = 65;
 const iconInset = 15;
@@ -38,7 +41,7 @@ export function UploadPictureRow(props: {
         <MaterialIcons
           name="camera-alt"
           size={previewSize - 2 * iconInset}
-          color={colors.mainGreen}
+          color={colors.iconGreen}
         />
       </View>
     );
@@ -79,6 +82,27 @@ export function UploadPictureRow(props: {
       <View style={styles.gap} />
       <Text style={[boldTextStyle({ color: colors.deepGreen }), styles.label]}>Upload Photo</Text>
     </Pressable>
+  );
+}
+
+/**
+ * The "Upload Photo" row of a form: a tap offers the photo sources and hands the one chosen to
+ * `onPick`.
+ */
+export function UploadPhotoButton(props: {
+  pickedFile: string | undefined;
+  storedPhoto: string | undefined;
+  onPick: (source: PictureSource) => void;
+}) {
+  const { onPick } = props;
+  const openSheet = usePhotoSourceSheet();
+  return (
+    <UploadPictureRow
+      pickedFile={props.pickedFile}
+      imagePath={props.storedPhoto}
+      isAndroid={device.os === 'android'}
+      onPress={() => openSheet((isCamera) => onPick(isCamera ? 'camera' : 'gallery'))}
+    />
   );
 }
 

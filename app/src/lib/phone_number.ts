@@ -3,23 +3,28 @@ import { logger } from '../logger';
 
 type Parse = typeof parsePhoneNumberFromString;
 
+/** The number library's module: its parser, formatters and length checks. */
+export type NumberLibrary = typeof import('libphonenumber-js');
+
 /** The load of the number library under way or done. */
-let parserLoad: Promise<Parse> | undefined;
+let libraryLoad: Promise<NumberLibrary> | undefined;
 
 /**
  * Loads the number library with its metadata (on the web a chunk of its own), once: the quick
  * chat tab asks for it right after its first frame, a chat waits for it. A failed load is
  * forgotten, so that the next chat tries again.
  */
+export function loadNumberLibrary(): Promise<NumberLibrary> {
+  libraryLoad ??= import('libphonenumber-js').catch((error: unknown) => {
+    libraryLoad = undefined;
+    throw error;
+  });
+  return libraryLoad;
+}
+
+/** The number library's parser, loaded as `loadNumberLibrary` loads it. */
 export function loadPhoneNumbers(): Promise<Parse> {
-  parserLoad ??= import('libphonenumber-js').then(
-    (module) => module.parsePhoneNumberFromString,
-    (error: unknown) => {
-      parserLoad = undefined;
-      throw error;
-    },
-  );
-  return parserLoad;
+  return loadNumberLibrary().then((module) => module.parsePhoneNumberFromString);
 }
 
 async function tryLoadPhoneNumbers(): Promise<Parse | undefined> {
@@ -54,12 +59,15 @@ export function pastedNumberText(text: string): string {
   return (trimmed.startsWith('+') ? '+' : '') + trimmed.replace(/\D/g, '');
 }
 
-/**
- * The number field's next text after an edit turned `before` into `after`. Typing lets digits
- * in, and a "+" as the first character; an insertion of more than one character is a paste and
- * is read as `pastedNumberText` reads the clipboard. What was already in the field stays.
- */
-export function editedNumberText(before: string, after: string): string {
+/** An edit of a text field: what it kept before and after the change, and what was inserted. */
+export interface TextEdit {
+  head: string;
+  inserted: string;
+  tail: string;
+}
+
+/** The edit that turned `before` into `after`: their common start and end, and what is new. */
+export function textEdit(before: string, after: string): TextEdit {
   let start = 0;
   while (start < before.length && start < after.length && before[start] === after[start]) {
     start += 1;
@@ -70,13 +78,28 @@ export function editedNumberText(before: string, after: string): string {
     endBefore -= 1;
     endAfter -= 1;
   }
-  const inserted = after.slice(start, endAfter);
-  const head = after.slice(0, start);
-  const tail = after.slice(endAfter);
-  if (inserted.length > 1) return head + pastedNumberText(inserted) + tail;
-  const leadingPlus = start === 0 && !tail.startsWith('+');
-  const typed = inserted.replace(leadingPlus ? /[^0-9+]/g : /[^0-9]/g, '');
-  return head + typed + tail;
+  return {
+    head: after.slice(0, start),
+    inserted: after.slice(start, endAfter),
+    tail: after.slice(endAfter),
+  };
+}
+
+/** Keys typed one by one: digits, and a "+" as the first character. */
+export function typedNumberText({ head, inserted, tail }: TextEdit): string {
+  const leadingPlus = head === '' && !tail.startsWith('+');
+  return head + inserted.replace(leadingPlus ? /[^0-9+]/g : /[^0-9]/g, '') + tail;
+}
+
+/**
+ * The number field's next text after an edit turned `before` into `after`. Typing lets digits
+ * in, and a "+" as the first character; an insertion of more than one character is a paste and
+ * is read as `pastedNumberText` reads the clipboard. What was already in the field stays.
+ */
+export function editedNumberText(before: string, after: string): string {
+  const edit = textEdit(before, after);
+  if (edit.inserted.length > 1) return edit.head + pastedNumberText(edit.inserted) + edit.tail;
+  return typedNumberText(edit);
 }
 
 /**

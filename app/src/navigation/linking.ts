@@ -16,6 +16,7 @@ type ResultState = ReturnType<typeof defaultStateFromPath>;
 const needsUser: ReadonlySet<string> = new Set<keyof RootStackParamList | keyof TabParamList>([
   'Cards',
   'CardEditor',
+  'CardQr',
   'Settings',
   'ChangePassword',
 ]);
@@ -50,6 +51,24 @@ export function allowedState(state: ResultState, signedIn: boolean): ResultState
   return focusedRoute(state)?.name === 'SignIn' ? tabsOn('Cards') : state;
 }
 
+/**
+ * The quick chat with the number of a "tel:" link: what follows "tel:" ("+60123456789",
+ * "0123456789") starts with a digit or a "+", which no screen's address does. Undefined for
+ * any other address.
+ */
+export function phoneLinkState(path: string): ResultState {
+  const rest = path.replace(/^\//, '');
+  if (!/^(?:\+|%2B|\d)/i.test(rest)) return undefined;
+  return {
+    routes: [
+      {
+        name: 'Tabs',
+        state: { routes: [{ name: 'QuickChat', params: { shared_text: `tel:${rest}` } }] },
+      },
+    ],
+  };
+}
+
 const screens = {
   Tabs: {
     path: '',
@@ -65,6 +84,7 @@ const screens = {
     parse: { cardId: Number },
     alias: ['cards/new'] as string[],
   },
+  CardQr: { path: 'cards/:cardId/qr', parse: { cardId: Number } },
   SignUp: 'sign-up',
   Settings: 'settings',
   ChangePassword: 'settings/password',
@@ -75,10 +95,13 @@ const screens = {
  * move between screens, a reload stays on one); on a phone they open from `velochat://` links.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['velochat://'],
+  // "tel:" links too, on Android, where the app is offered to open them.
+  prefixes: ['velochat://', 'tel:'],
   // The tab shell is under every other screen, even one opened from its address.
   config: { initialRouteName: 'Tabs', screens },
   getStateFromPath(path, options) {
+    const phone = phoneLinkState(path);
+    if (phone) return phone;
     return allowedState(defaultStateFromPath(path, options), session.currentUser !== undefined);
   },
   getPathFromState(state, options) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { Utils } from '../state/utils';
 import { session } from '../state/session';
@@ -102,6 +103,30 @@ describe('addresses', () => {
       await waitFor(() => expect(app.currentRoute()).toBe('Cards'));
       expect(app.stackDepth()).toBe(1);
     });
+  });
+});
+
+describe('the back action', () => {
+  it('closes the overlay on top first, then leaves the screen', async () => {
+    // Android's order: the handler added last is asked first, until one takes the press.
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
+    const press = {} as Parameters<Handler>[0];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pressBack = () =>
+      act(() => void [...handlers].reverse().some((handler) => handler(press) === true));
+    const app = renderApp({ url: '/sign-up' });
+    await waitFor(() => expect(app.currentRoute()).toBe('SignUp'));
+    act(() => void app.overlay.show(() => <Text>dialog</Text>));
+
+    pressBack();
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(app.currentRoute()).toBe('SignUp');
+    pressBack();
+    expect(app.currentRoute()).toBe('QuickChat');
   });
 });
 

@@ -8,23 +8,26 @@ import { colors } from '../theme';
 import { focusedRoute, linking } from './linking';
 import { resetToTabs, rootNavigation } from './root_navigation';
 import type { RootStackParamList } from './routes';
-import { TabShell } from './tab_shell';
+import { MainRegion, TabShell } from './tab_shell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screens opened over the tab shell come with the other tabs' chunk.
 const otherScreens = () => import('../screens/other_screens');
 const cardEditor = deferredComponent('navigation: the card editor', () =>
-  otherScreens().then((screens) => screens.CardEditorRoute),
+  otherScreens().then((screens) => screens.CardEditorScreen),
+);
+const cardQr = deferredComponent('navigation: the QR code', () =>
+  otherScreens().then((screens) => screens.CardQrScreen),
 );
 const signUp = deferredComponent('navigation: sign-up', () =>
-  otherScreens().then((screens) => screens.RegisterPage),
+  otherScreens().then((screens) => screens.SignUpScreen),
 );
 const settings = deferredComponent('navigation: the settings', () =>
-  otherScreens().then((screens) => screens.SettingPage),
+  otherScreens().then((screens) => screens.SettingsScreen),
 );
 const changePassword = deferredComponent('navigation: the password change', () =>
-  otherScreens().then((screens) => screens.ChangePasswordPage),
+  otherScreens().then((screens) => screens.ChangePasswordScreen),
 );
 
 const theme = {
@@ -77,9 +80,16 @@ export function AppNavigation(props: AppNavigationProps) {
       onReady={() => reportFocused(rootNavigation.getRootState())}
       onStateChange={reportFocused}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        // The tab shell marks its own regions; each screen over it is the page's main content.
+        screenLayout={({ route, children: screen }) =>
+          route.name === 'Tabs' ? screen : <MainRegion>{screen}</MainRegion>
+        }
+      >
         <Stack.Screen name="Tabs" component={TabShell} />
         <Stack.Screen name="CardEditor" component={screens.CardEditor ?? cardEditor.Component} />
+        <Stack.Screen name="CardQr" component={screens.CardQr ?? cardQr.Component} />
         <Stack.Screen name="SignUp" component={screens.SignUp ?? signUp.Component} />
         <Stack.Screen name="Settings" component={screens.Settings ?? settings.Component} />
         <Stack.Screen

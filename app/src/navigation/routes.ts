@@ -8,10 +8,24 @@ import type { CompositeScreenProps } from '@react-navigation/native';
  * else the sign-in form; each has its own address.
  */
 export type TabParamList = {
-  QuickChat: undefined;
+  /**
+   * The quick chat, filled from its address when another app or page hands it a number:
+   * "/?phone=60123456789&text=Hi" (the number in international form, as WhatsApp's links
+   * write it), or what the installed web app is shared ("shared_text", "shared_url").
+   */
+  QuickChat: QuickChatParams | undefined;
   History: undefined;
   Cards: undefined;
   SignIn: undefined;
+};
+
+/** What an address hands the quick chat: a number and a message, or a shared text. */
+export type QuickChatParams = {
+  phone?: string;
+  text?: string;
+  shared_text?: string;
+  shared_url?: string;
+  shared_title?: string;
 };
 
 /** The screens of the root stack, the tab shell at its bottom. */
@@ -19,6 +33,8 @@ export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   /** The card editor: a new card without `cardId`, else the card with that id. */
   CardEditor: { cardId?: number } | undefined;
+  /** The QR code of the card with `cardId`, full screen, to be scanned off the phone. */
+  CardQr: { cardId: number };
   SignUp: undefined;
   Settings: undefined;
   ChangePassword: undefined;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,10 @@ import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { deferredComponent } from '../components/deferred_component';
 import { useSnackBars } from '../components/snack_bar_host';
 import { useSession } from '../state/session';
-import { HomePage } from '../screens/quick_chat/quick_chat_screen';
+import { QuickChatScreen } from '../screens/quick_chat/quick_chat_screen';
+import { device } from '../platform/device';
 import { logger } from '../logger';
+import { setInert } from '../platform/focus';
 import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -23,7 +25,7 @@ const historyTab = deferredComponent('tabs: the history page', () =>
   otherScreens().then((screens) => screens.HistoryScreen),
 );
 const signInTab = deferredComponent('tabs: the sign-in page', () =>
-  otherScreens().then((screens) => screens.LoginPage),
+  otherScreens().then((screens) => screens.SignInScreen),
 );
 const cardsTab = deferredComponent('tabs: the name card list', () =>
   otherScreens().then((screens) => screens.CardListScreen),
@@ -61,38 +63,61 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
   const focused = state.routes[state.index]?.name as keyof TabParamList | undefined;
 
   return (
+    // The page's navigation landmark, its tabs in it.
     <View
+      role="navigation"
       style={[styles.bar, { paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
-      testID="tab-bar"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      {tabButtons.map((tab) => {
-        const selected = focused !== undefined && tab.routes.includes(focused);
-        const target = tab.routes.length > 1 ? (signedIn ? 'Cards' : 'SignIn') : tab.routes[0];
-        const color = selected ? 'black' : colors.inactive;
-        const label = selected
-          ? boldTextStyle({ color, size: fontSize.sm })
-          : textStyle({ color, size: fontSize.xxs });
-        return (
-          <Pressable
-            key={tab.title}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.title}
-            accessibilityState={{ selected }}
-            // react-native-web reads only the aria form of the state.
-            aria-selected={selected}
-            testID={`tab-${target}`}
-            style={styles.tab}
-            onPress={() => {
-              if (target && target !== focused) navigation.navigate(target);
-            }}
-          >
-            <MaterialIcons name={tab.icon} size={tabIconSize} color={color} />
-            <Text style={label}>{tab.title}</Text>
-          </Pressable>
-        );
-      })}
+      <View accessibilityRole="tablist" testID="tab-bar" style={styles.tabs}>
+        {tabButtons.map((tab) => {
+          const selected = focused !== undefined && tab.routes.includes(focused);
+          const target = tab.routes.length > 1 ? (signedIn ? 'Cards' : 'SignIn') : tab.routes[0];
+          const color = selected ? 'black' : colors.inactive;
+          const label = selected
+            ? boldTextStyle({ color, size: fontSize.sm })
+            : textStyle({ color, size: fontSize.xxs });
+          return (
+            <Pressable
+              key={tab.title}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.title}
+              accessibilityState={{ selected }}
+              // react-native-web reads only the aria form of the state.
+              aria-selected={selected}
+              testID={`tab-${target}`}
+              style={styles.tab}
+              onPress={() => {
+                if (target && target !== focused) navigation.navigate(target);
+              }}
+            >
+              <MaterialIcons name={tab.icon} size={tabIconSize} color={color} />
+              <Text style={label}>{tab.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** The page's main content: one screen. */
+export function MainRegion({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
+/** A tab's main content; the tabs behind the shown one stay drawn but out of the keyboard's way. */
+function TabRegion({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  const region = useRef<View>(null);
+  useEffect(() => setInert(region.current, !shown), [shown]);
+  return (
+    <View ref={region} role="main" style={styles.main}>
+      {children}
     </View>
   );
 }
@@ -116,10 +141,14 @@ export function TabShell() {
 
   return (
     <Tab.Navigator
+      // In a browser each tab change is an entry of the browser's history, for its back and
+      // forward buttons; a phone's back action leads from any tab to the first.
+      backBehavior={device.os === 'web' ? 'fullHistory' : 'firstRoute'}
       screenOptions={{ headerShown: false, animation: 'shift' }}
+      screenLayout={({ children }) => <TabRegion>{children}</TabRegion>}
       tabBar={(barProps) => <ShellTabBar {...barProps} />}
     >
-      <Tab.Screen name="QuickChat" component={HomePage} />
+      <Tab.Screen name="QuickChat" component={QuickChatScreen} />
       <Tab.Screen name="History" component={historyTab.Component} />
       <Tab.Screen name="Cards" component={cardsTab.Component} />
       <Tab.Screen name="SignIn" component={signInTab.Component} />
@@ -128,6 +157,8 @@ export function TabShell() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: colors.tabBar, width: '100%' },
+  bar: { backgroundColor: colors.tabBar, width: '100%' },
+  tabs: { flexDirection: 'row' },
+  main: { flex: 1 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
 });

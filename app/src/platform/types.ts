@@ -37,6 +37,15 @@ export interface BackAction {
   subscribe(handler: () => boolean): () => void;
 }
 
+/** The focus of the keyboard and of screen readers while a dialog is open. */
+export interface DialogFocus {
+  /**
+   * Moves the focus into the dialog drawn by `node` (a view's ref); answers the function that
+   * gives it back when the dialog closes.
+   */
+  enter(node: unknown): () => void;
+}
+
 export type KeyboardEventName = 'willShow' | 'willHide';
 
 export interface KeyboardEvents {

@@ -1,14 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { createElement, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { launchWhatsApp } from '../lib/chat_launch';
-import { device } from '../platform/device';
-import { photoPicker } from '../platform/photo_picker';
-import type { PhotoPicker } from '../platform/photo_picker_types';
-import { CircularButton, type Insets } from '../components/circular_button';
-import { GallerySheet } from '../components/gallery_sheet';
-import { photoCropSettings } from '../lib/photo_crop_settings';
-import { UploadPictureRow } from '../components/upload_picture_row';
 import { type RootOverlay, useOverlay } from '../components/overlay_host';
 import { type Messenger, useSnackBars } from '../components/snack_bar_host';
 import { type ScreenSize, useColumnSize } from '../components/app_column';
@@ -41,8 +34,6 @@ export abstract class BasePageState<P = object> {
   context!: PageContext;
   /** False once the page is gone: late results check it and are dropped. */
   mounted = false;
-  /** The device's image picker and cropper. */
-  protected readonly _imagePicker: PhotoPicker = photoPicker;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -67,78 +58,12 @@ export abstract class BasePageState<P = object> {
   /** Release of timers, listeners and ads. */
   dispose(): void {}
 
-  /** The app's full-width circular button. */
-  customCircularButton(
-    title: string,
-    context: PageContext,
-    icon: ReactNode,
-    onPress: () => void,
-    { containerPadding }: { containerPadding?: Insets } = {},
-  ): ReactNode {
-    return createElement(CircularButton, {
-      title,
-      icon,
-      onPress,
-      containerPadding,
-      minWidth: context.screenSize().width,
-    });
-  }
-
   /**
    * Opens a WhatsApp chat with `number` (as given: see `chatNumber`), with `message` already
    * percent-encoded for the link. Whether an app took the link is not reported.
    */
   launchWhatsApp(message: string, number: string): Promise<void> {
     return launchWhatsApp(message, number);
-  }
-
-  /**
-   * The "Upload Photo" row: a stored photo address hides a picked file. A tap offers the photo
-   * sources and hands the choice (true for the camera) to `onPick`.
-   */
-  uploadPictureRow(
-    pickedFile: string | undefined,
-    imagePath: string | undefined,
-    onPick: (isCamera: boolean) => void,
-  ): ReactNode {
-    return createElement(UploadPictureRow, {
-      pickedFile,
-      imagePath,
-      isAndroid: device.os === 'android',
-      onPress: () => this.showGallery(onPick),
-    });
-  }
-
-  /** The photo source sheet; a choice is passed on, then the sheet closes. Returns at once. */
-  showGallery(onChoice: (isCamera: boolean) => void): void {
-    const context = this.context;
-    context.overlay.show(
-      (close) =>
-        createElement(GallerySheet, {
-          width: context.screenSize().width,
-          button: (title, icon, onPress) =>
-            this.customCircularButton(title, context, icon, onPress),
-          onClose: () => close(),
-          onChoice: (isCamera) => {
-            onChoice(isCamera);
-            close();
-          },
-        }),
-      { placement: 'bottom', barrierLabel: 'Close' },
-    );
-  }
-
-  /**
-   * A picture from the camera (true) or the gallery, cropped by the user: the cropped JPEG file,
-   * or undefined when either step was cancelled. Errors of the picker or the cropper (a refused
-   * permission, say) reject. The picker is asked before anything is awaited, so on the web it
-   * still runs inside the tap that chose the source.
-   */
-  async openImagePicker(isCamera: boolean): Promise<string | undefined> {
-    const picture = await this._imagePicker.pick(isCamera ? 'camera' : 'gallery');
-    if (!picture) return undefined;
-    const cropped = await this._imagePicker.crop(picture, photoCropSettings());
-    return cropped && cropped.path !== '' ? cropped.path : undefined;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

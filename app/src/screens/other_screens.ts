@@ -3,13 +3,19 @@
 // Screens imported by two chunks would instead go to a common chunk loaded with the first screen.
 import { withQueryClient } from '../state/with_query_client';
 import { CardListScreen as BareCardListScreen } from './card_list/card_list_screen';
+import { CardEditorScreen as BareCardEditorScreen } from './card_editor/card_editor_screen';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
+import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
+import { CardQrScreen as BareCardQrScreen } from './card_qr/card_qr_screen';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
-export const CardListScreen = withQueryClient(BareCardListScreen);
+export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
+/** The quick chat tab's card strip for a signed-in user, on the shared card list. */
+export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
 export { historyChanged } from '../state/history';
-export { LoginPage } from './sign_in/sign_in_screen';
-export { CardEditorRoute } from '../navigation/card_editor_route';
-export { RegisterPage } from './sign_up/sign_up_screen';
-export { SettingPage } from './settings/settings_screen';
-export { ChangePasswordPage } from './change_password/change_password_screen';
+export { SignInScreen } from './sign_in/sign_in_screen';
+export const CardListScreen = withQueryClient(BareCardListScreen);
+export const CardQrScreen = withQueryClient(BareCardQrScreen);
+export { SignUpScreen } from './sign_up/sign_up_screen';
+export { SettingsScreen } from './settings/settings_screen';
+export { ChangePasswordScreen } from './change_password/change_password_screen';

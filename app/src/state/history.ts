@@ -4,19 +4,48 @@ import { deletionQuery } from '../api/rest_client';
 import { errorName, logger } from '../logger';
 import { restartList, updateList } from './paged_list';
 
-/** The history's cache key; each user has their own. */
-export function historyKey(userId: number | undefined) {
-  return ['history', userId ?? null] as const;
+/** A search as the list runs it: without its outer white space; blank is no search. */
+export function historySearch(text: string): string | undefined {
+  const search = text.trim();
+  return search === '' ? undefined : search;
 }
 
-/** One page of the history. */
-export function fetchHistoryPage(page: number): Promise<ContactModel[]> {
-  return HistoryClient.getHistoryList(String(page));
+/**
+ * The history's cache key; each user has their own, and each search its own under it. The key
+ * without a search is the prefix of the user's searches, so changes to it reach them too.
+ */
+export function historyKey(userId: number | undefined, search?: string) {
+  const user = ['history', userId ?? null] as const;
+  return search === undefined ? user : ([...user, { search }] as const);
+}
+
+/** One page of the history, or with a search of the entries it matches. */
+export function fetchHistoryPage(page: number, search?: string): Promise<ContactModel[]> {
+  return HistoryClient.getHistoryList(String(page), search);
 }
 
 /** A chat was stored: the history starts over from page 1 the next time it is shown. */
 export function historyChanged(): Promise<void> {
   return restartList(['history']);
+}
+
+/**
+ * Records a chat opened again with the entry's number: the server moves the entry to the top,
+ * keeping its name (none is sent), and the history starts over from page 1.
+ */
+export async function recordChatAgain(contact: ContactModel): Promise<void> {
+  const chat = Object.assign(new ContactModel(), {
+    countryCode: contact.countryCode,
+    phone: contact.phone,
+  });
+  let message: string | undefined;
+  try {
+    message = await HistoryClient.createHistory(chat);
+  } catch (error) {
+    logger.debug(`history: the chat again got no usable reply (${errorName(error)})`);
+    return;
+  }
+  if (message !== undefined) await historyChanged();
 }
 
 /**

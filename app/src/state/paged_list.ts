@@ -48,24 +48,33 @@ export async function restartList(queryKey: QueryKey): Promise<void> {
 }
 
 /**
- * Changes every cached page of `queryKey`'s list, and once more after a load that is under way
- * when the change is made, so that the change also reaches the list that load brings.
+ * Changes every cached page of the lists under `queryKey` (the list of that key and those whose
+ * keys start with it: its searches, say), and once more after a load that is under way when the
+ * change is made, so that the change also reaches the list that load brings.
  */
 export async function updateList<T>(
   queryKey: QueryKey,
   change: (items: T[]) => T[],
 ): Promise<void> {
-  const apply = () =>
+  const apply = (key: QueryKey) =>
     queryClient.setQueryData<Pages<T>>(
-      queryKey,
-      (data) => data && { ...data, pages: data.pages.map((page) => change(page)) },
+      key,
+      // Only paged lists: another query may sit under the same key prefix.
+      (data) =>
+        data && Array.isArray(data.pages)
+          ? { ...data, pages: data.pages.map((page) => change(page)) }
+          : data,
     );
-  apply();
-  const query = queryClient.getQueryCache().find({ queryKey, exact: true });
-  if (query?.state.fetchStatus === 'fetching') {
-    await query.promise?.catch(() => undefined);
-    apply();
-  }
+  const queries = queryClient.getQueryCache().findAll({ queryKey });
+  for (const query of queries) apply(query.queryKey);
+  await Promise.all(
+    queries
+      .filter((query) => query.state.fetchStatus === 'fetching')
+      .map(async (query) => {
+        await query.promise?.catch(() => undefined);
+        apply(query.queryKey);
+      }),
+  );
 }
 
 /**
@@ -93,7 +102,7 @@ export function usePagedList<T extends { id?: number }>(
     getNextPageParam: (lastPage, _pages, lastPageParam) =>
       lastPage.length === 0 ? undefined : lastPageParam + 1,
   });
-  const { data, isError, hasNextPage, isFetching, fetchNextPage } = query;
+  const { data, isError, fetchNextPage } = query;
 
   const refresh = useCallback(() => restartList(queryKey), [queryKey]);
 
@@ -112,10 +121,15 @@ export function usePagedList<T extends { id?: number }>(
     [data, isError],
   );
 
+  // Read from the cache as it is now, not as it was at the last render: the end of the list can
+  // be reached right after a load ended, before the screen has drawn its result.
   const loadMore = useCallback(() => {
-    if (isError || isFetching || !hasNextPage) return;
+    const state = client.getQueryState<Pages<T>>(queryKey);
+    if (!state || state.status !== 'success' || state.fetchStatus !== 'idle') return;
+    const pages = state.data?.pages;
+    if (!pages || pages[pages.length - 1]?.length === 0) return;
     void fetchNextPage({ cancelRefetch: false });
-  }, [isError, isFetching, hasNextPage, fetchNextPage]);
+  }, [client, queryKey, fetchNextPage]);
 
   return { snapshot, loadMore, refresh };
 }

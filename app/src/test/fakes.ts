@@ -18,6 +18,8 @@ import { photoPicker } from '../platform/photo_picker';
 import type { CropSettings, PickedPicture, PictureSource } from '../platform/photo_picker_types';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { sharing } from '../platform/share';
+import type { ShareOutcome } from '../platform/share_types';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
 import { urlLauncher } from '../platform/url_launcher';
 
@@ -27,6 +29,7 @@ const originals = {
   secureStorage: { ...secureStorage },
   urlLauncher: { ...urlLauncher },
   clipboard: { ...clipboard },
+  sharing: { ...sharing },
   keyboard: { ...keyboard },
   photoPicker: { ...photoPicker },
   imageCodec: { ...imageCodec },
@@ -69,6 +72,18 @@ export function fakeUrlLauncher({ canOpen = true }: { canOpen?: boolean } = {}) 
     },
   });
   return { launched, asked };
+}
+
+/** A share sheet that records what it was handed and answers `outcome`. */
+export function fakeSharing(outcome: ShareOutcome = 'shared') {
+  const shared: { url: string; title: string }[] = [];
+  Object.assign(sharing, {
+    shareLink: async (link: { url: string; title: string }) => {
+      shared.push(link);
+      return outcome;
+    },
+  });
+  return shared;
 }
 
 export function fakeClipboard(text: string) {
@@ -137,6 +152,7 @@ export function restorePlatform(): void {
   Object.assign(secureStorage, originals.secureStorage);
   Object.assign(urlLauncher, originals.urlLauncher);
   Object.assign(clipboard, originals.clipboard);
+  Object.assign(sharing, originals.sharing);
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);

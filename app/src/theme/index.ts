@@ -13,11 +13,21 @@ export const colors = {
   deepGreen: '#0B7366',
   /** The dark end of the gradients that carry white text (7.7:1 against white). */
   nightGreen: '#075E54',
+  /**
+   * mainGreen deepened for icons drawn on white: 3:1 against white (mainGreen gives 2:1, short of
+   * the 3:1 that a control or a meaningful picture needs).
+   */
+  iconGreen: '#1EAA52',
   text: '#6D6E71',
   background: '#FAF6F7',
   tabBar: '#ECE9EA',
   /** The grey of unselected tabs: 5:1 on the tab bar. */
   inactive: '#616161',
+  /**
+   * The grey of lines and spinners on white: 3:1 against white (the toolkit's grey 500, #9E9E9E,
+   * gives 2.7).
+   */
+  lineGrey: '#949494',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

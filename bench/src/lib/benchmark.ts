@@ -82,7 +82,10 @@ export async function load(opts: {
   connections: number;
   /** Worker threads of the load generator; none: it runs on this thread. */
   workers?: number;
+  /** The path and query of each request, when they differ from one to the next (no workers). */
+  nextPath?: () => string;
 }): Promise<Load> {
+  const { nextPath } = opts;
   const result = await autocannon({
     url: opts.url,
     method: opts.method ?? 'GET',
@@ -90,6 +93,7 @@ export async function load(opts: {
     duration: opts.durationS,
     connections: opts.connections,
     ...(opts.workers ? { workers: opts.workers } : {}),
+    ...(nextPath ? { requests: [{ setupRequest: (req) => ({ ...req, path: nextPath() }) }] } : {}),
   });
   return {
     rps: result.requests.average,

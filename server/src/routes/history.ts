@@ -74,7 +74,8 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     async (request, reply) => {
       const { page, search } = request.query;
       const rows = await store.listHistory(userOf(request).id, page, PER_PAGE, parseSearch(search));
-      return reply.send(listReply(rows, historyJson, page, PER_PAGE, listUrl));
+      const keep: Record<string, string> = search ? { search } : {};
+      return reply.send(listReply(rows, historyJson, page, PER_PAGE, listUrl, keep));
     },
   );
 

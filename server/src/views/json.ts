@@ -62,8 +62,12 @@ export function listReply<T, J>(
   pageNo: number,
   perPage: number,
   listUrl: string,
+  /** Query fields the neighbouring pages' addresses carry beside the page (a search). */
+  keep: Record<string, string> = {},
 ) {
   const lastPage = Math.max(1, Math.ceil(page.total / perPage));
+  const pageUrl = (n: number) =>
+    `${listUrl}?${new URLSearchParams({ page: String(n), ...keep }).toString()}`;
   const count = page.rows.length;
   const from = count > 0 ? (pageNo - 1) * perPage + 1 : null;
   return {
@@ -78,8 +82,8 @@ export function listReply<T, J>(
         last_page: lastPage,
         from,
         to: from === null ? null : from + count - 1,
-        next_page_url: pageNo < lastPage ? `${listUrl}?page=${pageNo + 1}` : null,
-        prev_page_url: pageNo > 1 ? `${listUrl}?page=${pageNo - 1}` : null,
+        next_page_url: pageNo < lastPage ? pageUrl(pageNo + 1) : null,
+        prev_page_url: pageNo > 1 ? pageUrl(pageNo - 1) : null,
       },
     },
   };

@@ -1,7 +1,11 @@
 // A name card's QR code: its public address, drawn as SVG (crisp at any size, for the card page)
 // or as PNG (for whatever cannot show SVG), black on white with the standard quiet zone.
 import { createHash } from 'node:crypto';
-import QRCode from 'qrcode';
+
+// The drawing library is loaded on the first code drawn, as sharp is on the first photo.
+type QrLibrary = typeof import('qrcode');
+let library: Promise<QrLibrary> | undefined;
+const loadQr = (): Promise<QrLibrary> => (library ??= import('qrcode'));
 
 export type QrFormat = 'svg' | 'png';
 
@@ -22,6 +26,7 @@ const options = {
 
 /** The image of the code: the same text always draws the same bytes. */
 export async function drawQr(text: string, format: QrFormat): Promise<Buffer> {
+  const QRCode = await loadQr();
   if (format === 'svg')
     return Buffer.from(await QRCode.toString(text, { ...options, type: 'svg' }));
   return QRCode.toBuffer(text, { ...options, type: 'png', width: QR_PNG_WIDTH });

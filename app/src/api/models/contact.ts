@@ -10,6 +10,8 @@ export class ContactModel {
   countryCode?: string;
   phone?: string;
   id?: number;
+  /** When the user last opened a chat with the number; none from a server that does not say. */
+  lastChatAt?: Date;
 
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): ContactModel {
@@ -26,14 +28,28 @@ export class ContactModel {
   }
 }
 
+/** A moment as ISO 8601 text ("2026-12-20T14:05:00.000Z"); text that names no moment gives none. */
+const moment = text.map((value) => {
+  if (value === undefined) return undefined;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? undefined : at;
+});
+
 /** A history entry as the server sends it. */
 export const contactSchema = v
-  .object({ country_code: text, name: text, phone: text, id: wholeNumber })
+  .object({
+    country_code: text,
+    name: text,
+    phone: text,
+    id: wholeNumber,
+    last_chat_at: moment,
+  })
   .map((json) =>
     Object.assign(new ContactModel(), {
       name: json.name,
       countryCode: json.country_code,
       phone: json.phone,
       id: json.id,
+      ...(json.last_chat_at === undefined ? {} : { lastChatAt: json.last_chat_at }),
     }),
   );

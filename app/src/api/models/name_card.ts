@@ -20,6 +20,12 @@ export class NameCard {
   /** 1 for the default card, 0 otherwise. */
   isDefault?: number;
   website?: string;
+  /** The card's public page, as the server names it. */
+  cardUrl?: string;
+  /** Visits of the card's page in the last seven days, by people. */
+  viewsLast7Days?: number;
+  /** Link previews of the card's page in the last seven days (chat apps fetching it). */
+  previewsLast7Days?: number;
 
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): NameCard {
@@ -59,6 +65,9 @@ export const nameCardSchema = v
     website: text,
     company_name: text,
     email: text,
+    card_url: text,
+    views_last_7_days: wholeNumber,
+    previews_last_7_days: wholeNumber,
   })
   .map((json) =>
     Object.assign(new NameCard(), {
@@ -74,5 +83,8 @@ export const nameCardSchema = v
       userName: json.user_name,
       isDefault: json.is_default,
       website: json.website,
+      cardUrl: json.card_url,
+      viewsLast7Days: json.views_last_7_days,
+      previewsLast7Days: json.previews_last_7_days,
     }),
   );

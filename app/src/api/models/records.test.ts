@@ -51,6 +51,22 @@ describe('NameCard', () => {
     });
   });
 
+  it('reads its address and its counts of the last seven days', () => {
+    const read = NameCard.fromJson({
+      ...card,
+      card_url: 'https://cards.example/card/annlee',
+      views_last_7_days: 12,
+      previews_last_7_days: 0,
+    });
+    expect(read).toMatchObject({
+      cardUrl: 'https://cards.example/card/annlee',
+      viewsLast7Days: 12,
+      previewsLast7Days: 0,
+    });
+    // They are the server's own: never sent back.
+    expect(Object.keys(read.toMap())).toEqual(nameCardKeys);
+  });
+
   it('writes the ten keys in order, without the photo keys', () => {
     const map = NameCard.fromJson(card).toMap();
     expect(Object.keys(map)).toEqual(nameCardKeys);
@@ -93,6 +109,9 @@ describe('NameCard', () => {
     ['"website" as a list', { website: [] }],
     ['"company_name" as a boolean', { company_name: true }],
     ['"email" as a number', { email: 1 }],
+    ['"card_url" as a number', { card_url: 1 }],
+    ['"views_last_7_days" as a text', { views_last_7_days: '3' }],
+    ['"previews_last_7_days" with a fraction', { previews_last_7_days: 1.5 }],
   ])('fails on %s', (_case, json) => {
     expect(() => NameCard.fromJson({ ...card, ...json })).toThrow(JsonKindError);
   });
@@ -102,13 +121,20 @@ describe('unknown keys', () => {
   // A later server may send more members than these records know.
   it.each<[string, () => object, object]>([
     [
-      'a card with its view count',
-      () => NameCard.fromJson({ ...card, view_count: 12, stats: { views: [1] } }),
+      'a card with its creation time and statistics',
+      () => NameCard.fromJson({ ...card, created_at: 'x', stats: { views: [1] } }),
       NameCard.fromJson(card),
     ],
     [
-      'a history entry with its last chat time',
-      () => ContactModel.fromJson({ id: 7, phone: '1', last_chat_at: '2026-12-01 10:00:00' }),
+      'a history entry with its creation and update times',
+      () =>
+        ContactModel.fromJson({
+          id: 7,
+          phone: '1',
+          created_at: '2026-12-01T10:00:00.000Z',
+          updated_at: '2026-12-02T10:00:00.000Z',
+          labels: ['work'],
+        }),
       ContactModel.fromJson({ id: 7, phone: '1' }),
     ],
   ])('are ignored in %s', (_case, read, expected) => {
@@ -130,6 +156,27 @@ describe('ContactModel', () => {
     });
   });
 
+  it.each<[string, JsonObject, Date | undefined]>([
+    [
+      'ISO 8601 UTC',
+      { last_chat_at: '2026-12-20T14:05:00.123Z' },
+      new Date(Date.UTC(2026, 11, 20, 14, 5, 0, 123)),
+    ],
+    [
+      'with an offset',
+      { last_chat_at: '2026-12-20T16:05:00+02:00' },
+      new Date(Date.UTC(2026, 11, 20, 14, 5)),
+    ],
+    ['missing', {}, undefined],
+    ['null', { last_chat_at: null }, undefined],
+    ['text that names no moment', { last_chat_at: 'yesterday' }, undefined],
+  ])('reads the last chat time %s', (_case, json, expected) => {
+    const contact = ContactModel.fromJson({ id: 7, phone: '1', ...json });
+    expect(contact.lastChatAt).toEqual(expected);
+    // Without a time the record has no such key, like one from an older server.
+    expect('lastChatAt' in contact).toBe(expected !== undefined);
+  });
+
   it('writes name, phone and country_code, never "id"', () => {
     const contact = ContactModel.fromJson({ id: 7, phone: '1234', country_code: '+60' });
     const map = contact.toMap();
@@ -143,6 +190,7 @@ describe('ContactModel', () => {
     ['"phone" as a number', { phone: 1234 }],
     ['"country_code" as a number', { country_code: 60 }],
     ['"name" as a boolean', { name: true }],
+    ['"last_chat_at" as a number', { last_chat_at: 1766239500000 }],
   ])('fails on %s', (_case, json) => {
     expect(() => ContactModel.fromJson(json)).toThrow(JsonKindError);
   });

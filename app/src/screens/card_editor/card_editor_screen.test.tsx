@@ -1,12 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { InfiniteData } from '@tanstack/react-query';
+
 import { NameCard } from '../../api/models/name_card';
+import { User } from '../../api/models/user';
+import { nameCardsKey } from '../../state/name_cards';
+import { queryClient } from '../../state/query_client';
+import { session } from '../../state/session';
 import { imageCodec } from '../../platform/image_codec';
 import { RestClient } from '../../api/rest_client';
 import { fakeAds, fakePhotoPicker } from '../../test/fakes';
 import { eventually, settle } from '../../test/eventually';
 import { jpegFixture, jpegInfo, sharpImageCodec } from '../../test/jpeg_fixture';
 import {
+  type Answer,
   closedPortApiUrl,
   type LoopbackServer,
   multipartParts,
@@ -14,8 +21,7 @@ import {
   startLoopbackServer,
 } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
-import { NameCardCreatePage, type NameCardCreatePageProps } from './card_editor_screen';
-import { notAPictureMessage } from './card_editor_state';
+import { notAPictureMessage } from './use_card_editor';
 import { NotAPictureError } from '../../platform/photo_picker_types';
 
 let server: LoopbackServer;
@@ -27,13 +33,15 @@ const fakeTimers = {
 
 let ads: ReturnType<typeof fakeAds>;
 
-// Fake timers throughout, so that no snack bar or onSaved timer outlives its test.
+// Fake timers throughout, so that no snack bar or list restart timer outlives its test.
 beforeEach(async () => {
   jest.useFakeTimers(fakeTimers);
   ads = fakeAds();
   server = await startLoopbackServer();
   RestClient.apiUrl = server.apiUrl;
-  server.answer({ json: { message: 'success' } });
+  answerSave({ json: { message: 'success' } });
+  session.currentUser = User.fromJson(ann);
+  session.currentToken = 'ann-token';
 });
 
 afterEach(async () => {
@@ -41,6 +49,8 @@ afterEach(async () => {
   RestClient.apiUrl = originalApiUrl;
   await server.close();
 });
+
+const ann = { id: 3, name: 'Ann', email: 'ann@example.com', type: 'N' };
 
 const fields = [
   'Company Name',
@@ -52,16 +62,78 @@ const fields = [
   'Prefix Text',
 ] as const;
 
-/** The editor opened over the tab shell, with its `onSaved` calls and snack bar texts recorded. */
-function openEditor(props: Partial<NameCardCreatePageProps> = {}) {
-  const saved: { card: NameCard; isUpdate: boolean }[] = [];
-  const Editor = () => (
-    <NameCardCreatePage onSaved={(result) => void saved.push(result)} {...props} />
-  );
-  const rendered = renderApp({ screens: { CardEditor: Editor } });
+const storedCardJson = {
+  id: 12,
+  user_name: 'ann-lee',
+  full_name: 'Ann Lee',
+  company_name: 'Acme',
+  job_title: 'Engineer',
+  phone_number: '+44 20 7946 0000',
+  email: 'ann@example.com',
+  website: 'acme.example',
+  prefix_text: 'Hello',
+  image_path: 'https://cards.example/ann.jpg',
+  is_default: 1,
+};
+
+function storedCard(): NameCard {
+  return NameCard.fromJson(storedCardJson);
+}
+
+/** The saves the editor sent: the store and update calls, not the list loads around them. */
+function saves(): RecordedRequest[] {
+  return server.requests.filter((request) => /^namecard\/(store|update\/)/.test(request.path));
+}
+
+function onlySave(): RecordedRequest {
+  const sent = saves();
+  expect(sent).toHaveLength(1);
+  return sent[0]!;
+}
+
+/** Answers a save with `answer`; the lists with no entries. */
+function answerSave(answer: Answer | ((request: RecordedRequest) => Answer)): void {
+  server.answer((request) => {
+    if (!/^namecard\/(store|update\/)/.test(request.path)) return { json: {} };
+    return typeof answer === 'function' ? answer(request) : answer;
+  });
+}
+
+let seededAt: number | undefined;
+
+/** The user's card list as a screen that loaded it left it in the cache. */
+function cachedCards(cards: NameCard[]): void {
+  queryClient.setQueryData(nameCardsKey(ann.id), { pages: [cards], pageParams: [1] });
+  seededAt = queryClient.getQueryState(nameCardsKey(ann.id))?.dataUpdatedAt;
+}
+
+function cachedCard(id: number): NameCard | undefined {
+  const data = queryClient.getQueryData<InfiniteData<NameCard[]>>(nameCardsKey(ann.id));
+  return data?.pages.flat().find((card) => card.id === id);
+}
+
+/** Whether the cached list of the user's cards started over: marked stale, or loaded again. */
+function listsRestarted(): boolean {
+  const state = queryClient.getQueryState(nameCardsKey(ann.id));
+  return state !== undefined && (state.isInvalidated || state.dataUpdatedAt !== seededAt);
+}
+
+/**
+ * The editor at "/cards/new", or for `card` at "/cards/<id>/edit" (the card from the cached
+ * list); snack bar texts are recorded.
+ */
+async function openEditor({ card }: { card?: NameCard } = {}) {
+  if (card) cachedCards([card]);
+  else cachedCards([]);
+  const rendered = renderApp({ url: card ? `/cards/${card.id}/edit` : '/cards/new' });
   const shown = jest.spyOn(rendered.messenger, 'show');
-  act(() => rendered.navigation.navigate('CardEditor'));
-  return { ...rendered, saved, messages: () => shown.mock.calls.map(([text]) => text) };
+  const title = card ? 'UPDATE NAME CARD' : 'CREATE NAME CARD';
+  await eventually(() => expect(screen.getByRole('header', { name: title })).toBeTruthy());
+  return {
+    ...rendered,
+    messages: () => shown.mock.calls.map(([text]) => text),
+    isOpen: () => rendered.currentRoute() === 'CardEditor',
+  };
 }
 
 function type(label: string, text: string): void {
@@ -96,25 +168,9 @@ async function pickFromGallery(): Promise<void> {
   await settle();
 }
 
-function storedCard(): NameCard {
-  return NameCard.fromJson({
-    id: 12,
-    user_name: 'ann-lee',
-    full_name: 'Ann Lee',
-    company_name: 'Acme',
-    job_title: 'Engineer',
-    phone_number: '+44 20 7946 0000',
-    email: 'ann@example.com',
-    website: 'acme.example',
-    prefix_text: 'Hello',
-    image_path: 'https://cards.example/ann.jpg',
-    is_default: 1,
-  });
-}
-
 describe('what the editor shows', () => {
-  it('create mode: its own title, empty fields, the camera icon and the create button', () => {
-    openEditor();
+  it('create mode: its own title, empty fields, the camera icon and the create button', async () => {
+    await openEditor();
     expect(screen.getByRole('header', { name: 'CREATE NAME CARD' })).toBeTruthy();
     for (const label of fields) expect(screen.getByLabelText(label).props.value).toBe('');
     expect(screen.getByTestId('upload-photo-camera-icon')).toBeTruthy();
@@ -122,8 +178,8 @@ describe('what the editor shows', () => {
     expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: false });
   });
 
-  it('update mode: the card in the fields, its photo and the update button', () => {
-    openEditor({ title: 'Update Name Card', nameCard: storedCard() });
+  it('update mode: the card in the fields, its photo and the update button', async () => {
+    await openEditor({ card: storedCard() });
     expect(screen.getByRole('header', { name: 'UPDATE NAME CARD' })).toBeTruthy();
     expect(screen.getByLabelText('Company Name').props.value).toBe('Acme');
     expect(screen.getByLabelText('Phone Number').props.value).toBe('+44 20 7946 0000');
@@ -139,17 +195,17 @@ describe('what the editor shows', () => {
     [0, false],
     [2, false],
     [undefined, false],
-  ])('a card with isDefault %p starts with the box ticked: %p', (isDefault, checked) => {
+  ])('a card with isDefault %p starts with the box ticked: %p', async (isDefault, checked) => {
     const card = storedCard();
     card.isDefault = isDefault;
-    openEditor({ nameCard: card });
+    await openEditor({ card });
     expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked });
     fireEvent.press(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: !checked });
   });
 
-  it('the prefix text field takes up to 500 characters on 6 lines', () => {
-    openEditor();
+  it('the prefix text field takes up to 500 characters on 6 lines', async () => {
+    await openEditor();
     expect(screen.getByLabelText('Prefix Text').props).toEqual(
       expect.objectContaining({ maxLength: 500, numberOfLines: 6, multiline: true }),
     );
@@ -164,8 +220,8 @@ describe('what the editor shows', () => {
     ['Job Title', 'default', 'organization-title', 'sentences'],
   ])(
     '"%s" is one line with the %s keyboard, autofill "%s" and capitals "%s"; Return moves on',
-    (label, keyboardType, autoComplete, autoCapitalize) => {
-      openEditor();
+    async (label, keyboardType, autoComplete, autoCapitalize) => {
+      await openEditor();
       expect(screen.getByLabelText(label).props).toEqual(
         expect.objectContaining({
           multiline: false,
@@ -179,46 +235,48 @@ describe('what the editor shows', () => {
     },
   );
 
-  it('the back arrow closes the editor without calling onSaved', () => {
-    const { saved, stackDepth } = openEditor();
+  it('the back arrow closes the editor; nothing is sent and the lists stay', async () => {
+    const { isOpen } = await openEditor({ card: storedCard() });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(stackDepth()).toBe(1);
-    expect(saved).toEqual([]);
+    await until(() => !isOpen(), 'the editor to close');
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(saves()).toEqual([]);
+    expect(listsRestarted()).toBe(false);
   });
 });
 
 describe('submitting', () => {
   it('a field of spaces fails with its hint as the message, and nothing is sent', async () => {
-    openEditor({ nameCard: storedCard() });
+    await openEditor({ card: storedCard() });
     type('Job Title', '   ');
     type('Email', '');
     submit();
+    await settle();
     // The error line under each failing field repeats its hint.
     expect(screen.getAllByText('Job Title')).toHaveLength(2);
     expect(screen.getAllByText('Email')).toHaveLength(2);
     expect(screen.getAllByText('Full Name')).toHaveLength(1);
     await act(async () => undefined);
-    expect(server.requests).toEqual([]);
+    expect(saves()).toEqual([]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('create mode without a photo: "Photo is required." and nothing is sent', async () => {
-    const { messages } = openEditor();
+    const { messages } = await openEditor();
     fillAll();
     submit();
     await eventually(() => expect(messages()).toEqual(['Photo is required.']));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(server.requests).toEqual([]);
+    expect(saves()).toEqual([]);
   });
 
   it('update without a new photo sends the values as typed with the card id and no body', async () => {
-    const card = storedCard();
-    const { saved } = openEditor({ title: 'Update Name Card', nameCard: card });
+    const { isOpen } = await openEditor({ card: storedCard() });
     type('Company Name', '  Acme Ltd  ');
     fireEvent.press(screen.getByRole('checkbox'));
     submit();
-    await until(() => server.requests.length === 1, 'the update request');
-    const request = server.only();
+    await until(() => saves().length === 1, 'the update request');
+    const request = onlySave();
     expect(request.method).toBe('POST');
     expect(request.path).toBe('namecard/update/12');
     expect(request.body.length).toBe(0);
@@ -234,29 +292,26 @@ describe('submitting', () => {
       company_name: '  Acme Ltd  ',
       email: 'ann@example.com',
     });
-    await until(
-      () => saved.length === 0 && screen.queryByTestId('loading-overlay') === null,
-      'the close',
-    );
+    await until(() => !isOpen() && screen.queryByTestId('loading-overlay') === null, 'the close');
+    expect(listsRestarted()).toBe(false);
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(saved).toHaveLength(1);
-    expect(saved[0]?.isUpdate).toBe(true);
-    expect(saved[0]?.card.id).toBe(12);
+    expect(listsRestarted()).toBe(true);
   });
 
-  it("a pick cancelled in update mode: camera icon, the opener's card loses its photo, none sent", async () => {
+  it('a pick cancelled in update mode: camera icon, the listed card loses its photo, none sent', async () => {
     const picker = fakePhotoPicker();
     picker.pictures.push(undefined);
-    const card = storedCard();
-    openEditor({ nameCard: card });
+    await openEditor({ card: storedCard() });
     await pickFromGallery();
     expect(picker.picks).toEqual(['gallery']);
     expect(picker.cropped).toEqual([]);
     expect(screen.getByTestId('upload-photo-camera-icon')).toBeTruthy();
-    expect(card.imagePath).toBeUndefined();
+    expect(cachedCard(12)?.imagePath).toBeUndefined();
+    // The other values of the listed card are still there.
+    expect(cachedCard(12)?.fullName).toBe('Ann Lee');
     submit();
-    await eventually(() => expect(server.requests).toHaveLength(1));
-    expect(server.only().body.length).toBe(0);
+    await eventually(() => expect(saves()).toHaveLength(1));
+    expect(onlySave().body.length).toBe(0);
   });
 
   it('a crop cancelled after an earlier pick drops that pick', async () => {
@@ -265,7 +320,7 @@ describe('submitting', () => {
     picker.crops.push('file:///a-cropped.jpg');
     picker.pictures.push({ path: 'file:///b.jpg', width: 4, height: 3 });
     picker.crops.push(undefined);
-    openEditor();
+    await openEditor();
     await pickFromGallery();
     expect(screen.getByTestId('upload-photo-picked').props.source).toEqual({
       uri: 'file:///a-cropped.jpg',
@@ -279,12 +334,14 @@ describe('submitting', () => {
     picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
     picker.crops.push('file:///a-cropped.jpg');
     picker.pictures.push(new Error('camera permission refused'));
-    const card = storedCard();
-    openEditor({ nameCard: card });
+    await openEditor({ card: storedCard() });
     await pickFromGallery();
-    card.imagePath = 'https://cards.example/again.jpg';
+    cachedCards([Object.assign(storedCard(), { imagePath: 'https://cards.example/again.jpg' })]);
     await pickFromGallery();
-    expect(card.imagePath).toBe('https://cards.example/again.jpg');
+    expect(cachedCard(12)?.imagePath).toBe('https://cards.example/again.jpg');
+    expect(screen.getByTestId('upload-photo-picked').props.source).toEqual({
+      uri: 'file:///a-cropped.jpg',
+    });
   });
 
   it.each([
@@ -299,14 +356,14 @@ describe('submitting', () => {
     picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
     picker.crops.push('file:///a-cropped.jpg');
     picker.pictures.push(failure);
-    const editor = openEditor();
+    const editor = await openEditor();
     await pickFromGallery();
     await pickFromGallery();
     await eventually(() => expect(editor.messages()).toEqual(messages));
     expect(screen.getAllByLabelText('Picked photo').length).toBeGreaterThan(0);
   });
 
-  it('in order: overlay, snack bar, close, and onSaved with the card a second later', async () => {
+  it('in order: overlay, snack bar, close, and the lists start over a second later', async () => {
     const picker = fakePhotoPicker();
     picker.pictures.push({ path: 'file:///photo.jpg', width: 6, height: 4 });
     picker.crops.push('file:///photo-cropped.jpg');
@@ -316,31 +373,35 @@ describe('submitting', () => {
       new Map([['file:///photo-cropped.jpg', jpeg]]),
     ).encodeJpeg;
     let overlayDuringRequest: boolean | undefined;
-    server.answer(() => {
+    answerSave(() => {
       overlayDuringRequest = screen.queryByTestId('loading-overlay') !== null;
       return { json: { message: 'success' } };
     });
-    const { saved, stackDepth, messages } = openEditor();
+    const { isOpen, messages } = await openEditor();
     fillAll(' ');
     await pickFromGallery();
     submit();
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    await until(() => stackDepth() === 1, 'the editor to close');
+    await eventually(() => expect(screen.getByTestId('loading-overlay')).toBeTruthy());
+    await until(() => !isOpen(), 'the editor to close');
     expect(overlayDuringRequest).toBe(true);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(messages()).toEqual(['success']);
-    expect(server.only().path).toBe('namecard/store');
+    const request = onlySave();
+    expect(request.path).toBe('namecard/store');
+    // A new card: an empty id and user name, the texts as typed.
+    expect(queryOf(request)).toEqual(
+      expect.objectContaining({
+        id: '',
+        company_name: ' Company Name value',
+        user_name: '',
+        is_default: '0',
+      }),
+    );
 
     await act(async () => jest.advanceTimersByTime(999));
-    expect(saved).toEqual([]);
+    expect(listsRestarted()).toBe(false);
     await act(async () => jest.advanceTimersByTime(1));
-    expect(saved).toHaveLength(1);
-    const [{ card, isUpdate }] = saved as [{ card: NameCard; isUpdate: boolean }];
-    expect(isUpdate).toBe(false);
-    expect(card.id).toBeUndefined();
-    expect(card.companyName).toBe(' Company Name value');
-    expect(card.userName).toBe('');
-    expect(card.isDefault).toBe(0);
+    expect(listsRestarted()).toBe(true);
   });
 
   it.each([
@@ -362,31 +423,32 @@ describe('submitting', () => {
       'Error. Please try again later.',
     ],
   ])('%s is shown and the editor stays with its values', async (_name, answer, message) => {
-    server.answer(answer);
-    const { saved, stackDepth, messages } = openEditor({ nameCard: storedCard() });
+    answerSave(answer);
+    const { isOpen, messages } = await openEditor({ card: storedCard() });
     type('Full Name', 'Ann B. Lee');
     submit();
     await eventually(() => expect(messages()).toEqual([message]));
-    expect(stackDepth()).toBe(2);
+    expect(isOpen()).toBe(true);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByLabelText('Full Name').props.value).toBe('Ann B. Lee');
-    expect(saved).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(listsRestarted()).toBe(false);
   });
 
   it.each([
     ['no reply at all', async () => (RestClient.apiUrl = await closedPortApiUrl())],
-    ['a reply that is not a JSON object', async () => server.answer({ text: '<html>502</html>' })],
+    ['a reply that is not a JSON object', async () => answerSave({ text: '<html>502</html>' })],
   ])(
     '%s: the overlay closes and "Error. Please try again later." shows',
     async (_name, arrange) => {
       await arrange();
-      const { saved, stackDepth, messages } = openEditor({ nameCard: storedCard() });
+      const { isOpen, messages } = await openEditor({ card: storedCard() });
       submit();
       await eventually(() => expect(messages()).toEqual(['Error. Please try again later.']));
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
-      expect(stackDepth()).toBe(2);
+      expect(isOpen()).toBe(true);
       expect(screen.getByLabelText('Company Name').props.value).toBe('Acme');
-      expect(saved).toEqual([]);
+      expect(listsRestarted()).toBe(false);
     },
   );
 
@@ -396,12 +458,12 @@ describe('submitting', () => {
     picker.crops.push('file:///photo-cropped.jpg');
     const files = new Map([['file:///photo-cropped.jpg', Buffer.from('not a picture')]]);
     Object.assign(imageCodec, sharpImageCodec(files));
-    const { messages } = openEditor();
+    const { messages } = await openEditor();
     fillAll();
     await pickFromGallery();
     submit();
     await eventually(() => expect(messages()).toEqual(['success']));
-    expect(server.only().body.length).toBe(0);
+    expect(onlySave().body.length).toBe(0);
   });
 });
 
@@ -412,7 +474,7 @@ describe('the photo upload', () => {
     picker.crops.push('file:///cropped.jpg');
     const jpeg = await jpegFixture(6, 4);
     Object.assign(imageCodec, sharpImageCodec(new Map([['file:///cropped.jpg', jpeg]])));
-    const { messages } = openEditor({ nameCard: storedCard() });
+    const { messages } = await openEditor({ card: storedCard() });
     fireEvent.press(screen.getByRole('button', { name: 'Upload Photo' }));
     fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
     await eventually(() => expect(screen.getByTestId('upload-photo-picked')).toBeTruthy());
@@ -420,7 +482,7 @@ describe('the photo upload', () => {
     submit();
     await eventually(() => expect(messages()).toEqual(['success']));
 
-    const request = server.only();
+    const request = onlySave();
     expect(request.path).toBe('namecard/update/12');
     expect(queryOf(request).id).toBe('12');
     const parts = await multipartParts(request);
@@ -443,18 +505,18 @@ describe('the interstitial', () => {
     submit();
   }
 
-  it('starts loading after the first frame with the interstitial unit', () => {
-    openEditor({ nameCard: storedCard() });
+  it('starts loading after the first frame with the interstitial unit, once', async () => {
+    await openEditor({ card: storedCard() });
     expect(ads.interstitialLoads).toHaveLength(1);
   });
 
-  it('a save before it loaded closes without an ad; onSaved still runs a second later', async () => {
-    const { saved, stackDepth } = openEditor({ nameCard: storedCard() });
+  it('a save before it loaded closes without an ad; the lists still start over', async () => {
+    const { isOpen } = await openEditor({ card: storedCard() });
     fillAndSave();
-    await until(() => stackDepth() === 1, 'the editor to close');
-    expect(saved).toEqual([]);
+    await until(() => !isOpen(), 'the editor to close');
+    expect(listsRestarted()).toBe(false);
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(saved).toHaveLength(1);
+    expect(listsRestarted()).toBe(true);
     // The load that came too late is released: the editor is gone.
     const late = ads.deliverInterstitial();
     expect(late.disposed).toBe(true);
@@ -462,36 +524,35 @@ describe('the interstitial', () => {
   });
 
   it('a loaded ad shows once after a "success" save and is released when dismissed', async () => {
-    const { saved, stackDepth } = openEditor({ nameCard: storedCard() });
+    const { isOpen } = await openEditor({ card: storedCard() });
     const ad = ads.deliverInterstitial();
     fillAndSave();
-    await until(() => stackDepth() === 1, 'the editor to close');
+    await until(() => !isOpen(), 'the editor to close');
     expect(ad.shown).toBe(1);
     expect(ad.disposed).toBe(false);
     ad.callbacks.onAdDismissedFullScreenContent?.();
     expect(ad.disposed).toBe(true);
     await act(async () => jest.advanceTimersByTime(1000));
-    expect(saved).toHaveLength(1);
+    expect(listsRestarted()).toBe(true);
   });
 
   it('an ad that fails to show is released', async () => {
-    const { stackDepth } = openEditor({ nameCard: storedCard() });
+    const { isOpen } = await openEditor({ card: storedCard() });
     const ad = ads.deliverInterstitial();
     fillAndSave();
-    await eventually(() => expect(stackDepth()).toBe(1));
+    await until(() => !isOpen(), 'the editor to close');
     ad.callbacks.onAdFailedToShowFullScreenContent?.('no fill');
     expect(ad.disposed).toBe(true);
   });
 
   it('a failed save shows none; leaving the editor releases the unshown ad', async () => {
-    server.answer({ json: { message: 'The website is not valid.' } });
-    const { messages } = openEditor({ nameCard: storedCard() });
+    answerSave({ json: { message: 'The website is not valid.' } });
+    const { messages } = await openEditor({ card: storedCard() });
     const ad = ads.deliverInterstitial();
     fillAndSave();
     await eventually(() => expect(messages()).toEqual(['The website is not valid.']));
     expect(ad.shown).toBe(0);
-    // The page is released once it stays gone past the commit that took it down.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(ad.disposed).toBe(true);
   });
 });

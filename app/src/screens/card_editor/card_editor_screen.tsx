@@ -1,71 +1,86 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
-import {
-  CustomTextField,
-  type FieldContent,
-  Form,
-  type KeyboardKind,
-} from '../../components/text_field';
-import type { TextEditingController } from '../../components/text_controller';
+import type { NameCard } from '../../api/models/name_card';
+import { useColumnSize } from '../../components/app_column';
+import { CircularButton } from '../../components/circular_button';
+import { LinearProgressBar } from '../../components/linear_progress_bar';
+import { FormTextField, useFieldFocus } from '../../components/form_fields';
+import { type FieldContent, type KeyboardKind } from '../../components/text_field';
+import { GradientTopBar, TopBarButton } from '../../components/top_bar';
+import { UploadPhotoButton } from '../../components/upload_picture_row';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
-import { usePageState } from '../base_page';
-import { GradientTopBar, TopBarButton } from '../../components/top_bar';
-import { _NameCardCreatePageState, type NameCardCreatePageProps } from './card_editor_state';
-
-export type { NameCardCreatePageProps } from './card_editor_state';
+import type { NameCardFields } from '../../state/name_card_save';
+import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
+import type { RootScreenProps } from '../../navigation/routes';
+import { useCardEditor } from './use_card_editor';
+import { useCardToEdit } from './use_card_to_edit';
 
 type FieldRow = [
   label: string,
-  controller: TextEditingController,
+  name: keyof NameCardFields,
   keyboard: KeyboardKind,
   content?: FieldContent,
 ];
 
-function fieldRows(state: _NameCardCreatePageState): FieldRow[] {
-  return [
-    ['Company Name', state._companyNameController, 'text', 'organization'],
-    ['Full Name', state._fullNameController, 'text', 'name'],
-    ['Phone Number', state._phoneNumberController, 'phone', 'phone'],
-    ['Website', state._websiteController, 'url', 'url'],
-    ['Email', state._emailController, 'emailAddress', 'email'],
-    ['Job Title', state._jobTitleController, 'text', 'jobTitle'],
-    ['Prefix Text', state._prefixTextController, 'text'],
-  ];
-}
+const fieldRows: readonly FieldRow[] = [
+  ['Company Name', 'companyName', 'text', 'organization'],
+  ['Full Name', 'fullName', 'text', 'name'],
+  ['Phone Number', 'phoneNumber', 'phone', 'phone'],
+  ['Website', 'website', 'url', 'url'],
+  ['Email', 'email', 'emailAddress', 'email'],
+  ['Job Title', 'jobTitle', 'text', 'jobTitle'],
+  ['Prefix Text', 'prefixText', 'text'],
+];
 
-function _buildField([label, controller, keyboard, content]: FieldRow): ReactNode {
-  return (
-    <View key={label} style={styles.field}>
-      <Text style={[boldTextStyle({ color: colors.deepGreen, size: fontSize.body }), styles.label]}>
-        {label}
-      </Text>
-      {CustomTextField.customTextField(controller, label, keyboard, {
-        isExpanded: label === 'Prefix Text',
-        content,
-      })}
-    </View>
-  );
+type Editor = ReturnType<typeof useCardEditor>;
+
+/** The seven labelled fields; Return in a one-line field moves on to the next one. */
+function CardFields({ form }: { form: Editor['form'] }) {
+  const focus = useFieldFocus<keyof NameCardFields>();
+  return fieldRows.map(([label, name, keyboard, content], index) => {
+    const next = fieldRows[index + 1]?.[1];
+    const multiline = name === 'prefixText';
+    return (
+      <View key={name} style={styles.field}>
+        <Text
+          style={[boldTextStyle({ color: colors.deepGreen, size: fontSize.body }), styles.label]}
+        >
+          {label}
+        </Text>
+        <FormTextField
+          control={form.control}
+          ref={focus.ref(name)}
+          name={name}
+          hint={label}
+          keyboard={keyboard}
+          content={content}
+          multiline={multiline}
+          returnKeyType={next ? 'next' : 'done'}
+          onSubmitEditing={next ? () => focus.focus(next) : undefined}
+        />
+      </View>
+    );
+  });
 }
 
 /** The default check row: a tap anywhere on it flips the mark. */
-function _isDefaultNamecardView(state: _NameCardCreatePageState): ReactNode {
+function DefaultCheckRow({ checked, onPress }: { checked: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel="Is Default (Set Default Name Card)"
-      accessibilityState={{ checked: state._isDefaultChecked }}
-      aria-checked={state._isDefaultChecked}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
       testID="default-check-row"
-      onPress={state._toggleDefaultAction}
+      onPress={onPress}
       style={styles.defaultRow}
     >
       <View style={styles.defaultIcon}>
         <MaterialIcons
-          name={state._isDefaultChecked ? 'check-box' : 'check-box-outline-blank'}
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={24}
           color={colors.darkGreen}
         />
@@ -90,23 +105,16 @@ function DismissOnTap({ children }: { children: ReactNode }) {
   );
 }
 
-/** The name card editor: creates a card, or updates the card it was given. */
-export function NameCardCreatePage(props: NameCardCreatePageProps) {
-  const state = usePageState(
-    (p: NameCardCreatePageProps) => new _NameCardCreatePageState(p),
-    props,
-  );
+/** The name card editor: creates a card, or updates the card it is given. */
+export function CardEditor({ card }: { card: NameCard | undefined }) {
+  const editor = useCardEditor(card);
+  const { width } = useColumnSize();
   return (
     <View style={styles.page}>
       <GradientTopBar
-        title={state._title}
+        title={editor.title}
         leading={
-          <TopBarButton
-            label="Back"
-            icon="arrow-back"
-            iconSize={24}
-            onPress={() => state.context.navigation.goBack()}
-          />
+          <TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={editor.goBack} />
         }
       />
       <ScrollView
@@ -116,27 +124,45 @@ export function NameCardCreatePage(props: NameCardCreatePageProps) {
       >
         <DismissOnTap>
           <View style={styles.gap30} />
-          <Form formKey={state._formKey}>{fieldRows(state).map(_buildField)}</Form>
-          {_isDefaultNamecardView(state)}
+          <CardFields form={editor.form} />
+          <DefaultCheckRow checked={editor.isDefault} onPress={editor.toggleDefault} />
           <View style={styles.gap10} />
-          {state.uploadPictureRow(
-            state._pickedImage,
-            state.widget.nameCard?.imagePath,
-            (isCamera) => void state._pickImageAction(isCamera),
-          )}
+          <UploadPhotoButton
+            pickedFile={editor.pickedFile}
+            storedPhoto={editor.storedPhoto}
+            onPick={editor.pickPhoto}
+          />
           <View style={styles.gap20} />
-          {state.customCircularButton(
-            state._submitTitle,
-            state.context,
-            <MaterialIcons name="create-new-folder" size={24} color="white" />,
-            () => void state._onSubmitAction(),
-            { containerPadding: { top: 0, right: 0, bottom: 0, left: 0 } },
-          )}
+          <CircularButton
+            title={editor.submitTitle}
+            icon={<MaterialIcons name="create-new-folder" size={24} color="white" />}
+            onPress={editor.submit}
+            minWidth={width}
+            containerPadding={noPadding}
+          />
           <View style={styles.gap30} />
         </DismissOnTap>
       </ScrollView>
     </View>
   );
+}
+
+const noPadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The card editor's route: a new card without a card id, else the card with that id once it is
+ * found. A card that is not there leaves for the card list.
+ */
+export function CardEditorScreen({ route, navigation }: RootScreenProps<'CardEditor'>) {
+  const toEdit = useCardToEdit(route.params?.cardId);
+  const missing = toEdit.kind === 'missing';
+  useEffect(() => {
+    if (missing) navigation.popTo('Tabs', { screen: 'Cards' });
+  }, [missing, navigation]);
+
+  if (toEdit.kind === 'new') return <CardEditor card={undefined} />;
+  if (toEdit.kind !== 'found') return <LinearProgressBar accessibilityLabel="Loading" />;
+  return <CardEditor card={toEdit.card} />;
 }
 
 const styles = StyleSheet.create({

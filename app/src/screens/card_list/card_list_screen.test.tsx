@@ -274,8 +274,7 @@ describe('paging and reloading', () => {
 
   it('a save in the editor reloads page 1 a second after the editor closed', async () => {
     serve([[card(1), fullCard(2)], [card(3)]]);
-    // The card editor does not take StrictMode's trial remount yet.
-    const { stackDepth } = showCards({ strictMode: false });
+    const { stackDepth } = showCards();
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     endReached();
     await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
@@ -298,8 +297,7 @@ describe('paging and reloading', () => {
 
   it('leaving the editor without saving reloads nothing', async () => {
     serve([[card(1)]]);
-    // The card editor does not take StrictMode's trial remount yet.
-    const { stackDepth } = showCards({ strictMode: false });
+    const { stackDepth } = showCards();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     fireEvent.press(screen.getByRole('button', { name: 'Edit Company 1, Title 1' }));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -316,8 +314,7 @@ describe('the banner', () => {
       bannerLoadsAtFirstRequest ??= ads.banners[0]?.loadCalls;
       return listReply([card(1)]);
     });
-    // StrictMode's trial remount would make a second banner and release the first.
-    showCards({ strictMode: false });
+    showCards();
     expect(await eventually(() => screen.getByTestId('name-card-banner-area'))).toBeTruthy();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     expect(ads.banners).toHaveLength(1);

@@ -147,6 +147,7 @@ const CardRow = memo(function CardRow({
         <View style={styles.texts}>
           <Text numberOfLines={1} style={boldTextStyle()}>
             {companyName ?? ''}
+            {/* Keeps the two lines apart as words where the row's text is read as one string. */}{' '}
           </Text>
           <Text numberOfLines={1} style={textStyle()}>
             {jobTitle ?? ''}
@@ -205,7 +206,13 @@ const styles = StyleSheet.create({
   photo: { flex: 2, alignSelf: 'stretch', padding: 10 },
   photoImage: { flex: 1, width: '100%' },
   texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 8 },
-  delete: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  delete: {
+    flex: 1,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
   badge: {
     position: 'absolute',
     top: 0,

@@ -9,7 +9,6 @@ import {
   startLoopbackServer,
 } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
-import { ChangePasswordPage } from './change_password_screen';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
@@ -19,11 +18,12 @@ function formFields(body: Buffer): Record<string, string> {
 }
 
 /** The password screen opened over the tab shell; messages are recorded. */
-function openChangePassword() {
-  const rendered = renderApp({ screens: { ChangePassword: ChangePasswordPage } });
+async function openChangePassword() {
+  const rendered = renderApp();
   const shown: string[] = [];
   jest.spyOn(rendered.messenger, 'show').mockImplementation((message) => void shown.push(message));
   act(() => rendered.navigation.navigate('ChangePassword'));
+  expect(await screen.findByRole('header', { name: 'CHANGE PASSWORD' })).toBeTruthy();
   return { ...rendered, shown };
 }
 
@@ -50,7 +50,7 @@ afterEach(() => {
   RestClient.apiUrl = originalApiUrl;
 });
 
-describe('ChangePasswordPage', () => {
+describe('ChangePasswordScreen', () => {
   it.each([
     ['every field empty', '', '', '', ['Current Password', 'New Password', 'Confirm Password']],
     ['no current password', '', 'secret12', 'secret12', ['Current Password']],
@@ -58,7 +58,7 @@ describe('ChangePasswordPage', () => {
   ])(
     '%s: the hints show as errors and nothing is sent',
     async (_case, current, password, confirmation, errors) => {
-      openChangePassword();
+      await openChangePassword();
       fill(current, password, confirmation);
       await submit();
 
@@ -99,7 +99,7 @@ describe('ChangePasswordPage', () => {
   ])('%s: the message is shown and the screen stays as typed', async (_case, answer, message) => {
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
-    const { shown, stackDepth } = openChangePassword();
+    const { shown, stackDepth } = await openChangePassword();
     // Different texts pass the screen: the server compares them.
     fill('old secret', 'short', ' short ');
     await submit();
@@ -121,8 +121,8 @@ describe('ChangePasswordPage', () => {
     }
   });
 
-  it('each eye control shows its own field in clear', () => {
-    openChangePassword();
+  it('each eye control shows its own field in clear', async () => {
+    await openChangePassword();
     const hidden = (testID: string) => screen.getByTestId(testID).props.secureTextEntry;
     const all = () => ['current-password', 'new-password', 'confirm-password'].map(hidden);
     fireEvent.press(screen.getByRole('button', { name: 'Show New Password' }));
@@ -134,7 +134,7 @@ describe('ChangePasswordPage', () => {
   });
 
   it('the back arrow returns to the settings', async () => {
-    const { stackDepth } = openChangePassword();
+    const { stackDepth } = await openChangePassword();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackDepth()).toBe(1));
   });

@@ -2,96 +2,82 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize } from '../../theme';
-import { CustomTextField, Form } from '../../components/text_field';
-import { keyboard } from '../../platform/keyboard';
-import { usePageState } from '../base_page';
-import { _RegisterPageState } from './change_password_state';
+import { useColumnSize } from '../../components/app_column';
+import { FormPasswordField, useFieldFocus } from '../../components/form_fields';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
-
-function _buildBody(state: _RegisterPageState) {
-  return (
-    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <Pressable
-        accessible={false}
-        testID="change-password-background"
-        onPress={() => keyboard.dismiss()}
-        style={styles.column}
-      >
-        <View style={styles.gap30} />
-        <Text style={styles.label}>Current Password</Text>
-        {CustomTextField.customTextField(
-          state._currentPasswordController,
-          'Current Password',
-          'visiblePassword',
-          {
-            icon: <MaterialIcons name="vpn-key" size={24} color="grey" />,
-            isObsure: true,
-            isOpenEye: state._isCurrentOpen,
-            onEyeOpenChange: state._onCurrentEyeChange,
-            testID: 'current-password',
-          },
-        )}
-        <View style={styles.gap7} />
-        <Text style={styles.label}>New Password</Text>
-        {CustomTextField.customTextField(
-          state._passwordController,
-          'New Password',
-          'visiblePassword',
-          {
-            icon: <MaterialIcons name="vpn-key" size={24} color="grey" />,
-            isObsure: true,
-            isOpenEye: state._isPasswordOpen,
-            onEyeOpenChange: state._onPasswordEyeChange,
-            content: 'newPassword',
-            testID: 'new-password',
-          },
-        )}
-        <View style={styles.gap7} />
-        <Text style={styles.label}>Confirm Password</Text>
-        {CustomTextField.customTextField(
-          state._confirmPasswordController,
-          'Confirm Password',
-          'visiblePassword',
-          {
-            icon: <MaterialIcons name="lock-outline" size={24} color="grey" />,
-            isObsure: true,
-            isOpenEye: state._isConfirmOpen,
-            onEyeOpenChange: state._onConfirmEyeChange,
-            content: 'newPassword',
-            onFieldSubmitted: () => void state._registerAction(),
-            testID: 'confirm-password',
-          },
-        )}
-        <View style={styles.gap35} />
-        <View style={[styles.button, { width: state.context.screenSize().width / 1.2 }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="CHANGE PASSWORD"
-            onPress={() => void state._registerAction()}
-            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
-            style={styles.buttonInner}
-          >
-            <Text style={styles.buttonLabel}>CHANGE PASSWORD</Text>
-          </Pressable>
-        </View>
-      </Pressable>
-    </ScrollView>
-  );
-}
+import { keyboard } from '../../platform/keyboard';
+import { type ChangePasswordFields, useChangePassword } from './use_change_password';
 
 /** The password change of a signed-in user, opened from the settings screen. */
-export function ChangePasswordPage() {
-  const state = usePageState(() => new _RegisterPageState({}), {});
+export function ChangePasswordScreen() {
+  const { form, changePassword, goBack } = useChangePassword();
+  const { control } = form;
+  const focus = useFieldFocus<keyof ChangePasswordFields>();
+  const { width } = useColumnSize();
   return (
     <View style={styles.page}>
       <GradientTopBar
         title="CHANGE PASSWORD"
         centerTitle={false}
-        leading={
-          <TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={state._backAction} />
-        }
+        leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={goBack} />}
       />
-      <Form formKey={state._formKey}>{_buildBody(state)}</Form>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <Pressable
+          accessible={false}
+          testID="change-password-background"
+          onPress={() => keyboard.dismiss()}
+          style={styles.column}
+        >
+          <View style={styles.gap30} />
+          <Text style={styles.label}>Current Password</Text>
+          <FormPasswordField
+            control={control}
+            name="currentPassword"
+            hint="Current Password"
+            icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
+            returnKeyType="next"
+            onSubmitEditing={() => focus.focus('password')}
+            testID="current-password"
+          />
+          <View style={styles.gap7} />
+          <Text style={styles.label}>New Password</Text>
+          <FormPasswordField
+            control={control}
+            ref={focus.ref('password')}
+            name="password"
+            hint="New Password"
+            content="newPassword"
+            icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
+            returnKeyType="next"
+            onSubmitEditing={() => focus.focus('passwordConfirmation')}
+            testID="new-password"
+          />
+          <View style={styles.gap7} />
+          <Text style={styles.label}>Confirm Password</Text>
+          <FormPasswordField
+            control={control}
+            ref={focus.ref('passwordConfirmation')}
+            name="passwordConfirmation"
+            hint="Confirm Password"
+            content="newPassword"
+            icon={<MaterialIcons name="lock-outline" size={24} color="grey" />}
+            onSubmitEditing={changePassword}
+            testID="confirm-password"
+          />
+          <View style={styles.gap35} />
+          <View style={[styles.button, { width: width / 1.2 }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="CHANGE PASSWORD"
+              onPress={changePassword}
+              android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+              style={styles.buttonInner}
+            >
+              <Text style={styles.buttonLabel}>CHANGE PASSWORD</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }

@@ -1,29 +1,29 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize } from '../../theme';
-import { CustomTextField } from '../../components/text_field';
-import type { TextEditingController } from '../../components/text_controller';
+import { TextField } from '../../components/text_field';
 import { DialogButton } from '../../components/dialog';
 
 /** The toolkit's standard dialog inset from the screen's sides. */
 const dialogInset = 40;
 const maxDialogWidth = 400;
-/** The margins that `CustomTextField.customTextField` puts around its box. */
+/** The margins that `TextField` puts around its box. */
 const fieldMargin = { horizontal: 30, vertical: 5 };
 
-/** The "Add Name" dialog of a history entry: a name field, OK and Cancel. */
+/** The "Add Name" dialog of a history entry: a name field, OK with what it holds, and Cancel. */
 export function AddNameDialog({
-  controller,
   width,
   onOk,
   onCancel,
 }: {
-  controller: TextEditingController;
   /** The screen width; the dialog keeps its inset from both sides. */
   width: number;
-  onOk: () => void;
+  /** OK, or Return in the field, with the name as typed (blank too). */
+  onOk: (name: string) => void;
   onCancel: () => void;
 }) {
+  const [name, setName] = useState('');
   return (
     <View
       style={[styles.dialog, { width: Math.min(width - 2 * dialogInset, maxDialogWidth) }]}
@@ -36,15 +36,19 @@ export function AddNameDialog({
       </Text>
       <View style={styles.fieldFrame}>
         <View style={styles.fieldMarginTrim}>
-          {CustomTextField.customTextField(controller, 'Name', 'text', {
-            content: 'contactName',
-            onFieldSubmitted: onOk,
-            testID: 'add-name-field',
-          })}
+          <TextField
+            value={name}
+            onChangeText={setName}
+            hint="Name"
+            keyboard="text"
+            content="contactName"
+            onSubmitEditing={() => onOk(name)}
+            testID="add-name-field"
+          />
         </View>
       </View>
       <View style={styles.gap30} />
-      <DialogButton label="OK" filled onPress={onOk} />
+      <DialogButton label="OK" filled onPress={() => onOk(name)} />
       <View style={styles.gap20} />
       <DialogButton label="Cancel" onPress={onCancel} />
     </View>

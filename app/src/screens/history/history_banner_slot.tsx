@@ -13,25 +13,27 @@ import { errorName, logger } from '../../logger';
  * list's window, the row lost its slot, or the page closed); a failed load releases it earlier.
  */
 export function HistoryBannerSlot() {
-  const [banner] = useState<BannerAd>(() => newBannerAd());
-  const [loadCompleted, setLoadCompleted] = useState(false);
+  // The banner is made by the effect, not at render: a render may be tried and thrown away, and
+  // StrictMode's trial remount releases the first banner, so the slot then makes another.
+  const [loaded, setLoaded] = useState<BannerAd | undefined>(undefined);
 
   useEffect(() => {
+    const banner = newBannerAd();
     let live = true;
     banner.load().then(
-      () => live && setLoadCompleted(true),
+      () => live && setLoaded(banner),
       (error: unknown) => logger.debug(`ads: history banner load failed (${errorName(error)})`),
     );
     return () => {
       live = false;
       if (!banner.disposed) banner.dispose();
     };
-  }, [banner]);
+  }, []);
 
   const { BannerView } = adsSdk;
   return (
     <View style={styles.slot} testID="history-banner-slot">
-      {loadCompleted ? <BannerView ad={banner} /> : null}
+      {loaded && !loaded.disposed ? <BannerView ad={loaded} /> : null}
     </View>
   );
 }

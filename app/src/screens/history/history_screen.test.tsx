@@ -17,6 +17,7 @@ import {
   startLoopbackServer,
 } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { deviceCalendar } from '../../lib/device_calendar';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
@@ -38,9 +39,18 @@ afterEach(() => {
   RestClient.apiUrl = originalApiUrl;
 });
 
-function entry(id: number, fields: { phone?: string; name?: string } = {}): JsonObject {
-  const { phone = `1234567${id}`, name } = fields;
-  return { id, country_code: '+60', phone, ...(name === undefined ? {} : { name }) };
+function entry(
+  id: number,
+  fields: { phone?: string; name?: string; lastChatAt?: string } = {},
+): JsonObject {
+  const { phone = `1234567${id}`, name, lastChatAt } = fields;
+  return {
+    id,
+    country_code: '+60',
+    phone,
+    ...(name === undefined ? {} : { name }),
+    ...(lastChatAt === undefined ? {} : { last_chat_at: lastChatAt }),
+  };
 }
 
 const listReply = (entries: JsonObject[]): Answer => ({
@@ -64,6 +74,7 @@ function serveHistory(
     }
     if (request.path.startsWith('history/update/'))
       return { json: { message: 'History updated.' } };
+    if (request.path === 'history/store') return { json: { message: 'History saved.' } };
     if (request.path === 'history/delete') return { json: { message: 'History entry deleted.' } };
     return { status: 404, json: { message: 'Not found.' } };
   });
@@ -291,7 +302,8 @@ describe('HistoryScreen: banners', () => {
   ])('with %i entries, banner slots sit under rows %j', async (count, expected) => {
     const ads = holdBannerLoads();
     serveHistory([Array.from({ length: count }, (_, i) => entry(i + 1))]);
-    // TODO(nav): the banner slot makes a second banner under StrictMode's trial remount.
+    // Counted on a plain mount: StrictMode's trial remount releases each first banner and the
+    // slot makes another (see the next case).
     const { unmount } = await renderHistory(count, { strictMode: false });
 
     expect(slotRows()).toEqual(expected);
@@ -311,6 +323,19 @@ describe('HistoryScreen: banners', () => {
 
     unmount();
     expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
+  });
+
+  it('under StrictMode each slot keeps one banner, loaded, and releases the one it made first', async () => {
+    const ads = holdBannerLoads();
+    serveHistory([Array.from({ length: 5 }, (_, i) => entry(i + 1))]);
+    const { unmount } = await renderHistory(5);
+    const live = () => ads.banners.filter((banner) => !banner.disposed);
+    expect(live()).toHaveLength(2);
+    await ads.completeLoads();
+    expect(live().map((banner) => banner.loadCalls)).toEqual([1, 1]);
+    expect(screen.getAllByTestId('banner-view')).toHaveLength(2);
+    unmount();
+    expect(live()).toEqual([]);
   });
 
   it('moves the slots with the rows: a row that loses its slot releases its banner', async () => {
@@ -431,27 +456,200 @@ describe('HistoryScreen: chat again and phone', () => {
     serveHistory([[entry(7, { phone })]]);
     await renderHistory(1);
 
-    fireEvent.press(screen.getByRole('button', { name: `Chat again with +60 - ${phone}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Chat again with +60 ${phone}` }));
     await waitFor(() =>
       expect(launcher.launched).toEqual(['whatsapp://send?phone=+60123456789&text=']),
     );
 
-    fireEvent.press(screen.getByRole('button', { name: `Phone +60 - ${phone}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Call +60 ${phone}` }));
     await waitFor(() => expect(launcher.launched).toHaveLength(2));
     expect(launcher.asked).toEqual(['tel:+60123456789']);
     expect(launcher.launched[1]).toBe('tel:+60123456789');
-    // Chatting again records no history entry.
-    expect(server.requests.map((request) => request.path)).toEqual(['history/list']);
+    // Chatting again records the chat under the number as stored, without a name (the server
+    // keeps the entry's own), and the list starts over; phoning records nothing.
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1']));
+    expect(server.requests.map((request) => request.path)).toEqual([
+      'history/list',
+      'history/store',
+      'history/list',
+    ]);
+    expect(server.requests[1]?.rawQuery).toBe(`name&phone=${phone}&country_code=%2B60`);
   });
 
   it('only writes "Can\'t phone that number." when the dialler refuses the link', async () => {
     const launcher = fakeUrlLauncher({ canOpen: false });
     serveHistory([[entry(7, { phone: '123456789' })]]);
     await renderHistory(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Phone +60 - 123456789' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Call +60 123456789' }));
     await waitFor(() => expect(console.debug).toHaveBeenCalledWith("Can't phone that number."));
     expect(launcher.asked).toEqual(['tel:+60123456789']);
     expect(launcher.launched).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('HistoryScreen: searching', () => {
+  const everyone = [
+    entry(1, { phone: '123456789', name: 'Zoë Åström' }),
+    entry(2, { phone: '601234', name: 'Ann Lee' }),
+    entry(3, { phone: '99' }),
+  ];
+
+  /**
+   * Serves the history by search: `bySearch[text]` holds the pages of the search for `text`
+   * ('' for the whole history), as the server would have matched them.
+   */
+  function serveSearches(bySearch: Record<string, JsonObject[][]>) {
+    serveHistory([], (request) => {
+      if (request.path !== 'history/list') return undefined;
+      const query = new URLSearchParams(request.rawQuery);
+      const pages = bySearch[query.get('search') ?? ''] ?? [];
+      return listReply(pages[Number(query.get('page')) - 1] ?? []);
+    });
+  }
+
+  const searchField = () => screen.getByLabelText('Search the history');
+  const type = (text: string) => fireEvent.changeText(searchField(), text);
+
+  it('searches as the user types, once the typing pauses, and pages on in the search', async () => {
+    serveSearches({
+      '': [everyone],
+      '60': [[everyone[1]!], [everyone[0]!]],
+    });
+    await renderHistory(3);
+    // A burst of typing sends one request, for its last text, without its outer spaces.
+    type('6');
+    type('60');
+    type(' 60 ');
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 601234', 'Ann Lee']]));
+    expect(listQueries()).toEqual(['page=1', 'page=1&search=60']);
+
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(2));
+    expect(listQueries()).toEqual(['page=1', 'page=1&search=60', 'page=2&search=60']);
+  });
+
+  it('shows "No match." for a search that finds nothing, and the history again once cleared', async () => {
+    serveSearches({ '': [everyone], Zoe: [[everyone[0]!]] });
+    await renderHistory(3);
+
+    type('Bob');
+    expect(await screen.findByText('No match.')).toBeTruthy();
+    expect(screen.queryByText('No History.')).toBeNull();
+
+    type('Zoe');
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 123456789', 'Zoë Åström']]));
+
+    // Clearing shows the whole history at once, from the cache, and asks again for its page 1.
+    fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));
+    expect(searchField().props.value).toBe('');
+    expect(rowCount()).toBe(3);
+    expect(screen.queryByRole('button', { name: 'Clear the search' })).toBeNull();
+    expect(listQueries()).toEqual(['page=1', 'page=1&search=Bob', 'page=1&search=Zoe']);
+  });
+
+  it('treats a blank search as none: no request, "No History." for an empty history', async () => {
+    serveSearches({ '': [] });
+    renderApp({ url: '/history' });
+    expect(await screen.findByText('No History.')).toBeTruthy();
+    type('   ');
+    // Let a wrongly debounced search arrive before looking.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(listQueries()).toEqual(['page=1']);
+    expect(screen.getByText('No History.')).toBeTruthy();
+  });
+
+  it('deletes and renames in the search results and in the whole history alike', async () => {
+    serveSearches({ '': [everyone], Lee: [[everyone[1]!]], Zo: [[everyone[0]!]] });
+    await renderHistory(3);
+    type('Zo');
+    await waitFor(() => expect(rowCount()).toBe(1));
+    type('Lee');
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 601234', 'Ann Lee']]));
+
+    fireEvent(screen.getAllByTestId('history-row')[0]!, 'longPress');
+    const dialog = await screen.findByTestId('add-name-dialog');
+    fireEvent.changeText(within(dialog).getByLabelText('Name'), 'Ann Lee-Smith');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 601234', 'Ann Lee-Smith']]));
+
+    type('Zo');
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete +60 - 123456789' }));
+    expect(await screen.findByText('No match.')).toBeTruthy();
+
+    // The whole history, from the cache: the rename and the deletion reached it as well.
+    fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));
+    expect(rowLines()).toEqual([['+60 - 601234', 'Ann Lee-Smith'], ['+60 - 99']]);
+  });
+});
+
+describe('HistoryScreen: when', () => {
+  beforeEach(() => {
+    // Sunday 20 December 2026, 15:00 in a UTC device set to British English.
+    Object.assign(deviceCalendar, {
+      now: () => new Date('2026-12-20T15:00:00Z'),
+      locale: 'en-GB',
+      timeZone: 'UTC',
+    });
+  });
+  afterEach(() => {
+    Object.assign(deviceCalendar, {
+      now: () => new Date(),
+      locale: undefined,
+      timeZone: undefined,
+    });
+  });
+
+  it("shows each entry's last chat time under its number, before its name", async () => {
+    serveHistory([
+      [
+        entry(1, { phone: '11', lastChatAt: '2026-12-20T14:05:00.000Z', name: 'Ann' }),
+        entry(2, { phone: '22', lastChatAt: '2026-12-19T23:59:00.000Z' }),
+        entry(3, { phone: '33', lastChatAt: '2026-12-03T08:00:00.000Z' }),
+        entry(4, { phone: '44', lastChatAt: '2025-12-03T08:00:00.000Z', name: 'Bo' }),
+        // From a server that does not say: no time line.
+        entry(5, { phone: '55' }),
+      ],
+    ]);
+    await renderHistory(5);
+    expect(rowLines()).toEqual([
+      ['+60 - 11', 'Today 14:05', 'Ann'],
+      ['+60 - 22', 'Yesterday'],
+      ['+60 - 33', '3 Dec'],
+      ['+60 - 44', '3 Dec 2025', 'Bo'],
+      ['+60 - 55'],
+    ]);
+    expect(screen.getByLabelText('+60 - 11, Today 14:05, Ann')).toBeTruthy();
+  });
+
+  it('moves an entry chatted with again to the top, with its name and its new time', async () => {
+    const launcher = fakeUrlLauncher();
+    const older = entry(8, { phone: '88', name: 'Cy', lastChatAt: '2026-12-01T10:00:00.000Z' });
+    const newer = entry(9, { phone: '99', lastChatAt: '2026-12-20T09:00:00.000Z' });
+    let pages = [[newer, older]];
+    serveHistory([], (request) => {
+      if (request.path === 'history/store') {
+        pages = [[{ ...older, last_chat_at: '2026-12-20T14:59:00.000Z' }, newer]];
+        return { json: { message: 'History saved.' } };
+      }
+      if (request.path !== 'history/list') return undefined;
+      const page = Number(new URLSearchParams(request.rawQuery).get('page'));
+      return listReply(pages[page - 1] ?? []);
+    });
+    await renderHistory(2);
+    reachEnd();
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2']));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 - 88' }));
+    await waitFor(() =>
+      expect(rowLines()).toEqual([
+        ['+60 - 88', 'Today 14:59', 'Cy'],
+        ['+60 - 99', 'Today 09:00'],
+      ]),
+    );
+    expect(launcher.launched).toEqual(['whatsapp://send?phone=+6088&text=']);
+    // The list started over from page 1.
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']);
   });
 });

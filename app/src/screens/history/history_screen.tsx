@@ -18,6 +18,9 @@ import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { HistoryBannerSlot } from './history_banner_slot';
 import { hasBannerSlot, type HistoryRowActions, isBlankName, useHistory } from './use_history';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
+import { chatTimeLabel } from '../../lib/chat_time';
+import { chatTimeOptions } from '../../lib/device_calendar';
+import { HistorySearchField } from './history_search_field';
 
 const iconSize = 24;
 /** The delete button's red. */
@@ -42,6 +45,8 @@ export function HistoryScreen() {
   const { width } = useWindowDimensions();
   const rowKey = useRowKeys();
   const contacts = snapshot.kind === 'done' ? snapshot.items : noRows;
+  // Read with each render: the rows get the labels, so a row draws again only when its own changes.
+  const timeOptions = chatTimeOptions();
   return (
     <View style={styles.page}>
       <GradientTopBar
@@ -55,9 +60,12 @@ export function HistoryScreen() {
         trailing={
           <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
         }
+        bottom={
+          <HistorySearchField value={history.searchText} onChangeText={history.setSearchText} />
+        }
       />
       {/* The latest load's result: the progress bar while there is none, "No History." for an
-          empty list, else one row per entry. */}
+          empty list ("No match." for a search that found nothing), else one row per entry. */}
       <FlatList
         testID="history-list"
         style={styles.list}
@@ -71,6 +79,7 @@ export function HistoryScreen() {
             name={item.name}
             countryCode={item.countryCode}
             phone={item.phone}
+            chatTime={item.lastChatAt && chatTimeLabel(item.lastChatAt, timeOptions)}
             withBanner={hasBannerSlot(index)}
             isEditing={isEditing}
             actions={rowActions}
@@ -90,7 +99,7 @@ export function HistoryScreen() {
                 { width },
               ]}
             >
-              No History.
+              {history.search === undefined ? 'No History.' : 'No match.'}
             </Text>
           ) : null
         }
@@ -134,6 +143,8 @@ interface HistoryRowProps {
   name: string | undefined;
   countryCode: string | undefined;
   phone: string | undefined;
+  /** When the last chat with the number was, as shown under it. */
+  chatTime: string | undefined;
   withBanner: boolean;
   isEditing: boolean;
   actions: HistoryRowActions;
@@ -144,12 +155,16 @@ const HistoryRow = memo(function HistoryRow({
   name,
   countryCode,
   phone,
+  chatTime,
   withBanner,
   isEditing,
   actions,
 }: HistoryRowProps) {
   const line = `${countryCode ?? ''} - ${phone ?? ''}`;
+  // The number as a screen reader says it, without the dash.
+  const spoken = `${countryCode ?? ''} ${phone ?? ''}`.trim();
   const withName = !isBlankName(name);
+  const label = [line, ...(chatTime === undefined ? [] : [chatTime]), ...(withName ? [name] : [])];
   return (
     <View style={styles.row} testID="history-row-container">
       <Pressable
@@ -174,18 +189,21 @@ const HistoryRow = memo(function HistoryRow({
             testID="history-row-text"
             style={styles.text}
             accessible
-            accessibilityLabel={withName ? `${line}, ${name}` : line}
+            accessibilityLabel={label.join(', ')}
             accessibilityHint="Long press to add a name"
             accessibilityActions={[{ name: 'longpress', label: 'Add Name' }]}
             onAccessibilityAction={() => actions.rename(contact)}
           >
             <Text style={textStyle()}>{line}</Text>
+            {chatTime === undefined ? null : (
+              <Text style={[textStyle({ size: fontSize.sm }), styles.chatTime]}>{chatTime}</Text>
+            )}
             {withName ? <Text style={textStyle()}>{name}</Text> : null}
           </View>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Chat again with ${line}`}
+          accessibilityLabel={`Chat again with ${spoken}`}
           onPress={() => actions.chatAgain(contact)}
           style={styles.iconButton}
         >
@@ -193,7 +211,7 @@ const HistoryRow = memo(function HistoryRow({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Phone ${line}`}
+          accessibilityLabel={`Call ${spoken}`}
           onPress={() => actions.phone(contact)}
           style={styles.iconButton}
         >
@@ -224,5 +242,6 @@ const styles = StyleSheet.create({
   },
   lead: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  chatTime: { marginBottom: 2 },
   iconButton: { padding: 12 },
 });

@@ -1,7 +1,6 @@
 import { createElement, useCallback, useMemo, useState } from 'react';
 
 import type { ContactModel } from '../../api/models/contact';
-import { TextEditingController } from '../../components/text_controller';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { chatNumber } from '../../lib/phone_number';
 import { errorName, logger } from '../../logger';
@@ -12,8 +11,11 @@ import {
   deleteHistoryEntry,
   fetchHistoryPage,
   historyKey,
+  historySearch,
+  recordChatAgain,
   renameHistoryEntry,
 } from '../../state/history';
+import { useDebouncedValue } from '../../lib/use_debounced_value';
 import { usePagedList } from '../../state/paged_list';
 import { useSession } from '../../state/session';
 import { AddNameDialog } from './add_name_dialog';
@@ -59,11 +61,26 @@ async function phone(contact: ContactModel): Promise<void> {
   logger.debug("Can't phone that number.");
 }
 
-/** The history tab's list, its edit mode and the actions of its rows. */
+/** How long the search text has to rest before the list is searched for it. */
+export const searchDelayMs = 300;
+
+/**
+ * The search the list runs for the text in the search field: the text once typing paused, and no
+ * search at once when the field is blank.
+ */
+function useSearch(text: string): string | undefined {
+  const settled = useDebouncedValue(text, searchDelayMs);
+  return historySearch(text) === undefined ? undefined : historySearch(settled);
+}
+
+/** The history tab's list, its search, its edit mode and the actions of its rows. */
 export function useHistory() {
   const userId = useSession().currentUser?.id;
-  const queryKey = useMemo(() => historyKey(userId), [userId]);
-  const list = usePagedList(queryKey, fetchHistoryPage, 'history');
+  const [searchText, setSearchText] = useState('');
+  const search = useSearch(searchText);
+  const queryKey = useMemo(() => historyKey(userId, search), [userId, search]);
+  const fetchPage = useCallback((page: number) => fetchHistoryPage(page, search), [search]);
+  const list = usePagedList(queryKey, fetchPage, 'history');
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
   const { width } = useColumnSize();
@@ -73,30 +90,29 @@ export function useHistory() {
   const rowActions = useMemo<HistoryRowActions>(() => {
     /** Opens the name dialog; OK sends the typed text, Cancel sends nothing. */
     const rename = async (contact: ContactModel) => {
-      const controller = new TextEditingController();
       const handle = overlay.show(
         (close) =>
           createElement(AddNameDialog, {
-            controller,
             width,
-            onOk: () => close(controller.text),
+            onOk: (name) => close(name),
             onCancel: () => close(),
           }),
         { barrierLabel: 'Close' },
       );
       const result = await handle.closed;
-      controller.dispose();
       if (typeof result === 'string') await renameHistoryEntry(userId, contact, result);
     };
     return {
-      // Chat again opens the chat with no message and records no history.
+      // Chat again opens the chat with no message; the entry then moves to the top.
       chatAgain: (contact) =>
-        void dialledNumber(contact).then((number) => launchWhatsApp('', number)),
+        void dialledNumber(contact)
+          .then((number) => launchWhatsApp('', number))
+          .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
       remove: (contact) => void deleteHistoryEntry(userId, contact),
     };
   }, [overlay, width, userId]);
 
-  return { ...list, isEditing, toggleEditing, rowActions };
+  return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
 }

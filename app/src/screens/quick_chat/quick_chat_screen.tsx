@@ -1,22 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontSize, textStyle } from '../../theme';
+import { useColumnSize } from '../../components/app_column';
+import { CountryCodePicker } from '../../components/country_picker';
 import { adsSdk } from '../../platform/ads';
 import { bannerSize } from '../../platform/ads_types';
-import { CountryCodePicker } from '../../components/country_picker';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
-import { usePageState } from '../base_page';
-import { useColumnSize } from '../../components/app_column';
+import { session } from '../../state/session';
+import { colors, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
-import { _HomePageState, type HomePageProps } from './quick_chat_state';
 import { NameCardStrip } from './name_card_strip';
-
-export type { HomePageProps } from './quick_chat_state';
+import type { IncomingChat } from '../../lib/written_number';
+import type { TabScreenProps } from '../../navigation/routes';
+import { type DialledLine, useQuickChat } from './use_quick_chat';
 
 const layout = {
   headerShare: 2.5,
@@ -31,20 +32,61 @@ const layout = {
   buttonRadius: 10,
 } as const;
 
-/** The quick chat screen: the app's first tab. */
-export function HomePage(props: HomePageProps) {
-  const state = usePageState((p: HomePageProps) => new _HomePageState(p), props);
+/**
+ * The create tile's way to a first card: the sign-in tab for a signed-out visitor, else the
+ * editor for a new card.
+ */
+function useCreateCard(): () => void {
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if (!session.currentUser) navigation.navigate('Tabs', { screen: 'SignIn' });
+    else navigation.navigate('CardEditor');
+  }, [navigation]);
+}
+
+/**
+ * A number handed in by the screen's address ("/?phone=...&text=...", a share to the installed
+ * web app) fills the screen once; the address then drops it, so that a reload keeps what the
+ * user has made of it.
+ */
+function useIncomingChat(take: (incoming: IncomingChat) => void): void {
+  const route = useRoute<TabScreenProps<'QuickChat'>['route']>();
+  const navigation = useNavigation<TabScreenProps<'QuickChat'>['navigation']>();
+  const params = route.params;
+  useEffect(() => {
+    if (!params) return;
+    const { phone, text, shared_text, shared_url, shared_title } = params;
+    if ([phone, text, shared_text, shared_url, shared_title].every((part) => part === undefined)) {
+      return;
+    }
+    take({
+      phone,
+      text,
+      sharedText: shared_text,
+      sharedUrl: shared_url,
+      sharedTitle: shared_title,
+    });
+    navigation.setParams({
+      phone: undefined,
+      text: undefined,
+      shared_text: undefined,
+      shared_url: undefined,
+      shared_title: undefined,
+    });
+  }, [params, take, navigation]);
+}
+
+/** The quick chat screen, the app's first tab: a number, a card, and "Whatsapp now". */
+export function QuickChatScreen() {
+  const chat = useQuickChat();
+  useIncomingChat(chat.takeIncoming);
+  const createCard = useCreateCard();
   const { height, width } = useColumnSize();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView>(null);
-  const number = useSyncExternalStore(
-    state._phoneController.subscribe,
-    state._phoneController.snapshot,
-    state._phoneController.snapshot,
-  );
 
   // While the keyboard is up the column is anchored at its bottom end and shown from there.
-  const reversed = state._isKeyboardVisible;
+  const reversed = chat.keyboardVisible;
   useEffect(() => {
     if (reversed) scrollRef.current?.scrollToEnd({ animated: true });
   }, [reversed]);
@@ -97,10 +139,10 @@ export function HomePage(props: HomePageProps) {
           <View style={styles.numberRow}>
             <View style={[styles.underlined, styles.pickerCell]}>
               <CountryCodePicker
-                initialSelection={state._initialCountryCode}
-                initialDialCode={state._initialDialCode}
-                onInit={state._onCountryInit}
-                onChanged={state._onCountryChanged}
+                initialSelection={chat.initialCountryCode}
+                initialDialCode={chat.initialDialCode}
+                onInit={chat.initCountry}
+                onChanged={chat.chooseCountry}
                 textStyle={numberStyle}
                 testID="country-code-picker"
               />
@@ -112,8 +154,8 @@ export function HomePage(props: HomePageProps) {
               <TextInput
                 accessibilityLabel="Phone number"
                 testID="phone-number"
-                value={number}
-                onChangeText={state._onNumberTyped}
+                value={chat.number}
+                onChangeText={chat.typeNumber}
                 // The phone pad: digits, and the "+" that starts an international number.
                 keyboardType="phone-pad"
                 inputMode="tel"
@@ -124,29 +166,87 @@ export function HomePage(props: HomePageProps) {
             </View>
           </View>
 
-          <NameCardStrip state={state} screenWidth={width} />
+          <NumberLines
+            dialled={chat.dialled}
+            linkText={chat.linkText}
+            onClearLinkText={chat.clearLinkText}
+          />
+
+          <NameCardStrip
+            selectedCard={chat.selectedCard}
+            screenWidth={width}
+            onCardsShown={chat.showCards}
+            onCardTapped={chat.tapCard}
+            onCreate={createCard}
+          />
 
           <View style={{ height: layout.gap }} />
-          <HomeButton label="Paste Clipboard" outlined onPress={() => void state._pasteAction()} />
+          <ChatButton label="Paste Clipboard" outlined onPress={() => void chat.paste()} />
           <View style={{ height: layout.gap }} />
-          <HomeButton label="Whatsapp now" onPress={() => void state._prepareWhatsappContent()} />
+          <ChatButton label="Whatsapp now" onPress={() => void chat.send()} />
           <View style={{ height: layout.gap }} />
         </ScrollView>
       </Pressable>
 
-      {state._keepsBannerView && (
+      {chat.keepsBannerView && chat.banner && (
         <View
-          style={state._showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
-          testID={state._showsBannerSlot ? 'home-banner-slot' : undefined}
+          style={chat.showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
+          testID={chat.showsBannerSlot ? 'home-banner-slot' : undefined}
         >
-          <adsSdk.BannerView ad={state._bannerAd} />
+          <adsSdk.BannerView ad={chat.banner} />
         </View>
       )}
     </LinearGradient>
   );
 }
 
-function HomeButton({
+/**
+ * Under the number field, quietly: the number as it will be dialled and, when the numbering plan
+ * finds it impossible, why (the user can still send it); the message a pasted link brought, with
+ * a way to drop it.
+ */
+function NumberLines({
+  dialled,
+  linkText,
+  onClearLinkText,
+}: {
+  dialled: DialledLine | undefined;
+  linkText: string | undefined;
+  onClearLinkText: () => void;
+}) {
+  const quiet = textStyle({ size: fontSize.sm });
+  return (
+    <View style={styles.numberLines}>
+      {dialled && (
+        <Text style={quiet} testID="dialled-number">
+          {dialled.number}
+        </Text>
+      )}
+      {dialled?.problem !== undefined && (
+        <Text style={quiet} testID="number-problem">
+          {dialled.problem}
+        </Text>
+      )}
+      {linkText !== undefined && (
+        <View style={styles.linkTextRow}>
+          <Text style={[quiet, styles.linkText]} numberOfLines={2} testID="link-text">
+            {`Message: ${linkText}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove the message"
+            hitSlop={8}
+            onPress={onClearLinkText}
+          >
+            <MaterialIcons name="close" size={fontSize.base} color={colors.text} />
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function ChatButton({
   label,
   outlined = false,
   onPress,
@@ -189,7 +289,11 @@ const styles = StyleSheet.create({
   pickerCell: { flex: 4 },
   dashBox: { width: layout.dashBox, alignItems: 'center', justifyContent: 'center' },
   numberCell: { flex: 10, justifyContent: 'center' },
-  numberInput: { paddingVertical: 0, borderWidth: 0 },
+  // A finger's height to tap into.
+  numberInput: { paddingVertical: 0, borderWidth: 0, minHeight: 44 },
+  numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
+  linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  linkText: { flexShrink: 1 },
   button: {
     height: layout.buttonHeight,
     marginHorizontal: layout.sideInset,

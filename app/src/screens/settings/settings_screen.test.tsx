@@ -83,7 +83,7 @@ afterEach(() => {
   RestClient.apiUrl = originalApiUrl;
 });
 
-describe('SettingPage: the rows', () => {
+describe('SettingsScreen: the rows', () => {
   it.each([
     [
       'a password account ("N")',
@@ -156,7 +156,7 @@ describe('SettingPage: the rows', () => {
   );
 });
 
-describe('SettingPage: log out of all devices', () => {
+describe('SettingsScreen: log out of all devices', () => {
   it.each<[string, Answer, string]>([
     [
       'the server ends every session',
@@ -232,7 +232,7 @@ describe('SettingPage: log out of all devices', () => {
   });
 });
 
-describe('SettingPage: deleting the account', () => {
+describe('SettingsScreen: deleting the account', () => {
   async function askToDelete() {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     expect(await screen.findByText('Delete Account?')).toBeTruthy();

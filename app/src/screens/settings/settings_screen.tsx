@@ -2,17 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, textStyle } from '../../theme';
-import { usePageState } from '../base_page';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
-import { _SettingPageState, type SettingRow } from './settings_state';
+import { type SettingRow, useSettings } from './use_settings';
 
-function _buildRow(state: _SettingPageState, row: SettingRow) {
+function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => void }) {
   return (
     <Pressable
-      key={row.member}
       accessibilityRole="button"
       accessibilityLabel={row.text}
-      onPress={() => state._onRowTap(row.member)}
+      onPress={onPress}
       style={styles.row}
     >
       <View style={styles.line}>
@@ -25,27 +23,21 @@ function _buildRow(state: _SettingPageState, row: SettingRow) {
   );
 }
 
-function _buildBody(state: _SettingPageState) {
-  return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {state._rows().map((row) => _buildRow(state, row))}
-    </ScrollView>
-  );
-}
-
 /** The account settings of the signed-in user, opened from the name card list. */
-export function SettingPage() {
-  const state = usePageState(() => new _SettingPageState({}), {});
+export function SettingsScreen() {
+  const { rows, choose, goBack } = useSettings();
   return (
     <View style={styles.page}>
       <GradientTopBar
         title="SETTING"
         centerTitle={false}
-        leading={
-          <TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={state._backAction} />
-        }
+        leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={goBack} />}
       />
-      {_buildBody(state)}
+      <ScrollView contentContainerStyle={styles.list}>
+        {rows.map((row) => (
+          <SettingRowButton key={row.member} row={row} onPress={() => choose(row.member)} />
+        ))}
+      </ScrollView>
     </View>
   );
 }

@@ -15,7 +15,7 @@ import {
 } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
 import { ioSafeFakeTimers, untilPasses } from '../../test/wait_real';
-import { appleWebAuthenticationOptions } from './sign_in_state';
+import { appleWebAuthenticationOptions } from './use_sign_in';
 
 let server: LoopbackServer;
 const originalApiUrl = RestClient.apiUrl;
@@ -41,7 +41,7 @@ function signInHeader() {
   return screen.queryByRole('header', { name: 'Sign In' });
 }
 
-/** The shell on its profile tab, which shows the sign-in screen; messages are recorded. */
+/** The app at "/sign-in": the shell on its profile tab, the sign-in screen; messages are recorded. */
 async function openSignIn() {
   const rendered = renderApp({ url: '/sign-in' });
   const shown: string[] = [];
@@ -69,7 +69,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('LoginPage: the e-mail sign-in', () => {
+describe('SignInScreen: the e-mail sign-in', () => {
   it.each([
     ['both fields empty', '', '', ['Enter Email', 'Password']],
     ['a password of spaces', 'ann@example.com', '   ', ['Password']],
@@ -92,14 +92,14 @@ describe('LoginPage: the e-mail sign-in', () => {
     ['the sign-up screen over it closes', 'sign-up'],
     ['its tab is chosen again', 'tabs'],
   ])('starts without the old errors when %s', async (_case, way) => {
-    const rendered = await openSignIn();
+    const { navigation } = await openSignIn();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'LOGIN' })));
     expect(screen.queryAllByText('Enter Email')).toHaveLength(1);
 
     if (way === 'sign-up') {
       fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
       expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeTruthy();
-      act(() => rendered.navigation.goBack());
+      act(() => navigation.goBack());
     } else {
       fireEvent.press(screen.getByRole('tab', { name: 'HOME PAGE' }));
       fireEvent.press(screen.getByRole('tab', { name: 'PROFILE PAGE' }));
@@ -129,7 +129,7 @@ describe('LoginPage: the e-mail sign-in', () => {
 
   it('"Success": a new shell on its first tab one second after the snack bar, for good', async () => {
     jest.useFakeTimers(ioSafeFakeTimers);
-    const { shown, stackDepth } = await openSignIn();
+    const { shown, stackDepth, currentRoute } = await openSignIn();
     type('login-email', 'ann@example.com');
     type('login-password', 'secret12');
     fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
@@ -142,6 +142,7 @@ describe('LoginPage: the e-mail sign-in', () => {
 
     await act(async () => jest.advanceTimersByTime(1));
     expect(selectedTab()).toBe('HOME PAGE');
+    expect(currentRoute()).toBe('QuickChat');
     expect(stackDepth()).toBe(1);
     expect(session.currentUser?.email).toBe('ann@example.com');
     expect(session.currentToken).toBe('server-token');
@@ -203,19 +204,24 @@ describe('LoginPage: the e-mail sign-in', () => {
 
   it('no reply: the overlay closes and nothing is shown', async () => {
     RestClient.apiUrl = await closedPortApiUrl();
-    const { shown } = await openSignIn();
+    const { shown, overlay } = await openSignIn();
+    const opened = jest.spyOn(overlay, 'show');
     type('login-email', 'ann@example.com');
     type('login-password', 'secret12');
     fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
 
+    await waitFor(() =>
+      expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('got no reply')),
+    );
+    // The overlay was up for the request, and is gone with it.
+    expect(opened).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(shown).toEqual([]);
     expect(signInHeader()).toBeTruthy();
   });
 });
 
-describe('LoginPage: the screen', () => {
+describe('SignInScreen: the screen', () => {
   it.each([
     ['ios', ['Sign In with Apple', 'Sign In with Google', 'Sign In with Facebook']],
     ['android', ['Sign In with Google', 'Sign In with Facebook']],
@@ -242,15 +248,19 @@ describe('LoginPage: the screen', () => {
     expect(hidden()).toBe(true);
   });
 
-  it('" Sign Up" opens the sign-up screen on top', async () => {
-    const { stackDepth } = await openSignIn();
+  it('" Sign Up" opens the sign-up screen on top, and back returns', async () => {
+    const { stackDepth, currentRoute, navigation } = await openSignIn();
     fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
     expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeTruthy();
+    expect(currentRoute()).toBe('SignUp');
     expect(stackDepth()).toBe(2);
+    act(() => navigation.goBack());
+    expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+    expect(currentRoute()).toBe('SignIn');
   });
 });
 
-describe('LoginPage: social sign-in', () => {
+describe('SignInScreen: social sign-in', () => {
   const google = { tokens: { idToken: 'google-id-token' } };
 
   async function tap(provider: 'Apple' | 'Google' | 'Facebook') {

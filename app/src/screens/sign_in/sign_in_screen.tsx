@@ -2,17 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, fontSize, textStyle } from '../../theme';
-import { CustomTextField, Form } from '../../components/text_field';
+import { useColumnSize } from '../../components/app_column';
+import { FormPasswordField, FormTextField, useFieldFocus } from '../../components/form_fields';
 import { device } from '../../platform/device';
-import { usePageState } from '../base_page';
-import { useFreshErrorsWhenShownAgain } from '../../components/shown_again';
 import {
   AccountButton,
   AccountLinkLine,
   AccountScreen,
   accountStyles,
 } from '../../components/account_widgets';
-import { _LoginPageState } from './sign_in_state';
+import { type SignInFields, useSignIn } from './use_sign_in';
 import { socialIcons } from './social_icons';
 
 function SocialButton(props: {
@@ -33,48 +32,10 @@ function SocialButton(props: {
   );
 }
 
-function _buildBody(state: _LoginPageState) {
-  return (
-    <AccountScreen testID="login-background">
-      <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
-        Sign In
-      </Text>
-      <Text style={accountStyles.label}>Email</Text>
-      {CustomTextField.customTextField(state._emailController, 'Enter Email', 'emailAddress', {
-        icon: <MaterialIcons name="email" size={24} color="grey" />,
-        content: 'email',
-        testID: 'login-email',
-      })}
-      <View style={styles.gap7} />
-      <Text style={accountStyles.label}>Password</Text>
-      {CustomTextField.customTextField(state._passwordController, 'Password', 'visiblePassword', {
-        icon: <MaterialIcons name="vpn-key" size={24} color="grey" />,
-        isObsure: true,
-        isOpenEye: state._isPasswordOpen,
-        onEyeOpenChange: state._onPasswordEyeChange,
-        content: 'password',
-        onFieldSubmitted: () => void state._loginAction(),
-        testID: 'login-password',
-      })}
-      <View style={styles.gap27} />
-      <AccountButton
-        label="LOGIN"
-        width={state.context.screenSize().width / 1.2}
-        onPress={() => void state._loginAction()}
-      />
-      {device.os === 'web' ? null : _buildSocialSignIn(state)}
-      <View style={styles.gap40} />
-      <AccountLinkLine
-        prompt="Don't have an Account? "
-        link=" Sign Up"
-        onPress={state._openRegisterAction}
-      />
-    </AccountScreen>
-  );
-}
+type SignIn = ReturnType<typeof useSignIn>;
 
 /** "- OR -", "Sign In with" and the provider buttons; the web build has no provider sign-in. */
-function _buildSocialSignIn(state: _LoginPageState) {
+function ProviderSignIn({ signIn }: { signIn: SignIn }) {
   return (
     <>
       <View style={styles.gap15} />
@@ -88,20 +49,20 @@ function _buildSocialSignIn(state: _LoginPageState) {
             label="Sign In with Apple"
             icon={socialIcons.apple}
             inset={0}
-            onPress={() => void state._appleLoginAction()}
+            onPress={signIn.signInWithApple}
           />
         ) : null}
         <SocialButton
           label="Sign In with Google"
           icon={socialIcons.google}
           inset={13}
-          onPress={() => void state._googleLoginAction()}
+          onPress={signIn.signInWithGoogle}
         />
         <SocialButton
           label="Sign In with Facebook"
           icon={socialIcons.facebook}
           inset={13}
-          onPress={() => void state._facebookLoginAction()}
+          onPress={signIn.signInWithFacebook}
         />
       </View>
     </>
@@ -109,10 +70,51 @@ function _buildSocialSignIn(state: _LoginPageState) {
 }
 
 /** The sign-in screen: the profile tab while nobody is signed in. */
-export function LoginPage() {
-  const state = usePageState(() => new _LoginPageState({}), {});
-  useFreshErrorsWhenShownAgain(state._formKey);
-  return <Form formKey={state._formKey}>{_buildBody(state)}</Form>;
+export function SignInScreen() {
+  const signIn = useSignIn();
+  const { control } = signIn.form;
+  const focus = useFieldFocus<keyof SignInFields>();
+  const { width } = useColumnSize();
+  return (
+    <AccountScreen testID="login-background">
+      <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
+        Sign In
+      </Text>
+      <Text style={accountStyles.label}>Email</Text>
+      <FormTextField
+        control={control}
+        name="email"
+        hint="Enter Email"
+        keyboard="emailAddress"
+        content="email"
+        icon={<MaterialIcons name="email" size={24} color="grey" />}
+        returnKeyType="next"
+        onSubmitEditing={() => focus.focus('password')}
+        testID="login-email"
+      />
+      <View style={styles.gap7} />
+      <Text style={accountStyles.label}>Password</Text>
+      <FormPasswordField
+        control={control}
+        ref={focus.ref('password')}
+        name="password"
+        hint="Password"
+        content="password"
+        icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
+        onSubmitEditing={signIn.signIn}
+        testID="login-password"
+      />
+      <View style={styles.gap27} />
+      <AccountButton label="LOGIN" width={width / 1.2} onPress={signIn.signIn} />
+      {device.os === 'web' ? null : <ProviderSignIn signIn={signIn} />}
+      <View style={styles.gap40} />
+      <AccountLinkLine
+        prompt="Don't have an Account? "
+        link=" Sign Up"
+        onPress={signIn.openSignUp}
+      />
+    </AccountScreen>
+  );
 }
 
 const styles = StyleSheet.create({

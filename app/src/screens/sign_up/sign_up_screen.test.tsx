@@ -26,7 +26,7 @@ function formFields(body: Buffer): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
 }
 
-/** The sign-in tab with the sign-up screen opened over it; messages are recorded. */
+/** The sign-in screen with the sign-up screen pushed over it; messages are recorded. */
 async function openSignUp() {
   const rendered = renderApp({ url: '/sign-in' });
   const shown: string[] = [];
@@ -60,7 +60,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('RegisterPage', () => {
+describe('SignUpScreen', () => {
   it.each([
     ['all fields empty', ['', '', ''], ['Enter Email', 'Password', 'Confirm Password']],
     ['a confirmation of spaces', ['bo@example.com', 'secret12', '  '], ['Confirm Password']],

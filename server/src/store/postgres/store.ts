@@ -326,8 +326,7 @@ export async function openPostgresStore(
       })
     ).rows;
     const fits = new Map<number, boolean>();
-    // A batch writes each number at most once (a number twice in one statement fails it, and
-    // the entries are then written one by one).
+    // A batch writes each number at most once (see coalesce below).
     const written = new Map<string, HistoryRow>();
     for (const r of rows) {
       if (r.i !== null) fits.set(r.i - 1, r.fits === true);
@@ -349,8 +348,31 @@ export async function openPostgresStore(
       }
     });
   };
+  // One statement may write a number once only, so chats with one number in the same turn are
+  // written as one: the entry is stored once, named by the last of them that names it, and
+  // each of them is answered with it (as a group commit answers each with the group's state).
+  const coalesce = (batch: PendingAdd[]): PendingAdd[] => {
+    const byNumber = new Map<string, PendingAdd[]>();
+    for (const p of batch) {
+      const key = numberKey(p.userId, p.entry.countryCode, p.entry.phone);
+      const same = byNumber.get(key);
+      if (same) same.push(p);
+      else byNumber.set(key, [p]);
+    }
+    return [...byNumber.values()].map((same) => {
+      const [first] = same;
+      if (!first || same.length === 1) return first as PendingAdd;
+      const named = same.filter((p) => p.entry.name !== null).pop();
+      return {
+        ...first,
+        entry: { ...first.entry, name: named?.entry.name ?? null },
+        resolve: (r) => same.forEach((p) => p.resolve(r)),
+        reject: (err) => same.forEach((p) => p.reject(err)),
+      };
+    });
+  };
   const flushAdds = async () => {
-    const batch = pendingAdds;
+    const batch = coalesce(pendingAdds);
     pendingAdds = [];
     if (batch.length === 0) return;
     try {

@@ -34,6 +34,15 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 
 const now = (): string => new Date().toISOString();
 
+/**
+ * A chat's time: now, or a millisecond after the user's latest chat when that is not earlier, so
+ * that the history's order (latest chat first) is strict even for chats in the same millisecond.
+ */
+export function chatTimeAfter(latest: string | null, at: string): string {
+  if (latest === null || latest < at) return at;
+  return new Date(Date.parse(latest) + 1).toISOString();
+}
+
 // A LIMIT that is a bare parameter would make SQLite plan the statement again each time it is
 // bound (it checks whether the limit is a known number), so limits are given as CAST(? AS INTEGER).
 
@@ -264,6 +273,9 @@ export function openSqliteStore(file: string): Store {
          created_at, updated_at, last_chat_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${historyColumns}`,
     ),
+    historyNewestChat: db
+      .prepare<[number], string | null>('SELECT max(last_chat_at) FROM history WHERE user_id = ?')
+      .pluck(),
     historyByNumber: db.prepare<[number, string, string], { id: number }>(
       'SELECT id FROM history WHERE user_id = ? AND country_code = ? AND phone = ?',
     ),
@@ -664,10 +676,11 @@ export function openSqliteStore(file: string): Store {
     // The count that the history_count triggers keep, read inside the batch's transaction.
     const { name, phone, countryCode } = p.entry;
     const t = now();
+    const chatAt = chatTimeAfter(q.historyNewestChat.get(p.userId) ?? null, t);
     const folded = name === null ? null : foldName(name);
     const known = q.historyByNumber.get(p.userId, countryCode, phone);
     if (known) {
-      const moved = q.historyChatAgain.get(name, folded, t, t, known.id);
+      const moved = q.historyChatAgain.get(name, folded, chatAt, t, known.id);
       if (!moved) throw new Error('history entry vanished');
       return toHistory(moved);
     }
@@ -681,7 +694,7 @@ export function openSqliteStore(file: string): Store {
       numberDigits(countryCode, phone),
       t,
       t,
-      t,
+      chatAt,
     );
     if (!row) throw new Error('history insert returned no row');
     return toHistory(row);

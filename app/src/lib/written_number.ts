@@ -1,0 +1,293 @@
+import { errorName, logger } from '../logger';
+import {
+  chatNumber,
+  loadNumberLibrary,
+  type NumberLibrary,
+  textEdit,
+  typedNumberText,
+} from './phone_number';
+
+/** A phone number read from the way someone wrote it. */
+export interface WrittenNumber {
+  /**
+   * Its digits, led by "+" when it was written in international form ("+1 (415) 555-2671",
+   * "0044 7911 123456", a WhatsApp link): "+14155552671", "+447911123456", "0123456789".
+   */
+  number: string;
+  /** The message a WhatsApp link carries ("https://wa.me/60123456789?text=Hi"), if any. */
+  text?: string;
+}
+
+// What people write between the digits of a phone number: white space of every kind, dashes
+// (the ASCII one, the Unicode ones and the minus sign), dots, slashes and parentheses.
+const numberLayout = /^\+?[\d\s().\-/\u2010-\u2015\u2212]*$/;
+
+/** Percent-decoding that leaves a text it cannot decode as it stands. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The parameters of a link's query ("phone=60123&text=Hi%20there"), "+" read as a space. */
+function queryParameters(query: string): Map<string, string> {
+  const parameters = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    const [name = '', ...value] = pair.split('=');
+    const key = decoded(name.replace(/\+/g, ' ')).toLowerCase();
+    if (key !== '' && !parameters.has(key)) {
+      parameters.set(key, decoded(value.join('=').replace(/\+/g, ' ')));
+    }
+  }
+  return parameters;
+}
+
+/**
+ * A number laid out as people write them, down to its digits: a leading "+" or "00" makes it
+ * international ("+"), and a trunk prefix written in parentheses after the country code
+ * ("+44 (0) 7911 123456") is left out. Undefined for any other text.
+ */
+function laidOutNumber(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (!/\d/.test(trimmed) || !numberLayout.test(trimmed)) return undefined;
+  if (trimmed.startsWith('+')) {
+    return `+${trimmed.replace(/\(\s*0\s*\)/, '').replace(/\D/g, '')}`;
+  }
+  const digits = trimmed.replace(/\D/g, '');
+  return digits.startsWith('00') ? `+${digits.slice(2)}` : digits;
+}
+
+// "wa.me/60123456789", with or without its scheme, and its query if any.
+const waMeLink = /^(?:https?:\/\/)?(?:www\.)?wa\.me\/\+?(\d+)\/?(?:\?([^#]*))?(?:#.*)?$/i;
+// WhatsApp's send links: "https://api.whatsapp.com/send?phone=...&text=..." and "whatsapp://send?...".
+const sendLink =
+  /^(?:(?:https?:\/\/)?(?:api|web|www)\.whatsapp\.com\/send|whatsapp:\/\/send)\/?\?([^#]*)(?:#.*)?$/i;
+
+/** A WhatsApp chat link taken apart; undefined for any other text or a link without a number. */
+function whatsAppLink(text: string): WrittenNumber | undefined {
+  let digits: string | undefined;
+  let query: string | undefined;
+  const waMe = waMeLink.exec(text);
+  if (waMe) {
+    digits = waMe[1];
+    query = waMe[2];
+  } else {
+    const send = sendLink.exec(text);
+    if (!send) return undefined;
+    query = send[1];
+    const phone = laidOutNumber(queryParameters(query ?? '').get('phone') ?? '');
+    digits = phone?.replace(/^\+/, '');
+  }
+  if (digits === undefined || digits === '') return undefined;
+  // A link's number is always international, written without its "+".
+  const number = `+${digits}`;
+  const message = queryParameters(query ?? '').get('text');
+  return message === undefined || message === '' ? { number } : { number, text: message };
+}
+
+/**
+ * The number in a text as people write them: laid out with spaces, dashes, dots or parentheses,
+ * with a leading "+" or "00", as a "tel:" address, or as a WhatsApp link (wa.me or
+ * api.whatsapp.com, with its message if it has one). Undefined when the text is none of these
+ * ("call me", "+1 415 555 2671 ext. 5").
+ */
+export function readWrittenNumber(written: string): WrittenNumber | undefined {
+  const text = written.trim();
+  const link = whatsAppLink(text);
+  if (link) return link;
+  const tel = /^tel:(.*)$/i.exec(text);
+  // A "tel:" address may carry parameters after a ";" (";ext=5", ";phone-context=...").
+  const body = tel ? (decoded(tel[1] ?? '').split(';')[0] ?? '') : text;
+  const number = laidOutNumber(body);
+  return number === undefined ? undefined : { number };
+}
+
+/**
+ * The number field's whole text replaced by a pasted one: a written number comes down to its
+ * number (and a link's message); any other text is taken as it stands, and the send refuses it.
+ */
+export function pastedNumber(pasted: string): WrittenNumber {
+  return readWrittenNumber(pasted) ?? { number: pasted };
+}
+
+/**
+ * The number field after an edit turned `before` into `after`. Keys typed one by one let digits
+ * in, and a "+" first. An insertion of more than one character is a paste: into an empty (or
+ * wholly replaced) field it is read as `pastedNumber` reads it; inside a number its digits join
+ * what was there.
+ */
+export function editedNumber(before: string, after: string): WrittenNumber {
+  const edit = textEdit(before, after);
+  if (edit.inserted.length <= 1) return { number: typedNumberText(edit) };
+  if (edit.head === '' && edit.tail === '') return pastedNumber(edit.inserted);
+  const read = readWrittenNumber(edit.inserted);
+  if (!read) return { number: edit.head + edit.inserted + edit.tail };
+  const digits = edit.head === '' ? read.number : read.number.replace(/^\+/, '');
+  return { number: edit.head + digits + edit.tail };
+}
+
+// A link or a laid-out number inside a longer text: what another app shares.
+const linkInText = /(?:https?:\/\/|whatsapp:\/\/)\S+|(?:^|\s)(?:www\.)?wa\.me\/\S+|tel:[^\s]+/gi;
+const numberInText = /(?:\+|\b)\d[\d\s().\-/\u2010-\u2015\u2212]{5,}\d/g;
+// A date ("12-05-2026", "1.5.26") in a text is no phone number.
+const writtenDate = /^\d{1,4}[-./]\d{1,2}[-./]\d{1,4}$/;
+
+/**
+ * The number a shared text holds: the text itself when it is a written number, else the first
+ * WhatsApp or "tel:" link in it, else the first run of at least seven digits laid out as a
+ * number that is no date ("Call me on +60 12-345 6789 after five").
+ */
+export function findWrittenNumber(shared: string): WrittenNumber | undefined {
+  const whole = readWrittenNumber(shared);
+  if (whole) return whole;
+  for (const match of shared.matchAll(linkInText)) {
+    const found = readWrittenNumber(match[0].trim());
+    if (found) return found;
+  }
+  for (const match of shared.matchAll(numberInText)) {
+    if (writtenDate.test(match[0])) continue;
+    const found = readWrittenNumber(match[0]);
+    if (found && found.number.replace(/\D/g, '').length >= 7) return found;
+  }
+  return undefined;
+}
+
+/** What an address or another app hands the quick chat. */
+export interface IncomingChat {
+  /** A number in international form, with or without its "+" ("60123456789"). */
+  phone?: string | undefined;
+  /** The message to go with it. */
+  text?: string | undefined;
+  /** A shared text, link or title that holds a number somewhere. */
+  sharedText?: string | undefined;
+  sharedUrl?: string | undefined;
+  sharedTitle?: string | undefined;
+}
+
+/**
+ * The number (and message) handed in: a "phone" is read as WhatsApp's links read theirs, in
+ * international form; else the first shared part (link, text, title) that holds a number.
+ * Undefined when nothing handed in holds one.
+ */
+export function incomingNumber(incoming: IncomingChat): WrittenNumber | undefined {
+  const phone = incoming.phone?.trim();
+  if (phone) {
+    const read = readWrittenNumber(/^(?:\+|00)/.test(phone) ? phone : `+${phone}`);
+    if (!read || !read.number.startsWith('+')) return undefined;
+    const text = incoming.text ?? read.text;
+    return text ? { number: read.number, text } : { number: read.number };
+  }
+  for (const shared of [incoming.sharedUrl, incoming.sharedText, incoming.sharedTitle]) {
+    const found = shared ? findWrittenNumber(shared) : undefined;
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Why the numbering plan finds a number impossible for its country. */
+export type NumberProblem = 'too short' | 'too long' | 'not valid';
+
+/** A number as it will be dialled, read with the numbering plans. */
+export interface DialledNumber {
+  /** In international format: "+60 12 345 6789". */
+  international: string;
+  /** In E.164 form: "+60123456789". */
+  e164: string;
+  /** Its dial code: "+60". */
+  dialCode: string;
+  /** The two-letter code of its country, when the number (or the picker) tells it. */
+  country: string | undefined;
+  /** Why the numbering plan finds it impossible, or undefined when it looks valid. */
+  problem: NumberProblem | undefined;
+}
+
+/** The country the picker shows: its two-letter code and dial code ("MY", "+60"). */
+export interface PickedCountry {
+  code?: string;
+  dialCode?: string;
+}
+
+/**
+ * The main country of a dial code ("GB" for "+44", "US" for "+1"), from the numbering plans'
+ * own list (the first of a dial code's countries is its main one). The library leaves that list
+ * out of its typings, so it is looked up with care.
+ */
+function mainCountry(library: NumberLibrary, callingCode: string): string | undefined {
+  const metadata: unknown = new library.Metadata();
+  if (
+    typeof metadata !== 'object' ||
+    metadata === null ||
+    !('getCountryCodesForCallingCode' in metadata) ||
+    typeof metadata.getCountryCodesForCallingCode !== 'function'
+  ) {
+    return undefined;
+  }
+  const countries: unknown = metadata.getCountryCodesForCallingCode(callingCode);
+  const first: unknown = Array.isArray(countries) ? countries[0] : undefined;
+  return typeof first === 'string' ? first : undefined;
+}
+
+function readDialled(
+  library: NumberLibrary,
+  dialled: string,
+  picked: PickedCountry,
+): DialledNumber | undefined {
+  const parsed = library.parsePhoneNumberFromString(dialled);
+  if (!parsed) return undefined;
+  const length = library.validatePhoneNumberLength(dialled);
+  const problem: NumberProblem | undefined =
+    length === 'TOO_SHORT'
+      ? 'too short'
+      : length === 'TOO_LONG'
+        ? 'too long'
+        : parsed.isValid()
+          ? undefined
+          : 'not valid';
+  // A number outside every range does not tell its country: the picker's, if it has the code.
+  const code = picked.code?.toUpperCase();
+  const pickedCountry =
+    code !== undefined &&
+    library.isSupportedCountry(code) &&
+    library.getCountryCallingCode(code) === parsed.countryCallingCode
+      ? code
+      : undefined;
+  return {
+    country: parsed.country ?? pickedCountry ?? mainCountry(library, parsed.countryCallingCode),
+    international: parsed.formatInternational(),
+    e164: parsed.number,
+    dialCode: `+${parsed.countryCallingCode}`,
+    problem,
+  };
+}
+
+/**
+ * The number as it will be dialled (see `chatNumber`): an international one ("+14155552671")
+ * as it stands, a national one ("0123456789") after the picker's dial code. Undefined for a
+ * text that is not all digits, a dial code the numbering plans do not know, or while the number
+ * library cannot be loaded.
+ */
+export async function dialledNumber(
+  number: string,
+  picked: PickedCountry,
+): Promise<DialledNumber | undefined> {
+  if (!/^\+?\d+$/.test(number)) return undefined;
+  if (!number.startsWith('+') && !/^\+\d{1,3}$/.test(picked.dialCode ?? '')) return undefined;
+  let library: NumberLibrary;
+  try {
+    library = await loadNumberLibrary();
+  } catch (error) {
+    logger.debug(`phone numbers: the number library did not load (${errorName(error)})`);
+    return undefined;
+  }
+  const dialled = await chatNumber(picked.dialCode ?? '', number);
+  return readDialled(library, dialled, picked);
+}
+
+/** The quiet line's words for an impossible number: "This number looks too short for Malaysia". */
+export function numberProblemText(problem: NumberProblem, countryName: string): string {
+  return problem === 'not valid'
+    ? `This number doesn't look valid for ${countryName}`
+    : `This number looks ${problem} for ${countryName}`;
+}

@@ -1,0 +1,91 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+
+import type { NameCard } from '../../api/models/name_card';
+import { AlertUtils } from '../../components/loading_overlay';
+import { useOverlay } from '../../components/overlay_host';
+import { useSnackBars } from '../../components/snack_bar_host';
+import { useFieldsForm } from '../../components/form_fields';
+import { usePhotoPicking } from '../../lib/use_photo_picking';
+import { useScreenLife } from '../../lib/use_screen_life';
+import { dropStoredPhoto, type NameCardFields, useSaveNameCard } from '../../state/name_card_save';
+import { useSession } from '../../state/session';
+import { useInterstitial } from './use_interstitial';
+
+export const saveFailedMessage = 'Error. Please try again later.';
+export const photoRequiredMessage = 'Photo is required.';
+export const notAPictureMessage = 'This file is not a picture.';
+
+/** The fields of the card to update, each absent value as ""; all empty for a new card. */
+export function fieldsOf(card: NameCard | undefined): NameCardFields {
+  return {
+    companyName: card?.companyName ?? '',
+    fullName: card?.fullName ?? '',
+    phoneNumber: card?.phoneNumber ?? '',
+    website: card?.website ?? '',
+    email: card?.email ?? '',
+    jobTitle: card?.jobTitle ?? '',
+    prefixText: card?.prefixText ?? '',
+  };
+}
+
+/**
+ * The card editor: creates a card, or updates `card`. Its fields, the default mark and the photo
+ * survive a failed save; a successful one closes the editor.
+ */
+export function useCardEditor(card: NameCard | undefined) {
+  const navigation = useNavigation();
+  const overlay = useOverlay();
+  const snackBars = useSnackBars();
+  const life = useScreenLife();
+  const userId = useSession().currentUser?.id;
+  const isUpdate = card !== undefined;
+  const form = useFieldsForm<NameCardFields>(fieldsOf(card));
+  const [isDefault, setDefault] = useState(card?.isDefault === 1);
+  const interstitial = useInterstitial();
+  const save = useSaveNameCard();
+  const photo = usePhotoPicking({
+    // Whatever the outcome (a cancel drops an earlier pick), the stored photo no longer shows:
+    // neither here nor on the lists that hold the card.
+    onPicked: () => dropStoredPhoto(userId, card?.id),
+    onNotAPicture: () => snackBars.show(notAPictureMessage),
+  });
+
+  const submit = form.handleSubmit(async (fields) => {
+    AlertUtils.setLoading({ overlay }, true);
+    if (photo.pickedFile === undefined && !isUpdate) {
+      AlertUtils.setLoading({ overlay }, false);
+      snackBars.show(photoRequiredMessage);
+      return;
+    }
+    const result = await save.mutateAsync({
+      fields,
+      isDefault,
+      updating: card,
+      photoFile: photo.pickedFile,
+    });
+    AlertUtils.setLoading({ overlay }, false);
+    if (!life.isShown()) return;
+    if (result === undefined) {
+      snackBars.show(saveFailedMessage);
+      return;
+    }
+    snackBars.show(result);
+    if (result !== 'success') return;
+    await interstitial.showIfLoaded();
+    navigation.goBack();
+  });
+
+  return {
+    form,
+    title: isUpdate ? 'UPDATE NAME CARD' : 'CREATE NAME CARD',
+    submitTitle: `${isUpdate ? 'Update' : 'Create'} name card`.toUpperCase(),
+    isDefault,
+    toggleDefault: () => setDefault((checked) => !checked),
+    pickedFile: photo.pickedFile,
+    storedPhoto: photo.picked ? undefined : card?.imagePath,
+    pickPhoto: photo.pick,
+    submit: () => void submit(),
+    goBack: () => navigation.goBack(),
+  };
+}

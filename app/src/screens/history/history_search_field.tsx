@@ -1,0 +1,72 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fontSize, spacing, textStyle } from '../../theme';
+
+const iconSize = 22;
+/** White over the bar's green, faint enough that the field reads as a field. */
+const fieldTint = 'rgba(255, 255, 255, 0.18)';
+/** The hint's white: 5:1 and more against the bar's greens under the tint. */
+const hintWhite = 'rgba(255, 255, 255, 0.8)';
+const fieldRadius = 8;
+
+/**
+ * The history's search field, for the top bar: digits look in the numbers, anything else in the
+ * names. The clear button empties it.
+ */
+export function HistorySearchField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <MaterialIcons name="search" size={iconSize} color="white" />
+      <TextInput
+        testID="history-search"
+        accessibilityLabel="Search the history"
+        placeholder="Search numbers and names"
+        placeholderTextColor={hintWhite}
+        value={value}
+        onChangeText={onChangeText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        enterKeyHint="search"
+        returnKeyType="search"
+        selectionColor="white"
+        style={styles.input}
+      />
+      {value === '' ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear the search"
+          onPress={() => onChangeText('')}
+          hitSlop={8}
+        >
+          <MaterialIcons name="close" size={iconSize} color="white" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderRadius: fieldRadius,
+    backgroundColor: fieldTint,
+  },
+  input: {
+    ...textStyle({ color: colors.white, size: fontSize.body }),
+    flex: 1,
+    paddingVertical: spacing.sm,
+  },
+});

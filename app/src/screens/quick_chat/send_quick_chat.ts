@@ -1,0 +1,68 @@
+import { HistoryClient } from '../../api/history_client';
+import { ContactModel } from '../../api/models/contact';
+import type { NameCard } from '../../api/models/name_card';
+import { RestClient } from '../../api/rest_client';
+import { type CountryEntry, knownCountry } from '../../components/country_picker';
+import { launchWhatsApp } from '../../lib/chat_launch';
+import { nameCardSiteUrl } from '../../lib/chat_link';
+import { nameCardMessage } from '../../lib/chat_message';
+import { chatNumber, internationalNumberParts } from '../../lib/phone_number';
+import { encodeQueryValue } from '../../lib/uri';
+import { errorName, logger } from '../../logger';
+import { Utils } from '../../state/utils';
+
+/** The country the picker starts with while none is remembered. */
+export const defaultCountryCode = 'MY';
+
+/** What "Whatsapp now" sends. */
+export interface QuickChat {
+  /** The number field's text, as typed or pasted. */
+  text: string;
+  /** The picker's country: its dial code goes before a national number. */
+  country: CountryEntry | undefined;
+  /** The card whose address goes into the message, if any. */
+  card: NameCard | undefined;
+  /** The message a pasted WhatsApp link brought: it opens the chat's message. */
+  linkText?: string | undefined;
+}
+
+/**
+ * "Whatsapp now": checks the number, opens the chat (not waited for) and records the number in
+ * the history. A refused number is told in a snack bar and nothing goes out. The history store's
+ * answer goes to the debug console only; after a stored chat the history starts over the next
+ * time it is shown.
+ */
+export async function sendQuickChat(
+  { text, country, card, linkText }: QuickChat,
+  showSnackBar: (message: string) => void,
+): Promise<void> {
+  if (text === '') {
+    showSnackBar('Enter phone number');
+    return;
+  }
+  if (!Utils.isNumeric(text)) {
+    showSnackBar('Enter numbers only');
+    return;
+  }
+  const cardMessage = nameCardMessage(card, nameCardSiteUrl(RestClient.apiUrl));
+  const message = [linkText ? encodeQueryValue(linkText) : '', cardMessage]
+    .filter((part) => part !== '')
+    .join('%0A%0A');
+  const dialCode = (country ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
+  void launchWhatsApp(message, await chatNumber(dialCode, text));
+
+  // An international number is kept under its own dial code, whatever the picker shows.
+  const parts = await internationalNumberParts(text);
+  const contact = new ContactModel();
+  contact.countryCode = parts?.dialCode ?? dialCode;
+  contact.phone = parts?.nationalNumber ?? text;
+  try {
+    const result = await HistoryClient.createHistory(contact);
+    logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
+    // The history loads with the other screens: it is there by the time a chat is stored.
+    if (result !== undefined)
+      void import('../other_screens').then((screens) => screens.historyChanged());
+  } catch (error) {
+    logger.debug(`chat: history store failed (${errorName(error)})`);
+  }
+}

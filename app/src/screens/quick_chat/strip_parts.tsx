@@ -1,0 +1,54 @@
+// The parts of the card strip that the first screen draws before the card list is loaded.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LinearProgressBar } from '../../components/linear_progress_bar';
+import { colors, textStyle } from '../../theme';
+import { stripLayout as strip } from './strip_layout';
+
+const createIconSize = 24;
+const createGap = 10;
+
+/** The tile offered while there are no cards: it leads to a first card. */
+export function CreateTile({ onPress }: { onPress: () => void }) {
+  const label = 'create automated message'.toUpperCase();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: colors.tabBar }}
+      style={styles.create}
+      onPress={onPress}
+    >
+      <MaterialIcons name="add" size={createIconSize} color={colors.deepGreen} />
+      <View style={styles.createGap} />
+      <Text style={textStyle({ color: colors.deepGreen })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The strip while no list is there: the first load, or a failed one. */
+export function StripProgressBar() {
+  return (
+    <View style={styles.progress}>
+      <LinearProgressBar accessibilityLabel="Loading name cards" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  create: {
+    height: strip.createHeight,
+    marginTop: strip.top,
+    marginHorizontal: strip.sideInset,
+    borderRadius: strip.radius,
+    borderWidth: 1,
+    borderColor: colors.deepGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  createGap: { width: createGap },
+  progress: { marginHorizontal: strip.sideInset, marginVertical: strip.progressMargin },
+});

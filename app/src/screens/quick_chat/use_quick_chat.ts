@@ -1,0 +1,265 @@
+import { useCallback, useEffect, useReducer, useState } from 'react';
+
+import type { NameCard } from '../../api/models/name_card';
+import { type CountryEntry, findCountry } from '../../components/country_picker';
+import { useSnackBars } from '../../components/snack_bar_host';
+import { afterFirstFrame } from '../../lib/after_first_frame';
+import { newBannerAd } from '../../lib/banner_ad';
+import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
+import { internationalNumberParts, loadPhoneNumbers } from '../../lib/phone_number';
+import {
+  dialledNumber,
+  editedNumber,
+  type IncomingChat,
+  incomingNumber,
+  numberProblemText,
+  pastedNumber,
+  type WrittenNumber,
+} from '../../lib/written_number';
+import { errorName, logger } from '../../logger';
+import type { BannerAd } from '../../platform/ads_types';
+import { clipboard } from '../../platform/clipboard';
+import { keyboard } from '../../platform/keyboard';
+import { Utils } from '../../state/utils';
+import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
+
+/**
+ * The country an international number belongs to, when the number tells it and the picker's
+ * table knows it; else undefined.
+ */
+export async function countryOfNumber(text: string): Promise<CountryEntry | undefined> {
+  const country = (await internationalNumberParts(text))?.country;
+  if (country === undefined) return undefined;
+  let entry: CountryEntry;
+  try {
+    entry = await findCountry(country);
+  } catch (error) {
+    logger.debug(`chat: the country table did not load (${errorName(error)})`);
+    return undefined;
+  }
+  return entry.code?.toUpperCase() === country ? entry : undefined;
+}
+
+/** The quiet line under the number field: the number as it will be dialled, and its problem. */
+export interface DialledLine {
+  /** In international format: "+60 12 345 6789". */
+  number: string;
+  /** "This number looks too short for Malaysia", when the numbering plan finds it impossible. */
+  problem: string | undefined;
+}
+
+/** A country's name for the quiet line: the picker's entry, else the table's, else its code. */
+async function countryName(code: string, picked: CountryEntry | undefined): Promise<string> {
+  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) return picked.name;
+  try {
+    const entry = await findCountry(code);
+    if (entry.name !== undefined && entry.code?.toUpperCase() === code) return entry.name;
+  } catch (error) {
+    logger.debug(`chat: the country table did not load (${errorName(error)})`);
+  }
+  return code;
+}
+
+/**
+ * The quiet line for the number field's text, given the picker's country: undefined for an
+ * empty field, a text that is no number, or while the number library cannot be loaded.
+ */
+export async function dialledLine(
+  number: string,
+  picked: CountryEntry | undefined,
+): Promise<DialledLine | undefined> {
+  const dialled = await dialledNumber(number, picked ?? {});
+  if (!dialled) return undefined;
+  if (!dialled.problem) return { number: dialled.international, problem: undefined };
+  const name =
+    dialled.country !== undefined ? await countryName(dialled.country, picked) : dialled.dialCode;
+  return { number: dialled.international, problem: numberProblemText(dialled.problem, name) };
+}
+
+/** Whether the on-screen keyboard is up, from the platform's show and hide events. */
+function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const unsubscribers = [
+      keyboard.subscribe('willShow', () => setVisible(true)),
+      keyboard.subscribe('willHide', () => setVisible(false)),
+    ];
+    return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+  }, []);
+  return visible;
+}
+
+/**
+ * The screen's banner, loaded when the screen is shown and released when it goes. `keepsView`
+ * holds from the load call's completion until the banner fails: a native banner view requests
+ * a new ad each time it appears, so the keyboard only hides the slot.
+ */
+function useBanner(): { banner: BannerAd | undefined; keepsView: boolean } {
+  const [banner, setBanner] = useState<BannerAd>();
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const ad = newBannerAd({ onFailed: () => setFailed(true) });
+    setBanner(ad);
+    let live = true;
+    ad.load().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (error: unknown) => logger.debug(`ads: banner load call failed (${errorName(error)})`),
+    );
+    return () => {
+      live = false;
+      if (!ad.disposed) ad.dispose();
+    };
+  }, []);
+  return { banner, keepsView: banner !== undefined && loaded && !failed };
+}
+
+/**
+ * The quick chat screen's logic: the number field, the picker's country (the remembered one
+ * restored after the first frame), the clipboard paste, the card strip's choice, the keyboard,
+ * the banner slot and "Whatsapp now".
+ */
+export function useQuickChat() {
+  const messenger = useSnackBars();
+  const [number, setNumber] = useState('');
+  // The message a pasted WhatsApp link brought; it goes before the card's.
+  const [linkText, setLinkText] = useState<string>();
+  const [dialled, setDialled] = useState<DialledLine>();
+  const [country, setCountry] = useState<CountryEntry>();
+  const [strip, dispatchStrip] = useReducer(nextCardStrip, initialCardStrip);
+  const keyboardVisible = useKeyboardVisible();
+  const { banner, keepsView } = useBanner();
+
+  // Right after the first frame: the remembered country, and the number library that the first
+  // chat needs (not the first frame).
+  useEffect(() => {
+    let live = true;
+    afterFirstFrame(() => {
+      loadPhoneNumbers().catch((error: unknown) =>
+        logger.debug(`phone numbers: warm-up failed (${errorName(error)})`),
+      );
+    });
+    void (async () => {
+      const countryCode = await Utils.getCountryCode();
+      const phoneCode = await Utils.getPhoneCode();
+      if (live && countryCode !== '' && phoneCode !== '') {
+        setCountry({ code: countryCode, dialCode: phoneCode });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // An international number in the field shows its country in the picker. Only a country the
+  // user chooses is remembered.
+  useEffect(() => {
+    let live = true;
+    void countryOfNumber(number).then((entry) => {
+      if (!live || !entry) return;
+      setCountry((current) =>
+        current?.code?.toUpperCase() === entry.code?.toUpperCase() ? current : entry,
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [number]);
+
+  // The quiet line follows the field and the picker.
+  useEffect(() => {
+    let live = true;
+    void dialledLine(number, country).then((line) => {
+      if (live) setDialled(line);
+    });
+    return () => {
+      live = false;
+    };
+  }, [number, country]);
+
+  const takeNumber = useCallback((written: WrittenNumber) => {
+    setNumber(written.number);
+    if (written.text !== undefined) setLinkText(written.text);
+  }, []);
+
+  /**
+   * Typing lets digits in, and a "+" first; a paste into the field is read as a written number
+   * ("+1 (415) 555-2671", "tel:...", a wa.me link and its message).
+   */
+  const typeNumber = useCallback(
+    (text: string) => takeNumber(editedNumber(number, text)),
+    [number, takeNumber],
+  );
+
+  /** Replaces the number field's whole text with the clipboard's, read as a written number. */
+  const paste = useCallback(async () => {
+    takeNumber(pastedNumber(await clipboard.getText()));
+  }, [takeNumber]);
+
+  /**
+   * A number another app or an address handed in: it fills the field (and the message) as a
+   * paste does. Nothing is sent until "Whatsapp now".
+   */
+  const takeIncoming = useCallback(
+    (incoming: IncomingChat) => {
+      const written = incomingNumber(incoming);
+      if (written) takeNumber(written);
+    },
+    [takeNumber],
+  );
+
+  /** Drops the message a pasted link brought. */
+  const clearLinkText = useCallback(() => setLinkText(undefined), []);
+
+  /** The picker settled on an entry from its initial selection. */
+  const initCountry = useCallback((entry: CountryEntry) => setCountry(entry), []);
+
+  /** The user chose a country in the picker's dialog: it is remembered for the next start. */
+  const chooseCountry = useCallback((entry: CountryEntry) => {
+    void Utils.updateLastUsedNumber(entry.code ?? '', entry.dialCode ?? '');
+    setCountry(entry);
+  }, []);
+
+  const showCards = useCallback(
+    (cards: readonly NameCard[] | undefined) => dispatchStrip({ type: 'shown', cards }),
+    [],
+  );
+  const tapCard = useCallback((card: NameCard) => dispatchStrip({ type: 'tapped', card }), []);
+
+  const selectedCard = chosenCard(strip);
+  const send = useCallback(
+    () =>
+      sendQuickChat({ text: number, country, card: selectedCard, linkText }, (message) =>
+        messenger.show(message),
+      ),
+    [number, country, selectedCard, linkText, messenger],
+  );
+
+  return {
+    number,
+    typeNumber,
+    paste,
+    /** The quiet line under the field, once the number is read. */
+    dialled: number === '' ? undefined : dialled,
+    linkText,
+    clearLinkText,
+    takeIncoming,
+    /** The two-letter code the picker starts from, and its dial code when known. */
+    initialCountryCode: country?.code ?? defaultCountryCode,
+    initialDialCode: country?.dialCode,
+    country,
+    initCountry,
+    chooseCountry,
+    selectedCard,
+    showCards,
+    tapCard,
+    send,
+    keyboardVisible,
+    banner,
+    /** The banner's view stays mounted while this holds; the slot shows only without keyboard. */
+    keepsBannerView: keepsView,
+    showsBannerSlot: keepsView && !keyboardVisible,
+  };
+}

@@ -1,0 +1,132 @@
+import { useNavigation } from '@react-navigation/native';
+import { createElement, useMemo } from 'react';
+
+import { AuthClient } from '../../api/auth_client';
+import { SupportMainEnum } from '../../api/models/enums';
+import type { User } from '../../api/models/user';
+import { ConfirmDialog } from '../../components/dialog';
+import { AlertUtils } from '../../components/loading_overlay';
+import { useOverlay } from '../../components/overlay_host';
+import { useSnackBars } from '../../components/snack_bar_host';
+import { useSession } from '../../state/session';
+import { Utils } from '../../state/utils';
+
+/** The settings rows: the two account rows and the deletion of the account. */
+export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
+
+export type SettingIcon = 'lock-outline' | 'exit-to-app' | 'phonelink-erase' | 'delete-outline';
+
+export interface SettingRow {
+  member: SettingRowKind;
+  text: string;
+  icon: SettingIcon;
+}
+
+const changePasswordRow: SettingRow = {
+  member: SupportMainEnum.changepassword,
+  text: 'Change Password',
+  icon: 'lock-outline',
+};
+const logoutRow: SettingRow = {
+  member: SupportMainEnum.logout,
+  text: 'Log Out',
+  icon: 'exit-to-app',
+};
+const logoutAllRow: SettingRow = {
+  member: 'logoutAll',
+  text: 'Log out of all devices',
+  icon: 'phonelink-erase',
+};
+const deleteAccountRow: SettingRow = {
+  member: 'deleteAccount',
+  text: 'Delete Account',
+  icon: 'delete-outline',
+};
+
+export const deleteAccountQuestion = 'Delete Account?';
+export const deleteAccountDetail =
+  'Your account, your chat history and your name cards will be deleted for good.';
+
+/** The rows for the signed-in user, or for nobody. */
+export function settingRows(user: User | undefined): SettingRow[] {
+  const rows: SettingRow[] = [];
+  // Only accounts with a password ("N") can change it; provider accounts have none.
+  if (user?.type === 'N') rows.push(changePasswordRow);
+  rows.push(logoutRow);
+  if (user) rows.push(logoutAllRow, deleteAccountRow);
+  return rows;
+}
+
+/** The settings of the signed-in user: password change, log-out, and the account's deletion. */
+export function useSettings() {
+  const navigation = useNavigation();
+  const overlay = useOverlay();
+  const snackBars = useSnackBars();
+  const rows = settingRows(useSession().currentUser);
+
+  const choose = useMemo(() => {
+    const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
+
+    /**
+     * Ends every session of the account (a lost phone, a shared computer), this one included,
+     * then signs out here as "Log Out" does. Without a reply nothing is known to have ended and
+     * the user stays signed in.
+     */
+    const logoutAll = async (): Promise<void> => {
+      setLoading(true);
+      const outcome = await AuthClient.logoutAll();
+      setLoading(false);
+      snackBars.show(outcome?.message ?? '');
+      if (outcome?.ended) await Utils.logoutUser();
+    };
+
+    /**
+     * Deletes the account on the server, then signs out as "Log Out" does. When the server
+     * refused the token the session is over too; without a reply nothing is known to be deleted
+     * and the user stays signed in.
+     */
+    const deleteAccount = async (): Promise<void> => {
+      setLoading(true);
+      const outcome = await AuthClient.deleteAccount();
+      setLoading(false);
+      snackBars.show(outcome?.message ?? '');
+      // The account is gone whether or not this screen is still shown: sign out regardless.
+      if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
+    };
+
+    /** Asks first; only "OK" deletes. Cancel or a tap outside the dialog changes nothing. */
+    const confirmDeleteAccount = async (): Promise<void> => {
+      const handle = overlay.show(
+        (close) =>
+          createElement(ConfirmDialog, {
+            question: deleteAccountQuestion,
+            detail: deleteAccountDetail,
+            onOk: () => close(true),
+            onCancel: () => close(false),
+          }),
+        { barrierLabel: 'Dismiss' },
+      );
+      if ((await handle.closed) !== true) return;
+      await deleteAccount();
+    };
+
+    return (member: SettingRowKind): void => {
+      switch (member) {
+        case SupportMainEnum.changepassword:
+          navigation.navigate('ChangePassword');
+          return;
+        case SupportMainEnum.logout:
+          void AuthClient.logout();
+          return;
+        case 'logoutAll':
+          void logoutAll();
+          return;
+        case 'deleteAccount':
+          void confirmDeleteAccount();
+          return;
+      }
+    };
+  }, [navigation, overlay, snackBars]);
+
+  return { rows, choose, goBack: () => navigation.goBack() };
+}

@@ -1,0 +1,183 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+
+import { AuthClient } from '../../api/auth_client';
+import { AuthSocial } from '../../api/models/enums';
+import { RestClient } from '../../api/rest_client';
+import { AlertUtils } from '../../components/loading_overlay';
+import { useOverlay } from '../../components/overlay_host';
+import { useFreshErrorsWhenShownAgain } from '../../components/shown_again';
+import { useSnackBars } from '../../components/snack_bar_host';
+import { useFieldsForm } from '../../components/form_fields';
+import { useScreenLife } from '../../lib/use_screen_life';
+import { errorName, logger } from '../../logger';
+import { buildSettings } from '../../platform/build_settings';
+import { keyboard } from '../../platform/keyboard';
+import { socialSignIn } from '../../platform/social_sign_in';
+import type {
+  AppleWebAuthenticationOptions,
+  FacebookLoginResult,
+  GoogleAccount,
+} from '../../platform/social_sign_in_types';
+import { session } from '../../state/session';
+
+/** Between a successful sign-in's snack bar and the new tab shell. */
+export const signInShellDelayMs = 1000;
+/** Between Facebook handing over its token and the server call. */
+export const facebookServerDelayMs = 1000;
+
+export const facebookPermissions = ['email', 'public_profile'] as const;
+export const googleScopes = ['email'] as const;
+
+/** The Sign in with Apple web flow returns to the server's callback on the API host. */
+export function appleWebAuthenticationOptions(
+  apiUrl: string,
+  settings: { appleServicesId?: string; appleRedirectHost?: string } | undefined,
+): AppleWebAuthenticationOptions {
+  let host = settings?.appleRedirectHost ?? '';
+  if (!host) {
+    try {
+      host = new URL(apiUrl).host;
+    } catch {
+      host = '';
+    }
+  }
+  return {
+    clientId: settings?.appleServicesId ?? '',
+    redirectUri: `https://${host}/api/callbacks/sign_in_with_apple`,
+  };
+}
+
+export interface SignInFields {
+  email: string;
+  password: string;
+}
+
+/** The sign-in form and its ways in: e-mail and password, Facebook, Google and Apple. */
+export function useSignIn() {
+  const navigation = useNavigation();
+  const overlay = useOverlay();
+  const snackBars = useSnackBars();
+  const life = useScreenLife();
+  const form = useFieldsForm<SignInFields>({ email: '', password: '' });
+  useFreshErrorsWhenShownAgain(form);
+
+  const actions = useMemo(() => {
+    const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
+
+    /**
+     * The server's text in a snack bar; on exactly "Success" a new tab shell on its first tab one
+     * second later, replacing the whole stack.
+     */
+    const finish = async (text: string): Promise<void> => {
+      snackBars.show(text);
+      if (text !== 'Success') return;
+      session.sessionExpiredHandled = false;
+      if (!(await life.wait(signInShellDelayMs))) return;
+      navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'QuickChat' } }] });
+    };
+
+    /** The overlay-wrapped server exchange of the Facebook and Google sign-ins. */
+    const exchangeToken = async (exchange: () => Promise<string | undefined>): Promise<void> => {
+      setLoading(true);
+      const text = await exchange();
+      setLoading(false);
+      if (text === undefined || !life.isShown()) return;
+      await finish(text);
+    };
+
+    const submitEmail = form.handleSubmit(async ({ email, password }) => {
+      setLoading(true);
+      // Sent exactly as typed: the server judges spaces.
+      const text = await AuthClient.login(email, password);
+      setLoading(false);
+      if (text === '' || !life.isShown()) return;
+      await finish(text);
+    });
+
+    /** An access token goes to the server; without one, Limited Login's OIDC token and nonce. */
+    const signInWithFacebook = async (): Promise<void> => {
+      let result: FacebookLoginResult;
+      try {
+        result = await socialSignIn.facebookLogin({
+          permissions: facebookPermissions,
+          loginBehavior: 'dialogOnly',
+        });
+      } catch (error) {
+        logger.debug(`sign-in: Facebook Login failed (${errorName(error)})`);
+        return;
+      }
+      const token = result.accessToken?.token;
+      const limited = result.authenticationToken;
+      if (!token && !limited?.token) return;
+      if (!(await life.wait(facebookServerDelayMs))) return;
+      if (token) {
+        await exchangeToken(() => AuthClient.thirdPartyLogin(token, AuthSocial.facebook));
+      } else if (limited) {
+        await exchangeToken(() => AuthClient.facebookLimitedLogin(limited.token, limited.nonce));
+      }
+    };
+
+    /** The server half of a Google sign-in, which follows the account's tokens. */
+    const googleTokensArrived = async (account: GoogleAccount): Promise<void> => {
+      let idToken: string | undefined;
+      try {
+        idToken = (await account.authentication()).idToken;
+      } catch (error) {
+        logger.debug(`sign-in: Google tokens unavailable (${errorName(error)})`);
+        return;
+      }
+      if (!idToken || !life.isShown()) return;
+      await exchangeToken(() => AuthClient.thirdPartyLogin(idToken, AuthSocial.google));
+    };
+
+    /** Completes once the account chooser has closed; the server call follows the tokens. */
+    const signInWithGoogle = async (): Promise<void> => {
+      const client = socialSignIn.googleSignIn({ scopes: googleScopes });
+      let account: GoogleAccount | undefined;
+      try {
+        account = await client.signIn();
+      } catch (error) {
+        logger.debug(`sign-in: Google Sign-In failed (${errorName(error)})`);
+        return;
+      }
+      if (account) void googleTokensArrived(account);
+    };
+
+    /** Without a loading overlay: the screen stays usable while Apple and the server answer. */
+    const signInWithApple = async (): Promise<void> => {
+      try {
+        const credential = await socialSignIn.appleCredential({
+          scopes: ['email', 'fullName'],
+          webAuthenticationOptions: appleWebAuthenticationOptions(RestClient.apiUrl, buildSettings),
+        });
+        const text = await AuthClient.thirdPartyLogin(
+          credential.identityToken ?? '',
+          AuthSocial.apple,
+        );
+        if (!life.isShown()) return;
+        if (text === undefined) snackBars.show('');
+        else await finish(text);
+      } catch (error) {
+        // Cancelling the Apple sheet lands here too; nothing is shown.
+        logger.debug(`sign-in: Apple sign-in ended without a credential (${errorName(error)})`);
+      }
+    };
+
+    return {
+      /** The e-mail and password sign-in: the keyboard closes, then the form is checked. */
+      signIn: () => {
+        keyboard.dismiss();
+        void submitEmail();
+      },
+      signInWithFacebook: () => void signInWithFacebook(),
+      signInWithGoogle: () => void signInWithGoogle(),
+      signInWithApple: () => void signInWithApple(),
+    };
+  }, [form, life, navigation, overlay, snackBars]);
+
+  /** The " Sign Up" link: the sign-up screen over this one. */
+  const openSignUp = useCallback(() => navigation.navigate('SignUp'), [navigation]);
+
+  return { form, ...actions, openSignUp };
+}

@@ -1,0 +1,110 @@
+import { useMutation } from '@tanstack/react-query';
+
+import { NameCard } from '../api/models/name_card';
+import { NameCardClient } from '../api/name_card_client';
+import { errorMessage, logger } from '../logger';
+import { imageCodec } from '../platform/image_codec';
+import type { DecodedImage } from '../platform/image_types';
+import { listChanges } from './list_changes';
+import { updateList } from './paged_list';
+import { nameCardsChanged, nameCardsKey } from './name_cards';
+
+/** The pause between a successful save (the editor closes) and the lists starting over. */
+export const listsRestartDelayMs = 1000;
+
+/** The editor's fields, as typed. */
+export interface NameCardFields {
+  companyName: string;
+  fullName: string;
+  phoneNumber: string;
+  website: string;
+  email: string;
+  jobTitle: string;
+  prefixText: string;
+}
+
+export interface NameCardSave {
+  fields: NameCardFields;
+  isDefault: boolean;
+  /** The card being updated, or undefined for a new card. */
+  updating: NameCard | undefined;
+  /** The cropped photo file to send, or undefined to keep the stored one. */
+  photoFile: string | undefined;
+}
+
+/**
+ * The card as the fields stand, untrimmed: an update keeps the card's id and sends its user name
+ * back as it was, a new card has neither.
+ */
+export function cardToSend({ fields, isDefault, updating }: NameCardSave): NameCard {
+  const card = new NameCard();
+  card.fullName = fields.fullName;
+  card.userName = updating?.userName ?? '';
+  card.prefixText = fields.prefixText;
+  card.jobTitle = fields.jobTitle;
+  card.isDefault = isDefault ? 1 : 0;
+  card.phoneNumber = fields.phoneNumber;
+  card.website = fields.website;
+  card.companyName = fields.companyName;
+  card.email = fields.email;
+  if (updating) card.id = updating.id;
+  return card;
+}
+
+async function decodePhoto(file: string): Promise<DecodedImage | undefined> {
+  try {
+    return await imageCodec.decode(file);
+  } catch (error) {
+    logger.debug(`photo: the picked file was not decoded (${errorMessage(error)})`);
+    return undefined;
+  }
+}
+
+/**
+ * Sends the card, with the photo when one was picked and decodes (a file the codec cannot read
+ * leaves the card without one): the server's message, or undefined when no message came.
+ */
+export async function saveNameCard(save: NameCardSave): Promise<string | undefined> {
+  const image = save.photoFile === undefined ? undefined : await decodePhoto(save.photoFile);
+  const card = cardToSend(save);
+  let result: string | undefined;
+  try {
+    result = await NameCardClient.createNameCard(image, card, save.updating !== undefined);
+  } catch (error) {
+    logger.debug(`name card save: no usable reply (${errorMessage(error)})`);
+    return undefined;
+  }
+  // A reply without a message comes back as the text "null": no message for a person.
+  return result === 'null' ? undefined : result;
+}
+
+/**
+ * Saves a card. After "success" every list of the user's cards starts over from page 1 a second
+ * later, whether or not the editor is still there.
+ */
+export function useSaveNameCard() {
+  return useMutation({
+    mutationFn: saveNameCard,
+    onSuccess: (result) => {
+      if (result !== 'success') return;
+      setTimeout(() => {
+        void nameCardsChanged();
+        // The screens that still keep their own copy of the cards load them again too.
+        listChanges.announce('nameCards');
+      }, listsRestartDelayMs);
+    },
+  });
+}
+
+/**
+ * A photo pick in the editor of `cardId` completed: the cached card no longer shows its stored
+ * photo, on the lists as in the editor, until the lists load again.
+ */
+export function dropStoredPhoto(userId: number | undefined, cardId: number | undefined): void {
+  if (cardId === undefined) return;
+  void updateList<NameCard>(nameCardsKey(userId), (cards) =>
+    cards.map((card) =>
+      card.id === cardId ? Object.assign(new NameCard(), card, { imagePath: undefined }) : card,
+    ),
+  );
+}
