@@ -65,9 +65,9 @@ function rowIds(): string[] {
     .map((row) => String(row.props.testID).replace('name-card-row-', ''));
 }
 
-/** The card list at its address, under StrictMode unless `strictMode` is false. */
-function showCards(options: { strictMode?: boolean } = {}) {
-  return renderApp({ url: '/cards', ...options });
+/** The card list at its address, under StrictMode. */
+function showCards() {
+  return renderApp({ url: '/cards' });
 }
 
 function pullToRefresh(): void {
@@ -273,7 +273,8 @@ describe('paging and reloading', () => {
   });
 
   it('a save in the editor reloads page 1 a second after the editor closed', async () => {
-    serve([[card(1), fullCard(2)], [card(3)]]);
+    const pages = [[card(1), fullCard(2)], [card(3)]];
+    serve(pages);
     const { stackDepth } = showCards();
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     endReached();
@@ -287,12 +288,15 @@ describe('paging and reloading', () => {
     await eventually(() => expect(stackDepth()).toBe(1));
     expect(listPages()).toEqual([1, 2]);
 
+    // Page 1 now holds a new card too, so the rows show when the reload has come in.
+    pages[0] = [card(1), fullCard(2), card(4)];
     await act(async () => jest.advanceTimersByTime(1000));
-    await eventually(() => expect(listPages()).toEqual([1, 2, 1]));
-    await eventually(() => expect(rowIds()).toEqual(['1', '2']));
+    await eventually(() => expect(rowIds()).toEqual(['1', '2', '4']));
+    expect(listPages()).toEqual([1, 2, 1]);
     // Paging starts over too: the end of the list asks for page 2.
     endReached();
-    await eventually(() => expect(listPages()).toEqual([1, 2, 1, 2]));
+    await eventually(() => expect(rowIds()).toEqual(['1', '2', '4', '3']));
+    expect(listPages()).toEqual([1, 2, 1, 2]);
   });
 
   it('leaving the editor without saving reloads nothing', async () => {
@@ -335,6 +339,8 @@ describe('the banner', () => {
     const second = showCards();
     await eventually(() => expect(shown()).toHaveLength(1));
     second.unmount();
+    // A screen's banner is released once the screen stays gone past the commit that took it down.
+    await act(async () => undefined);
     expect(shown()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { createElement, useEffect, useMemo, useState } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
 import { ConfirmDialog } from '../../components/dialog';
@@ -11,23 +11,36 @@ import { useDeleteNameCard, useNameCardList } from '../../state/name_cards';
 
 /**
  * The screen's own banner: made and loading when the screen appears, shown once its load call
- * returned, released when it fails or the screen goes.
+ * returned, released when it fails or the screen goes. The release waits a microtask, so that
+ * StrictMode's trial remount keeps the one banner instead of making a second.
  */
 function useScreenBanner(): BannerAd | undefined {
+  const held = useRef<{ ad: BannerAd; leaving: boolean }>(undefined);
   const [banner, setBanner] = useState<BannerAd>();
   const [, setFailures] = useState(0);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
-    let live = true;
-    const ad = newBannerAd({ onFailed: () => live && setFailures((count) => count + 1) });
-    setBanner(ad);
-    ad.load().then(
-      () => live && setLoaded(true),
-      (error: unknown) => logger.debug(`ads: card list banner load failed (${errorName(error)})`),
-    );
+    let entry = held.current;
+    if (entry) {
+      entry.leaving = false;
+    } else {
+      const ad = newBannerAd({ onFailed: () => setFailures((count) => count + 1) });
+      entry = { ad, leaving: false };
+      held.current = entry;
+      setBanner(ad);
+      ad.load().then(
+        () => setLoaded(true),
+        (error: unknown) => logger.debug(`ads: card list banner load failed (${errorName(error)})`),
+      );
+    }
+    const shown = entry;
     return () => {
-      live = false;
-      if (!ad.disposed) ad.dispose();
+      shown.leaving = true;
+      queueMicrotask(() => {
+        if (!shown.leaving) return;
+        if (held.current === shown) held.current = undefined;
+        if (!shown.ad.disposed) shown.ad.dispose();
+      });
     };
   }, []);
   return loaded && banner && !banner.disposed ? banner : undefined;
