@@ -5,7 +5,6 @@ import { NameCardClient } from '../api/name_card_client';
 import type { NameCard } from '../api/models/name_card';
 import { deletionQuery } from '../api/rest_client';
 import { errorName, logger } from '../logger';
-import { listChanges } from './list_changes';
 import { type PagedList, restartList, updateList, usePagedList } from './paged_list';
 import { useSession } from './session';
 
@@ -48,8 +47,6 @@ export async function deleteNameCard(userId: number | undefined, card: NameCard)
   await updateList<NameCard>(nameCardsKey(userId), (cards) =>
     cards.filter((shown) => shown.id !== card.id),
   );
-  // The quick chat strip still keeps a list of its own.
-  listChanges.announce('nameCards');
   return true;
 }
 
