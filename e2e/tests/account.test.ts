@@ -166,13 +166,16 @@ test('a refused session logs the user out once', async (t) => {
   await settled(() => selectedTab(page), 'PROFILE PAGE');
   assert.equal(await page.evaluate(() => localStorage.getItem('user')), '');
 
-  // The next refusal (a chat's history entry) leaves the user where they are.
+  // Signed out now, a chat asks the server nothing and leaves the user where they are.
+  const stores: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/history/store') stores.push(r.url());
+  });
   await page.getByRole('tab', { name: 'HOME PAGE' }).click();
   await page.getByLabel('Phone number').fill('123456789');
-  const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
-  assert.equal((await again).status(), 401);
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+  assert.deepEqual(stores, []);
   assert.equal(await selectedTab(page), 'HOME PAGE');
   assert.equal(await page.getByLabel('Phone number').inputValue(), '123456789');
 });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from '../src/accessibility.js';
 import { addHistory, historyList, newAccount } from '../src/api.js';
 import { settled, useJourneys } from '../src/journey.js';
 
@@ -10,7 +11,7 @@ const journeys = useJourneys('history_search');
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** The rows as screen readers read them: "+60 - 123456789, Today 3:05 pm, Zoë Åström". */
+/** The rows as screen readers read them: "+60 - 123456789, Zoë Åström, Today 3:05 pm". */
 function rows(page: Page): Promise<string[]> {
   return page
     .getByTestId('history-row-text')
@@ -76,6 +77,7 @@ test('the history is searched as the user types: digits in the numbers, names wi
   await search.pressSequentially('Nobody');
   await page.getByText('No match.').waitFor();
   assert.equal(await page.getByText('No History.').count(), 0);
+  await expectAccessible(page, 'the history with a search that found nothing');
   await phone.shot('no match');
 
   await page.getByRole('button', { name: 'Clear the search' }).click();
@@ -92,7 +94,8 @@ test('each row shows when the last chat was, as today, yesterday or its date', a
   const phone = await journeys.open(t, { session: account, path: '/history' });
   const { page } = phone;
   await settled(async () => (await rows(page)).length, 3);
-  for (const row of await rows(page)) assert.match(row, /^\+\d+ - \d+, Today \d{1,2}:\d{2}/);
+  for (const row of await rows(page)) assert.match(row, /^\+\d+ - \d+(, .+)?, Today \d{1,2}:\d{2}/);
+  await expectAccessible(page, 'the history with its chat times');
   await phone.shot('today');
 
   const date = (clock: Date) =>
@@ -113,7 +116,7 @@ test('each row shows when the last chat was, as today, yesterday or its date', a
     await settled(async () => (await rows(page)).length, 3);
     const shown = expected(clock);
     assert.deepEqual(
-      (await rows(page)).map((row) => row.split(', ')[1]),
+      (await rows(page)).map((row) => row.split(', ').at(-1)),
       [shown, shown, shown],
       `${later / dayMs} days on`,
     );
@@ -131,7 +134,7 @@ test('chatting again from the history moves the entry to the top, keeping its na
     ['+44 - 7911123456', '+60 - 601122, Ann Lee', '+60 - 123456789, Zoë Åström'],
   );
 
-  await page.getByRole('button', { name: 'Chat again with +60 - 123456789' }).click();
+  await page.getByRole('button', { name: 'Chat again with +60 123456789' }).click();
   await settled(
     () => entries(page),
     ['+60 - 123456789, Zoë Åström', '+44 - 7911123456', '+60 - 601122, Ann Lee'],

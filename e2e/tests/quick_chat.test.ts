@@ -8,6 +8,10 @@ import { settled, useJourneys } from '../src/journey.js';
 
 const journeys = useJourneys('quick_chat');
 
+function selectedTab(page: Page): Promise<string | null> {
+  return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+}
+
 /** The history requests the page sends, as path and query fields. */
 function historyRequests(page: Page): URL[] {
   const sent: URL[] = [];
@@ -67,8 +71,9 @@ test('"Whatsapp now" refuses an empty or non-numeric number', async (t) => {
   }
 });
 
-test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat, signed out too', async (t) => {
-  const { page, launched } = await journeys.open(t);
+test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat and keeps it in the history', async (t) => {
+  const account = await newAccount(journeys.server.url);
+  const { page, launched } = await journeys.open(t, { session: account });
   const sent = historyRequests(page);
   const field = page.getByLabel('Phone number');
   await field.pressSequentially('a+01b2-3 4+');
@@ -87,26 +92,27 @@ test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat, sign
   assert.equal(sent.length, 1, 'one history request');
   assert.equal(sent[0]?.searchParams.get('phone'), '0123456789');
   assert.equal(sent[0]?.searchParams.get('country_code'), '+60');
+});
 
-  // Signed out, the history request is refused with an error, which ends the (absent) session
-  // once: the shell is replaced and opens on its profile tab. A second chat stays where it is.
-  await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-  await settled(
-    () => page.getByRole('tab', { name: 'PROFILE PAGE' }).getAttribute('aria-selected'),
-    'true',
-  );
-  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
+test('signed out, a chat opens and asks the server nothing; the history tab leads to the sign-in tab', async (t) => {
+  const phone = await journeys.open(t);
+  const { page, launched } = phone;
+  const sent = historyRequests(page);
+  const field = page.getByLabel('Phone number');
   await field.pressSequentially('987654321');
-  const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
   await page.getByRole('button', { name: 'Whatsapp now' }).click();
-  assert.equal((await again).status(), 401);
-  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 1);
-  assert.equal((await launched())[1], 'https://wa.me/60987654321?text=');
-  await settled(
-    () => page.getByRole('tab', { name: 'HOME PAGE' }).getAttribute('aria-selected'),
-    'true',
-  );
+  await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
+  assert.deepEqual(await launched(), ['https://wa.me/60987654321?text=']);
+  assert.equal(await selectedTab(page), 'HOME PAGE');
   assert.equal(await field.inputValue(), '987654321', 'the number stays in the field');
+
+  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await page.getByText('Sign in to keep a history of your chats.', { exact: true }).waitFor();
+  await phone.shot('signed-out history');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+  await settled(() => selectedTab(page), 'PROFILE PAGE');
+  assert.deepEqual(sent, [], 'no history request');
 });
 
 test('a pasted "+" number passes and the chosen country is remembered', async (t) => {
@@ -147,7 +153,8 @@ test('a formatted international number goes to that number, pasted either way', 
   ];
   for (const way of ways) {
     await t.test(way.name, async (t) => {
-      const phone = await journeys.open(t, { clipboard: true });
+      const account = await newAccount(journeys.server.url);
+      const phone = await journeys.open(t, { clipboard: true, session: account });
       const { page, launched } = phone;
       const sent = historyRequests(page);
       await page.getByRole('button', { name: 'Country code +60', exact: true }).click();

@@ -275,7 +275,7 @@ describe('the debug lines of a reply that does not fit', () => {
     ],
     [
       'a sign-up whose user has a list name',
-      () => AuthClient.registerStudent(new RegisterForm()),
+      () => AuthClient.signUp(new RegisterForm()),
       { status: 'success', message: 'OK', result: { user: { name: ['secret-name'] } } },
       'sign-up: the user "name" is not a text',
     ],
@@ -286,7 +286,7 @@ describe('the debug lines of a reply that does not fit', () => {
   });
 });
 
-describe('AuthClient.registerStudent', () => {
+describe('AuthClient.signUp', () => {
   const form = Object.assign(new RegisterForm(), {
     email: 'ann@example.com',
     password: 'pw',
@@ -295,11 +295,7 @@ describe('AuthClient.registerStudent', () => {
 
   it('sends the form and leaves the session alone on success', async () => {
     server.answer({ json: { status: 'success', message: 'Registered', result: { user: ann } } });
-    await expect(AuthClient.registerStudent(form)).resolves.toEqual([
-      undefined,
-      'Registered',
-      annUser,
-    ]);
+    await expect(AuthClient.signUp(form)).resolves.toEqual([undefined, 'Registered', annUser]);
     expect(server.only().body.toString()).toBe(
       'email=ann%40example.com&password=pw&password_confirmation=pw',
     );
@@ -314,7 +310,7 @@ describe('AuthClient.registerStudent', () => {
         message: [{ email: 'The email has already been taken.' }, { password: 'Too short.' }],
       },
     });
-    const [fields, message, user] = (await AuthClient.registerStudent(form)) ?? [];
+    const [fields, message, user] = (await AuthClient.signUp(form)) ?? [];
     expect(fields).toEqual(
       Object.assign(new RegisterForm(), {
         email: 'The email has already been taken.',
@@ -374,7 +370,7 @@ describe('AuthClient.registerStudent', () => {
     ],
   ])('reads %s', async (_case, json, fields, message, user) => {
     server.answer({ json });
-    await expect(AuthClient.registerStudent(form)).resolves.toEqual([fields, message, user]);
+    await expect(AuthClient.signUp(form)).resolves.toEqual([fields, message, user]);
   });
 
   it.each<[string, Answer | undefined]>([
@@ -382,7 +378,7 @@ describe('AuthClient.registerStudent', () => {
     ['a reply that is not a JSON object', { status: 500, text: 'oops' }],
   ])('gives no triple for %s', async (_case, answer) => {
     await answerOrClose(answer);
-    await expect(AuthClient.registerStudent(form)).resolves.toBeUndefined();
+    await expect(AuthClient.signUp(form)).resolves.toBeUndefined();
   });
 });
 

@@ -227,8 +227,8 @@ export class AuthClient {
    * Registers a new user; stores nothing. Completes with the triple (field errors, message,
    * user), or undefined when no usable reply came.
    */
-  static async registerStudent(form: RegisterForm): Promise<RegisterResult | undefined> {
-    const reply = readAccountReply('sign-up', await RestClient.registerStudent(form), signUpReply);
+  static async signUp(form: RegisterForm): Promise<RegisterResult | undefined> {
+    const reply = readAccountReply('sign-up', await RestClient.signUp(form), signUpReply);
     if (!reply) return undefined;
     const { message } = reply;
     if (reply.status) {

@@ -221,11 +221,8 @@ describe('account requests', () => {
       'email=ann%40example.com&password=p%26ss+%2B1',
     ],
     [
-      'registerStudent',
-      () =>
-        RestClient.registerStudent(
-          Object.assign(new RegisterForm(), { email: 'a@b', password: 'x y' }),
-        ),
+      'signUp',
+      () => RestClient.signUp(Object.assign(new RegisterForm(), { email: 'a@b', password: 'x y' })),
       'auth/register',
       'email=a%40b&password=x+y&password_confirmation',
     ],

@@ -171,7 +171,7 @@ export class RestClient {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/login', { urlEncodedBody: fields });
   }
 
-  static registerStudent(form: RegisterForm): Promise<JsonValue | undefined> {
+  static signUp(form: RegisterForm): Promise<JsonValue | undefined> {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/register', {
       urlEncodedBody: form.toMap(),
     });

@@ -65,5 +65,6 @@ const styles = StyleSheet.create({
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gap: { width: 10 },
-  title: { textAlign: 'center' },
+  // Wraps rather than spills out at large text sizes.
+  title: { textAlign: 'center', flexShrink: 1 },
 });

@@ -15,6 +15,7 @@ import {
 
 import { afterFirstFrame } from '../lib/after_first_frame';
 import { logger } from '../logger';
+import { device } from '../platform/device';
 import { colors } from '../theme';
 
 /**
@@ -214,7 +215,9 @@ export function CountryCodePicker({
         style={[styles.button, style]}
         onPress={() => setOpen(true)}
       >
-        <Text style={textStyle} numberOfLines={1} adjustsFontSizeToFit>
+        {/* A phone shrinks a long code to its box; a browser cannot, so there the code keeps
+            its size (at large text sizes too) and its box grows to hold it. */}
+        <Text style={textStyle} {...(device.os === 'web' ? {} : shrinkToFit)}>
           {selected.dialCode}
         </Text>
       </Pressable>
@@ -298,6 +301,8 @@ function CountryDialog({
 
 // No wider than a phone: on a desktop window the dialog keeps to the app's column.
 const dialogMaxWidth = 432;
+
+const shrinkToFit = { numberOfLines: 1, adjustsFontSizeToFit: true } as const;
 
 const styles = StyleSheet.create({
   button: { justifyContent: 'center', alignItems: 'center', flex: 1 },

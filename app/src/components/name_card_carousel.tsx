@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
+import { boldTextStyle, colors, fontScale, fontSize, textStyle } from '../theme';
 import type { NameCard } from '../api/models/name_card';
 import { device } from '../platform/device';
 import { NetworkImage } from '../platform/network_image';
@@ -135,7 +135,7 @@ export function NameCardCarousel({
         keyExtractor={(card, index) => `${card.id ?? 'card'}-${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
-        style={[{ width: screenWidth, height: strip.height }, onWeb && webScroller]}
+        style={[{ width: screenWidth, height: stripHeight }, onWeb && webScroller]}
         contentContainerStyle={{ paddingHorizontal: inset }}
         showsHorizontalScrollIndicator={false}
         snapToInterval={pageWidth}
@@ -186,7 +186,7 @@ const CarouselPage = memo(function CarouselPage({
     <Animated.View
       testID={`name-card-page-${index}`}
       style={[
-        { width: pageWidth, height: strip.height, transform: [{ scale }] },
+        { width: pageWidth, height: stripHeight, transform: [{ scale }] },
         device.os === 'web' && webPage,
       ]}
     >
@@ -228,7 +228,7 @@ function NameCardTile({
           <Image source={homeAssets.logo} style={styles.photo} resizeMode="contain" />
         )}
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, selected && fontScale > 1 && { paddingTop: badgeLine }]}>
         <Text style={boldTextStyle()} numberOfLines={1}>
           {company}
           {/* Keeps the two lines apart as words where the tile's text is read as one string. */}{' '}
@@ -249,11 +249,16 @@ function NameCardTile({
 
 // CSS scroll snapping, which React Native's style types do not know: each page stops centred,
 // one page per swipe. Only the web build reads these.
+// The strip grows with the text size, so that a tile keeps its two lines whole.
+const stripHeight = strip.height * Math.max(1, fontScale);
+/** The badge's height: at large text sizes the tile's lines start below it. */
+const badgeLine = (fontSize.sm * 1.2 + 4) * fontScale;
+
 const webScroller = { scrollSnapType: 'x mandatory' } as ViewStyle;
 const webPage = { scrollSnapAlign: 'center', scrollSnapStop: 'always' } as ViewStyle;
 
 const styles = StyleSheet.create({
-  carouselBox: { height: strip.height, marginTop: strip.top, marginBottom: strip.bottom },
+  carouselBox: { height: stripHeight, marginTop: strip.top, marginBottom: strip.bottom },
   tile: {
     flex: 1,
     flexDirection: 'row',

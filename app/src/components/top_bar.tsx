@@ -60,7 +60,6 @@ export function GradientTopBar(props: {
         <View style={styles.slot}>{props.leading}</View>
         <Text
           accessibilityRole="header"
-          numberOfLines={1}
           style={[styles.title, { textAlign: centered ? 'center' : 'left' }]}
         >
           {props.title}

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { device } from '../platform/device';
+import { textScale } from '../platform/text_scale';
 
 /** The app's colours. */
 export const colors = {
@@ -69,6 +70,13 @@ function family(face: string): string {
   return device.os === 'web' ? `${face}, System` : face;
 }
 
+/**
+ * The browser's text size setting on the web (1 on the phones, which scale their texts
+ * themselves): boxes sized for a line of text grow by it.
+ */
+export const fontScale = textScale();
+const scale = fontScale;
+
 export interface TextOptions {
   color?: string;
   size?: number;
@@ -79,7 +87,12 @@ export function textStyle({
   color = colors.text,
   size = fontSize.base,
 }: TextOptions = {}): TextStyle {
-  return { fontFamily: family(fontFamily.regular), fontWeight: '400', color, fontSize: size };
+  return {
+    fontFamily: family(fontFamily.regular),
+    fontWeight: '400',
+    color,
+    fontSize: size * scale,
+  };
 }
 
 /** Bold text: Lato bold, the text grey, 18 points unless told. */
@@ -93,6 +106,6 @@ export function boldTextStyle({
     // synthesised a second time.
     fontWeight: device.os === 'web' ? '400' : '700',
     color,
-    fontSize: size,
+    fontSize: size * scale,
   };
 }

@@ -16,7 +16,7 @@ import {
   type RecordedRequest,
   startLoopbackServer,
 } from '../../test/loopback_server';
-import { renderApp } from '../../test/render_app';
+import { renderApp, selectedTab } from '../../test/render_app';
 import { deviceCalendar } from '../../lib/device_calendar';
 
 let server: LoopbackServer;
@@ -112,14 +112,17 @@ function pullToRefresh(): void {
 const progressBar = () => screen.queryByRole('progressbar');
 
 describe('HistoryScreen: loading', () => {
-  it('asks the server nothing and shows "No History." when nobody is signed in', async () => {
+  it('asks the server nothing when nobody is signed in, and leads to the sign-in tab', async () => {
     session.currentUser = undefined;
     serveHistory([[entry(1)]]);
     renderApp({ url: '/history' });
-    expect(await screen.findByText('No History.')).toBeTruthy();
+    expect(await screen.findByText('Sign in to keep a history of your chats.')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
-    // The phone builds refresh by the pull gesture only.
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(server.requests).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    await waitFor(() => expect(selectedTab()).toBe('PROFILE PAGE'));
     expect(server.requests).toHaveLength(0);
   });
 
@@ -620,7 +623,7 @@ describe('HistoryScreen: when', () => {
       ['+60 - 44', '3 Dec 2025', 'Bo'],
       ['+60 - 55'],
     ]);
-    expect(screen.getByLabelText('+60 - 11, Today 14:05, Ann')).toBeTruthy();
+    expect(screen.getByLabelText('+60 - 11, Ann, Today 14:05')).toBeTruthy();
   });
 
   it('moves an entry chatted with again to the top, with its name and its new time', async () => {
@@ -641,7 +644,7 @@ describe('HistoryScreen: when', () => {
     reachEnd();
     await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=2']));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 - 88' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 88' }));
     await waitFor(() =>
       expect(rowLines()).toEqual([
         ['+60 - 88', 'Today 14:59', 'Cy'],

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import {
   FlatList,
@@ -21,6 +22,7 @@ import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { chatTimeLabel } from '../../lib/chat_time';
 import { chatTimeOptions } from '../../lib/device_calendar';
 import { HistorySearchField } from './history_search_field';
+import { useSession } from '../../state/session';
 
 const iconSize = 24;
 /** The delete button's red. */
@@ -38,8 +40,39 @@ const listTuning = {
   onEndReachedThreshold: 0.5,
 } as const;
 
-/** The history tab: the numbers chatted with, page by page. */
+/**
+ * The history tab: the numbers chatted with, page by page, kept for a signed-in user; a
+ * signed-out visitor is told how to keep one.
+ */
 export function HistoryScreen() {
+  const signedIn = useSession().currentUser !== undefined;
+  return signedIn ? <HistoryList /> : <SignedOutHistory />;
+}
+
+/** No history is kept without an account: the way to the sign-in tab. */
+function SignedOutHistory() {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page}>
+      <GradientTopBar title="HISTORY" />
+      <View style={styles.signedOut}>
+        <Text style={[textStyle({ size: fontSize.body }), styles.signedOutText]}>
+          Sign in to keep a history of your chats.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="SIGN IN"
+          style={styles.signInButton}
+          onPress={() => navigation.navigate('Tabs', { screen: 'SignIn' })}
+        >
+          <Text style={textStyle({ color: 'white' })}>SIGN IN</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function HistoryList() {
   const history = useHistory();
   const { snapshot, loadMore, refresh, isEditing, toggleEditing, rowActions } = history;
   const { width } = useWindowDimensions();
@@ -164,7 +197,8 @@ const HistoryRow = memo(function HistoryRow({
   // The number as a screen reader says it, without the dash.
   const spoken = `${countryCode ?? ''} ${phone ?? ''}`.trim();
   const withName = !isBlankName(name);
-  const label = [line, ...(chatTime === undefined ? [] : [chatTime]), ...(withName ? [name] : [])];
+  // The time comes last for screen readers: the number and the name are what tell rows apart.
+  const label = [line, ...(withName ? [name] : []), ...(chatTime === undefined ? [] : [chatTime])];
   return (
     <View style={styles.row} testID="history-row-container">
       <Pressable
@@ -224,6 +258,16 @@ const HistoryRow = memo(function HistoryRow({
 });
 
 const styles = StyleSheet.create({
+  signedOut: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40, gap: 20 },
+  signedOutText: { textAlign: 'center' },
+  signInButton: {
+    height: 50,
+    alignSelf: 'stretch',
+    borderRadius: 10,
+    backgroundColor: colors.deepGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   listContent: { paddingBottom: 10 },

@@ -9,6 +9,8 @@ const fieldTint = 'rgba(255, 255, 255, 0.18)';
 /** The hint's white: 5:1 and more against the bar's greens under the tint. */
 const hintWhite = 'rgba(255, 255, 255, 0.8)';
 const fieldRadius = 8;
+/** The smallest side of something to touch. */
+const minTarget = 44;
 
 /**
  * The history's search field, for the top bar: digits look in the numbers, anything else in the
@@ -44,7 +46,7 @@ export function HistorySearchField({
           accessibilityRole="button"
           accessibilityLabel="Clear the search"
           onPress={() => onChangeText('')}
-          hitSlop={8}
+          style={styles.clear}
         >
           <MaterialIcons name="close" size={iconSize} color="white" />
         </Pressable>
@@ -60,13 +62,15 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginHorizontal: spacing.lg,
     marginBottom: spacing.md,
-    paddingHorizontal: spacing.md,
+    paddingLeft: spacing.md,
     borderRadius: fieldRadius,
     backgroundColor: fieldTint,
   },
   input: {
     ...textStyle({ color: colors.white, size: fontSize.body }),
     flex: 1,
+    minHeight: minTarget,
     paddingVertical: spacing.sm,
   },
+  clear: { width: minTarget, height: minTarget, alignItems: 'center', justifyContent: 'center' },
 });

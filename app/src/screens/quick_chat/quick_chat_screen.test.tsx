@@ -105,6 +105,7 @@ describe('QuickChatScreen', () => {
   });
 
   it('opens the chat for the typed number and stores it in the history', async () => {
+    signIn();
     setOs('android');
     const { launcher } = await showQuickChat();
     fireEvent.changeText(numberField(), '0123456789');
@@ -184,6 +185,7 @@ describe('QuickChatScreen', () => {
   ])(
     'a formatted international number pasted %s goes to that number, its country shown',
     async (_case, paste) => {
+      signIn();
       setOs('android');
       const { launcher } = await showQuickChat();
       fireEvent.press(pickerButton());

@@ -12,7 +12,7 @@ import { bannerSize } from '../../platform/ads_types';
 import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
 import { session } from '../../state/session';
-import { colors, fontSize, textStyle } from '../../theme';
+import { colors, fontScale, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { NameCardStrip } from './name_card_strip';
 import type { IncomingChat } from '../../lib/written_number';
@@ -286,11 +286,12 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   underlined: { borderBottomWidth: 1, borderBottomColor: colors.darkGreen },
-  pickerCell: { flex: 4 },
+  // Wider at large text sizes, so that the dial code stays whole.
+  pickerCell: { flex: 4 * Math.max(1, fontScale) },
   dashBox: { width: layout.dashBox, alignItems: 'center', justifyContent: 'center' },
   numberCell: { flex: 10, justifyContent: 'center' },
   // A finger's height to tap into.
-  numberInput: { paddingVertical: 0, borderWidth: 0, minHeight: 44 },
+  numberInput: { paddingVertical: 0, borderWidth: 0, minHeight: 44 * Math.max(1, fontScale) },
   numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
   linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkText: { flexShrink: 1 },

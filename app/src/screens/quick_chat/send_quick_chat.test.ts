@@ -26,10 +26,12 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   RestClient.apiUrl = server.apiUrl;
+  session.currentUser = Object.assign(new User(), { id: 1 });
   server.answer({ json: { message: 'Saved' } });
 });
 afterEach(() => {
   RestClient.apiUrl = originalApiUrl;
+  session.currentUser = undefined;
   jest.restoreAllMocks();
 });
 
@@ -184,6 +186,14 @@ describe('sendQuickChat', () => {
     await sendQuickChat({ text: '+60123456789', country, card, linkText }, () => undefined);
     const text = new URL(launched[0] ?? '').searchParams.get('text') ?? '';
     expect(text.startsWith(expected)).toBe(true);
+  });
+
+  it('opens the chat of a signed-out visitor and asks the server nothing', async () => {
+    session.currentUser = undefined;
+    setOs('web');
+    const { launched } = await send('0123456789');
+    expect(launched).toEqual(['https://wa.me/60123456789?text=']);
+    expect(server.requests).toEqual([]);
   });
 
   it.each([

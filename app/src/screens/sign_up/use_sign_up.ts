@@ -37,7 +37,7 @@ export function useSignUp() {
       registration.passwordConfirmation = fields.passwordConfirmation;
 
       AlertUtils.setLoading({ overlay }, true);
-      const triple = await AuthClient.registerStudent(registration);
+      const triple = await AuthClient.signUp(registration);
       AlertUtils.setLoading({ overlay }, false);
       if (!life.isShown()) return;
 
