@@ -36,11 +36,13 @@ test('a card made on the profile tab joins the strip; a deleted one leaves it', 
     email: 'ali@old.example',
     website: 'old.example',
     prefix_text: 'Hi',
+    is_default: '1',
   });
   const phone = await journeys.open(t, { session: account });
   const { page } = phone;
+  // The default card is chosen by itself.
   const oldTile = page.getByRole('button', { name: 'Name card Old Shop Clerk' });
-  await oldTile.waitFor();
+  await oldTile.getByText('Selected', { exact: true }).waitFor();
 
   // A new card, made on the profile tab.
   await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
@@ -79,6 +81,11 @@ test('a card made on the profile tab joins the strip; a deleted one leaves it', 
   await page.getByRole('tab', { name: 'HOME PAGE' }).click();
   await settled(() => oldTile.count(), 0, 'the deleted card left the strip');
   await page.getByRole('button', { name: 'Name card New Shop Owner' }).waitFor();
+
+  // Nor does its link go out with the next chat: no card is chosen now.
+  await page.getByLabel('Phone number').fill('123456789');
+  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await settled(() => phone.launched(), ['https://wa.me/60123456789?text='], 'no card link');
 });
 
 test('the strip moves a tile per swipe, the centred tile full size; the last tile pages on', async (t) => {

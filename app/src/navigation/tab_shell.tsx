@@ -27,7 +27,7 @@ const signInTab = deferredComponent('tabs: the sign-in page', () =>
   otherScreens().then((screens) => screens.SignInScreen),
 );
 const cardsTab = deferredComponent('tabs: the name card list', () =>
-  otherScreens().then((screens) => screens.ProfilePageNoUser),
+  otherScreens().then((screens) => screens.CardListScreen),
 );
 
 export type TabIcon = 'home' | 'history' | 'account-circle';

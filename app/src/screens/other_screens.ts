@@ -2,6 +2,7 @@
 // load them with one import(), which the web build serves as one chunk after the first frame.
 // Screens imported by two chunks would instead go to a common chunk loaded with the first screen.
 import { withQueryClient } from '../state/with_query_client';
+import { CardListScreen as BareCardListScreen } from './card_list/card_list_screen';
 import { CardEditorScreen as BareCardEditorScreen } from './card_editor/card_editor_screen';
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
 import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
@@ -13,7 +14,7 @@ export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
 export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
 export { historyChanged } from '../state/history';
 export { SignInScreen } from './sign_in/sign_in_screen';
-export { ProfilePageNoUser } from './card_list/card_list_screen';
+export const CardListScreen = withQueryClient(BareCardListScreen);
 export const CardQrScreen = withQueryClient(BareCardQrScreen);
 export { SignUpScreen } from './sign_up/sign_up_screen';
 export { SettingsScreen } from './settings/settings_screen';

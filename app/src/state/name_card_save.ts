@@ -5,7 +5,6 @@ import { NameCardClient } from '../api/name_card_client';
 import { errorMessage, logger } from '../logger';
 import { imageCodec } from '../platform/image_codec';
 import type { DecodedImage } from '../platform/image_types';
-import { listChanges } from './list_changes';
 import { updateList } from './paged_list';
 import { nameCardsChanged, nameCardsKey } from './name_cards';
 
@@ -87,11 +86,7 @@ export function useSaveNameCard() {
     mutationFn: saveNameCard,
     onSuccess: (result) => {
       if (result !== 'success') return;
-      setTimeout(() => {
-        void nameCardsChanged();
-        // The screens that still keep their own copy of the cards load them again too.
-        listChanges.announce('nameCards');
-      }, listsRestartDelayMs);
+      setTimeout(() => void nameCardsChanged(), listsRestartDelayMs);
     },
   });
 }

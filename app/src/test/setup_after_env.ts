@@ -1,8 +1,14 @@
 import { configure } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
+
+// The query cache tells its observers on a timer of its own: tests that fake the clock to hold
+// a delay still see the results of their loads.
+const realSetTimeout = setTimeout;
+notifyManager.setScheduler((callback) => realSetTimeout(callback, 0));
 
 // Every test starts signed out with empty storage and an empty query cache.
 beforeEach(() => {

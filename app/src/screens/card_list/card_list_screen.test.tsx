@@ -65,6 +65,15 @@ function rowIds(): string[] {
     .map((row) => String(row.props.testID).replace('name-card-row-', ''));
 }
 
+/** The card list at its address, under StrictMode. */
+function showCards() {
+  return renderApp({ url: '/cards' });
+}
+
+function pullToRefresh(): void {
+  act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
 function endReached(): void {
   fireEvent(screen.getByTestId('name-card-list'), 'endReached');
 }
@@ -87,7 +96,7 @@ afterEach(async () => {
 describe('the rows', () => {
   it('only a card whose isDefault is 1 gets the border and the "Default" badge', async () => {
     serve([[card(1, { is_default: 1 }), card(2, { is_default: 0 }), card(3)]]);
-    renderApp({ url: '/cards' });
+    showCards();
     await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
     const badges = ['1', '2', '3'].map(
       (id) => within(screen.getByTestId(`name-card-row-${id}`)).queryByText('Default') !== null,
@@ -101,7 +110,7 @@ describe('the rows', () => {
 
   it('the logo without a photo, the photo at its address, empty lines for absent texts', async () => {
     serve([[card(1, { image_path: 'https://cards.example/1.jpg' }), { id: 2 }]]);
-    renderApp({ url: '/cards' });
+    showCards();
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     const first = within(screen.getByTestId('name-card-row-1'));
     expect(first.getByTestId('name-card-photo').props.source).toEqual([
@@ -115,7 +124,7 @@ describe('the rows', () => {
 
   it('a tap on a row opens the editor on that card', async () => {
     serve([[card(7, { full_name: 'Ann Lee' })]]);
-    const { stackDepth } = renderApp({ url: '/cards' });
+    const { stackDepth } = showCards();
     await eventually(() => expect(rowIds()).toEqual(['7']));
     fireEvent.press(screen.getByRole('button', { name: 'Edit Company 7, Title 7' }));
     expect(stackDepth()).toBe(2);
@@ -127,7 +136,7 @@ describe('the rows', () => {
 describe('the empty state and the top bar', () => {
   it('without cards: "ADD A NAME CARD", which opens the editor in create mode', async () => {
     serve([]);
-    const { stackDepth } = renderApp({ url: '/cards' });
+    const { stackDepth } = showCards();
     fireEvent.press(
       await eventually(() => screen.getByRole('button', { name: 'Add a Name Card' })),
     );
@@ -152,7 +161,7 @@ describe('the empty state and the top bar', () => {
     ['Settings', undefined],
   ])('the "%s" button opens its page', async (button, header) => {
     serve([[card(1)]]);
-    const { stackDepth } = renderApp({ url: '/cards' });
+    const { stackDepth } = showCards();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(stackDepth()).toBe(2);
@@ -171,7 +180,7 @@ describe('deleting', () => {
     ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
   ])('%s closes the question and sends nothing', async (_name, dismiss) => {
     serve([[card(1), card(2)]]);
-    renderApp({ url: '/cards' });
+    showCards();
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     await askToDelete(2);
     dismiss();
@@ -183,7 +192,7 @@ describe('deleting', () => {
 
   it('OK deletes the card by "id%5B%5D=<id>" and removes its row; the last one leaves the empty state', async () => {
     serve([[card(1), card(5)]]);
-    renderApp({ url: '/cards' });
+    showCards();
     await eventually(() => expect(rowIds()).toEqual(['1', '5']));
     await askToDelete(5);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -203,7 +212,7 @@ describe('deleting', () => {
     ['no reply', async () => (RestClient.apiUrl = await closedPortApiUrl())],
   ])('%s keeps the row', async (_name, arrange) => {
     serve([[card(1)]]);
-    renderApp({ url: '/cards' });
+    showCards();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     await arrange();
     await askToDelete(1);
@@ -216,7 +225,7 @@ describe('deleting', () => {
 describe('paging and reloading', () => {
   it('pages on at the end of the list until a page is empty; a refresh starts over', async () => {
     serve([[card(1)], [card(2)]]);
-    renderApp({ url: '/cards' });
+    showCards();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     endReached();
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
@@ -227,16 +236,27 @@ describe('paging and reloading', () => {
     await settle();
     expect(listPages()).toEqual([1, 2, 3]);
 
-    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    pullToRefresh();
     await eventually(() => expect(listPages()).toEqual([1, 2, 3, 1]));
     await eventually(() => expect(rowIds()).toEqual(['1']));
+  });
+
+  it('shows a card that a later page repeats once', async () => {
+    serve([
+      [card(1), card(2)],
+      [card(2), card(3)],
+    ]);
+    showCards();
+    await eventually(() => expect(rowIds()).toEqual(['1', '2']));
+    endReached();
+    await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
   });
 
   it('a load without a reply keeps the progress bar and pages no more until a refresh', async () => {
     serve([[card(1)]]);
     const realUrl = server.apiUrl;
     RestClient.apiUrl = await closedPortApiUrl();
-    renderApp({ url: '/cards' });
+    showCards();
     await settle();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     endReached();
@@ -246,35 +266,42 @@ describe('paging and reloading', () => {
     endReached();
     await settle();
     expect(listPages()).toEqual([]);
-    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    pullToRefresh();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(listPages()).toEqual([1]);
   });
 
   it('a save in the editor reloads page 1 a second after the editor closed', async () => {
-    serve([[card(1), fullCard(2)], [card(3)]]);
-    const { stackDepth } = renderApp({ url: '/cards' });
+    const pages = [[card(1), fullCard(2)], [card(3)]];
+    serve(pages);
+    const { stackDepth } = showCards();
     await eventually(() => expect(rowIds()).toEqual(['1', '2']));
     endReached();
     await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
 
     fireEvent.press(screen.getByRole('button', { name: 'Edit Company 2, Title 2' }));
-    fireEvent.press(screen.getByRole('button', { name: 'UPDATE NAME CARD' }));
+    // The editor finds the card in the list's cache.
+    fireEvent.press(
+      await eventually(() => screen.getByRole('button', { name: 'UPDATE NAME CARD' })),
+    );
     await eventually(() => expect(stackDepth()).toBe(1));
     expect(listPages()).toEqual([1, 2]);
 
+    // Page 1 now holds a new card too, so the rows show when the reload has come in.
+    pages[0] = [card(1), fullCard(2), card(4)];
     await act(async () => jest.advanceTimersByTime(1000));
-    await eventually(() => expect(listPages()).toEqual([1, 2, 1]));
-    await eventually(() => expect(rowIds()).toEqual(['1', '2']));
+    await eventually(() => expect(rowIds()).toEqual(['1', '2', '4']));
+    expect(listPages()).toEqual([1, 2, 1]);
     // Paging starts over too: the end of the list asks for page 2.
     endReached();
-    await eventually(() => expect(listPages()).toEqual([1, 2, 1, 2]));
+    await eventually(() => expect(rowIds()).toEqual(['1', '2', '4', '3']));
+    expect(listPages()).toEqual([1, 2, 1, 2]);
   });
 
   it('leaving the editor without saving reloads nothing', async () => {
     serve([[card(1)]]);
-    const { stackDepth } = renderApp({ url: '/cards' });
+    const { stackDepth } = showCards();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     fireEvent.press(screen.getByRole('button', { name: 'Edit Company 1, Title 1' }));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -285,13 +312,13 @@ describe('paging and reloading', () => {
 });
 
 describe('the banner', () => {
-  it('starts loading before the first list request and shows its area once the call returned', async () => {
+  it('one banner per showing: its load starts before the first list request, its area shows once the call returned', async () => {
     let bannerLoadsAtFirstRequest: number | undefined;
     server.answer(() => {
       bannerLoadsAtFirstRequest ??= ads.banners[0]?.loadCalls;
       return listReply([card(1)]);
     });
-    renderApp({ url: '/cards' });
+    showCards();
     expect(await eventually(() => screen.getByTestId('name-card-banner-area'))).toBeTruthy();
     await eventually(() => expect(rowIds()).toEqual(['1']));
     expect(ads.banners).toHaveLength(1);
@@ -300,16 +327,20 @@ describe('the banner', () => {
 
   it('a failed load releases the banner and removes its area; leaving the page releases it', async () => {
     serve([[card(1)]]);
-    const first = renderApp({ url: '/cards' });
+    const first = showCards();
     expect(await eventually(() => screen.getByTestId('name-card-banner-area'))).toBeTruthy();
-    act(() => ads.banners[0]?.listener.onAdFailedToLoad?.('no fill'));
-    expect(ads.banners[0]?.disposed).toBe(true);
+    const shown = () => ads.banners.filter((banner) => !banner.disposed);
+    expect(shown()).toHaveLength(1);
+    act(() => shown()[0]?.listener.onAdFailedToLoad?.('no fill'));
+    expect(shown()).toEqual([]);
     expect(screen.queryByTestId('name-card-banner-area')).toBeNull();
     first.unmount();
 
-    renderApp({ url: '/cards' }).unmount();
-    // A page is released once it stays gone past the commit that took it down.
+    const second = showCards();
+    await eventually(() => expect(shown()).toHaveLength(1));
+    second.unmount();
+    // A screen's banner is released once the screen stays gone past the commit that took it down.
     await act(async () => undefined);
-    expect(ads.banners[1]?.disposed).toBe(true);
+    expect(shown()).toEqual([]);
   });
 });

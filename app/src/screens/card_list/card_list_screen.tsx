@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
+import { memo } from 'react';
 import {
   FlatList,
   Image,
@@ -16,24 +16,20 @@ import type { NameCard } from '../../api/models/name_card';
 import { adsSdk } from '../../platform/ads';
 import { bannerSize } from '../../platform/ads_types';
 import { NetworkImage } from '../../platform/network_image';
-import { usePageState } from '../base_page';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
-import { _ProfilePageNoUserState } from './card_list_state';
+import { type CardListActions, useCardList } from './use_card_list';
 
 // Metro hands image assets (with their @2x and @3x variants) to require() only.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../../assets/logo11.png') as ImageSourcePropType;
 
-const noCards: NameCard[] = [];
+const noCards: readonly NameCard[] = [];
 
 /** The signed-in user's profile tab: the name card list, the editor's doors and the settings. */
-export function ProfilePageNoUser() {
-  const state = usePageState(() => new _ProfilePageNoUserState({}), {});
-  return _buildBody(state);
-}
-
-export function _buildBody(state: _ProfilePageNoUserState): ReactElement {
+export function CardListScreen() {
+  const { snapshot, loadMore, refresh, banner, actions } = useCardList();
+  const cards = snapshot.kind === 'done' ? snapshot.items : noCards;
   return (
     <View style={styles.page}>
       <GradientTopBar
@@ -43,66 +39,63 @@ export function _buildBody(state: _ProfilePageNoUserState): ReactElement {
             label="New name card"
             icon="add"
             iconSize={28}
-            onPress={() => state._openCreateAction()}
+            onPress={() => actions.openEditor()}
           />
         }
-        trailing={
-          <TopBarButton label="Settings" icon="settings" onPress={state._openSettingsAction} />
-        }
+        trailing={<TopBarButton label="Settings" icon="settings" onPress={actions.openSettings} />}
       />
-      <View style={styles.listArea}>{_buildContent(state)}</View>
-      {state._isAdLoaded && !state._bannerAd.disposed ? (
+      <View style={styles.listArea}>
+        {/* The latest load's result: the progress bar while there is none, the empty state for
+            no cards, else one row per card. */}
+        <FlatList
+          testID="name-card-list"
+          data={cards}
+          keyExtractor={(card, index) =>
+            card.id === undefined ? `index-${index}` : `card-${card.id}`
+          }
+          renderItem={({ item }) => <CardRow card={item} actions={actions} />}
+          ListHeaderComponent={
+            snapshot.kind === 'done' ? null : (
+              <LinearProgressBar accessibilityLabel="Loading name cards" />
+            )
+          }
+          ListEmptyComponent={
+            snapshot.kind === 'done' ? <EmptyState onPress={() => actions.openEditor()} /> : null
+          }
+          contentContainerStyle={styles.listContent}
+          // Short lists still scroll, so they can be pulled to refresh.
+          alwaysBounceVertical
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.1}
+          refreshControl={
+            <RefreshControl
+              testID="name-card-refresh"
+              // The indicator goes as soon as the new load has started.
+              refreshing={false}
+              onRefresh={() => void refresh()}
+              colors={[colors.darkGreen]}
+              tintColor={colors.darkGreen}
+              progressViewOffset={0}
+            />
+          }
+        />
+      </View>
+      {banner ? (
         <View style={styles.banner} testID="name-card-banner-area">
-          <adsSdk.BannerView ad={state._bannerAd} />
+          <adsSdk.BannerView ad={banner} />
         </View>
       ) : null}
     </View>
   );
 }
 
-/** The latest load's result: the progress bar, the empty state, or one row per card. */
-export function _buildContent(state: _ProfilePageNoUserState): ReactElement {
-  const snapshot = state._snapshot;
-  const cards = snapshot.kind === 'done' ? snapshot.cards : noCards;
-  return (
-    <FlatList
-      testID="name-card-list"
-      data={cards}
-      extraData={state.getSnapshot()}
-      keyExtractor={(card, index) => (card.id === undefined ? `index-${index}` : `card-${card.id}`)}
-      renderItem={({ item }) => _buildItemRow(state, item)}
-      ListHeaderComponent={
-        snapshot.kind === 'done' ? null : (
-          <LinearProgressBar accessibilityLabel="Loading name cards" />
-        )
-      }
-      ListEmptyComponent={snapshot.kind === 'done' ? _emptyUI(state) : null}
-      contentContainerStyle={styles.listContent}
-      // Short lists still scroll, so they can be pulled to refresh.
-      alwaysBounceVertical
-      onEndReached={state._onEndReached}
-      onEndReachedThreshold={0.1}
-      refreshControl={
-        <RefreshControl
-          testID="name-card-refresh"
-          // The indicator goes as soon as the new load has started.
-          refreshing={false}
-          onRefresh={() => void state._onRefresh()}
-          colors={[colors.darkGreen]}
-          tintColor={colors.darkGreen}
-          progressViewOffset={0}
-        />
-      }
-    />
-  );
-}
-
-export function _emptyUI(state: _ProfilePageNoUserState): ReactElement {
+/** No cards yet: the way to the first one. */
+function EmptyState({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Add a Name Card"
-      onPress={() => state._openCreateAction()}
+      onPress={onPress}
       style={styles.empty}
     >
       <MaterialIcons name="add" size={30} color={colors.darkGreen} />
@@ -111,9 +104,17 @@ export function _emptyUI(state: _ProfilePageNoUserState): ReactElement {
   );
 }
 
-export function _buildItemRow(state: _ProfilePageNoUserState, card: NameCard): ReactElement {
+/** One card: photo, company and job title, the delete button; a border and badge when default. */
+const CardRow = memo(function CardRow({
+  card,
+  actions,
+}: {
+  card: NameCard;
+  actions: CardListActions;
+}) {
+  const { imagePath, companyName, jobTitle } = card;
   const isDefault = card.isDefault === 1;
-  const label = [card.companyName, card.jobTitle].filter(Boolean).join(', ') || 'Name card';
+  const label = [companyName, jobTitle].filter(Boolean).join(', ') || 'Name card';
   return (
     <View
       style={[styles.row, isDefault && styles.rowDefault]}
@@ -122,11 +123,11 @@ export function _buildItemRow(state: _ProfilePageNoUserState, card: NameCard): R
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Edit ${label}`}
-        onPress={() => state._openUpdateAction(card)}
+        onPress={() => actions.openEditor(card)}
         style={styles.rowMain}
       >
         <View style={styles.photo}>
-          {card.imagePath === undefined ? (
+          {imagePath === undefined ? (
             <Image
               source={logo}
               style={styles.photoImage}
@@ -135,7 +136,7 @@ export function _buildItemRow(state: _ProfilePageNoUserState, card: NameCard): R
             />
           ) : (
             <NetworkImage
-              uri={card.imagePath}
+              uri={imagePath}
               style={styles.photoImage}
               contentFit="contain"
               accessibilityLabel="Card photo"
@@ -145,18 +146,18 @@ export function _buildItemRow(state: _ProfilePageNoUserState, card: NameCard): R
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={boldTextStyle()}>
-            {card.companyName ?? ''}
+            {companyName ?? ''}
             {/* Keeps the two lines apart as words where the row's text is read as one string. */}{' '}
           </Text>
           <Text numberOfLines={1} style={textStyle()}>
-            {card.jobTitle ?? ''}
+            {jobTitle ?? ''}
           </Text>
         </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Delete ${label}`}
-        onPress={() => void state._confirmDeleteAlert(state.context, card)}
+        onPress={() => actions.confirmDelete(card)}
         hitSlop={8}
         style={styles.delete}
       >
@@ -169,7 +170,7 @@ export function _buildItemRow(state: _ProfilePageNoUserState, card: NameCard): R
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
