@@ -131,6 +131,17 @@ describe('the rows', () => {
     expect(await screen.findByRole('header', { name: 'UPDATE NAME CARD' })).toBeTruthy();
     expect(screen.getByLabelText('Full Name').props.value).toBe('Ann Lee');
   });
+
+  it("under each card: the week's views, and its QR code a tap away", async () => {
+    serve([[card(7, { views_last_7_days: 12 }), card(8, { views_last_7_days: 1 }), card(9)]]);
+    const { currentRoute } = showCards();
+    await eventually(() => expect(rowIds()).toEqual(['7', '8', '9']));
+    expect(screen.getByText('12 views in the last 7 days')).toBeTruthy();
+    expect(screen.getByText('1 view in the last 7 days')).toBeTruthy();
+    expect(screen.getByText('0 views in the last 7 days')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Show QR code' })[1]!);
+    await eventually(() => expect(currentRoute()).toBe('CardQr'));
+  });
 });
 
 describe('the empty state and the top bar', () => {

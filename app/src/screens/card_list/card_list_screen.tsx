@@ -19,6 +19,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { type CardListActions, useCardList } from './use_card_list';
+import { CardViewsLine, ShowQrCodeButton } from '../card_qr/card_qr_actions';
 
 // Metro hands image assets (with their @2x and @3x variants) to require() only.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -116,58 +117,65 @@ const CardRow = memo(function CardRow({
   const isDefault = card.isDefault === 1;
   const label = [companyName, jobTitle].filter(Boolean).join(', ') || 'Name card';
   return (
-    <View
-      style={[styles.row, isDefault && styles.rowDefault]}
-      testID={`name-card-row-${card.id ?? ''}`}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Edit ${label}`}
-        onPress={() => actions.openEditor(card)}
-        style={styles.rowMain}
+    <View style={styles.card}>
+      <View
+        style={[styles.row, isDefault && styles.rowDefault]}
+        testID={`name-card-row-${card.id ?? ''}`}
       >
-        <View style={styles.photo}>
-          {imagePath === undefined ? (
-            <Image
-              source={logo}
-              style={styles.photoImage}
-              resizeMode="contain"
-              testID="name-card-logo"
-            />
-          ) : (
-            <NetworkImage
-              uri={imagePath}
-              style={styles.photoImage}
-              contentFit="contain"
-              accessibilityLabel="Card photo"
-              testID="name-card-photo"
-            />
-          )}
-        </View>
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={boldTextStyle()}>
-            {companyName ?? ''}
-            {/* Keeps the two lines apart as words where the row's text is read as one string. */}{' '}
-          </Text>
-          <Text numberOfLines={1} style={textStyle()}>
-            {jobTitle ?? ''}
-          </Text>
-        </View>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Delete ${label}`}
-        onPress={() => actions.confirmDelete(card)}
-        hitSlop={8}
-        style={styles.delete}
-      >
-        <MaterialIcons name="delete" size={26} color={colors.text} />
-      </Pressable>
-      {isDefault ? (
-        <View style={styles.badge} testID="default-badge">
-          <Text style={boldTextStyle({ color: 'white', size: fontSize.md })}>Default</Text>
-        </View>
-      ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${label}`}
+          onPress={() => actions.openEditor(card)}
+          style={styles.rowMain}
+        >
+          <View style={styles.photo}>
+            {imagePath === undefined ? (
+              <Image
+                source={logo}
+                style={styles.photoImage}
+                resizeMode="contain"
+                testID="name-card-logo"
+              />
+            ) : (
+              <NetworkImage
+                uri={imagePath}
+                style={styles.photoImage}
+                contentFit="contain"
+                accessibilityLabel="Card photo"
+                testID="name-card-photo"
+              />
+            )}
+          </View>
+          <View style={styles.texts}>
+            <Text numberOfLines={1} style={boldTextStyle()}>
+              {companyName ?? ''}
+              {/* Keeps the two lines apart as words where the row's text is read as one string. */}{' '}
+            </Text>
+            <Text numberOfLines={1} style={textStyle()}>
+              {jobTitle ?? ''}
+            </Text>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Delete ${label}`}
+          onPress={() => actions.confirmDelete(card)}
+          hitSlop={8}
+          style={styles.delete}
+        >
+          <MaterialIcons name="delete" size={26} color={colors.text} />
+        </Pressable>
+        {isDefault ? (
+          <View style={styles.badge} testID="default-badge">
+            <Text style={boldTextStyle({ color: 'white', size: fontSize.md })}>Default</Text>
+          </View>
+        ) : null}
+      </View>
+      {/* Under the card: how often it was seen this week, and its QR code for meeting people. */}
+      <View style={styles.cardFooter}>
+        <CardViewsLine card={card} />
+        <ShowQrCodeButton card={card} />
+      </View>
     </View>
   );
 });
@@ -186,6 +194,14 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  card: { marginBottom: 2 },
+  cardFooter: {
+    marginHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
   },
   row: {
     height: 100,
