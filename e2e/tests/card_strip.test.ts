@@ -134,21 +134,33 @@ test('the strip moves a tile per swipe, the centred tile full size; the last til
 
   // A quick swipe moves one tile on, and the strip stops with that tile centred.
   const cdp = await page.context().newCDPSession(page);
-  /** A finger moving `distance` pixels to the left across the strip, quickly. */
+  /**
+   * A finger flicking `distance` pixels to the left across the strip in 4 frames of a 60 Hz
+   * touch screen. The events carry their own times, so that the fling's speed is the same however
+   * busy the machine is (a quick flick of about 4 px/ms).
+   */
   const swipe = async (distance: number) => {
     const y = Math.round(box.y + box.height / 2);
     const from = Math.round(box.x + box.width * 0.9);
+    let seconds = Date.now() / 1000;
+    const frame = () => (seconds += 1 / 60);
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: from, y }],
+      timestamp: seconds,
     });
     for (let step = 1; step <= 4; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x: from - (distance * step) / 4, y }],
+        timestamp: frame(),
       });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: frame(),
+    });
   };
   await swipe(250);
   await settled(shown, { scales: [0.7, 1, 0.7], page: 1, onPage: true }, 'one tile on, centred');

@@ -53,6 +53,14 @@ function scales(count: number): number[] {
   });
 }
 
+/** Which pages the browser may stop a scroll on now (CSS scroll snapping). */
+function snapping(count: number): boolean[] {
+  return Array.from({ length: count }, (_, i) => {
+    const style = StyleSheet.flatten(screen.getByTestId(`name-card-page-${i}`).props.style);
+    return (style as { scrollSnapAlign?: string }).scrollSnapAlign === 'center';
+  });
+}
+
 afterEach(() => jest.useRealTimers());
 
 describe('the carousel on a phone', () => {
@@ -131,5 +139,35 @@ describe('the carousel in a browser', () => {
     expect(onPageChanged).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(onPageChanged.mock.calls).toEqual([[2]]);
+  });
+
+  it('a touch makes the pages past its neighbours no snap points until its scroll settles', () => {
+    jest.useFakeTimers();
+    const { onPageChanged } = show(cards(5));
+    const snapPoints = () => snapping(5);
+    expect(snapPoints()).toEqual([true, true, true, true, true]);
+
+    fireEvent.scroll(carousel(), scrollEvent(pageWidth * 2));
+    act(() => jest.advanceTimersByTime(webSettleMs));
+    fireEvent(carousel(), 'touchStart', {});
+    expect(snapPoints()).toEqual([false, true, true, true, false]);
+
+    // A finger held still past the settling time keeps them so; the fling comes after it lifts.
+    fireEvent.scroll(carousel(), scrollEvent(pageWidth * 2.3));
+    act(() => jest.advanceTimersByTime(webSettleMs));
+    expect(snapPoints()).toEqual([false, true, true, true, false]);
+    fireEvent(carousel(), 'touchEnd', {});
+    fireEvent.scroll(carousel(), scrollEvent(pageWidth * 3));
+    expect(snapPoints()).toEqual([false, true, true, true, false]);
+
+    act(() => jest.advanceTimersByTime(webSettleMs));
+    expect(snapPoints()).toEqual([true, true, true, true, true]);
+    expect(onPageChanged.mock.calls).toEqual([[2], [2], [3]]);
+  });
+
+  it('on the first page a touch keeps the first two pages snap points', () => {
+    show(cards(3));
+    fireEvent(carousel(), 'touchStart', {});
+    expect(snapping(3)).toEqual([true, true, false]);
   });
 });

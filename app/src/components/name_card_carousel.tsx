@@ -1,7 +1,7 @@
 // The carousel of name card tiles, on React Native's own scrolling and Animated: the scroll
 // position drives each tile's scale on the native driver, so dragging never waits for JavaScript.
 // The web build snaps with CSS scroll snapping, which react-native-web leaves to the browser.
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -67,6 +67,22 @@ export function NameCardCarousel({
     changed(pageAt(offset, width, count));
   }, []);
 
+  // `scroll-snap-stop: always` does not hold a quick fling in Chromium: the fling's own snap
+  // target can lie two pages on. So while a finger is on the strip, and until the scroll it
+  // started has settled, only the page it started on and that page's neighbours are snap points:
+  // the browser's fling then ends on one of them, at most one page away.
+  const [touchPage, setTouchPage] = useState<number | undefined>(undefined);
+  const webOffset = useRef(0);
+  const touching = useRef(false);
+  const onTouchStart = useCallback(() => {
+    touching.current = true;
+    const { count, pageWidth: width } = latest.current;
+    setTouchPage(pageAt(webOffset.current, width, count));
+  }, []);
+  const onTouchEnd = useCallback(() => {
+    touching.current = false;
+  }, []);
+
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -78,8 +94,13 @@ export function NameCardCarousel({
         listener: onWeb
           ? (event: ScrollEvent) => {
               const offset = event.nativeEvent.contentOffset.x;
+              webOffset.current = offset;
               clearTimeout(settleTimer.current);
-              settleTimer.current = setTimeout(() => settle(offset), webSettleMs);
+              settleTimer.current = setTimeout(() => {
+                // Wheels, trackpads and keys snap to every page again.
+                if (!touching.current) setTouchPage(undefined);
+                settle(offset);
+              }, webSettleMs);
             }
           : undefined,
       }),
@@ -109,10 +130,11 @@ export function NameCardCarousel({
         pageWidth={pageWidth}
         scrollX={scrollX}
         selected={item.isSelected ?? false}
+        snaps={touchPage === undefined || Math.abs(index - touchPage) <= 1}
         onCardTapped={onCardTapped}
       />
     ),
-    [pageWidth, scrollX, onCardTapped],
+    [pageWidth, scrollX, touchPage, onCardTapped],
   );
 
   const getItemLayout = useCallback(
@@ -131,7 +153,7 @@ export function NameCardCarousel({
         horizontal
         data={cards}
         // The selection marks live on the cards themselves: a tap changes no other prop.
-        extraData={cards.map((card) => card.isSelected === true)}
+        extraData={[touchPage, ...cards.map((card) => card.isSelected === true)]}
         keyExtractor={(card, index) => `${card.id ?? 'card'}-${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
@@ -149,6 +171,9 @@ export function NameCardCarousel({
         onScroll={onScroll}
         onScrollEndDrag={onScrollEndDrag}
         onMomentumScrollEnd={onMomentumScrollEnd}
+        onTouchStart={onWeb ? onTouchStart : undefined}
+        onTouchEnd={onWeb ? onTouchEnd : undefined}
+        onTouchCancel={onWeb ? onTouchEnd : undefined}
       />
     </View>
   );
@@ -161,6 +186,8 @@ interface CarouselPageProps {
   scrollX: Animated.Value;
   /** The card's mark as it was drawn: a tap changes the card itself, not this page's props. */
   selected: boolean;
+  /** On the web: the browser may stop the scroll on this page now. */
+  snaps: boolean;
   onCardTapped: (card: NameCard) => void;
 }
 
@@ -171,6 +198,7 @@ const CarouselPage = memo(function CarouselPage({
   pageWidth,
   scrollX,
   selected,
+  snaps,
   onCardTapped,
 }: CarouselPageProps) {
   const scale = useMemo(
@@ -187,7 +215,7 @@ const CarouselPage = memo(function CarouselPage({
       testID={`name-card-page-${index}`}
       style={[
         { width: pageWidth, height: stripHeight, transform: [{ scale }] },
-        device.os === 'web' && webPage,
+        device.os === 'web' && (snaps ? webPage : webPageOutOfReach),
       ]}
     >
       <NameCardTile card={card} selected={selected} onPress={() => onCardTapped(card)} />
@@ -248,7 +276,8 @@ function NameCardTile({
 }
 
 // CSS scroll snapping, which React Native's style types do not know: each page stops centred,
-// one page per swipe. Only the web build reads these.
+// one page per swipe (see the touch handlers above for quick flicks). Only the web build reads
+// these.
 // The strip grows with the text size, so that a tile keeps its two lines whole.
 const stripHeight = strip.height * Math.max(1, fontScale);
 /** The badge's height: at large text sizes the tile's lines start below it. */
@@ -256,6 +285,7 @@ const badgeLine = (fontSize.sm * 1.2 + 4) * fontScale;
 
 const webScroller = { scrollSnapType: 'x mandatory' } as ViewStyle;
 const webPage = { scrollSnapAlign: 'center', scrollSnapStop: 'always' } as ViewStyle;
+const webPageOutOfReach = { scrollSnapAlign: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
   carouselBox: { height: stripHeight, marginTop: strip.top, marginBottom: strip.bottom },
