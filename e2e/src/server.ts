@@ -37,7 +37,22 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
 }
 
+/**
+ * The server's settings name its own address, so its port is chosen before it listens; another
+ * process may take that port in between, and then a fresh one is tried.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startServerOnFreePort(options);
+    } catch (error) {
+      const taken = (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+      if (!taken || attempt === 5) throw error;
+    }
+  }
+}
+
+async function startServerOnFreePort(options: ServerOptions): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -59,7 +74,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ? fs.createWriteStream(options.logFile, { flags: 'a' })
     : undefined;
   const app = build(settings, { logStream });
-  await app.listen({ port, host: '127.0.0.1' });
+  try {
+    await app.listen({ port, host: '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    logStream?.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url,
     dataDir,
