@@ -19,6 +19,7 @@ const platformOnly = [
   'expo-image-picker',
   'expo-image-manipulator',
   'expo-screen-orientation',
+  'expo-share-intent',
   'react-native-image-crop-picker',
 ];
 

@@ -189,6 +189,20 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         },
       ],
       ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
+      // Texts and web links shared from other apps, nothing else: Android's share sheet (a SEND
+      // filter for plain text on the main activity) and an iOS share extension, which hands the
+      // share to the app through the app group and a "velochat://" link.
+      [
+        'expo-share-intent',
+        {
+          androidIntentFilters: ['text/plain'],
+          iosActivationRules: {
+            NSExtensionActivationSupportsText: true,
+            NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+          },
+          iosShareExtensionName: 'Velochat Share',
+        },
+      ],
     ],
     extra: { settings },
   });

@@ -83,6 +83,45 @@ check(
   'google-services.json is in the Android project',
   existsSync(join(work, 'android/app/google-services.json')),
 );
+// The main activity takes texts shared from other apps and "tel:" links; it keeps its launcher
+// entry and its own "velochat:" links.
+const mainActivity =
+  manifest.match(/<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/)?.[0] ?? '';
+const filters = mainActivity.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
+const hasFilter = (...parts) =>
+  filters.some((filter) => parts.every((part) => filter.includes(part)));
+check(
+  'the main activity takes plain text shared with SEND',
+  hasFilter(
+    'android:name="android.intent.action.SEND"',
+    'android:mimeType="text/plain"',
+    'android:name="android.intent.category.DEFAULT"',
+  ),
+);
+check(
+  'the main activity takes no shared files, pictures or several items',
+  !mainActivity.includes('android.intent.action.SEND_MULTIPLE') &&
+    !/android:mimeType="(?!text\/plain")/.test(mainActivity),
+);
+for (const action of ['VIEW', 'DIAL']) {
+  check(
+    `the main activity opens "tel:" links (${action})`,
+    hasFilter(
+      `android:name="android.intent.action.${action}"`,
+      'android:scheme="tel"',
+      'android:name="android.intent.category.BROWSABLE"',
+    ),
+  );
+}
+check(
+  'the main activity keeps its launcher entry and its velochat: links',
+  hasFilter('android.intent.action.MAIN', 'android.intent.category.LAUNCHER') &&
+    hasFilter('android.intent.action.VIEW', `android:scheme="${config.scheme}"`),
+);
+check(
+  'one main activity instance receives each new share',
+  /android:name="\.MainActivity"[^>]*android:launchMode="singleTask"/.test(manifest),
+);
 const appGradle = read('android/app/build.gradle');
 for (const plugin of ['com.google.gms.google-services', 'com.google.firebase.crashlytics']) {
   check(`the Android build applies ${plugin}`, appGradle.includes(plugin));
@@ -130,6 +169,73 @@ check(
 check(
   'pods are static frameworks',
   JSON.parse(read('ios/Podfile.properties.json'))['ios.useFrameworks'] === 'static',
+);
+
+// iOS: the share extension, a target of its own embedded in the app, which takes one text or one
+// web link and hands it over through the app group that app and extension share.
+const extensionName = 'VelochatShare';
+const appGroup = `group.${config.ios.bundleIdentifier}`;
+const extensionInfoFile = `ios/${extensionName}/ShareExtension-Info.plist`;
+check(
+  `the share extension's folder ${extensionName}/ is there`,
+  existsSync(join(work, extensionInfoFile)),
+);
+if (existsSync(join(work, extensionInfoFile))) {
+  const extensionInfo = plist.parse(read(extensionInfoFile));
+  check(
+    'the share extension is a share service',
+    extensionInfo.NSExtension?.NSExtensionPointIdentifier === 'com.apple.share-services',
+  );
+  check(
+    'the share extension is offered for one text or one web link, nothing else',
+    JSON.stringify(extensionInfo.NSExtension?.NSExtensionAttributes?.NSExtensionActivationRule) ===
+      JSON.stringify({
+        NSExtensionActivationSupportsText: true,
+        NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+      }),
+  );
+  check('the share extension names the app group', extensionInfo.AppGroupIdentifier === appGroup);
+  const extensionEntitlements = plist.parse(
+    read(`ios/${extensionName}/ShareExtension.entitlements`),
+  );
+  check(
+    'the share extension is entitled to the app group',
+    (extensionEntitlements['com.apple.security.application-groups'] ?? []).includes(appGroup),
+  );
+  check(
+    'the share extension opens the app by its velochat: scheme',
+    read(`ios/${extensionName}/ShareViewController.swift`).includes(
+      `let shareProtocol: String = "${config.scheme}"`,
+    ),
+  );
+}
+check(
+  'the app names the app group it reads shares from',
+  infoPlist.AppGroupIdentifier === appGroup,
+);
+check(
+  'the app is entitled to the app group',
+  (entitlements['com.apple.security.application-groups'] ?? []).includes(appGroup),
+);
+check(
+  'the app keeps its velochat: scheme',
+  (infoPlist.CFBundleURLTypes ?? []).some((type) =>
+    (type.CFBundleURLSchemes ?? []).includes(config.scheme),
+  ),
+);
+const pbxproj = read(`ios/${config.name}.xcodeproj/project.pbxproj`);
+check(
+  'the Xcode project builds the share extension as an app extension',
+  new RegExp(
+    `isa = PBXNativeTarget;[^}]*name = "?${extensionName}"?;[^}]*productType = "com\\.apple\\.product-type\\.app-extension"`,
+  ).test(pbxproj),
+);
+check(
+  'the app embeds the share extension in its plug-ins',
+  // 13: the app's PlugIns folder.
+  new RegExp(
+    `isa = PBXCopyFilesBuildPhase;[^}]*${extensionName}\\.appex in[^}]*dstSubfolderSpec = 13;`,
+  ).test(pbxproj),
 );
 
 if (!keep) rmSync(work, { recursive: true, force: true });

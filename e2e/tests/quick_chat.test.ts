@@ -331,3 +331,15 @@ test('an address with a number or a shared text fills the screen; nothing is sen
     });
   }
 });
+
+test('a share to the installed web app without a number says so and fills nothing in', async (t) => {
+  const { page, launched } = await journeys.open(t, {
+    path: '/?shared_title=Fair&shared_text=See%20you%20at%20the%20fair%20on%2012-05-2026',
+  });
+  const sent = historyRequests(page);
+  await page.getByText('No phone number in what was shared', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Phone number').inputValue(), '');
+  await settled(async () => new URL(page.url()).search, '');
+  assert.deepEqual(await launched(), []);
+  assert.deepEqual(sent, []);
+});

@@ -56,6 +56,10 @@ describe('phone links', () => {
     expect(tabs?.state?.routes[0]).toEqual({ name: 'QuickChat', params: { shared_text: shared } });
   });
 
+  it('the address the iOS share extension opens the app with shows no screen of its own', () => {
+    expect(getStateFromPath!('dataUrl=velochatShareKey?nonce=4F2A#text', config)).toBeUndefined();
+  });
+
   it.each(['/', 'history', 'settings'])('%s is no phone link', (path) => {
     const state = getStateFromPath!(path, config);
     expect(JSON.stringify(state)).not.toContain('shared_text');

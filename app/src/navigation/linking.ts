@@ -69,6 +69,15 @@ export function phoneLinkState(path: string): ResultState {
   };
 }
 
+/**
+ * The address the iOS share extension opens the app with to hand it a share
+ * ("velochat://dataUrl=velochatShareKey?nonce=...#text"): the share itself comes through the
+ * platform's shared texts, and the address shows no screen of its own.
+ */
+export function isShareHandOver(path: string): boolean {
+  return /^\/?dataUrl=/.test(path);
+}
+
 const screens = {
   Tabs: {
     path: '',
@@ -100,6 +109,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // The tab shell is under every other screen, even one opened from its address.
   config: { initialRouteName: 'Tabs', screens },
   getStateFromPath(path, options) {
+    if (isShareHandOver(path)) return undefined;
     const phone = phoneLinkState(path);
     if (phone) return phone;
     return allowedState(defaultStateFromPath(path, options), session.currentUser !== undefined);

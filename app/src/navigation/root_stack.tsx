@@ -1,10 +1,11 @@
 import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, type ReactNode, useEffect, useRef } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { deferredComponent } from '../components/deferred_component';
 import { session } from '../state/session';
 import { colors } from '../theme';
+import { IncomingShares } from './incoming_shares';
 import { focusedRoute, linking } from './linking';
 import { resetToTabs, rootNavigation } from './root_navigation';
 import type { RootStackParamList } from './routes';
@@ -63,6 +64,8 @@ export function AppNavigation(props: AppNavigationProps) {
     [],
   );
 
+  // Shares from other apps navigate, which waits for the navigation to be ready.
+  const [ready, setReady] = useState(false);
   const lastReported = useRef<string | undefined>(undefined);
   const reportFocused = (state: NavigationState | undefined) => {
     const route = focusedRoute(state);
@@ -77,7 +80,10 @@ export function AppNavigation(props: AppNavigationProps) {
       theme={theme}
       linking={initialUrl === undefined ? linking : { ...linking, getInitialURL: () => initialUrl }}
       documentTitle={{ formatter: () => 'Velochat' }}
-      onReady={() => reportFocused(rootNavigation.getRootState())}
+      onReady={() => {
+        setReady(true);
+        reportFocused(rootNavigation.getRootState());
+      }}
       onStateChange={reportFocused}
     >
       <Stack.Navigator
@@ -97,6 +103,7 @@ export function AppNavigation(props: AppNavigationProps) {
           component={screens.ChangePassword ?? changePassword.Component}
         />
       </Stack.Navigator>
+      {ready && <IncomingShares />}
       {children}
     </NavigationContainer>
   );

@@ -53,6 +53,26 @@ export interface KeyboardEvents {
   dismiss(): void;
 }
 
+/** A text or a web link that another app shared with this one. */
+export interface SharedText {
+  /** The text as shared: a message, a number, a link. */
+  text?: string;
+  /** The web link shared, or the first one in the text. */
+  url?: string;
+  /** The title the sharing app gave it. */
+  title?: string;
+}
+
+/** Texts and web links shared from other apps: Android's share sheet, the iOS share extension. */
+export interface SharedTexts {
+  /**
+   * Hands `take` each share: the one the app was started with, then each one while it runs.
+   * Each share is handed over once and then forgotten by the platform; one that comes while
+   * nobody listens waits for the next listener. Answers the function that stops the calls.
+   */
+  subscribe(take: (shared: SharedText) => void): () => void;
+}
+
 export interface Orientation {
   lockPortrait(): Promise<void>;
 }

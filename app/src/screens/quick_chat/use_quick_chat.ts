@@ -39,6 +39,9 @@ export async function countryOfNumber(text: string): Promise<CountryEntry | unde
   return entry.code?.toUpperCase() === country ? entry : undefined;
 }
 
+/** The snack bar for a shared text or link that holds no phone number. */
+export const noNumberShared = 'No phone number in what was shared';
+
 /** The quiet line under the number field: the number as it will be dialled, and its problem. */
 export interface DialledLine {
   /** In international format: "+60 12 345 6789". */
@@ -192,15 +195,24 @@ export function useQuickChat() {
   }, [takeNumber]);
 
   /**
-   * A number another app or an address handed in: it fills the field (and the message) as a
-   * paste does. Nothing is sent until "Whatsapp now".
+   * A number another app or an address handed in: it fills the field and the message (a share
+   * without one leaves no message of an earlier one). Nothing is sent until "Whatsapp now". A
+   * shared text without a number leaves the screen as it was and says so.
    */
   const takeIncoming = useCallback(
     (incoming: IncomingChat) => {
       const written = incomingNumber(incoming);
-      if (written) takeNumber(written);
+      if (written) {
+        setNumber(written.number);
+        setLinkText(written.text);
+        return;
+      }
+      const { sharedText, sharedUrl, sharedTitle } = incoming;
+      if ([sharedText, sharedUrl, sharedTitle].some((shared) => shared?.trim())) {
+        messenger.show(noNumberShared);
+      }
     },
-    [takeNumber],
+    [messenger],
   );
 
   /** Drops the message a pasted link brought. */
