@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/react-native';
 import { notifyManager } from '@tanstack/react-query';
 
+import { keepHistorySetting } from '../state/history_setting';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
@@ -18,6 +19,8 @@ beforeEach(() => {
   session.sessionExpiredHandled = false;
   fakePreferences();
   fakeSecureStorage();
+  // Device settings are read again from the fresh storage, as at a new start of the app.
+  keepHistorySetting.forget();
   // The ads SDK is native code: tests that look at ads take this fake's handle again.
   fakeAds();
 });

@@ -254,6 +254,8 @@ describe('HistoryScreen: one list across pages', () => {
   });
 
   it('loads again after a failed load once the device is back online', async () => {
+    // Only this test's failure counts: earlier tests logged the same line.
+    jest.mocked(console.debug).mockClear();
     RestClient.apiUrl = await closedPortApiUrl();
     renderApp({ url: '/history' });
     await waitFor(() =>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -22,6 +22,7 @@ import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { chatTimeLabel } from '../../lib/chat_time';
 import { chatTimeOptions } from '../../lib/device_calendar';
 import { HistorySearchField } from './history_search_field';
+import { setKeepHistory, useKeepHistory } from '../../state/history_setting';
 import { useSession } from '../../state/session';
 
 const iconSize = 24;
@@ -42,33 +43,74 @@ const listTuning = {
 
 /**
  * The history tab: the numbers chatted with, page by page, kept for a signed-in user; a
- * signed-out visitor is told how to keep one.
+ * signed-out visitor is told how to keep one, and so is a user who turned the history off.
  */
 export function HistoryScreen() {
   const signedIn = useSession().currentUser !== undefined;
-  return signedIn ? <HistoryList /> : <SignedOutHistory />;
+  const keepHistory = useKeepHistory();
+  if (!signedIn) return <SignedOutHistory />;
+  // Nothing is loaded until the switch is known, and nothing while it is off.
+  if (keepHistory === undefined) return <HistoryPage />;
+  return keepHistory ? <HistoryList /> : <HistoryOff />;
+}
+
+/** The tab's top bar over `children`. */
+function HistoryPage({ children }: { children?: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <GradientTopBar title="HISTORY" />
+      {children}
+    </View>
+  );
+}
+
+/** A line that says why there is no list, over the button that changes it. */
+function HistoryNotice({
+  text,
+  action,
+  onPress,
+}: {
+  text: string;
+  action: string;
+  onPress: () => void;
+}) {
+  return (
+    <HistoryPage>
+      <View style={styles.notice}>
+        <Text style={[textStyle({ size: fontSize.body }), styles.noticeText]}>{text}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          style={styles.noticeButton}
+          onPress={onPress}
+        >
+          <Text style={textStyle({ color: 'white' })}>{action}</Text>
+        </Pressable>
+      </View>
+    </HistoryPage>
+  );
 }
 
 /** No history is kept without an account: the way to the sign-in tab. */
 function SignedOutHistory() {
   const navigation = useNavigation();
   return (
-    <View style={styles.page}>
-      <GradientTopBar title="HISTORY" />
-      <View style={styles.signedOut}>
-        <Text style={[textStyle({ size: fontSize.body }), styles.signedOutText]}>
-          Sign in to keep a history of your chats.
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SIGN IN"
-          style={styles.signInButton}
-          onPress={() => navigation.navigate('Tabs', { screen: 'SignIn' })}
-        >
-          <Text style={textStyle({ color: 'white' })}>SIGN IN</Text>
-        </Pressable>
-      </View>
-    </View>
+    <HistoryNotice
+      text="Sign in to keep a history of your chats."
+      action="SIGN IN"
+      onPress={() => navigation.navigate('Tabs', { screen: 'SignIn' })}
+    />
+  );
+}
+
+/** "Keep chat history" is off: the way to turn it on, which shows the kept entries again. */
+function HistoryOff() {
+  return (
+    <HistoryNotice
+      text="Chat history is off."
+      action="Turn on chat history"
+      onPress={() => setKeepHistory(true)}
+    />
   );
 }
 
@@ -258,9 +300,9 @@ const HistoryRow = memo(function HistoryRow({
 });
 
 const styles = StyleSheet.create({
-  signedOut: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40, gap: 20 },
-  signedOutText: { textAlign: 'center' },
-  signInButton: {
+  notice: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40, gap: 20 },
+  noticeText: { textAlign: 'center' },
+  noticeButton: {
     height: 50,
     alignSelf: 'stretch',
     borderRadius: 10,

@@ -9,6 +9,7 @@ import { nameCardMessage } from '../../lib/chat_message';
 import { chatNumber, internationalNumberParts } from '../../lib/phone_number';
 import { encodeQueryValue } from '../../lib/uri';
 import { errorName, logger } from '../../logger';
+import { keepHistorySetting } from '../../state/history_setting';
 import { session } from '../../state/session';
 import { Utils } from '../../state/utils';
 
@@ -28,8 +29,8 @@ export interface QuickChat {
 }
 
 /**
- * "Whatsapp now": checks the number, opens the chat (not waited for) and, for a signed-in user,
- * records the number in the history. A refused number is told in a snack bar and nothing goes out. The history store's
+ * "Whatsapp now": checks the number, opens the chat (not waited for) and, for a signed-in user
+ * who keeps a chat history, records the number in it. A refused number is told in a snack bar and nothing goes out. The history store's
  * answer goes to the debug console only; after a stored chat the history starts over the next
  * time it is shown.
  */
@@ -54,6 +55,8 @@ export async function sendQuickChat(
 
   // A history is kept for a signed-in user only: a visitor's chat asks the server nothing.
   if (!session.currentUser) return;
+  // With "Keep chat history" off the chat is not recorded; the entries already kept stay.
+  if (!(await keepHistorySetting.read())) return;
 
   // An international number is kept under its own dial code, whatever the picker shows.
   const parts = await internationalNumberParts(text);
