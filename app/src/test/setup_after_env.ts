@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/react-native';
 import { notifyManager } from '@tanstack/react-query';
 
+import { chatAppSetting } from '../state/chat_app_setting';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
@@ -16,6 +17,7 @@ beforeEach(() => {
   session.currentUser = undefined;
   session.currentToken = '';
   session.sessionExpiredHandled = false;
+  chatAppSetting.reset();
   fakePreferences();
   fakeSecureStorage();
   // The ads SDK is native code: tests that look at ads take this fake's handle again.

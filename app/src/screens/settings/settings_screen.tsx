@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, textStyle } from '../../theme';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
+import { ChatAppRow } from './chat_app_row';
 import { type SettingRow, useSettings } from './use_settings';
 
 function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => void }) {
@@ -34,6 +35,7 @@ export function SettingsScreen() {
         leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={goBack} />}
       />
       <ScrollView contentContainerStyle={styles.list}>
+        <ChatAppRow />
         {rows.map((row) => (
           <SettingRowButton key={row.member} row={row} onPress={() => choose(row.member)} />
         ))}
