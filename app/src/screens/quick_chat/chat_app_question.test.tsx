@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { User } from '../../api/models/user';
+import { RestClient } from '../../api/rest_client';
 import type { ChatApp } from '../../platform/chat_apps_types';
 import type { OperatingSystem } from '../../platform/types';
 import { chatAppKey } from '../../state/chat_app_setting';
+import { session } from '../../state/session';
 import { settle } from '../../test/eventually';
 import { fakeChatApps, fakePreferences, fakeUrlLauncher, setOs } from '../../test/fakes';
+import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
 
 const link = 'whatsapp://send?phone=+60123456789&text=';
@@ -97,5 +101,42 @@ describe('"Whatsapp now" where there is nothing to choose', () => {
     await whatsappNow();
     expect(question()).toBeNull();
     expect(launcher.launched).toEqual([plain]);
+  });
+});
+
+describe('"Chat again" in the history', () => {
+  let server: LoopbackServer;
+  const originalApiUrl = RestClient.apiUrl;
+  beforeAll(async () => {
+    server = await startLoopbackServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    RestClient.apiUrl = originalApiUrl;
+  });
+
+  it('puts the same question the first time, and opens the chat in the app chosen', async () => {
+    RestClient.apiUrl = server.apiUrl;
+    server.answer((request) =>
+      request.path === 'history/list'
+        ? {
+            json: {
+              result: { list: { data: [{ id: 7, country_code: '+60', phone: '123456789' }] } },
+            },
+          }
+        : { json: { message: 'History saved.' } },
+    );
+    session.currentUser = Object.assign(new User(), { id: 1 });
+    session.currentToken = 'tok';
+    setOs('android');
+    const stored = fakePreferences();
+    const { opened } = fakeChatApps('whatsapp', 'business');
+    renderApp({ url: '/history' });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Chat again with +60 123456789' }));
+    await waitFor(() => expect(question()).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp Business' }));
+    await waitFor(() => expect(opened).toEqual([{ url: link, app: 'business' }]));
+    expect(stored.get(chatAppKey)).toBe('business');
   });
 });
