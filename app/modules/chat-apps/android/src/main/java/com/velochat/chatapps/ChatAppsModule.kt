@@ -6,6 +6,7 @@ import android.content.Intent
 import android.content.pm.PackageManager
 import android.net.Uri
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -26,18 +27,24 @@ class ChatAppsModule : Module() {
       packages.filter { isInstalled(it) }
     }
 
-    /** Opens `url` in the app `packageName`; false when that app is not there to take it. */
+    /**
+     * Opens `url` in the app `packageName`, from the current activity as a link opened by the app
+     * would be; false when that app is not there to take it.
+     */
     AsyncFunction("openInPackage") { url: String, packageName: String ->
-      val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url))
-        .setPackage(packageName)
-        .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url)).setPackage(packageName)
       try {
-        context.startActivity(intent)
+        val activity = appContext.currentActivity
+        if (activity != null) {
+          activity.startActivity(intent)
+        } else {
+          context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+        }
         true
       } catch (_: ActivityNotFoundException) {
         false
       }
-    }
+    }.runOnQueue(Queues.MAIN)
   }
 
   private fun isInstalled(packageName: String): Boolean =
