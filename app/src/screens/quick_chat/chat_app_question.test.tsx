@@ -8,7 +8,7 @@ import { chatAppKey } from '../../state/chat_app_setting';
 import { session } from '../../state/session';
 import { settle } from '../../test/eventually';
 import { fakeChatApps, fakePreferences, fakeUrlLauncher, setOs } from '../../test/fakes';
-import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import { type Answer, type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
 
 const link = 'whatsapp://send?phone=+60123456789&text=';
@@ -117,7 +117,7 @@ describe('"Chat again" in the history', () => {
 
   it('puts the same question the first time, and opens the chat in the app chosen', async () => {
     RestClient.apiUrl = server.apiUrl;
-    server.answer((request) =>
+    server.answer((request): Answer =>
       request.path === 'history/list'
         ? {
             json: {
