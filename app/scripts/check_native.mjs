@@ -29,6 +29,7 @@ const copied = [
   'firebase.json',
   'assets',
   'firebase',
+  'modules',
 ];
 
 // Firebase files named from the environment are read relative to app/, not to the copy.
@@ -65,7 +66,12 @@ check('the ads plugin names both AdMob application ids', androidAppId && iosAppI
 const read = (file) => readFileSync(join(work, file), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
-check('<queries> names WhatsApp', queries.includes('android:name="com.whatsapp"'));
+for (const [app, name] of [
+  ['WhatsApp', 'com.whatsapp'],
+  ['WhatsApp Business', 'com.whatsapp.w4b'],
+]) {
+  check(`<queries> names ${app}`, queries.includes(`<package android:name="${name}"/>`));
+}
 for (const scheme of ['whatsapp', 'tel']) {
   check(`<queries> has an intent for ${scheme}:`, queries.includes(`android:scheme="${scheme}"`));
 }
@@ -121,6 +127,28 @@ check(
 check(
   'one main activity instance receives each new share',
   /android:name="\.MainActivity"[^>]*android:launchMode="singleTask"/.test(manifest),
+);
+// The app's own Android module (modules/chat-apps) is linked into the Android build: Gradle
+// asks the same resolver when it configures the project.
+const autolinked = JSON.parse(
+  execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: work,
+    env,
+    encoding: 'utf8',
+  }),
+);
+const chatAppsProject = autolinked.modules
+  ?.flatMap((module) => module.projects ?? [])
+  .find((project) => project.sourceDir === join(work, 'modules/chat-apps/android'));
+check(
+  'the chat apps module is linked into the Android build',
+  chatAppsProject?.modules?.some(
+    (module) => module.classifier === 'com.velochat.chatapps.ChatAppsModule',
+  ),
+);
+check(
+  'the Android build applies the autolinked modules',
+  read('android/settings.gradle').includes('useExpoModules()'),
 );
 const appGradle = read('android/app/build.gradle');
 for (const plugin of ['com.google.gms.google-services', 'com.google.firebase.crashlytics']) {

@@ -3,6 +3,8 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { adsSdk } from '../platform/ads';
+import { chatApps } from '../platform/chat_apps';
+import type { ChatApp } from '../platform/chat_apps_types';
 import type {
   AdsSdk,
   BannerAd,
@@ -28,6 +30,7 @@ const originals = {
   preferences: { ...preferences },
   secureStorage: { ...secureStorage },
   urlLauncher: { ...urlLauncher },
+  chatApps: { ...chatApps },
   clipboard: { ...clipboard },
   sharing: { ...sharing },
   keyboard: { ...keyboard },
@@ -72,6 +75,24 @@ export function fakeUrlLauncher({ canOpen = true }: { canOpen?: boolean } = {}) 
     },
   });
   return { launched, asked };
+}
+
+/**
+ * The WhatsApp apps of an Android phone: `installed` may change during the test (an app
+ * uninstalled); a link opens in an app while it is installed, and each one taken is recorded.
+ */
+export function fakeChatApps(...apps: ChatApp[]) {
+  const installed = new Set(apps);
+  const opened: { url: string; app: ChatApp }[] = [];
+  Object.assign(chatApps, {
+    installed: async () => [...installed],
+    open: async (url: string, app: ChatApp) => {
+      if (!installed.has(app)) return false;
+      opened.push({ url, app });
+      return true;
+    },
+  });
+  return { installed, opened };
 }
 
 /** A share sheet that records what it was handed and answers `outcome`. */
@@ -151,6 +172,7 @@ export function restorePlatform(): void {
   Object.assign(preferences, originals.preferences);
   Object.assign(secureStorage, originals.secureStorage);
   Object.assign(urlLauncher, originals.urlLauncher);
+  Object.assign(chatApps, originals.chatApps);
   Object.assign(clipboard, originals.clipboard);
   Object.assign(sharing, originals.sharing);
   Object.assign(keyboard, originals.keyboard);

@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import { notifyManager } from '@tanstack/react-query';
 
 import { keepHistorySetting } from '../state/history_setting';
+import { chatAppSetting } from '../state/chat_app_setting';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
@@ -17,6 +18,7 @@ beforeEach(() => {
   session.currentUser = undefined;
   session.currentToken = '';
   session.sessionExpiredHandled = false;
+  chatAppSetting.reset();
   fakePreferences();
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.

@@ -4,6 +4,7 @@ import type { ContactModel } from '../../api/models/contact';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { chatNumber } from '../../lib/phone_number';
 import { errorName, logger } from '../../logger';
+import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
@@ -83,6 +84,7 @@ export function useHistory() {
   const list = usePagedList(queryKey, fetchPage, 'history');
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
+  const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
 
   const toggleEditing = useCallback(() => setEditing((editing) => !editing), []);
@@ -106,13 +108,13 @@ export function useHistory() {
       // Chat again opens the chat with no message; the entry then moves to the top.
       chatAgain: (contact) =>
         void dialledNumber(contact)
-          .then((number) => launchWhatsApp('', number))
+          .then((number) => launchWhatsApp('', number, askChatApp))
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
       remove: (contact) => void deleteHistoryEntry(userId, contact),
     };
-  }, [overlay, width, userId]);
+  }, [overlay, width, userId, askChatApp]);
 
   return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
 }

@@ -7,7 +7,7 @@ import type { OperatingSystem } from '../../platform/types';
 import { historyKey } from '../../state/history';
 import { queryClient } from '../../state/query_client';
 import { session } from '../../state/session';
-import { eventually } from '../../test/eventually';
+import { eventually, settle } from '../../test/eventually';
 import { fakeUrlLauncher, setOs } from '../../test/fakes';
 import {
   closedPortApiUrl,
@@ -53,6 +53,8 @@ async function send(
     card,
   };
   await sendQuickChat(chat, (message) => messages.push(message));
+  // The chat opens on its own time (the app that opens it is looked up first).
+  await settle(5);
   return { launched, messages };
 }
 
@@ -184,6 +186,7 @@ describe('sendQuickChat', () => {
     const country = await findCountry('MY');
     const linkText = 'See you at 5:30 & bring it';
     await sendQuickChat({ text: '+60123456789', country, card, linkText }, () => undefined);
+    await settle(5);
     const text = new URL(launched[0] ?? '').searchParams.get('text') ?? '';
     expect(text.startsWith(expected)).toBe(true);
   });

@@ -3,6 +3,7 @@ import { ContactModel } from '../../api/models/contact';
 import type { NameCard } from '../../api/models/name_card';
 import { RestClient } from '../../api/rest_client';
 import { type CountryEntry, knownCountry } from '../../components/country_picker';
+import type { ChatAppQuestion } from '../../state/chat_app_setting';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
@@ -29,14 +30,16 @@ export interface QuickChat {
 }
 
 /**
- * "Whatsapp now": checks the number, opens the chat (not waited for) and, for a signed-in user
- * who keeps a chat history, records the number in it. A refused number is told in a snack bar and nothing goes out. The history store's
- * answer goes to the debug console only; after a stored chat the history starts over the next
- * time it is shown.
+ * "Whatsapp now": checks the number, opens the chat (not waited for; `askChatApp` asks which app
+ * opens it the first time both WhatsApp apps are found) and, for a signed-in user who keeps a
+ * chat history, records the number in it. A refused number is told in a snack bar and nothing
+ * goes out. The history store's answer goes to the debug console only; after a stored chat the
+ * history starts over the next time it is shown.
  */
 export async function sendQuickChat(
   { text, country, card, linkText }: QuickChat,
   showSnackBar: (message: string) => void,
+  askChatApp?: ChatAppQuestion,
 ): Promise<void> {
   if (text === '') {
     showSnackBar('Enter phone number');
@@ -51,7 +54,7 @@ export async function sendQuickChat(
     .filter((part) => part !== '')
     .join('%0A%0A');
   const dialCode = (country ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
-  void launchWhatsApp(message, await chatNumber(dialCode, text));
+  void launchWhatsApp(message, await chatNumber(dialCode, text), askChatApp);
 
   // A history is kept for a signed-in user only: a visitor's chat asks the server nothing.
   if (!session.currentUser) return;

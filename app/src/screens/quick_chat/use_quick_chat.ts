@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
+import { useChatAppQuestion } from '../../components/chat_app_question';
 import { type CountryEntry, findCountry } from '../../components/country_picker';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { newBannerAd } from '../../lib/banner_ad';
@@ -125,6 +126,7 @@ function useBanner(): { banner: BannerAd | undefined; keepsView: boolean } {
  */
 export function useQuickChat() {
   const messenger = useSnackBars();
+  const askChatApp = useChatAppQuestion();
   const [number, setNumber] = useState('');
   // The message a pasted WhatsApp link brought; it goes before the card's.
   const [linkText, setLinkText] = useState<string>();
@@ -247,10 +249,12 @@ export function useQuickChat() {
   const selectedCard = chosenCard(strip);
   const send = useCallback(
     () =>
-      sendQuickChat({ text: number, country, card: selectedCard, linkText }, (message) =>
-        messenger.show(message),
+      sendQuickChat(
+        { text: number, country, card: selectedCard, linkText },
+        (message) => messenger.show(message),
+        askChatApp,
       ),
-    [number, country, selectedCard, linkText, messenger],
+    [number, country, selectedCard, linkText, messenger, askChatApp],
   );
 
   return {

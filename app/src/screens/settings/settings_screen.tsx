@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, textStyle } from '../../theme';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { HistorySwitchRow } from './history_switch_row';
+import { ChatAppRow } from './chat_app_row';
 import { type SettingRow, useSettings } from './use_settings';
 
 function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => void }) {
@@ -36,6 +37,7 @@ export function SettingsScreen() {
       />
       <ScrollView contentContainerStyle={styles.list}>
         <HistorySwitchRow />
+        <ChatAppRow />
         {rows.map((row) => (
           <SettingRowButton key={row.member} row={row} onPress={() => choose(row.member)} />
         ))}

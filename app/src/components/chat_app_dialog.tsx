@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChatApp } from '../platform/chat_apps_types';
+import { chatAppNames } from '../platform/chat_apps_types';
+import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
+import { DialogSurface } from './dialog';
+import type { RootOverlay } from './overlay_host';
+
+/** The name each chat app goes by. */
+export const chatAppLabels: Record<ChatApp, string> = {
+  whatsapp: 'WhatsApp',
+  business: 'WhatsApp Business',
+};
+
+export const chatAppQuestion = 'Open chats with';
+export const chatAppDetail = 'WhatsApp and WhatsApp Business are both on this phone.';
+
+function ChatAppOption(props: { app: ChatApp; current: boolean; onPress: () => void }) {
+  const label = chatAppLabels[props.app];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: props.current }}
+      onPress={props.onPress}
+      style={[styles.option, props.current ? styles.filled : styles.outlined]}
+    >
+      <Text style={boldTextStyle({ color: props.current ? colors.white : colors.deepGreen })}>
+        {label}
+      </Text>
+      {props.current ? (
+        <MaterialIcons name="check" size={20} color={colors.white} style={styles.check} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Which of the two WhatsApp apps opens chats; `current` is marked when one is chosen. */
+export function ChatAppDialog(props: { current?: ChatApp; onChoose: (app: ChatApp) => void }) {
+  return (
+    <DialogSurface accessibilityLabel={chatAppQuestion}>
+      <Text style={styles.question}>{chatAppQuestion}</Text>
+      <Text style={styles.detail}>{chatAppDetail}</Text>
+      {chatAppNames.map((app) => (
+        <View key={app} style={styles.gap}>
+          <ChatAppOption
+            app={app}
+            current={props.current === app}
+            onPress={() => props.onChoose(app)}
+          />
+        </View>
+      ))}
+    </DialogSurface>
+  );
+}
+
+/**
+ * Shows the dialog over everything; answers the app chosen, or undefined when it was dismissed
+ * (a tap outside it, the back action).
+ */
+export async function askChatApp(
+  overlay: RootOverlay,
+  current?: ChatApp,
+): Promise<ChatApp | undefined> {
+  const handle = overlay.show(
+    (close) => createElement(ChatAppDialog, { current, onChoose: (app: ChatApp) => close(app) }),
+    { barrierLabel: 'Dismiss' },
+  );
+  const result = await handle.closed;
+  return chatAppNames.find((app) => app === result);
+}
+
+const styles = StyleSheet.create({
+  question: { ...boldTextStyle({ size: fontSize.xl }), textAlign: 'center' },
+  detail: { ...textStyle({ size: fontSize.md }), textAlign: 'center', marginTop: 12 },
+  gap: { marginTop: 20 },
+  option: {
+    minHeight: 50,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    paddingHorizontal: 12,
+  },
+  check: { marginLeft: 8 },
+  filled: { backgroundColor: colors.deepGreen },
+  outlined: { borderWidth: 1, borderColor: colors.deepGreen, backgroundColor: colors.white },
+});
