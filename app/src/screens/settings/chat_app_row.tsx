@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { askChatApp, chatAppLabels, chatAppQuestion } from '../../components/chat_app_dialog';
 import { useOverlay } from '../../components/overlay_host';
 import { useChatAppSetting } from '../../state/chat_app_setting';
 import { colors, fontSize, textStyle } from '../../theme';
+import { SettingRowDivider, settingRowStyles } from './setting_row_parts';
 
 /**
  * The app that opens chats, with the dialog that changes it. Shown only where there is a choice:
@@ -26,26 +27,16 @@ export function ChatAppRow() {
       accessibilityRole="button"
       accessibilityLabel={`${chatAppQuestion}: ${label}`}
       onPress={() => void change()}
-      style={styles.row}
+      style={settingRowStyles.row}
     >
-      <View style={styles.line}>
-        <View style={styles.text}>
+      <View style={settingRowStyles.line}>
+        <View style={settingRowStyles.text}>
           <Text style={textStyle()}>{chatAppQuestion}</Text>
           <Text style={textStyle({ size: fontSize.md, color: colors.deepGreen })}>{label}</Text>
         </View>
         <MaterialIcons name="chat" size={24} color={colors.text} />
       </View>
-      <View style={styles.gap5} />
-      <View style={styles.divider} />
+      <SettingRowDivider />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  // The same row as the account rows below it.
-  row: { paddingLeft: 25, paddingTop: 20, paddingRight: 20 },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1 },
-  gap5: { height: 5 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-});

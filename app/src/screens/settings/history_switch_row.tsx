@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, fontSize, textStyle } from '../../theme';
 import { setKeepHistory, useKeepHistory } from '../../state/history_setting';
+import { SettingRowDivider, settingRowStyles } from './setting_row_parts';
 
 export const keepHistoryLabel = 'Keep chat history';
 export const keepHistoryDetail = 'Chats you have already made stay in your history.';
@@ -15,13 +16,13 @@ export function HistorySwitchRow() {
   const keep = useKeepHistory() ?? true;
   const toggle = () => setKeepHistory(!keep);
   return (
-    <View style={styles.row}>
-      <View style={styles.line}>
+    <View style={settingRowStyles.row}>
+      <View style={[settingRowStyles.line, styles.gap]}>
         <Pressable
           accessible={false}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
-          style={styles.texts}
+          style={settingRowStyles.text}
           onPress={toggle}
         >
           <Text style={textStyle()}>{keepHistoryLabel}</Text>
@@ -37,18 +38,12 @@ export function HistorySwitchRow() {
           ios_backgroundColor={colors.lineGrey}
         />
       </View>
-      <View style={styles.gap5} />
-      <View style={styles.divider} />
+      <SettingRowDivider />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // The same margins and divider as the other settings rows.
-  row: { paddingLeft: 25, paddingTop: 20, paddingRight: 20 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1 },
+  gap: { gap: 12 },
   detail: { marginTop: 2 },
-  gap5: { height: 5 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
 });

@@ -5,6 +5,7 @@ import { colors, textStyle } from '../../theme';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { HistorySwitchRow } from './history_switch_row';
 import { ChatAppRow } from './chat_app_row';
+import { SettingRowDivider, settingRowStyles } from './setting_row_parts';
 import { type SettingRow, useSettings } from './use_settings';
 
 function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => void }) {
@@ -13,19 +14,18 @@ function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => vo
       accessibilityRole="button"
       accessibilityLabel={row.text}
       onPress={onPress}
-      style={styles.row}
+      style={settingRowStyles.row}
     >
-      <View style={styles.line}>
-        <Text style={[textStyle(), styles.text]}>{row.text}</Text>
+      <View style={settingRowStyles.line}>
+        <Text style={[textStyle(), settingRowStyles.text]}>{row.text}</Text>
         <MaterialIcons name={row.icon} size={24} color={colors.text} />
       </View>
-      <View style={styles.gap5} />
-      <View style={styles.divider} />
+      <SettingRowDivider />
     </Pressable>
   );
 }
 
-/** The account settings of the signed-in user, opened from the name card list. */
+/** The settings of this device and of the signed-in user, opened from the name card list. */
 export function SettingsScreen() {
   const { rows, choose, goBack } = useSettings();
   return (
@@ -49,10 +49,4 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: 20 },
-  // The margin is part of the row, so it answers taps too.
-  row: { paddingLeft: 25, paddingTop: 20, paddingRight: 20 },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1 },
-  gap5: { height: 5 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
 });
