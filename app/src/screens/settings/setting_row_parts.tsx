@@ -1,6 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-/** The margins and the line every settings row shares. The margin is part of the row, so it answers taps too. */
+/**
+ * The margins and the line every settings row shares. The margin is part of the row, so it
+ * answers taps too.
+ */
 export const settingRowStyles = StyleSheet.create({
   row: { paddingLeft: 25, paddingTop: 20, paddingRight: 20 },
   line: { flexDirection: 'row', alignItems: 'center' },
