@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { logger } from '../logger';
 import { chatApps } from '../platform/chat_apps';
 import type { ChatApp } from '../platform/chat_apps_types';
-import { preferences } from '../platform/preferences';
+import { deviceSetting } from './device_setting';
 
 /** The preferences key of the app that opens chats. */
 export const chatAppKey = 'chat_app';
@@ -20,9 +20,12 @@ const unknown: ChatAppSnapshot = { chosen: undefined, bothInstalled: false };
 /** Asks the user which app opens chats; undefined when the question was dismissed. */
 export type ChatAppQuestion = () => Promise<ChatApp | undefined>;
 
-function storedChatApp(text: string | null): ChatApp | undefined {
-  return text === 'whatsapp' || text === 'business' ? text : undefined;
-}
+/** The app the user chose; null while nobody has chosen (or the choice cannot be read). */
+const chosenApp = deviceSetting<ChatApp | null>({
+  key: chatAppKey,
+  parse: (stored) => (stored === 'whatsapp' || stored === 'business' ? stored : undefined),
+  fallback: null,
+});
 
 /**
  * Which of WhatsApp and WhatsApp Business opens chats, kept on the device. The choice only
@@ -33,14 +36,15 @@ class ChatAppSetting {
   private readonly listeners = new Set<() => void>();
   private question: Promise<ChatApp | undefined> | undefined;
 
-  /** Reads the choice and asks the device again which apps are installed. */
+  /**
+   * Reads the choice (from the preferences the first time) and asks the device again which apps
+   * are installed.
+   */
   async refresh(): Promise<ChatAppSnapshot> {
-    const [stored, installed] = await Promise.all([
-      preferences.getString(chatAppKey).catch(() => null),
-      chatApps.installed(),
-    ]);
+    const [, installed] = await Promise.all([chosenApp.read(), chatApps.installed()]);
     this.update({
-      chosen: storedChatApp(stored),
+      // As it is now: a choice made while the device was being asked counts.
+      chosen: chosenApp.getSnapshot() ?? undefined,
       bothInstalled: installed.includes('whatsapp') && installed.includes('business'),
     });
     return this.snapshot;
@@ -48,10 +52,8 @@ class ChatAppSetting {
 
   /** Remembers `app` as the one that opens chats. */
   choose(app: ChatApp): void {
+    chosenApp.set(app);
     this.update({ ...this.snapshot, chosen: app });
-    preferences
-      .setString(chatAppKey, app)
-      .catch((error: unknown) => logger.debug(`preferences: write failed: ${String(error)}`));
   }
 
   /**
@@ -75,6 +77,7 @@ class ChatAppSetting {
   /** Back to nothing known, as at start-up (tests start each case from here). */
   reset(): void {
     this.question = undefined;
+    chosenApp.forget();
     this.update(unknown);
   }
 
