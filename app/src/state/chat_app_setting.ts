@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { logger } from '../logger';
+import { errorName, logger } from '../logger';
 import { chatApps } from '../platform/chat_apps';
 import type { ChatApp } from '../platform/chat_apps_types';
 import { deviceSetting } from './device_setting';
@@ -106,7 +106,7 @@ export function useChatAppSetting() {
   useEffect(() => {
     chatAppSetting
       .refresh()
-      .catch((error: unknown) => logger.debug(`chat apps: not read (${String(error)})`));
+      .catch((error: unknown) => logger.debug(`chat apps: not read (${errorName(error)})`));
   }, []);
   return {
     /** The app that opens chats now. */
