@@ -36,18 +36,41 @@ export function AccountScreen({ testID, children }: { testID: string; children: 
   );
 }
 
-/** The white, round-ended button of the sign-in and sign-up screens. */
-export function AccountButton(props: { label: string; width: number; onPress: () => void }) {
+/**
+ * The round-ended button of the account screens: white on the sign-in and sign-up screens'
+ * green, and green (`onLight`) on a light page such as the password change.
+ */
+export function AccountButton(props: {
+  label: string;
+  width: number;
+  onPress: () => void;
+  onLight?: boolean;
+}) {
+  const onLight = props.onLight ?? false;
   return (
-    <View style={[accountStyles.buttonSurface, { width: props.width }]}>
+    <View
+      style={[
+        accountStyles.buttonSurface,
+        onLight && accountStyles.buttonSurfaceOnLight,
+        { width: props.width },
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.label}
         onPress={props.onPress}
-        android_ripple={{ color: 'rgba(18, 140, 126, 0.2)' }}
+        android_ripple={{ color: onLight ? 'rgba(255, 255, 255, 0.3)' : 'rgba(18, 140, 126, 0.2)' }}
         style={accountStyles.buttonInner}
       >
-        <Text style={[accountStyles.buttonLabel, accountStyles.centred]}>{props.label}</Text>
+        <Text
+          style={[
+            accountStyles.buttonLabel,
+            onLight && accountStyles.buttonLabelOnLight,
+            accountStyles.centred,
+          ]}
+        >
+          {props.label}
+        </Text>
       </Pressable>
     </View>
   );
@@ -93,8 +116,10 @@ export const accountStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     overflow: 'hidden',
   },
+  buttonSurfaceOnLight: { backgroundColor: colors.deepGreen },
   buttonInner: { paddingVertical: 15 },
   buttonLabel: boldTextStyle({ color: colors.deepGreen }),
+  buttonLabelOnLight: { color: 'white' },
   prompt: textStyle({ color: 'white', size: fontSize.body }),
   link: boldTextStyle({ color: 'white' }),
 });

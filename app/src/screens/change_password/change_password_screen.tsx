@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize } from '../../theme';
+import { AccountButton } from '../../components/account_widgets';
 import { useColumnSize } from '../../components/app_column';
 import { FormPasswordField, useFieldFocus } from '../../components/form_fields';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
@@ -65,17 +66,12 @@ export function ChangePasswordScreen() {
             testID="confirm-password"
           />
           <View style={styles.gap35} />
-          <View style={[styles.button, { width: width / 1.2 }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="CHANGE PASSWORD"
-              onPress={changePassword}
-              android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
-              style={styles.buttonInner}
-            >
-              <Text style={styles.buttonLabel}>CHANGE PASSWORD</Text>
-            </Pressable>
-          </View>
+          <AccountButton
+            label="CHANGE PASSWORD"
+            width={width / 1.2}
+            onPress={changePassword}
+            onLight
+          />
         </Pressable>
       </ScrollView>
     </View>
@@ -89,22 +85,6 @@ const styles = StyleSheet.create({
   label: {
     ...boldTextStyle({ color: colors.deepGreen, size: fontSize.body }),
     marginLeft: 35,
-  },
-  button: {
-    alignSelf: 'center',
-    backgroundColor: colors.deepGreen,
-    borderRadius: 30,
-    elevation: 2,
-    shadowColor: 'black',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    overflow: 'hidden',
-  },
-  buttonInner: { paddingVertical: 15 },
-  buttonLabel: {
-    ...boldTextStyle({ color: 'white' }),
-    textAlign: 'center',
   },
   gap7: { height: 7 },
   gap30: { height: 30 },
