@@ -93,6 +93,9 @@ export async function openTestStore(which: Engine, dataDir: string): Promise<Tes
     types,
     options: '-c TimeZone=UTC',
   });
+  // The pool's end() lets go of its idle connections without waiting for them to close, so the
+  // forced drop of the database that follows may still end one; that error is the drop's own.
+  side.on('error', () => {});
   return {
     store,
     location: db.url,
