@@ -15,6 +15,13 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections of this instance's PostgreSQL pool. */
   databasePoolSize: number;
+  /**
+   * On PostgreSQL, how often the connection that hears session changes proves that it still
+   * hears them; cached token checks are trusted only while it does.
+   */
+  sessionHeartbeatMs: number;
+  /** The longest that one cached token check is trusted (PostgreSQL). */
+  sessionCacheMaxMs: number;
   /** Public base address of this server, without a trailing slash. */
   publicUrl: string;
   /** The app's web build, served at `/`. */
@@ -143,6 +150,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     dataDir: path.resolve(str(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: databaseUrl(str(env, 'DATABASE_URL', '')),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
+    sessionHeartbeatMs: Math.max(50, int(env, 'SESSION_HEARTBEAT_MS', 1000)),
+    sessionCacheMaxMs: int(env, 'SESSION_CACHE_MAX_MS', 60_000),
     publicUrl: str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
