@@ -80,6 +80,9 @@ export interface Settings {
   passwordConcurrency: number;
   /** Password jobs that may wait; past that, requests are answered 503 at once. */
   passwordQueueMax: number;
+  /** Photos decoded at once, and photos that may wait for it (past that: 503). */
+  photoConcurrency: number;
+  photoQueueMax: number;
 
   /** A bearer token ends after this many days without use. */
   tokenIdleDays: number;
@@ -194,6 +197,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
 
     passwordConcurrency: Math.max(1, int(env, 'PASSWORD_CONCURRENCY', 2)),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
+    photoConcurrency: Math.max(1, int(env, 'PHOTO_CONCURRENCY', 1)),
+    photoQueueMax: int(env, 'PHOTO_QUEUE_MAX', 8),
 
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 90),
     ...overrides,
