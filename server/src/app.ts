@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { capConnectionsPerAddress, closeSilentConnections, serverLimits } from './connections.js';
 import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
 import { logOutput, pathOnly, RequestLog } from './log.js';
@@ -184,10 +185,11 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
         keywords: ['x-message'],
       },
     },
-    // Node's own limit on receiving a whole request, headers and body: the backstop behind the
-    // per-request body time limits below (Node checks it only every few seconds).
-    requestTimeout: settings.uploadTimeoutMs + 5_000,
+    // Node's time limits on headers, whole requests and idle kept-alive connections.
+    ...serverLimits(settings),
   }).withTypeProvider<JsonSchemaToTsProvider>();
+  capConnectionsPerAddress(app.server, settings);
+  closeSilentConnections(app.server, settings);
 
   // Helmet's middleware is made once and sets its precomputed headers on each reply (the Fastify
   // wrapper would rebuild it, CSP text and all, for every request).
