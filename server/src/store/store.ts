@@ -219,8 +219,6 @@ export interface Store {
   /** Each card's counts from `fromDay` (UTC, YYYY-MM-DD) on; cards never fetched are absent. */
   cardViewTotals(cardIds: number[], fromDay: string): Promise<Map<number, CardViewTotals>>;
 
-  /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
-  ping(): Promise<void>;
   /**
    * Counts one write of the user against a rate of one write per `intervalMs` with a burst of
    * `burst` (the user's write_due moves on by one interval). Answers 0 when the write may go
