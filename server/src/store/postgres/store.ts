@@ -178,6 +178,10 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 export interface PostgresOptions {
   /** Connections of this instance's pool. */
   poolSize?: number;
+  /** How often the listening connection proves that it hears (see sessions.ts). */
+  sessionHeartbeatMs?: number;
+  /** The longest that one cached token check is trusted. */
+  sessionCacheMaxMs?: number;
 }
 
 export async function openPostgresStore(
@@ -209,7 +213,10 @@ export async function openPostgresStore(
     await Promise.all([pool.end(), lossy.end()]);
     throw err;
   }
-  const sessions = new SessionCache(config);
+  const sessions = new SessionCache(config, {
+    heartbeatMs: options.sessionHeartbeatMs ?? 1000,
+    maxAgeMs: options.sessionCacheMaxMs ?? 60_000,
+  });
   try {
     await sessions.start();
   } catch (err) {
