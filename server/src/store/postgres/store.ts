@@ -57,6 +57,64 @@ export const historyPageSql = `
     ) p ON true
    ORDER BY p.last_chat_at DESC, p.id DESC`;
 
+// One statement for a batch of history entries. The owners' rows are locked, so that batches of
+// other instances count after this one, and in the order of their ids, so that two batches with
+// owners in common wait for one another instead of deadlocking. A number already in its owner's
+// history moves to the top, and each new one gets its place in its owner's history, only those
+// within their owner's bound being inserted. The answer holds one row per placed entry (its
+// ordinal and whether it fits), then the rows written.
+export const insertHistorySql = `
+  WITH e AS (
+    SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
+                         $6::text[], $7::text[])
+      WITH ORDINALITY AS e(u, n, p, c, m, f, d, i)
+  ), owners AS (
+    SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) ORDER BY id FOR UPDATE
+  ), known AS (
+    SELECT e.i FROM e JOIN history h ON h.user_id = e.u AND h.country_code = e.c AND h.phone = e.p
+  ), placed AS (
+    SELECT e.*, k.i IS NOT NULL AS again,
+           o.history_count
+             + count(*) FILTER (WHERE k.i IS NULL) OVER (PARTITION BY e.u ORDER BY e.i) AS pos
+      FROM e JOIN owners o ON o.id = e.u LEFT JOIN known k ON k.i = e.i
+  ), written AS (
+    INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
+                              created_at, updated_at, last_chat_at)
+    SELECT u, n, p, c, f, d, now(), now(), now() FROM placed WHERE again OR pos <= m ORDER BY i
+    ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
+      name = coalesce(EXCLUDED.name, h.name),
+      name_folded = coalesce(EXCLUDED.name_folded, h.name_folded),
+      last_chat_at = EXCLUDED.last_chat_at,
+      updated_at = EXCLUDED.updated_at
+    RETURNING ${historyColumns}
+  )
+  SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
+         NULL::text AS name, NULL::text AS phone, NULL::text AS country_code,
+         NULL::timestamptz AS created_at, NULL::timestamptz AS updated_at,
+         NULL::timestamptz AS last_chat_at
+    FROM placed
+  UNION ALL
+  SELECT NULL, NULL, ${historyColumns} FROM written`;
+
+/**
+ * A page of the user's cards, default first, then newest first. The window count is taken
+ * before LIMIT: the whole list's size rides on each row. Parameters: user id, limit, offset.
+ */
+export const cardPageSql = `${cardSelect.replace('SELECT c.*,', 'SELECT c.*, count(*) OVER () AS total,')}
+  WHERE c.user_id = $1 ORDER BY c.is_default DESC, c.id DESC LIMIT $2 OFFSET $3`;
+
+/**
+ * The card page with each card's counted fetches from a day on (a fourth parameter), summed for
+ * the page's cards only, in the same round trip.
+ */
+export const cardPageWithViewsSql = `
+  WITH page AS (${cardPageSql})
+  SELECT page.*, coalesce(v.views, 0) AS views, coalesce(v.previews, 0) AS previews
+    FROM page LEFT JOIN LATERAL (
+      SELECT sum(views) AS views, sum(previews) AS previews FROM card_views
+       WHERE card_id = page.id AND day >= $4::date) v ON true
+   ORDER BY page.is_default DESC, page.id DESC`;
+
 interface HistoryPageRow {
   total: number;
   id: number | null;
@@ -267,43 +325,6 @@ export async function openPostgresStore(
   };
   let pendingAdds: PendingAdd[] = [];
   let flushing: Promise<void> = Promise.resolve();
-  // One statement for the whole batch: the owners' rows are locked (so that batches of other
-  // instances count after this one); a number already in its owner's history moves to the top,
-  // and each new one gets its place in its owner's history, only those within their owner's
-  // bound being inserted. The answer holds one row per placed entry (its ordinal and whether
-  // it fits), then the rows written.
-  const insertHistorySql = `
-    WITH e AS (
-      SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
-                           $6::text[], $7::text[])
-        WITH ORDINALITY AS e(u, n, p, c, m, f, d, i)
-    ), owners AS (
-      SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) FOR UPDATE
-    ), known AS (
-      SELECT e.i FROM e JOIN history h ON h.user_id = e.u AND h.country_code = e.c AND h.phone = e.p
-    ), placed AS (
-      SELECT e.*, k.i IS NOT NULL AS again,
-             o.history_count
-               + count(*) FILTER (WHERE k.i IS NULL) OVER (PARTITION BY e.u ORDER BY e.i) AS pos
-        FROM e JOIN owners o ON o.id = e.u LEFT JOIN known k ON k.i = e.i
-    ), written AS (
-      INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
-                                created_at, updated_at, last_chat_at)
-      SELECT u, n, p, c, f, d, now(), now(), now() FROM placed WHERE again OR pos <= m ORDER BY i
-      ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
-        name = coalesce(EXCLUDED.name, h.name),
-        name_folded = coalesce(EXCLUDED.name_folded, h.name_folded),
-        last_chat_at = EXCLUDED.last_chat_at,
-        updated_at = EXCLUDED.updated_at
-      RETURNING ${historyColumns}
-    )
-    SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
-           NULL::text AS name, NULL::text AS phone, NULL::text AS country_code,
-           NULL::timestamptz AS created_at, NULL::timestamptz AS updated_at,
-           NULL::timestamptz AS last_chat_at
-      FROM placed
-    UNION ALL
-    SELECT NULL, NULL, ${historyColumns} FROM written`;
   type AddRow = { i: number | null; fits: boolean | null } & {
     [K in keyof HistoryRow]: HistoryRow[K] | null;
   };
@@ -392,6 +413,15 @@ export async function openPostgresStore(
   const scheduleFlush = () => {
     flushing = flushing.then(flushAdds, flushAdds);
   };
+
+  const cardCount = async (userId: number): Promise<number> =>
+    (
+      await one<{ n: number }>(
+        'cardCount',
+        'SELECT count(*) AS n FROM namecards WHERE user_id = $1',
+        [userId],
+      )
+    )?.n ?? 0;
 
   let closing: Promise<void> | undefined;
   const store: Store = {
@@ -634,22 +664,30 @@ export async function openPostgresStore(
       }),
 
     listCards: async (userId, pageNo, perPage) => {
-      const offset = (pageNo - 1) * perPage;
-      // The window count is taken before LIMIT: the whole list's size rides on each row.
       const result = await pool.query<CardRow & { total: number }>({
         name: 'cardPage',
-        text: `${cardSelect.replace('SELECT c.*,', 'SELECT c.*, count(*) OVER () AS total,')}
-               WHERE c.user_id = $1 ORDER BY c.is_default DESC, c.id DESC LIMIT $2 OFFSET $3`,
-        values: [userId, perPage, offset],
+        text: cardPageSql,
+        values: [userId, perPage, (pageNo - 1) * perPage],
       });
       const first = result.rows[0];
       if (first) return { rows: result.rows.map(toCard), total: first.total };
-      const count = await one<{ n: number }>(
-        'cardCount',
-        'SELECT count(*) AS n FROM namecards WHERE user_id = $1',
-        [userId],
+      return { rows: [], total: await cardCount(userId) };
+    },
+    listCardsWithViews: async (userId, pageNo, perPage, fromDay) => {
+      const result = await pool.query<CardRow & { total: number; views: number; previews: number }>(
+        {
+          name: 'cardPageWithViews',
+          text: cardPageWithViewsSql,
+          values: [userId, perPage, (pageNo - 1) * perPage, fromDay],
+        },
       );
-      return { rows: [], total: count?.n ?? 0 };
+      const first = result.rows[0];
+      if (!first) return { rows: [], total: await cardCount(userId) };
+      const rows = result.rows.map((r) => ({
+        ...toCard(r),
+        seen: { views: r.views, previews: r.previews },
+      }));
+      return { rows, total: first.total };
     },
     userNamesLike: async (base) =>
       (
