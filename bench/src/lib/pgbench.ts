@@ -8,11 +8,16 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
+export const RANDOM_ARRAY = Symbol('random array');
+
 export interface Statement {
   /** The statement's text with $1, $2, … parameters. */
   text: string;
-  /** Its parameters as PostgreSQL reads them in text form (arrays as '{1,2}'). */
-  values: (string | number)[];
+  /**
+   * Its parameters as PostgreSQL reads them in text form (arrays as '{1,2}'); RANDOM_ARRAY is a
+   * one-element array of a number drawn anew for each transaction (a new phone number).
+   */
+  values: (string | number | typeof RANDOM_ARRAY)[];
 }
 
 /**
@@ -29,13 +34,20 @@ export async function pgbench(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-pgbench-'));
   try {
     const defines: string[] = [];
-    const script = statements
-      .map((s, i) => {
-        s.values.forEach((v, j) => defines.push('-D', `s${i}p${j + 1}=${v}`));
-        // Parameters become pgbench variables, which -M prepared sends as parameters again.
-        return `${s.text.replace(/\$(\d+)/g, (_m, n: string) => `:s${i}p${n}`).trim()};`;
-      })
-      .join('\n');
+    const script =
+      '\\set r random(1, 2000000000)\n' +
+      statements
+        .map((s, i) => {
+          s.values.forEach((v, j) => {
+            if (v !== RANDOM_ARRAY) defines.push('-D', `s${i}p${j + 1}=${v}`);
+          });
+          // Parameters become pgbench variables, which -M prepared sends as parameters again.
+          const text = s.text.replace(/\$(\d+)/g, (_m, n: string) =>
+            s.values[Number(n) - 1] === RANDOM_ARRAY ? `('{' || :r || '}')` : `:s${i}p${n}`,
+          );
+          return `${text.trim()};`;
+        })
+        .join('\n');
     const file = path.join(dir, 'route.sql');
     fs.writeFileSync(file, `${script}\n`);
     const { stdout } = await run(

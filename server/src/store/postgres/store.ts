@@ -115,6 +115,12 @@ export const cardPageWithViewsSql = `
        WHERE card_id = page.id AND day >= $4::date) v ON true
    ORDER BY page.is_default DESC, page.id DESC`;
 
+/** One write of a user: parameters user id, now, interval, tolerance (see spendWrite). */
+export const spendWriteSql = `
+  INSERT INTO write_allowances AS w (user_id, due) VALUES ($1, $2::float8 + $3::float8)
+  ON CONFLICT (user_id) DO UPDATE SET due = GREATEST(w.due, $2::float8) + $3::float8
+   WHERE GREATEST(w.due, $2::float8) - $2::float8 <= $4::float8`;
+
 interface HistoryPageRow {
   total: number;
   id: number | null;
@@ -846,9 +852,7 @@ export async function openPostgresStore(
       // burst's tolerance ahead; then nothing changes and the write is refused.
       const spent = await lossy.query({
         name: 'spendWrite',
-        text: `INSERT INTO write_allowances AS w (user_id, due) VALUES ($1, $2::float8 + $3::float8)
-               ON CONFLICT (user_id) DO UPDATE SET due = GREATEST(w.due, $2::float8) + $3::float8
-                WHERE GREATEST(w.due, $2::float8) - $2::float8 <= $4::float8`,
+        text: spendWriteSql,
         values: [userId, at, rate.intervalMs, tolerance],
       });
       if (spent.rowCount === 1) return 0;
