@@ -16,6 +16,7 @@ import type {
   TokenUser,
 } from '../store.js';
 import { foldName, numberDigits, searchTerm } from '../search.js';
+import { nearestRoute, PlaceMemory } from '../places.js';
 import { SessionCache } from './sessions.js';
 import {
   cardColumns,
@@ -36,26 +37,48 @@ const historyColumns =
   'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
+const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
+
 /**
- * A history page with the user's total in one round trip. The page is counted from whichever
- * end of the history is nearer, so that no page walks more than half of it; the branch not
- * taken is cut by its constant condition before it reads anything. The order names user_id, so
- * that only history_list gives it: the planner never walks the primary key filtering by user.
- * Parameters: user id, offset, page size.
+ * A history page with the user's total and history version in one round trip. The page is read
+ * by one of four branches, the others cut by their constant conditions before they read
+ * anything. When the version is the one given ($4), by the route given ($5): 1 from a known
+ * entry ($6, its id) towards the oldest end, 2 from one towards the newest end, skipping $7
+ * entries. Otherwise (route 0) counted from whichever end is nearer, so that no page walks more
+ * than half of the history. The order names user_id, so that only history_list gives it: the
+ * planner never walks the primary key filtering by user.
+ * Parameters: user id, offset, page size, version, route, entry id, skip.
  */
 export const historyPageSql = `
-  WITH t AS MATERIALIZED (SELECT history_count AS total FROM users WHERE id = $1)
-  SELECT t.total, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at, p.last_chat_at
+  WITH t AS MATERIALIZED (
+    SELECT history_count AS total, history_version AS version,
+           CASE WHEN history_version = $4 THEN $5::int ELSE 0 END AS route
+      FROM users WHERE id = $1)
+  SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at,
+         p.last_chat_at
     FROM t LEFT JOIN LATERAL (
-      (SELECT id, name, phone, country_code, created_at, updated_at, last_chat_at FROM history
-        WHERE user_id = $1 AND $2 <= t.total / 2
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 0 AND $2 <= t.total / 2
         ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $2)
       UNION ALL
-      (SELECT id, name, phone, country_code, created_at, updated_at, last_chat_at FROM history
-        WHERE user_id = $1 AND $2 > t.total / 2 AND $2 < t.total
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 0 AND $2 > t.total / 2 AND $2 < t.total
         ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
+      UNION ALL
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 1
+          AND (last_chat_at, id) <= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $7)
+      UNION ALL
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 2
+          AND (last_chat_at, id) >= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET $7)
     ) p ON true
    ORDER BY p.last_chat_at DESC, p.id DESC`;
+
+/** The routes of historyPageSql. */
+const pageRoute = { ends: 0, towardsOldest: 1, towardsNewest: 2 } as const;
 
 // One statement for a batch of history entries. The owners' rows are locked, so that batches of
 // other instances count after this one, and in the order of their ids, so that two batches with
@@ -123,6 +146,7 @@ export const spendWriteSql = `
 
 interface HistoryPageRow {
   total: number;
+  version: number;
   id: number | null;
   name: string | null;
   phone: string;
@@ -429,6 +453,13 @@ export async function openPostgresStore(
       )
     )?.n ?? 0;
 
+  // Places in each user's history that pages have shown, with the history's version they were
+  // seen in (kept by the database, moved on by every change of the entries or their order), and
+  // the total that version has. Another instance's change moves the version on: the places are
+  // then not used, and the next page learns them again.
+  const places = new PlaceMemory<number, number>();
+  const knownTotals = new Map<number, number>();
+
   let closing: Promise<void> | undefined;
   const store: Store = {
     engine: 'postgres',
@@ -592,12 +623,31 @@ export async function openPostgresStore(
         );
         return { rows: [], total: count?.n ?? 0 };
       }
+      // From the nearest place known (places.ts) while the history's version is the one its
+      // places were seen in; the statement falls back to the nearer end when it is not.
+      const offset = (pageNo - 1) * perPage;
+      const version = places.version(userId);
+      const known = places.places(userId, version);
+      const total = known ? knownTotals.get(userId) : undefined;
+      const route =
+        total !== undefined && offset < total
+          ? nearestRoute(known, offset, Math.min(offset + perPage, total) - 1, total)
+          : undefined;
+      const seek = route && 'key' in route ? route : undefined;
       const result = await pool.query<HistoryPageRow>({
         name: 'historyPage',
         text: historyPageSql,
-        values: [userId, (pageNo - 1) * perPage, perPage],
+        values: [
+          userId,
+          offset,
+          perPage,
+          seek ? version : -1,
+          seek ? pageRoute[seek.kind] : pageRoute.ends,
+          seek?.key ?? 0,
+          seek?.skip ?? 0,
+        ],
       });
-      const total = result.rows[0]?.total ?? 0;
+      const head = result.rows[0];
       const rows: HistoryRecord[] = [];
       for (const r of result.rows) {
         if (r.id === null) continue;
@@ -612,7 +662,13 @@ export async function openPostgresStore(
           lastChatAt: r.last_chat_at,
         });
       }
-      return { rows, total };
+      const first = rows[0];
+      const end = rows[rows.length - 1];
+      if (head && first && end) {
+        knownTotals.set(userId, head.total);
+        places.learn(userId, head.version, [offset, first.id], [offset + rows.length - 1, end.id]);
+      }
+      return { rows, total: head?.total ?? 0 };
     },
     addHistory: (userId, entry, maxEntries) =>
       new Promise<HistoryRecord | 'full'>((resolve, reject) => {
