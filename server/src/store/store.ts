@@ -86,6 +86,11 @@ export interface CardViewTotals {
   previews: number;
 }
 
+/** A card with its counted fetches over some days. */
+export interface SeenCardRecord extends CardRecord {
+  seen: CardViewTotals;
+}
+
 export interface WriteRate {
   burst: number;
   intervalMs: number;
@@ -186,6 +191,13 @@ export interface Store {
 
   /** Default card first, then newest first. */
   listCards(userId: number, page: number, perPage: number): Promise<Page<CardRecord>>;
+  /** The card page, each card with its counted fetches from `fromDay` (UTC, YYYY-MM-DD) on. */
+  listCardsWithViews(
+    userId: number,
+    page: number,
+    perPage: number,
+    fromDay: string,
+  ): Promise<Page<SeenCardRecord>>;
   /** The user names of all cards that are `base` or `base-<anything>`. */
   userNamesLike(base: string): Promise<string[]>;
   /**

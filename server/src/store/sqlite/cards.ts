@@ -8,6 +8,7 @@ import type {
   Page,
   PhotoInput,
   PhotoRecord,
+  SeenCardRecord,
   Store,
 } from '../store.js';
 import type { StoreContext } from './context.js';
@@ -88,6 +89,7 @@ function statements(db: Database.Database) {
 export type CardPart = Pick<
   Store,
   | 'listCards'
+  | 'listCardsWithViews'
   | 'userNamesLike'
   | 'insertCard'
   | 'updateCard'
@@ -197,8 +199,34 @@ export function cardPart({ db, checkpointer }: StoreContext): CardPart {
     },
   );
 
+  const totals = (cardIds: number[], fromDay: string): Map<number, CardViewTotals> => {
+    const found = new Map<number, CardViewTotals>();
+    if (cardIds.length === 0) return found;
+    for (const r of q.viewTotals.all(JSON.stringify(cardIds), fromDay)) {
+      found.set(r.card_id, { views: r.views, previews: r.previews });
+    }
+    return found;
+  };
+
+  const cardPageWithViews = db.transaction(
+    (userId: number, pageNo: number, perPage: number, fromDay: string): Page<SeenCardRecord> => {
+      const page = cardPage(userId, pageNo, perPage);
+      const seen = totals(
+        page.rows.map((c) => c.id),
+        fromDay,
+      );
+      const rows = page.rows.map((c) => ({
+        ...c,
+        seen: seen.get(c.id) ?? { views: 0, previews: 0 },
+      }));
+      return { rows, total: page.total };
+    },
+  );
+
   return {
     listCards: async (userId, pageNo, perPage) => cardPage(userId, pageNo, perPage),
+    listCardsWithViews: async (userId, pageNo, perPage, fromDay) =>
+      cardPageWithViews(userId, pageNo, perPage, fromDay),
     userNamesLike: async (base) => q.userNamesLike.all(base, `${base}-`, `${base}.`),
     insertCard: async (userId, fields, photo, maxCards) => {
       try {
@@ -235,13 +263,6 @@ export function cardPart({ db, checkpointer }: StoreContext): CardPart {
     countCardView: async (cardId, kind, day) => {
       q.countView.run(cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0);
     },
-    cardViewTotals: async (cardIds, fromDay) => {
-      const totals = new Map<number, CardViewTotals>();
-      if (cardIds.length === 0) return totals;
-      for (const r of q.viewTotals.all(JSON.stringify(cardIds), fromDay)) {
-        totals.set(r.card_id, { views: r.views, previews: r.previews });
-      }
-      return totals;
-    },
+    cardViewTotals: async (cardIds, fromDay) => totals(cardIds, fromDay),
   };
 }

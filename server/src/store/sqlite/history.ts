@@ -6,6 +6,7 @@ import type { HistoryEntryInput, HistoryRecord, Page, Store } from '../store.js'
 import type { StoreContext } from './context.js';
 import { isUniqueViolation, now, writeTransaction } from './database.js';
 import { groupCommit } from './group_commit.js';
+import { nearestRoute } from '../places.js';
 
 /**
  * A chat's time: now, or a millisecond after the user's latest chat when that is not earlier, so
@@ -35,7 +36,24 @@ export const historyPageSql = {
     ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
 
+/**
+ * A history page from a known entry on: the entry's key (last chat, id) and those beyond it
+ * towards the oldest end, or (fromOlder) towards the newest end, the other way round; the
+ * same range of history_list. Parameters: user id, last chat, id, limit, offset.
+ */
+export const historySeekSql = {
+  towardsOldest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
+    AND (last_chat_at, id) <= (?, ?)
+    ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+  towardsNewest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
+    AND (last_chat_at, id) >= (?, ?)
+    ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+};
+
 type PageRow = [number, string | null, string, string, string, string, string];
+
+/** An entry's key in its owner's history: its last chat and id. */
+export type PlaceKey = [lastChatAt: string, id: number];
 
 function statements(db: Database.Database) {
   return {
@@ -44,6 +62,12 @@ function statements(db: Database.Database) {
       .raw(),
     historyFromOldest: db
       .prepare<[number, number, number], PageRow>(historyPageSql.fromOldest)
+      .raw(),
+    seekTowardsOldest: db
+      .prepare<[number, string, number, number, number], PageRow>(historySeekSql.towardsOldest)
+      .raw(),
+    seekTowardsNewest: db
+      .prepare<[number, string, number, number, number], PageRow>(historySeekSql.towardsNewest)
       .raw(),
     historyCount: db.prepare<[number], { n: number }>(
       'SELECT history_count AS n FROM users WHERE id = ?',
@@ -169,17 +193,26 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
     return total;
   };
 
-  // The API pages by number, so a page is an offset; it is counted from whichever end of the
-  // user's history is nearer, so that no page walks more than half of it.
+  // The API pages by number, so a page is an offset into the user's history; it is read from
+  // the nearest place known (places.ts): either end, or an entry an earlier page showed.
   const historyPage = (userId: number, pageNo: number, perPage: number): Page<HistoryRecord> => {
     const total = historyTotal(userId);
     const offset = (pageNo - 1) * perPage;
     if (offset >= total) return { rows: [], total };
     const count = Math.min(perPage, total - offset);
-    const raw =
-      offset <= total / 2
-        ? q.historyFromNewest.all(userId, count, offset)
-        : q.historyFromOldest.all(userId, count, total - offset - count).reverse();
+    const last = offset + count - 1;
+    const route = nearestRoute(cache.historyPlaces.places(userId), offset, last, total);
+    let raw: PageRow[];
+    if (route.kind === 'newest') raw = q.historyFromNewest.all(userId, count, offset);
+    else if (route.kind === 'oldest') {
+      raw = q.historyFromOldest.all(userId, count, total - 1 - last).reverse();
+    } else {
+      const [at, id] = route.key;
+      raw =
+        route.kind === 'towardsOldest'
+          ? q.seekTowardsOldest.all(userId, at, id, count, route.skip)
+          : q.seekTowardsNewest.all(userId, at, id, count, route.skip).reverse();
+    }
     const rows = raw.map((r): HistoryRecord => ({
       id: r[0],
       userId,
@@ -190,6 +223,16 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       updatedAt: r[5],
       lastChatAt: r[6],
     }));
+    const first = rows[0];
+    const end = rows[rows.length - 1];
+    if (first && end && rows.length === count) {
+      cache.historyPlaces.learn(
+        userId,
+        undefined,
+        [offset, [first.lastChatAt, first.id]],
+        [last, [end.lastChatAt, end.id]],
+      );
+    }
     return { rows, total };
   };
 
@@ -243,7 +286,7 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
   const adds = groupCommit({
     commit: writeTransaction(db, (batch: PendingAdd[]) => batch.map(insertEntry)),
     before: (batch) => {
-      for (const p of batch) cache.historyCountChanged(p.userId);
+      for (const p of batch) cache.historyChanged(p.userId);
     },
     // One bad entry must not fail the others.
     one: insertEntry,
@@ -267,7 +310,7 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       }
     },
     deleteHistory: async (userId, ids) => {
-      cache.historyCountChanged(userId);
+      cache.historyChanged(userId);
       return deleteHistory(userId, ids);
     },
     flush: adds.flush,

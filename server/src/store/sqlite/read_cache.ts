@@ -1,9 +1,12 @@
-// Read caches for two small lookups: the user behind a token (every signed-in request) and each
-// user's number of history entries (every history page). This process's own writes drop what
+// Read caches for small lookups: the user behind a token (every signed-in request), each user's
+// number of history entries (every history page) and the places in a history that pages have
+// shown. This process's own writes drop what
 // they change; a commit by any other connection to the file changes data_version and drops
 // everything. Pages themselves are always read from the file.
 import type Database from 'better-sqlite3';
 import type { TokenUser } from '../store.js';
+import { PlaceMemory } from '../places.js';
+import type { PlaceKey } from './history.js';
 
 const MAX_CACHED = 10_000;
 
@@ -14,10 +17,12 @@ export interface ReadCache {
   readonly tokens: BoundedMap<string, TokenUser>;
   /** Each user's number of history entries. */
   readonly historyCounts: BoundedMap<number, number>;
+  /** Places in each user's history that pages have shown: the entries' keys by place. */
+  readonly historyPlaces: PlaceMemory<PlaceKey>;
   /** After a write to users or tokens. */
   usersChanged(): void;
-  /** Before a write that adds or removes history entries of the user. */
-  historyCountChanged(userId: number): void;
+  /** Before a write that adds, removes or moves history entries of the user. */
+  historyChanged(userId: number): void;
 }
 
 /** A map that starts again empty when it would outgrow its bound. */
@@ -33,6 +38,7 @@ export function readCache(db: Database.Database): ReadCache {
   let seenVersion = dataVersion.get();
   const tokens = new BoundedMap<string, TokenUser>();
   const historyCounts = new BoundedMap<number, number>();
+  const historyPlaces = new PlaceMemory<PlaceKey>();
   // data_version is read once per event loop turn: the requests parsed in one turn share it.
   let checkedThisTurn = false;
   return {
@@ -47,13 +53,16 @@ export function readCache(db: Database.Database): ReadCache {
         seenVersion = version;
         tokens.clear();
         historyCounts.clear();
+        historyPlaces.clear();
       }
     },
     tokens,
     historyCounts,
+    historyPlaces,
     usersChanged: () => tokens.clear(),
-    historyCountChanged: (userId) => {
+    historyChanged: (userId) => {
       historyCounts.delete(userId);
+      historyPlaces.drop(userId);
     },
   };
 }

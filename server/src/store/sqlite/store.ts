@@ -10,7 +10,7 @@ import { quotaPart } from './quota.js';
 import { readCache } from './read_cache.js';
 import { userPart } from './users.js';
 
-export { chatTimeAfter, historyPageSql } from './history.js';
+export { chatTimeAfter, historyPageSql, historySeekSql } from './history.js';
 
 export function openSqliteStore(file: string): Store {
   const db = openDatabase(file);

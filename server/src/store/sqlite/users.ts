@@ -170,7 +170,7 @@ export function userPart({ db, cache, checkpointer }: StoreContext): UserPart {
       // Tokens, history, cards and photos go with the user (ON DELETE CASCADE); secure_delete
       // zeroes their pages and the checkpoint leaves no older copy of them in the WAL.
       cache.usersChanged();
-      cache.historyCountChanged(userId);
+      cache.historyChanged(userId);
       q.deleteUser.run(userId);
       await checkpointer.truncate();
     },
