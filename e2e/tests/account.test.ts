@@ -139,6 +139,10 @@ test('log out of all devices ends every session of the account', async (t) => {
   await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Log out of all devices' }).click();
+  // It asks first: nothing ends before "OK".
+  await page.getByRole('dialog', { name: 'Log out of all devices?' }).waitFor();
+  assert.equal(await sessionAlive(journeys.server.url, elsewhere.token), true);
+  await page.getByRole('button', { name: 'OK' }).click();
 
   await page.getByText('You have been logged out of all devices.').waitFor();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
