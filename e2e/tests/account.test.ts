@@ -101,15 +101,20 @@ test('change the password, log out and sign in with the new one', async (t) => {
   await field(page, 'New Password').fill('second password');
   await field(page, 'Confirm Password').fill('second password');
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
-  await page.getByText('The current password is incorrect.').waitFor();
+  // The server's words in the snack bar and under the field they name.
+  await page
+    .getByTestId('current-password-error')
+    .filter({ hasText: 'The current password is incorrect.' })
+    .waitFor();
   await phone.shot('wrong current password');
 
   await field(page, 'Current Password').fill(account.password);
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
   await page.getByText('Your password has been changed.').waitFor();
+  // The change closes the screen: the settings are shown again.
+  await page.getByRole('heading', { name: 'CHANGE PASSWORD' }).waitFor({ state: 'detached' });
 
   // Log-out ends the token on the server too, not only in the browser.
-  await page.getByRole('button', { name: 'Back' }).click();
   const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/logout');
   await page.getByRole('button', { name: 'Log Out', exact: true }).click();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();

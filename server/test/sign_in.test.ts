@@ -183,7 +183,9 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 5; i++) {
       const res = await change(`guess ${i}`);
       assert.equal(res.statusCode, 400);
-      assert.equal(json(res).message, 'The current password is incorrect.');
+      assert.deepEqual(json(res).message, [
+        { current_password: 'The current password is incorrect.' },
+      ]);
     }
     const blocked = await change('owner password');
     assert.equal(blocked.statusCode, 429);
@@ -564,7 +566,7 @@ describe('passwords and tokens', () => {
           password: 'second password',
           password_confirmation: 'second password',
         },
-        'The current password is incorrect.',
+        [{ current_password: 'The current password is incorrect.' }],
       ],
       [
         'a new password equal to the current one',

@@ -163,6 +163,7 @@ export function TextField(props: TextFieldProps) {
       {error !== null || multiline ? (
         <View style={styles.helperRow}>
           <Text
+            testID={testID && `${testID}-error`}
             accessibilityRole={error !== null ? 'alert' : undefined}
             style={[
               textStyle({ color: errorRed, size: fontSize.xs }),

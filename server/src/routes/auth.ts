@@ -31,6 +31,7 @@ const TOO_MANY_SIGNUPS =
   'Too many accounts were created from your address. Please try again later.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 const WRONG = 'The e-mail address or password is incorrect.';
+const WRONG_CURRENT = 'The current password is incorrect.';
 const SAME_PASSWORD = 'The new password must be different from the current password.';
 const GONE = 'This account no longer exists. Please sign in again.';
 
@@ -337,7 +338,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       ];
       return limited(reply, keys, async () => {
         if (user.passwordHash && !(await checkPassword(user, current))) {
-          return counted(fail(reply, 400, 'The current password is incorrect.'));
+          // In the list form, as a refused field: the app marks the field it names.
+          return counted(fail(reply, 400, [{ current_password: WRONG_CURRENT }]));
         }
         // Told only to the owner, once the current password is proven: a change that keeps the
         // password would end the other sessions and change nothing else.
