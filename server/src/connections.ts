@@ -21,7 +21,7 @@ export function serverLimits(settings: Settings): {
     },
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     // Node's own limit on receiving a whole request, headers and body: the backstop behind the
-    // per-request body time limits (app.ts).
+    // per-request body time limits (plugins/body_time.ts).
     requestTimeout: settings.uploadTimeoutMs + 5_000,
   };
 }

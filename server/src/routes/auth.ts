@@ -41,6 +41,8 @@ const TOO_MANY_SIGNUPS =
   'Too many accounts were created from your address. Please try again later.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 const WRONG = 'The e-mail address or password is incorrect.';
+const WRONG_CURRENT = 'The current password is incorrect.';
+const SAME_PASSWORD = 'The new password must be different from the current password.';
 const GONE = 'This account no longer exists. Please sign in again.';
 
 const text = { type: 'string' } as const;
@@ -348,7 +350,13 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       ];
       return limited(reply, keys, async () => {
         if (user.passwordHash && !(await checkPassword(user, current))) {
-          return counted(fail(reply, 400, 'The current password is incorrect.'));
+          // In the list form, as a refused field: the app marks the field it names.
+          return counted(fail(reply, 400, [{ current_password: WRONG_CURRENT }]));
+        }
+        // Told only to the owner, once the current password is proven: a change that keeps the
+        // password would end the other sessions and change nothing else.
+        if (password === current) {
+          return uncounted(fail(reply, 400, [{ password: SAME_PASSWORD }]));
         }
         await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
         await store.revokeOtherTokens(user.id, tokenOf(request));

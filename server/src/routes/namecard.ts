@@ -11,7 +11,7 @@ import { refuseBody, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
-import type { CardFields, CardRecord, PhotoInput, Store } from '../store/store.js';
+import type { CardFields, PhotoInput, SeenCardRecord, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
 import { firstOfLastDays } from '../visitors.js';
 import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
@@ -194,15 +194,16 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     },
     async (request, reply) => {
       const { page } = request.query;
-      const rows = await store.listCards(userOf(request).id, page, PER_PAGE);
-      const seen = await store.cardViewTotals(
-        rows.rows.map((c) => c.id),
+      const rows = await store.listCardsWithViews(
+        userOf(request).id,
+        page,
+        PER_PAGE,
         firstOfLastDays(Date.now(), 7),
       );
-      const listed = (c: CardRecord) => ({
+      const listed = (c: SeenCardRecord) => ({
         ...toJson(c),
-        views_last_7_days: seen.get(c.id)?.views ?? 0,
-        previews_last_7_days: seen.get(c.id)?.previews ?? 0,
+        views_last_7_days: c.seen.views,
+        previews_last_7_days: c.seen.previews,
       });
       return reply.send(listReply(rows, listed, page, PER_PAGE, listUrl));
     },
