@@ -16,6 +16,7 @@ import type {
   TokenUser,
 } from '../store.js';
 import { foldName, numberDigits, searchTerm } from '../search.js';
+import { mergeNumbers } from './number_merge.js';
 import { SessionCache } from './sessions.js';
 import {
   cardColumns,
@@ -99,6 +100,7 @@ async function fillSearchColumns(client: pg.PoolClient): Promise<void> {
 /** Steps in JavaScript that follow the migration of that version, in its transaction. */
 const afterMigration: Record<number, (client: pg.PoolClient) => Promise<void>> = {
   4: fillSearchColumns,
+  5: mergeNumbers,
 };
 
 /**

@@ -17,6 +17,7 @@ import {
 } from '../rows.js';
 import { foldName, numberDigits, searchTerm, type HistorySearch } from '../search.js';
 import { startCheckpointer } from './checkpointer.js';
+import { mergeNumbers } from './number_merge.js';
 import type {
   CardFields,
   CardRecord,
@@ -94,6 +95,7 @@ function fillSearchColumns(db: Database.Database): void {
 /** Steps in JavaScript that follow the migration of that version, in its transaction. */
 const afterMigration: Record<number, (db: Database.Database) => void> = {
   8: fillSearchColumns,
+  9: mergeNumbers,
 };
 
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
