@@ -16,6 +16,7 @@ import {
   type UserRow,
 } from '../rows.js';
 import { foldName, numberDigits, searchTerm, type HistorySearch } from '../search.js';
+import { sqliteAccounts } from './accounts.js';
 import { startCheckpointer } from './checkpointer.js';
 import type {
   CardFields,
@@ -212,9 +213,6 @@ export function openSqliteStore(file: string): Store {
     ),
     socialUser: db.prepare<[string, string], UserRow>(
       'SELECT * FROM users WHERE provider = ? AND provider_subject = ?',
-    ),
-    setPassword: db.prepare<[string, string, number]>(
-      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
     ),
     recordLogin: db.prepare<[string, number], UserRow>(
       'UPDATE users SET last_login_at = ? WHERE id = ? RETURNING *',
@@ -602,6 +600,7 @@ export function openSqliteStore(file: string): Store {
   };
   /** After a write to users or tokens. */
   const usersChanged = () => tokenCache.clear();
+  const accounts = sqliteAccounts(db, usersChanged);
   /** Before a write that adds or removes history entries of the user. */
   const historyCountChanged = (userId: number) => historyCounts.delete(userId);
 
@@ -768,10 +767,7 @@ export function openSqliteStore(file: string): Store {
       const row = q.userById.get(id);
       return row ? toUser(row) : undefined;
     },
-    setPasswordHash: async (userId, hash) => {
-      usersChanged();
-      q.setPassword.run(hash, now(), userId);
-    },
+    ...accounts,
     recordLogin: async (userId) => {
       usersChanged();
       const row = q.recordLogin.get(now(), userId);
@@ -830,6 +826,7 @@ export function openSqliteStore(file: string): Store {
       usersChanged();
       q.purgeAttempts.run(nowMs);
       q.purgeTokens.run(tokensUnusedSince);
+      accounts.purgeResets(nowMs);
     },
     secret: async (name, make) => {
       q.addSecret.run(name, make());
