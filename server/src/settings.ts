@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogFormat } from './log.js';
+import { defaultPasswordConcurrency } from './threads.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -221,7 +222,10 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 15_000),
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_MS', 120_000),
 
-    passwordConcurrency: Math.max(1, int(env, 'PASSWORD_CONCURRENCY', 2)),
+    passwordConcurrency: Math.max(
+      1,
+      int(env, 'PASSWORD_CONCURRENCY', defaultPasswordConcurrency()),
+    ),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
 
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 90),
