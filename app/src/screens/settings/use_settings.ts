@@ -4,12 +4,16 @@ import { createElement, useMemo } from 'react';
 import { AuthClient } from '../../api/auth_client';
 import { SupportMainEnum } from '../../api/models/enums';
 import type { User } from '../../api/models/user';
-import { ConfirmDialog } from '../../components/dialog';
 import { AlertUtils } from '../../components/loading_overlay';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useSession } from '../../state/session';
 import { Utils } from '../../state/utils';
+import {
+  type DeletionProof,
+  type DeletionProofKind,
+  DeleteAccountDialog,
+} from './delete_account_dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
@@ -47,6 +51,15 @@ export const deleteAccountQuestion = 'Delete Account?';
 export const deleteAccountDetail =
   'Your account, your chat history and your name cards will be deleted for good.';
 
+/**
+ * What the owner types to confirm the deletion: the current password of an e-mail account, the
+ * address of a provider account that has one (it has no password to give).
+ */
+export function deletionProofOf(user: User | undefined): DeletionProofKind {
+  if (user?.type === 'N') return 'password';
+  return user?.email ? 'email' : 'none';
+}
+
 /** The rows for the signed-in user, or for nobody. */
 export function settingRows(user: User | undefined): SettingRow[] {
   const rows: SettingRow[] = [];
@@ -62,7 +75,9 @@ export function useSettings() {
   const navigation = useNavigation();
   const overlay = useOverlay();
   const snackBars = useSnackBars();
-  const rows = settingRows(useSession().currentUser);
+  const user = useSession().currentUser;
+  const rows = settingRows(user);
+  const proofKind = deletionProofOf(user);
 
   const choose = useMemo(() => {
     const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
@@ -85,29 +100,37 @@ export function useSettings() {
      * refused the token the session is over too; without a reply nothing is known to be deleted
      * and the user stays signed in.
      */
-    const deleteAccount = async (): Promise<void> => {
+    const deleteAccount = async (proof: DeletionProof): Promise<void> => {
       setLoading(true);
-      const outcome = await AuthClient.deleteAccount();
+      const outcome = await AuthClient.deleteAccount(proof);
       setLoading(false);
       snackBars.show(outcome?.message ?? '');
       // The account is gone whether or not this screen is still shown: sign out regardless.
       if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
     };
 
-    /** Asks first; only "OK" deletes. Cancel or a tap outside the dialog changes nothing. */
+    /**
+     * Asks first, with the field that confirms it; only "OK" deletes. Cancel or a tap outside
+     * the dialog changes nothing.
+     */
     const confirmDeleteAccount = async (): Promise<void> => {
+      let proof: DeletionProof | undefined;
       const handle = overlay.show(
         (close) =>
-          createElement(ConfirmDialog, {
+          createElement(DeleteAccountDialog, {
             question: deleteAccountQuestion,
             detail: deleteAccountDetail,
-            onOk: () => close(true),
+            proof: proofKind,
+            onOk: (given) => {
+              proof = given;
+              close(true);
+            },
             onCancel: () => close(false),
           }),
         { barrierLabel: 'Dismiss' },
       );
-      if ((await handle.closed) !== true) return;
-      await deleteAccount();
+      if ((await handle.closed) !== true || !proof) return;
+      await deleteAccount(proof);
     };
 
     return (member: SettingRowKind): void => {
@@ -126,7 +149,7 @@ export function useSettings() {
           return;
       }
     };
-  }, [navigation, overlay, snackBars]);
+  }, [navigation, overlay, proofKind, snackBars]);
 
   return { rows, choose, goBack: () => navigation.goBack() };
 }
