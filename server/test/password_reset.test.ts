@@ -152,8 +152,8 @@ describe('forgot password, through SMTP', () => {
             '/api/auth/change-password',
             {
               current_password: 'first password',
-              password: 'first password',
-              password_confirmation: 'first password',
+              password: 'second password',
+              password_confirmation: 'second password',
             },
             bearer(token),
           );

@@ -321,11 +321,15 @@ export class Accounts {
     token: Buffer,
     current: string,
     password: string,
-  ): Promise<CheckedOutcome<{ kind: 'changed'; user: UserRecord }>> {
-    return this.checked(user, token, 'other', async () => {
+  ): Promise<CheckedOutcome<{ kind: 'changed'; user: UserRecord } | { kind: 'same' }>> {
+    type Changed = { kind: 'changed'; user: UserRecord } | { kind: 'same' };
+    return this.checked<Changed>(user, token, 'other', async () => {
       if (user.passwordHash && (await this.checkPassword(user, current)) === null) {
         return counted({ kind: 'wrong' });
       }
+      // Told only to the owner, once the current password is proven: a change that keeps the
+      // password would end the other sessions and change nothing else.
+      if (password === current) return uncounted({ kind: 'same' });
       const hash = await this.work.run(() => hashPassword(password));
       await this.store.changePassword(user.id, hash, token);
       const fresh = (await this.store.getUser(user.id)) ?? user;

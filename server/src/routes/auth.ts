@@ -24,7 +24,17 @@ import { makeMailer, type Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { userJson } from '../views/json.js';
-import { Done, failures, message, nullable, refine, Saved, User } from './schemas.js';
+import {
+  Done,
+  failures,
+  message,
+  noControls,
+  nullable,
+  oneLine,
+  refine,
+  Saved,
+  User,
+} from './schemas.js';
 
 const TOO_MANY: Record<Extract<Refusal, { kind: 'limited' }>['of'], string> = {
   failures: 'Too many failed sign-in attempts. Please try again later.',
@@ -35,27 +45,30 @@ const TOO_MANY: Record<Extract<Refusal, { kind: 'limited' }>['of'], string> = {
 const BUSY = 'The server is busy. Please try again in a moment.';
 const WRONG = 'The e-mail address or password is incorrect.';
 const WRONG_CURRENT = 'The current password is incorrect.';
+const SAME_PASSWORD = 'The new password must be different from the current password.';
 const RESET_SENT =
   'If an account uses this e-mail address, a code to set a new password is on its way.';
 const RESET_WRONG = 'The code is incorrect or has ended. Please ask for a new one.';
 const RESET_DONE = 'Your password has been changed. Please sign in with it.';
 
 const text = { type: 'string' } as const;
-const Email = {
+const Email = oneLine({
   type: 'string',
   minLength: 1,
   maxLength: 254,
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
   ...message('The email must be a valid email address.'),
-} as const;
+} as const);
 /** A password as typed at sign-in: any length a new one could have had, and more. */
-const Password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
-const NewPassword = { type: 'string', minLength: 8, maxLength: 128 } as const;
+const Password = noControls({ type: 'string', minLength: 1, maxLength: 1024 } as const);
+const NewPassword = noControls({ type: 'string', minLength: 8, maxLength: 128 } as const);
 /** The confirmation equals the password field beside it. */
-const Confirmation = refine({ type: 'string', minLength: 1, maxLength: 1024 } as const, {
-  const: { $data: '1/password' },
-  ...message('The password confirmation does not match.'),
-});
+const Confirmation = noControls(
+  refine({ type: 'string', minLength: 1, maxLength: 1024 } as const, {
+    const: { $data: '1/password' },
+    ...message('The password confirmation does not match.'),
+  }),
+);
 
 const SignedIn = {
   type: 'object',
@@ -121,9 +134,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         querystring: {
           type: 'object',
           properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
+            email: oneLine({ type: 'string', minLength: 1, maxLength: 254 } as const),
             password: Password,
-            device_token: nullable({ type: 'string', maxLength: 512 } as const),
+            device_token: nullable(oneLine({ type: 'string', maxLength: 512 } as const)),
           },
           required: ['email', 'password'],
         },
@@ -233,7 +246,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
             result: { user: userJson(outcome.user) },
           });
         case 'wrong':
-          return fail(reply, 400, WRONG_CURRENT);
+          // In the list form, as a refused field: the app marks the field it names.
+          return fail(reply, 400, [{ current_password: WRONG_CURRENT }]);
+        case 'same':
+          return fail(reply, 400, [{ password: SAME_PASSWORD }]);
         default:
           return refused(reply, outcome);
       }
@@ -264,7 +280,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
           type: 'object',
           properties: {
             current_password: Password,
-            email: { type: 'string', minLength: 1, maxLength: 254 },
+            email: oneLine({ type: 'string', minLength: 1, maxLength: 254 } as const),
           },
         },
         response: { 200: Done, ...failures },
@@ -333,7 +349,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
           type: 'object',
           properties: {
             email: Email,
-            code: { type: 'string', minLength: 1, maxLength: 64 },
+            code: oneLine({ type: 'string', minLength: 1, maxLength: 64 } as const),
             password: NewPassword,
             password_confirmation: Confirmation,
           },
@@ -361,7 +377,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     },
   );
 
-  const ProviderToken = { type: 'string', minLength: 1, maxLength: 8192 } as const;
+  const ProviderToken = oneLine({ type: 'string', minLength: 1, maxLength: 8192 } as const);
   app.post(
     '/:provider/login',
     {
@@ -386,7 +402,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
             properties: {
               access_token: ProviderToken,
               authentication_token: ProviderToken,
-              nonce: { type: 'string', minLength: 1, maxLength: 512 },
+              nonce: oneLine({ type: 'string', minLength: 1, maxLength: 512 } as const),
             },
           } as const,
           {

@@ -4,6 +4,7 @@ import { createElement, useMemo } from 'react';
 import { AuthClient } from '../../api/auth_client';
 import { SupportMainEnum } from '../../api/models/enums';
 import type { User } from '../../api/models/user';
+import { ConfirmDialog } from '../../components/dialog';
 import { AlertUtils } from '../../components/loading_overlay';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
@@ -47,6 +48,9 @@ const deleteAccountRow: SettingRow = {
   icon: 'delete-outline',
 };
 
+export const logoutAllQuestion = 'Log out of all devices?';
+export const logoutAllDetail =
+  'Every device signed in to your account, this one included, will be signed out.';
 export const deleteAccountQuestion = 'Delete Account?';
 export const deleteAccountDetail =
   'Your account, your chat history and your name cards will be deleted for good.';
@@ -109,6 +113,21 @@ export function useSettings() {
       if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
     };
 
+    /** Asks `question`; true only for "OK". Cancel or a tap outside the dialog gives false. */
+    const confirm = async (question: string, detail: string): Promise<boolean> => {
+      const handle = overlay.show(
+        (close) =>
+          createElement(ConfirmDialog, {
+            question,
+            detail,
+            onOk: () => close(true),
+            onCancel: () => close(false),
+          }),
+        { barrierLabel: 'Dismiss' },
+      );
+      return (await handle.closed) === true;
+    };
+
     /**
      * Asks first, with the field that confirms it; only "OK" deletes. Cancel or a tap outside
      * the dialog changes nothing.
@@ -141,8 +160,11 @@ export function useSettings() {
         case SupportMainEnum.logout:
           void AuthClient.logout();
           return;
+        // Both end more than this session and cannot be taken back: only "OK" goes on.
         case 'logoutAll':
-          void logoutAll();
+          void confirm(logoutAllQuestion, logoutAllDetail).then((ok) => {
+            if (ok) void logoutAll();
+          });
           return;
         case 'deleteAccount':
           void confirmDeleteAccount();

@@ -22,7 +22,7 @@ type AccountSteps = Pick<
   | 'resetPassword'
   | 'countAttempts'
   | 'releaseAttempts'
-> & { purgeResets(nowMs: number): void };
+>;
 
 /** `usersChanged` drops what the store keeps of users and tokens in memory. */
 export function sqliteAccounts(db: Database.Database, usersChanged: () => void): AccountSteps {
@@ -80,7 +80,6 @@ export function sqliteAccounts(db: Database.Database, usersChanged: () => void):
     wrongTry: db.prepare<[number]>(
       'UPDATE password_resets SET tries = tries + 1 WHERE user_id = ?',
     ),
-    purgeResets: db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?'),
   };
 
   const countAll = (limits: AttemptLimit[], windowMs: number, nowMs: number): AttemptsCounted => {
@@ -167,9 +166,6 @@ export function sqliteAccounts(db: Database.Database, usersChanged: () => void):
     countAttempts: async (limits, windowMs, nowMs) => countAttempts(limits, windowMs, nowMs),
     releaseAttempts: async (keys) => {
       if (keys.length > 0) releaseAttempts(keys);
-    },
-    purgeResets: (nowMs) => {
-      q.purgeResets.run(nowMs);
     },
   };
 }
