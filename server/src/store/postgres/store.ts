@@ -18,6 +18,7 @@ import type {
 import { foldName, numberDigits, searchTerm } from '../search.js';
 import { nearestRoute, PlaceMemory } from '../places.js';
 import { mergeNumbers } from './number_merge.js';
+import { postgresAccounts } from './accounts.js';
 import { SessionCache } from './sessions.js';
 import {
   cardColumns,
@@ -514,13 +515,7 @@ export async function openPostgresStore(
       const row = await one<UserRow>('getUser', 'SELECT * FROM users WHERE id = $1', [id]);
       return row ? toUser(row) : undefined;
     },
-    setPasswordHash: async (userId, hash) => {
-      await pool.query('UPDATE users SET password_hash = $1, updated_at = now() WHERE id = $2', [
-        hash,
-        userId,
-      ]);
-      sessions.dropUser(userId);
-    },
+    ...postgresAccounts(pool, tx, sessions),
     recordLogin: async (userId) => {
       const row = await one<UserRow>(
         'recordLogin',
@@ -597,6 +592,7 @@ export async function openPostgresStore(
     purgeExpired: async (nowMs, tokensUnusedSince) => {
       await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
       await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
+      await pool.query('DELETE FROM password_resets WHERE expires_at <= $1', [nowMs]);
     },
     secret: async (name, make) => {
       await pool.query(
