@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogFormat } from './log.js';
+import { defaultPasswordConcurrency } from './threads.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -62,6 +63,27 @@ export interface Settings {
   loginMaxFailuresPerDevice: number;
   /** Sign-ups allowed per client address within one hour. */
   signupMaxPerAddress: number;
+  /** Successful sign-ins allowed within one hour per account and per client address. */
+  loginMaxPerAccount: number;
+  loginMaxPerAddress: number;
+  /** Live session tokens one account keeps; a new sign-in ends the least recently used past it. */
+  maxTokensPerAccount: number;
+  /**
+   * Wrong current passwords (password change, account deletion) allowed within one hour per
+   * session token and per account.
+   */
+  passwordCheckMaxFailuresPerToken: number;
+  passwordCheckMaxFailuresPerUser: number;
+  /** Password reset codes sent within one hour per client address and per account. */
+  resetMaxPerAddress: number;
+  resetMaxPerAccount: number;
+
+  /** An smtp:// or smtps:// address of the mail server; null: mail is written to `mailDir`. */
+  smtpUrl: string | null;
+  /** The sender of the server's mail. */
+  mailFrom: string;
+  /** Where mail goes without a mail server (each message one .eml file). */
+  mailDir: string;
 
   /** Card page and vCard fetches per client address: a sustained rate and a burst. */
   cardFetchesPerMinute: number;
@@ -141,6 +163,12 @@ function databaseUrl(raw: string): string | null {
   return raw;
 }
 
+function smtpUrl(raw: string): string | null {
+  if (raw === '') return null;
+  if (!/^smtps?:\/\//.test(raw)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return raw;
+}
+
 function logFormat(env: Env): LogFormat {
   const fallback = env.NODE_ENV === 'production' ? 'json' : 'pretty';
   const value = str(env, 'LOG_FORMAT', fallback);
@@ -192,6 +220,17 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100),
     loginMaxFailuresPerDevice: int(env, 'LOGIN_MAX_FAILURES_PER_DEVICE', 10),
     signupMaxPerAddress: int(env, 'SIGNUP_MAX_PER_ADDRESS', 20),
+    loginMaxPerAccount: int(env, 'LOGIN_MAX_PER_ACCOUNT', 30),
+    loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 300),
+    maxTokensPerAccount: Math.max(1, int(env, 'MAX_TOKENS_PER_ACCOUNT', 50)),
+    passwordCheckMaxFailuresPerToken: int(env, 'PASSWORD_CHECK_MAX_FAILURES_PER_TOKEN', 5),
+    passwordCheckMaxFailuresPerUser: int(env, 'PASSWORD_CHECK_MAX_FAILURES_PER_USER', 20),
+    resetMaxPerAddress: int(env, 'RESET_MAX_PER_ADDRESS', 10),
+    resetMaxPerAccount: int(env, 'RESET_MAX_PER_ACCOUNT', 5),
+
+    smtpUrl: smtpUrl(str(env, 'SMTP_URL', '')),
+    mailFrom: str(env, 'MAIL_FROM', 'Velochat <velochat@localhost>'),
+    mailDir: '',
 
     cardFetchesPerMinute: int(env, 'CARD_FETCHES_PER_MINUTE', 20),
     cardFetchBurst: int(env, 'CARD_FETCH_BURST', 60),
@@ -207,7 +246,10 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', behindProxy ? 75_000 : 5_000),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 32),
 
-    passwordConcurrency: Math.max(1, int(env, 'PASSWORD_CONCURRENCY', 2)),
+    passwordConcurrency: Math.max(
+      1,
+      int(env, 'PASSWORD_CONCURRENCY', defaultPasswordConcurrency()),
+    ),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
     photoConcurrency: Math.max(1, int(env, 'PHOTO_CONCURRENCY', 1)),
     photoQueueMax: int(env, 'PHOTO_QUEUE_MAX', 8),
@@ -219,5 +261,6 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     settings.publicUrl = `http://localhost:${settings.port}`;
   }
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  settings.mailDir ||= path.resolve(str(env, 'MAIL_DIR', path.join(settings.dataDir, 'mail')));
   return settings;
 }

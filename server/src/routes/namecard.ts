@@ -3,8 +3,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import anyAscii from 'any-ascii';
-import type { preValidationAsyncHookHandler } from 'fastify';
-import { requireUser, userOf } from '../auth/session.js';
+import type { onRequestAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify';
+import { userOf } from '../auth/session.js';
 import { Busy, WorkQueue } from '../auth/work_queue.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
@@ -170,14 +170,16 @@ const Stored = Saved('namecard', Card);
 export interface NamecardOptions {
   store: Store;
   settings: Settings;
+  /** The bearer token check that every route here runs first. */
+  signedIn: onRequestAsyncHookHandler;
 }
 
 export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: NamecardOptions;
-}> = async (app, { store, settings }) => {
+}> = async (app, { store, settings, signedIn }) => {
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
-  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  app.addHook('onRequest', signedIn);
   // Every write counts against the user's quota, before its body is read.
   const quota = writeQuota(store, settings);
   app.decorateRequest('photo', null);

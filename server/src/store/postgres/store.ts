@@ -17,6 +17,8 @@ import type {
 } from '../store.js';
 import { foldName, numberDigits, searchTerm } from '../search.js';
 import { nearestRoute, PlaceMemory } from '../places.js';
+import { mergeNumbers } from './number_merge.js';
+import { postgresAccounts } from './accounts.js';
 import { SessionCache } from './sessions.js';
 import {
   cardColumns,
@@ -187,6 +189,7 @@ async function fillSearchColumns(client: pg.PoolClient): Promise<void> {
 /** Steps in JavaScript that follow the migration of that version, in its transaction. */
 const afterMigration: Record<number, (client: pg.PoolClient) => Promise<void>> = {
   4: fillSearchColumns,
+  5: mergeNumbers,
 };
 
 /**
@@ -514,13 +517,7 @@ export async function openPostgresStore(
       const row = await one<UserRow>('getUser', 'SELECT * FROM users WHERE id = $1', [id]);
       return row ? toUser(row) : undefined;
     },
-    setPasswordHash: async (userId, hash) => {
-      await pool.query('UPDATE users SET password_hash = $1, updated_at = now() WHERE id = $2', [
-        hash,
-        userId,
-      ]);
-      sessions.dropUser(userId);
-    },
+    ...postgresAccounts(pool, tx, sessions),
     recordLogin: async (userId) => {
       const row = await one<UserRow>(
         'recordLogin',
@@ -597,6 +594,7 @@ export async function openPostgresStore(
     purgeExpired: async (nowMs, tokensUnusedSince) => {
       await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
       await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
+      await pool.query('DELETE FROM password_resets WHERE expires_at <= $1', [nowMs]);
     },
     secret: async (name, make) => {
       await pool.query(
