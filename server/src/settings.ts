@@ -91,6 +91,9 @@ export interface Settings {
   /** Writes (history and name card changes) per user: a sustained rate and a burst. */
   writesPerMinute: number;
   writeBurst: number;
+  /** Reads (history and card list pages, searches) per user and process: a rate and a burst. */
+  readsPerMinute: number;
+  readBurst: number;
   /** The most history entries and name cards one user keeps. */
   maxHistoryEntries: number;
   maxCards: number;
@@ -236,6 +239,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     cardFetchBurst: int(env, 'CARD_FETCH_BURST', 60),
     writesPerMinute: int(env, 'WRITES_PER_MINUTE', 30),
     writeBurst: int(env, 'WRITE_BURST', 120),
+    readsPerMinute: int(env, 'READS_PER_MINUTE', 120),
+    readBurst: int(env, 'READ_BURST', 300),
     maxHistoryEntries: int(env, 'MAX_HISTORY_ENTRIES', 50_000),
     maxCards: int(env, 'MAX_CARDS', 100),
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 15_000),
