@@ -5,8 +5,9 @@ import { keyboard } from '../platform/keyboard';
 
 /**
  * The body of a screen with fields: a tap on it outside the fields and controls hides the
- * keyboard. A tap that begins in a field is the field's (on the web it bubbles up to here), and
- * the area itself is no control: no Tab stop, nothing a screen reader announces.
+ * keyboard. A tap that begins or ends in a field is the field's (on the web it bubbles up to
+ * here, from the dialogs the screen opens too), and the area itself is no control: no Tab stop,
+ * nothing a screen reader announces.
  */
 export function KeyboardDismissArea(props: {
   children: ReactNode;
@@ -23,8 +24,12 @@ export function KeyboardDismissArea(props: {
       onPressIn={(event) => {
         beganInField.current = keyboard.isInTextField(event.target);
       }}
-      onPress={() => {
-        if (!beganInField.current) keyboard.dismiss();
+      onPress={(event) => {
+        // On the web a click in a dialog drawn in front (a portal) comes here with no press-in
+        // of its own: its target tells.
+        const inField = beganInField.current || keyboard.isInTextField(event.target);
+        beganInField.current = false;
+        if (!inField) keyboard.dismiss();
       }}
     >
       {props.children}
