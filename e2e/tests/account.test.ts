@@ -103,15 +103,20 @@ test('change the password, log out and sign in with the new one', async (t) => {
   await you.retype(field(page, 'New Password'), 'second password');
   await you.retype(field(page, 'Confirm Password'), 'second password');
   await you.press(page.getByRole('button', { name: 'CHANGE PASSWORD' }));
-  await page.getByText('The current password is incorrect.').waitFor();
+  // The server's words in the snack bar and under the field they name.
+  await page
+    .getByTestId('current-password-error')
+    .filter({ hasText: 'The current password is incorrect.' })
+    .waitFor();
   await phone.shot('wrong current password');
 
   await you.retype(field(page, 'Current Password'), account.password);
   await you.press(page.getByRole('button', { name: 'CHANGE PASSWORD' }));
   await page.getByText('Your password has been changed.').waitFor();
+  // The change closes the screen: the settings are shown again.
+  await page.getByRole('heading', { name: 'CHANGE PASSWORD' }).waitFor({ state: 'detached' });
 
   // Log-out ends the token on the server too, not only in the browser.
-  await you.press(page.getByRole('button', { name: 'Back' }));
   const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/logout');
   await you.press(page.getByRole('button', { name: 'Log Out', exact: true }));
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
@@ -141,6 +146,10 @@ test('log out of all devices ends every session of the account', async (t) => {
   await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   await you.press(page.getByRole('button', { name: 'Settings' }));
   await you.press(page.getByRole('button', { name: 'Log out of all devices' }));
+  // It asks first: nothing ends before "OK".
+  await page.getByRole('dialog', { name: 'Log out of all devices?' }).waitFor();
+  assert.equal(await sessionAlive(journeys.server.url, elsewhere.token), true);
+  await you.press(page.getByRole('button', { name: 'OK' }));
 
   await page.getByText('You have been logged out of all devices.').waitFor();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();

@@ -183,7 +183,9 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 5; i++) {
       const res = await change(`guess ${i}`);
       assert.equal(res.statusCode, 400);
-      assert.equal(json(res).message, 'The current password is incorrect.');
+      assert.deepEqual(json(res).message, [
+        { current_password: 'The current password is incorrect.' },
+      ]);
     }
     const blocked = await change('owner password');
     assert.equal(blocked.statusCode, 429);
@@ -547,7 +549,7 @@ describe('passwords and tokens', () => {
     assert.ok((lastUse?.t ?? '') > daysAgo(1), 'the use was recorded');
   });
 
-  test('change-password asks for the current password and keeps the owner in on a wrong one', async () => {
+  test('change-password asks for the current password and refuses a wrong one or an unchanged password', async () => {
     const email = 'careful@example.com';
     const token = await signIn(s.app, email, 'first password');
     const other = await signIn(s.app, email, 'first password');
@@ -564,7 +566,16 @@ describe('passwords and tokens', () => {
           password: 'second password',
           password_confirmation: 'second password',
         },
-        'The current password is incorrect.',
+        [{ current_password: 'The current password is incorrect.' }],
+      ],
+      [
+        'a new password equal to the current one',
+        {
+          current_password: 'first password',
+          password: 'first password',
+          password_confirmation: 'first password',
+        },
+        [{ password: 'The new password must be different from the current password.' }],
       ],
     ];
     for (const [name, fields, message] of cases) {

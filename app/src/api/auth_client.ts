@@ -148,6 +148,15 @@ async function storeSession(user: User, token: string): Promise<void> {
   session.currentToken = token;
 }
 
+/**
+ * The outcome of a password change: changed, refused (with the message of each field the server
+ * named, by its key), or no usable reply.
+ */
+export type PasswordChangeResult =
+  | { kind: 'ok'; message: string }
+  | { kind: 'refused'; message: string; fields: Record<string, string> }
+  | { kind: 'no-reply' };
+
 /** The result of ending every session of the account. */
 export interface LogoutAllResult {
   /** The server ended the sessions, or had already refused this one: this session is over. */
@@ -255,28 +264,33 @@ export class AuthClient {
   }
 
   /**
-   * Changes the signed-in user's password; the current one proves that the owner asks.
-   * Completes with the server's message, the joined validation message for a list, or
-   * undefined when no usable reply came.
+   * Changes the signed-in user's password; the current one proves that the owner asks. A reply
+   * with the user is the change; a refusal carries the server's message (the joined validation
+   * message for a list, with the message of each field it names); no usable reply, none.
    */
   static async changePassword(
     currentPassword: string,
     password: string,
     confirmation: string,
-  ): Promise<string | undefined> {
+  ): Promise<PasswordChangeResult> {
     const reply = readAccountReply(
       'password change',
       await RestClient.changePassword(currentPassword, password, confirmation),
       passwordChangeReply,
     );
-    if (!reply) return undefined;
+    if (!reply) return { kind: 'no-reply' };
     const { result, message } = reply;
-    if ((result === undefined || result === null) && Array.isArray(message)) {
-      const joined = joinValidation(message);
-      if (joined.malformed) note('password change', 'the list holds values that are not objects');
-      return joined.text;
-    }
-    return messageText(message);
+    if (isJsonObject(result)) return { kind: 'ok', message: messageText(message) };
+    if (!Array.isArray(message))
+      return { kind: 'refused', message: messageText(message), fields: {} };
+    const joined = joinValidation(message);
+    if (joined.malformed) note('password change', 'the list holds values that are not objects');
+    const fields = Object.fromEntries(
+      Object.entries(joined.fields).flatMap(([key, value]) =>
+        typeof value === 'string' ? [[key, value]] : [],
+      ),
+    );
+    return { kind: 'refused', message: joined.text, fields };
   }
 
   /**

@@ -337,12 +337,19 @@ describe('QuickChatScreen: the name card strip', () => {
     expect(await screen.findByRole('header', { name: 'CREATE NAME CARD' })).toBeTruthy();
   });
 
-  it('shows the cards with the default one chosen and puts its link in the message', async () => {
+  it('shows the cards with the default one chosen and puts its own address in the message', async () => {
     signIn();
     serveCards({
       1: [
         card(1),
-        card(2, { company_name: 'Company 2', is_default: 1, prefix_text: 'Hi', user_name: 'two' }),
+        card(2, {
+          company_name: 'Company 2',
+          is_default: 1,
+          prefix_text: 'Hi',
+          user_name: 'two',
+          // The server names its card pages by its public address, not by the API's.
+          card_url: 'https://cards.velochat.example/card/two',
+        }),
         card(3, { is_default: 1 }),
       ],
     });
@@ -351,8 +358,8 @@ describe('QuickChatScreen: the name card strip', () => {
     expect(tile(1)).not.toHaveTextContent(/Selected/);
     expect(tile(3)).not.toHaveTextContent(/Selected/);
 
-    expect(await sentMessage(launcher.launched)).toMatch(
-      /^Hi%0A%0AThis%20is%20my%20online%20name%20card:%0Ahttp:\/\/127\.0\.0\.1:\d+\/card\/two$/,
+    expect(await sentMessage(launcher.launched)).toBe(
+      'Hi%0A%0AThis%20is%20my%20online%20name%20card:%0Ahttps://cards.velochat.example/card/two',
     );
   });
 

@@ -167,8 +167,10 @@ describe('sendQuickChat', () => {
 
       const link = launched[0] ?? '';
       expect(link).toContain('text=Tom%20%26%20Jerry%20%231%0AC%2B%2B%20dev,%20100%25');
+      // The user name is one segment of the page's path, as the server names it: a "#" in it
+      // would otherwise cut the address short.
       expect(new URL(link).searchParams.get('text')).toBe(
-        `${prefix}\n\nThis is my online name card:\n${site()}ann+bob#2`,
+        `${prefix}\n\nThis is my online name card:\n${site()}ann%2Bbob%232`,
       );
     },
   );

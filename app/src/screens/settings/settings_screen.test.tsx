@@ -157,6 +157,34 @@ describe('SettingsScreen: the rows', () => {
 });
 
 describe('SettingsScreen: log out of all devices', () => {
+  /** Chooses the row, which asks first, and answers "OK". */
+  async function logOutEverywhere() {
+    fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' }));
+    expect(await screen.findByText('Log out of all devices?')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+  }
+
+  it.each([
+    ['CANCEL', () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
+  ])('asks first: %s sends nothing and keeps the session', async (_case, dismiss) => {
+    await signIn('N');
+    const { stackDepth } = await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' }));
+    expect(
+      await screen.findByText(
+        'Every device signed in to your account, this one included, will be signed out.',
+      ),
+    ).toBeTruthy();
+    await act(async () => dismiss());
+
+    expect(screen.queryByText('Log out of all devices?')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(0);
+    await expectStillSignedIn(stackDepth);
+  });
+
   it.each<[string, Answer, string]>([
     [
       'the server ends every session',
@@ -172,9 +200,7 @@ describe('SettingsScreen: log out of all devices', () => {
     await signIn('G');
     const { stackDepth, shown } = await openSettings();
     server.answer(answer);
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
-    );
+    await logOutEverywhere();
     await expectSignedOut(stackDepth);
     expect(shown).toEqual([message]);
     const request = server.only();
@@ -194,9 +220,7 @@ describe('SettingsScreen: log out of all devices', () => {
     const { stackDepth, shown } = await openSettings();
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
-    );
+    await logOutEverywhere();
     await waitFor(() => expect(shown).toEqual([message]));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await expectStillSignedIn(stackDepth);

@@ -43,6 +43,9 @@ const deleteAccountRow: SettingRow = {
   icon: 'delete-outline',
 };
 
+export const logoutAllQuestion = 'Log out of all devices?';
+export const logoutAllDetail =
+  'Every device signed in to your account, this one included, will be signed out.';
 export const deleteAccountQuestion = 'Delete Account?';
 export const deleteAccountDetail =
   'Your account, your chat history and your name cards will be deleted for good.';
@@ -94,20 +97,19 @@ export function useSettings() {
       if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
     };
 
-    /** Asks first; only "OK" deletes. Cancel or a tap outside the dialog changes nothing. */
-    const confirmDeleteAccount = async (): Promise<void> => {
+    /** Asks `question`; true only for "OK". Cancel or a tap outside the dialog gives false. */
+    const confirm = async (question: string, detail: string): Promise<boolean> => {
       const handle = overlay.show(
         (close) =>
           createElement(ConfirmDialog, {
-            question: deleteAccountQuestion,
-            detail: deleteAccountDetail,
+            question,
+            detail,
             onOk: () => close(true),
             onCancel: () => close(false),
           }),
         { barrierLabel: 'Dismiss' },
       );
-      if ((await handle.closed) !== true) return;
-      await deleteAccount();
+      return (await handle.closed) === true;
     };
 
     return (member: SettingRowKind): void => {
@@ -118,11 +120,16 @@ export function useSettings() {
         case SupportMainEnum.logout:
           void AuthClient.logout();
           return;
+        // Both end more than this session and cannot be taken back: only "OK" goes on.
         case 'logoutAll':
-          void logoutAll();
+          void confirm(logoutAllQuestion, logoutAllDetail).then((ok) => {
+            if (ok) void logoutAll();
+          });
           return;
         case 'deleteAccount':
-          void confirmDeleteAccount();
+          void confirm(deleteAccountQuestion, deleteAccountDetail).then((ok) => {
+            if (ok) void deleteAccount();
+          });
           return;
       }
     };
