@@ -52,6 +52,23 @@ test('the number field takes what is typed after a click or a tap, and the chat 
   }
 });
 
+test("the country dialog's search takes what is typed after a click or a tap", async (t) => {
+  for (const size of sizes) {
+    await t.test(size.name, async (t) => {
+      const { page, you } = await journeys.open(t, { viewport: size.viewport });
+      await you.press(page.getByRole('button', { name: 'Country code +60', exact: true }));
+      const dialog = page.getByRole('dialog', { name: 'Choose a country' });
+      // The list first: the search field moves up while it comes.
+      await dialog.getByRole('button', { name: /\+\d/ }).first().waitFor();
+      const search = dialog.getByRole('textbox', { name: 'Search country' });
+      await you.typeInto(search, 'Singapore');
+      assert.equal(await search.inputValue(), 'Singapore');
+      await you.press(dialog.getByRole('button', { name: 'Singapore +65' }));
+      await page.getByRole('button', { name: 'Country code +65', exact: true }).waitFor();
+    });
+  }
+});
+
 test('the sign-in and sign-up fields take what is typed after a click or a tap', async (t) => {
   for (const size of sizes) {
     await t.test(size.name, async (t) => {
