@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../api/models/json';
 import { User } from '../../api/models/user';
@@ -378,7 +378,7 @@ describe('QuickChatScreen', () => {
 
   it('hides the keyboard on a tap outside the controls', async () => {
     const { keys } = await showQuickChat();
-    fireEvent.press(screen.getByTestId('home-background'));
+    await userEvent.setup().press(screen.getByTestId('home-background'));
     expect(keys.dismissed).toBe(1);
   });
 });
