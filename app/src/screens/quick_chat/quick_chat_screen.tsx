@@ -199,7 +199,7 @@ export function QuickChatScreen() {
         </ScrollView>
       </Pressable>
 
-      {chat.keepsBannerView && chat.banner && (
+      {chat.banner && (
         <View
           style={chat.showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
           testID={chat.showsBannerSlot ? 'home-banner-slot' : undefined}
