@@ -9,7 +9,10 @@ import type { BannerAd } from '../platform/ads_types';
 export type BannerAdStatus = 'loading' | 'loaded' | 'failed';
 
 export interface BannerAdState {
-  /** The banner once its load call has returned, until it fails or its place goes. */
+  /**
+   * The banner once its load call has returned, until it fails or its place goes; never where
+   * the platform serves no ads.
+   */
   banner: BannerAd | undefined;
   status: BannerAdStatus;
   /**
@@ -79,7 +82,8 @@ export function useBannerAd(place: string): BannerAdState {
 
   const live = banner && !banner.disposed ? banner : undefined;
   return {
-    banner: status === 'loaded' ? live : undefined,
+    // Where no ad can come (the web), no place makes room for the moment before the failure.
+    banner: status === 'loaded' && adsSdk.servesAds ? live : undefined,
     status: status === 'loaded' && !live ? 'failed' : status,
     holdsRoom: adsSdk.servesAds && status !== 'failed',
   };
