@@ -4,6 +4,7 @@ import type { JsonObject } from '../../api/models/json';
 import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { NameCardCarousel } from '../../components/name_card_carousel';
+import { adsSdk } from '../../platform/ads';
 import { nameCardsChanged } from '../../state/name_cards';
 import { session } from '../../state/session';
 import { Utils } from '../../state/utils';
@@ -363,6 +364,15 @@ describe('QuickChatScreen', () => {
     expect(banner?.disposed).toBe(true);
     act(() => keys.emit('willShow'));
     act(() => keys.emit('willHide'));
+    expect(screen.queryByTestId('home-banner-slot')).toBeNull();
+  });
+
+  it('keeps no banner slot where the platform serves no ads (the web)', async () => {
+    const ads = fakeAds();
+    Object.assign(adsSdk, { servesAds: false });
+    renderApp();
+    await waitFor(() => expect(ads.banners.some((banner) => banner.loadCalls === 1)).toBe(true));
+    await settle();
     expect(screen.queryByTestId('home-banner-slot')).toBeNull();
   });
 
