@@ -15,6 +15,13 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections of this instance's PostgreSQL pool. */
   databasePoolSize: number;
+  /**
+   * On PostgreSQL, how often the connection that hears session changes proves that it still
+   * hears them; cached token checks are trusted only while it does.
+   */
+  sessionHeartbeatMs: number;
+  /** The longest that one cached token check is trusted (PostgreSQL). */
+  sessionCacheMaxMs: number;
   /** Public base address of this server, without a trailing slash. */
   publicUrl: string;
   /** The app's web build, served at `/`. */
@@ -73,6 +80,9 @@ export interface Settings {
   passwordConcurrency: number;
   /** Password jobs that may wait; past that, requests are answered 503 at once. */
   passwordQueueMax: number;
+  /** Photos decoded at once, and photos that may wait for it (past that: 503). */
+  photoConcurrency: number;
+  photoQueueMax: number;
 
   /** A bearer token ends after this many days without use. */
   tokenIdleDays: number;
@@ -143,6 +153,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     dataDir: path.resolve(str(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     databaseUrl: databaseUrl(str(env, 'DATABASE_URL', '')),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
+    sessionHeartbeatMs: Math.max(50, int(env, 'SESSION_HEARTBEAT_MS', 1000)),
+    sessionCacheMaxMs: int(env, 'SESSION_CACHE_MAX_MS', 60_000),
     publicUrl: str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(str(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
@@ -185,6 +197,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
 
     passwordConcurrency: Math.max(1, int(env, 'PASSWORD_CONCURRENCY', 2)),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
+    photoConcurrency: Math.max(1, int(env, 'PHOTO_CONCURRENCY', 1)),
+    photoQueueMax: int(env, 'PHOTO_QUEUE_MAX', 8),
 
     tokenIdleDays: int(env, 'TOKEN_IDLE_DAYS', 90),
     ...overrides,

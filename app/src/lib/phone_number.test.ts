@@ -1,9 +1,4 @@
-import {
-  chatNumber,
-  editedNumberText,
-  internationalNumberParts,
-  pastedNumberText,
-} from './phone_number';
+import { chatNumber, internationalNumberParts } from './phone_number';
 
 describe('chatNumber', () => {
   it.each([
@@ -39,48 +34,6 @@ describe('chatNumber', () => {
       await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+60123456789');
     });
     jest.dontMock('libphonenumber-js');
-  });
-});
-
-describe('pastedNumberText', () => {
-  it.each([
-    ['North American layout', '+1 (415) 555-2671', '+14155552671'],
-    ['national layout with dashes and spaces', '0123-456 789', '0123456789'],
-    ['dots', '415.555.2671', '4155552671'],
-    [
-      'no-break and thin spaces, Unicode dashes',
-      '+44\u00a07911\u202f123\u2013456',
-      '+447911123456',
-    ],
-    ['white space around it', '  0123456789\n', '0123456789'],
-    ['a telephone link', 'tel:+60123456789', '+60123456789'],
-    ['the "00" prefix stays digits', '00 1 415 555 2671', '0014155552671'],
-    ['letters: as it stands', 'call me', 'call me'],
-    ['an extension: as it stands', '+1 415 555 2671 ext. 5', '+1 415 555 2671 ext. 5'],
-    ['a "+" inside: as it stands', '12+34', '12+34'],
-    ['no digit: as it stands', '( - )', '( - )'],
-    ['the empty text', '', ''],
-  ])('%s', (_case, text, expected) => {
-    expect(pastedNumberText(text)).toBe(expected);
-  });
-});
-
-describe('editedNumberText', () => {
-  it.each([
-    ['a typed digit', '12', '123', '123'],
-    ['a typed letter is dropped', '12', '12a', '12'],
-    ['a typed "+" first', '', '+', '+'],
-    ['a typed "+" after a digit is dropped', '1', '1+', '1'],
-    ['a second leading "+" is dropped', '+1', '++1', '+1'],
-    ['a digit typed in the middle', '1234', '12534', '12534'],
-    ['a letter typed in the middle', '1234', '12a34', '1234'],
-    ['a deletion', '1234', '124', '124'],
-    ['a formatted paste into the empty field', '', '+1 (415) 555-2671', '+14155552671'],
-    ['a formatted paste over a selection', '999', '(415) 555-2671', '4155552671'],
-    ['a paste of letters stays, for the send to refuse', '', 'call me', 'call me'],
-    ['text already in the field stays as it is', 'call 12', 'call 12x', 'call 12'],
-  ])('%s', (_case, before, after, expected) => {
-    expect(editedNumberText(before, after)).toBe(expected);
   });
 });
 

@@ -45,21 +45,6 @@ export function internationalDigits(text: string): string | undefined {
   return /^(?:\+|00)(\d+)$/.exec(text)?.[1];
 }
 
-// What people write between the digits of a phone number: white space of every kind, dashes
-// (the ASCII one, the Unicode ones and the minus sign), dots, slashes and parentheses.
-const numberLayout = /^\+?[\d\s().\-/\u2010-\u2015\u2212]*$/;
-
-/**
- * A pasted text as the number field takes it. A text laid out as a phone number
- * ("+1 (415) 555-2671", "0123-456 789", "tel:+60123456789") comes down to its digits, with its
- * leading "+" kept; any other text is taken as it stands, and the send refuses it.
- */
-export function pastedNumberText(text: string): string {
-  const trimmed = text.trim().replace(/^tel:/i, '');
-  if (!/\d/.test(trimmed) || !numberLayout.test(trimmed)) return text;
-  return (trimmed.startsWith('+') ? '+' : '') + trimmed.replace(/\D/g, '');
-}
-
 /** An edit of a text field: what it kept before and after the change, and what was inserted. */
 export interface TextEdit {
   head: string;
@@ -90,17 +75,6 @@ export function textEdit(before: string, after: string): TextEdit {
 export function typedNumberText({ head, inserted, tail }: TextEdit): string {
   const leadingPlus = head === '' && !tail.startsWith('+');
   return head + inserted.replace(leadingPlus ? /[^0-9+]/g : /[^0-9]/g, '') + tail;
-}
-
-/**
- * The number field's next text after an edit turned `before` into `after`. Typing lets digits
- * in, and a "+" as the first character; an insertion of more than one character is a paste and
- * is read as `pastedNumberText` reads the clipboard. What was already in the field stays.
- */
-export function editedNumberText(before: string, after: string): string {
-  const edit = textEdit(before, after);
-  if (edit.inserted.length > 1) return edit.head + pastedNumberText(edit.inserted) + edit.tail;
-  return typedNumberText(edit);
 }
 
 /**

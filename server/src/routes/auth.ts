@@ -22,7 +22,17 @@ import { bodyFieldsIntoQuery, clientKey, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { userJson } from '../views/json.js';
-import { Done, failures, message, nullable, refine, Saved, User } from './schemas.js';
+import {
+  Done,
+  failures,
+  message,
+  noControls,
+  nullable,
+  oneLine,
+  refine,
+  Saved,
+  User,
+} from './schemas.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -36,21 +46,23 @@ const SAME_PASSWORD = 'The new password must be different from the current passw
 const GONE = 'This account no longer exists. Please sign in again.';
 
 const text = { type: 'string' } as const;
-const Email = {
+const Email = oneLine({
   type: 'string',
   minLength: 1,
   maxLength: 254,
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
   ...message('The email must be a valid email address.'),
-} as const;
+} as const);
 /** A password as typed at sign-in: any length a new one could have had, and more. */
-const Password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
-const NewPassword = { type: 'string', minLength: 8, maxLength: 128 } as const;
+const Password = noControls({ type: 'string', minLength: 1, maxLength: 1024 } as const);
+const NewPassword = noControls({ type: 'string', minLength: 8, maxLength: 128 } as const);
 /** The confirmation equals the password field beside it. */
-const Confirmation = refine({ type: 'string', minLength: 1, maxLength: 1024 } as const, {
-  const: { $data: '1/password' },
-  ...message('The password confirmation does not match.'),
-});
+const Confirmation = noControls(
+  refine({ type: 'string', minLength: 1, maxLength: 1024 } as const, {
+    const: { $data: '1/password' },
+    ...message('The password confirmation does not match.'),
+  }),
+);
 
 const SignedIn = {
   type: 'object',
@@ -197,9 +209,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         querystring: {
           type: 'object',
           properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
+            email: oneLine({ type: 'string', minLength: 1, maxLength: 254 } as const),
             password: Password,
-            device_token: nullable({ type: 'string', maxLength: 512 } as const),
+            device_token: nullable(oneLine({ type: 'string', maxLength: 512 } as const)),
           },
           required: ['email', 'password'],
         },
@@ -377,7 +389,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     return reply.send({ status: '200', message: 'Your account has been deleted.' });
   });
 
-  const ProviderToken = { type: 'string', minLength: 1, maxLength: 8192 } as const;
+  const ProviderToken = oneLine({ type: 'string', minLength: 1, maxLength: 8192 } as const);
   app.post(
     '/:provider/login',
     {
@@ -402,7 +414,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
             properties: {
               access_token: ProviderToken,
               authentication_token: ProviderToken,
-              nonce: { type: 'string', minLength: 1, maxLength: 512 },
+              nonce: oneLine({ type: 'string', minLength: 1, maxLength: 512 } as const),
             },
           } as const,
           {

@@ -17,13 +17,14 @@ import {
   ListPage,
   message,
   nullable,
+  oneLine,
   PageQuery,
   Saved,
 } from './schemas.js';
 
 export const PER_PAGE = 20;
 
-const Name = nullable({ type: 'string', maxLength: 100 } as const);
+const Name = nullable(oneLine({ type: 'string', maxLength: 100 } as const));
 const Phone = {
   type: 'string',
   minLength: 1,
@@ -40,7 +41,7 @@ const DialCode = {
 } as const;
 
 /** Digits look in the number, anything else in the name (see store/search.ts). */
-const Search = { type: 'string', maxLength: 100 } as const;
+const Search = oneLine({ type: 'string', maxLength: 100 } as const);
 
 const Entry = Saved('history', History);
 

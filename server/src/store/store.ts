@@ -86,6 +86,11 @@ export interface CardViewTotals {
   previews: number;
 }
 
+/** A card with its counted fetches over some days. */
+export interface SeenCardRecord extends CardRecord {
+  seen: CardViewTotals;
+}
+
 export interface WriteRate {
   burst: number;
   intervalMs: number;
@@ -186,6 +191,13 @@ export interface Store {
 
   /** Default card first, then newest first. */
   listCards(userId: number, page: number, perPage: number): Promise<Page<CardRecord>>;
+  /** The card page, each card with its counted fetches from `fromDay` (UTC, YYYY-MM-DD) on. */
+  listCardsWithViews(
+    userId: number,
+    page: number,
+    perPage: number,
+    fromDay: string,
+  ): Promise<Page<SeenCardRecord>>;
   /** The user names of all cards that are `base` or `base-<anything>`. */
   userNamesLike(base: string): Promise<string[]>;
   /**
@@ -219,8 +231,6 @@ export interface Store {
   /** Each card's counts from `fromDay` (UTC, YYYY-MM-DD) on; cards never fetched are absent. */
   cardViewTotals(cardIds: number[], fromDay: string): Promise<Map<number, CardViewTotals>>;
 
-  /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
-  ping(): Promise<void>;
   /**
    * Counts one write of the user against a rate of one write per `intervalMs` with a burst of
    * `burst` (the user's write_due moves on by one interval). Answers 0 when the write may go
