@@ -72,7 +72,13 @@ export class Accounts {
   ) {
     this.limits = new AttemptLimits(store, HOUR_MS);
     this.devices = new DeviceTokens(store);
-    this.work = new WorkQueue(settings.passwordConcurrency, settings.passwordQueueMax);
+    // Strangers' attempts hold at most half of the slots: the owners' lane always finds room, and
+    // a flood costs the event loop no more than that half brings.
+    this.work = new WorkQueue(
+      settings.passwordConcurrency,
+      settings.passwordQueueMax,
+      Math.max(1, Math.ceil(settings.passwordConcurrency / 2)),
+    );
   }
 
   /**
@@ -203,6 +209,9 @@ export class Accounts {
     deviceToken: string | undefined,
     client: Client,
   ): Promise<SignInOutcome> {
+    // Without a device token the attempt waits in the strangers' lane: when that is full, it is
+    // refused before it costs a look-up.
+    if (!deviceToken && this.work.full('other')) return { kind: 'busy', retryAfterSeconds: 1 };
     const user = await this.store.findPasswordUser(email);
     const device = user ? await this.devices.deviceOf(deviceToken, user) : null;
     // A device that signed in to this account before is counted on its own, so long as it has
