@@ -5,6 +5,7 @@ import { userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
+import { normalNumber } from '../services/history_number.js';
 import { parseSearch } from '../store/search.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
@@ -98,9 +99,10 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     },
     async (request, reply) => {
       const { name, phone, country_code } = request.query;
+      // One entry per number however it is written: the store merges by the normal form.
       const entry = await store.addHistory(
         userOf(request).id,
-        { name: name ?? null, phone, countryCode: country_code },
+        { name: name ?? null, ...normalNumber(country_code, phone) },
         settings.maxHistoryEntries,
       );
       if (entry === 'full') return fail(reply, 409, historyFull(settings.maxHistoryEntries));
@@ -128,10 +130,15 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     },
     async (request, reply) => {
       const { name, phone, country_code } = request.query;
+      // A number given whole is kept in its normal form, as a chat keeps it; a country code or
+      // a phone given alone changes that part as given.
+      const number =
+        phone && country_code
+          ? normalNumber(country_code, phone)
+          : { phone: phone ?? undefined, countryCode: country_code ?? undefined };
       const entry = await store.updateHistory(userOf(request).id, request.params.id, {
         name,
-        phone: phone ?? undefined,
-        countryCode: country_code ?? undefined,
+        ...number,
       });
       if (!entry) return fail(reply, 404, 'History entry not found.');
       if (entry === 'number-taken') {

@@ -153,6 +153,10 @@ export function QuickChatScreen() {
                 onChangeText={chat.typeNumber}
                 onFocus={chat.prepareNumbers}
                 onPressIn={chat.prepareNumbers}
+                // Enter (a keyboard's, or the "go" key where the keyboard has one) starts the chat.
+                onSubmitEditing={() => void chat.send()}
+                enterKeyHint="go"
+                returnKeyType="go"
                 // The phone pad: digits, and the "+" that starts an international number.
                 keyboardType="phone-pad"
                 inputMode="tel"

@@ -17,6 +17,7 @@ import type {
 } from '../store.js';
 import { foldName, numberDigits, searchTerm } from '../search.js';
 import { nearestRoute, PlaceMemory } from '../places.js';
+import { mergeNumbers } from './number_merge.js';
 import { postgresAccounts } from './accounts.js';
 import { SessionCache } from './sessions.js';
 import {
@@ -188,6 +189,7 @@ async function fillSearchColumns(client: pg.PoolClient): Promise<void> {
 /** Steps in JavaScript that follow the migration of that version, in its transaction. */
 const afterMigration: Record<number, (client: pg.PoolClient) => Promise<void>> = {
   4: fillSearchColumns,
+  5: mergeNumbers,
 };
 
 /**
