@@ -396,10 +396,14 @@ async function createDatabase(cluster: Cluster, name: string): Promise<void> {
 
 /** The database's own rate for each route's statements, by pgbench on the same data. */
 async function pgbenchRates(bin: string, url: string, f: ApiFigures): Promise<Map<string, number>> {
-  const statements = await routeStatements(url, f);
   const rates = new Map<string, number>();
-  for (const [route, list] of statements) {
-    rates.set(route, await pgbench(bin, url, list, durationS, connections));
+  try {
+    for (const [route, list] of await routeStatements(url, f)) {
+      rates.set(route, await pgbench(bin, url, list, durationS, connections));
+    }
+  } catch (err) {
+    // A server of another checkout (BENCH_SERVER_DIR) may lack what these statements read.
+    console.log(`pgbench: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
   return rates;
 }
@@ -492,13 +496,19 @@ export const benchmark: Benchmark = {
             ['history list, page 1', figures.page1.load.rps],
             ['history list, page 500', figures.page500.load.rps],
             ['name card list', figures.cards.load.rps],
+            [
+              'history list, page 1,250 of 2,500',
+              figures.pageCost.find(([page]) => page === 1250)?.[1].rps ?? 0,
+            ],
           ]);
           console.log('against pgbench running the same statements (prepared, same clients):');
           for (const [route, tps] of rates) {
-            const rps = velochat.get(route) ?? 0;
-            console.log(
-              `  ${route.padEnd(26)} pgbench ${fmt(tps).padStart(7)} tps  server ${fmt(rps).padStart(7)} req/s  ratio ${fmt(rps / tps, 2)}`,
-            );
+            const rps = velochat.get(route);
+            const server =
+              rps === undefined
+                ? ''
+                : `  server ${fmt(rps).padStart(7)} req/s  ratio ${fmt(rps / tps, 2)}`;
+            console.log(`  ${route.padEnd(34)} pgbench ${fmt(tps).padStart(7)} tps${server}`);
           }
           const scaling = await instancesThroughput(cluster, workDir, figures);
           console.log('instances on one database (each with its own load generator):');
