@@ -5,7 +5,7 @@ import {
   cardPageWithViewsSql,
   historyPageSql,
   insertHistorySql,
-  spendWriteSql,
+  spendWritesSql,
 } from '../../../server/src/store/postgres/store.js';
 import { RANDOM_ARRAY, type Statement } from './pgbench.js';
 
@@ -52,7 +52,7 @@ export async function routeStatements(url: string, f: Accounts): Promise<Map<str
       [
         'history store',
         [
-          { text: spendWriteSql, values: [writer, Date.now(), 0.06, 1e15] },
+          { text: spendWritesSql, values: [`{${writer}}`, `{${Date.now()}}`, '{0.06}', '{1e15}'] },
           {
             text: insertHistorySql,
             values: [
