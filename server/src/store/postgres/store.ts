@@ -288,8 +288,10 @@ export async function openPostgresStore(
     connectionString: url,
     types,
     application_name: 'velochat',
-    // Timestamps come back in UTC, the form isoFromPg reads.
-    options: '-c TimeZone=UTC',
+    // Timestamps come back in UTC, the form isoFromPg reads. A named statement keeps the plan
+    // made for it once: its parameters (a user, an offset) do not change the best plan, and
+    // planning again on each run would cost as much as running it.
+    options: '-c TimeZone=UTC -c plan_cache_mode=force_generic_plan',
   };
   const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
   // Bookkeeping that may lose its last fraction of a second to a crash of the database (a
@@ -696,19 +698,20 @@ export async function openPostgresStore(
         const { column, pattern } = searchTerm(search);
         const where = `user_id = $1 AND ${column} LIKE $2 ESCAPE '\\'`;
         // The window count is taken before LIMIT: the number of matches rides on each row.
-        const found = await pool.query<HistoryRow & { total: number }>({
-          name: `historySearch_${column}`,
-          text: `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
-                  ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
-          values: [userId, pattern, perPage, (pageNo - 1) * perPage],
-        });
+        // Unnamed statements, planned for their pattern each time (named ones keep one plan).
+        const found = await pool.query<HistoryRow & { total: number }>(
+          `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
+            ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
+          [userId, pattern, perPage, (pageNo - 1) * perPage],
+        );
         const first = found.rows[0];
         if (first) return { rows: found.rows.map(toHistory), total: first.total };
-        const count = await one<{ n: number }>(
-          `historySearchCount_${column}`,
-          `SELECT count(*) AS n FROM history WHERE ${where}`,
-          [userId, pattern],
-        );
+        const count = (
+          await pool.query<{ n: number }>(`SELECT count(*) AS n FROM history WHERE ${where}`, [
+            userId,
+            pattern,
+          ])
+        ).rows[0];
         return { rows: [], total: count?.n ?? 0 };
       }
       // From the nearest place known (places.ts) while the history's version is the one its
