@@ -61,6 +61,8 @@ export async function startApi(
       WRITES_PER_MINUTE: '1000000000',
       WRITE_BURST: '1000000000',
       MAX_HISTORY_ENTRIES: '1000000000',
+      // The figures sign up a few dozen accounts from one address.
+      SIGNUP_MAX_PER_ADDRESS: '1000',
       ...env,
     },
     stdio: ['ignore', out, 'inherit'],
