@@ -101,15 +101,20 @@ test('change the password, log out and sign in with the new one', async (t) => {
   await field(page, 'New Password').fill('second password');
   await field(page, 'Confirm Password').fill('second password');
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
-  await page.getByText('The current password is incorrect.').waitFor();
+  // The server's words in the snack bar and under the field they name.
+  await page
+    .getByTestId('current-password-error')
+    .filter({ hasText: 'The current password is incorrect.' })
+    .waitFor();
   await phone.shot('wrong current password');
 
   await field(page, 'Current Password').fill(account.password);
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
   await page.getByText('Your password has been changed.').waitFor();
+  // The change closes the screen: the settings are shown again.
+  await page.getByRole('heading', { name: 'CHANGE PASSWORD' }).waitFor({ state: 'detached' });
 
   // Log-out ends the token on the server too, not only in the browser.
-  await page.getByRole('button', { name: 'Back' }).click();
   const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/logout');
   await page.getByRole('button', { name: 'Log Out', exact: true }).click();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
@@ -139,6 +144,10 @@ test('log out of all devices ends every session of the account', async (t) => {
   await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Log out of all devices' }).click();
+  // It asks first: nothing ends before "OK".
+  await page.getByRole('dialog', { name: 'Log out of all devices?' }).waitFor();
+  assert.equal(await sessionAlive(journeys.server.url, elsewhere.token), true);
+  await page.getByRole('button', { name: 'OK' }).click();
 
   await page.getByText('You have been logged out of all devices.').waitFor();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();

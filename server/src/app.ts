@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
 import { logOutput, RequestLog } from './log.js';
+import { requireUser } from './auth/session.js';
+import type { Mailer } from './mail/mailer.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import { bodyTimePlugin } from './plugins/body_time.js';
 import { jsonBodyPlugin } from './plugins/json_body.js';
@@ -45,6 +47,8 @@ export interface BuildOptions {
    * the SQLite file under `settings.dataDir`. The app closes it when it closes.
    */
   store?: Store;
+  /** Where the server's mail goes; by default SMTP_URL's server or the mail folder. */
+  mailer?: Mailer;
   /** Where the log records go; standard output by default. */
   logStream?: Writable;
 }
@@ -95,9 +99,12 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   app.register(webBuildPlugin, { settings });
 
   app.register(healthRoutes, { prefix: '/api', store });
-  app.register(authRoutes, { prefix: '/api/auth', store, settings });
-  app.register(historyRoutes, { prefix: '/api/history', store, settings });
-  app.register(namecardRoutes, { prefix: '/api/namecard', store, settings });
+  // One bearer token check for every route that needs a signed-in user.
+  const signedIn = requireUser(store, settings.tokenIdleDays);
+  const mailer = options.mailer;
+  app.register(authRoutes, { prefix: '/api/auth', store, settings, signedIn, mailer });
+  app.register(historyRoutes, { prefix: '/api/history', store, settings, signedIn });
+  app.register(namecardRoutes, { prefix: '/api/namecard', store, settings, signedIn });
   app.register(callbackRoutes, { prefix: '/api/callbacks', settings });
   app.register(cardRoutes, { store, settings });
 

@@ -456,7 +456,7 @@ describe('PostgreSQL sessions', { skip: engine !== 'postgres' && 'runs on postgr
       assert.equal((await t.store.userByToken(second, EPOCH))?.user.id, u.id);
       await t.sql(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-          WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+          WHERE datname = current_database() AND application_name = 'velochat-listener'`,
       );
       await new Promise((r) => setTimeout(r, 200));
       await t.sql('DELETE FROM tokens WHERE hash = ?', second);
@@ -469,7 +469,7 @@ describe('PostgreSQL sessions', { skip: engine !== 'postgres' && 'runs on postgr
             (
               await t.sql<{ n: string }>(
                 `SELECT count(*) AS n FROM pg_stat_activity
-            WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+            WHERE datname = current_database() AND application_name = 'velochat-listener'`,
               )
             )[0]?.n,
           ) === 1,

@@ -163,6 +163,7 @@ export function TextField(props: TextFieldProps) {
       {error !== null || multiline ? (
         <View style={styles.helperRow}>
           <Text
+            testID={testID && `${testID}-error`}
             accessibilityRole={error !== null ? 'alert' : undefined}
             style={[
               textStyle({ color: errorRed, size: fontSize.xs }),
@@ -173,7 +174,7 @@ export function TextField(props: TextFieldProps) {
             {error ?? ''}
           </Text>
           {multiline ? (
-            <Text style={textStyle({ size: fontSize.xs })}>
+            <Text style={[textStyle({ size: fontSize.xs }), styles.counter]}>
               {`${value.length}/${expandedMaxLength}`}
             </Text>
           ) : null}
@@ -242,8 +243,17 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingHorizontal: 20, paddingVertical: 15, textAlign: 'left' },
   expanded: { maxHeight: expandedMaxLines * 22 + 30, textAlignVertical: 'top' },
   eye: { paddingHorizontal: 12, paddingVertical: 10 },
-  helperRow: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4 },
-  error: { flex: 1 },
+  // The error takes what the counter leaves, wrapping when it must; the two never overlap.
+  helperRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+  },
+  error: { flex: 1, minWidth: 0 },
+  // At the end of the row, never squeezed.
+  counter: { flexShrink: 0, marginLeft: 'auto', paddingVertical: 2 },
   // The red error on a white ground of its own: legible on the grey pages and the green ones.
   errorGround: {
     flexGrow: 0,

@@ -1,6 +1,7 @@
 // Public pages: the name card page, its vCard and the card photos.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { errorHandler } from '../errors.js';
 import { clientKey } from '../http.js';
 import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
@@ -9,18 +10,21 @@ import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
 import { classifyVisitor, utcDay } from '../visitors.js';
 import { drawQr, qrContentType, qrEtag, type QrFormat } from '../views/qr.js';
+import { oneLine } from './schemas.js';
 
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
+// A path with a control character names no card nor photo: it is not found, as in the routes'
+// own checks, before any look-up.
 const Handle = {
   type: 'object',
-  properties: { userName: { type: 'string' } },
+  properties: { userName: oneLine({ type: 'string' } as const) },
   required: ['userName'],
 } as const;
 const PhotoFile = {
   type: 'object',
-  properties: { file: { type: 'string' } },
+  properties: { file: oneLine({ type: 'string' } as const) },
   required: ['file'],
 } as const;
 export const PHOTO_MAX_AGE_S = 300;
@@ -47,6 +51,15 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 }> = async (app, { store, settings }) => {
   const base = settings.publicUrl;
   const csp = cardPageCsp(base);
+  // These are pages, not API routes: a path refused by its schema gets the page of a card not
+  // found (a photo's, its plain text), like any unknown card.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validationContext !== 'params') return errorHandler(err, request, reply);
+    if (request.routeOptions.url?.startsWith('/photos/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Photo not found.\n');
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+  });
   // Handles are guessable, so one address may fetch only so many cards: enough for anybody
   // opening the cards they were sent, too few to walk through everybody's.
   const fetches = new MemoryRateLimiter(

@@ -17,6 +17,8 @@ import type {
 } from '../store.js';
 import { foldName, numberDigits, searchTerm } from '../search.js';
 import { nearestRoute, PlaceMemory } from '../places.js';
+import { mergeNumbers } from './number_merge.js';
+import { postgresAccounts } from './accounts.js';
 import { SessionCache } from './sessions.js';
 import {
   cardColumns,
@@ -199,6 +201,7 @@ async function fillSearchColumns(client: pg.PoolClient): Promise<void> {
 /** Steps in JavaScript that follow the migration of that version, in its transaction. */
 const afterMigration: Record<number, (client: pg.PoolClient) => Promise<void>> = {
   4: fillSearchColumns,
+  5: mergeNumbers,
 };
 
 /**
@@ -278,6 +281,10 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 export interface PostgresOptions {
   /** Connections of this instance's pool. */
   poolSize?: number;
+  /** How often the listening connection proves that it hears (see sessions.ts). */
+  sessionHeartbeatMs?: number;
+  /** The longest that one cached token check is trusted. */
+  sessionCacheMaxMs?: number;
 }
 
 export async function openPostgresStore(
@@ -311,7 +318,10 @@ export async function openPostgresStore(
     await Promise.all([pool.end(), lossy.end()]);
     throw err;
   }
-  const sessions = new SessionCache(config);
+  const sessions = new SessionCache(config, {
+    heartbeatMs: options.sessionHeartbeatMs ?? 1000,
+    maxAgeMs: options.sessionCacheMaxMs ?? 60_000,
+  });
   try {
     await sessions.start();
   } catch (err) {
@@ -595,13 +605,7 @@ export async function openPostgresStore(
       const row = await one<UserRow>('getUser', 'SELECT * FROM users WHERE id = $1', [id]);
       return row ? toUser(row) : undefined;
     },
-    setPasswordHash: async (userId, hash) => {
-      await pool.query('UPDATE users SET password_hash = $1, updated_at = now() WHERE id = $2', [
-        hash,
-        userId,
-      ]);
-      sessions.dropUser(userId);
-    },
+    ...postgresAccounts(pool, tx, sessions),
     recordLogin: async (userId) => {
       const row = await one<UserRow>(
         'recordLogin',
@@ -678,6 +682,7 @@ export async function openPostgresStore(
     purgeExpired: async (nowMs, tokensUnusedSince) => {
       await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
       await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
+      await pool.query('DELETE FROM password_resets WHERE expires_at <= $1', [nowMs]);
     },
     secret: async (name, make) => {
       await pool.query(
