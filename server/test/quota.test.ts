@@ -5,13 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { openSqliteStore } from '../src/store/sqlite/store.js';
+import { engine, openTestStore } from './engines.js';
 import { bearer, json, signIn, startServer, type Json } from './helpers.js';
 
 describe('write quota', () => {
   test('the allowance: a burst at once, then one write per interval; refusals cost nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-quota-'));
-    const store = openSqliteStore(path.join(dir, 'velochat.sqlite'));
+    const opened = await openTestStore(engine, dir);
+    const store = opened.store;
     try {
       const user = await store.createPasswordUser({
         email: 'q@example.com',
@@ -48,8 +49,20 @@ describe('write quota', () => {
       for (const [i, [at, id, expected]] of steps.entries()) {
         assert.equal(await store.spendWrite(id, rate, t0 + at), expected, `step ${i} at +${at} ms`);
       }
+      // Writes asked for at once (one event loop turn) count as if one after the other.
+      const t1 = t0 + 600_000;
+      const together = await Promise.all([
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(other.id, rate, t1),
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(other.id, rate, t1 + 100),
+      ]);
+      assert.deepEqual(together, [0, 0, 0, 0, 1000, 0]);
     } finally {
       await store.close();
+      await opened.dispose();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -189,6 +189,16 @@ export interface Store {
    * recently used tokens past `maxTokens`. One transaction.
    */
   finishSignIn(finish: SignInFinish): Promise<SignInFinished>;
+  /**
+   * A sign-in's first step in one round trip: counts the attempt under `limits` as
+   * `countAttempts` does and looks up the password account of `email`.
+   */
+  beginSignIn(
+    email: string,
+    limits: AttemptLimit[],
+    windowMs: number,
+    nowMs: number,
+  ): Promise<{ user: UserRecord | undefined; counted: AttemptsCounted }>;
   /** The password account of the address and the provider accounts that carry it (any case). */
   usersByEmail(email: string): Promise<UserRecord[]>;
   /** Keeps a new reset code for the user (its hash), ending `expiresAt` (ms); an older one ends. */
