@@ -26,7 +26,9 @@ export interface Person {
   press(target: Locator): Promise<void>;
   /**
    * Holds the mouse button down on the centre of `target` for a long press, on every size: a
-   * finger held through the DevTools protocol gives no long press in headless Chromium.
+   * finger held through the DevTools protocol in headless Chromium is followed by a click where
+   * it is lifted (on the dialog the long press opened), which a phone's browser does not send
+   * after a long press.
    */
   longPress(target: Locator): Promise<void>;
   /** Presses `field`, then types `text` key by key into whatever has the focus then. */
