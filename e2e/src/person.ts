@@ -27,8 +27,8 @@ export interface Person {
   /**
    * Holds the mouse button down on the centre of `target` for a long press, on every size: a
    * finger held through the DevTools protocol in headless Chromium is followed by a click where
-   * it is lifted (on the dialog the long press opened), which a phone's browser normally does not send
-   * after a long press.
+   * it is lifted (on the dialog the long press opened), which a phone's browser normally does
+   * not send after a long press.
    */
   longPress(target: Locator): Promise<void>;
   /** Presses `field`, then types `text` key by key into whatever has the focus then. */
