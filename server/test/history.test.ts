@@ -40,9 +40,10 @@ describe('history', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(typeof json(res).message, 'string');
     const entry = (json(res).result as Json).history as Json;
+    // The number is kept in its normal form, without its trunk 0.
     assert.deepEqual(
       { name: entry.name, phone: entry.phone, country_code: entry.country_code },
-      { name: 'Ann Lee', phone: '0123456789', country_code: '+60' },
+      { name: 'Ann Lee', phone: '123456789', country_code: '+60' },
     );
     const bare = await call('POST', '/api/history/store?name&phone=987&country_code=%2B1');
     const bareEntry = (json(bare).result as Json).history as Json;

@@ -153,6 +153,10 @@ export function QuickChatScreen() {
                 onChangeText={chat.typeNumber}
                 onFocus={chat.prepareNumbers}
                 onPressIn={chat.prepareNumbers}
+                // Enter (a keyboard's, or the "go" key where the keyboard has one) starts the chat.
+                onSubmitEditing={() => void chat.send()}
+                enterKeyHint="go"
+                returnKeyType="go"
                 // The phone pad: digits, and the "+" that starts an international number.
                 keyboardType="phone-pad"
                 inputMode="tel"
@@ -194,7 +198,7 @@ export function QuickChatScreen() {
         </ScrollView>
       </KeyboardDismissArea>
 
-      {chat.keepsBannerView && chat.banner && (
+      {chat.banner && (
         <View
           style={chat.showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
           testID={chat.showsBannerSlot ? 'home-banner-slot' : undefined}

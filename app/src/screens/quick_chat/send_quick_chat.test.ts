@@ -132,9 +132,11 @@ describe('sendQuickChat', () => {
     const { launched } = await send(text, { country, card });
 
     expect(launched).toEqual([link()]);
-    // The history keeps the number as entered, with the dial code apart.
+    // The history keeps the number in its normal form: the dial code apart, and the number
+    // without its trunk prefix (a leading zero that is part of the number stays); a text the
+    // numbering plans cannot read, as entered.
     expect(stored().get('country_code')).toBe((await findCountry(country)).dialCode);
-    expect(stored().get('phone')).toBe(text);
+    expect(stored().get('phone')).toBe(country === 'MY' ? text.replace(/^0/, '') : text);
   });
 
   it('goes to "MY" while the picker has reported no country', async () => {
