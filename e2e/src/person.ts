@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 /** A window whose shorter side is below this is a phone's: it is touched, not clicked. */
 const phoneShortSide = 600;
 
-/** How long a finger or a mouse button stays down for a long press. */
+/** How long the mouse button stays down for a long press. */
 const longPressMs = 900;
 
 /** How many Tab presses `tabTo` makes before it gives up. */
