@@ -1,5 +1,10 @@
 import { type ReactNode, useRef } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Pressable,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { keyboard } from '../platform/keyboard';
 
@@ -23,8 +28,11 @@ export function KeyboardDismissArea(props: {
       onPressIn={(event) => {
         beganInField.current = keyboard.isInTextField(event.target);
       }}
-      onPress={() => {
-        if (!beganInField.current) keyboard.dismiss();
+      // A press inside a dialog that a control of the area opened (the country picker's search
+      // field) reaches the area too on the web, through the dialog's portal, without its press
+      // beginning here: its own target tells. (A press made up by a test may carry no event.)
+      onPress={(event: GestureResponderEvent | undefined) => {
+        if (!beganInField.current && !keyboard.isInTextField(event?.target)) keyboard.dismiss();
       }}
     >
       {props.children}
