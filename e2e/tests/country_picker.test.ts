@@ -1,4 +1,4 @@
-// The country picker as a person uses it: a click on the dial code, a click into the search
+// The country picker as a person uses it: a press on the dial code, a press into the search
 // field and the keyboard; the list A to Z with the picker's own country first.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -22,9 +22,10 @@ function dialogHeight(page: Page): Promise<number> {
 }
 
 test('a country is searched by typing, by its common name too; the list runs A to Z with the chosen one first', async (t) => {
-  const { page, shot } = await journeys.open(t);
+  const { page, you, shot } = await journeys.open(t);
   const picker = page.getByTestId('country-code-picker');
-  await picker.click();
+  const search = page.getByLabel('Search country');
+  await you.press(picker);
   await page.getByRole('button', { name: 'Afghanistan +93' }).waitFor();
   assert.deepEqual((await rows(page)).slice(0, 3), [
     'Malaysia +60',
@@ -33,21 +34,18 @@ test('a country is searched by typing, by its common name too; the list runs A t
   ]);
   const height = await dialogHeight(page);
 
-  await page.getByLabel('Search country').click();
-  await page.keyboard.type('Holland');
+  await you.typeInto(search, 'Holland');
   await settled(() => rows(page), ['Netherlands +31']);
   assert.equal(await dialogHeight(page), height, 'the dialog keeps its size');
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type('Atlantis');
+  await you.retype(search, 'Atlantis');
   await page.getByText('No country found.').waitFor();
   assert.equal(await dialogHeight(page), height, 'the dialog keeps its size');
   await shot('nothing found');
 
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type('virgin islands, u');
-  await page.getByRole('button', { name: 'Virgin Islands, U.S. +1 340' }).click();
+  await you.retype(search, 'virgin islands, u');
+  await you.press(page.getByRole('button', { name: 'Virgin Islands, U.S. +1 340' }));
   await settled(() => picker.textContent(), '+1 340');
-  await picker.click();
+  await you.press(picker);
   await page.getByRole('button', { name: 'Afghanistan +93' }).waitFor();
   assert.deepEqual((await rows(page)).slice(0, 2), [
     'Virgin Islands, U.S. +1 340',

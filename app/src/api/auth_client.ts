@@ -114,6 +114,25 @@ const signUpReply = v.object({
 /** A password change reply: a list message without "result" reports field validation. */
 const passwordChangeReply = v.object({ message: member, result: member });
 
+/** An account step's reply whose "message" may be the validation list. */
+const accountReply = v.object({
+  status: memberIs((status) => status === '200'),
+  error: memberIs((error) => error !== undefined && error !== null),
+  message: member,
+});
+
+/** The message as text; a validation list as its joined message. */
+function messageOrJoined(message: JsonValue | undefined): string {
+  return Array.isArray(message) ? joinValidation(message).text : messageText(message);
+}
+
+/** The outcome of a step of the password reset, with the server's message. */
+export interface AccountStepResult {
+  /** The server did it ("status" "200"). */
+  done: boolean;
+  message: string;
+}
+
 /** The outcome of ending sessions or the account: "status" "200", and whether "error" came. */
 const accountOutcome = v.object({
   status: memberIs((status) => status === '200'),
@@ -324,12 +343,53 @@ export class AuthClient {
    * Deletes the signed-in user's account. Completes with the outcome, or undefined when no usable
    * reply came (nothing is known to be deleted then).
    */
-  static async deleteAccount(): Promise<DeleteAccountResult | undefined> {
+  static async deleteAccount(proof: {
+    currentPassword?: string;
+    email?: string;
+  }): Promise<DeleteAccountResult | undefined> {
     const reply = readAccountReply(
       'account deletion',
-      await RestClient.deleteAccount(),
-      accountOutcome,
+      await RestClient.deleteAccount(proof),
+      accountReply,
     );
-    return reply && { deleted: reply.status, sessionEnded: reply.error, message: reply.message };
+    return (
+      reply && {
+        deleted: reply.status,
+        sessionEnded: reply.error,
+        message: messageOrJoined(reply.message),
+      }
+    );
+  }
+
+  /**
+   * Asks the server to mail a code for a new password. Completes with the server's message and
+   * whether the request was taken, or undefined when no usable reply came.
+   */
+  static async forgotPassword(email: string): Promise<AccountStepResult | undefined> {
+    const reply = readAccountReply(
+      'password reset request',
+      await RestClient.forgotPassword(email),
+      accountReply,
+    );
+    return reply && { done: reply.status, message: messageOrJoined(reply.message) };
+  }
+
+  /**
+   * Sets a new password with the mailed code; every session of the account ends. Completes with
+   * the server's message (the joined validation message for a list) and whether it was set, or
+   * undefined when no usable reply came.
+   */
+  static async resetPassword(
+    email: string,
+    code: string,
+    password: string,
+    confirmation: string,
+  ): Promise<AccountStepResult | undefined> {
+    const reply = readAccountReply(
+      'password reset',
+      await RestClient.resetPassword(email, code, password, confirmation),
+      accountReply,
+    );
+    return reply && { done: reply.status, message: messageOrJoined(reply.message) };
   }
 }

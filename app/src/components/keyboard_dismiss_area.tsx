@@ -1,24 +1,22 @@
 import { type ReactNode, useRef } from 'react';
-import {
-  type GestureResponderEvent,
-  Pressable,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { keyboard } from '../platform/keyboard';
 
 /**
  * The body of a screen with fields: a tap on it outside the fields and controls hides the
- * keyboard. A tap that begins in a field is the field's (on the web it bubbles up to here), and
- * the area itself is no control: no Tab stop, nothing a screen reader announces.
+ * keyboard. A tap that begins in a field is the field's (on the web it bubbles up to here), a tap
+ * in a dialog in front is the dialog's, and the area itself is no control: no Tab stop, nothing a
+ * screen reader announces.
  */
 export function KeyboardDismissArea(props: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const beganInField = useRef(false);
+  // Set by the press-in of a press on the area itself: on the web a click in a dialog that the
+  // screen opened (a portal) comes here too, without one.
+  const beganOutsideFields = useRef(false);
   return (
     <Pressable
       accessible={false}
@@ -26,13 +24,11 @@ export function KeyboardDismissArea(props: {
       testID={props.testID}
       style={props.style}
       onPressIn={(event) => {
-        beganInField.current = keyboard.isInTextField(event.target);
+        beganOutsideFields.current = !keyboard.isInTextField(event.target);
       }}
-      // A press inside a dialog that a control of the area opened (the country picker's search
-      // field) reaches the area too on the web, through the dialog's portal, without its press
-      // beginning here: its own target tells. (A press made up by a test may carry no event.)
-      onPress={(event: GestureResponderEvent | undefined) => {
-        if (!beganInField.current && !keyboard.isInTextField(event?.target)) keyboard.dismiss();
+      onPress={() => {
+        if (beganOutsideFields.current) keyboard.dismiss();
+        beganOutsideFields.current = false;
       }}
     >
       {props.children}

@@ -1,6 +1,7 @@
 // The numbers a user opened chats with. Fields come in the URL query; these routes take no body.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { requireUser, userOf } from '../auth/session.js';
+import type { onRequestAsyncHookHandler } from 'fastify';
+import { userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
@@ -8,7 +9,7 @@ import { normalNumber } from '../services/history_number.js';
 import { parseSearch } from '../store/search.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
-import { historyFull, writeQuota } from './quota.js';
+import { historyFull, readQuota, writeQuota } from './quota.js';
 import {
   Deleted,
   failures,
@@ -49,22 +50,27 @@ const Entry = Saved('history', History);
 export interface HistoryOptions {
   store: Store;
   settings: Settings;
+  /** The bearer token check that every route here runs first. */
+  signedIn: onRequestAsyncHookHandler;
 }
 
 export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryOptions }> = async (
   app,
-  { store, settings },
+  { store, settings, signedIn },
 ) => {
   const listUrl = `${settings.publicUrl}/api/history/list`;
-  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  app.addHook('onRequest', signedIn);
   // Every write counts against the user's quota, before its fields are read.
   const quota = writeQuota(store, settings);
+  // Reads too, held in this process (pages are cheap, searches less so).
+  const reads = readQuota(settings);
   app.addHook('preValidation', refuseBody);
   app.addHook('preValidation', tidyFields());
 
   app.get(
     '/list',
     {
+      onRequest: reads,
       schema: {
         querystring: {
           ...PageQuery,

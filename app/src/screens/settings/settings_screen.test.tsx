@@ -262,18 +262,41 @@ describe('SettingsScreen: deleting the account', () => {
     expect(await screen.findByText('Delete Account?')).toBeTruthy();
   }
 
-  it('OK deletes the account with the bearer token, then signs out as "Log Out" does', async () => {
+  it.each([
+    ['N', 'Current Password', 'ann password', 'current_password=ann+password'],
+    ['google', 'Enter Email', 'ann@example.com', 'email=ann%40example.com'],
+  ])(
+    'a %s account: OK sends what the field holds with the bearer token, then signs out',
+    async (type, hint, typed, body) => {
+      await signIn(type);
+      const { stackDepth, shown } = await openSettings();
+      await askToDelete();
+      fireEvent.changeText(screen.getByPlaceholderText(hint), typed);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+      await expectSignedOut(stackDepth);
+      const request = server.only();
+      expect([request.method, request.path]).toEqual(['POST', 'auth/delete-account']);
+      expect(request.headers.authorization).toBe('Bearer ann-token');
+      expect(request.body.toString()).toBe(body);
+      expect(shown).toEqual(['Your account has been deleted.']);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    },
+  );
+
+  it("a wrong password: the server's message is shown and the user stays signed in", async () => {
     await signIn('N');
     const { stackDepth, shown } = await openSettings();
+    server.answer({
+      status: 400,
+      json: { status: '400', message: 'The current password is incorrect.' },
+    });
     await askToDelete();
+    fireEvent.changeText(screen.getByPlaceholderText('Current Password'), 'not it');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
 
-    await expectSignedOut(stackDepth);
-    const request = server.only();
-    expect([request.method, request.path]).toEqual(['POST', 'auth/delete-account']);
-    expect(request.headers.authorization).toBe('Bearer ann-token');
-    expect(shown).toEqual(['Your account has been deleted.']);
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await waitFor(() => expect(shown).toEqual(['The current password is incorrect.']));
+    await expectStillSignedIn(stackDepth);
   });
 
   it.each([

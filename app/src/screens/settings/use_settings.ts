@@ -10,6 +10,11 @@ import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useSession } from '../../state/session';
 import { Utils } from '../../state/utils';
+import {
+  type DeletionProof,
+  type DeletionProofKind,
+  DeleteAccountDialog,
+} from './delete_account_dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
@@ -50,6 +55,15 @@ export const deleteAccountQuestion = 'Delete Account?';
 export const deleteAccountDetail =
   'Your account, your chat history and your name cards will be deleted for good.';
 
+/**
+ * What the owner types to confirm the deletion: the current password of an e-mail account, the
+ * address of a provider account that has one (it has no password to give).
+ */
+export function deletionProofOf(user: User | undefined): DeletionProofKind {
+  if (user?.type === 'N') return 'password';
+  return user?.email ? 'email' : 'none';
+}
+
 /** The rows for the signed-in user, or for nobody. */
 export function settingRows(user: User | undefined): SettingRow[] {
   const rows: SettingRow[] = [];
@@ -65,7 +79,9 @@ export function useSettings() {
   const navigation = useNavigation();
   const overlay = useOverlay();
   const snackBars = useSnackBars();
-  const rows = settingRows(useSession().currentUser);
+  const user = useSession().currentUser;
+  const rows = settingRows(user);
+  const proofKind = deletionProofOf(user);
 
   const choose = useMemo(() => {
     const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
@@ -88,9 +104,9 @@ export function useSettings() {
      * refused the token the session is over too; without a reply nothing is known to be deleted
      * and the user stays signed in.
      */
-    const deleteAccount = async (): Promise<void> => {
+    const deleteAccount = async (proof: DeletionProof): Promise<void> => {
       setLoading(true);
-      const outcome = await AuthClient.deleteAccount();
+      const outcome = await AuthClient.deleteAccount(proof);
       setLoading(false);
       snackBars.show(outcome?.message ?? '');
       // The account is gone whether or not this screen is still shown: sign out regardless.
@@ -112,6 +128,30 @@ export function useSettings() {
       return (await handle.closed) === true;
     };
 
+    /**
+     * Asks first, with the field that confirms it; only "OK" deletes. Cancel or a tap outside
+     * the dialog changes nothing.
+     */
+    const confirmDeleteAccount = async (): Promise<void> => {
+      let proof: DeletionProof | undefined;
+      const handle = overlay.show(
+        (close) =>
+          createElement(DeleteAccountDialog, {
+            question: deleteAccountQuestion,
+            detail: deleteAccountDetail,
+            proof: proofKind,
+            onOk: (given) => {
+              proof = given;
+              close(true);
+            },
+            onCancel: () => close(false),
+          }),
+        { barrierLabel: 'Dismiss' },
+      );
+      if ((await handle.closed) !== true || !proof) return;
+      await deleteAccount(proof);
+    };
+
     return (member: SettingRowKind): void => {
       switch (member) {
         case SupportMainEnum.changepassword:
@@ -127,13 +167,11 @@ export function useSettings() {
           });
           return;
         case 'deleteAccount':
-          void confirm(deleteAccountQuestion, deleteAccountDetail).then((ok) => {
-            if (ok) void deleteAccount();
-          });
+          void confirmDeleteAccount();
           return;
       }
     };
-  }, [navigation, overlay, snackBars]);
+  }, [navigation, overlay, proofKind, snackBars]);
 
   return { rows, choose, goBack: () => navigation.goBack() };
 }

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Store } from '../store.js';
+import { sqliteAccounts } from './accounts.js';
 import { cardPart } from './cards.js';
 import { startCheckpointer } from './checkpointer.js';
 import { openDatabase } from './database.js';
@@ -30,6 +31,7 @@ export function openSqliteStore(file: string): Store {
   return {
     engine: 'sqlite',
     ...userPart(context),
+    ...sqliteAccounts(db, context.cache.usersChanged),
     ...historyMethods,
     ...cardPart(context),
     ...quotaMethods,
