@@ -4,7 +4,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ListRenderItemInfo,
@@ -18,9 +17,8 @@ import {
 import { boldTextStyle, colors, fontScale, fontSize, textStyle } from '../theme';
 import type { NameCard } from '../api/models/name_card';
 import { device } from '../platform/device';
-import { NetworkImage } from '../platform/network_image';
-import { homeAssets } from '../screens/quick_chat/assets';
-import { stripLayout as strip } from '../screens/quick_chat/strip_layout';
+import { CardPhoto } from './card_photo';
+import { stripLayout as strip } from './strip_layout';
 
 export interface NameCardCarouselProps {
   cards: readonly NameCard[];
@@ -250,11 +248,7 @@ function NameCardTile({
       onPress={onPress}
     >
       <View style={styles.photoBox}>
-        {card.imagePath ? (
-          <NetworkImage uri={card.imagePath} style={styles.photo} contentFit="contain" />
-        ) : (
-          <Image source={homeAssets.logo} style={styles.photo} resizeMode="contain" />
-        )}
+        <CardPhoto card={card} />
       </View>
       <View style={[styles.texts, selected && fontScale > 1 && { paddingTop: badgeLine }]}>
         <Text style={boldTextStyle()} numberOfLines={1}>
@@ -297,8 +291,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileSelected: { borderWidth: 2, borderColor: colors.darkGreen },
-  photoBox: { flex: 2, padding: 10 },
-  photo: { flex: 1, width: '100%' },
+  photoBox: { flex: 2, padding: 10, justifyContent: 'center' },
   texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingRight: 10 },
   badge: {
     position: 'absolute',

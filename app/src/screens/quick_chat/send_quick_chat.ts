@@ -3,13 +3,14 @@ import { ContactModel } from '../../api/models/contact';
 import type { NameCard } from '../../api/models/name_card';
 import { RestClient } from '../../api/rest_client';
 import { type CountryEntry, knownCountry } from '../../components/country_picker';
-import type { ChatAppQuestion } from '../../state/chat_app_setting';
+import { type ChatAppQuestion, chatAppSetting } from '../../state/chat_app_setting';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
 import { chatNumber, internationalNumberParts } from '../../lib/phone_number';
 import { encodeQueryValue } from '../../lib/uri';
 import { errorName, logger } from '../../logger';
+import { historyChanged } from '../../state/history_changes';
 import { keepHistorySetting } from '../../state/history_setting';
 import { session } from '../../state/session';
 import { Utils } from '../../state/utils';
@@ -54,7 +55,9 @@ export async function sendQuickChat(
     .filter((part) => part !== '')
     .join('%0A%0A');
   const dialCode = (country ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
-  void launchWhatsApp(message, await chatNumber(dialCode, text), askChatApp);
+  void launchWhatsApp(message, await chatNumber(dialCode, text), () =>
+    chatAppSetting.appForChat(askChatApp),
+  );
 
   // A history is kept for a signed-in user only: a visitor's chat asks the server nothing.
   if (!session.currentUser) return;
@@ -69,9 +72,7 @@ export async function sendQuickChat(
   try {
     const result = await HistoryClient.createHistory(contact);
     logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
-    // The history loads with the other screens: it is there by the time a chat is stored.
-    if (result !== undefined)
-      void import('../other_screens').then((screens) => screens.historyChanged());
+    if (result !== undefined) void historyChanged();
   } catch (error) {
     logger.debug(`chat: history store failed (${errorName(error)})`);
   }

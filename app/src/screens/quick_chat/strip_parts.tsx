@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { colors, textStyle } from '../../theme';
-import { stripLayout as strip } from './strip_layout';
+import { stripLayout as strip } from '../../components/strip_layout';
 
 const createIconSize = 24;
 const createGap = 10;
