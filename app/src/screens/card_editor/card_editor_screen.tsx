@@ -14,7 +14,7 @@ import { device } from '../../platform/device';
 import { keyboard } from '../../platform/keyboard';
 import type { NameCardFields } from '../../state/name_card_save';
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../../lib/routes';
 import { useCardEditor } from './use_card_editor';
 import { useCardToEdit } from './use_card_to_edit';
 

@@ -16,7 +16,7 @@ import { colors, fontScale, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { NameCardStrip } from './name_card_strip';
 import type { IncomingChat } from '../../lib/written_number';
-import type { TabScreenProps } from '../../navigation/routes';
+import type { TabScreenProps } from '../../lib/routes';
 import { type DialledLine, useQuickChat } from './use_quick_chat';
 
 const layout = {
