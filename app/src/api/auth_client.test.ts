@@ -14,7 +14,7 @@ import {
   startLoopbackServer,
 } from '../test/loopback_server';
 import { RestClient } from './rest_client';
-import { AuthClient, sessionNotKeptMessage } from './auth_client';
+import { AuthClient, type PasswordChangeResult, sessionNotKeptMessage } from './auth_client';
 
 let server: LoopbackServer;
 let secure: Map<string, string>;
@@ -383,30 +383,44 @@ describe('AuthClient.signUp', () => {
 });
 
 describe('AuthClient.changePassword', () => {
-  it.each<[string, Answer | undefined, string | undefined]>([
-    ['a text message', { json: { message: 'Password changed', result: {} } }, 'Password changed'],
+  it.each<[string, Answer | undefined, PasswordChangeResult]>([
     [
-      'a list without "result", joined',
+      'a reply with the user: the change',
+      { json: { message: 'Password changed', result: { user: {} } } },
+      { kind: 'ok', message: 'Password changed' },
+    ],
+    [
+      'a list without "result": joined, each field with its message',
       {
         status: 422,
         json: { message: [{ password: 'Too short.' }, { password_confirmation: 'No match.' }] },
       },
-      ' Too short.\n No match.\n',
+      {
+        kind: 'refused',
+        message: ' Too short.\n No match.\n',
+        fields: { password: 'Too short.', password_confirmation: 'No match.' },
+      },
     ],
     [
-      'a list with "result", not joined',
-      { json: { message: [{ password: 'x' }], result: true } },
-      '[{"password":"x"}]',
+      'a list with a message that is not a text: joined, that field left out',
+      { status: 400, json: { message: [{ password: 'x' }, { current_password: 3 }] } },
+      { kind: 'refused', message: ' x\n 3\n', fields: { password: 'x' } },
     ],
-    ['a text without "result"', { json: { message: 'Unauthenticated.' } }, 'Unauthenticated.'],
-    ['no message', { json: {} }, ''],
-    ['no reply', undefined, undefined],
-    ['a reply that is not a JSON object', { json: 7 }, undefined],
-  ])('handles %s', async (_case, answer, expected) => {
+    [
+      'a text without "result"',
+      { json: { message: 'Unauthenticated.' } },
+      { kind: 'refused', message: 'Unauthenticated.', fields: {} },
+    ],
+    ['no message', { json: {} }, { kind: 'refused', message: '', fields: {} }],
+    ['no reply', undefined, { kind: 'no-reply' }],
+    ['a reply that is not a JSON object', { json: 7 }, { kind: 'no-reply' }],
+  ])('reads %s', async (_case, answer, expected) => {
     session.currentUser = annUser;
     session.currentToken = 'keep';
     await answerOrClose(answer);
-    await expect(AuthClient.changePassword('old-pw', 'new-pw', 'new-pw')).resolves.toBe(expected);
+    await expect(AuthClient.changePassword('old-pw', 'new-pw', 'new-pw')).resolves.toEqual(
+      expected,
+    );
     expect(session.currentToken).toBe('keep');
     expect(session.currentUser).toBe(annUser);
   });

@@ -114,6 +114,25 @@ const signUpReply = v.object({
 /** A password change reply: a list message without "result" reports field validation. */
 const passwordChangeReply = v.object({ message: member, result: member });
 
+/** An account step's reply whose "message" may be the validation list. */
+const accountReply = v.object({
+  status: memberIs((status) => status === '200'),
+  error: memberIs((error) => error !== undefined && error !== null),
+  message: member,
+});
+
+/** The message as text; a validation list as its joined message. */
+function messageOrJoined(message: JsonValue | undefined): string {
+  return Array.isArray(message) ? joinValidation(message).text : messageText(message);
+}
+
+/** The outcome of a step of the password reset, with the server's message. */
+export interface AccountStepResult {
+  /** The server did it ("status" "200"). */
+  done: boolean;
+  message: string;
+}
+
 /** The outcome of ending sessions or the account: "status" "200", and whether "error" came. */
 const accountOutcome = v.object({
   status: memberIs((status) => status === '200'),
@@ -147,6 +166,15 @@ async function storeSession(user: User, token: string): Promise<void> {
   await Utils.storeData(token);
   session.currentToken = token;
 }
+
+/**
+ * The outcome of a password change: changed, refused (with the message of each field the server
+ * named, by its key), or no usable reply.
+ */
+export type PasswordChangeResult =
+  | { kind: 'ok'; message: string }
+  | { kind: 'refused'; message: string; fields: Record<string, string> }
+  | { kind: 'no-reply' };
 
 /** The result of ending every session of the account. */
 export interface LogoutAllResult {
@@ -255,28 +283,33 @@ export class AuthClient {
   }
 
   /**
-   * Changes the signed-in user's password; the current one proves that the owner asks.
-   * Completes with the server's message, the joined validation message for a list, or
-   * undefined when no usable reply came.
+   * Changes the signed-in user's password; the current one proves that the owner asks. A reply
+   * with the user is the change; a refusal carries the server's message (the joined validation
+   * message for a list, with the message of each field it names); no usable reply, none.
    */
   static async changePassword(
     currentPassword: string,
     password: string,
     confirmation: string,
-  ): Promise<string | undefined> {
+  ): Promise<PasswordChangeResult> {
     const reply = readAccountReply(
       'password change',
       await RestClient.changePassword(currentPassword, password, confirmation),
       passwordChangeReply,
     );
-    if (!reply) return undefined;
+    if (!reply) return { kind: 'no-reply' };
     const { result, message } = reply;
-    if ((result === undefined || result === null) && Array.isArray(message)) {
-      const joined = joinValidation(message);
-      if (joined.malformed) note('password change', 'the list holds values that are not objects');
-      return joined.text;
-    }
-    return messageText(message);
+    if (isJsonObject(result)) return { kind: 'ok', message: messageText(message) };
+    if (!Array.isArray(message))
+      return { kind: 'refused', message: messageText(message), fields: {} };
+    const joined = joinValidation(message);
+    if (joined.malformed) note('password change', 'the list holds values that are not objects');
+    const fields = Object.fromEntries(
+      Object.entries(joined.fields).flatMap(([key, value]) =>
+        typeof value === 'string' ? [[key, value]] : [],
+      ),
+    );
+    return { kind: 'refused', message: joined.text, fields };
   }
 
   /**
@@ -310,12 +343,53 @@ export class AuthClient {
    * Deletes the signed-in user's account. Completes with the outcome, or undefined when no usable
    * reply came (nothing is known to be deleted then).
    */
-  static async deleteAccount(): Promise<DeleteAccountResult | undefined> {
+  static async deleteAccount(proof: {
+    currentPassword?: string;
+    email?: string;
+  }): Promise<DeleteAccountResult | undefined> {
     const reply = readAccountReply(
       'account deletion',
-      await RestClient.deleteAccount(),
-      accountOutcome,
+      await RestClient.deleteAccount(proof),
+      accountReply,
     );
-    return reply && { deleted: reply.status, sessionEnded: reply.error, message: reply.message };
+    return (
+      reply && {
+        deleted: reply.status,
+        sessionEnded: reply.error,
+        message: messageOrJoined(reply.message),
+      }
+    );
+  }
+
+  /**
+   * Asks the server to mail a code for a new password. Completes with the server's message and
+   * whether the request was taken, or undefined when no usable reply came.
+   */
+  static async forgotPassword(email: string): Promise<AccountStepResult | undefined> {
+    const reply = readAccountReply(
+      'password reset request',
+      await RestClient.forgotPassword(email),
+      accountReply,
+    );
+    return reply && { done: reply.status, message: messageOrJoined(reply.message) };
+  }
+
+  /**
+   * Sets a new password with the mailed code; every session of the account ends. Completes with
+   * the server's message (the joined validation message for a list) and whether it was set, or
+   * undefined when no usable reply came.
+   */
+  static async resetPassword(
+    email: string,
+    code: string,
+    password: string,
+    confirmation: string,
+  ): Promise<AccountStepResult | undefined> {
+    const reply = readAccountReply(
+      'password reset',
+      await RestClient.resetPassword(email, code, password, confirmation),
+      accountReply,
+    );
+    return reply && { done: reply.status, message: messageOrJoined(reply.message) };
   }
 }

@@ -16,5 +16,7 @@ export { SignInScreen } from './sign_in/sign_in_screen';
 export const CardListScreen = withQueryClient(BareCardListScreen);
 export const CardQrScreen = withQueryClient(BareCardQrScreen);
 export { SignUpScreen } from './sign_up/sign_up_screen';
+export { ForgotPasswordScreen } from './forgot_password/forgot_password_screen';
+export { ResetPasswordScreen } from './forgot_password/reset_password_screen';
 export { SettingsScreen } from './settings/settings_screen';
 export { ChangePasswordScreen } from './change_password/change_password_screen';

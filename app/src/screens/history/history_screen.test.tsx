@@ -418,8 +418,8 @@ describe('HistoryScreen: naming an entry', () => {
     await renderHistory(1);
     const dialog = await openNameDialog();
     expect(within(dialog).getByText('Add Name')).toBeTruthy();
-    // The field starts empty, whatever the entry's name.
-    expect(within(dialog).getByLabelText('Name').props.value).toBe('');
+    // The field starts with the entry's name.
+    expect(within(dialog).getByLabelText('Name').props.value).toBe('Old');
 
     fireEvent.changeText(within(dialog).getByLabelText('Name'), typed);
     fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
@@ -429,6 +429,64 @@ describe('HistoryScreen: naming an entry', () => {
     const update = server.requests.find((request) => request.method === 'POST');
     expect(update?.path).toBe('history/update/7');
     expect(update?.rawQuery).toBe(`${sentName}&phone=123456789&country_code=%2B60`);
+  });
+
+  it.each([
+    ['a name', 'Ann Lee', 'Ann Lee'],
+    ['no name', undefined, ''],
+    ['a blank name', ' \t ', ''],
+  ])("the field starts with the entry's name: %s", async (_, name, shown) => {
+    serveHistory([[entry(7, { phone: '123456789', ...(name === undefined ? {} : { name }) })]]);
+    await renderHistory(1);
+    const dialog = await openNameDialog();
+    expect(within(dialog).getByLabelText('Name').props.value).toBe(shown);
+    expect(within(dialog).getByTestId('add-name-field-counter')).toHaveTextContent(
+      `${shown.length}/100`,
+    );
+  });
+
+  it('takes at most 100 characters, counting them under the field', async () => {
+    serveHistory([[entry(7, { phone: '123456789' })]]);
+    await renderHistory(1);
+    const dialog = await openNameDialog();
+    const field = within(dialog).getByLabelText('Name');
+    // The platform's field stops typing at its limit, which the server's is too.
+    expect(field.props.maxLength).toBe(100);
+    fireEvent.changeText(field, 'x'.repeat(100));
+    expect(within(dialog).getByTestId('add-name-field-counter')).toHaveTextContent('100/100');
+  });
+
+  it.each([
+    [
+      'the rename button in edit mode',
+      () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Add Name +60 - 123456789' }));
+      },
+    ],
+    [
+      'Enter on the focused row',
+      () =>
+        fireEvent(screen.getAllByTestId('history-row-text')[0]!, 'press', {
+          nativeEvent: { key: 'Enter' },
+        }),
+    ],
+  ])('%s opens the dialog too', async (_, open) => {
+    serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
+    await renderHistory(1);
+    expect(screen.queryByRole('button', { name: /^Add Name / })).toBeNull();
+    open();
+    const dialog = await screen.findByTestId('add-name-dialog');
+    fireEvent.changeText(within(dialog).getByLabelText('Name'), 'New');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 123456789', 'New']]));
+  });
+
+  it('a tap on the row opens nothing', async () => {
+    serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
+    const { overlay } = await renderHistory(1);
+    fireEvent.press(screen.getAllByTestId('history-row-text')[0]!, { nativeEvent: {} });
+    expect(overlay.top()).toBeUndefined();
   });
 
   it.each([

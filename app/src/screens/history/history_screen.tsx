@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode } from 'react';
 import {
   FlatList,
+  type GestureResponderEvent,
   Platform,
   Pressable,
   RefreshControl,
@@ -212,6 +213,11 @@ interface HistoryRowProps {
   actions: HistoryRowActions;
 }
 
+/** A press made with a key (Enter on the focused element, on the web), not with a pointer. */
+function pressedByKey(event: GestureResponderEvent): boolean {
+  return typeof (event.nativeEvent as { key?: unknown }).key === 'string';
+}
+
 const HistoryRow = memo(function HistoryRow({
   contact,
   name,
@@ -248,21 +254,39 @@ const HistoryRow = memo(function HistoryRow({
               <MaterialIcons name="remove-circle" size={iconSize} color={removeRed} />
             </Pressable>
           ) : null}
-          <View
+          <Pressable
             testID="history-row-text"
             style={styles.text}
-            accessible
             accessibilityLabel={label.join(', ')}
-            accessibilityHint="Long press to add a name"
+            accessibilityHint="Long press, or press Enter, to add a name"
             accessibilityActions={[{ name: 'longpress', label: 'Add Name' }]}
             onAccessibilityAction={() => actions.rename(contact)}
+            onLongPress={() => actions.rename(contact)}
+            // Enter on the focused row; a tap does nothing, as on a phone.
+            onPress={(event) => {
+              if (pressedByKey(event)) actions.rename(contact);
+            }}
           >
             <Text style={textStyle()}>{line}</Text>
             {chatTime === undefined ? null : (
               <Text style={[textStyle({ size: fontSize.sm }), styles.chatTime]}>{chatTime}</Text>
             )}
             {withName ? <Text style={textStyle()}>{name}</Text> : null}
-          </View>
+          </Pressable>
+          {isEditing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Add Name ${line}`}
+              onPress={() => actions.rename(contact)}
+              style={styles.iconButton}
+            >
+              <MaterialIcons
+                name="drive-file-rename-outline"
+                size={iconSize}
+                color={colors.darkGreen}
+              />
+            </Pressable>
+          ) : null}
         </View>
         <Pressable
           accessibilityRole="button"

@@ -6,7 +6,7 @@ import { type CountryEntry, findCountry } from '../../components/country_picker'
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useBannerAd } from '../../components/use_banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
-import { internationalNumberParts, loadNumberLibrary } from '../../lib/phone_number';
+import { internationalDigits, loadNumberLibrary, textEdit } from '../../lib/phone_number';
 import {
   dialledNumber,
   editedNumber,
@@ -27,7 +27,10 @@ import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
  * table knows it; else undefined.
  */
 export async function countryOfNumber(text: string): Promise<CountryEntry | undefined> {
-  const country = (await internationalNumberParts(text))?.country;
+  if (internationalDigits(text) === undefined) return undefined;
+  // The country is known for a valid number only: "+1" alone may be any of two dozen countries.
+  const read = await dialledNumber(text, {});
+  const country = read?.problem === undefined ? read?.country : undefined;
   if (country === undefined) return undefined;
   let entry: CountryEntry;
   try {
@@ -151,9 +154,16 @@ export function useQuickChat() {
     };
   }, [number, country]);
 
-  const takeNumber = useCallback((written: WrittenNumber) => {
+  /**
+   * The field takes a number. A message belongs to the number it came with: a written number
+   * that brings one puts it in place, and the message goes when the number is cleared or
+   * replaced (`replaced`: the whole text gave way); an edit within the number keeps it.
+   */
+  const takeNumber = useCallback((written: WrittenNumber, replaced: boolean) => {
     setNumber(written.number);
-    if (written.text !== undefined) setLinkText(written.text);
+    setLinkText(
+      (current) => written.text ?? (replaced || written.number === '' ? undefined : current),
+    );
   }, []);
 
   /**
@@ -161,13 +171,16 @@ export function useQuickChat() {
    * ("+1 (415) 555-2671", "tel:...", a wa.me link and its message).
    */
   const typeNumber = useCallback(
-    (text: string) => takeNumber(editedNumber(number, text)),
+    (text: string) => {
+      const edit = textEdit(number, text);
+      takeNumber(editedNumber(number, text), edit.head === '' && edit.tail === '');
+    },
     [number, takeNumber],
   );
 
   /** Replaces the number field's whole text with the clipboard's, read as a written number. */
   const paste = useCallback(async () => {
-    takeNumber(pastedNumber(await clipboard.getText()));
+    takeNumber(pastedNumber(await clipboard.getText()), true);
   }, [takeNumber]);
 
   /**

@@ -1,0 +1,60 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import { AuthClient } from '../../api/auth_client';
+import { AlertUtils } from '../../components/loading_overlay';
+import { useOverlay } from '../../components/overlay_host';
+import { useSnackBars } from '../../components/snack_bar_host';
+import { useFieldsForm } from '../../components/form_fields';
+import { useScreenLife } from '../../lib/use_screen_life';
+import { keyboard } from '../../platform/keyboard';
+import { resetToTabs } from '../../navigation/root_navigation';
+
+/** Between the success snack bar and the sign-in screen. */
+export const resetDoneDelayMs = 1000;
+
+export interface ResetPasswordFields {
+  code: string;
+  password: string;
+  passwordConfirmation: string;
+}
+
+/**
+ * The mailed code with the new password, typed twice. Once it is set, every session of the
+ * account has ended and the sign-in screen follows; the server compares the two passwords.
+ */
+export function useResetPassword(email: string) {
+  const navigation = useNavigation();
+  const overlay = useOverlay();
+  const snackBars = useSnackBars();
+  const life = useScreenLife();
+  const form = useFieldsForm<ResetPasswordFields>({
+    code: '',
+    password: '',
+    passwordConfirmation: '',
+  });
+
+  return useMemo(() => {
+    const submit = form.handleSubmit(async (fields) => {
+      AlertUtils.setLoading({ overlay }, true);
+      const outcome = await AuthClient.resetPassword(
+        email,
+        fields.code.trim(),
+        fields.password,
+        fields.passwordConfirmation,
+      );
+      AlertUtils.setLoading({ overlay }, false);
+      if (!life.isShown()) return;
+      snackBars.show(outcome?.message ?? '');
+      if (outcome?.done && (await life.wait(resetDoneDelayMs))) resetToTabs('SignIn');
+    });
+    return {
+      form,
+      reset: () => {
+        keyboard.dismiss();
+        void submit();
+      },
+      goBack: () => navigation.goBack(),
+    };
+  }, [email, form, life, navigation, overlay, snackBars]);
+}
