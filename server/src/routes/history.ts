@@ -1,10 +1,12 @@
 // The numbers a user opened chats with. Fields come in the URL query; these routes take no body.
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { onRequestAsyncHookHandler } from 'fastify';
 import { userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
+import { exportFileName, historyCsv } from '../services/history_export.js';
 import { normalNumber } from '../services/history_number.js';
 import { parseSearch } from '../store/search.js';
 import type { Store } from '../store/store.js';
@@ -86,6 +88,17 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
       return reply.send(listReply(rows, historyJson, page, PER_PAGE, listUrl, keep));
     },
   );
+
+  // The whole history as a CSV download, streamed: the connection's pace sets the reading's.
+  // (No reply schema: the body is the stream, and the refusals are written as they are.)
+  app.get('/export', { onRequest: readQuota(settings) }, async (request, reply) => {
+    const csv = Readable.from(historyCsv(store, userOf(request).id));
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${exportFileName(new Date())}"`)
+      .header('cache-control', 'no-store')
+      .send(csv);
+  });
 
   app.post(
     '/store',

@@ -295,6 +295,11 @@ export interface Store {
     id: number,
     patch: Partial<HistoryEntryInput>,
   ): Promise<HistoryRecord | 'number-taken' | undefined>;
+  /**
+   * Up to `limit` of the user's entries with ids above `afterId`, by id: the whole history read
+   * in steps, each entry once however the list's order changes meanwhile.
+   */
+  historyAfter(userId: number, afterId: number, limit: number): Promise<HistoryRecord[]>;
   /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
   deleteHistory(userId: number, ids: number[]): Promise<boolean>;
 

@@ -816,6 +816,15 @@ export async function openPostgresStore(
         throw err;
       }
     },
+    historyAfter: async (userId, afterId, limit) =>
+      (
+        await pool.query<HistoryRow>({
+          name: 'historyAfter',
+          text: `SELECT ${historyColumns} FROM history WHERE user_id = $1 AND id > $2
+                  ORDER BY user_id, id LIMIT $3`,
+          values: [userId, afterId, limit],
+        })
+      ).rows.map(toHistory),
     deleteHistory: async (userId, ids) =>
       tx(async (c) => {
         const owned = await c.query(

@@ -168,6 +168,10 @@ function statements(db: Database.Database) {
          number_digits = ?, updated_at = ?
        WHERE id = ? AND user_id = ? RETURNING ${historyColumns}`,
     ),
+    historyAfter: db.prepare<[number, number, number], HistoryRow>(
+      `SELECT ${historyColumns} FROM history WHERE user_id = ? AND id > ?
+        ORDER BY id LIMIT CAST(? AS INTEGER)`,
+    ),
     historyOwned: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM history WHERE id = ? AND user_id = ?',
     ),
@@ -177,7 +181,7 @@ function statements(db: Database.Database) {
 
 export type HistoryPart = Pick<
   Store,
-  'listHistory' | 'addHistory' | 'updateHistory' | 'deleteHistory'
+  'listHistory' | 'addHistory' | 'updateHistory' | 'historyAfter' | 'deleteHistory'
 > & {
   /** Commits the entries still waiting for their group commit. */
   flush(): void;
@@ -355,6 +359,8 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
         throw err;
       }
     },
+    historyAfter: async (userId, afterId, limit) =>
+      q.historyAfter.all(userId, afterId, limit).map(toHistory),
     deleteHistory: async (userId, ids) => {
       cache.historyChanged(userId);
       return deleteHistory(userId, ids);
