@@ -45,7 +45,12 @@ export async function startApi(
   const logFile = path.join(workDir, logName);
   fs.mkdirSync(workDir, { recursive: true });
   const out = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The preload sizes libuv's thread pool before the server's modules load (an earlier
+  // checkout may have none).
+  const preload = fs.existsSync(path.join(serverDir, 'src', 'size_thread_pool.cjs'))
+    ? ['--require', './src/size_thread_pool.cjs']
+    : [];
+  const child = spawn(process.execPath, [...preload, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
