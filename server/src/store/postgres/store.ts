@@ -140,11 +140,23 @@ export const cardPageWithViewsSql = `
        WHERE card_id = page.id AND day >= $4::date) v ON true
    ORDER BY page.is_default DESC, page.id DESC`;
 
-/** One write of a user: parameters user id, now, interval, tolerance (see spendWrite). */
-export const spendWriteSql = `
-  INSERT INTO write_allowances AS w (user_id, due) VALUES ($1, $2::float8 + $3::float8)
-  ON CONFLICT (user_id) DO UPDATE SET due = GREATEST(w.due, $2::float8) + $3::float8
-   WHERE GREATEST(w.due, $2::float8) - $2::float8 <= $4::float8`;
+/**
+ * One write of each of several users (each at most once): a write at `at` moves the user's due
+ * time on by one interval, unless it lies more than the burst's tolerance ahead; then nothing
+ * changes and the write is refused. The rows are locked in the order of the users' ids, so that
+ * statements of several instances never deadlock. Answers the users whose write may go ahead.
+ * Parameters: user ids, times, intervals, tolerances.
+ */
+export const spendWritesSql = `
+  WITH s AS MATERIALIZED (
+    SELECT * FROM unnest($1::bigint[], $2::float8[], $3::float8[], $4::float8[]) AS s(u, at, i, t)
+  )
+  INSERT INTO write_allowances AS w (user_id, due)
+  SELECT u, at + i FROM s ORDER BY u
+  ON CONFLICT (user_id) DO UPDATE
+    SET due = (SELECT GREATEST(w.due, s.at) + s.i FROM s WHERE s.u = w.user_id)
+  WHERE (SELECT GREATEST(w.due, s.at) - s.at <= s.t FROM s WHERE s.u = w.user_id)
+  RETURNING user_id`;
 
 interface HistoryPageRow {
   total: number;
@@ -283,8 +295,10 @@ export async function openPostgresStore(
     connectionString: url,
     types,
     application_name: 'velochat',
-    // Timestamps come back in UTC, the form isoFromPg reads.
-    options: '-c TimeZone=UTC',
+    // Timestamps come back in UTC, the form isoFromPg reads. A named statement keeps the plan
+    // made for it once: its parameters (a user, an offset) do not change the best plan, and
+    // planning again on each run would cost as much as running it.
+    options: '-c TimeZone=UTC -c plan_cache_mode=force_generic_plan',
   };
   const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
   // Bookkeeping that may lose its last fraction of a second to a crash of the database (a
@@ -470,7 +484,85 @@ export async function openPostgresStore(
   const places = new PlaceMemory<number, number>();
   const knownTotals = new Map<number, number>();
 
+  // The write quota's checks of one event loop turn are one statement.
+  type PendingSpend = {
+    userId: number;
+    at: number;
+    interval: number;
+    tolerance: number;
+    resolve: (waitMs: number) => void;
+    reject: (err: unknown) => void;
+  };
+  let pendingSpends: PendingSpend[] = [];
+  const spending = new Set<Promise<void>>();
+  const spendRound = async (round: PendingSpend[]): Promise<void> => {
+    const spent = new Set(
+      (
+        await lossy.query<{ user_id: number }>({
+          name: 'spendWrites',
+          text: spendWritesSql,
+          values: [
+            round.map((p) => p.userId),
+            round.map((p) => p.at),
+            round.map((p) => p.interval),
+            round.map((p) => p.tolerance),
+          ],
+        })
+      ).rows.map((r) => r.user_id),
+    );
+    const refused = round.filter((p) => !spent.has(p.userId));
+    const dues = new Map<number, number>();
+    if (refused.length > 0) {
+      const rows = (
+        await lossy.query<{ user_id: number; due: number }>({
+          name: 'writeDues',
+          text: 'SELECT user_id, due FROM write_allowances WHERE user_id = ANY($1::bigint[])',
+          values: [refused.map((p) => p.userId)],
+        })
+      ).rows;
+      for (const r of rows) dues.set(r.user_id, r.due);
+    }
+    for (const p of round) {
+      const due = dues.get(p.userId);
+      p.resolve(
+        spent.has(p.userId) || due === undefined
+          ? 0
+          : Math.max(1, Math.max(due, p.at) - p.at - p.tolerance),
+      );
+    }
+  };
+  const flushSpends = () => {
+    let rest = pendingSpends;
+    pendingSpends = [];
+    if (rest.length === 0) return;
+    const run = (async () => {
+      // One statement changes a row once: a user's second write of the turn goes in the next.
+      while (rest.length > 0) {
+        const users = new Set<number>();
+        const round: PendingSpend[] = [];
+        const later: PendingSpend[] = [];
+        for (const p of rest) {
+          if (users.has(p.userId)) later.push(p);
+          else {
+            users.add(p.userId);
+            round.push(p);
+          }
+        }
+        try {
+          await spendRound(round);
+        } catch (err) {
+          for (const p of round) p.reject(err);
+        }
+        rest = later;
+      }
+    })();
+    spending.add(run);
+    void run.finally(() => spending.delete(run));
+  };
+
   let closing: Promise<void> | undefined;
+  /** Card visits of hours before this one have been deleted. */
+  let visitsForgotBefore = 0;
   const store: Store = {
     engine: 'postgres',
 
@@ -613,19 +705,20 @@ export async function openPostgresStore(
         const { column, pattern } = searchTerm(search);
         const where = `user_id = $1 AND ${column} LIKE $2 ESCAPE '\\'`;
         // The window count is taken before LIMIT: the number of matches rides on each row.
-        const found = await pool.query<HistoryRow & { total: number }>({
-          name: `historySearch_${column}`,
-          text: `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
-                  ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
-          values: [userId, pattern, perPage, (pageNo - 1) * perPage],
-        });
+        // Unnamed statements, planned for their pattern each time (named ones keep one plan).
+        const found = await pool.query<HistoryRow & { total: number }>(
+          `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
+            ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
+          [userId, pattern, perPage, (pageNo - 1) * perPage],
+        );
         const first = found.rows[0];
         if (first) return { rows: found.rows.map(toHistory), total: first.total };
-        const count = await one<{ n: number }>(
-          `historySearchCount_${column}`,
-          `SELECT count(*) AS n FROM history WHERE ${where}`,
-          [userId, pattern],
-        );
+        const count = (
+          await pool.query<{ n: number }>(`SELECT count(*) AS n FROM history WHERE ${where}`, [
+            userId,
+            pattern,
+          ])
+        ).rows[0];
         return { rows: [], total: count?.n ?? 0 };
       }
       // From the nearest place known (places.ts) while the history's version is the one its
@@ -883,14 +976,31 @@ export async function openPostgresStore(
     },
 
     // Bookkeeping: a database crash may lose the last fraction of a second of it.
-    countCardView: async (cardId, kind, day) => {
-      await lossy.query({
+    // Visits are kept for the hour they fall in and the one before; older ones go once an hour.
+    countCardView: async (cardId, kind, day, visit) => {
+      if (visit.hour - 1 > visitsForgotBefore) {
+        visitsForgotBefore = visit.hour - 1;
+        await lossy.query('DELETE FROM card_visits WHERE hour < $1', [visit.hour - 1]);
+      }
+      const counted = await lossy.query({
         name: 'countView',
-        text: `INSERT INTO card_views AS v (card_id, day, views, previews) VALUES ($1, $2, $3, $4)
+        text: `WITH seen AS (
+                 INSERT INTO card_visits (hour, card_id, visitor) VALUES ($5, $1, $6)
+                 ON CONFLICT DO NOTHING RETURNING 1)
+               INSERT INTO card_views AS v (card_id, day, views, previews)
+               SELECT $1, $2, $3, $4 FROM seen
                ON CONFLICT (card_id, day) DO UPDATE SET views = v.views + EXCLUDED.views,
                  previews = v.previews + EXCLUDED.previews`,
-        values: [cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0],
+        values: [
+          cardId,
+          day,
+          kind === 'view' ? 1 : 0,
+          kind === 'preview' ? 1 : 0,
+          visit.hour,
+          visit.visitor,
+        ],
       });
+      return counted.rowCount === 1;
     },
     cardViewTotals: async (cardIds, fromDay) => {
       const totals = new Map<number, CardViewTotals>();
@@ -907,32 +1017,20 @@ export async function openPostgresStore(
       return totals;
     },
 
-    spendWrite: async (userId, rate, at = Date.now()) => {
-      const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
-      // One write at `at` moves the due time on by one interval, unless it lies more than the
-      // burst's tolerance ahead; then nothing changes and the write is refused.
-      const spent = await lossy.query({
-        name: 'spendWrite',
-        text: spendWriteSql,
-        values: [userId, at, rate.intervalMs, tolerance],
-      });
-      if (spent.rowCount === 1) return 0;
-      const due = (
-        await one<{ due: number }>(
-          'writeDue',
-          'SELECT due FROM write_allowances WHERE user_id = $1',
-          [userId],
-        )
-      )?.due;
-      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - tolerance);
-    },
+    spendWrite: (userId, rate, at = Date.now()) =>
+      new Promise<number>((resolve, reject) => {
+        const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
+        pendingSpends.push({ userId, at, interval: rate.intervalMs, tolerance, resolve, reject });
+        if (pendingSpends.length === 1) setImmediate(flushSpends);
+      }),
     ping: async () => {
       await pool.query('SELECT 1');
     },
     close: () =>
       (closing ??= (async () => {
         scheduleFlush();
-        await flushing;
+        flushSpends();
+        await Promise.all([flushing, ...spending]);
         await sessions.close();
         await Promise.all([pool.end(), lossy.end()]);
       })()),
