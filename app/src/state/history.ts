@@ -2,6 +2,7 @@ import { HistoryClient } from '../api/history_client';
 import { ContactModel } from '../api/models/contact';
 import { deletionQuery } from '../api/rest_client';
 import { errorName, logger } from '../logger';
+import { historyChanged, onHistoryChanged } from './history_changes';
 import { restartList, updateList } from './paged_list';
 
 /** A search as the list runs it: without its outer white space; blank is no search. */
@@ -24,10 +25,8 @@ export function fetchHistoryPage(page: number, search?: string): Promise<Contact
   return HistoryClient.getHistoryList(String(page), search);
 }
 
-/** A chat was stored: the history starts over from page 1 the next time it is shown. */
-export function historyChanged(): Promise<void> {
-  return restartList(['history']);
-}
+// A stored chat starts every cached history over from page 1.
+onHistoryChanged(() => restartList(['history']));
 
 /**
  * Records a chat opened again with the entry's number: the server moves the entry to the top,

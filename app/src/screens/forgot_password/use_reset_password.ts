@@ -8,7 +8,6 @@ import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
 import { keyboard } from '../../platform/keyboard';
-import { resetToTabs } from '../../navigation/root_navigation';
 
 /** Between the success snack bar and the sign-in screen. */
 export const resetDoneDelayMs = 1000;
@@ -46,7 +45,10 @@ export function useResetPassword(email: string) {
       AlertUtils.setLoading({ overlay }, false);
       if (!life.isShown()) return;
       snackBars.show(outcome?.message ?? '');
-      if (outcome?.done && (await life.wait(resetDoneDelayMs))) resetToTabs('SignIn');
+      if (outcome?.done && (await life.wait(resetDoneDelayMs))) {
+        // A new tab shell on its sign-in tab, alone in the stack.
+        navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'SignIn' } }] });
+      }
     });
     return {
       form,

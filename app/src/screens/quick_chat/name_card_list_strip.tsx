@@ -6,7 +6,7 @@ import { NameCard } from '../../api/models/name_card';
 import { NameCardCarousel } from '../../components/name_card_carousel';
 import { fetchNameCardPage, nameCardsKey } from '../../state/name_cards';
 import { usePagedList } from '../../state/paged_list';
-import type { NameCardStripProps } from './name_card_strip';
+import type { NameCardStripProps } from './name_card_strip_props';
 import { CreateTile, StripProgressBar } from './strip_parts';
 
 function sameCard(a: NameCard, b: NameCard | undefined): boolean {
