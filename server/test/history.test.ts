@@ -85,6 +85,7 @@ describe('history', () => {
       'last_chat_at',
       'name',
       'phone',
+      'pinned_at',
       'updated_at',
     ]);
     assert.deepEqual(
@@ -363,14 +364,14 @@ describe('history', () => {
           [
             'from a known entry towards the oldest',
             sqliteSeekSql.towardsOldest,
-            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
-            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at<?)',
+            [1, 0, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND (pin_order,last_chat_at)<(?,?))',
           ],
           [
             'from a known entry towards the newest',
             sqliteSeekSql.towardsNewest,
-            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
-            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at>?)',
+            [1, 0, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND (pin_order,last_chat_at)>(?,?))',
           ],
         ];
         for (const [read, sql, values, search] of reads) {

@@ -165,6 +165,7 @@ for (const which of engines) {
         'lastChatAt',
         'name',
         'phone',
+        'pinnedAt',
         'updatedAt',
         'userId',
       ]);

@@ -168,6 +168,41 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     },
   );
 
+  // Pinned entries list first, in the order they were pinned; pinning a pinned entry keeps
+  // its place.
+  app.post(
+    '/pin/:id',
+    {
+      onRequest: quota,
+      schema: {
+        params: IdParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            pinned: {
+              type: 'integer',
+              minimum: 0,
+              maximum: 1,
+              ...message('The pinned field must be 0 or 1.'),
+            },
+          },
+          required: ['pinned'],
+        },
+        response: { 200: Entry, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const pinned = request.query.pinned === 1;
+      const entry = await store.pinHistory(userOf(request).id, request.params.id, pinned);
+      if (!entry) return fail(reply, 404, 'History entry not found.');
+      return reply.send({
+        status: '200',
+        message: pinned ? 'History entry pinned.' : 'History entry unpinned.',
+        result: { history: historyJson(entry) },
+      });
+    },
+  );
+
   app.post(
     '/delete',
     {

@@ -29,6 +29,8 @@ export interface HistoryRecord {
   updatedAt: string;
   /** When the user last opened a chat with the number (an ISO time). */
   lastChatAt: string;
+  /** When the entry was pinned (an ISO time), or null when it is not. */
+  pinnedAt: string | null;
 }
 
 export interface CardFields {
@@ -300,6 +302,11 @@ export interface Store {
    * in steps, each entry once however the list's order changes meanwhile.
    */
   historyAfter(userId: number, afterId: number, limit: number): Promise<HistoryRecord[]>;
+  /**
+   * Pins the entry (at the end of the pinned entries, which list first) or unpins it; pinning
+   * a pinned entry keeps its place. Undefined when the entry is not the user's.
+   */
+  pinHistory(userId: number, id: number, pinned: boolean): Promise<HistoryRecord | undefined>;
   /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
   deleteHistory(userId: number, ids: number[]): Promise<boolean>;
 

@@ -23,6 +23,8 @@ import { SessionCache } from './sessions.js';
 import { postgresTemplates } from './templates.js';
 import {
   cardColumns,
+  PIN_BASE,
+  pinnedAt,
   toCard,
   toHistory,
   toUser,
@@ -37,10 +39,11 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 export const MIGRATION_LOCK = 7_305_620_114;
 
 const historyColumns =
-  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
+  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
-const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
+const pageColumns =
+  'id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
 
 /**
  * A history page with the user's total and history version in one round trip. The page is read
@@ -58,27 +61,29 @@ export const historyPageSql = `
            CASE WHEN history_version = $4 THEN $5::int ELSE 0 END AS route
       FROM users WHERE id = $1)
   SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at,
-         p.last_chat_at
+         p.last_chat_at, p.pin_order
     FROM t LEFT JOIN LATERAL (
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 0 AND $2 <= t.total / 2
-        ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $2)
+        ORDER BY user_id DESC, pin_order DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $2)
       UNION ALL
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 0 AND $2 > t.total / 2 AND $2 < t.total
-        ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
+        ORDER BY user_id, pin_order, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
       UNION ALL
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 1
-          AND (last_chat_at, id) <= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
-        ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $7)
+          AND (pin_order, last_chat_at, id) <=
+              (SELECT k.pin_order, k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id DESC, pin_order DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $7)
       UNION ALL
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 2
-          AND (last_chat_at, id) >= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
-        ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET $7)
+          AND (pin_order, last_chat_at, id) >=
+              (SELECT k.pin_order, k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id, pin_order, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET $7)
     ) p ON true
-   ORDER BY p.last_chat_at DESC, p.id DESC`;
+   ORDER BY p.pin_order DESC, p.last_chat_at DESC, p.id DESC`;
 
 /** The routes of historyPageSql. */
 const pageRoute = { ends: 0, towardsOldest: 1, towardsNewest: 2 } as const;
@@ -117,7 +122,7 @@ export const insertHistorySql = `
   SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
          NULL::text AS name, NULL::text AS phone, NULL::text AS country_code,
          NULL::timestamptz AS created_at, NULL::timestamptz AS updated_at,
-         NULL::timestamptz AS last_chat_at
+         NULL::timestamptz AS last_chat_at, NULL::bigint AS pin_order
     FROM placed
   UNION ALL
   SELECT NULL, NULL, ${historyColumns} FROM written`;
@@ -169,6 +174,7 @@ interface HistoryPageRow {
   created_at: string;
   updated_at: string;
   last_chat_at: string;
+  pin_order: number;
 }
 
 /**
@@ -717,7 +723,7 @@ export async function openPostgresStore(
         // The window count is taken before LIMIT: the number of matches rides on each row.
         const found = await pool.query<HistoryRow & { total: number }>(
           `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
-            ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
+            ORDER BY pin_order DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
           [userId, pattern, perPage, (pageNo - 1) * perPage],
         );
         const first = found.rows[0];
@@ -765,6 +771,7 @@ export async function openPostgresStore(
           createdAt: r.created_at,
           updatedAt: r.updated_at,
           lastChatAt: r.last_chat_at,
+          pinnedAt: pinnedAt(r.pin_order),
         });
       }
       const first = rows[0];
@@ -816,6 +823,30 @@ export async function openPostgresStore(
         throw err;
       }
     },
+    pinHistory: (userId, id, pinned) =>
+      tx(async (c) => {
+        // The owner's row first, as a chat's batch takes it: pins of one user count in turn.
+        await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        const row = (
+          await c.query<HistoryRow>(
+            `SELECT ${historyColumns} FROM history WHERE id = $1 AND user_id = $2 FOR UPDATE`,
+            [id, userId],
+          )
+        ).rows[0];
+        if (!row || row.pin_order > 0 === pinned) return row ? toHistory(row) : undefined;
+        // After the user's latest pin (the smallest order above 0), by the database's clock.
+        const updated = (
+          await c.query<HistoryRow>(
+            `UPDATE history SET pin_order = CASE WHEN $3 THEN least(
+                 $4::bigint - floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint,
+                 (SELECT min(pin_order) - 1 FROM history WHERE user_id = $2 AND pin_order > 0))
+               ELSE 0 END
+             WHERE id = $1 AND user_id = $2 RETURNING ${historyColumns}`,
+            [id, userId, pinned, PIN_BASE],
+          )
+        ).rows[0];
+        return updated ? toHistory(updated) : undefined;
+      }),
     historyAfter: async (userId, afterId, limit) =>
       (
         await pool.query<HistoryRow>({

@@ -1,6 +1,6 @@
 // The users' chat histories.
 import type Database from 'better-sqlite3';
-import { toHistory, type HistoryRow } from '../rows.js';
+import { pinnedAt, pinOrderAt, toHistory, type HistoryRow } from '../rows.js';
 import { foldName, numberDigits, searchTerm, trigramQuery, type HistorySearch } from '../search.js';
 import type { HistoryEntryInput, HistoryRecord, Page, Store } from '../store.js';
 import type { StoreContext } from './context.js';
@@ -21,33 +21,37 @@ export function chatTimeAfter(latest: string | null, at: string): string {
 // bound (it checks whether the limit is a known number), so limits are given as CAST(? AS INTEGER).
 
 const historyColumns =
-  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
-const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
+  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
+const pageColumns =
+  'id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
+
+/** The list's order: pinned entries first (first pinned first), then last chatted with first. */
+const listOrder = 'pin_order DESC, last_chat_at DESC, id DESC';
 
 /**
- * A history page: one range of the index history_list, which holds every listed column. Last
- * chatted with first from the newest end; the oldest end gives them the other way round.
- * Parameters: user id, limit, offset.
+ * A history page: one range of the index history_list, which holds every listed column. In list
+ * order from the newest end (pinned first, then last chatted with first); the oldest end gives
+ * them the other way round. Parameters: user id, limit, offset.
  */
 export const historyPageSql = {
   fromNewest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
   fromOldest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    ORDER BY pin_order ASC, last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
 
 /**
- * A history page from a known entry on: the entry's key (last chat, id) and those beyond it
- * towards the oldest end, or (fromOlder) towards the newest end, the other way round; the
- * same range of history_list. Parameters: user id, last chat, id, limit, offset.
+ * A history page from a known entry on: the entry's key (pin order, last chat, id) and those
+ * beyond it towards the oldest end, or (fromOlder) towards the newest end, the other way round;
+ * the same range of history_list. Parameters: user id, pin order, last chat, id, limit, offset.
  */
 export const historySeekSql = {
   towardsOldest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    AND (last_chat_at, id) <= (?, ?)
-    ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    AND (pin_order, last_chat_at, id) <= (?, ?, ?)
+    ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
   towardsNewest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    AND (last_chat_at, id) >= (?, ?)
-    ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    AND (pin_order, last_chat_at, id) >= (?, ?, ?)
+    ORDER BY pin_order ASC, last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
 
 const joinedColumns = historyColumns
@@ -64,10 +68,10 @@ const trigramFrom = (column: 'name_folded' | 'number_digits') =>
     WHERE s.history_search MATCH ? AND s.rowid BETWEEN (? << 32) AND (? << 32) + 4294967295
       AND h.${column} LIKE ? ESCAPE '\\'`;
 
-type PageRow = [number, string | null, string, string, string, string, string];
+type PageRow = [number, string | null, string, string, string, string, string, number];
 
-/** An entry's key in its owner's history: its last chat and id. */
-export type PlaceKey = [lastChatAt: string, id: number];
+/** An entry's key in its owner's history: its pin order, last chat and id. */
+export type PlaceKey = [pinOrder: number, lastChatAt: string, id: number];
 
 function statements(db: Database.Database) {
   return {
@@ -78,10 +82,14 @@ function statements(db: Database.Database) {
       .prepare<[number, number, number], PageRow>(historyPageSql.fromOldest)
       .raw(),
     seekTowardsOldest: db
-      .prepare<[number, string, number, number, number], PageRow>(historySeekSql.towardsOldest)
+      .prepare<[number, number, string, number, number, number], PageRow>(
+        historySeekSql.towardsOldest,
+      )
       .raw(),
     seekTowardsNewest: db
-      .prepare<[number, string, number, number, number], PageRow>(historySeekSql.towardsNewest)
+      .prepare<[number, number, string, number, number, number], PageRow>(
+        historySeekSql.towardsNewest,
+      )
       .raw(),
     historyCount: db.prepare<[number], { n: number }>(
       'SELECT history_count AS n FROM users WHERE id = ?',
@@ -113,12 +121,12 @@ function statements(db: Database.Database) {
       name_folded: db.prepare<[number, string, number, number], HistoryRow>(
         `SELECT ${historyColumns} FROM history
           WHERE user_id = ? AND name_folded LIKE ? ESCAPE '\\'
-          ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
       number_digits: db.prepare<[number, string, number, number], HistoryRow>(
         `SELECT ${historyColumns} FROM history
           WHERE user_id = ? AND number_digits LIKE ? ESCAPE '\\'
-          ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
     },
     // The same, the candidates read from the trigram index: the user's range of it (see the
@@ -126,11 +134,11 @@ function statements(db: Database.Database) {
     historyTrigramPage: {
       name_folded: db.prepare<[string, number, number, string, number, number], HistoryRow>(
         `SELECT ${joinedColumns} ${trigramFrom('name_folded')}
-          ORDER BY h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY h.pin_order DESC, h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
       number_digits: db.prepare<[string, number, number, string, number, number], HistoryRow>(
         `SELECT ${joinedColumns} ${trigramFrom('number_digits')}
-          ORDER BY h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY h.pin_order DESC, h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
     },
     historyTrigramCount: {
@@ -172,6 +180,15 @@ function statements(db: Database.Database) {
       `SELECT ${historyColumns} FROM history WHERE user_id = ? AND id > ?
         ORDER BY id LIMIT CAST(? AS INTEGER)`,
     ),
+    // The latest pin of the user: the smallest pin order above 0 (the first pinned is largest).
+    historyLatestPin: db
+      .prepare<[number], number | null>(
+        'SELECT min(pin_order) FROM history WHERE user_id = ? AND pin_order > 0',
+      )
+      .pluck(),
+    historyPin: db.prepare<[number, number, number], HistoryRow>(
+      `UPDATE history SET pin_order = ? WHERE id = ? AND user_id = ? RETURNING ${historyColumns}`,
+    ),
     historyOwned: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM history WHERE id = ? AND user_id = ?',
     ),
@@ -181,7 +198,7 @@ function statements(db: Database.Database) {
 
 export type HistoryPart = Pick<
   Store,
-  'listHistory' | 'addHistory' | 'updateHistory' | 'historyAfter' | 'deleteHistory'
+  'listHistory' | 'addHistory' | 'updateHistory' | 'historyAfter' | 'pinHistory' | 'deleteHistory'
 > & {
   /** Commits the entries still waiting for their group commit. */
   flush(): void;
@@ -191,6 +208,19 @@ type PendingAdd = { userId: number; entry: HistoryEntryInput; maxEntries: number
 
 export function historyPart({ db, cache }: StoreContext): HistoryPart {
   const q = statements(db);
+
+  // A pin goes after the user's latest: a millisecond later when they fall in the same one.
+  const pinHistory = writeTransaction(
+    db,
+    (userId: number, id: number, pinned: boolean): HistoryRecord | undefined => {
+      const row = q.historyOne.get(id, userId);
+      if (!row || row.pin_order > 0 === pinned) return row ? toHistory(row) : undefined;
+      const latest = q.historyLatestPin.get(userId) ?? null;
+      const order = pinned ? Math.min(pinOrderAt(Date.now()), (latest ?? Infinity) - 1) : 0;
+      const updated = q.historyPin.get(order, id, userId);
+      return updated ? toHistory(updated) : undefined;
+    },
+  );
 
   const deleteHistory = writeTransaction(db, (userId: number, ids: number[]): boolean => {
     if (ids.some((id) => !q.historyOwned.get(id, userId))) return false;
@@ -249,11 +279,11 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
     else if (route.kind === 'oldest') {
       raw = q.historyFromOldest.all(userId, count, total - 1 - last).reverse();
     } else {
-      const [at, id] = route.key;
+      const [pin, at, id] = route.key;
       raw =
         route.kind === 'towardsOldest'
-          ? q.seekTowardsOldest.all(userId, at, id, count, route.skip)
-          : q.seekTowardsNewest.all(userId, at, id, count, route.skip).reverse();
+          ? q.seekTowardsOldest.all(userId, pin, at, id, count, route.skip)
+          : q.seekTowardsNewest.all(userId, pin, at, id, count, route.skip).reverse();
     }
     const rows = raw.map((r): HistoryRecord => ({
       id: r[0],
@@ -264,6 +294,7 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       createdAt: r[4],
       updatedAt: r[5],
       lastChatAt: r[6],
+      pinnedAt: pinnedAt(r[7]),
     }));
     const first = rows[0];
     const end = rows[rows.length - 1];
@@ -271,8 +302,8 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       cache.historyPlaces.learn(
         userId,
         undefined,
-        [offset, [first.lastChatAt, first.id]],
-        [last, [end.lastChatAt, end.id]],
+        [offset, [raw[0]?.[7] ?? 0, first.lastChatAt, first.id]],
+        [last, [raw[raw.length - 1]?.[7] ?? 0, end.lastChatAt, end.id]],
       );
     }
     return { rows, total };
@@ -361,6 +392,10 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
     },
     historyAfter: async (userId, afterId, limit) =>
       q.historyAfter.all(userId, afterId, limit).map(toHistory),
+    pinHistory: async (userId, id, pinned) => {
+      cache.historyChanged(userId);
+      return pinHistory(userId, id, pinned);
+    },
     deleteHistory: async (userId, ids) => {
       cache.historyChanged(userId);
       return deleteHistory(userId, ids);
