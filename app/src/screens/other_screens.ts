@@ -13,9 +13,14 @@ export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
 /** The quick chat tab's card strip for a signed-in user, on the shared card list. */
 export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
 export { historyChanged } from '../state/history';
-export { SignInScreen } from './sign_in/sign_in_screen';
+import { SignInScreen as BareSignInScreen } from './sign_in/sign_in_screen';
+import { SignUpScreen as BareSignUpScreen } from './sign_up/sign_up_screen';
+import { SettingsScreen as BareSettingsScreen } from './settings/settings_screen';
+import { ChangePasswordScreen as BareChangePasswordScreen } from './change_password/change_password_screen';
+
+export const SignInScreen = withQueryClient(BareSignInScreen);
 export const CardListScreen = withQueryClient(BareCardListScreen);
 export const CardQrScreen = withQueryClient(BareCardQrScreen);
-export { SignUpScreen } from './sign_up/sign_up_screen';
-export { SettingsScreen } from './settings/settings_screen';
-export { ChangePasswordScreen } from './change_password/change_password_screen';
+export const SignUpScreen = withQueryClient(BareSignUpScreen);
+export const SettingsScreen = withQueryClient(BareSettingsScreen);
+export const ChangePasswordScreen = withQueryClient(BareChangePasswordScreen);

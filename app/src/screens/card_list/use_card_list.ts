@@ -7,7 +7,7 @@ import { useOverlay } from '../../components/overlay_host';
 import { newBannerAd } from '../../lib/banner_ad';
 import { errorName, logger } from '../../logger';
 import type { BannerAd } from '../../platform/ads_types';
-import { useDeleteNameCard, useNameCardList } from '../../state/name_cards';
+import { useDeleteNameCardMutation, useNameCardsQuery } from '../../state/name_cards';
 
 /**
  * The screen's own banner: made and loading when the screen appears, shown once its load call
@@ -56,11 +56,11 @@ export interface CardListActions {
 
 /** The signed-in user's card list: the shared list of cards, the banner and the rows' actions. */
 export function useCardList() {
-  const list = useNameCardList();
+  const list = useNameCardsQuery();
   const banner = useScreenBanner();
   const navigation = useNavigation();
   const overlay = useOverlay();
-  const { mutate: deleteCard } = useDeleteNameCard();
+  const { mutate: deleteCard } = useDeleteNameCardMutation();
 
   const actions = useMemo<CardListActions>(
     () => ({

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
-import { AlertUtils } from '../../components/loading_overlay';
-import { useOverlay } from '../../components/overlay_host';
+import { messageOf } from '../../api/result';
+import { useLoading } from '../../components/loading_overlay';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
+import { useChangePasswordMutation } from '../../state/account';
 
 export interface ChangePasswordFields {
   currentPassword: string;
@@ -17,7 +17,8 @@ export interface ChangePasswordFields {
 /** The password change of the signed-in user. */
 export function useChangePassword() {
   const navigation = useNavigation();
-  const overlay = useOverlay();
+  const loading = useLoading();
+  const { mutateAsync: change } = useChangePasswordMutation();
   const snackBars = useSnackBars();
   const life = useScreenLife();
   const form = useFieldsForm<ChangePasswordFields>({
@@ -33,20 +34,14 @@ export function useChangePassword() {
      * words; an empty bar when no reply came).
      */
     const submit = form.handleSubmit(async (fields) => {
-      AlertUtils.setLoading({ overlay }, true);
-      const message = await AuthClient.changePassword(
-        fields.currentPassword,
-        fields.password,
-        fields.passwordConfirmation,
-      );
-      AlertUtils.setLoading({ overlay }, false);
+      const result = await loading.run(() => change(fields));
       if (!life.isShown()) return;
-      snackBars.show(message ?? '');
+      snackBars.show(messageOf(result));
     });
     return {
       form,
       changePassword: () => void submit(),
       goBack: () => navigation.goBack(),
     };
-  }, [form, life, navigation, overlay, snackBars]);
+  }, [form, life, navigation, loading, change, snackBars]);
 }

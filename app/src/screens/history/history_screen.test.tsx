@@ -5,38 +5,19 @@ import { RefreshControl } from 'react-native';
 import { queryClient } from '../../state/query_client';
 import { session } from '../../state/session';
 import type { JsonObject } from '../../api/models/json';
-import { User } from '../../api/models/user';
 import { adsSdk } from '../../platform/ads';
 import { RestClient } from '../../api/rest_client';
 import { fakeAds, type FakeBanner, fakeUrlLauncher, setOs } from '../../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  type RecordedRequest,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 import { deviceCalendar } from '../../lib/device_calendar';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = signedInApi();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
   setOs('android');
   fakeAds();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 function entry(
@@ -113,7 +94,7 @@ const progressBar = () => screen.queryByRole('progressbar');
 
 describe('HistoryScreen: loading', () => {
   it('asks the server nothing when nobody is signed in, and leads to the sign-in tab', async () => {
-    session.currentUser = undefined;
+    session.reset();
     serveHistory([[entry(1)]]);
     renderApp({ url: '/history' });
     expect(await screen.findByText('Sign in to keep a history of your chats.')).toBeTruthy();

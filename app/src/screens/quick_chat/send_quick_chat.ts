@@ -11,8 +11,8 @@ import { chatNumber, internationalNumberParts } from '../../lib/phone_number';
 import { encodeQueryValue } from '../../lib/uri';
 import { errorName, logger } from '../../logger';
 import { keepHistorySetting } from '../../state/history_setting';
+import { isNumeric } from '../../lib/numeric';
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
 
 /** The country the picker starts with while none is remembered. */
 export const defaultCountryCode = 'MY';
@@ -45,7 +45,7 @@ export async function sendQuickChat(
     showSnackBar('Enter phone number');
     return;
   }
-  if (!Utils.isNumeric(text)) {
+  if (!isNumeric(text)) {
     showSnackBar('Enter numbers only');
     return;
   }
@@ -68,9 +68,11 @@ export async function sendQuickChat(
   contact.phone = parts?.nationalNumber ?? text;
   try {
     const result = await HistoryClient.createHistory(contact);
-    logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
+    logger.debug(
+      `chat: history store answered ${result.kind === 'no-reply' ? 'nothing' : result.message}`,
+    );
     // The history loads with the other screens: it is there by the time a chat is stored.
-    if (result !== undefined)
+    if (result.kind === 'ok')
       void import('../other_screens').then((screens) => screens.historyChanged());
   } catch (error) {
     logger.debug(`chat: history store failed (${errorName(error)})`);

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { createElement, useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
 import { SupportMainEnum } from '../../api/models/enums';
 import type { User } from '../../api/models/user';
+import { messageOf } from '../../api/result';
 import { ConfirmDialog } from '../../components/dialog';
-import { AlertUtils } from '../../components/loading_overlay';
+import { useLoading } from '../../components/loading_overlay';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
+import { logOut, useDeleteAccountMutation, useLogoutAllMutation } from '../../state/account';
 import { useSession } from '../../state/session';
-import { Utils } from '../../state/utils';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
@@ -61,23 +61,21 @@ export function settingRows(user: User | undefined): SettingRow[] {
 export function useSettings() {
   const navigation = useNavigation();
   const overlay = useOverlay();
+  const loading = useLoading();
   const snackBars = useSnackBars();
   const rows = settingRows(useSession().currentUser);
+  const { mutateAsync: endAllSessions } = useLogoutAllMutation();
+  const { mutateAsync: endAccount } = useDeleteAccountMutation();
 
   const choose = useMemo(() => {
-    const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
-
     /**
      * Ends every session of the account (a lost phone, a shared computer), this one included,
      * then signs out here as "Log Out" does. Without a reply nothing is known to have ended and
      * the user stays signed in.
      */
     const logoutAll = async (): Promise<void> => {
-      setLoading(true);
-      const outcome = await AuthClient.logoutAll();
-      setLoading(false);
-      snackBars.show(outcome?.message ?? '');
-      if (outcome?.ended) await Utils.logoutUser();
+      const result = await loading.run(() => endAllSessions());
+      snackBars.show(messageOf(result));
     };
 
     /**
@@ -86,12 +84,9 @@ export function useSettings() {
      * and the user stays signed in.
      */
     const deleteAccount = async (): Promise<void> => {
-      setLoading(true);
-      const outcome = await AuthClient.deleteAccount();
-      setLoading(false);
-      snackBars.show(outcome?.message ?? '');
-      // The account is gone whether or not this screen is still shown: sign out regardless.
-      if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
+      // The account is gone whether or not this screen is still shown: the session ends anyway.
+      const result = await loading.run(() => endAccount());
+      snackBars.show(messageOf(result));
     };
 
     /** Asks first; only "OK" deletes. Cancel or a tap outside the dialog changes nothing. */
@@ -116,7 +111,7 @@ export function useSettings() {
           navigation.navigate('ChangePassword');
           return;
         case SupportMainEnum.logout:
-          void AuthClient.logout();
+          void logOut();
           return;
         case 'logoutAll':
           void logoutAll();
@@ -126,7 +121,7 @@ export function useSettings() {
           return;
       }
     };
-  }, [navigation, overlay, snackBars]);
+  }, [navigation, overlay, loading, snackBars, endAllSessions, endAccount]);
 
   return { rows, choose, goBack: () => navigation.goBack() };
 }
