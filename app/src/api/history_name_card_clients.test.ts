@@ -2,38 +2,23 @@ import { session } from '../state/session';
 import { ContactModel } from './models/contact';
 import type { JsonValue } from './models/json';
 import { NameCard } from './models/name_card';
-import { User } from './models/user';
 import { imageCodec } from '../platform/image_codec';
 import { recordSignOuts } from '../test/sign_outs';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  sessionRefusal,
-  startLoopbackServer,
-} from '../test/loopback_server';
+import { type Answer, closedPortApiUrl, sessionRefusal } from '../test/loopback_server';
+import { signedInApi } from '../test/signed_in_api';
 import { deletionQuery, RestClient } from './rest_client';
 import { HistoryClient } from './history_client';
 import { NameCardClient } from './name_card_client';
 
-let server: LoopbackServer;
+const server = signedInApi();
 let signOuts: { readonly count: number };
-const originalApiUrl = RestClient.apiUrl;
 const originalCodec = { ...imageCodec };
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
   signOuts = recordSignOuts();
-  session.hold(Object.assign(new User(), { id: 1 }), 'tok');
   jest.mocked(console.debug).mockClear();
 });
 afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
   Object.assign(imageCodec, originalCodec);
 });
 

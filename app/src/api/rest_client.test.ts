@@ -6,13 +6,8 @@ import { RegisterForm, User } from './models/user';
 import { imageCodec } from '../platform/image_codec';
 import type { DecodedImage } from '../platform/image_types';
 import { recordSignOuts } from '../test/sign_outs';
-import {
-  closedPortApiUrl,
-  type LoopbackServer,
-  multipartParts,
-  sessionRefusal,
-  startLoopbackServer,
-} from '../test/loopback_server';
+import { closedPortApiUrl, multipartParts, sessionRefusal } from '../test/loopback_server';
+import { signedInApi } from '../test/signed_in_api';
 import {
   deletionQuery,
   encodeQuery,
@@ -21,24 +16,16 @@ import {
   RestClient,
 } from './rest_client';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+// Any token is taken: the routes that need a user answer as the case says.
+const server = signedInApi({ user: null, anyToken: true });
 const originalCodec = { ...imageCodec };
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.answer({ json: { message: 'ok' } });
-  RestClient.apiUrl = server.apiUrl;
-  // A token the server takes: the routes that need a user answer as the case says.
   session.hold(undefined, 'tok');
   jest.mocked(console.debug).mockClear();
 });
 afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
   Object.assign(imageCodec, originalCodec);
 });
 

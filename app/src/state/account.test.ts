@@ -9,12 +9,8 @@ import { RestClient } from '../api/rest_client';
 import { preferences } from '../platform/preferences';
 import { recordSignOuts } from '../test/sign_outs';
 import { fakeSecureStorage } from '../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../test/loopback_server';
+import { signedInApi } from '../test/signed_in_api';
 import { logOut, signIn } from './account';
 import { session } from './session';
 
@@ -54,22 +50,13 @@ const AuthClient = {
     shown(await Client.changePassword(current, password, confirmation)),
 };
 
-let server: LoopbackServer;
+// Signed out; any token is taken, as each case holds its own.
+const server = signedInApi({ user: null, anyToken: true });
 let secure: Map<string, string>;
-const originalApiUrl = RestClient.apiUrl;
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
   secure = fakeSecureStorage();
   jest.mocked(console.debug).mockClear();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 const ann: JsonObject = { id: 3, name: 'Ann', email: 'ann@example.com', type: 'N' };

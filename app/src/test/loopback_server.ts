@@ -40,6 +40,11 @@ export interface LoopbackServer {
   only(): RecordedRequest;
   /** Sets what the next requests are answered. */
   answer(responder: Responder | Answer): void;
+  /**
+   * Holds the replies of the requests from now on (each already decided as it arrives) until the
+   * function this answers is called: a slow network, for a test to act while a request is out.
+   */
+  holdReplies(): () => void;
   listen(): Promise<void>;
   close(): Promise<void>;
 }
@@ -73,6 +78,7 @@ export function createLoopbackServer(): LoopbackServer {
   const requests: RecordedRequest[] = [];
   let responder: Responder = () => ({ json: {} });
   let apiUrl = '';
+  let held: Promise<void> | undefined;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -93,10 +99,14 @@ export function createLoopbackServer(): LoopbackServer {
       const answer =
         openRoute.test(recorded.path) || tokenTaken ? responder(recorded) : sessionRefusal;
       const isJson = answer.text === undefined;
-      res.writeHead(answer.status ?? 200, {
-        'content-type': answer.contentType ?? (isJson ? 'application/json' : 'text/plain'),
-      });
-      res.end(isJson ? JSON.stringify(answer.json ?? {}) : answer.text);
+      const send = () => {
+        res.writeHead(answer.status ?? 200, {
+          'content-type': answer.contentType ?? (isJson ? 'application/json' : 'text/plain'),
+        });
+        res.end(isJson ? JSON.stringify(answer.json ?? {}) : answer.text);
+      };
+      if (held) void held.then(send);
+      else send();
     });
   });
   const loopback: LoopbackServer = {
@@ -111,6 +121,14 @@ export function createLoopbackServer(): LoopbackServer {
     },
     answer(next) {
       responder = typeof next === 'function' ? next : () => next;
+    },
+    holdReplies() {
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = undefined;
+        release();
+      };
     },
     async listen() {
       apiUrl = `http://127.0.0.1:${await listen(server)}/api/`;

@@ -14,6 +14,8 @@ export interface SignedInApiOptions {
   user?: JsonObject | null;
   /** The session's token, the one the server takes. Default "tok". */
   token?: string;
+  /** The server takes any token that is not empty: for tests that send tokens of their own. */
+  anyToken?: boolean;
 }
 
 /** Holds a session of `user` with `token`, which the server takes, as a sign-in leaves it. */
@@ -22,7 +24,11 @@ export function holdSession(server: LoopbackServer, user: User, token: string): 
   session.hold(user, token);
 }
 
-export function signedInApi({ user = { id: 1 }, token = 'tok' }: SignedInApiOptions = {}) {
+export function signedInApi({
+  user = { id: 1 },
+  token = 'tok',
+  anyToken = false,
+}: SignedInApiOptions = {}) {
   const server = createLoopbackServer();
   const originalApiUrl = RestClient.apiUrl;
 
@@ -31,7 +37,7 @@ export function signedInApi({ user = { id: 1 }, token = 'tok' }: SignedInApiOpti
   beforeEach(() => {
     server.requests.length = 0;
     server.answer({ json: {} });
-    server.validTokens = new Set([token]);
+    server.validTokens = anyToken ? 'any' : new Set([token]);
     RestClient.apiUrl = server.apiUrl;
     if (user !== null) session.hold(User.fromJson(user), token);
   });

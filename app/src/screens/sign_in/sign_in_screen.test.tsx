@@ -6,7 +6,8 @@ import { User } from '../../api/models/user';
 import { preferences } from '../../platform/preferences';
 import { SignInCancelled } from '../../platform/social_sign_in_types';
 import { RestClient } from '../../api/rest_client';
-import { setOs } from '../../test/fakes';
+import { settle } from '../../test/eventually';
+import { fakeSecureStorage, setOs } from '../../test/fakes';
 import { fakeSocialSignIn, restoreSocialSignIn } from '../../test/fake_social_sign_in';
 import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
@@ -214,6 +215,47 @@ describe('SignInScreen: the e-mail sign-in', () => {
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(shown).toEqual([]);
     expect(signInHeader()).toBeTruthy();
+  });
+});
+
+describe('SignInScreen: the session it starts', () => {
+  it('a credential store that refuses the token: the overlay closes, a message shows, nobody is signed in', async () => {
+    fakeSecureStorage({}, { refuseWrites: true });
+    const { shown } = await openSignIn();
+    type('login-email', 'ann@example.com');
+    type('login-password', 'secret12');
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+
+    await waitFor(() => expect(shown).toEqual(['Error. Please try again later.']));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(session.currentUser).toBeUndefined();
+    expect(session.currentToken).toBe('');
+    expect(await preferences.getString('user')).toBe('');
+    expect(signInHeader()).toBeTruthy();
+  });
+
+  it('from the signed-out history tab: every request after the sign-in carries its token, and it holds', async () => {
+    const rendered = renderApp({ url: '/history' });
+    fireEvent.press(await screen.findByRole('button', { name: 'SIGN IN' }));
+    expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+    type('login-email', 'ann@example.com');
+    type('login-password', 'secret12');
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+
+    // The new shell opens on the quick chat tab; the history, under it, loads for the new user.
+    await waitFor(() => expect(rendered.currentRoute()).toBe('QuickChat'), { timeout: 4000 });
+    fireEvent.press(screen.getByRole('tab', { name: 'HISTORY' }));
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.path)).toContain('history/list'),
+    );
+    const afterSignIn = server.requests.filter((request) => !request.path.startsWith('auth/'));
+    expect(afterSignIn.map((request) => request.headers.authorization)).toEqual(
+      afterSignIn.map(() => 'Bearer server-token'),
+    );
+    await settle();
+    expect(session.currentUser?.id).toBe(3);
+    expect(session.currentToken).toBe('server-token');
+    expect(selectedTab()).toBe('HISTORY');
   });
 });
 
