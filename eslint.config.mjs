@@ -82,6 +82,38 @@ export default tseslint.config(
     },
   },
   {
+    // The journeys touch the app only as a person can: a press at a control's centre, then the
+    // keyboard into whatever has the focus (e2e/src/person.ts). Playwright's shortcuts that focus
+    // a field or write into it themselves hide the faults a person meets.
+    files: ['e2e/**/*.{ts,js}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(fill|pressSequentially|focus|dispatchEvent|clear|selectText|setChecked|selectOption)$/]',
+          message:
+            'Journeys press and type as a person does: use person() from e2e/src/person.ts (press, typeInto, retype, pasteInto, tabTo).',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(type|press)$/]:not([arguments.length=0]):not([callee.object.property.name='keyboard']):not([callee.object.name='you'])",
+          message:
+            "type() and press() on an element focus it first: use the person's (you.press, you.type) or page.keyboard.",
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(click|dblclick|tap)$/]',
+          message:
+            'Press with you.press: a mouse on a desktop-sized window, a finger on a phone-sized one.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertText']",
+          message: 'Text arrives by keys or by a paste: person().type or person().pasteInto.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

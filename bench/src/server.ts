@@ -1,7 +1,8 @@
 // The API server beside a bare Fastify reply, in one run on loopback: history store, history list
 // page 1 and page 500 of a 10,000-entry history, and the name card list, on SQLite and then on a
-// private PostgreSQL cluster; resident memory; and the history list throughput of 1, 2 and 4
-// instances on one PostgreSQL database.
+// private PostgreSQL cluster; the cost of pages far into a 50,000-entry history; resident memory;
+// on PostgreSQL each route against pgbench running the same statements, and each route through
+// 1, 2 and 4 instances on one database.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,10 +19,17 @@ import {
   type Load,
 } from './lib/benchmark.js';
 import { findPostgresBin, startCluster, type Cluster } from '../../server/scripts/pg-cluster.js';
+import { childLoads } from './lib/child_load.js';
+import { pgbench } from './lib/pgbench.js';
+import { printProfile } from './lib/profile.js';
+import { routeStatements } from './lib/route_statements.js';
 import { signInFlood } from './lib/sign_in_flood.js';
 
 const benchDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const serverDir = path.resolve(benchDir, '..', 'server');
+// BENCH_SERVER_DIR measures another checkout's server (an earlier commit) with this benchmark.
+const serverDir = path.resolve(
+  process.env.BENCH_SERVER_DIR ?? path.resolve(benchDir, '..', 'server'),
+);
 const durationS = Number(process.env.BENCH_DURATION ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
@@ -34,11 +42,12 @@ export async function startApi(
   workDir: string,
   env: Record<string, string> = {},
   logName = 'server.log',
+  nodeArgs: string[] = [],
 ): Promise<ChildServer & { logFile: string }> {
   const logFile = path.join(workDir, logName);
   fs.mkdirSync(workDir, { recursive: true });
   const out = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -51,7 +60,12 @@ export async function startApi(
       // the figure) but set far past it, and the history is not bounded.
       WRITES_PER_MINUTE: '1000000000',
       WRITE_BURST: '1000000000',
+      // The page figures read as fast as they can, likewise past a person's read quota.
+      READS_PER_MINUTE: '1000000000',
+      READ_BURST: '1000000000',
       MAX_HISTORY_ENTRIES: '1000000000',
+      // The figures sign up a few dozen accounts from one address.
+      SIGNUP_MAX_PER_ADDRESS: '1000',
       ...env,
     },
     stdio: ['ignore', out, 'inherit'],
@@ -79,7 +93,12 @@ export async function startApi(
   };
 }
 
-async function signIn(base: string, email: string): Promise<string> {
+interface Account {
+  token: string;
+  id: number;
+}
+
+async function signIn(base: string, email: string): Promise<Account> {
   const creds = `email=${encodeURIComponent(email)}&password=bench+password`;
   const headers = { 'content-type': 'application/x-www-form-urlencoded' };
   await fetch(`${base}/api/auth/register`, {
@@ -88,9 +107,21 @@ async function signIn(base: string, email: string): Promise<string> {
     body: `${creds}&password_confirmation=bench+password`,
   });
   const res = await fetch(`${base}/api/auth/login`, { method: 'POST', headers, body: creds });
-  const body = (await res.json()) as { result?: { token?: string } };
-  if (!body.result?.token) throw new Error('bench sign-in failed');
-  return body.result.token;
+  const body = (await res.json()) as { result?: { token?: string; user?: { id?: number } } };
+  if (!body.result?.token || body.result.user?.id === undefined) {
+    throw new Error('bench sign-in failed');
+  }
+  return { token: body.result.token, id: body.result.user.id };
+}
+
+/** Stores `count` chats with new numbers in the user's history. */
+async function seedHistory(apiUrl: string, token: string, count: number): Promise<void> {
+  await fire(count, 32, (i) =>
+    fetch(`${apiUrl}/api/history/store?name=Entry+${i}&phone=${600000 + i}&country_code=%2B60`, {
+      method: 'POST',
+      headers: auth(token),
+    }),
+  );
 }
 
 /** Runs of equal length as one: requests per second and latency averaged over every request. */
@@ -120,27 +151,49 @@ interface ApiFigures {
   page500: { bare: Load; load: Load };
   cards: { bare: Load; load: Load };
   bareRuns: number[];
-  reader: string;
+  reader: Account;
+  writers: Account[];
+  pager: Account;
+  /** Page number and its latency over page 1's, measured in alternating slices. */
+  pageCost: [number, Load][];
 }
 
 const auth = (t: string) => ({ authorization: `Bearer ${t}` });
 
-/** Seeds one API server (a reader with 10,000 entries and a few cards) and measures it. */
+/** Writers per instance in the instances figure, and writers that all instances share. */
+const WRITERS_EACH = 10;
+const WRITERS_SHARED = 8;
+const WRITERS = 4 * WRITERS_EACH;
+const PAGER_ENTRIES = 50_000;
+const COST_PAGES = [1, 500, 1250, 2500];
+
+/**
+ * Seeds one API server (a reader with 10,000 entries and a few cards, a pager with 50,000
+ * entries, and writers) and measures it.
+ */
 async function measureApi(apiUrl: string, bareUrl: string): Promise<ApiFigures> {
   const reader = await signIn(apiUrl, 'reader@bench.test');
-  const writer = await signIn(apiUrl, 'writer@bench.test');
-  await fire(10_000, 16, (i) =>
-    fetch(`${apiUrl}/api/history/store?name=Entry+${i}&phone=${600000 + i}&country_code=%2B60`, {
-      method: 'POST',
-      headers: auth(reader),
-    }),
-  );
+  const pager = await signIn(apiUrl, 'pager@bench.test');
+  const writers: Account[] = [];
+  for (let i = 0; i < WRITERS; i++) writers.push(await signIn(apiUrl, `writer${i}@bench.test`));
+  const [writer] = writers;
+  if (!writer) throw new Error('no writer');
+  await seedHistory(apiUrl, reader.token, 10_000);
+  await seedHistory(apiUrl, pager.token, PAGER_ENTRIES);
   await fire(8, 2, (i) =>
     fetch(
       `${apiUrl}/api/namecard/store?full_name=Bench+Card+${i}&job_title=Engineer&user_name&prefix_text=Hello&id&is_default=${i === 0 ? 1 : 0}&phone_number=60123456&website=https%3A%2F%2Fexample.com&company_name=Velochat&email=card%40bench.test`,
-      { method: 'POST', headers: auth(reader) },
+      { method: 'POST', headers: auth(reader.token) },
     ),
   );
+  // Every card has been fetched, so the list's view counts have something to sum.
+  const cardPage = (await (
+    await fetch(`${apiUrl}/api/namecard/list?page=1`, { headers: auth(reader.token) })
+  ).json()) as { result: { list: { data: { card_url: string }[] } } };
+  for (const c of cardPage.result.list.data) {
+    const path = new URL(c.card_url).pathname;
+    await (await fetch(`${apiUrl}${path}`)).arrayBuffer();
+  }
 
   const run = (url: string, method: 'GET' | 'POST', token?: string) =>
     load({ url, method, headers: token ? auth(token) : {}, durationS, connections });
@@ -149,7 +202,7 @@ async function measureApi(apiUrl: string, bareUrl: string): Promise<ApiFigures> 
   await load({ url: `${bareUrl}/`, durationS: 2, connections });
   await load({
     url: `${apiUrl}/api/history/list?page=1`,
-    headers: auth(reader),
+    headers: auth(reader.token),
     durationS: 2,
     connections,
   });
@@ -167,7 +220,7 @@ async function measureApi(apiUrl: string, bareUrl: string): Promise<ApiFigures> 
     load({
       url: `${apiUrl}/api/history/store`,
       method: 'POST',
-      headers: auth(writer),
+      headers: auth(writer.token),
       durationS,
       connections,
       nextPath: () => `/api/history/store?name&phone=${10_000_000 + chats++}&country_code=%2B60`,
@@ -177,26 +230,45 @@ async function measureApi(apiUrl: string, bareUrl: string): Promise<ApiFigures> 
   // their yardstick: the latency of one is compared with the other's under the same load.
   const pagesBefore = await run(`${bareUrl}/`, 'GET');
   const slices = 4;
-  const sliceRun = (page: number) =>
+  const sliceRun = (token: string, page: number, seconds = durationS / slices) =>
     load({
       url: `${apiUrl}/api/history/list?page=${page}`,
-      headers: auth(reader),
-      durationS: durationS / slices,
+      headers: auth(token),
+      durationS: seconds,
       connections,
     });
   const page1Slices: Load[] = [];
   const page500Slices: Load[] = [];
   for (let i = 0; i < slices; i++) {
-    page1Slices.push(await sliceRun(1));
-    page500Slices.push(await sliceRun(500));
+    page1Slices.push(await sliceRun(reader.token, 1));
+    page500Slices.push(await sliceRun(reader.token, 500));
   }
   const pagesAfter = await run(`${bareUrl}/`, 'GET');
   const pagesBare = merge([pagesBefore, pagesAfter]);
   const page1 = { bare: pagesBare, load: merge(page1Slices) };
   const page500 = { bare: pagesBare, load: merge(page500Slices) };
-  const cards = await paired(() => run(`${apiUrl}/api/namecard/list?page=1`, 'GET', reader));
+  const cards = await paired(() => run(`${apiUrl}/api/namecard/list?page=1`, 'GET', reader.token));
   const bareRuns = [store.bare, pagesBefore, pagesAfter, cards.bare].map((l) => l.rps);
-  return { store, page1, page500, cards, bareRuns, reader };
+
+  // The pager's pages, each visited once before (as an app paging on would have), then in
+  // alternating slices.
+  for (const page of COST_PAGES) {
+    for (const near of [page - 1, page]) {
+      if (near < 1) continue;
+      const res = await fetch(`${apiUrl}/api/history/list?page=${near}`, {
+        headers: auth(pager.token),
+      });
+      await res.arrayBuffer();
+    }
+  }
+  const costSlices = new Map<number, Load[]>(COST_PAGES.map((p) => [p, []]));
+  for (let i = 0; i < slices; i++) {
+    for (const page of COST_PAGES) {
+      costSlices.get(page)?.push(await sliceRun(pager.token, page, 1));
+    }
+  }
+  const pageCost = COST_PAGES.map((p): [number, Load] => [p, merge(costSlices.get(p) ?? [])]);
+  return { store, page1, page500, cards, bareRuns, reader, writers, pager, pageCost };
 }
 
 function report(f: ApiFigures): void {
@@ -205,13 +277,32 @@ function report(f: ApiFigures): void {
   line('history list, page 500', f.page500.load, f.page500.bare);
   line('name card list', f.cards.load, f.cards.bare);
   console.log(`bare Fastify reply, each run    ${f.bareRuns.map((r) => fmt(r)).join(', ')} req/s`);
+  const first = f.pageCost[0]?.[1];
+  console.log(
+    `page cost, ${fmt(PAGER_ENTRIES)} entries (latency / page 1): ` +
+      f.pageCost
+        .map(
+          ([page, l]) =>
+            `page ${fmt(page)} ${fmt(l.latencyMs, 2)} ms (${fmt(l.latencyMs / (first?.latencyMs ?? 1), 2)})`,
+        )
+        .join(', '),
+  );
 }
 
+/** The worst page's latency over page 1's. */
+const worstPageCost = (f: ApiFigures): number => {
+  const first = f.pageCost[0]?.[1].latencyMs ?? 1;
+  return Math.max(...f.pageCost.map(([, l]) => l.latencyMs / first));
+};
+
 const failuresOf = (f: ApiFigures) =>
-  [f.store.load, f.page1.load, f.page500.load, f.cards.load].reduce(
-    (n, l) => n + l.non2xx + l.errors,
-    0,
-  );
+  [
+    f.store.load,
+    f.page1.load,
+    f.page500.load,
+    f.cards.load,
+    ...f.pageCost.map(([, l]) => l),
+  ].reduce((n, l) => n + l.non2xx + l.errors, 0);
 
 function printGoals(goals: [string, number, number, 'min' | 'max'][]): boolean {
   let ok = true;
@@ -220,23 +311,66 @@ function printGoals(goals: [string, number, number, 'min' | 'max'][]): boolean {
     const met = kind === 'min' ? value >= goal : value <= goal;
     ok &&= met;
     console.log(
-      `  ${name.padEnd(36)} ${fmt(value, 2).padStart(5)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
+      `  ${name.padEnd(40)} ${fmt(value, 2).padStart(5)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
     );
   }
   return ok;
 }
 
+/** A route as the instances figure loads it: its path, and whose tokens it goes with. */
+interface ScaledRoute {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  /** The tokens the load generator of the `instance`th instance (from 0) takes in turn. */
+  tokens: (f: ApiFigures, instance: number) => string[];
+}
+
+const scaledRoutes: ScaledRoute[] = [
+  {
+    // Each instance has writers of its own, as people each on one instance (or one at a time
+    // on any): they take turns, so that an instance's batches hold several owners, as a busy
+    // server's do.
+    name: 'history store',
+    method: 'POST',
+    path: '/api/history/store?name&phone={n}&country_code=%2B61',
+    tokens: (f, instance) =>
+      f.writers.slice(instance * WRITERS_EACH, (instance + 1) * WRITERS_EACH).map((w) => w.token),
+  },
+  {
+    // Every instance's batches hold the same few owners, whose rows each batch locks: the
+    // batches of the instances take turns.
+    name: 'history store, shared',
+    method: 'POST',
+    path: '/api/history/store?name&phone={n}&country_code=%2B62',
+    tokens: (f) => f.writers.slice(0, WRITERS_SHARED).map((w) => w.token),
+  },
+  {
+    name: 'history list, page 1',
+    method: 'GET',
+    path: '/api/history/list?page=1',
+    tokens: (f) => [f.reader.token],
+  },
+  {
+    name: 'name card list',
+    method: 'GET',
+    path: '/api/namecard/list?page=1',
+    tokens: (f) => [f.reader.token],
+  },
+];
+
 /**
- * The history list (page 1) through 1, 2 and 4 instances on one PostgreSQL database, each
- * instance loaded by its own load generator thread with the same number of connections.
+ * Each route through 1, 2 and 4 instances on one PostgreSQL database, each instance loaded by a
+ * load generator process of its own with the same number of connections.
  */
 async function instancesThroughput(
   cluster: Cluster,
   workDir: string,
-  reader: string,
-): Promise<Map<number, Load>> {
-  const results = new Map<number, Load>();
+  figures: ApiFigures,
+): Promise<Map<string, Map<number, Load>>> {
+  const results = new Map<string, Map<number, Load>>(scaledRoutes.map((r) => [r.name, new Map()]));
   const instances: (ChildServer & { logFile: string })[] = [];
+  let counter = 100_000_000;
   try {
     for (const count of [1, 2, 4]) {
       while (instances.length < count) {
@@ -248,31 +382,55 @@ async function instancesThroughput(
           ),
         );
       }
-      const runs = await Promise.all(
-        instances.map((i) =>
-          load({
-            url: `${i.url}/api/history/list?page=1`,
-            headers: auth(reader),
+      for (const route of scaledRoutes) {
+        const runs = instances.map((i, n) => {
+          counter += 10_000_000;
+          return {
+            url: i.url,
+            method: route.method,
+            tokens: route.tokens(figures, n),
+            path: route.path,
+            counterFrom: counter,
             durationS,
             connections,
-            workers: 1,
-          }),
-        ),
-      );
-      results.set(count, {
-        rps: runs.reduce((n, l) => n + l.rps, 0),
-        latencyMs:
-          runs.reduce((sum, l) => sum + l.latencyMs * l.rps, 0) /
-          runs.reduce((n, l) => n + l.rps, 0),
-        p99Ms: Math.max(...runs.map((l) => l.p99Ms)),
-        non2xx: runs.reduce((n, l) => n + l.non2xx, 0),
-        errors: runs.reduce((n, l) => n + l.errors, 0),
-      });
+          };
+        });
+        results.get(route.name)?.set(count, await childLoads(runs));
+      }
     }
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
   }
   return results;
+}
+
+/** A CPU profile of one instance under each route's load, printed by package and function. */
+async function profileRoutes(cluster: Cluster, workDir: string, f: ApiFigures): Promise<void> {
+  const profiled = new Set(['history list, page 1', 'history store']);
+  for (const route of scaledRoutes.filter((r) => profiled.has(r.name))) {
+    const dir = fs.mkdtempSync(path.join(workDir, 'profile-'));
+    const api = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'profile.log', [
+      '--cpu-prof',
+      `--cpu-prof-dir=${dir}`,
+    ]);
+    try {
+      await childLoads([
+        {
+          url: api.url,
+          method: route.method,
+          tokens: route.tokens(f, 0),
+          path: route.path,
+          counterFrom: 900_000_000,
+          durationS,
+          connections,
+        },
+      ]);
+    } finally {
+      await api.stop();
+    }
+    console.log(`CPU profile of one instance, ${route.name} (PostgreSQL):`);
+    printProfile(dir);
+  }
 }
 
 async function createDatabase(cluster: Cluster, name: string): Promise<void> {
@@ -286,9 +444,23 @@ async function createDatabase(cluster: Cluster, name: string): Promise<void> {
   }
 }
 
+/** The database's own rate for each route's statements, by pgbench on the same data. */
+async function pgbenchRates(bin: string, url: string, f: ApiFigures): Promise<Map<string, number>> {
+  const rates = new Map<string, number>();
+  try {
+    for (const [route, list] of await routeStatements(url, f)) {
+      rates.set(route, await pgbench(bin, url, list, durationS, connections));
+    }
+  } catch (err) {
+    // A server of another checkout (BENCH_SERVER_DIR) may lack what these statements read.
+    console.log(`pgbench: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
+  return rates;
+}
+
 export const benchmark: Benchmark = {
   name: 'server',
-  description: `API server vs bare Fastify, ${durationS} s each, ${connections} connections, loopback`,
+  description: `API server vs bare Fastify and pgbench, ${durationS} s each, ${connections} connections, loopback`,
   async run() {
     const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-bench-'));
     const bare = await startChild(
@@ -299,8 +471,8 @@ export const benchmark: Benchmark = {
     );
     const api = await startApi(workDir);
     let ok = true;
+    const bareIdle = rssMiB(bare.pid);
     try {
-      const bareIdle = rssMiB(bare.pid);
       const apiIdle = rssMiB(api.pid);
       console.log('-- SQLite');
       const sqlite = await measureApi(api.url, bare.url);
@@ -333,6 +505,7 @@ export const benchmark: Benchmark = {
             1.5,
             'max',
           ],
+          ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
           ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
         ]) && ok;
       const failures = failuresOf(sqlite);
@@ -345,7 +518,8 @@ export const benchmark: Benchmark = {
     }
 
     try {
-      if (!findPostgresBin()) {
+      const bin = findPostgresBin();
+      if (!bin) {
         console.log('-- PostgreSQL: not installed (apt-get install postgresql); skipped');
         ok = false;
       } else {
@@ -355,61 +529,91 @@ export const benchmark: Benchmark = {
           await createDatabase(cluster, 'bench');
           const pgApi = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'pg.log');
           let figures: ApiFigures;
+          let pgIdle: number;
           try {
+            // Idle: started, migrated, nothing asked of it yet but a moment to settle.
+            await new Promise((resolve) => setTimeout(resolve, 1000));
+            pgIdle = rssMiB(pgApi.pid);
             console.log('-- PostgreSQL, one instance');
             figures = await measureApi(pgApi.url, bare.url);
             report(figures);
           } finally {
             await pgApi.stop();
           }
-          const scaling = await instancesThroughput(cluster, workDir, figures.reader);
-          const one = scaling.get(1);
-          const four = scaling.get(4);
-          for (const [count, l] of scaling) {
-            const bad =
-              l.non2xx + l.errors > 0 ? `  (${l.non2xx} non-2xx, ${l.errors} errors)` : '';
+          const rates = await pgbenchRates(bin, cluster.urlOf('bench'), figures);
+          const velochat = new Map<string, number>([
+            ['history store', figures.store.load.rps],
+            ['history list, page 1', figures.page1.load.rps],
+            ['history list, page 500', figures.page500.load.rps],
+            ['name card list', figures.cards.load.rps],
+            [
+              'history list, page 1,250 of 2,500',
+              figures.pageCost.find(([page]) => page === 1250)?.[1].rps ?? 0,
+            ],
+          ]);
+          console.log('against pgbench running the same statements (prepared, same clients):');
+          for (const [route, tps] of rates) {
+            const rps = velochat.get(route);
+            const server =
+              rps === undefined
+                ? ''
+                : `  server ${fmt(rps).padStart(7)} req/s  ratio ${fmt(rps / tps, 2)}`;
+            console.log(`  ${route.padEnd(34)} pgbench ${fmt(tps).padStart(7)} tps${server}`);
+          }
+          const scaling = await instancesThroughput(cluster, workDir, figures);
+          console.log('instances on one database (each with its own load generator):');
+          for (const [route, byCount] of scaling) {
+            const parts = [...byCount].map(([count, l]) => {
+              const bad = l.non2xx + l.errors > 0 ? ` [${l.non2xx + l.errors} failed]` : '';
+              return `${count}: ${fmt(l.rps).padStart(6)} req/s p99 ${fmt(l.p99Ms).padStart(4)} ms${bad}`;
+            });
+            const one = byCount.get(1);
+            const four = byCount.get(4);
+            const pgTps = rates.get(route);
+            const vsPg = pgTps && four ? `  4 vs pgbench ${fmt(four.rps / pgTps, 2)}` : '';
             console.log(
-              `history list, ${count} instance${count > 1 ? 's' : ' '}  ${fmt(l.rps).padStart(8)} req/s` +
-                `  mean ${fmt(l.latencyMs, 2).padStart(6)} ms  p99 ${fmt(l.p99Ms).padStart(4)} ms${bad}`,
+              `  ${route.padEnd(22)} ${parts.join('  ')}  4/1 ${fmt((four?.rps ?? 0) / (one?.rps ?? 1), 2)}${vsPg}`,
             );
           }
+          console.log(
+            `idle resident memory on PostgreSQL: server ${fmt(pgIdle, 1)} MiB, bare ${fmt(bareIdle, 1)} MiB`,
+          );
+          if (process.env.BENCH_PROFILE !== '0') await profileRoutes(cluster, workDir, figures);
+          const storeScale = scaling.get('history store');
+          const ratio = (route: string) =>
+            (velochat.get(route) ?? 0) / (rates.get(route) ?? Number.POSITIVE_INFINITY);
           ok =
             printGoals([
-              [
-                'pg history store / bare req/s',
-                figures.store.load.rps / figures.store.bare.rps,
-                0.3,
-                'min',
-              ],
-              [
-                'pg history list p1 / bare req/s',
-                figures.page1.load.rps / figures.page1.bare.rps,
-                0.3,
-                'min',
-              ],
-              [
-                'pg history list p500 / bare req/s',
-                figures.page500.load.rps / figures.page500.bare.rps,
-                0.3,
-                'min',
-              ],
-              [
-                'pg name card list / bare req/s',
-                figures.cards.load.rps / figures.cards.bare.rps,
-                0.3,
-                'min',
-              ],
+              ['pg history list p1 / pgbench', ratio('history list, page 1'), 0.3, 'min'],
+              ['pg history list p500 / pgbench', ratio('history list, page 500'), 0.3, 'min'],
+              ['pg name card list / pgbench', ratio('name card list'), 0.3, 'min'],
               [
                 'pg page 500 / page 1 latency',
                 figures.page500.load.latencyMs / figures.page1.load.latencyMs,
                 1.5,
                 'max',
               ],
-              ['pg 4 instances / 1 instance req/s', (four?.rps ?? 0) / (one?.rps ?? 1), 3, 'min'],
+              ['pg worst page / page 1 latency (50,000)', worstPageCost(figures), 1.5, 'max'],
+              [
+                'pg store, 4 instances / 1 req/s',
+                (storeScale?.get(4)?.rps ?? 0) / (storeScale?.get(1)?.rps ?? 1),
+                2.5,
+                'min',
+              ],
+              [
+                'pg store, 4 instances / 1 p99',
+                (storeScale?.get(4)?.p99Ms ?? Infinity) /
+                  Math.max(storeScale?.get(1)?.p99Ms ?? 1, 1),
+                3,
+                'max',
+              ],
+              ['pg idle memory / bare', pgIdle / bareIdle, 1.6, 'max'],
             ]) && ok;
           const failures =
             failuresOf(figures) +
-            [...scaling.values()].reduce((n, l) => n + l.non2xx + l.errors, 0);
+            [...scaling.values()]
+              .flatMap((m) => [...m.values()])
+              .reduce((n, l) => n + l.non2xx + l.errors, 0);
           if (failures > 0) {
             console.log(`  ${failures} requests failed during the run`);
             ok = false;
@@ -422,6 +626,7 @@ export const benchmark: Benchmark = {
       await bare.stop();
       fs.rmSync(workDir, { recursive: true, force: true });
     }
+    if (process.env.BENCH_FLOOD === '0') return ok;
     console.log('');
     return (await signInFlood(startApi, durationS)) && ok;
   },

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import type { Writable } from 'node:stream';
 import {
   LogController,
+  type FastifyError,
   type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
@@ -54,10 +55,88 @@ export const SECRET_FIELDS = [
   'access_token',
   'authentication_token',
   'id_token',
+  // A provider's authorization code (Sign in with Apple's form post), not an error's code.
   'code',
   'nonce',
   'authorization',
 ];
+
+const CENSOR = '[redacted]';
+
+type WrittenError = ReturnType<typeof pino.stdSerializers.err>;
+const secretFields = new Set(SECRET_FIELDS);
+/** An error's code names the failure (a database's SQLSTATE, a system call's errno): no secret. */
+const errorFields = new Set(SECRET_FIELDS.filter((f) => f !== 'code'));
+/**
+ * Members of a request's record that their serializers have already made safe (the request's
+ * method, path and address; the reply's status), looked at no further.
+ */
+const servedFields = new Set(['req', 'res', 'responseTime']);
+/** Redaction looks this deep into a record; deeper members are left out. */
+const MAX_DEPTH = 8;
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * The value with every secret field's value replaced by "[redacted]": the value itself when it
+ * holds none, else a copy. Errors are read as the log writes them (pino's serializer), and in
+ * them a `code` is the error's own.
+ */
+function redacted(value: unknown, secrets: ReadonlySet<string>, depth: number): unknown {
+  if (value instanceof Error) {
+    const written = pino.stdSerializers.err(value) as unknown as Record<string, unknown>;
+    const clean = redactedMembers(written, errorFields, depth);
+    return clean === written ? value : clean;
+  }
+  if (Array.isArray(value)) {
+    if (depth >= MAX_DEPTH) return '[too deep]';
+    let copy: unknown[] | undefined;
+    value.forEach((item: unknown, i) => {
+      const clean = redacted(item, secrets, depth + 1);
+      if (clean !== item) (copy ??= [...value])[i] = clean;
+    });
+    return copy ?? value;
+  }
+  return isPlainObject(value) ? redactedMembers(value, secrets, depth) : value;
+}
+
+/** The object, or a plain copy of it with its secret members redacted. */
+function redactedMembers(
+  value: Record<string, unknown>,
+  secrets: ReadonlySet<string>,
+  depth: number,
+): Record<string, unknown> | string {
+  if (depth >= MAX_DEPTH) return '[too deep]';
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    const clean = secrets.has(key) ? CENSOR : redacted(item, secrets, depth + 1);
+    if (clean !== item) (copy ??= { ...value })[key] = clean;
+  }
+  return copy ?? value;
+}
+
+/**
+ * A record with its secrets redacted, before pino serializes it. A request's record (the one
+ * written for every request) holds only members its serializers make safe, so it costs a look
+ * at its three keys.
+ */
+export function redactRecord(record: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(record)) {
+    if (servedFields.has(key)) continue;
+    const item = record[key];
+    const clean = secretFields.has(key)
+      ? CENSOR
+      : redacted(item, key === 'err' ? errorFields : secretFields, 1);
+    if (clean !== item) (copy ??= { ...record })[key] = clean;
+  }
+  return copy ?? record;
+}
 
 export interface LogOutput {
   options: NonNullable<FastifyServerOptions['logger']>;
@@ -94,17 +173,11 @@ export function logOutput(level: string, format: LogFormat, stream?: Writable): 
     options: {
       level,
       stream: destination,
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'req.query',
-          'req.body',
-          ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`]),
-        ],
-        censor: '[redacted]',
-      },
+      formatters: { log: redactRecord },
       serializers: {
+        // An error redacted above is already in its written form.
+        err: (err: FastifyError) =>
+          err instanceof Error ? pino.stdSerializers.err(err) : (err as unknown as WrittenError),
         req: (req: FastifyRequest) => ({
           method: req.method,
           url: pathOnly(req.url),

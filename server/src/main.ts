@@ -1,4 +1,6 @@
 // Starts the Velochat server with the settings from the environment and prints its address.
+// First: the thread pool's size must be set before anything uses the pool.
+import './thread_pool.js';
 import { build } from './app.js';
 import { loadSettings } from './settings.js';
 import { openStore } from './store/index.js';

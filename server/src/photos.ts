@@ -4,6 +4,11 @@ import { randomBytes } from 'node:crypto';
 import type { PhotoInput } from './store/store.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/**
+ * The most pixels a photo may have: more than any phone camera makes (a 10 MiB file can hold a
+ * picture of hundreds of megapixels, whose decoding would take seconds and gigabytes).
+ */
+export const MAX_PHOTO_PIXELS = 50_000_000;
 const LONGEST_SIDE = 1600;
 const PREVIEW_SIDE = 600;
 const PREVIEW_MAX_BYTES = 300 * 1024;
@@ -21,15 +26,22 @@ const loadSharp = async (): Promise<Sharp> => {
 
 export async function processPhoto(input: Buffer): Promise<PhotoInput> {
   const sharp = await loadSharp();
-  const open = () => sharp(input, { limitInputPixels: 100_000_000, failOn: 'error' });
-  let format: string | undefined;
+  const open = () => sharp(input, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' });
+  let meta: Awaited<ReturnType<ReturnType<typeof open>['metadata']>>;
   try {
-    format = (await open().metadata()).format;
+    // The header alone: nothing is decoded yet.
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
     throw new PhotoError('The photo is not an image that can be read.');
   }
-  if (!format || !ACCEPTED.has(format)) {
+  if (!meta.format || !ACCEPTED.has(meta.format)) {
     throw new PhotoError('The photo must be a JPEG, PNG, WebP, GIF, HEIF or TIFF image.');
+  }
+  // Only the first page of a picture with several is read.
+  if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) > MAX_PHOTO_PIXELS) {
+    throw new PhotoError(
+      `The photo may not be larger than ${MAX_PHOTO_PIXELS / 1_000_000} megapixels.`,
+    );
   }
   try {
     // rotate() applies the EXIF orientation; the output keeps no metadata at all.

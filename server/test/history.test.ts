@@ -3,7 +3,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { historyPageSql as pgPageSql } from '../src/store/postgres/store.js';
-import { historyPageSql as sqlitePageSql } from '../src/store/sqlite/store.js';
+import {
+  historyPageSql as sqlitePageSql,
+  historySeekSql as sqliteSeekSql,
+} from '../src/store/sqlite/store.js';
 import { engine } from './engines.js';
 import { bearer, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
@@ -37,9 +40,10 @@ describe('history', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(typeof json(res).message, 'string');
     const entry = (json(res).result as Json).history as Json;
+    // The number is kept in its normal form, without its trunk 0.
     assert.deepEqual(
       { name: entry.name, phone: entry.phone, country_code: entry.country_code },
-      { name: 'Ann Lee', phone: '0123456789', country_code: '+60' },
+      { name: 'Ann Lee', phone: '123456789', country_code: '+60' },
     );
     const bare = await call('POST', '/api/history/store?name&phone=987&country_code=%2B1');
     const bareEntry = (json(bare).result as Json).history as Json;
@@ -252,26 +256,133 @@ describe('history', () => {
     assert.deepEqual([after.from, after.to, after.last_page], [41, 43, 3]);
   });
 
+  test('pages read in any order, around every kind of change, hold what counting from the top gives', async () => {
+    const other = await signIn(s.app, 'paging@example.com');
+    const as = (method: 'GET' | 'POST', url: string) =>
+      s.app.inject({ method, url, headers: bearer(other) });
+    const [user] = await s.sql<{ id: number }>(
+      'SELECT id FROM users WHERE email = ?',
+      'paging@example.com',
+    );
+    // More entries than the write quota's burst, so written straight into the database.
+    const ids: number[] = [];
+    for (let i = 1; i <= 130; i++) {
+      const at = new Date(Date.UTC(2026, 0, 1) + i).toISOString();
+      const [row] = await s.sql<{ id: number }>(
+        `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at, last_chat_at)
+         VALUES (?, ?, ?, '+60', ?, ?, ?) RETURNING id`,
+        user?.id,
+        `N${i}`,
+        String(3000 + i),
+        at,
+        at,
+        at,
+      );
+      ids.push(row?.id ?? 0);
+    }
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
+    const expected = async (page: number) =>
+      (
+        await s.sql<{ id: number; name: string | null }>(
+          'SELECT id, name FROM history WHERE user_id = ? ORDER BY last_chat_at DESC, id DESC',
+          user?.id,
+        )
+      )
+        .slice((page - 1) * 20, page * 20)
+        .map((r) => `${r.id} ${r.name ?? ''}`);
+    const read = async (pages: number[], after: string) => {
+      for (const page of pages) {
+        const list = listOf(json(await as('GET', `/api/history/list?page=${page}`)));
+        assert.deepEqual(
+          (list.data as Json[]).map((e) => `${e.id as number} ${(e.name as string | null) ?? ''}`),
+          await expected(page),
+          `page ${page} ${after}`,
+        );
+      }
+    };
+    const changes: [string, () => Promise<unknown>, number[]][] = [
+      ['at first', async () => {}, [1, 2, 3, 7, 6, 4, 5, 4, 3, 6]],
+      [
+        'after a new number',
+        () => as('POST', '/api/history/store?phone=3999&country_code=%2B60'),
+        [4, 5, 6, 7, 3],
+      ],
+      [
+        'after a chat again',
+        () => as('POST', '/api/history/store?phone=3050&country_code=%2B60'),
+        [3, 2, 7, 4],
+      ],
+      [
+        'after a delete',
+        () => as('POST', `/api/history/delete?id%5B%5D=${ids[60]}&id%5B%5D=${ids[61]}`),
+        [5, 4, 7, 6],
+      ],
+      [
+        'after a rename',
+        () => as('POST', `/api/history/update/${ids[90]}?name=Renamed`),
+        [2, 3, 1],
+      ],
+      [
+        'after another connection moved an entry',
+        async () => {
+          await s.sql(
+            'UPDATE history SET last_chat_at = ? WHERE id = ?',
+            '2099-01-01T00:00:00.000Z',
+            ids[20],
+          );
+          await nextTurn();
+        },
+        [3, 4, 7, 1],
+      ],
+    ];
+    for (const [after, change, pages] of changes) {
+      const res = await change();
+      if (res && typeof res === 'object' && 'statusCode' in res) {
+        assert.equal(res.statusCode, 200, after);
+      }
+      await read(pages, after);
+    }
+  });
+
   test(
     'a page is one range of the covering index history_list, with no sorting and no JSON built',
     { skip: engine !== 'sqlite' && 'SQLite plans' },
     () => {
       const db = new Database(path.join(s.dir, 'velochat.sqlite'), { readonly: true });
       try {
-        for (const [end, sql] of Object.entries(sqlitePageSql)) {
+        const reads: [string, string, unknown[], string][] = [
+          ...Object.entries(sqlitePageSql).map(
+            ([end, sql]): [string, string, unknown[], string] => [
+              `from the ${end} end`,
+              sql,
+              [1, 20, 0],
+              'SEARCH history USING COVERING INDEX history_list (user_id=?)',
+            ],
+          ),
+          [
+            'from a known entry towards the oldest',
+            sqliteSeekSql.towardsOldest,
+            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at<?)',
+          ],
+          [
+            'from a known entry towards the newest',
+            sqliteSeekSql.towardsNewest,
+            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at>?)',
+          ],
+        ];
+        for (const [read, sql, values, search] of reads) {
           const plan = (
-            db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 20, 0) as { detail: string }[]
+            db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]
           ).map((r) => r.detail);
-          assert.deepEqual(
-            plan,
-            ['SEARCH history USING COVERING INDEX history_list (user_id=?)'],
-            `from the ${end} end`,
-          );
-          const ops = (db.prepare(`EXPLAIN ${sql}`).all(1, 20, 0) as { opcode: string }[]).map(
+          assert.deepEqual(plan, [search], read);
+          const ops = (db.prepare(`EXPLAIN ${sql}`).all(...values) as { opcode: string }[]).map(
             (r) => r.opcode,
           );
           for (const op of ['Function', 'PureFunc', 'SorterOpen', 'OpenEphemeral']) {
-            assert.ok(!ops.includes(op), `from the ${end} end: ${op} in ${ops.join(' ')}`);
+            assert.ok(!ops.includes(op), `${read}: ${op} in ${ops.join(' ')}`);
           }
         }
       } finally {
@@ -281,7 +392,7 @@ describe('history', () => {
   );
 
   test(
-    'on PostgreSQL a page from either end is read through an index, never the whole table',
+    'on PostgreSQL a page from either end or a known entry is read through an index, never the whole table',
     { skip: engine !== 'postgres' && 'PostgreSQL plans' },
     async () => {
       await signIn(s.app, 'plans@example.com');
@@ -302,19 +413,30 @@ describe('history', () => {
         user?.id,
       );
       await s.sql('VACUUM ANALYZE history');
-      const total =
-        (
-          await s.sql<{ n: number }>('SELECT history_count AS n FROM users WHERE id = ?', user?.id)
-        )[0]?.n ?? 0;
-      for (const offset of [0, Number(total) - 20]) {
-        const plan = (
-          await s.sql<{ 'QUERY PLAN': string }>(
-            `EXPLAIN ${pgPageSql.replace(/\$1/g, String(user?.id)).replace(/\$2/g, String(offset)).replace(/\$3/g, '20')}`,
-          )
-        )
+      const [state] = await s.sql<{ n: number; v: number }>(
+        'SELECT history_count AS n, history_version AS v FROM users WHERE id = ?',
+        user?.id,
+      );
+      const total = Number(state?.n ?? 0);
+      const [entry] = await s.sql<{ id: number }>(
+        'SELECT max(id) AS id FROM history WHERE user_id = ?',
+        user?.id,
+      );
+      // Parameters: user id, offset, page size, version, route, entry id, skip.
+      const reads: [string, (string | number)[]][] = [
+        ['from the newest end', [0, 20, -1, 0, 0, 0]],
+        ['from the oldest end', [total - 20, 20, -1, 0, 0, 0]],
+        ['from a known entry towards the oldest', [60, 20, state?.v ?? 0, 1, entry?.id ?? 0, 40]],
+        ['from a known entry towards the newest', [60, 20, state?.v ?? 0, 2, entry?.id ?? 0, 40]],
+      ];
+      for (const [read, values] of reads) {
+        const sql = pgPageSql.replace(/\$(\d)/g, (_m, n: string) =>
+          String(n === '1' ? user?.id : values[Number(n) - 2]),
+        );
+        const plan = (await s.sql<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`))
           .map((r) => r['QUERY PLAN'])
           .join('\n');
-        assert.doesNotMatch(plan, /Seq Scan on history/, plan);
+        assert.doesNotMatch(plan, /Seq Scan on history/, `${read}: ${plan}`);
       }
     },
   );

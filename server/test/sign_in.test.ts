@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { clientKey } from '../src/http.js';
 import { loadSettings } from '../src/settings.js';
-import type { Store } from '../src/store/store.js';
+import type { SignInFinish, Store } from '../src/store/store.js';
 import { engine, openTestStore } from './engines.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
@@ -123,7 +123,7 @@ describe('sign-in limits', () => {
         password: 'gone password',
       });
       const { user: gone, device_token: device } = json(first).result as Json;
-      await post('/api/auth/delete-account', {}, bearer(token));
+      await post('/api/auth/delete-account', { current_password: 'gone password' }, bearer(token));
       const email = 'next@example.com';
       const made = await post('/api/auth/register', {
         email,
@@ -183,7 +183,9 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 5; i++) {
       const res = await change(`guess ${i}`);
       assert.equal(res.statusCode, 400);
-      assert.equal(json(res).message, 'The current password is incorrect.');
+      assert.deepEqual(json(res).message, [
+        { current_password: 'The current password is incorrect.' },
+      ]);
     }
     const blocked = await change('owner password');
     assert.equal(blocked.statusCode, 429);
@@ -423,9 +425,9 @@ test('a sign-in whose account is deleted during its password check is a failed s
   const store = db.store;
   let deleteFirst = false;
   const racing: Store = Object.assign(Object.create(store) as Store, {
-    addToken: async (userId: number, hash: Buffer) => {
-      if (deleteFirst) await store.deleteUser(userId);
-      return store.addToken(userId, hash);
+    finishSignIn: async (finish: SignInFinish) => {
+      if (deleteFirst) await store.deleteUser(finish.userId);
+      return store.finishSignIn(finish);
     },
   });
   const app = build(
@@ -547,7 +549,7 @@ describe('passwords and tokens', () => {
     assert.ok((lastUse?.t ?? '') > daysAgo(1), 'the use was recorded');
   });
 
-  test('change-password asks for the current password and keeps the owner in on a wrong one', async () => {
+  test('change-password asks for the current password and refuses a wrong one or an unchanged password', async () => {
     const email = 'careful@example.com';
     const token = await signIn(s.app, email, 'first password');
     const other = await signIn(s.app, email, 'first password');
@@ -564,7 +566,16 @@ describe('passwords and tokens', () => {
           password: 'second password',
           password_confirmation: 'second password',
         },
-        'The current password is incorrect.',
+        [{ current_password: 'The current password is incorrect.' }],
+      ],
+      [
+        'a new password equal to the current one',
+        {
+          current_password: 'first password',
+          password: 'first password',
+          password_confirmation: 'first password',
+        },
+        [{ password: 'The new password must be different from the current password.' }],
       ],
     ];
     for (const [name, fields, message] of cases) {

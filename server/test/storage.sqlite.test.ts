@@ -94,7 +94,7 @@ describe('data folder', () => {
 
       const res = await s.app.inject({
         method: 'POST',
-        url: '/api/auth/delete-account',
+        url: '/api/auth/delete-account?current_password=correct+horse',
         headers: bearer(token),
       });
       assert.equal(res.statusCode, 200, res.body);

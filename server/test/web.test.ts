@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import type { LogFormat } from '../src/log.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
@@ -365,6 +366,77 @@ describe('logs', () => {
     const text = chunks.join('');
     assert.equal(text.match(/careless record/g)?.length, fields.length * 2);
     for (const field of fields) assert.ok(!text.includes(`${field}-`), `log holds ${field}`);
+  });
+  test("an error's own code is logged; a provider's code and an error's secrets are not", async () => {
+    const out = new PassThrough();
+    const chunks: string[] = [];
+    out.on('data', (c: Buffer) => chunks.push(c.toString()));
+    const s = await startServer({ logFormat: 'json' }, out);
+    const duplicate = Object.assign(new pg.DatabaseError('duplicate key value', 0, 'error'), {
+      code: '23505',
+      constraint: 'history_number',
+    });
+    const refused = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+    const careless = Object.assign(new Error('sign-in failed'), {
+      code: 'E_SIGN_IN',
+      password: 'error-password-secret',
+    });
+    const cases: [string, Record<string, unknown>, (r: Json) => void][] = [
+      [
+        'database error',
+        { err: duplicate },
+        (r) => {
+          const err = r.err as Json;
+          assert.deepEqual(
+            [err.type, err.code, err.constraint],
+            ['DatabaseError', '23505', 'history_number'],
+          );
+        },
+      ],
+      ['system error', { err: refused }, (r) => assert.equal((r.err as Json).code, 'ECONNREFUSED')],
+      [
+        'error holding a password',
+        { err: careless },
+        (r) => {
+          const err = r.err as Json;
+          assert.deepEqual(
+            [err.type, err.message, err.code, err.password],
+            ['Error', 'sign-in failed', 'E_SIGN_IN', '[redacted]'],
+          );
+        },
+      ],
+      [
+        'nested error',
+        { cause: { failure: duplicate } },
+        (r) => assert.equal(((r.cause as Json).failure as Json).code, '23505'),
+      ],
+      [
+        "a provider's code in a form",
+        { form: { code: 'apple-code-secret', state: 'kept' } },
+        (r) => assert.deepEqual(r.form, { code: '[redacted]', state: 'kept' }),
+      ],
+      [
+        'a list of sign-ins',
+        { tries: [{ email: 'a@example.com', password: 'listed-secret' }] },
+        (r) => assert.deepEqual(r.tries, [{ email: 'a@example.com', password: '[redacted]' }]),
+      ],
+    ];
+    for (const [name, record] of cases) s.app.log.info(record, name);
+    await s.close();
+    const records = chunks
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Json);
+    for (const [name, , check] of cases) {
+      const record = records.find((r) => r.msg === name);
+      assert.ok(record, `${name} is logged`);
+      check(record);
+    }
+    const text = chunks.join('');
+    for (const secret of ['error-password-secret', 'apple-code-secret', 'listed-secret']) {
+      assert.ok(!text.includes(secret), `log holds ${secret}`);
+    }
   });
 });
 

@@ -121,7 +121,7 @@ const passwordChangeReply = v.object({ message: member, result: member });
 /** The outcome of ending sessions or the account: "status" "200" means done. */
 const accountOutcome = v.object({
   status: memberIs((status) => status === '200'),
-  message: messageAsText,
+  message: member,
 });
 
 /** The reply by `schema`, or undefined (with one debug line) when it does not fit. */
@@ -264,7 +264,8 @@ export class AuthClient {
       const decoded = readAccountReply('password change', body, passwordChangeReply);
       if (!decoded) return noReply;
       const { result, message } = decoded;
-      if (result !== undefined && result !== null) return ok(undefined, messageText(message));
+      // A reply with the user is the change.
+      if (isJsonObject(result)) return ok(undefined, messageText(message));
       if (Array.isArray(message)) return validationRefusal('password change', message);
       return refused(messageText(message));
     });
@@ -280,16 +281,48 @@ export class AuthClient {
     return AuthClient.accountChange('log-out of all devices', await RestClient.logoutAll());
   }
 
-  /** Deletes the signed-in user's account and everything stored for it. */
-  static async deleteAccount(): Promise<ApiResult<undefined>> {
-    return AuthClient.accountChange('account deletion', await RestClient.deleteAccount());
+  /**
+   * Deletes the signed-in user's account and everything stored for it; the proof (the current
+   * password, or a provider account's e-mail address) shows that its owner asks.
+   */
+  static async deleteAccount(proof: {
+    currentPassword?: string;
+    email?: string;
+  }): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange('account deletion', await RestClient.deleteAccount(proof));
   }
 
+  /** Asks the server to mail a code for a new password; its answer is the same for any address. */
+  static async forgotPassword(email: string): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange(
+      'password reset request',
+      await RestClient.forgotPassword(email),
+    );
+  }
+
+  /** Sets a new password with the mailed code; every session of the account ends. */
+  static async resetPassword(
+    email: string,
+    code: string,
+    password: string,
+    confirmation: string,
+  ): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange(
+      'password reset',
+      await RestClient.resetPassword(email, code, password, confirmation),
+    );
+  }
+
+  /** Done on "status" "200"; a refusal's validation list is its joined message and fields. */
   private static accountChange(call: string, reply: Reply): ApiResult<undefined> {
     return answered(call, reply, ({ body }) => {
       const decoded = readAccountReply(call, body, accountOutcome);
       if (!decoded) return noReply;
-      return decoded.status ? ok(undefined, decoded.message) : refused(decoded.message);
+      const { status, message } = decoded;
+      if (status) return ok(undefined, messageText(message));
+      return Array.isArray(message)
+        ? validationRefusal(call, message)
+        : refused(messageText(message));
     });
   }
 }

@@ -234,9 +234,36 @@ export class RestClient {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/logout-all');
   }
 
-  /** Deletes the signed-in user's account; the bearer token names the user. */
-  static deleteAccount(): Promise<Reply> {
-    return RestClient.httpRequest(MethodCall.methodPost, 'auth/delete-account');
+  /**
+   * Deletes the signed-in user's account; the bearer token names the user and the proof (the
+   * current password, or a provider account's e-mail address) shows that its owner asks.
+   */
+  static deleteAccount(proof: { currentPassword?: string; email?: string }): Promise<Reply> {
+    const fields: Record<string, string> = {};
+    if (proof.currentPassword !== undefined) fields.current_password = proof.currentPassword;
+    if (proof.email !== undefined) fields.email = proof.email;
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/delete-account', {
+      urlEncodedBody: fields,
+    });
+  }
+
+  /** Asks for a code that sets a new password, sent to `email`. */
+  static forgotPassword(email: string): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/forgot-password', {
+      urlEncodedBody: { email },
+    });
+  }
+
+  /** Sets a new password with the mailed code; the account's sessions end. */
+  static resetPassword(
+    email: string,
+    code: string,
+    password: string,
+    confirmation: string,
+  ): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/reset-password', {
+      urlEncodedBody: { email, code, password, password_confirmation: confirmation },
+    });
   }
 
   // History.

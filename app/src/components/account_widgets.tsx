@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
-import { keyboard } from '../platform/keyboard';
+import { KeyboardDismissArea } from './keyboard_dismiss_area';
 
 /** The gradient behind the account screens: dark green from 30 % of the height to light green. */
 export const accountGradient = {
@@ -22,14 +22,9 @@ export function AccountScreen({ testID, children }: { testID: string; children: 
     <View style={accountStyles.page}>
       <LinearGradient {...accountGradient} style={[accountStyles.fill, { paddingTop: insets.top }]}>
         <ScrollView contentContainerStyle={accountStyles.list} keyboardShouldPersistTaps="handled">
-          <Pressable
-            accessible={false}
-            testID={testID}
-            onPress={() => keyboard.dismiss()}
-            style={accountStyles.column}
-          >
+          <KeyboardDismissArea testID={testID} style={accountStyles.column}>
             {children}
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
       </LinearGradient>
     </View>

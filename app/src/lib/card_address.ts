@@ -1,29 +1,25 @@
 import type { NameCard } from '../api/models/name_card';
 
-/** The card pages of the app's own server: "…/api/" becomes "…/card/". */
-function serverCardPages(apiUrl: string): string {
-  const base = apiUrl.endsWith('/') ? apiUrl : `${apiUrl}/`;
-  return /api\/$/.test(base) ? base.replace(/api\/$/, 'card/') : `${base}card/`;
-}
-
 /**
- * The card's public address: as the server names it, else its page on the app's own server.
- * Undefined for a card without a user name (there is no page to name).
+ * The card's public address: the one the server gives it (`card_url`), which the chat message,
+ * the QR code and Share all carry, so that each names the page the server itself draws. Only a
+ * card from a server that gives none is named by its user name under `siteUrl` (the card pages'
+ * base, ending in "/"). Undefined for such a card without a user name: there is no page to name.
  */
 export function cardAddress(
   card: Pick<NameCard, 'cardUrl' | 'userName'>,
-  apiUrl: string,
+  siteUrl: string,
 ): string | undefined {
   if (card.cardUrl) return card.cardUrl;
   if (!card.userName) return undefined;
-  return serverCardPages(apiUrl) + encodeURIComponent(card.userName);
+  return siteUrl + encodeURIComponent(card.userName);
 }
 
 /** The server's picture of the QR code of the card's address, as a PNG. */
 export function cardQrPictureUrl(
   card: Pick<NameCard, 'cardUrl' | 'userName'>,
-  apiUrl: string,
+  siteUrl: string,
 ): string | undefined {
-  const address = cardAddress(card, apiUrl);
+  const address = cardAddress(card, siteUrl);
   return address && `${address.replace(/\/+$/, '')}/qr.png`;
 }

@@ -95,6 +95,8 @@ const screens = {
   },
   CardQr: { path: 'cards/:cardId/qr', parse: { cardId: Number } },
   SignUp: 'sign-up',
+  ForgotPassword: 'sign-in/forgot',
+  ResetPassword: 'sign-in/reset',
   Settings: 'settings',
   ChangePassword: 'settings/password',
 } as const;

@@ -36,6 +36,10 @@ export type RootStackParamList = {
   /** The QR code of the card with `cardId`, full screen, to be scanned off the phone. */
   CardQr: { cardId: number };
   SignUp: undefined;
+  /** "Forgot password?", with the address typed on the sign-in screen. */
+  ForgotPassword: { email?: string } | undefined;
+  /** The mailed code and the new password for the account of `email`. */
+  ResetPassword: { email: string };
   Settings: undefined;
   ChangePassword: undefined;
 };

@@ -14,4 +14,6 @@ export const keyboard: KeyboardEvents = {
     return () => subscription.remove();
   },
   dismiss: () => Keyboard.dismiss(),
+  // A native text field is the responder of its own touches: none reaches the views around it.
+  isInTextField: () => false,
 };

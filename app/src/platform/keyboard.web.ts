@@ -3,6 +3,8 @@ import type { KeyboardEventName, KeyboardEvents } from './types';
 // A phone browser shrinks the visual viewport while its keyboard is up.
 const threshold = 0.75;
 
+const textFields = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
 export const keyboard: KeyboardEvents = {
   subscribe: (event: KeyboardEventName, listener: () => void) => {
     const viewport = window.visualViewport;
@@ -21,4 +23,6 @@ export const keyboard: KeyboardEvents = {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   },
+  // A press that begins in a field bubbles up to the views around it.
+  isInTextField: (target) => target instanceof Element && target.closest(textFields) !== null,
 };

@@ -51,6 +51,11 @@ export type KeyboardEventName = 'willShow' | 'willHide';
 export interface KeyboardEvents {
   subscribe(event: KeyboardEventName, listener: () => void): () => void;
   dismiss(): void;
+  /**
+   * Whether a touch that began on `target` (a press event's target) began in a text field, which
+   * takes that touch and the keyboard focus itself.
+   */
+  isInTextField(target: unknown): boolean;
 }
 
 /** A text or a web link that another app shared with this one. */

@@ -14,6 +14,12 @@ import { signedInApi } from '../test/signed_in_api';
 import { logOut, signIn } from './account';
 import { session } from './session';
 
+/** A password change's result as its screen reads it: a refusal always with its fields. */
+type PasswordChangeResult =
+  | { kind: 'ok'; message: string }
+  | { kind: 'refused'; message: string; fields: Record<string, string> }
+  | { kind: 'no-reply' };
+
 /** What a result is for the screens that show it: its message, or none without a reply. */
 function shown(result: ApiResult<unknown>): string | undefined {
   return result.kind === 'no-reply' ? undefined : result.message;
@@ -46,8 +52,10 @@ const AuthClient = {
     const fields = result.kind === 'refused' ? result.fields : undefined;
     return [fields && RegisterForm.fromJson(fields), result.message, undefined];
   },
-  changePassword: async (current: string, password: string, confirmation: string) =>
-    shown(await Client.changePassword(current, password, confirmation)),
+  changePassword: async (current: string, password: string, confirmation: string) => {
+    const result = await Client.changePassword(current, password, confirmation);
+    return result.kind === 'refused' ? { ...result, fields: result.fields ?? {} } : result;
+  },
 };
 
 // Signed out; any token is taken, as each case holds its own.
@@ -407,29 +415,43 @@ describe('AuthClient.signUp', () => {
 });
 
 describe('AuthClient.changePassword', () => {
-  it.each<[string, Answer | undefined, string | undefined]>([
-    ['a text message', { json: { message: 'Password changed', result: {} } }, 'Password changed'],
+  it.each<[string, Answer | undefined, PasswordChangeResult]>([
     [
-      'a list without "result", joined',
+      'a reply with the user: the change',
+      { json: { message: 'Password changed', result: { user: {} } } },
+      { kind: 'ok', message: 'Password changed' },
+    ],
+    [
+      'a list without "result": joined, each field with its message',
       {
         status: 422,
         json: { message: [{ password: 'Too short.' }, { password_confirmation: 'No match.' }] },
       },
-      ' Too short.\n No match.\n',
+      {
+        kind: 'refused',
+        message: ' Too short.\n No match.\n',
+        fields: { password: 'Too short.', password_confirmation: 'No match.' },
+      },
     ],
     [
-      'a list with "result", not joined',
-      { json: { message: [{ password: 'x' }], result: true } },
-      '[{"password":"x"}]',
+      'a list with a message that is not a text: joined, that field left out',
+      { status: 400, json: { message: [{ password: 'x' }, { current_password: 3 }] } },
+      { kind: 'refused', message: ' x\n 3\n', fields: { password: 'x' } },
     ],
-    ['a text without "result"', { json: { message: 'Unauthenticated.' } }, 'Unauthenticated.'],
-    ['no message', { json: {} }, ''],
-    ['no reply', undefined, undefined],
-    ['a reply that is not a JSON object', { json: 7 }, undefined],
-  ])('handles %s', async (_case, answer, expected) => {
+    [
+      'a text without "result"',
+      { json: { message: 'Unauthenticated.' } },
+      { kind: 'refused', message: 'Unauthenticated.', fields: {} },
+    ],
+    ['no message', { json: {} }, { kind: 'refused', message: '', fields: {} }],
+    ['no reply', undefined, { kind: 'no-reply' }],
+    ['a reply that is not a JSON object', { json: 7 }, { kind: 'no-reply' }],
+  ])('reads %s', async (_case, answer, expected) => {
     session.hold(annUser, 'keep');
     await answerOrClose(answer);
-    await expect(AuthClient.changePassword('old-pw', 'new-pw', 'new-pw')).resolves.toBe(expected);
+    await expect(AuthClient.changePassword('old-pw', 'new-pw', 'new-pw')).resolves.toEqual(
+      expected,
+    );
     expect(session.currentToken).toBe('keep');
     expect(session.currentUser).toBe(annUser);
   });

@@ -115,10 +115,40 @@ export function useLogoutAllMutation() {
   });
 }
 
+/** What shows that the account's owner asks for its deletion. */
+export interface DeletionProof {
+  currentPassword?: string;
+  email?: string;
+}
+
 /** Deletes the account and everything stored for it, then signs out. */
 export function useDeleteAccountMutation() {
   return useMutation({
     mutationKey: ['account', 'delete'],
-    mutationFn: () => endingTheSession(() => AuthClient.deleteAccount()),
+    mutationFn: (proof: DeletionProof) => endingTheSession(() => AuthClient.deleteAccount(proof)),
+  });
+}
+
+/** Asks for the mailed code that sets a new password. */
+export function useForgotPasswordMutation() {
+  return useMutation({
+    mutationKey: ['account', 'forgotPassword'],
+    mutationFn: (email: string) => AuthClient.forgotPassword(email),
+  });
+}
+
+export interface PasswordReset {
+  email: string;
+  code: string;
+  password: string;
+  passwordConfirmation: string;
+}
+
+/** Sets a new password with the mailed code; the account's sessions end on the server. */
+export function useResetPasswordMutation() {
+  return useMutation({
+    mutationKey: ['account', 'resetPassword'],
+    mutationFn: (reset: PasswordReset) =>
+      AuthClient.resetPassword(reset.email, reset.code, reset.password, reset.passwordConfirmation),
   });
 }

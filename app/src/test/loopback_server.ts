@@ -60,7 +60,8 @@ export const sessionRefusal: Answer = {
 };
 
 /** The routes that need no signed-in user: the ways in, and the health check. */
-const openRoute = /^(?:auth\/login|auth\/register|auth\/[a-z]+\/login|health)$/;
+const openRoute =
+  /^(?:auth\/login|auth\/register|auth\/[a-z]+\/login|auth\/forgot-password|auth\/reset-password|health)$/;
 
 function bearerOf(headers: IncomingHttpHeaders): string {
   const match = /^Bearer\s+(\S+)$/.exec(headers.authorization ?? '');

@@ -3,9 +3,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { bodyFieldsIntoQuery } from '../http.js';
 import type { Settings } from '../settings.js';
-import { failures, nullable } from './schemas.js';
+import { failures, nullable, oneLine } from './schemas.js';
 
-const field = nullable({ type: 'string', maxLength: 16384 } as const);
+// Apple's fields are tokens and a line of JSON.
+const field = nullable(oneLine({ type: 'string', maxLength: 16384 } as const));
 const AppleResult = {
   type: 'object',
   properties: { code: field, id_token: field, state: field, user: field, error: field },

@@ -1,6 +1,8 @@
 // Public pages: the name card page, its vCard and the card photos.
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { errorHandler } from '../errors.js';
 import { clientKey } from '../http.js';
 import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
@@ -9,18 +11,23 @@ import { cardPage, notFoundPage, tooManyPage, vcard } from '../views/card.js';
 import { cardPath, photoPath, previewPath } from '../views/json.js';
 import { classifyVisitor, utcDay } from '../visitors.js';
 import { drawQr, qrContentType, qrEtag, type QrFormat } from '../views/qr.js';
+import { oneLine } from './schemas.js';
+
+const HOUR_MS = 3_600_000;
 
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
 const PHOTO_FILE = /^([0-9a-f]{32})(-preview)?\.jpg$/;
+// A path with a control character names no card nor photo: it is not found, as in the routes'
+// own checks, before any look-up.
 const Handle = {
   type: 'object',
-  properties: { userName: { type: 'string' } },
+  properties: { userName: oneLine({ type: 'string' } as const) },
   required: ['userName'],
 } as const;
 const PhotoFile = {
   type: 'object',
-  properties: { file: { type: 'string' } },
+  properties: { file: oneLine({ type: 'string' } as const) },
   required: ['file'],
 } as const;
 export const PHOTO_MAX_AGE_S = 300;
@@ -47,6 +54,15 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 }> = async (app, { store, settings }) => {
   const base = settings.publicUrl;
   const csp = cardPageCsp(base);
+  // These are pages, not API routes: a path refused by its schema gets the page of a card not
+  // found (a photo's, its plain text), like any unknown card.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validationContext !== 'params') return errorHandler(err, request, reply);
+    if (request.routeOptions.url?.startsWith('/photos/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Photo not found.\n');
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+  });
   // Handles are guessable, so one address may fetch only so many cards: enough for anybody
   // opening the cards they were sent, too few to walk through everybody's.
   const fetches = new MemoryRateLimiter(
@@ -62,22 +78,29 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       .send(tooManyPage());
   };
 
-  // A page fetch is counted by the kind of its visitor and the day, nothing else. HEAD requests
-  // and browsers' speculative prefetches show nobody the card; other programs are not counted.
+  // A page fetch is counted by the kind of its visitor and the day, once an hour per visitor
+  // address. HEAD requests and browsers' speculative prefetches show nobody the card; other
+  // programs are not counted.
+  let visitorKey: Promise<Buffer> | undefined;
   const countView = async (request: FastifyRequest, cardId: number) => {
     if (request.method !== 'GET') return;
     const purpose = `${String(request.headers['sec-purpose'] ?? '')} ${String(request.headers.purpose ?? '')}`;
     if (/prefetch|prerender/i.test(purpose)) return;
     const visitor = classifyVisitor(request.headers['user-agent']);
     if (visitor === 'bot') return;
+    const kind = visitor === 'person' ? 'view' : 'preview';
     try {
-      await store.countCardView(
-        cardId,
-        visitor === 'person' ? 'view' : 'preview',
-        utcDay(Date.now()),
-      );
+      visitorKey ??= store.secret('card-visitors', () => randomBytes(32));
+      const t = Date.now();
+      const hour = Math.floor(t / HOUR_MS);
+      const hash = createHmac('sha256', await visitorKey)
+        .update(`${kind} ${cardId} ${hour} ${clientKey(request.ip)}`)
+        .digest()
+        .subarray(0, 16);
+      await store.countCardView(cardId, kind, utcDay(t), { hour, visitor: hash });
     } catch (err) {
       // A count that fails must not keep the card from its visitor.
+      visitorKey = undefined;
       request.log.warn({ err }, 'card view not counted');
     }
   };

@@ -1,13 +1,15 @@
 // The numbers a user opened chats with. Fields come in the URL query; these routes take no body.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { requireUser, userOf } from '../auth/session.js';
+import type { onRequestAsyncHookHandler } from 'fastify';
+import { userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
+import { normalNumber } from '../services/history_number.js';
 import { parseSearch } from '../store/search.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
-import { historyFull, writeQuota } from './quota.js';
+import { historyFull, readQuota, writeQuota } from './quota.js';
 import {
   Deleted,
   failures,
@@ -17,13 +19,14 @@ import {
   ListPage,
   message,
   nullable,
+  oneLine,
   PageQuery,
   Saved,
 } from './schemas.js';
 
 export const PER_PAGE = 20;
 
-const Name = nullable({ type: 'string', maxLength: 100 } as const);
+const Name = nullable(oneLine({ type: 'string', maxLength: 100 } as const));
 const Phone = {
   type: 'string',
   minLength: 1,
@@ -40,29 +43,34 @@ const DialCode = {
 } as const;
 
 /** Digits look in the number, anything else in the name (see store/search.ts). */
-const Search = { type: 'string', maxLength: 100 } as const;
+const Search = oneLine({ type: 'string', maxLength: 100 } as const);
 
 const Entry = Saved('history', History);
 
 export interface HistoryOptions {
   store: Store;
   settings: Settings;
+  /** The bearer token check that every route here runs first. */
+  signedIn: onRequestAsyncHookHandler;
 }
 
 export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryOptions }> = async (
   app,
-  { store, settings },
+  { store, settings, signedIn },
 ) => {
   const listUrl = `${settings.publicUrl}/api/history/list`;
-  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  app.addHook('onRequest', signedIn);
   // Every write counts against the user's quota, before its fields are read.
   const quota = writeQuota(store, settings);
+  // Reads too, held in this process (pages are cheap, searches less so).
+  const reads = readQuota(settings);
   app.addHook('preValidation', refuseBody);
   app.addHook('preValidation', tidyFields());
 
   app.get(
     '/list',
     {
+      onRequest: reads,
       schema: {
         querystring: {
           ...PageQuery,
@@ -94,9 +102,10 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     },
     async (request, reply) => {
       const { name, phone, country_code } = request.query;
+      // One entry per number however it is written: the store merges by the normal form.
       const entry = await store.addHistory(
         userOf(request).id,
-        { name: name ?? null, phone, countryCode: country_code },
+        { name: name ?? null, ...normalNumber(country_code, phone) },
         settings.maxHistoryEntries,
       );
       if (entry === 'full') return fail(reply, 409, historyFull(settings.maxHistoryEntries));
@@ -124,10 +133,15 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     },
     async (request, reply) => {
       const { name, phone, country_code } = request.query;
+      // A number given whole is kept in its normal form, as a chat keeps it; a country code or
+      // a phone given alone changes that part as given.
+      const number =
+        phone && country_code
+          ? normalNumber(country_code, phone)
+          : { phone: phone ?? undefined, countryCode: country_code ?? undefined };
       const entry = await store.updateHistory(userOf(request).id, request.params.id, {
         name,
-        phone: phone ?? undefined,
-        countryCode: country_code ?? undefined,
+        ...number,
       });
       if (!entry) return fail(reply, 404, 'History entry not found.');
       if (entry === 'number-taken') {

@@ -3,18 +3,19 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import anyAscii from 'any-ascii';
-import type { preValidationAsyncHookHandler } from 'fastify';
-import { requireUser, userOf } from '../auth/session.js';
+import type { onRequestAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify';
+import { userOf } from '../auth/session.js';
+import { Busy, WorkQueue } from '../auth/work_queue.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
-import type { CardFields, CardRecord, PhotoInput, Store } from '../store/store.js';
+import type { CardFields, PhotoInput, SeenCardRecord, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
 import { firstOfLastDays } from '../visitors.js';
 import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
-import { cardsFull, writeQuota } from './quota.js';
+import { cardsFull, readQuota, writeQuota } from './quota.js';
 import {
   Card,
   Deleted,
@@ -39,6 +40,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route takes a multipart body with the card's photo. */
     upload?: boolean;
+  }
+  interface FastifyInstance {
+    /** The bounded queue that photos are processed through (the card routes' own). */
+    photoWork: WorkQueue;
   }
 }
 
@@ -100,9 +105,14 @@ const readUpload: preValidationAsyncHookHandler = async function (request, reply
   }
   if (image === null) return;
   try {
-    request.photo = await processPhoto(image);
+    const photo = image;
+    request.photo = await this.photoWork.run(() => processPhoto(photo));
   } catch (err) {
     if (err instanceof PhotoError) return fail(reply, 400, err.message);
+    if (err instanceof Busy) {
+      reply.header('retry-after', String(err.retryAfterSeconds));
+      return fail(reply, 503, 'The server is busy. Please try again in a moment.');
+    }
     throw err;
   }
 };
@@ -160,36 +170,45 @@ const Stored = Saved('namecard', Card);
 export interface NamecardOptions {
   store: Store;
   settings: Settings;
+  /** The bearer token check that every route here runs first. */
+  signedIn: onRequestAsyncHookHandler;
 }
 
 export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: NamecardOptions;
-}> = async (app, { store, settings }) => {
+}> = async (app, { store, settings, signedIn }) => {
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
-  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  app.addHook('onRequest', signedIn);
   // Every write counts against the user's quota, before its body is read.
   const quota = writeQuota(store, settings);
+  // Reads too, held in this process (pages are cheap, searches less so).
+  const reads = readQuota(settings);
   app.decorateRequest('photo', null);
+  // Photos are decoded a few at a time, as passwords are hashed: each takes a thread and up to
+  // a few hundred MiB while it runs.
+  app.decorate('photoWork', new WorkQueue(settings.photoConcurrency, settings.photoQueueMax));
   app.addHook('preValidation', readUpload);
   app.addHook('preValidation', tidyFields());
 
   app.get(
     '/list',
     {
+      onRequest: reads,
       schema: { querystring: PageQuery, response: { 200: ListPage(ListedCard), ...failures } },
     },
     async (request, reply) => {
       const { page } = request.query;
-      const rows = await store.listCards(userOf(request).id, page, PER_PAGE);
-      const seen = await store.cardViewTotals(
-        rows.rows.map((c) => c.id),
+      const rows = await store.listCardsWithViews(
+        userOf(request).id,
+        page,
+        PER_PAGE,
         firstOfLastDays(Date.now(), 7),
       );
-      const listed = (c: CardRecord) => ({
+      const listed = (c: SeenCardRecord) => ({
         ...toJson(c),
-        views_last_7_days: seen.get(c.id)?.views ?? 0,
-        previews_last_7_days: seen.get(c.id)?.previews ?? 0,
+        views_last_7_days: c.seen.views,
+        previews_last_7_days: c.seen.previews,
       });
       return reply.send(listReply(rows, listed, page, PER_PAGE, listUrl));
     },

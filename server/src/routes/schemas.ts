@@ -43,6 +43,18 @@ export function oneLine<const T extends { type: 'string' }>(schema: T): T {
   return refine(schema, { allOf: [rule] });
 }
 
+/**
+ * A text schema with one more rule: no C0 control character but the tab, and no DEL. For texts
+ * that are never shown (passwords, provider tokens) and may hold any other character.
+ */
+export function noControls<const T extends { type: 'string' }>(schema: T): T {
+  const rule = {
+    pattern: '^[^\\u0000-\\u0008\\u000a-\\u001f\\u007f]*$',
+    ...message('The {label} may not contain control characters.'),
+  };
+  return refine(schema, { allOf: [rule] });
+}
+
 /** A text schema with one more rule: no control character but line feeds and returns. */
 export function lines<const T extends { type: 'string' }>(schema: T): T {
   const rule = {

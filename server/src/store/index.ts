@@ -10,7 +10,11 @@ export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'veloc
 
 export async function openStore(settings: Settings): Promise<Store> {
   if (settings.databaseUrl) {
-    return openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+    return openPostgresStore(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      sessionHeartbeatMs: settings.sessionHeartbeatMs,
+      sessionCacheMaxMs: settings.sessionCacheMaxMs,
+    });
   }
   return openSqliteStore(sqliteFile(settings.dataDir));
 }

@@ -80,10 +80,24 @@ export interface HistoryEntryInput {
 /** What a card page was fetched by, as counted: a person or a link preview fetcher. */
 export type CardViewKind = 'view' | 'preview';
 
+/**
+ * Who fetched a card page in which hour, without the address in the clear: the hour since the
+ * epoch (UTC), and a keyed hash of the visitor's address with the card, kind and hour.
+ */
+export interface CardVisit {
+  hour: number;
+  visitor: Buffer;
+}
+
 /** A card's counted fetches over some days. */
 export interface CardViewTotals {
   views: number;
   previews: number;
+}
+
+/** A card with its counted fetches over some days. */
+export interface SeenCardRecord extends CardRecord {
+  seen: CardViewTotals;
 }
 
 export interface WriteRate {
@@ -98,6 +112,43 @@ export interface AttemptCount {
   /** When the window ends, in milliseconds since the epoch. */
   resetAt: number;
 }
+
+/** A limit on a stored attempt key (its HMAC) for `countAttempts`. */
+export interface AttemptLimit {
+  key: string;
+  max: number;
+}
+
+/** Every key within its limit, or the end of the window of the first key past it. */
+export type AttemptsCounted = { ok: true } | { ok: false; resetAt: number };
+
+/** The last step of a sign-in whose credentials were good. */
+export interface SignInFinish {
+  userId: number;
+  tokenHash: Buffer;
+  /**
+   * The password hash the sign-in verified: the token is added only while the account still has
+   * it, so that a sign-in with the old password never outlives a change. Null for a provider's.
+   */
+  verifiedHash: string | null;
+  /** Live tokens one account keeps: the least recently used past it end. */
+  maxTokens: number;
+  /** Attempt keys to take back: the sign-in did not fail. */
+  release: string[];
+  /** Successful sign-ins, counted like attempts; past a limit no token is added. */
+  successes: AttemptLimit[];
+  windowMs: number;
+  nowMs: number;
+}
+
+export type SignInFinished =
+  | { kind: 'signed-in'; user: UserRecord }
+  | { kind: 'limited'; resetAt: number }
+  /** The account was deleted, or its password changed, since the password was checked. */
+  | { kind: 'stale' };
+
+/** A reset code's use: the password was changed, the code was wrong, or there is none in force. */
+export type ResetOutcome = 'changed' | 'wrong' | 'none';
 
 /** The user behind a bearer token, with the token's last use (an ISO time). */
 export interface TokenUser {
@@ -122,7 +173,47 @@ export interface Store {
     name: string | null;
   }): Promise<UserRecord>;
   getUser(id: number): Promise<UserRecord | undefined>;
-  setPasswordHash(userId: number, hash: string): Promise<void>;
+  /**
+   * Replaces the password hash only while it is still `verified` (a better hash of the same
+   * password, after a sign-in); answers whether it did. A change made meanwhile stands.
+   */
+  replacePasswordHash(userId: number, verified: string, hash: string): Promise<boolean>;
+  /**
+   * Sets a new password and, in the same transaction, ends every token of the user but
+   * `keepToken` (every one when null) and every reset code. False when the user is gone.
+   */
+  changePassword(userId: number, hash: string, keepToken: Buffer | null): Promise<boolean>;
+  /**
+   * Takes back `release`, counts `successes` and, within their limits and while the password is
+   * still the one verified, records the sign-in and adds the token, ending the user's least
+   * recently used tokens past `maxTokens`. One transaction.
+   */
+  finishSignIn(finish: SignInFinish): Promise<SignInFinished>;
+  /**
+   * A sign-in's first step in one round trip: counts the attempt under `limits` as
+   * `countAttempts` does and looks up the password account of `email`.
+   */
+  beginSignIn(
+    email: string,
+    limits: AttemptLimit[],
+    windowMs: number,
+    nowMs: number,
+  ): Promise<{ user: UserRecord | undefined; counted: AttemptsCounted }>;
+  /** The password account of the address and the provider accounts that carry it (any case). */
+  usersByEmail(email: string): Promise<UserRecord[]>;
+  /** Keeps a new reset code for the user (its hash), ending `expiresAt` (ms); an older one ends. */
+  putResetCode(userId: number, codeHash: Buffer, expiresAt: number): Promise<void>;
+  /**
+   * Uses the user's reset code: when `codeHash` is the code in force, sets `newHash` and ends
+   * every token and the code. A wrong code counts a try; the `maxTries`th ends the code.
+   */
+  resetPassword(
+    userId: number,
+    codeHash: Buffer,
+    newHash: string,
+    nowMs: number,
+    maxTries: number,
+  ): Promise<ResetOutcome>;
   recordLogin(userId: number): Promise<UserRecord | undefined>;
   /** Deletes the user with every token, history entry, card and photo. */
   deleteUser(userId: number): Promise<void>;
@@ -147,7 +238,17 @@ export interface Store {
   countAttempt(key: string, windowMs: number, nowMs: number): Promise<AttemptCount>;
   /** Takes back one attempt counted under `key` (it succeeded, or it never ran). */
   releaseAttempt(key: string): Promise<void>;
-  /** Drops attempt windows ended by `nowMs` and tokens last used before `tokensUnusedSince`. */
+  /**
+   * Counts one attempt under each key in turn, in one round trip. At the first key past its
+   * limit what was counted is taken back and the keys after it are never written.
+   */
+  countAttempts(limits: AttemptLimit[], windowMs: number, nowMs: number): Promise<AttemptsCounted>;
+  /** Takes back one attempt under each key, in one round trip. */
+  releaseAttempts(keys: string[]): Promise<void>;
+  /**
+   * Drops attempt windows and reset codes ended by `nowMs` and tokens last used before
+   * `tokensUnusedSince`.
+   */
   purgeExpired(nowMs: number, tokensUnusedSince: string): Promise<void>;
   /** The named server secret; made with `make` and kept on first use. */
   secret(name: string, make: () => Buffer): Promise<Buffer>;
@@ -186,6 +287,13 @@ export interface Store {
 
   /** Default card first, then newest first. */
   listCards(userId: number, page: number, perPage: number): Promise<Page<CardRecord>>;
+  /** The card page, each card with its counted fetches from `fromDay` (UTC, YYYY-MM-DD) on. */
+  listCardsWithViews(
+    userId: number,
+    page: number,
+    perPage: number,
+    fromDay: string,
+  ): Promise<Page<SeenCardRecord>>;
   /** The user names of all cards that are `base` or `base-<anything>`. */
   userNamesLike(base: string): Promise<string[]>;
   /**
@@ -212,15 +320,20 @@ export interface Store {
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
   /**
-   * Counts one fetch of the card's page on `day` (UTC, YYYY-MM-DD), in the database in one
-   * statement, so that every instance's counts add up exactly.
+   * Counts one fetch of the card's page on `day` (UTC, YYYY-MM-DD), unless the same visitor was
+   * counted for the card in the same hour: in the database, so that every instance's counts add
+   * up exactly and each visitor counts once whichever instance it reaches. Answers whether it
+   * was counted. Visits of hours before the previous one are forgotten.
    */
-  countCardView(cardId: number, kind: CardViewKind, day: string): Promise<void>;
+  countCardView(
+    cardId: number,
+    kind: CardViewKind,
+    day: string,
+    visit: CardVisit,
+  ): Promise<boolean>;
   /** Each card's counts from `fromDay` (UTC, YYYY-MM-DD) on; cards never fetched are absent. */
   cardViewTotals(cardIds: number[], fromDay: string): Promise<Map<number, CardViewTotals>>;
 
-  /** Resolves when the store answers a trivial query; rejects when it cannot be reached. */
-  ping(): Promise<void>;
   /**
    * Counts one write of the user against a rate of one write per `intervalMs` with a burst of
    * `burst` (the user's write_due moves on by one interval). Answers 0 when the write may go

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NameCard } from '../../api/models/name_card';
@@ -8,10 +8,9 @@ import { CircularButton } from '../../components/circular_button';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { FormTextField, useFieldFocus } from '../../components/form_fields';
 import { type FieldContent, type KeyboardKind } from '../../components/text_field';
+import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { UploadPhotoButton } from '../../components/upload_picture_row';
-import { device } from '../../platform/device';
-import { keyboard } from '../../platform/keyboard';
 import type { NameCardFields } from '../../state/name_card_save';
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -92,19 +91,6 @@ function DefaultCheckRow({ checked, onPress }: { checked: boolean; onPress: () =
   );
 }
 
-/**
- * A tap on the body outside a field takes the keyboard focus away. Fields and buttons take their
- * own taps natively; a browser already blurs a field on a click elsewhere.
- */
-function DismissOnTap({ children }: { children: ReactNode }) {
-  if (device.os === 'web') return <View>{children}</View>;
-  return (
-    <Pressable accessible={false} onPress={() => keyboard.dismiss()}>
-      {children}
-    </Pressable>
-  );
-}
-
 /** The name card editor: creates a card, or updates the card it is given. */
 export function CardEditor({ card }: { card: NameCard | undefined }) {
   const editor = useCardEditor(card);
@@ -122,7 +108,7 @@ export function CardEditor({ card }: { card: NameCard | undefined }) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <DismissOnTap>
+        <KeyboardDismissArea>
           <View style={styles.gap30} />
           <CardFields form={editor.form} />
           <DefaultCheckRow checked={editor.isDefault} onPress={editor.toggleDefault} />
@@ -141,7 +127,7 @@ export function CardEditor({ card }: { card: NameCard | undefined }) {
             containerPadding={noPadding}
           />
           <View style={styles.gap30} />
-        </DismissOnTap>
+        </KeyboardDismissArea>
       </ScrollView>
     </View>
   );

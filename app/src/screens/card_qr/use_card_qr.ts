@@ -5,6 +5,7 @@ import type { NameCard } from '../../api/models/name_card';
 import { RestClient } from '../../api/rest_client';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { cardAddress, cardQrPictureUrl } from '../../lib/card_address';
+import { nameCardSiteUrl } from '../../lib/chat_link';
 import { errorName, logger } from '../../logger';
 import { findNameCard } from '../card_editor/use_card_to_edit';
 import { sharing } from '../../platform/share';
@@ -31,8 +32,9 @@ export function useCardQr(cardId: number) {
   let view: CardQrView = { kind: 'loading' };
   if (lookup.isError || lookup.data === null) view = { kind: 'missing' };
   else if (lookup.data) {
-    const address = cardAddress(lookup.data, RestClient.apiUrl);
-    const picture = cardQrPictureUrl(lookup.data, RestClient.apiUrl);
+    const site = nameCardSiteUrl(RestClient.apiUrl);
+    const address = cardAddress(lookup.data, site);
+    const picture = cardQrPictureUrl(lookup.data, site);
     view =
       address && picture
         ? { kind: 'card', card: lookup.data, address, picture }

@@ -57,7 +57,17 @@ describe('ChangePasswordScreen', () => {
     },
   );
 
-  it.each<[string, Answer | undefined, string]>([
+  /** The error line under each field, by the field's test id; null where there is none. */
+  const fieldErrors = () =>
+    Object.fromEntries(
+      ['current-password', 'new-password', 'confirm-password'].map((id) => {
+        const line = screen.queryByTestId(`${id}-error`);
+        const text = line ? String(line.props.children) : '';
+        return [id, text === '' ? null : text];
+      }),
+    );
+
+  it.each<[string, Answer | undefined, string, Record<string, string | null>]>([
     [
       'a refusal listing the fields',
       {
@@ -71,40 +81,109 @@ describe('ChangePasswordScreen', () => {
         },
       },
       ' The password must be at least 8 characters.\n The password confirmation does not match.\n',
-    ],
-    [
-      'a success',
-      { json: { status: '200', message: 'Your password has been changed.', result: { user: {} } } },
-      'Your password has been changed.',
+      {
+        'current-password': null,
+        'new-password': 'The password must be at least 8 characters.',
+        'confirm-password': 'The password confirmation does not match.',
+      },
     ],
     [
       'a wrong current password',
-      { status: 400, json: { status: '400', message: 'The current password is incorrect.' } },
-      'The current password is incorrect.',
+      {
+        status: 400,
+        json: {
+          status: '400',
+          message: [{ current_password: 'The current password is incorrect.' }],
+        },
+      },
+      ' The current password is incorrect.\n',
+      {
+        'current-password': 'The current password is incorrect.',
+        'new-password': null,
+        'confirm-password': null,
+      },
     ],
-    ['no reply', undefined, ''],
-  ])('%s: the message is shown and the screen stays as typed', async (_case, answer, message) => {
-    if (answer) server.answer(answer);
-    else RestClient.apiUrl = await closedPortApiUrl();
-    const { shown, stackDepth } = await openChangePassword();
-    // Different texts pass the screen: the server compares them.
-    fill('old secret', 'short', ' short ');
+    [
+      'a refusal in one text, naming no field',
+      { status: 429, json: { status: '429', message: 'Too many failed sign-in attempts.' } },
+      'Too many failed sign-in attempts.',
+      { 'current-password': null, 'new-password': null, 'confirm-password': null },
+    ],
+    [
+      'no reply',
+      undefined,
+      '',
+      { 'current-password': null, 'new-password': null, 'confirm-password': null },
+    ],
+  ])(
+    '%s: the message is shown, the fields it names are marked, the rest stays as typed',
+    async (_case, answer, message, errors) => {
+      if (answer) server.answer(answer);
+      else RestClient.apiUrl = await closedPortApiUrl();
+      const { shown, stackDepth } = await openChangePassword();
+      // Different texts pass the screen: the server compares them.
+      fill('old secret', 'short', ' short ');
+      await submit();
+
+      await waitFor(() => expect(shown).toEqual([message]));
+      expect(fieldErrors()).toEqual(errors);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(stackDepth()).toBe(2);
+      expect(screen.getByTestId('current-password').props.value).toBe('old secret');
+      expect(screen.getByTestId('confirm-password').props.value).toBe(' short ');
+      expect(session.currentToken).toBe('ann-token');
+      if (answer) {
+        const request = server.only();
+        expect(request.path).toBe('auth/change-password');
+        expect(request.headers.authorization).toBe('Bearer ann-token');
+        expect(formFields(request.body)).toEqual({
+          current_password: 'old secret',
+          password: 'short',
+          password_confirmation: ' short ',
+        });
+      }
+    },
+  );
+
+  it("a field's server error goes with the next submit", async () => {
+    server.answer({
+      status: 400,
+      json: {
+        status: '400',
+        message: [{ current_password: 'The current password is incorrect.' }],
+      },
+    });
+    const { shown } = await openChangePassword();
+    fill('old secret', 'new secret', 'new secret');
+    await submit();
+    await waitFor(() => expect(shown).toHaveLength(1));
+    expect(fieldErrors()['current-password']).toBe('The current password is incorrect.');
+
+    server.answer({ status: 429, json: { status: '429', message: 'Too many.' } });
+    await submit();
+    await waitFor(() => expect(shown).toHaveLength(2));
+    expect(fieldErrors()['current-password']).toBeNull();
+  });
+
+  it('a change shows its message, empties the fields and closes the screen', async () => {
+    server.answer({
+      json: { status: '200', message: 'Your password has been changed.', result: { user: {} } },
+    });
+    const { shown, stackDepth, navigation } = await openChangePassword();
+    fill('old secret', 'new secret', 'new secret');
     await submit();
 
-    await waitFor(() => expect(shown).toEqual([message]));
+    await waitFor(() => expect(stackDepth()).toBe(1));
+    expect(shown).toEqual(['Your password has been changed.']);
+    expect(screen.queryByRole('header', { name: 'CHANGE PASSWORD' })).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(stackDepth()).toBe(2);
-    expect(screen.getByTestId('confirm-password').props.value).toBe(' short ');
     expect(session.currentToken).toBe('ann-token');
-    if (answer) {
-      const request = server.only();
-      expect(request.path).toBe('auth/change-password');
-      expect(request.headers.authorization).toBe('Bearer ann-token');
-      expect(formFields(request.body)).toEqual({
-        current_password: 'old secret',
-        password: 'short',
-        password_confirmation: ' short ',
-      });
+
+    // Opened again, it starts empty.
+    act(() => navigation.navigate('ChangePassword'));
+    expect(await screen.findByRole('header', { name: 'CHANGE PASSWORD' })).toBeTruthy();
+    for (const id of ['current-password', 'new-password', 'confirm-password']) {
+      expect(screen.getByTestId(id).props.value).toBe('');
     }
   });
 

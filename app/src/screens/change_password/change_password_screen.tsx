@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize } from '../../theme';
 import { AccountButton } from '../../components/account_widgets';
 import { useColumnSize } from '../../components/app_column';
 import { FormPasswordField, useFieldFocus } from '../../components/form_fields';
+import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
-import { keyboard } from '../../platform/keyboard';
 import { type ChangePasswordFields, useChangePassword } from './use_change_password';
 
 /** The password change of a signed-in user, opened from the settings screen. */
@@ -23,12 +23,7 @@ export function ChangePasswordScreen() {
         leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={goBack} />}
       />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <Pressable
-          accessible={false}
-          testID="change-password-background"
-          onPress={() => keyboard.dismiss()}
-          style={styles.column}
-        >
+        <KeyboardDismissArea testID="change-password-background" style={styles.column}>
           <View style={styles.gap30} />
           <Text style={styles.label}>Current Password</Text>
           <FormPasswordField
@@ -72,7 +67,7 @@ export function ChangePasswordScreen() {
             onPress={changePassword}
             onLight
           />
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </View>
   );

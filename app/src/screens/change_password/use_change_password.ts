@@ -14,6 +14,13 @@ export interface ChangePasswordFields {
   passwordConfirmation: string;
 }
 
+/** The form field of each request field that the server may refuse. */
+const formFieldOf: Partial<Record<string, keyof ChangePasswordFields>> = {
+  current_password: 'currentPassword',
+  password: 'password',
+  password_confirmation: 'passwordConfirmation',
+};
+
 /** The password change of the signed-in user. */
 export function useChangePassword() {
   const navigation = useNavigation();
@@ -29,14 +36,26 @@ export function useChangePassword() {
 
   return useMemo(() => {
     /**
-     * The bearer token names the user and the current password proves the owner asks. The
-     * screen stays open with the server's message (a wrong current password shows the server's
-     * words; an empty bar when no reply came).
+     * The bearer token names the user and the current password proves the owner asks. A change
+     * empties the fields and closes the screen, its message staying in the snack bar; a refusal
+     * keeps the fields as typed, shows the server's message and marks each field it names; no
+     * reply shows an empty bar.
      */
     const submit = form.handleSubmit(async (fields) => {
       const result = await loading.run(() => change(fields));
       if (!life.isShown()) return;
       snackBars.show(messageOf(result));
+      if (result.kind === 'ok') {
+        // The passwords leave memory with the screen.
+        form.reset();
+        navigation.goBack();
+        return;
+      }
+      if (result.kind !== 'refused') return;
+      for (const [key, message] of Object.entries(result.fields ?? {})) {
+        const name = formFieldOf[key];
+        if (name) form.setError(name, { type: 'server', message });
+      }
     });
     return {
       form,

@@ -2,7 +2,7 @@ import { createElement, useCallback, useMemo, useState } from 'react';
 
 import type { ContactModel } from '../../api/models/contact';
 import { launchWhatsApp } from '../../lib/chat_launch';
-import { chatNumber } from '../../lib/phone_number';
+import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
@@ -92,6 +92,7 @@ export function useHistory() {
         (close) =>
           createElement(AddNameDialog, {
             width,
+            name: isBlankName(contact.name) ? undefined : contact.name,
             onOk: (name) => close(name),
             onCancel: () => close(),
           }),

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../api/models/json';
 import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { NameCardCarousel } from '../../components/name_card_carousel';
+import { adsSdk } from '../../platform/ads';
 import { nameCardsChanged } from '../../state/name_cards';
 import { session } from '../../state/session';
 import { readLastCountry, rememberCountry } from '../../state/last_country';
@@ -100,8 +101,9 @@ describe('QuickChatScreen', () => {
 
     await waitFor(() => expect(historyStores()).toHaveLength(1));
     expect(launcher.launched).toEqual(['whatsapp://send?phone=+60123456789&text=']);
-    // No name: the bare key, as the request core sends an absent field.
-    expect(historyStores()[0]?.rawQuery).toBe('name&phone=0123456789&country_code=%2B60');
+    // No name: the bare key, as the request core sends an absent field. The number in its
+    // normal form: no trunk prefix.
+    expect(historyStores()[0]?.rawQuery).toBe('name&phone=123456789&country_code=%2B60');
     expect(numberField().props.value).toBe('0123456789');
   });
 
@@ -135,6 +137,73 @@ describe('QuickChatScreen', () => {
     expect(launcher.launched[0]).toContain(
       `text=${text === undefined ? '' : encodeURIComponent(text)}`,
     );
+  });
+
+  it.each([
+    ['+44 (0) 20 7946 0958', '+442079460958', 'phone=2079460958&country_code=%2B44'],
+    ['+44 020 7946 0958', '+442079460958', 'phone=2079460958&country_code=%2B44'],
+    ['0044 (0)20 7946 0958', '+442079460958', 'phone=2079460958&country_code=%2B44'],
+    ['+60 012-345 6789', '+60123456789', 'phone=123456789&country_code=%2B60'],
+    ['60127778888', '+60127778888', 'phone=127778888&country_code=%2B60'],
+  ])(
+    'typed key by key, %s opens the chat of the number it shows',
+    async (written, number, history) => {
+      signIn();
+      setOs('android');
+      const { launcher } = await showQuickChat();
+      for (const key of written) {
+        fireEvent.changeText(numberField(), `${String(numberField().props.value)}${key}`);
+      }
+      const shown = await screen.findByTestId('dialled-number');
+      expect(shown.props.children.replace(/\D/g, '')).toBe(number.slice(1));
+      // Enter in the field starts the chat.
+      fireEvent(numberField(), 'submitEditing');
+      await waitFor(() => expect(historyStores()).toHaveLength(1));
+      expect(launcher.launched).toEqual([`whatsapp://send?phone=${number}&text=`]);
+      expect(historyStores()[0]?.rawQuery).toBe(`name&${history}`);
+    },
+  );
+
+  it.each([
+    ['cleared, then another number pasted', () => fireEvent.changeText(numberField(), '')],
+    ['replaced by a typed digit', () => fireEvent.changeText(numberField(), '0')],
+    ['replaced by the paste button', () => undefined],
+  ])("a pasted link's message goes with its number: %s", async (_case, leave) => {
+    setOs('android');
+    const { launcher } = await showQuickChat();
+    fireEvent.changeText(numberField(), 'https://wa.me/14155552671?text=For%20Ann');
+    expect(screen.getByTestId('link-text')).toHaveTextContent('Message: For Ann');
+    // An edit within the number keeps it.
+    fireEvent.changeText(numberField(), '+141555526710');
+    fireEvent.changeText(numberField(), '+14155552671');
+    expect(screen.getByTestId('link-text')).toHaveTextContent('Message: For Ann');
+
+    leave();
+    fakeClipboard('+60 12-345 6789');
+    fireEvent.press(pasteButton());
+    await waitFor(() => expect(numberField().props.value).toBe('+60123456789'));
+    expect(screen.queryByTestId('link-text')).toBeNull();
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toBe('whatsapp://send?phone=+60123456789&text=');
+  });
+
+  it('tells a number longer than the numbering plan allows', async () => {
+    await showQuickChat();
+    fireEvent.changeText(numberField(), '1'.repeat(40));
+    expect(await screen.findByTestId('number-problem')).toHaveTextContent(
+      'This number looks too long for Malaysia',
+    );
+  });
+
+  it("reads an address's national number after the picker's country", async () => {
+    setOs('web');
+    const { launcher } = await showQuickChat('/?phone=0123456789');
+    await waitFor(() => expect(numberField().props.value).toBe('0123456789'));
+    expect(await screen.findByTestId('dialled-number')).toHaveTextContent('+60 12 345 6789');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toBe('https://wa.me/60123456789?text=');
   });
 
   it('refuses an empty field with a snack bar', async () => {
@@ -285,6 +354,15 @@ describe('QuickChatScreen', () => {
     expect(screen.queryByTestId('home-banner-slot')).toBeNull();
   });
 
+  it('keeps no banner slot where the platform serves no ads (the web)', async () => {
+    const ads = fakeAds();
+    Object.assign(adsSdk, { servesAds: false });
+    renderApp();
+    await waitFor(() => expect(ads.banners.some((banner) => banner.loadCalls === 1)).toBe(true));
+    await settle();
+    expect(screen.queryByTestId('home-banner-slot')).toBeNull();
+  });
+
   it('releases the banner and the keyboard listeners when it goes away', async () => {
     const { ads, keys, unmount } = await showQuickChat();
     unmount();
@@ -297,7 +375,7 @@ describe('QuickChatScreen', () => {
 
   it('hides the keyboard on a tap outside the controls', async () => {
     const { keys } = await showQuickChat();
-    fireEvent.press(screen.getByTestId('home-background'));
+    await userEvent.setup().press(screen.getByTestId('home-background'));
     expect(keys.dismissed).toBe(1);
   });
 });
@@ -324,12 +402,19 @@ describe('QuickChatScreen: the name card strip', () => {
     expect(await screen.findByRole('header', { name: 'CREATE NAME CARD' })).toBeTruthy();
   });
 
-  it('shows the cards with the default one chosen and puts its link in the message', async () => {
+  it('shows the cards with the default one chosen and puts its own address in the message', async () => {
     signIn();
     serveCards({
       1: [
         card(1),
-        card(2, { company_name: 'Company 2', is_default: 1, prefix_text: 'Hi', user_name: 'two' }),
+        card(2, {
+          company_name: 'Company 2',
+          is_default: 1,
+          prefix_text: 'Hi',
+          user_name: 'two',
+          // The server names its card pages by its public address, not by the API's.
+          card_url: 'https://cards.velochat.example/card/two',
+        }),
         card(3, { is_default: 1 }),
       ],
     });
@@ -338,8 +423,8 @@ describe('QuickChatScreen: the name card strip', () => {
     expect(tile(1)).not.toHaveTextContent(/Selected/);
     expect(tile(3)).not.toHaveTextContent(/Selected/);
 
-    expect(await sentMessage(launcher.launched)).toMatch(
-      /^Hi%0A%0AThis%20is%20my%20online%20name%20card:%0Ahttp:\/\/127\.0\.0\.1:\d+\/card\/two$/,
+    expect(await sentMessage(launcher.launched)).toBe(
+      'Hi%0A%0AThis%20is%20my%20online%20name%20card:%0Ahttps://cards.velochat.example/card/two',
     );
   });
 

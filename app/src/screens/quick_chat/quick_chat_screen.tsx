@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnSize } from '../../components/app_column';
 import { CountryCodePicker } from '../../components/country_picker';
+import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { adsSdk } from '../../platform/ads';
 import { bannerSize } from '../../platform/ads_types';
 import { device } from '../../platform/device';
-import { keyboard } from '../../platform/keyboard';
 import { session } from '../../state/session';
 import { colors, fontScale, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
@@ -100,12 +100,7 @@ export function QuickChatScreen() {
       locations={[0.2, 0.2]}
       style={styles.page}
     >
-      <Pressable
-        accessible={false}
-        testID="home-background"
-        style={styles.page}
-        onPress={() => keyboard.dismiss()}
-      >
+      <KeyboardDismissArea testID="home-background" style={styles.page}>
         <ScrollView
           ref={scrollRef}
           testID="home-scroll"
@@ -158,6 +153,10 @@ export function QuickChatScreen() {
                 onChangeText={chat.typeNumber}
                 onFocus={chat.prepareNumbers}
                 onPressIn={chat.prepareNumbers}
+                // Enter (a keyboard's, or the "go" key where the keyboard has one) starts the chat.
+                onSubmitEditing={() => void chat.send()}
+                enterKeyHint="go"
+                returnKeyType="go"
                 // The phone pad: digits, and the "+" that starts an international number.
                 keyboardType="phone-pad"
                 inputMode="tel"
@@ -197,9 +196,9 @@ export function QuickChatScreen() {
           />
           <View style={{ height: layout.gap }} />
         </ScrollView>
-      </Pressable>
+      </KeyboardDismissArea>
 
-      {chat.keepsBannerView && chat.banner && (
+      {chat.banner && (
         <View
           style={chat.showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
           testID={chat.showsBannerSlot ? 'home-banner-slot' : undefined}

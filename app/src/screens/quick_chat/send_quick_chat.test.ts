@@ -119,9 +119,11 @@ describe('sendQuickChat', () => {
     const { launched } = await send(text, { country, card });
 
     expect(launched).toEqual([link()]);
-    // The history keeps the number as entered, with the dial code apart.
+    // The history keeps the number in its normal form: the dial code apart, and the number
+    // without its trunk prefix (a leading zero that is part of the number stays); a text the
+    // numbering plans cannot read, as entered.
     expect(stored().get('country_code')).toBe((await findCountry(country)).dialCode);
-    expect(stored().get('phone')).toBe(text);
+    expect(stored().get('phone')).toBe(country === 'MY' ? text.replace(/^0/, '') : text);
   });
 
   it('goes to "MY" while the picker has reported no country', async () => {
@@ -154,8 +156,10 @@ describe('sendQuickChat', () => {
 
       const link = launched[0] ?? '';
       expect(link).toContain('text=Tom%20%26%20Jerry%20%231%0AC%2B%2B%20dev,%20100%25');
+      // The user name is one segment of the page's path, as the server names it: a "#" in it
+      // would otherwise cut the address short.
       expect(new URL(link).searchParams.get('text')).toBe(
-        `${prefix}\n\nThis is my online name card:\n${site()}ann+bob#2`,
+        `${prefix}\n\nThis is my online name card:\n${site()}ann%2Bbob%232`,
       );
     },
   );

@@ -7,8 +7,8 @@ import type { ChatAppQuestion } from '../../state/chat_app_setting';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
-import { chatNumber, internationalNumberParts } from '../../lib/phone_number';
 import { encodeQueryValue } from '../../lib/uri';
+import { chatNumber, dialledNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { keepHistorySetting } from '../../state/history_setting';
 import { isNumeric } from '../../lib/numeric';
@@ -53,19 +53,21 @@ export async function sendQuickChat(
   const message = [linkText ? encodeQueryValue(linkText) : '', cardMessage]
     .filter((part) => part !== '')
     .join('%0A%0A');
-  const dialCode = (country ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
-  void launchWhatsApp(message, await chatNumber(dialCode, text), askChatApp);
+  const picked = country ?? knownCountry(defaultCountryCode);
+  const dialCode = picked?.dialCode ?? '';
+  // The chat and the history take the number as it is read, in one normal form: its own dial
+  // code and the number without its trunk prefix, however it was typed or pasted.
+  const read = await dialledNumber(text, picked ?? {});
+  void launchWhatsApp(message, read?.e164 ?? (await chatNumber(dialCode, text)), askChatApp);
 
   // A history is kept for a signed-in user only: a visitor's chat asks the server nothing.
   if (!session.currentUser) return;
   // With "Keep chat history" off the chat is not recorded; the entries already kept stay.
   if (!(await keepHistorySetting.read())) return;
 
-  // An international number is kept under its own dial code, whatever the picker shows.
-  const parts = await internationalNumberParts(text);
   const contact = new ContactModel();
-  contact.countryCode = parts?.dialCode ?? dialCode;
-  contact.phone = parts?.nationalNumber ?? text;
+  contact.countryCode = read?.dialCode ?? dialCode;
+  contact.phone = read?.nationalNumber ?? text;
   try {
     const result = await HistoryClient.createHistory(contact);
     logger.debug(

@@ -139,6 +139,34 @@ describe('SettingsScreen: the rows', () => {
 });
 
 describe('SettingsScreen: log out of all devices', () => {
+  /** Chooses the row, which asks first, and answers "OK". */
+  async function logOutEverywhere() {
+    fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' }));
+    expect(await screen.findByText('Log out of all devices?')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+  }
+
+  it.each([
+    ['CANCEL', () => fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('overlay-barrier'))],
+  ])('asks first: %s sends nothing and keeps the session', async (_case, dismiss) => {
+    await signIn('N');
+    const { stackDepth } = await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' }));
+    expect(
+      await screen.findByText(
+        'Every device signed in to your account, this one included, will be signed out.',
+      ),
+    ).toBeTruthy();
+    await act(async () => dismiss());
+
+    expect(screen.queryByText('Log out of all devices?')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(0);
+    await expectStillSignedIn(stackDepth);
+  });
+
   it.each<[string, Answer, string]>([
     [
       'the server ends every session',
@@ -154,9 +182,7 @@ describe('SettingsScreen: log out of all devices', () => {
     await signIn('G');
     const { stackDepth, shown } = await openSettings();
     server.answer(answer);
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
-    );
+    await logOutEverywhere();
     await expectSignedOut(stackDepth);
     expect(shown).toEqual([message]);
     const request = server.only();
@@ -176,9 +202,7 @@ describe('SettingsScreen: log out of all devices', () => {
     const { stackDepth, shown } = await openSettings();
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Log out of all devices' })),
-    );
+    await logOutEverywhere();
     await waitFor(() => expect(shown).toEqual([message]));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     await expectStillSignedIn(stackDepth);
@@ -220,18 +244,41 @@ describe('SettingsScreen: deleting the account', () => {
     expect(await screen.findByText('Delete Account?')).toBeTruthy();
   }
 
-  it('OK deletes the account with the bearer token, then signs out as "Log Out" does', async () => {
+  it.each([
+    ['N', 'Current Password', 'ann password', 'current_password=ann+password'],
+    ['google', 'Enter Email', 'ann@example.com', 'email=ann%40example.com'],
+  ])(
+    'a %s account: OK sends what the field holds with the bearer token, then signs out',
+    async (type, hint, typed, body) => {
+      await signIn(type);
+      const { stackDepth, shown } = await openSettings();
+      await askToDelete();
+      fireEvent.changeText(screen.getByPlaceholderText(hint), typed);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+      await expectSignedOut(stackDepth);
+      const request = server.only();
+      expect([request.method, request.path]).toEqual(['POST', 'auth/delete-account']);
+      expect(request.headers.authorization).toBe('Bearer ann-token');
+      expect(request.body.toString()).toBe(body);
+      expect(shown).toEqual(['Your account has been deleted.']);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    },
+  );
+
+  it("a wrong password: the server's message is shown and the user stays signed in", async () => {
     await signIn('N');
     const { stackDepth, shown } = await openSettings();
+    server.answer({
+      status: 400,
+      json: { status: '400', message: 'The current password is incorrect.' },
+    });
     await askToDelete();
+    fireEvent.changeText(screen.getByPlaceholderText('Current Password'), 'not it');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
 
-    await expectSignedOut(stackDepth);
-    const request = server.only();
-    expect([request.method, request.path]).toEqual(['POST', 'auth/delete-account']);
-    expect(request.headers.authorization).toBe('Bearer ann-token');
-    expect(shown).toEqual(['Your account has been deleted.']);
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await waitFor(() => expect(shown).toEqual(['The current password is incorrect.']));
+    await expectStillSignedIn(stackDepth);
   });
 
   it.each([

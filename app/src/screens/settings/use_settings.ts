@@ -10,6 +10,11 @@ import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { logOut, useDeleteAccountMutation, useLogoutAllMutation } from '../../state/account';
 import { useSession } from '../../state/session';
+import {
+  type DeletionProof,
+  type DeletionProofKind,
+  DeleteAccountDialog,
+} from './delete_account_dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
@@ -43,9 +48,21 @@ const deleteAccountRow: SettingRow = {
   icon: 'delete-outline',
 };
 
+export const logoutAllQuestion = 'Log out of all devices?';
+export const logoutAllDetail =
+  'Every device signed in to your account, this one included, will be signed out.';
 export const deleteAccountQuestion = 'Delete Account?';
 export const deleteAccountDetail =
   'Your account, your chat history and your name cards will be deleted for good.';
+
+/**
+ * What the owner types to confirm the deletion: the current password of an e-mail account, the
+ * address of a provider account that has one (it has no password to give).
+ */
+export function deletionProofOf(user: User | undefined): DeletionProofKind {
+  if (user?.type === 'N') return 'password';
+  return user?.email ? 'email' : 'none';
+}
 
 /** The rows for the signed-in user, or for nobody. */
 export function settingRows(user: User | undefined): SettingRow[] {
@@ -63,7 +80,9 @@ export function useSettings() {
   const overlay = useOverlay();
   const loading = useLoading();
   const snackBars = useSnackBars();
-  const rows = settingRows(useSession().currentUser);
+  const user = useSession().currentUser;
+  const rows = settingRows(user);
+  const proofKind = deletionProofOf(user);
   const { mutateAsync: endAllSessions } = useLogoutAllMutation();
   const { mutateAsync: endAccount } = useDeleteAccountMutation();
 
@@ -83,26 +102,49 @@ export function useSettings() {
      * refused the token the session is over too; without a reply nothing is known to be deleted
      * and the user stays signed in.
      */
-    const deleteAccount = async (): Promise<void> => {
+    const deleteAccount = async (proof: DeletionProof): Promise<void> => {
       // The account is gone whether or not this screen is still shown: the session ends anyway.
-      const result = await loading.run(() => endAccount());
+      const result = await loading.run(() => endAccount(proof));
       snackBars.show(messageOf(result));
     };
 
-    /** Asks first; only "OK" deletes. Cancel or a tap outside the dialog changes nothing. */
-    const confirmDeleteAccount = async (): Promise<void> => {
+    /** Asks `question`; true only for "OK". Cancel or a tap outside the dialog gives false. */
+    const confirm = async (question: string, detail: string): Promise<boolean> => {
       const handle = overlay.show(
         (close) =>
           createElement(ConfirmDialog, {
-            question: deleteAccountQuestion,
-            detail: deleteAccountDetail,
+            question,
+            detail,
             onOk: () => close(true),
             onCancel: () => close(false),
           }),
         { barrierLabel: 'Dismiss' },
       );
-      if ((await handle.closed) !== true) return;
-      await deleteAccount();
+      return (await handle.closed) === true;
+    };
+
+    /**
+     * Asks first, with the field that confirms it; only "OK" deletes. Cancel or a tap outside
+     * the dialog changes nothing.
+     */
+    const confirmDeleteAccount = async (): Promise<void> => {
+      let proof: DeletionProof | undefined;
+      const handle = overlay.show(
+        (close) =>
+          createElement(DeleteAccountDialog, {
+            question: deleteAccountQuestion,
+            detail: deleteAccountDetail,
+            proof: proofKind,
+            onOk: (given) => {
+              proof = given;
+              close(true);
+            },
+            onCancel: () => close(false),
+          }),
+        { barrierLabel: 'Dismiss' },
+      );
+      if ((await handle.closed) !== true || !proof) return;
+      await deleteAccount(proof);
     };
 
     return (member: SettingRowKind): void => {
@@ -113,15 +155,18 @@ export function useSettings() {
         case SupportMainEnum.logout:
           void logOut();
           return;
+        // Both end more than this session and cannot be taken back: only "OK" goes on.
         case 'logoutAll':
-          void logoutAll();
+          void confirm(logoutAllQuestion, logoutAllDetail).then((ok) => {
+            if (ok) void logoutAll();
+          });
           return;
         case 'deleteAccount':
           void confirmDeleteAccount();
           return;
       }
     };
-  }, [navigation, overlay, loading, snackBars, endAllSessions, endAccount]);
+  }, [navigation, overlay, loading, proofKind, snackBars, endAllSessions, endAccount]);
 
   return { rows, choose, goBack: () => navigation.goBack() };
 }

@@ -104,7 +104,16 @@ export function SignInScreen() {
         onSubmitEditing={signIn.signIn}
         testID="login-password"
       />
-      <View style={styles.gap27} />
+      <View style={styles.gap7} />
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel="Forgot password?"
+        onPress={signIn.openForgotPassword}
+        style={styles.forgot}
+      >
+        Forgot password?
+      </Text>
+      <View style={styles.gap20} />
       <AccountButton label="LOGIN" width={width / 1.2} onPress={signIn.signIn} />
       {device.os === 'web' ? null : <ProviderSignIn signIn={signIn} />}
       <View style={styles.gap40} />
@@ -126,7 +135,11 @@ const styles = StyleSheet.create({
   gap7: { height: 7 },
   gap10: { height: 10 },
   gap15: { height: 15 },
-  // 7 after the field and 20 more before the button.
-  gap27: { height: 27 },
+  gap20: { height: 20 },
+  forgot: {
+    ...textStyle({ color: 'white', size: fontSize.sm }),
+    alignSelf: 'flex-end',
+    marginRight: 35,
+  },
   gap40: { height: 40 },
 });

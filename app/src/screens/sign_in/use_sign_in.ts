@@ -180,6 +180,11 @@ export function useSignIn() {
 
   /** The " Sign Up" link: the sign-up screen over this one. */
   const openSignUp = useCallback(() => navigation.navigate('SignUp'), [navigation]);
+  /** "Forgot password?" with the address typed so far. */
+  const openForgotPassword = useCallback(
+    () => navigation.navigate('ForgotPassword', { email: form.getValues('email').trim() }),
+    [form, navigation],
+  );
 
-  return { form, ...actions, openSignUp };
+  return { form, ...actions, openSignUp, openForgotPassword };
 }

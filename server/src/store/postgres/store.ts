@@ -16,6 +16,9 @@ import type {
   TokenUser,
 } from '../store.js';
 import { foldName, numberDigits, searchTerm } from '../search.js';
+import { nearestRoute, PlaceMemory } from '../places.js';
+import { mergeNumbers } from './number_merge.js';
+import { postgresAccounts } from './accounts.js';
 import { SessionCache } from './sessions.js';
 import {
   cardColumns,
@@ -36,29 +39,128 @@ const historyColumns =
   'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
+const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
+
 /**
- * A history page with the user's total in one round trip. The page is counted from whichever
- * end of the history is nearer, so that no page walks more than half of it; the branch not
- * taken is cut by its constant condition before it reads anything. The order names user_id, so
- * that only history_list gives it: the planner never walks the primary key filtering by user.
- * Parameters: user id, offset, page size.
+ * A history page with the user's total and history version in one round trip. The page is read
+ * by one of four branches, the others cut by their constant conditions before they read
+ * anything. When the version is the one given ($4), by the route given ($5): 1 from a known
+ * entry ($6, its id) towards the oldest end, 2 from one towards the newest end, skipping $7
+ * entries. Otherwise (route 0) counted from whichever end is nearer, so that no page walks more
+ * than half of the history. The order names user_id, so that only history_list gives it: the
+ * planner never walks the primary key filtering by user.
+ * Parameters: user id, offset, page size, version, route, entry id, skip.
  */
 export const historyPageSql = `
-  WITH t AS MATERIALIZED (SELECT history_count AS total FROM users WHERE id = $1)
-  SELECT t.total, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at, p.last_chat_at
+  WITH t AS MATERIALIZED (
+    SELECT history_count AS total, history_version AS version,
+           CASE WHEN history_version = $4 THEN $5::int ELSE 0 END AS route
+      FROM users WHERE id = $1)
+  SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at,
+         p.last_chat_at
     FROM t LEFT JOIN LATERAL (
-      (SELECT id, name, phone, country_code, created_at, updated_at, last_chat_at FROM history
-        WHERE user_id = $1 AND $2 <= t.total / 2
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 0 AND $2 <= t.total / 2
         ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $2)
       UNION ALL
-      (SELECT id, name, phone, country_code, created_at, updated_at, last_chat_at FROM history
-        WHERE user_id = $1 AND $2 > t.total / 2 AND $2 < t.total
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 0 AND $2 > t.total / 2 AND $2 < t.total
         ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
+      UNION ALL
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 1
+          AND (last_chat_at, id) <= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $7)
+      UNION ALL
+      (SELECT ${pageColumns} FROM history
+        WHERE user_id = $1 AND t.route = 2
+          AND (last_chat_at, id) >= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET $7)
     ) p ON true
    ORDER BY p.last_chat_at DESC, p.id DESC`;
 
+/** The routes of historyPageSql. */
+const pageRoute = { ends: 0, towardsOldest: 1, towardsNewest: 2 } as const;
+
+// One statement for a batch of history entries. The owners' rows are locked, so that batches of
+// other instances count after this one, and in the order of their ids, so that two batches with
+// owners in common wait for one another instead of deadlocking. A number already in its owner's
+// history moves to the top, and each new one gets its place in its owner's history, only those
+// within their owner's bound being inserted. The answer holds one row per placed entry (its
+// ordinal and whether it fits), then the rows written.
+export const insertHistorySql = `
+  WITH e AS (
+    SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
+                         $6::text[], $7::text[])
+      WITH ORDINALITY AS e(u, n, p, c, m, f, d, i)
+  ), owners AS (
+    SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) ORDER BY id FOR UPDATE
+  ), known AS (
+    SELECT e.i FROM e JOIN history h ON h.user_id = e.u AND h.country_code = e.c AND h.phone = e.p
+  ), placed AS (
+    SELECT e.*, k.i IS NOT NULL AS again,
+           o.history_count
+             + count(*) FILTER (WHERE k.i IS NULL) OVER (PARTITION BY e.u ORDER BY e.i) AS pos
+      FROM e JOIN owners o ON o.id = e.u LEFT JOIN known k ON k.i = e.i
+  ), written AS (
+    INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
+                              created_at, updated_at, last_chat_at)
+    SELECT u, n, p, c, f, d, now(), now(), now() FROM placed WHERE again OR pos <= m ORDER BY i
+    ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
+      name = coalesce(EXCLUDED.name, h.name),
+      name_folded = coalesce(EXCLUDED.name_folded, h.name_folded),
+      last_chat_at = EXCLUDED.last_chat_at,
+      updated_at = EXCLUDED.updated_at
+    RETURNING ${historyColumns}
+  )
+  SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
+         NULL::text AS name, NULL::text AS phone, NULL::text AS country_code,
+         NULL::timestamptz AS created_at, NULL::timestamptz AS updated_at,
+         NULL::timestamptz AS last_chat_at
+    FROM placed
+  UNION ALL
+  SELECT NULL, NULL, ${historyColumns} FROM written`;
+
+/**
+ * A page of the user's cards, default first, then newest first. The window count is taken
+ * before LIMIT: the whole list's size rides on each row. Parameters: user id, limit, offset.
+ */
+export const cardPageSql = `${cardSelect.replace('SELECT c.*,', 'SELECT c.*, count(*) OVER () AS total,')}
+  WHERE c.user_id = $1 ORDER BY c.is_default DESC, c.id DESC LIMIT $2 OFFSET $3`;
+
+/**
+ * The card page with each card's counted fetches from a day on (a fourth parameter), summed for
+ * the page's cards only, in the same round trip.
+ */
+export const cardPageWithViewsSql = `
+  WITH page AS (${cardPageSql})
+  SELECT page.*, coalesce(v.views, 0) AS views, coalesce(v.previews, 0) AS previews
+    FROM page LEFT JOIN LATERAL (
+      SELECT sum(views) AS views, sum(previews) AS previews FROM card_views
+       WHERE card_id = page.id AND day >= $4::date) v ON true
+   ORDER BY page.is_default DESC, page.id DESC`;
+
+/**
+ * One write of each of several users (each at most once): a write at `at` moves the user's due
+ * time on by one interval, unless it lies more than the burst's tolerance ahead; then nothing
+ * changes and the write is refused. The rows are locked in the order of the users' ids, so that
+ * statements of several instances never deadlock. Answers the users whose write may go ahead.
+ * Parameters: user ids, times, intervals, tolerances.
+ */
+export const spendWritesSql = `
+  WITH s AS MATERIALIZED (
+    SELECT * FROM unnest($1::bigint[], $2::float8[], $3::float8[], $4::float8[]) AS s(u, at, i, t)
+  )
+  INSERT INTO write_allowances AS w (user_id, due)
+  SELECT u, at + i FROM s ORDER BY u
+  ON CONFLICT (user_id) DO UPDATE
+    SET due = (SELECT GREATEST(w.due, s.at) + s.i FROM s WHERE s.u = w.user_id)
+  WHERE (SELECT GREATEST(w.due, s.at) - s.at <= s.t FROM s WHERE s.u = w.user_id)
+  RETURNING user_id`;
+
 interface HistoryPageRow {
   total: number;
+  version: number;
   id: number | null;
   name: string | null;
   phone: string;
@@ -99,6 +201,7 @@ async function fillSearchColumns(client: pg.PoolClient): Promise<void> {
 /** Steps in JavaScript that follow the migration of that version, in its transaction. */
 const afterMigration: Record<number, (client: pg.PoolClient) => Promise<void>> = {
   4: fillSearchColumns,
+  5: mergeNumbers,
 };
 
 /**
@@ -178,6 +281,10 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 export interface PostgresOptions {
   /** Connections of this instance's pool. */
   poolSize?: number;
+  /** How often the listening connection proves that it hears (see sessions.ts). */
+  sessionHeartbeatMs?: number;
+  /** The longest that one cached token check is trusted. */
+  sessionCacheMaxMs?: number;
 }
 
 export async function openPostgresStore(
@@ -188,8 +295,10 @@ export async function openPostgresStore(
     connectionString: url,
     types,
     application_name: 'velochat',
-    // Timestamps come back in UTC, the form isoFromPg reads.
-    options: '-c TimeZone=UTC',
+    // Timestamps come back in UTC, the form isoFromPg reads. A named statement keeps the plan
+    // made for it once: its parameters (a user, an offset) do not change the best plan, and
+    // planning again on each run would cost as much as running it.
+    options: '-c TimeZone=UTC -c plan_cache_mode=force_generic_plan',
   };
   const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 });
   // Bookkeeping that may lose its last fraction of a second to a crash of the database (a
@@ -209,7 +318,10 @@ export async function openPostgresStore(
     await Promise.all([pool.end(), lossy.end()]);
     throw err;
   }
-  const sessions = new SessionCache(config);
+  const sessions = new SessionCache(config, {
+    heartbeatMs: options.sessionHeartbeatMs ?? 1000,
+    maxAgeMs: options.sessionCacheMaxMs ?? 60_000,
+  });
   try {
     await sessions.start();
   } catch (err) {
@@ -267,43 +379,6 @@ export async function openPostgresStore(
   };
   let pendingAdds: PendingAdd[] = [];
   let flushing: Promise<void> = Promise.resolve();
-  // One statement for the whole batch: the owners' rows are locked (so that batches of other
-  // instances count after this one); a number already in its owner's history moves to the top,
-  // and each new one gets its place in its owner's history, only those within their owner's
-  // bound being inserted. The answer holds one row per placed entry (its ordinal and whether
-  // it fits), then the rows written.
-  const insertHistorySql = `
-    WITH e AS (
-      SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
-                           $6::text[], $7::text[])
-        WITH ORDINALITY AS e(u, n, p, c, m, f, d, i)
-    ), owners AS (
-      SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) FOR UPDATE
-    ), known AS (
-      SELECT e.i FROM e JOIN history h ON h.user_id = e.u AND h.country_code = e.c AND h.phone = e.p
-    ), placed AS (
-      SELECT e.*, k.i IS NOT NULL AS again,
-             o.history_count
-               + count(*) FILTER (WHERE k.i IS NULL) OVER (PARTITION BY e.u ORDER BY e.i) AS pos
-        FROM e JOIN owners o ON o.id = e.u LEFT JOIN known k ON k.i = e.i
-    ), written AS (
-      INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
-                                created_at, updated_at, last_chat_at)
-      SELECT u, n, p, c, f, d, now(), now(), now() FROM placed WHERE again OR pos <= m ORDER BY i
-      ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
-        name = coalesce(EXCLUDED.name, h.name),
-        name_folded = coalesce(EXCLUDED.name_folded, h.name_folded),
-        last_chat_at = EXCLUDED.last_chat_at,
-        updated_at = EXCLUDED.updated_at
-      RETURNING ${historyColumns}
-    )
-    SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
-           NULL::text AS name, NULL::text AS phone, NULL::text AS country_code,
-           NULL::timestamptz AS created_at, NULL::timestamptz AS updated_at,
-           NULL::timestamptz AS last_chat_at
-      FROM placed
-    UNION ALL
-    SELECT NULL, NULL, ${historyColumns} FROM written`;
   type AddRow = { i: number | null; fits: boolean | null } & {
     [K in keyof HistoryRow]: HistoryRow[K] | null;
   };
@@ -393,7 +468,101 @@ export async function openPostgresStore(
     flushing = flushing.then(flushAdds, flushAdds);
   };
 
+  const cardCount = async (userId: number): Promise<number> =>
+    (
+      await one<{ n: number }>(
+        'cardCount',
+        'SELECT count(*) AS n FROM namecards WHERE user_id = $1',
+        [userId],
+      )
+    )?.n ?? 0;
+
+  // Places in each user's history that pages have shown, with the history's version they were
+  // seen in (kept by the database, moved on by every change of the entries or their order), and
+  // the total that version has. Another instance's change moves the version on: the places are
+  // then not used, and the next page learns them again.
+  const places = new PlaceMemory<number, number>();
+  const knownTotals = new Map<number, number>();
+
+  // The write quota's checks of one event loop turn are one statement.
+  type PendingSpend = {
+    userId: number;
+    at: number;
+    interval: number;
+    tolerance: number;
+    resolve: (waitMs: number) => void;
+    reject: (err: unknown) => void;
+  };
+  let pendingSpends: PendingSpend[] = [];
+  const spending = new Set<Promise<void>>();
+  const spendRound = async (round: PendingSpend[]): Promise<void> => {
+    const spent = new Set(
+      (
+        await lossy.query<{ user_id: number }>({
+          name: 'spendWrites',
+          text: spendWritesSql,
+          values: [
+            round.map((p) => p.userId),
+            round.map((p) => p.at),
+            round.map((p) => p.interval),
+            round.map((p) => p.tolerance),
+          ],
+        })
+      ).rows.map((r) => r.user_id),
+    );
+    const refused = round.filter((p) => !spent.has(p.userId));
+    const dues = new Map<number, number>();
+    if (refused.length > 0) {
+      const rows = (
+        await lossy.query<{ user_id: number; due: number }>({
+          name: 'writeDues',
+          text: 'SELECT user_id, due FROM write_allowances WHERE user_id = ANY($1::bigint[])',
+          values: [refused.map((p) => p.userId)],
+        })
+      ).rows;
+      for (const r of rows) dues.set(r.user_id, r.due);
+    }
+    for (const p of round) {
+      const due = dues.get(p.userId);
+      p.resolve(
+        spent.has(p.userId) || due === undefined
+          ? 0
+          : Math.max(1, Math.max(due, p.at) - p.at - p.tolerance),
+      );
+    }
+  };
+  const flushSpends = () => {
+    let rest = pendingSpends;
+    pendingSpends = [];
+    if (rest.length === 0) return;
+    const run = (async () => {
+      // One statement changes a row once: a user's second write of the turn goes in the next.
+      while (rest.length > 0) {
+        const users = new Set<number>();
+        const round: PendingSpend[] = [];
+        const later: PendingSpend[] = [];
+        for (const p of rest) {
+          if (users.has(p.userId)) later.push(p);
+          else {
+            users.add(p.userId);
+            round.push(p);
+          }
+        }
+        try {
+          await spendRound(round);
+        } catch (err) {
+          for (const p of round) p.reject(err);
+        }
+        rest = later;
+      }
+    })();
+    spending.add(run);
+    void run.finally(() => spending.delete(run));
+  };
+
   let closing: Promise<void> | undefined;
+  /** Card visits of hours before this one have been deleted. */
+  let visitsForgotBefore = 0;
   const store: Store = {
     engine: 'postgres',
 
@@ -438,13 +607,7 @@ export async function openPostgresStore(
       const row = await one<UserRow>('getUser', 'SELECT * FROM users WHERE id = $1', [id]);
       return row ? toUser(row) : undefined;
     },
-    setPasswordHash: async (userId, hash) => {
-      await pool.query('UPDATE users SET password_hash = $1, updated_at = now() WHERE id = $2', [
-        hash,
-        userId,
-      ]);
-      sessions.dropUser(userId);
-    },
+    ...postgresAccounts(pool, tx, sessions),
     recordLogin: async (userId) => {
       const row = await one<UserRow>(
         'recordLogin',
@@ -521,6 +684,7 @@ export async function openPostgresStore(
     purgeExpired: async (nowMs, tokensUnusedSince) => {
       await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
       await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
+      await pool.query('DELETE FROM password_resets WHERE expires_at <= $1', [nowMs]);
     },
     secret: async (name, make) => {
       await pool.query(
@@ -541,27 +705,47 @@ export async function openPostgresStore(
         const { column, pattern } = searchTerm(search);
         const where = `user_id = $1 AND ${column} LIKE $2 ESCAPE '\\'`;
         // The window count is taken before LIMIT: the number of matches rides on each row.
-        const found = await pool.query<HistoryRow & { total: number }>({
-          name: `historySearch_${column}`,
-          text: `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
-                  ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
-          values: [userId, pattern, perPage, (pageNo - 1) * perPage],
-        });
+        // Unnamed statements, planned for their pattern each time (named ones keep one plan).
+        const found = await pool.query<HistoryRow & { total: number }>(
+          `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
+            ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
+          [userId, pattern, perPage, (pageNo - 1) * perPage],
+        );
         const first = found.rows[0];
         if (first) return { rows: found.rows.map(toHistory), total: first.total };
-        const count = await one<{ n: number }>(
-          `historySearchCount_${column}`,
-          `SELECT count(*) AS n FROM history WHERE ${where}`,
-          [userId, pattern],
-        );
+        const count = (
+          await pool.query<{ n: number }>(`SELECT count(*) AS n FROM history WHERE ${where}`, [
+            userId,
+            pattern,
+          ])
+        ).rows[0];
         return { rows: [], total: count?.n ?? 0 };
       }
+      // From the nearest place known (places.ts) while the history's version is the one its
+      // places were seen in; the statement falls back to the nearer end when it is not.
+      const offset = (pageNo - 1) * perPage;
+      const version = places.version(userId);
+      const known = places.places(userId, version);
+      const total = known ? knownTotals.get(userId) : undefined;
+      const route =
+        total !== undefined && offset < total
+          ? nearestRoute(known, offset, Math.min(offset + perPage, total) - 1, total)
+          : undefined;
+      const seek = route && 'key' in route ? route : undefined;
       const result = await pool.query<HistoryPageRow>({
         name: 'historyPage',
         text: historyPageSql,
-        values: [userId, (pageNo - 1) * perPage, perPage],
+        values: [
+          userId,
+          offset,
+          perPage,
+          seek ? version : -1,
+          seek ? pageRoute[seek.kind] : pageRoute.ends,
+          seek?.key ?? 0,
+          seek?.skip ?? 0,
+        ],
       });
-      const total = result.rows[0]?.total ?? 0;
+      const head = result.rows[0];
       const rows: HistoryRecord[] = [];
       for (const r of result.rows) {
         if (r.id === null) continue;
@@ -576,7 +760,13 @@ export async function openPostgresStore(
           lastChatAt: r.last_chat_at,
         });
       }
-      return { rows, total };
+      const first = rows[0];
+      const end = rows[rows.length - 1];
+      if (head && first && end) {
+        knownTotals.set(userId, head.total);
+        places.learn(userId, head.version, [offset, first.id], [offset + rows.length - 1, end.id]);
+      }
+      return { rows, total: head?.total ?? 0 };
     },
     addHistory: (userId, entry, maxEntries) =>
       new Promise<HistoryRecord | 'full'>((resolve, reject) => {
@@ -634,22 +824,30 @@ export async function openPostgresStore(
       }),
 
     listCards: async (userId, pageNo, perPage) => {
-      const offset = (pageNo - 1) * perPage;
-      // The window count is taken before LIMIT: the whole list's size rides on each row.
       const result = await pool.query<CardRow & { total: number }>({
         name: 'cardPage',
-        text: `${cardSelect.replace('SELECT c.*,', 'SELECT c.*, count(*) OVER () AS total,')}
-               WHERE c.user_id = $1 ORDER BY c.is_default DESC, c.id DESC LIMIT $2 OFFSET $3`,
-        values: [userId, perPage, offset],
+        text: cardPageSql,
+        values: [userId, perPage, (pageNo - 1) * perPage],
       });
       const first = result.rows[0];
       if (first) return { rows: result.rows.map(toCard), total: first.total };
-      const count = await one<{ n: number }>(
-        'cardCount',
-        'SELECT count(*) AS n FROM namecards WHERE user_id = $1',
-        [userId],
+      return { rows: [], total: await cardCount(userId) };
+    },
+    listCardsWithViews: async (userId, pageNo, perPage, fromDay) => {
+      const result = await pool.query<CardRow & { total: number; views: number; previews: number }>(
+        {
+          name: 'cardPageWithViews',
+          text: cardPageWithViewsSql,
+          values: [userId, perPage, (pageNo - 1) * perPage, fromDay],
+        },
       );
-      return { rows: [], total: count?.n ?? 0 };
+      const first = result.rows[0];
+      if (!first) return { rows: [], total: await cardCount(userId) };
+      const rows = result.rows.map((r) => ({
+        ...toCard(r),
+        seen: { views: r.views, previews: r.previews },
+      }));
+      return { rows, total: first.total };
     },
     userNamesLike: async (base) =>
       (
@@ -778,14 +976,31 @@ export async function openPostgresStore(
     },
 
     // Bookkeeping: a database crash may lose the last fraction of a second of it.
-    countCardView: async (cardId, kind, day) => {
-      await lossy.query({
+    // Visits are kept for the hour they fall in and the one before; older ones go once an hour.
+    countCardView: async (cardId, kind, day, visit) => {
+      if (visit.hour - 1 > visitsForgotBefore) {
+        visitsForgotBefore = visit.hour - 1;
+        await lossy.query('DELETE FROM card_visits WHERE hour < $1', [visit.hour - 1]);
+      }
+      const counted = await lossy.query({
         name: 'countView',
-        text: `INSERT INTO card_views AS v (card_id, day, views, previews) VALUES ($1, $2, $3, $4)
+        text: `WITH seen AS (
+                 INSERT INTO card_visits (hour, card_id, visitor) VALUES ($5, $1, $6)
+                 ON CONFLICT DO NOTHING RETURNING 1)
+               INSERT INTO card_views AS v (card_id, day, views, previews)
+               SELECT $1, $2, $3, $4 FROM seen
                ON CONFLICT (card_id, day) DO UPDATE SET views = v.views + EXCLUDED.views,
                  previews = v.previews + EXCLUDED.previews`,
-        values: [cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0],
+        values: [
+          cardId,
+          day,
+          kind === 'view' ? 1 : 0,
+          kind === 'preview' ? 1 : 0,
+          visit.hour,
+          visit.visitor,
+        ],
       });
+      return counted.rowCount === 1;
     },
     cardViewTotals: async (cardIds, fromDay) => {
       const totals = new Map<number, CardViewTotals>();
@@ -802,34 +1017,20 @@ export async function openPostgresStore(
       return totals;
     },
 
-    spendWrite: async (userId, rate, at = Date.now()) => {
-      const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
-      // One write at `at` moves the due time on by one interval, unless it lies more than the
-      // burst's tolerance ahead; then nothing changes and the write is refused.
-      const spent = await lossy.query({
-        name: 'spendWrite',
-        text: `INSERT INTO write_allowances AS w (user_id, due) VALUES ($1, $2::float8 + $3::float8)
-               ON CONFLICT (user_id) DO UPDATE SET due = GREATEST(w.due, $2::float8) + $3::float8
-                WHERE GREATEST(w.due, $2::float8) - $2::float8 <= $4::float8`,
-        values: [userId, at, rate.intervalMs, tolerance],
-      });
-      if (spent.rowCount === 1) return 0;
-      const due = (
-        await one<{ due: number }>(
-          'writeDue',
-          'SELECT due FROM write_allowances WHERE user_id = $1',
-          [userId],
-        )
-      )?.due;
-      return due === undefined ? 0 : Math.max(1, Math.max(due, at) - at - tolerance);
-    },
+    spendWrite: (userId, rate, at = Date.now()) =>
+      new Promise<number>((resolve, reject) => {
+        const tolerance = (Math.max(1, rate.burst) - 1) * rate.intervalMs;
+        pendingSpends.push({ userId, at, interval: rate.intervalMs, tolerance, resolve, reject });
+        if (pendingSpends.length === 1) setImmediate(flushSpends);
+      }),
     ping: async () => {
       await pool.query('SELECT 1');
     },
     close: () =>
       (closing ??= (async () => {
         scheduleFlush();
-        await flushing;
+        flushSpends();
+        await Promise.all([flushing, ...spending]);
         await sessions.close();
         await Promise.all([pool.end(), lossy.end()]);
       })()),
