@@ -7,6 +7,7 @@ import { RegisterForm, User } from '../api/models/user';
 import { type ApiResult, messageOf } from '../api/result';
 import { RestClient } from '../api/rest_client';
 import { preferences } from '../platform/preferences';
+import { settle } from '../test/eventually';
 import { recordSignOuts } from '../test/sign_outs';
 import { fakeSecureStorage } from '../test/fakes';
 import { type Answer, closedPortApiUrl } from '../test/loopback_server';
@@ -191,6 +192,11 @@ describe('AuthClient.logout and logoutAll', () => {
       expect(session.currentUser).toBeUndefined();
       expect(session.currentToken).toBe('');
       expect(signOuts.count).toBe(1);
+      // The refusal of the token it ended comes for a session that is over: nothing more ends.
+      await waitFor(() => expect(server.requests.length).toBe(answer ? 1 : 0));
+      await settle();
+      expect(signOuts.count).toBe(1);
+      expect(session.sessionExpiredHandled).toBe(false);
       // The device token outlives the session: it marks this device for the next sign-in.
       expect(secure.get('device_token')).toBe('3.d.m');
       if (answer) {

@@ -7,6 +7,7 @@ import { NameCardCarousel } from '../../components/name_card_carousel';
 import { adsSdk } from '../../platform/ads';
 import { nameCardsChanged } from '../../state/name_cards';
 import { session } from '../../state/session';
+import { preferences } from '../../platform/preferences';
 import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { fakeAds, fakeClipboard, fakeKeyboard, fakeUrlLauncher, setOs } from '../../test/fakes';
 import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
@@ -325,6 +326,32 @@ describe('QuickChatScreen', () => {
       expect(launcher.launched[0]).toContain('+390612345678');
     },
   );
+
+  it('starts on the default country, and raises nothing, when the preferences cannot be read', async () => {
+    const failedReads: string[] = [];
+    Object.assign(preferences, {
+      getString: (key: string) => {
+        failedReads.push(key);
+        return Promise.reject(new Error('storage unavailable'));
+      },
+    });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { launcher } = await showQuickChat();
+      await waitFor(() => expect(failedReads).toEqual(expect.arrayContaining(['country_code'])));
+      await settle();
+      expect(pickerButton()).toHaveTextContent('+60');
+      fireEvent.changeText(numberField(), '0123456789');
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(launcher.launched).toHaveLength(1));
+      expect(launcher.launched[0]).toContain('+60123456789');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 
   it('hides the banner slot while the keyboard is shown and brings it back after', async () => {
     const { ads, keys } = await showQuickChat();
