@@ -249,7 +249,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     // Behind proxies the connections come from them: they are kept for longer than a load
     // balancer's usual idle limit (60 s), and their number is the proxies' to bound.
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', behindProxy ? 75_000 : 5_000),
-    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 32),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 128),
 
     passwordConcurrency: Math.max(
       1,

@@ -15,7 +15,7 @@ import type {
   Store,
   TokenUser,
 } from '../store.js';
-import { foldName, numberDigits, searchTerm } from '../search.js';
+import { foldName, hasTrigram, numberDigits, searchTerm } from '../search.js';
 import { nearestRoute, PlaceMemory } from '../places.js';
 import { mergeNumbers } from './number_merge.js';
 import { postgresAccounts } from './accounts.js';
@@ -703,9 +703,16 @@ export async function openPostgresStore(
     listHistory: async (userId, pageNo, perPage, search) => {
       if (search) {
         const { column, pattern } = searchTerm(search);
-        const where = `user_id = $1 AND ${column} LIKE $2 ESCAPE '\\'`;
+        // A search of three characters or more is found through the column's trigram index
+        // (with the user id in it). A shorter one holds no trigram: it would read the whole
+        // index, so its column is named in a form no index holds, and the user's entries are
+        // read instead.
+        const short = !hasTrigram(search);
+        const target = short ? `(${column} || '')` : column;
+        const where = `user_id = $1 AND ${target} LIKE $2 ESCAPE '\\'`;
+        // Unnamed statements: each is planned with its pattern, which decides between the
+        // index and the user's entries (a plan made once for any pattern would not).
         // The window count is taken before LIMIT: the number of matches rides on each row.
-        // Unnamed statements, planned for their pattern each time (named ones keep one plan).
         const found = await pool.query<HistoryRow & { total: number }>(
           `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
             ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
@@ -713,13 +720,11 @@ export async function openPostgresStore(
         );
         const first = found.rows[0];
         if (first) return { rows: found.rows.map(toHistory), total: first.total };
-        const count = (
-          await pool.query<{ n: number }>(`SELECT count(*) AS n FROM history WHERE ${where}`, [
-            userId,
-            pattern,
-          ])
-        ).rows[0];
-        return { rows: [], total: count?.n ?? 0 };
+        const count = await pool.query<{ n: number }>(
+          `SELECT count(*) AS n FROM history WHERE ${where}`,
+          [userId, pattern],
+        );
+        return { rows: [], total: count.rows[0]?.n ?? 0 };
       }
       // From the nearest place known (places.ts) while the history's version is the one its
       // places were seen in; the statement falls back to the nearer end when it is not.
