@@ -63,6 +63,12 @@ describe('pinned history entries', () => {
       'pinned_at',
     ]);
     assert.equal(plain.pinned_at, null);
+    // The other keys are written exactly as before, the new one after them.
+    const { pinned_at: none, ...older } = plain;
+    const listed = (await call('GET', '/api/history/list?page=1')).body;
+    assert.ok(
+      listed.includes(`${JSON.stringify(older).slice(0, -1)},"pinned_at":${String(none)}}`),
+    );
 
     const res = await pin(1010, 1);
     assert.equal(res.statusCode, 200, res.body);
