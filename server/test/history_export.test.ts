@@ -113,6 +113,41 @@ describe('history export', () => {
     assert.equal(chunks.join(''), (await exported()).body);
   });
 
+  test('one export at a time per user: another meanwhile is refused with Retry-After', async () => {
+    const real = s.store.historyAfter;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let reached = () => {};
+    const reading = new Promise<void>((resolve) => (reached = resolve));
+    s.store.historyAfter = async (...args) => {
+      reached();
+      await gate;
+      return real(...args);
+    };
+    try {
+      const first = exported();
+      await reading;
+      const second = await exported();
+      assert.equal(second.statusCode, 429);
+      assert.equal(second.headers['retry-after'], '5');
+      assert.deepEqual(json(second), {
+        status: '429',
+        message: 'Your history is already being exported. Please wait for that download to finish.',
+      });
+      const other = s.app.inject({
+        method: 'GET',
+        url: '/api/history/export',
+        headers: bearer(await signIn(s.app, 'another-exporter@example.com')),
+      });
+      open();
+      assert.equal((await other).statusCode, 200, "another user's export is their own");
+      assert.equal((await first).statusCode, 200);
+      assert.equal((await exported()).statusCode, 200, 'the first one done, the next may start');
+    } finally {
+      s.store.historyAfter = real;
+    }
+  });
+
   test('the export needs a bearer token', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/history/export' });
     assert.equal(res.statusCode, 401);

@@ -28,6 +28,9 @@ import {
 
 export const PER_PAGE = 20;
 
+export const EXPORT_UNDER_WAY =
+  'Your history is already being exported. Please wait for that download to finish.';
+
 const Name = nullable(oneLine({ type: 'string', maxLength: 100 } as const));
 const Phone = {
   type: 'string',
@@ -90,9 +93,18 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
   );
 
   // The whole history as a CSV download, streamed: the connection's pace sets the reading's.
+  // One at a time per user (in this process), so that slow downloads cannot pile up reads.
   // (No reply schema: the body is the stream, and the refusals are written as they are.)
+  const exporting = new Set<number>();
   app.get('/export', { onRequest: readQuota(settings) }, async (request, reply) => {
-    const csv = Readable.from(historyCsv(store, userOf(request).id));
+    const userId = userOf(request).id;
+    if (exporting.has(userId)) {
+      reply.header('retry-after', '5');
+      return fail(reply, 429, EXPORT_UNDER_WAY);
+    }
+    exporting.add(userId);
+    reply.raw.once('close', () => exporting.delete(userId));
+    const csv = Readable.from(historyCsv(store, userId));
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${exportFileName(new Date())}"`)
