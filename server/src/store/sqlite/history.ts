@@ -296,15 +296,11 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       lastChatAt: r[6],
       pinnedAt: pinnedAt(r[7]),
     }));
-    const first = rows[0];
-    const end = rows[rows.length - 1];
-    if (first && end && rows.length === count) {
-      cache.historyPlaces.learn(
-        userId,
-        undefined,
-        [offset, [raw[0]?.[7] ?? 0, first.lastChatAt, first.id]],
-        [last, [raw[raw.length - 1]?.[7] ?? 0, end.lastChatAt, end.id]],
-      );
+    const first = raw[0];
+    const end = raw[raw.length - 1];
+    if (first && end && raw.length === count) {
+      const key = (r: PageRow): PlaceKey => [r[7], r[6], r[0]];
+      cache.historyPlaces.learn(userId, undefined, [offset, key(first)], [last, key(end)]);
     }
     return { rows, total };
   };
