@@ -87,15 +87,17 @@ describe('history: a chat sent again with its Idempotency-Key', () => {
     assert.equal((await store(token, 'phone=209&country_code=%2B60', 'field-1')).statusCode, 200);
   });
 
-  test('the key: 1 to 128 visible ASCII characters', async () => {
+  test('the key: 1 to 128 printable ASCII characters', async () => {
     const token = await signIn(s.app, 'keys@example.com');
     const cases: [key: string, status: number][] = [
       ['k', 200],
       ['x'.repeat(128), 200],
       ['550e8400-e29b-41d4-a716-446655440000', 200],
       ['!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~', 200],
+      ['two words', 200],
       ['x'.repeat(129), 400],
-      ['two words', 400],
+      ['café', 400],
+      ['tab\there', 400],
       ['', 400],
     ];
     for (const [key, status] of cases) {
@@ -104,7 +106,7 @@ describe('history: a chat sent again with its Idempotency-Key', () => {
       if (status === 400) {
         assert.deepEqual(json(res), {
           status: '400',
-          message: 'The Idempotency-Key header must be 1 to 128 visible ASCII characters.',
+          message: 'The Idempotency-Key header must be 1 to 128 printable ASCII characters.',
         });
       }
     }

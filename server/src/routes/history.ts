@@ -51,11 +51,14 @@ const ChatTime = {
   ...message(CHAT_TIME_FORM_MESSAGE),
 } as const;
 
-/** A key of the client's choosing, one per chat it may send again: visible ASCII. */
+/**
+ * A key of the client's choosing, one per chat it may send again: printable ASCII (HTTP drops
+ * spaces around a header's value, so it begins and ends with another character).
+ */
 const IdempotencyKey = {
   type: 'string',
-  pattern: '^[!-~]{1,128}$',
-  ...message('The Idempotency-Key header must be 1 to 128 visible ASCII characters.'),
+  pattern: '^[!-~]([ -~]{0,126}[!-~])?$',
+  ...message('The Idempotency-Key header must be 1 to 128 printable ASCII characters.'),
 } as const;
 
 /** Digits look in the number, anything else in the name (see store/search.ts). */

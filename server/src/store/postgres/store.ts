@@ -88,15 +88,16 @@ const pageRoute = { ends: 0, towardsOldest: 1, towardsNewest: 2 } as const;
 // owners in common wait for one another instead of deadlocking. A number already in its owner's
 // history moves to the top, and each new one gets its place in its owner's history, only those
 // within their owner's bound being inserted. A chat's time is now, or the time it was made ($8,
-// never later than now): an entry keeps the later last chat and the earlier first time, and a
+// never later than now; $9 the earliest of the chats written as this one, see coalesce below):
+// an entry keeps the later last chat and the earlier first time, and a
 // chat made earlier names it only if nothing changed it after the chat was made (its last change
 // is kept in chat time: the later of the two), or it has no name. The answer holds one row per
 // placed entry (its ordinal and whether it fits), then the rows written.
 export const insertHistorySql = `
   WITH e AS (
     SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
-                         $6::text[], $7::text[], $8::timestamptz[])
-      WITH ORDINALITY AS e(u, n, p, c, m, f, d, t, i)
+                         $6::text[], $7::text[], $8::timestamptz[], $9::timestamptz[])
+      WITH ORDINALITY AS e(u, n, p, c, m, f, d, t, t0, i)
   ), owners AS (
     SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) ORDER BY id FOR UPDATE
   ), known AS (
@@ -109,7 +110,7 @@ export const insertHistorySql = `
   ), written AS (
     INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
                               created_at, updated_at, last_chat_at)
-    SELECT u, n, p, c, f, d, least(t, now()), least(t, now()), least(t, now())
+    SELECT u, n, p, c, f, d, least(t0, t, now()), least(t, now()), least(t, now())
       FROM placed WHERE again OR pos <= m ORDER BY i
     ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
       name = CASE WHEN EXCLUDED.name IS NOT NULL AND (h.name IS NULL
@@ -380,7 +381,13 @@ export async function openPostgresStore(
 
   // Group commit: the history entries stored while one event loop turn runs are written by one
   // statement in one transaction. Each reply still waits for its commit.
-  type HistoryAdd = { userId: number; entry: ChatInput; maxEntries: number };
+  type HistoryAdd = {
+    userId: number;
+    entry: ChatInput;
+    maxEntries: number;
+    /** The earliest chat time of the chats written as this one, when it is not the entry's. */
+    firstAt?: string;
+  };
   type PendingAdd = HistoryAdd & {
     resolve: (r: HistoryRecord | 'full') => void;
     reject: (err: unknown) => void;
@@ -410,6 +417,7 @@ export async function openPostgresStore(
           batch.map((p) => (p.entry.name === null ? null : foldName(p.entry.name))),
           batch.map((p) => numberDigits(p.entry.countryCode, p.entry.phone)),
           batch.map((p) => p.entry.chattedAt ?? null),
+          batch.map((p) => p.firstAt ?? null),
         ],
       })
     ).rows;
@@ -441,8 +449,10 @@ export async function openPostgresStore(
     });
   };
   // One statement may write a number once only, so chats with one number in the same turn are
-  // written as one: the entry is stored once, named by the last of them that names it, and
-  // each of them is answered with it (as a group commit answers each with the group's state).
+  // written as one: the entry is stored once, with the latest of their chat times and the
+  // earliest, named by the latest of them that names it (the last in call order among equal
+  // times), and each of them is answered with it (as a group commit answers each with the
+  // group's state).
   const coalesce = (batch: PendingAdd[]): PendingAdd[] => {
     const byNumber = new Map<string, PendingAdd[]>();
     for (const p of batch) {
@@ -454,13 +464,23 @@ export async function openPostgresStore(
     return [...byNumber.values()].map((same) => {
       const [first] = same;
       if (!first || same.length === 1) return first as PendingAdd;
-      const named = same.filter((p) => p.entry.name !== null).pop();
-      // The latest of their times: a chat made now, or the latest made earlier.
-      const times = same.map((p) => p.entry.chattedAt);
-      const chattedAt = times.includes(undefined) ? undefined : times.sort().pop();
+      // A chat made now is later than any made earlier.
+      const latest = (a: PendingAdd, b: PendingAdd) =>
+        a.entry.chattedAt === undefined ||
+        (b.entry.chattedAt !== undefined && a.entry.chattedAt >= b.entry.chattedAt)
+          ? a
+          : b;
+      const last = same.reduce((a, b) => latest(b, a));
+      const named = same
+        .filter((p) => p.entry.name !== null)
+        .reduce<PendingAdd | undefined>((a, b) => (a ? latest(b, a) : b), undefined);
+      const times = same.flatMap((p) =>
+        p.entry.chattedAt === undefined ? [] : [p.entry.chattedAt],
+      );
       return {
         ...first,
-        entry: { ...first.entry, name: named?.entry.name ?? null, chattedAt },
+        entry: { ...first.entry, name: named?.entry.name ?? null, chattedAt: last.entry.chattedAt },
+        firstAt: times.sort()[0],
         resolve: (r) => same.forEach((p) => p.resolve(r)),
         reject: (err) => same.forEach((p) => p.reject(err)),
       };
