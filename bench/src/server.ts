@@ -47,29 +47,38 @@ export async function startApi(
   const logFile = path.join(workDir, logName);
   fs.mkdirSync(workDir, { recursive: true });
   const out = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: workDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
-      NODE_ENV: 'production',
-      // The store figure writes as fast as it can: the quota is counted (its cost is part of
-      // the figure) but set far past it, and the history is not bounded.
-      WRITES_PER_MINUTE: '1000000000',
-      WRITE_BURST: '1000000000',
-      // The page figures read as fast as they can, likewise past a person's read quota.
-      READS_PER_MINUTE: '1000000000',
-      READ_BURST: '1000000000',
-      MAX_HISTORY_ENTRIES: '1000000000',
-      // The figures sign up a few dozen accounts from one address.
-      SIGNUP_MAX_PER_ADDRESS: '1000',
-      ...env,
+  // The preload sizes libuv's thread pool before the server's modules load (an earlier
+  // checkout may have none).
+  const preload = fs.existsSync(path.join(serverDir, 'src', 'size_thread_pool.cjs'))
+    ? ['--require', './src/size_thread_pool.cjs']
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...preload, ...nodeArgs, '--import', 'tsx', 'src/main.ts'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: workDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        NODE_ENV: 'production',
+        // The store figure writes as fast as it can: the quota is counted (its cost is part of
+        // the figure) but set far past it, and the history is not bounded.
+        WRITES_PER_MINUTE: '1000000000',
+        WRITE_BURST: '1000000000',
+        // The page figures read as fast as they can, likewise past a person's read quota.
+        READS_PER_MINUTE: '1000000000',
+        READ_BURST: '1000000000',
+        MAX_HISTORY_ENTRIES: '1000000000',
+        // The figures sign up a few dozen accounts from one address.
+        SIGNUP_MAX_PER_ADDRESS: '1000',
+        ...env,
+      },
+      stdio: ['ignore', out, 'inherit'],
     },
-    stdio: ['ignore', out, 'inherit'],
-  });
+  );
   fs.closeSync(out);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 30_000;
