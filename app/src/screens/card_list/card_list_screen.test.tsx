@@ -3,21 +3,18 @@ import { RefreshControl } from 'react-native';
 
 import { session } from '../../state/session';
 import type { JsonObject } from '../../api/models/json';
-import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { eventually, settle } from '../../test/eventually';
 import { fakeAds } from '../../test/fakes';
-import {
-  closedPortApiUrl,
-  type LoopbackServer,
-  type RecordedRequest,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
+const server = signedInApi({
+  user: { id: 3, name: 'Ann', email: 'ann@example.com' },
+  token: 'token-3',
+});
 let ads: ReturnType<typeof fakeAds>;
-const originalApiUrl = RestClient.apiUrl;
 // Node's own sockets need the real nextTick and setImmediate under fake timers.
 const fakeTimers = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
@@ -78,19 +75,13 @@ function endReached(): void {
   fireEvent(screen.getByTestId('name-card-list'), 'endReached');
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers(fakeTimers);
   ads = fakeAds();
-  server = await startLoopbackServer();
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = User.fromJson({ id: 3, name: 'Ann', email: 'ann@example.com' });
-  session.currentToken = 'token-3';
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
-  RestClient.apiUrl = originalApiUrl;
-  await server.close();
 });
 
 describe('the rows', () => {
@@ -167,7 +158,7 @@ describe('the empty state and the top bar', () => {
   });
 
   it('signed out: the empty state without a request', async () => {
-    session.currentUser = undefined;
+    session.reset();
     // Addresses send a signed-out visitor to the sign-in tab; the list is opened directly.
     const { navigation } = renderApp();
     act(() => navigation.navigate('Tabs', { screen: 'Cards' }));

@@ -17,5 +17,5 @@ const cardListStrip = deferredComponent(
 export function NameCardStrip(props: NameCardStripProps) {
   const user = useSession().currentUser;
   if (!user) return <CreateTile onPress={props.onCreate} />;
-  return <cardListStrip.Component {...props} userId={user.id} />;
+  return <cardListStrip.Component {...props} />;
 }

@@ -12,8 +12,8 @@ import { chatNumber, dialledNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { historyChanged } from '../../state/history_changes';
 import { keepHistorySetting } from '../../state/history_setting';
+import { isNumeric } from '../../lib/numeric';
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
 
 /** The country the picker starts with while none is remembered. */
 export const defaultCountryCode = 'MY';
@@ -46,7 +46,7 @@ export async function sendQuickChat(
     showSnackBar('Enter phone number');
     return;
   }
-  if (!Utils.isNumeric(text)) {
+  if (!isNumeric(text)) {
     showSnackBar('Enter numbers only');
     return;
   }
@@ -73,8 +73,10 @@ export async function sendQuickChat(
   contact.phone = read?.nationalNumber ?? text;
   try {
     const result = await HistoryClient.createHistory(contact);
-    logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
-    if (result !== undefined) void historyChanged();
+    logger.debug(
+      `chat: history store answered ${result.kind === 'no-reply' ? 'nothing' : result.message}`,
+    );
+    if (result.kind === 'ok') void historyChanged();
   } catch (error) {
     logger.debug(`chat: history store failed (${errorName(error)})`);
   }
