@@ -6,14 +6,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import type {
-  CardFields,
-  CardViewTotals,
-  HistoryEntryInput,
-  HistoryRecord,
-  PhotoInput,
-  Store,
-  TokenUser,
+import {
+  KEPT_REPLY_MS,
+  type CardFields,
+  type CardViewTotals,
+  type ChatInput,
+  type HistoryRecord,
+  type PhotoInput,
+  type Store,
+  type TokenUser,
 } from '../store.js';
 import { foldName, hasTrigram, numberDigits, searchTerm } from '../search.js';
 import { nearestRoute, PlaceMemory } from '../places.js';
@@ -92,13 +93,17 @@ const pageRoute = { ends: 0, towardsOldest: 1, towardsNewest: 2 } as const;
 // other instances count after this one, and in the order of their ids, so that two batches with
 // owners in common wait for one another instead of deadlocking. A number already in its owner's
 // history moves to the top, and each new one gets its place in its owner's history, only those
-// within their owner's bound being inserted. The answer holds one row per placed entry (its
-// ordinal and whether it fits), then the rows written.
+// within their owner's bound being inserted. A chat's time is now, or the time it was made ($8,
+// never later than now; $9 the earliest of the chats written as this one, see coalesce below):
+// an entry keeps the later last chat and the earlier first time, and a
+// chat made earlier names it only if nothing changed it after the chat was made (its last change
+// is kept in chat time: the later of the two), or it has no name. The answer holds one row per
+// placed entry (its ordinal and whether it fits), then the rows written.
 export const insertHistorySql = `
   WITH e AS (
     SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
-                         $6::text[], $7::text[])
-      WITH ORDINALITY AS e(u, n, p, c, m, f, d, i)
+                         $6::text[], $7::text[], $8::timestamptz[], $9::timestamptz[])
+      WITH ORDINALITY AS e(u, n, p, c, m, f, d, t, t0, i)
   ), owners AS (
     SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) ORDER BY id FOR UPDATE
   ), known AS (
@@ -111,12 +116,18 @@ export const insertHistorySql = `
   ), written AS (
     INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
                               created_at, updated_at, last_chat_at)
-    SELECT u, n, p, c, f, d, now(), now(), now() FROM placed WHERE again OR pos <= m ORDER BY i
+    SELECT u, n, p, c, f, d, least(t0, t, now()), least(t, now()), least(t, now())
+      FROM placed WHERE again OR pos <= m ORDER BY i
     ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
-      name = coalesce(EXCLUDED.name, h.name),
-      name_folded = coalesce(EXCLUDED.name_folded, h.name_folded),
-      last_chat_at = EXCLUDED.last_chat_at,
-      updated_at = EXCLUDED.updated_at
+      name = CASE WHEN EXCLUDED.name IS NOT NULL AND (h.name IS NULL
+                    OR EXCLUDED.updated_at >= h.updated_at OR EXCLUDED.updated_at = now())
+                  THEN EXCLUDED.name ELSE h.name END,
+      name_folded = CASE WHEN EXCLUDED.name IS NOT NULL AND (h.name IS NULL
+                    OR EXCLUDED.updated_at >= h.updated_at OR EXCLUDED.updated_at = now())
+                  THEN EXCLUDED.name_folded ELSE h.name_folded END,
+      last_chat_at = greatest(h.last_chat_at, EXCLUDED.last_chat_at),
+      created_at = least(h.created_at, EXCLUDED.created_at),
+      updated_at = greatest(h.updated_at, EXCLUDED.updated_at)
     RETURNING ${historyColumns}
   )
   SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
@@ -377,10 +388,14 @@ export async function openPostgresStore(
 
   // Group commit: the history entries stored while one event loop turn runs are written by one
   // statement in one transaction. Each reply still waits for its commit.
-  type PendingAdd = {
+  type HistoryAdd = {
     userId: number;
-    entry: HistoryEntryInput;
+    entry: ChatInput;
     maxEntries: number;
+    /** The earliest chat time of the chats written as this one, when it is not the entry's. */
+    firstAt?: string;
+  };
+  type PendingAdd = HistoryAdd & {
     resolve: (r: HistoryRecord | 'full') => void;
     reject: (err: unknown) => void;
   };
@@ -391,9 +406,13 @@ export async function openPostgresStore(
   };
   const numberKey = (userId: number, countryCode: string, phone: string) =>
     JSON.stringify([userId, countryCode, phone]);
-  const insertHistory = async (batch: PendingAdd[]) => {
+  /** Writes the batch, answering each chat's outcome, or an error for a chat it did not place. */
+  const writeHistory = async (
+    db: pg.Pool | pg.PoolClient,
+    batch: HistoryAdd[],
+  ): Promise<(HistoryRecord | 'full' | Error)[]> => {
     const rows = (
-      await pool.query<AddRow>({
+      await db.query<AddRow>({
         name: 'insertHistory',
         text: insertHistorySql,
         values: [
@@ -404,6 +423,8 @@ export async function openPostgresStore(
           batch.map((p) => p.maxEntries),
           batch.map((p) => (p.entry.name === null ? null : foldName(p.entry.name))),
           batch.map((p) => numberDigits(p.entry.countryCode, p.entry.phone)),
+          batch.map((p) => p.entry.chattedAt ?? null),
+          batch.map((p) => p.firstAt ?? null),
         ],
       })
     ).rows;
@@ -417,22 +438,28 @@ export async function openPostgresStore(
         written.set(numberKey(row.user_id, row.country_code, row.phone), row);
       }
     }
-    batch.forEach((p, i) => {
+    return batch.map((p, i) => {
       const placed = fits.get(i);
-      if (placed === undefined) {
-        p.reject(new Error('history entry of an unknown user'));
-      } else if (!placed) {
-        p.resolve('full');
-      } else {
-        const row = written.get(numberKey(p.userId, p.entry.countryCode, p.entry.phone));
-        if (row) p.resolve(toHistory(row));
-        else p.reject(new Error('history insert returned no row'));
-      }
+      if (placed === undefined) return new Error('history entry of an unknown user');
+      if (!placed) return 'full';
+      const row = written.get(numberKey(p.userId, p.entry.countryCode, p.entry.phone));
+      return row ? toHistory(row) : new Error('history insert returned no row');
+    });
+  };
+  const insertHistory = async (batch: PendingAdd[]) => {
+    const outcomes = await writeHistory(pool, batch);
+    batch.forEach((p, i) => {
+      const outcome = outcomes[i];
+      if (outcome === undefined) p.reject(new Error('the batch answered no result for a chat'));
+      else if (outcome instanceof Error) p.reject(outcome);
+      else p.resolve(outcome);
     });
   };
   // One statement may write a number once only, so chats with one number in the same turn are
-  // written as one: the entry is stored once, named by the last of them that names it, and
-  // each of them is answered with it (as a group commit answers each with the group's state).
+  // written as one: the entry is stored once, with the latest of their chat times and the
+  // earliest, named by the latest of them that names it (the last in call order among equal
+  // times), and each of them is answered with it (as a group commit answers each with the
+  // group's state).
   const coalesce = (batch: PendingAdd[]): PendingAdd[] => {
     const byNumber = new Map<string, PendingAdd[]>();
     for (const p of batch) {
@@ -444,10 +471,23 @@ export async function openPostgresStore(
     return [...byNumber.values()].map((same) => {
       const [first] = same;
       if (!first || same.length === 1) return first as PendingAdd;
-      const named = same.filter((p) => p.entry.name !== null).pop();
+      // A chat made now is later than any made earlier.
+      const latest = (a: PendingAdd, b: PendingAdd) =>
+        a.entry.chattedAt === undefined ||
+        (b.entry.chattedAt !== undefined && a.entry.chattedAt >= b.entry.chattedAt)
+          ? a
+          : b;
+      const last = same.reduce((a, b) => latest(b, a));
+      const named = same
+        .filter((p) => p.entry.name !== null)
+        .reduce<PendingAdd | undefined>((a, b) => (a ? latest(b, a) : b), undefined);
+      const times = same.flatMap((p) =>
+        p.entry.chattedAt === undefined ? [] : [p.entry.chattedAt],
+      );
       return {
         ...first,
-        entry: { ...first.entry, name: named?.entry.name ?? null },
+        entry: { ...first.entry, name: named?.entry.name ?? null, chattedAt: last.entry.chattedAt },
+        firstAt: times.sort()[0],
         resolve: (r) => same.forEach((p) => p.resolve(r)),
         reject: (err) => same.forEach((p) => p.reject(err)),
       };
@@ -693,6 +733,9 @@ export async function openPostgresStore(
       await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
       await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
       await pool.query('DELETE FROM password_resets WHERE expires_at <= $1', [nowMs]);
+      await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [
+        new Date(nowMs - KEPT_REPLY_MS).toISOString(),
+      ]);
     },
     secret: async (name, make) => {
       await pool.query(
@@ -786,6 +829,47 @@ export async function openPostgresStore(
       new Promise<HistoryRecord | 'full'>((resolve, reject) => {
         pendingAdds.push({ userId, entry, maxEntries, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(scheduleFlush);
+      }),
+    // A chat with a key in a transaction of its own: the owner's row is locked first (as every
+    // write of history entries locks it), then the key's row is written, so that a second
+    // request with the key waits for the first to commit and then reads its reply.
+    addHistoryOnce: (userId, entry, maxEntries, once) =>
+      tx(async (c) => {
+        const claimed = await c.query({
+          name: 'claimIdempotencyKey',
+          text: `WITH owner AS (SELECT id FROM users WHERE id = $1 FOR UPDATE)
+                 INSERT INTO idempotency_keys AS k (user_id, key, created_at)
+                 SELECT id, $2, now() FROM owner
+                 ON CONFLICT (user_id, key) DO UPDATE SET status = NULL, body = NULL,
+                   created_at = now()
+                 WHERE k.created_at < now() - $3 * interval '1 millisecond'
+                 RETURNING 1`,
+          values: [userId, once.key, KEPT_REPLY_MS],
+        });
+        if (claimed.rowCount === 0) {
+          const kept = (
+            await c.query<{ status: number | null; body: string | null }>({
+              name: 'keptReply',
+              text: 'SELECT status, body FROM idempotency_keys WHERE user_id = $1 AND key = $2',
+              values: [userId, once.key],
+            })
+          ).rows[0];
+          if (!kept || kept.status === null || kept.body === null) {
+            throw new Error('an idempotency key without its reply');
+          }
+          return { status: kept.status, body: kept.body };
+        }
+        const [outcome] = await writeHistory(c, [{ userId, entry, maxEntries }]);
+        if (outcome === undefined || outcome instanceof Error) {
+          throw outcome ?? new Error('the chat was not placed');
+        }
+        const reply = once.answer(outcome);
+        await c.query({
+          name: 'keepReply',
+          text: 'UPDATE idempotency_keys SET status = $3, body = $4 WHERE user_id = $1 AND key = $2',
+          values: [userId, once.key, reply.status, reply.body],
+        });
+        return reply;
       }),
     updateHistory: async (userId, id, patch) => {
       try {

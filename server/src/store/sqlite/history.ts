@@ -2,7 +2,16 @@
 import type Database from 'better-sqlite3';
 import { pinnedAt, pinOrderAt, toHistory, type HistoryRow } from '../rows.js';
 import { foldName, numberDigits, searchTerm, trigramQuery, type HistorySearch } from '../search.js';
-import type { HistoryEntryInput, HistoryRecord, Page, Store } from '../store.js';
+import {
+  KEPT_REPLY_MS,
+  type ChatInput,
+  type ChatOnce,
+  type HistoryEntryInput,
+  type HistoryRecord,
+  type KeptReply,
+  type Page,
+  type Store,
+} from '../store.js';
 import type { StoreContext } from './context.js';
 import { isUniqueViolation, now, writeTransaction } from './database.js';
 import { groupCommit } from './group_commit.js';
@@ -108,7 +117,8 @@ function statements(db: Database.Database) {
     historyByNumber: db.prepare<[number, string, string], { id: number }>(
       'SELECT id FROM history WHERE user_id = ? AND country_code = ? AND phone = ?',
     ),
-    // A chat again: the entry moves to the top and keeps its name unless the chat names it.
+    // A chat made now again: the entry moves to the top and keeps its name unless the chat
+    // names it.
     historyChatAgain: db.prepare<
       [string | null, string | null, string, string, number],
       HistoryRow
@@ -116,6 +126,30 @@ function statements(db: Database.Database) {
       `UPDATE history SET name = coalesce(?, name), name_folded = coalesce(?, name_folded),
          last_chat_at = ?, updated_at = ?
        WHERE id = ? RETURNING ${historyColumns}`,
+    ),
+    // A chat made earlier, recorded late: the entry keeps the later last chat and the earlier
+    // first time; the chat names it only if nothing changed it after the chat was made, or it
+    // has no name. ISO times in UTC compare as texts.
+    historyChatAgainAt: db.prepare<
+      { name: string | null; folded: string | null; at: string; id: number },
+      HistoryRow
+    >(
+      `UPDATE history SET
+         name = CASE WHEN :name IS NOT NULL AND (name IS NULL OR :at >= updated_at)
+                     THEN :name ELSE name END,
+         name_folded = CASE WHEN :name IS NOT NULL AND (name IS NULL OR :at >= updated_at)
+                            THEN :folded ELSE name_folded END,
+         last_chat_at = max(last_chat_at, :at), created_at = min(created_at, :at),
+         updated_at = max(updated_at, :at)
+       WHERE id = :id RETURNING ${historyColumns}`,
+    ),
+    keptReply: db.prepare<[number, string, string], KeptReply>(
+      'SELECT status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at >= ?',
+    ),
+    // A key whose kept reply has expired (not yet purged) is taken again.
+    keepReply: db.prepare<[number, string, number, string, string]>(
+      `INSERT OR REPLACE INTO idempotency_keys (user_id, key, status, body, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
     historySearchPage: {
       name_folded: db.prepare<[number, string, number, number], HistoryRow>(
@@ -198,13 +232,22 @@ function statements(db: Database.Database) {
 
 export type HistoryPart = Pick<
   Store,
-  'listHistory' | 'addHistory' | 'updateHistory' | 'historyAfter' | 'pinHistory' | 'deleteHistory'
+  | 'listHistory'
+  | 'addHistory'
+  | 'addHistoryOnce'
+  | 'updateHistory'
+  | 'historyAfter'
+  | 'pinHistory'
+  | 'deleteHistory'
 > & {
   /** Commits the entries still waiting for their group commit. */
   flush(): void;
 };
 
-type PendingAdd = { userId: number; entry: HistoryEntryInput; maxEntries: number };
+type PendingAdd = { userId: number; entry: ChatInput; maxEntries: number; once?: ChatOnce };
+type AddOutcome = HistoryRecord | 'full' | KeptReply;
+
+const isKept = (o: AddOutcome): o is KeptReply => typeof o === 'object' && 'body' in o;
 
 export function historyPart({ db, cache }: StoreContext): HistoryPart {
   const q = statements(db);
@@ -334,13 +377,24 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
   );
 
   const insertEntry = (p: PendingAdd): HistoryRecord | 'full' => {
-    const { name, phone, countryCode } = p.entry;
+    const { name, phone, countryCode, chattedAt } = p.entry;
     const t = now();
-    const chatAt = chatTimeAfter(q.historyNewestChat.get(p.userId) ?? null, t);
+    // A chat made now is placed a millisecond after the latest when the clock has not moved on;
+    // one made earlier keeps its own time (never later than now), its order with equal times
+    // given by the ids.
+    const chatAt =
+      chattedAt === undefined
+        ? chatTimeAfter(q.historyNewestChat.get(p.userId) ?? null, t)
+        : chattedAt < t
+          ? chattedAt
+          : t;
     const folded = name === null ? null : foldName(name);
     const known = q.historyByNumber.get(p.userId, countryCode, phone);
     if (known) {
-      const moved = q.historyChatAgain.get(name, folded, chatAt, t, known.id);
+      const moved =
+        chattedAt === undefined
+          ? q.historyChatAgain.get(name, folded, chatAt, t, known.id)
+          : q.historyChatAgainAt.get({ name, folded, at: chatAt, id: known.id });
       if (!moved) throw new Error('history entry vanished');
       return toHistory(moved);
     }
@@ -353,20 +407,32 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       countryCode,
       folded,
       numberDigits(countryCode, phone),
-      t,
-      t,
+      chattedAt === undefined ? t : chatAt,
+      chattedAt === undefined ? t : chatAt,
       chatAt,
     );
     if (!row) throw new Error('history insert returned no row');
     return toHistory(row);
   };
-  const adds = groupCommit({
-    commit: writeTransaction(db, (batch: PendingAdd[]) => batch.map(insertEntry)),
+  // With a key: the reply kept under it, or the chat recorded and its reply kept, in the same
+  // transaction (the write lock makes every other connection's request with the key wait).
+  const addEntry = (p: PendingAdd): AddOutcome => {
+    const { once } = p;
+    if (!once) return insertEntry(p);
+    const t = Date.now();
+    const kept = q.keptReply.get(p.userId, once.key, new Date(t - KEPT_REPLY_MS).toISOString());
+    if (kept) return { status: kept.status, body: kept.body };
+    const reply = once.answer(insertEntry(p));
+    q.keepReply.run(p.userId, once.key, reply.status, reply.body, new Date(t).toISOString());
+    return reply;
+  };
+  const adds = groupCommit<PendingAdd, AddOutcome>({
+    commit: writeTransaction(db, (batch: PendingAdd[]) => batch.map(addEntry)),
     before: (batch) => {
       for (const p of batch) cache.historyChanged(p.userId);
     },
-    // One bad entry must not fail the others.
-    one: insertEntry,
+    // One bad entry must not fail the others; each with its key in a transaction of its own.
+    one: writeTransaction(db, addEntry),
   });
 
   return {
@@ -376,7 +442,16 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
         ? searchPage(userId, pageNo, perPage, search)
         : historyPage(userId, pageNo, perPage);
     },
-    addHistory: (userId, entry, maxEntries) => adds.add({ userId, entry, maxEntries }),
+    addHistory: async (userId, entry, maxEntries) => {
+      const outcome = await adds.add({ userId, entry, maxEntries });
+      if (isKept(outcome)) throw new Error('a chat without a key answered a kept reply');
+      return outcome;
+    },
+    addHistoryOnce: async (userId, entry, maxEntries, once) => {
+      const outcome = await adds.add({ userId, entry, maxEntries, once });
+      if (!isKept(outcome)) throw new Error('a chat with a key answered no reply');
+      return outcome;
+    },
     updateHistory: async (userId, id, patch) => {
       try {
         return updateHistory(userId, id, patch);
