@@ -917,7 +917,10 @@ export async function openPostgresStore(
             [id, userId],
           )
         ).rows[0];
-        if (!row || row.pin_order > 0 === pinned) return row ? toHistory(row) : undefined;
+        if (!row) return undefined;
+        // Pinning a pinned entry keeps its place; unpinning one not pinned changes nothing.
+        const isPinned = row.pin_order > 0;
+        if (isPinned === pinned) return toHistory(row);
         // After the user's latest pin (the smallest order above 0), by the database's clock.
         const updated = (
           await c.query<HistoryRow>(
