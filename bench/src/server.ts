@@ -466,57 +466,68 @@ export const benchmark: Benchmark = {
         cwd: benchDir,
       },
     );
-    const api = await startApi(workDir);
     let ok = true;
     const bareIdle = rssMiB(bare.pid);
-    try {
-      const apiIdle = rssMiB(api.pid);
-      console.log('-- SQLite');
-      const sqlite = await measureApi(api.url, bare.url);
-      const bareRss = rssMiB(bare.pid);
-      const apiRss = rssMiB(api.pid);
-      report(sqlite);
-      console.log(
-        `resident memory after the run: server ${fmt(apiRss, 1)} MiB (idle ${fmt(apiIdle, 1)}), ` +
-          `bare ${fmt(bareRss, 1)} MiB (idle ${fmt(bareIdle, 1)})`,
-      );
-      console.log(`server log: ${fmt(fs.statSync(api.logFile).size / 1024 / 1024, 1)} MiB`);
-      ok =
-        printGoals([
-          ['history store / bare req/s', sqlite.store.load.rps / sqlite.store.bare.rps, 0.5, 'min'],
-          [
-            'history list p1 / bare req/s',
-            sqlite.page1.load.rps / sqlite.page1.bare.rps,
-            0.5,
-            'min',
-          ],
-          [
-            'history list p500 / bare req/s',
-            sqlite.page500.load.rps / sqlite.page500.bare.rps,
-            0.5,
-            'min',
-          ],
-          [
-            'page 500 / page 1 latency',
-            sqlite.page500.load.latencyMs / sqlite.page1.load.latencyMs,
-            1.5,
-            'max',
-          ],
-          ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
-          ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
-        ]) && ok;
-      const failures = failuresOf(sqlite);
-      if (failures > 0) {
-        console.log(`  ${failures} requests failed during the run`);
-        ok = false;
+    // BENCH_ENGINES=postgres leaves SQLite out (while working on the other).
+    const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+    const api = engines.includes('sqlite') ? await startApi(workDir) : undefined;
+    if (api) {
+      try {
+        const apiIdle = rssMiB(api.pid);
+        console.log('-- SQLite');
+        const sqlite = await measureApi(api.url, bare.url);
+        const bareRss = rssMiB(bare.pid);
+        const apiRss = rssMiB(api.pid);
+        report(sqlite);
+        console.log(
+          `resident memory after the run: server ${fmt(apiRss, 1)} MiB (idle ${fmt(apiIdle, 1)}), ` +
+            `bare ${fmt(bareRss, 1)} MiB (idle ${fmt(bareIdle, 1)})`,
+        );
+        console.log(`server log: ${fmt(fs.statSync(api.logFile).size / 1024 / 1024, 1)} MiB`);
+        ok =
+          printGoals([
+            [
+              'history store / bare req/s',
+              sqlite.store.load.rps / sqlite.store.bare.rps,
+              0.5,
+              'min',
+            ],
+            [
+              'history list p1 / bare req/s',
+              sqlite.page1.load.rps / sqlite.page1.bare.rps,
+              0.5,
+              'min',
+            ],
+            [
+              'history list p500 / bare req/s',
+              sqlite.page500.load.rps / sqlite.page500.bare.rps,
+              0.5,
+              'min',
+            ],
+            [
+              'page 500 / page 1 latency',
+              sqlite.page500.load.latencyMs / sqlite.page1.load.latencyMs,
+              1.5,
+              'max',
+            ],
+            ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
+            ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
+          ]) && ok;
+        const failures = failuresOf(sqlite);
+        if (failures > 0) {
+          console.log(`  ${failures} requests failed during the run`);
+          ok = false;
+        }
+      } finally {
+        await api.stop();
       }
-    } finally {
-      await api.stop();
     }
 
     try {
       const bin = findPostgresBin();
-      if (!bin) {
+      if (!engines.includes('postgres')) {
+        console.log('-- PostgreSQL: left out (BENCH_ENGINES)');
+      } else if (!bin) {
         console.log('-- PostgreSQL: not installed (apt-get install postgresql); skipped');
         ok = false;
       } else {
