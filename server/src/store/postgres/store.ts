@@ -42,6 +42,13 @@ const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN ph
 const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
 
 /**
+ * A timestamptz in the ISO form the API answers, written by the database (as isoFromPg reads
+ * it: milliseconds, cut, not rounded), so that a page's times need no reading in this process.
+ */
+const isoText = (column: string) =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/**
  * A history page with the user's total and history version in one round trip. The page is read
  * by one of four branches, the others cut by their constant conditions before they read
  * anything. When the version is the one given ($4), by the route given ($5): 1 from a known
@@ -56,8 +63,8 @@ export const historyPageSql = `
     SELECT history_count AS total, history_version AS version,
            CASE WHEN history_version = $4 THEN $5::int ELSE 0 END AS route
       FROM users WHERE id = $1)
-  SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at,
-         p.last_chat_at
+  SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, ${isoText('p.created_at')},
+         ${isoText('p.updated_at')}, ${isoText('p.last_chat_at')}
     FROM t LEFT JOIN LATERAL (
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 0 AND $2 <= t.total / 2
@@ -158,17 +165,18 @@ export const spendWritesSql = `
   WHERE (SELECT GREATEST(w.due, s.at) - s.at <= s.t FROM s WHERE s.u = w.user_id)
   RETURNING user_id`;
 
-interface HistoryPageRow {
-  total: number;
-  version: number;
-  id: number | null;
-  name: string | null;
-  phone: string;
-  country_code: string;
-  created_at: string;
-  updated_at: string;
-  last_chat_at: string;
-}
+/** A row of historyPageSql, as an array (its columns in order). */
+type HistoryPageRow = [
+  total: number,
+  version: number,
+  id: number | null,
+  name: string | null,
+  phone: string,
+  countryCode: string,
+  createdAt: string,
+  updatedAt: string,
+  lastChatAt: string,
+];
 
 /**
  * Fills the search columns of the entries that older versions stored, in steps of a few
@@ -730,6 +738,7 @@ export async function openPostgresStore(
           ? nearestRoute(known, offset, Math.min(offset + perPage, total) - 1, total)
           : undefined;
       const seek = route && 'key' in route ? route : undefined;
+      // Rows as arrays: the page's records are made from them without an object per row first.
       const result = await pool.query<HistoryPageRow>({
         name: 'historyPage',
         text: historyPageSql,
@@ -742,29 +751,31 @@ export async function openPostgresStore(
           seek?.key ?? 0,
           seek?.skip ?? 0,
         ],
+        rowMode: 'array',
       });
       const head = result.rows[0];
       const rows: HistoryRecord[] = [];
       for (const r of result.rows) {
-        if (r.id === null) continue;
+        if (r[2] === null) continue;
         rows.push({
-          id: r.id,
+          id: r[2],
           userId,
-          name: r.name,
-          phone: r.phone,
-          countryCode: r.country_code,
-          createdAt: r.created_at,
-          updatedAt: r.updated_at,
-          lastChatAt: r.last_chat_at,
+          name: r[3],
+          phone: r[4],
+          countryCode: r[5],
+          createdAt: r[6],
+          updatedAt: r[7],
+          lastChatAt: r[8],
         });
       }
       const first = rows[0];
       const end = rows[rows.length - 1];
       if (head && first && end) {
-        knownTotals.set(userId, head.total);
-        places.learn(userId, head.version, [offset, first.id], [offset + rows.length - 1, end.id]);
+        if (knownTotals.size >= 10_000) knownTotals.clear();
+        knownTotals.set(userId, head[0]);
+        places.learn(userId, head[1], [offset, first.id], [offset + rows.length - 1, end.id]);
       }
-      return { rows, total: head?.total ?? 0 };
+      return { rows, total: head?.[0] ?? 0 };
     },
     addHistory: (userId, entry, maxEntries) =>
       new Promise<HistoryRecord | 'full'>((resolve, reject) => {
