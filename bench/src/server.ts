@@ -60,6 +60,9 @@ export async function startApi(
       // the figure) but set far past it, and the history is not bounded.
       WRITES_PER_MINUTE: '1000000000',
       WRITE_BURST: '1000000000',
+      // The page figures read as fast as they can, likewise past a person's read quota.
+      READS_PER_MINUTE: '1000000000',
+      READ_BURST: '1000000000',
       MAX_HISTORY_ENTRIES: '1000000000',
       // The figures sign up a few dozen accounts from one address.
       SIGNUP_MAX_PER_ADDRESS: '1000',

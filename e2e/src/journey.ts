@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium.js';
 import type { Session } from './api.js';
+import { type Person, person } from './person.js';
 import { type RunningServer, startServer } from './server.js';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,8 @@ declare global {
 
 export interface Phone {
   page: Page;
+  /** The person at the page: they press and type (with a mouse or a finger, by its size). */
+  you: Person;
   /** Uncaught errors of the page so far. */
   errors: string[];
   /** The page's console lines so far, each as "type: text". */
@@ -164,6 +167,7 @@ export function useJourneys(fileName: string): Journeys {
       );
       return {
         page,
+        you: person(page),
         errors,
         consoleLines,
         launched: () => page.evaluate(() => window.__velochatLaunched ?? []),

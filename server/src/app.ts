@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { capConnectionsPerAddress, closeSilentConnections, serverLimits } from './connections.js';
 import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
 import { logOutput, RequestLog } from './log.js';
@@ -76,10 +77,12 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
         keywords: ['x-message'],
       },
     },
-    // Node's own limit on receiving a whole request, headers and body: the backstop behind the
-    // per-request body time limits (plugins/body_time.ts; Node checks it only every few seconds).
-    requestTimeout: settings.uploadTimeoutMs + 5_000,
+    // Node's time limits on headers, whole requests (the backstop behind the per-request body
+    // time limits of plugins/body_time.ts) and idle kept-alive connections.
+    ...serverLimits(settings),
   }).withTypeProvider<JsonSchemaToTsProvider>();
+  capConnectionsPerAddress(app.server, settings);
+  closeSilentConnections(app.server, settings);
 
   app.register(securityHeadersPlugin, { settings });
   app.register(bodyTimePlugin, { settings });

@@ -91,12 +91,21 @@ export interface Settings {
   /** Writes (history and name card changes) per user: a sustained rate and a burst. */
   writesPerMinute: number;
   writeBurst: number;
+  /** Reads (history and card list pages, searches) per user and process: a rate and a burst. */
+  readsPerMinute: number;
+  readBurst: number;
   /** The most history entries and name cards one user keeps. */
   maxHistoryEntries: number;
   maxCards: number;
   /** Time to receive a request's body, and a photo upload's, in milliseconds. */
   bodyTimeoutMs: number;
   uploadTimeoutMs: number;
+  /** Time for a request's headers to arrive on a connection, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may wait idle for its next request, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once from one client address (0: no cap). */
+  maxConnectionsPerAddress: number;
 
   /** Password hashes computed at once (each holds a libuv thread and 19 MiB). */
   passwordConcurrency: number;
@@ -175,6 +184,7 @@ function logFormat(env: Env): LogFormat {
 export function loadSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {
   const port = overrides.port ?? int(env, 'PORT', 8080);
   const appleServicesId = str(env, 'APPLE_SERVICES_ID', '');
+  const behindProxy = (overrides.trustProxy ?? trustProxy(env)) !== false;
   const settings: Settings = {
     port,
     host: str(env, 'HOST', '127.0.0.1'),
@@ -229,10 +239,17 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     cardFetchBurst: int(env, 'CARD_FETCH_BURST', 60),
     writesPerMinute: int(env, 'WRITES_PER_MINUTE', 30),
     writeBurst: int(env, 'WRITE_BURST', 120),
+    readsPerMinute: int(env, 'READS_PER_MINUTE', 120),
+    readBurst: int(env, 'READ_BURST', 300),
     maxHistoryEntries: int(env, 'MAX_HISTORY_ENTRIES', 50_000),
     maxCards: int(env, 'MAX_CARDS', 100),
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 15_000),
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_MS', 120_000),
+    headersTimeoutMs: Math.max(1, int(env, 'HEADERS_TIMEOUT_MS', 10_000)),
+    // Behind proxies the connections come from them: they are kept for longer than a load
+    // balancer's usual idle limit (60 s), and their number is the proxies' to bound.
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', behindProxy ? 75_000 : 5_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 32),
 
     passwordConcurrency: Math.max(
       1,

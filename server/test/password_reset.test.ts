@@ -217,17 +217,19 @@ test('without SMTP the message is written to the mail folder and its path logged
     assert.equal(res.statusCode, 200);
     const dir = s.settings.mailDir;
     assert.equal(dir, path.join(s.dir, 'mail'));
+    // The path is logged once the message is written out.
     let files: string[] = [];
-    for (let i = 0; i < 100 && files.length === 0; i++) {
-      await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 200; i++) {
       files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+      if (files.length > 0 && lines.includes(path.join(dir, files[0] ?? ''))) break;
+      await new Promise((r) => setTimeout(r, 20));
     }
     assert.equal(files.length, 1);
     const file = path.join(dir, files[0] ?? '');
+    assert.ok(lines.includes(file), 'the path is logged');
     const text = fs.readFileSync(file, 'utf8');
     assert.match(text, /^To: folder@example\.com$/m);
     assert.notEqual(codeIn(text), '');
-    assert.ok(lines.includes(file), 'the path is logged');
     assert.ok(!lines.includes(codeIn(text)), 'the code is not');
     assert.equal(fs.statSync(file).mode & 0o077, 0, "the owner's alone");
   } finally {

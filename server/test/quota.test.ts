@@ -122,6 +122,44 @@ describe('write quota', () => {
   });
 });
 
+describe('read quota', () => {
+  test('past the burst each list answers 429 with Retry-After; other users and writes go on', async () => {
+    const s = await startServer({ readBurst: 3, readsPerMinute: 6 });
+    try {
+      const token = await signIn(s.app, 'reader@example.com');
+      const calm = await signIn(s.app, 'calm-reader@example.com');
+      const get = (url: string, t = token) =>
+        s.app.inject({ method: 'GET', url, headers: bearer(t) });
+      for (const list of ['/api/history/list', '/api/namecard/list']) {
+        const urls = [
+          list,
+          `${list}?page=2`,
+          list.includes('history') ? `${list}?search=ann` : list,
+        ];
+        for (const url of urls) assert.equal((await get(url)).statusCode, 200, url);
+        const refused = await get(list.includes('history') ? `${list}?search=anna` : list);
+        assert.equal(refused.statusCode, 429, `${list}: ${refused.body}`);
+        const retry = Number(refused.headers['retry-after']);
+        assert.ok(retry >= 1 && retry <= 10, `Retry-After ${refused.headers['retry-after']}`);
+        assert.equal(
+          json(refused).message,
+          'You are loading too quickly. Please wait a moment and try again.',
+        );
+        assert.equal(json(refused).error, undefined, 'not a session failure');
+      }
+      assert.equal((await get('/api/history/list', calm)).statusCode, 200, 'each user their own');
+      const write = await s.app.inject({
+        method: 'POST',
+        url: '/api/history/store?phone=5550009&country_code=%2B60',
+        headers: bearer(token),
+      });
+      assert.equal(write.statusCode, 200, 'writes have a quota of their own');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('bounds', () => {
   test('a full history or card list refuses new ones with a clear message until one goes', async () => {
     const s = await startServer({ maxHistoryEntries: 3, maxCards: 2 });

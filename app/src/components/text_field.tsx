@@ -109,6 +109,11 @@ export interface TextFieldProps {
   error?: string | null;
   /** A field of up to 500 characters over at most 6 lines, with a counter under it. */
   multiline?: boolean;
+  /**
+   * The most characters the field takes: typing stops there, and a counter under the field
+   * shows how many it holds. A multi-line field takes 500 unless told.
+   */
+  maxLength?: number;
   icon?: ReactNode;
   /** Return in a one-line field; a multi-line field takes Return as a line break. */
   onSubmitEditing?: () => void;
@@ -126,6 +131,7 @@ export interface TextFieldProps {
 export function TextField(props: TextFieldProps) {
   const { value, onChangeText, hint, keyboard, content, error = null, multiline = false } = props;
   const { icon, onSubmitEditing, ref, testID, secureTextEntry = false, trailing } = props;
+  const maxLength = props.maxLength ?? (multiline ? expandedMaxLength : undefined);
   const returnKey: ReturnKey = props.returnKeyType ?? (onSubmitEditing ? 'go' : 'done');
   // "next" keeps the keyboard up for the field the submit moves to; any other key closes it.
   const submitBehavior = multiline ? 'newline' : returnKey === 'next' ? 'submit' : 'blurAndSubmit';
@@ -147,7 +153,7 @@ export function TextField(props: TextFieldProps) {
           secureTextEntry={secureTextEntry}
           multiline={multiline}
           numberOfLines={multiline ? expandedMaxLines : undefined}
-          maxLength={multiline ? expandedMaxLength : undefined}
+          maxLength={maxLength}
           returnKeyType={multiline ? 'default' : returnKey}
           enterKeyHint={multiline ? 'enter' : returnKey}
           submitBehavior={submitBehavior}
@@ -160,7 +166,7 @@ export function TextField(props: TextFieldProps) {
         />
         {trailing}
       </View>
-      {error !== null || multiline ? (
+      {error !== null || maxLength !== undefined ? (
         <View style={styles.helperRow}>
           <Text
             testID={testID && `${testID}-error`}
@@ -173,9 +179,12 @@ export function TextField(props: TextFieldProps) {
           >
             {error ?? ''}
           </Text>
-          {multiline ? (
-            <Text style={[textStyle({ size: fontSize.xs }), styles.counter]}>
-              {`${value.length}/${expandedMaxLength}`}
+          {maxLength !== undefined ? (
+            <Text
+              testID={testID && `${testID}-counter`}
+              style={[textStyle({ size: fontSize.xs }), styles.counter]}
+            >
+              {`${value.length}/${maxLength}`}
             </Text>
           ) : null}
         </View>

@@ -8,7 +8,8 @@ import { preferences } from '../platform/preferences';
 import { RestClient } from '../api/rest_client';
 import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
 import { renderApp, selectedTab } from '../test/render_app';
-import { resetToTabs } from './root_navigation';
+import { setOs } from '../test/fakes';
+import { resetToTabs, rootNavigation } from './root_navigation';
 
 function signIn(): void {
   session.currentUser = Object.assign(new User(), { id: 7, type: 'N' });
@@ -107,8 +108,11 @@ describe('addresses', () => {
 });
 
 describe('the back action', () => {
-  it('closes the overlay on top first, then leaves the screen', async () => {
-    // Android's order: the handler added last is asked first, until one takes the press.
+  /**
+   * Android's back button: the handler added last is asked first, until one takes the press.
+   * Answers whether the app took it (else the system leaves the app).
+   */
+  function androidBack() {
     type Handler = Parameters<typeof BackHandler.addEventListener>[1];
     const handlers: Handler[] = [];
     const press = {} as Parameters<Handler>[0];
@@ -116,8 +120,38 @@ describe('the back action', () => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
     });
-    const pressBack = () =>
-      act(() => void [...handlers].reverse().some((handler) => handler(press) === true));
+    return () => {
+      let taken = false;
+      act(() => void (taken = [...handlers].reverse().some((handler) => handler(press) === true)));
+      return taken;
+    };
+  }
+
+  it('on a tab other than the first leaves the app: only the tab bar changes the tab', async () => {
+    setOs('android');
+    const pressBack = androidBack();
+    const app = renderApp();
+    fireEvent.press(await screen.findByLabelText('HISTORY'));
+    expect(selectedTab()).toBe('HISTORY');
+    expect(pressBack()).toBe(false);
+    expect(selectedTab()).toBe('HISTORY');
+    expect(app.currentRoute()).toBe('History');
+  });
+
+  it('inside the stack goes back to the screen below, then leaves the app from the tab', async () => {
+    setOs('android');
+    const pressBack = androidBack();
+    const app = renderApp({ url: '/history' });
+    await waitFor(() => expect(app.currentRoute()).toBe('History'));
+    act(() => rootNavigation.navigate('SignUp'));
+    await waitFor(() => expect(app.currentRoute()).toBe('SignUp'));
+    expect(pressBack()).toBe(true);
+    expect(app.currentRoute()).toBe('History');
+    expect(pressBack()).toBe(false);
+  });
+
+  it('closes the overlay on top first, then leaves the screen', async () => {
+    const pressBack = androidBack();
     const app = renderApp({ url: '/sign-up' });
     await waitFor(() => expect(app.currentRoute()).toBe('SignUp'));
     act(() => void app.overlay.show(() => <Text>dialog</Text>));

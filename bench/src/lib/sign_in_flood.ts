@@ -136,7 +136,14 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
   const dataDir = path.join(workDir, 'data');
   // One trusted proxy: each flood request names its own client address, the flood of many
   // addresses that the per-address limits alone cannot stop.
-  const api = await startApi(dataDir, { TRUST_PROXY: '1', WEB_DIR: webDir });
+  // The owners sign in again and again, far past what the limits on successful sign-ins allow
+  // a real account in an hour: the figure is the rate, so those limits are set out of its way.
+  const api = await startApi(dataDir, {
+    TRUST_PROXY: '1',
+    WEB_DIR: webDir,
+    LOGIN_MAX_PER_ACCOUNT: '1000000000',
+    LOGIN_MAX_PER_ADDRESS: '1000000000',
+  });
   try {
     const reader = await account(api.url, 'history.reader@bench.test', 'reader password');
     const auth = { authorization: `Bearer ${reader.token}` };

@@ -72,7 +72,13 @@ export class Accounts {
   ) {
     this.limits = new AttemptLimits(store, HOUR_MS);
     this.devices = new DeviceTokens(store);
-    this.work = new WorkQueue(settings.passwordConcurrency, settings.passwordQueueMax);
+    // Strangers' attempts hold at most half of the slots: the owners' lane always finds room, and
+    // a flood costs the event loop no more than that half brings.
+    this.work = new WorkQueue(
+      settings.passwordConcurrency,
+      settings.passwordQueueMax,
+      Math.max(1, Math.ceil(settings.passwordConcurrency / 2)),
+    );
   }
 
   /**
@@ -203,14 +209,37 @@ export class Accounts {
     deviceToken: string | undefined,
     client: Client,
   ): Promise<SignInOutcome> {
-    const user = await this.store.findPasswordUser(email);
-    const device = user ? await this.devices.deviceOf(deviceToken, user) : null;
+    const untrusted: Limit[] = [
+      { key: this.addressKey(client), max: this.settings.loginMaxFailuresPerAddress },
+      { key: `account:${email}`, max: this.settings.loginMaxFailuresPerAccount },
+    ];
+    let user: UserRecord | undefined;
+    let device: string | null = null;
+    let taken: string[] | undefined;
+    let lane: Lane = 'other';
+    if (deviceToken) {
+      user = await this.store.findPasswordUser(email);
+      device = user ? await this.devices.deviceOf(deviceToken, user) : null;
+    } else {
+      // The strangers' lane: when it is full, the attempt is refused before it costs a look-up.
+      if (this.work.full('other')) return { kind: 'busy', retryAfterSeconds: 1 };
+      // The look-up and the counts in one round trip.
+      const stored = await this.limits.stored(untrusted);
+      const begun = await this.store.beginSignIn(email, stored, this.limits.windowMs, Date.now());
+      if (!begun.counted.ok) {
+        return {
+          kind: 'limited',
+          of: 'failures',
+          retryAfterSeconds: this.limits.retryAfter(begun.counted.resetAt),
+        };
+      }
+      user = begun.user;
+      taken = stored.map((l) => l.key);
+    }
     // A device that signed in to this account before is counted on its own, so long as it has
     // not used up its own limit; every other client is counted per account and address. The
     // address first: a flood from one address is refused before it writes a count for every
     // account it names.
-    let taken: string[] | undefined;
-    let lane: Lane = 'other';
     if (device) {
       const own = await this.limits.take([
         { key: `device:${device}`, max: this.settings.loginMaxFailuresPerDevice },
@@ -220,10 +249,6 @@ export class Accounts {
         lane = 'known';
       }
     }
-    const untrusted: Limit[] = [
-      { key: this.addressKey(client), max: this.settings.loginMaxFailuresPerAddress },
-      { key: `account:${email}`, max: this.settings.loginMaxFailuresPerAccount },
-    ];
     return this.limited<SignInOutcome>(
       untrusted,
       'failures',

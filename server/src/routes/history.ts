@@ -9,7 +9,7 @@ import { normalNumber } from '../services/history_number.js';
 import { parseSearch } from '../store/search.js';
 import type { Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
-import { historyFull, writeQuota } from './quota.js';
+import { historyFull, readQuota, writeQuota } from './quota.js';
 import {
   Deleted,
   failures,
@@ -62,12 +62,15 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
   app.addHook('onRequest', signedIn);
   // Every write counts against the user's quota, before its fields are read.
   const quota = writeQuota(store, settings);
+  // Reads too, held in this process (pages are cheap, searches less so).
+  const reads = readQuota(settings);
   app.addHook('preValidation', refuseBody);
   app.addHook('preValidation', tidyFields());
 
   app.get(
     '/list',
     {
+      onRequest: reads,
       schema: {
         querystring: {
           ...PageQuery,

@@ -15,7 +15,7 @@ import type { CardFields, PhotoInput, SeenCardRecord, Store } from '../store/sto
 import { cardJson, listReply } from '../views/json.js';
 import { firstOfLastDays } from '../visitors.js';
 import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
-import { cardsFull, writeQuota } from './quota.js';
+import { cardsFull, readQuota, writeQuota } from './quota.js';
 import {
   Card,
   Deleted,
@@ -182,6 +182,8 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   app.addHook('onRequest', signedIn);
   // Every write counts against the user's quota, before its body is read.
   const quota = writeQuota(store, settings);
+  // Reads too, held in this process (pages are cheap, searches less so).
+  const reads = readQuota(settings);
   app.decorateRequest('photo', null);
   // Photos are decoded a few at a time, as passwords are hashed: each takes a thread and up to
   // a few hundred MiB while it runs.
@@ -192,6 +194,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   app.get(
     '/list',
     {
+      onRequest: reads,
       schema: { querystring: PageQuery, response: { 200: ListPage(ListedCard), ...failures } },
     },
     async (request, reply) => {

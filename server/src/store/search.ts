@@ -64,3 +64,15 @@ export function searchTerm(search: HistorySearch): { column: string; pattern: st
     ? { column: 'number_digits', pattern: containsPattern(search.number) }
     : { column: 'name_folded', pattern: containsPattern(search.name) };
 }
+
+/**
+ * The full-text query that finds the candidates of a search in a trigram index of the searched
+ * column: the search as one phrase. None for a search shorter than three characters, which no
+ * trigram holds.
+ */
+export function trigramQuery(search: HistorySearch): string | undefined {
+  const { column } = searchTerm(search);
+  const text = 'number' in search ? search.number : search.name;
+  if ([...text].length < 3) return undefined;
+  return `{${column}} : "${text.replace(/"/g, '""')}"`;
+}

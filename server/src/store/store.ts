@@ -80,6 +80,15 @@ export interface HistoryEntryInput {
 /** What a card page was fetched by, as counted: a person or a link preview fetcher. */
 export type CardViewKind = 'view' | 'preview';
 
+/**
+ * Who fetched a card page in which hour, without the address in the clear: the hour since the
+ * epoch (UTC), and a keyed hash of the visitor's address with the card, kind and hour.
+ */
+export interface CardVisit {
+  hour: number;
+  visitor: Buffer;
+}
+
 /** A card's counted fetches over some days. */
 export interface CardViewTotals {
   views: number;
@@ -180,6 +189,16 @@ export interface Store {
    * recently used tokens past `maxTokens`. One transaction.
    */
   finishSignIn(finish: SignInFinish): Promise<SignInFinished>;
+  /**
+   * A sign-in's first step in one round trip: counts the attempt under `limits` as
+   * `countAttempts` does and looks up the password account of `email`.
+   */
+  beginSignIn(
+    email: string,
+    limits: AttemptLimit[],
+    windowMs: number,
+    nowMs: number,
+  ): Promise<{ user: UserRecord | undefined; counted: AttemptsCounted }>;
   /** The password account of the address and the provider accounts that carry it (any case). */
   usersByEmail(email: string): Promise<UserRecord[]>;
   /** Keeps a new reset code for the user (its hash), ending `expiresAt` (ms); an older one ends. */
@@ -301,10 +320,17 @@ export interface Store {
   cardByUserName(userName: string): Promise<CardRecord | undefined>;
   photo(key: string): Promise<PhotoRecord | undefined>;
   /**
-   * Counts one fetch of the card's page on `day` (UTC, YYYY-MM-DD), in the database in one
-   * statement, so that every instance's counts add up exactly.
+   * Counts one fetch of the card's page on `day` (UTC, YYYY-MM-DD), unless the same visitor was
+   * counted for the card in the same hour: in the database, so that every instance's counts add
+   * up exactly and each visitor counts once whichever instance it reaches. Answers whether it
+   * was counted. Visits of hours before the previous one are forgotten.
    */
-  countCardView(cardId: number, kind: CardViewKind, day: string): Promise<void>;
+  countCardView(
+    cardId: number,
+    kind: CardViewKind,
+    day: string,
+    visit: CardVisit,
+  ): Promise<boolean>;
   /** Each card's counts from `fromDay` (UTC, YYYY-MM-DD) on; cards never fetched are absent. */
   cardViewTotals(cardIds: number[], fromDay: string): Promise<Map<number, CardViewTotals>>;
 

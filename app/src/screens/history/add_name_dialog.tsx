@@ -11,19 +11,29 @@ const maxDialogWidth = 400;
 /** The margins that `TextField` puts around its box. */
 const fieldMargin = { horizontal: 30, vertical: 5 };
 
-/** The "Add Name" dialog of a history entry: a name field, OK with what it holds, and Cancel. */
+/** The longest name the server keeps for an entry. */
+export const maxNameLength = 100;
+
+/**
+ * The "Add Name" dialog of a history entry: a name field that starts with the entry's name and
+ * takes at most `maxNameLength` characters (a counter shows how many), OK with what it holds,
+ * and Cancel.
+ */
 export function AddNameDialog({
   width,
+  name: initialName,
   onOk,
   onCancel,
 }: {
   /** The screen width; the dialog keeps its inset from both sides. */
   width: number;
+  /** The entry's name, if it has one. */
+  name: string | undefined;
   /** OK, or Return in the field, with the name as typed (blank too). */
   onOk: (name: string) => void;
   onCancel: () => void;
 }) {
-  const [name, setName] = useState('');
+  const [name, setName] = useState(initialName ?? '');
   return (
     <View
       style={[styles.dialog, { width: Math.min(width - 2 * dialogInset, maxDialogWidth) }]}
@@ -41,6 +51,7 @@ export function AddNameDialog({
             hint="Name"
             keyboard="text"
             content="contactName"
+            maxLength={maxNameLength}
             onSubmitEditing={() => onOk(name)}
             testID="add-name-field"
           />

@@ -327,20 +327,64 @@ describe('HistoryScreen: banners', () => {
     }
 
     unmount();
+    // A slot's banner is released once the slot stays gone past the commit that took it down.
+    await act(async () => undefined);
     expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
   });
 
-  it('under StrictMode each slot keeps one banner, loaded, and releases the one it made first', async () => {
+  it('under StrictMode each slot makes one banner, loaded once, through the trial remount', async () => {
     const ads = holdBannerLoads();
     serveHistory([Array.from({ length: 5 }, (_, i) => entry(i + 1))]);
     const { unmount } = await renderHistory(5);
     const live = () => ads.banners.filter((banner) => !banner.disposed);
+    expect(ads.banners).toHaveLength(2);
     expect(live()).toHaveLength(2);
     await ads.completeLoads();
     expect(live().map((banner) => banner.loadCalls)).toEqual([1, 1]);
     expect(screen.getAllByTestId('banner-view')).toHaveLength(2);
     unmount();
+    await act(async () => undefined);
     expect(live()).toEqual([]);
+  });
+
+  it('where the platform serves no ads (the web) a slot takes no room, loading or failed', async () => {
+    const ads = holdBannerLoads();
+    Object.assign(adsSdk, { servesAds: false });
+    serveHistory([Array.from({ length: 5 }, (_, i) => entry(i + 1))]);
+    await renderHistory(5, { strictMode: false });
+    // The banners are made and loaded all the same; the web's stand-in fails them.
+    expect(ads.banners).toHaveLength(2);
+    expect(slotRows()).toEqual([]);
+    await ads.completeLoads();
+    act(() => ads.banners.forEach((banner) => banner.listener.onAdFailedToLoad?.('no ads')));
+    expect(slotRows()).toEqual([]);
+    expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
+  });
+
+  it('a failed load releases the banner and its slot takes no room from then on', async () => {
+    const ads = holdBannerLoads();
+    serveHistory([[entry(1)]]);
+    await renderHistory(1, { strictMode: false });
+    await ads.completeLoads();
+    expect(slotRows()).toEqual([1]);
+    act(() => ads.banners[0]?.listener.onAdFailedToLoad?.('no fill'));
+    expect(ads.banners[0]?.disposed).toBe(true);
+    expect(slotRows()).toEqual([]);
+  });
+
+  it('a renamed entry keeps its row and its banner: rows are keyed by entry id', async () => {
+    const ads = holdBannerLoads();
+    serveHistory([[entry(7, { phone: '123456789' })]]);
+    await renderHistory(1, { strictMode: false });
+    await ads.completeLoads();
+    fireEvent(screen.getAllByTestId('history-row')[0]!, 'longPress');
+    const dialog = await screen.findByTestId('add-name-dialog');
+    fireEvent.changeText(within(dialog).getByLabelText('Name'), 'Ann Lee');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 123456789', 'Ann Lee']]));
+    // A new row would have made a fresh banner and released the first.
+    expect(ads.banners).toHaveLength(1);
+    expect(ads.banners[0]?.disposed).toBe(false);
   });
 
   it('moves the slots with the rows: a row that loses its slot releases its banner', async () => {
@@ -374,8 +418,8 @@ describe('HistoryScreen: naming an entry', () => {
     await renderHistory(1);
     const dialog = await openNameDialog();
     expect(within(dialog).getByText('Add Name')).toBeTruthy();
-    // The field starts empty, whatever the entry's name.
-    expect(within(dialog).getByLabelText('Name').props.value).toBe('');
+    // The field starts with the entry's name.
+    expect(within(dialog).getByLabelText('Name').props.value).toBe('Old');
 
     fireEvent.changeText(within(dialog).getByLabelText('Name'), typed);
     fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
@@ -385,6 +429,64 @@ describe('HistoryScreen: naming an entry', () => {
     const update = server.requests.find((request) => request.method === 'POST');
     expect(update?.path).toBe('history/update/7');
     expect(update?.rawQuery).toBe(`${sentName}&phone=123456789&country_code=%2B60`);
+  });
+
+  it.each([
+    ['a name', 'Ann Lee', 'Ann Lee'],
+    ['no name', undefined, ''],
+    ['a blank name', ' \t ', ''],
+  ])("the field starts with the entry's name: %s", async (_, name, shown) => {
+    serveHistory([[entry(7, { phone: '123456789', ...(name === undefined ? {} : { name }) })]]);
+    await renderHistory(1);
+    const dialog = await openNameDialog();
+    expect(within(dialog).getByLabelText('Name').props.value).toBe(shown);
+    expect(within(dialog).getByTestId('add-name-field-counter')).toHaveTextContent(
+      `${shown.length}/100`,
+    );
+  });
+
+  it('takes at most 100 characters, counting them under the field', async () => {
+    serveHistory([[entry(7, { phone: '123456789' })]]);
+    await renderHistory(1);
+    const dialog = await openNameDialog();
+    const field = within(dialog).getByLabelText('Name');
+    // The platform's field stops typing at its limit, which the server's is too.
+    expect(field.props.maxLength).toBe(100);
+    fireEvent.changeText(field, 'x'.repeat(100));
+    expect(within(dialog).getByTestId('add-name-field-counter')).toHaveTextContent('100/100');
+  });
+
+  it.each([
+    [
+      'the rename button in edit mode',
+      () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Add Name +60 - 123456789' }));
+      },
+    ],
+    [
+      'Enter on the focused row',
+      () =>
+        fireEvent(screen.getAllByTestId('history-row-text')[0]!, 'press', {
+          nativeEvent: { key: 'Enter' },
+        }),
+    ],
+  ])('%s opens the dialog too', async (_, open) => {
+    serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
+    await renderHistory(1);
+    expect(screen.queryByRole('button', { name: /^Add Name / })).toBeNull();
+    open();
+    const dialog = await screen.findByTestId('add-name-dialog');
+    fireEvent.changeText(within(dialog).getByLabelText('Name'), 'New');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 123456789', 'New']]));
+  });
+
+  it('a tap on the row opens nothing', async () => {
+    serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
+    const { overlay } = await renderHistory(1);
+    fireEvent.press(screen.getAllByTestId('history-row-text')[0]!, { nativeEvent: {} });
+    expect(overlay.top()).toBeUndefined();
   });
 
   it.each([

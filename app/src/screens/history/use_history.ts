@@ -96,6 +96,7 @@ export function useHistory() {
         (close) =>
           createElement(AddNameDialog, {
             width,
+            name: isBlankName(contact.name) ? undefined : contact.name,
             onOk: (name) => close(name),
             onCancel: () => close(),
           }),

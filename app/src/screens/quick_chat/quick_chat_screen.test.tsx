@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../api/models/json';
 import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { NameCardCarousel } from '../../components/name_card_carousel';
+import { adsSdk } from '../../platform/ads';
 import { nameCardsChanged } from '../../state/name_cards';
 import { session } from '../../state/session';
 import { Utils } from '../../state/utils';
@@ -366,6 +367,15 @@ describe('QuickChatScreen', () => {
     expect(screen.queryByTestId('home-banner-slot')).toBeNull();
   });
 
+  it('keeps no banner slot where the platform serves no ads (the web)', async () => {
+    const ads = fakeAds();
+    Object.assign(adsSdk, { servesAds: false });
+    renderApp();
+    await waitFor(() => expect(ads.banners.some((banner) => banner.loadCalls === 1)).toBe(true));
+    await settle();
+    expect(screen.queryByTestId('home-banner-slot')).toBeNull();
+  });
+
   it('releases the banner and the keyboard listeners when it goes away', async () => {
     const { ads, keys, unmount } = await showQuickChat();
     unmount();
@@ -378,7 +388,7 @@ describe('QuickChatScreen', () => {
 
   it('hides the keyboard on a tap outside the controls', async () => {
     const { keys } = await showQuickChat();
-    fireEvent.press(screen.getByTestId('home-background'));
+    await userEvent.setup().press(screen.getByTestId('home-background'));
     expect(keys.dismissed).toBe(1);
   });
 });

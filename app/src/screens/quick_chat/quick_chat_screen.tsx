@@ -198,7 +198,7 @@ export function QuickChatScreen() {
         </ScrollView>
       </KeyboardDismissArea>
 
-      {chat.keepsBannerView && chat.banner && (
+      {chat.banner && (
         <View
           style={chat.showsBannerSlot ? styles.bannerSlot : styles.hiddenSlot}
           testID={chat.showsBannerSlot ? 'home-banner-slot' : undefined}

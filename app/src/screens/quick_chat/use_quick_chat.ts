@@ -4,7 +4,7 @@ import type { NameCard } from '../../api/models/name_card';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { type CountryEntry, findCountry } from '../../components/country_picker';
 import { useSnackBars } from '../../components/snack_bar_host';
-import { newBannerAd } from '../../lib/banner_ad';
+import { useBannerAd } from '../../components/use_banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
 import { internationalDigits, loadNumberLibrary, textEdit } from '../../lib/phone_number';
 import {
@@ -17,7 +17,6 @@ import {
   type WrittenNumber,
 } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
-import type { BannerAd } from '../../platform/ads_types';
 import { clipboard } from '../../platform/clipboard';
 import { keyboard } from '../../platform/keyboard';
 import { Utils } from '../../state/utils';
@@ -96,33 +95,6 @@ function useKeyboardVisible(): boolean {
 }
 
 /**
- * The screen's banner, loaded when the screen is shown and released when it goes. `keepsView`
- * holds from the load call's completion until the banner fails: a native banner view requests
- * a new ad each time it appears, so the keyboard only hides the slot.
- */
-function useBanner(): { banner: BannerAd | undefined; keepsView: boolean } {
-  const [banner, setBanner] = useState<BannerAd>();
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    const ad = newBannerAd({ onFailed: () => setFailed(true) });
-    setBanner(ad);
-    let live = true;
-    ad.load().then(
-      () => {
-        if (live) setLoaded(true);
-      },
-      (error: unknown) => logger.debug(`ads: banner load call failed (${errorName(error)})`),
-    );
-    return () => {
-      live = false;
-      if (!ad.disposed) ad.dispose();
-    };
-  }, []);
-  return { banner, keepsView: banner !== undefined && loaded && !failed };
-}
-
-/**
  * The quick chat screen's logic: the number field, the picker's country (the remembered one
  * restored after the first frame), the clipboard paste, the card strip's choice, the keyboard,
  * the banner slot and "Whatsapp now".
@@ -137,7 +109,9 @@ export function useQuickChat() {
   const [country, setCountry] = useState<CountryEntry>();
   const [strip, dispatchStrip] = useReducer(nextCardStrip, initialCardStrip);
   const keyboardVisible = useKeyboardVisible();
-  const { banner, keepsView } = useBanner();
+  // A native banner view requests a new ad each time it appears: the keyboard only hides the
+  // slot, whose view stays mounted from the load call's return until the banner fails.
+  const { banner } = useBannerAd('quick chat');
 
   // The remembered country, once storage answers.
   useEffect(() => {
@@ -291,9 +265,8 @@ export function useQuickChat() {
     tapCard,
     send,
     keyboardVisible,
+    /** The banner whose view stays mounted; the slot shows it only without the keyboard. */
     banner,
-    /** The banner's view stays mounted while this holds; the slot shows only without keyboard. */
-    keepsBannerView: keepsView,
-    showsBannerSlot: keepsView && !keyboardVisible,
+    showsBannerSlot: banner !== undefined && !keyboardVisible,
   };
 }

@@ -16,6 +16,7 @@ type AccountSteps = Pick<
   | 'replacePasswordHash'
   | 'changePassword'
   | 'finishSignIn'
+  | 'beginSignIn'
   | 'usersByEmail'
   | 'putResetCode'
   | 'resetPassword'
@@ -115,6 +116,23 @@ export function postgresAccounts(pool: pg.Pool, tx: Tx, sessions: SessionCache):
       if (row.id === null) return { kind: 'stale' };
       sessions.dropUser(f.userId);
       return { kind: 'signed-in', user: toUser(row) };
+    },
+    beginSignIn: async (email, limits, windowMs, nowMs) => {
+      const row = (
+        await pool.query<UserRow & { attempt_ends: number; id: number | null }>({
+          name: 'beginSignIn',
+          text: `WITH c AS MATERIALIZED (
+                   SELECT count_attempts($1::text[], $2::integer[], $3::bigint, $4::bigint) AS ends)
+                 SELECT c.ends AS attempt_ends, u.*
+                   FROM c LEFT JOIN users u ON u.type = 'N' AND u.email = $5`,
+          values: [limits.map((l) => l.key), limits.map((l) => l.max), nowMs, windowMs, email],
+        })
+      ).rows[0];
+      if (!row) throw new Error('sign-in look-up returned no row');
+      return {
+        user: row.id === null ? undefined : toUser(row),
+        counted: row.attempt_ends === 0 ? { ok: true } : { ok: false, resetAt: row.attempt_ends },
+      };
     },
     usersByEmail: async (email) =>
       (

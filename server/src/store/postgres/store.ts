@@ -569,6 +569,8 @@ export async function openPostgresStore(
   };
 
   let closing: Promise<void> | undefined;
+  /** Card visits of hours before this one have been deleted. */
+  let visitsForgotBefore = 0;
   const store: Store = {
     engine: 'postgres',
 
@@ -985,14 +987,31 @@ export async function openPostgresStore(
     },
 
     // Bookkeeping: a database crash may lose the last fraction of a second of it.
-    countCardView: async (cardId, kind, day) => {
-      await lossy.query({
+    // Visits are kept for the hour they fall in and the one before; older ones go once an hour.
+    countCardView: async (cardId, kind, day, visit) => {
+      if (visit.hour - 1 > visitsForgotBefore) {
+        visitsForgotBefore = visit.hour - 1;
+        await lossy.query('DELETE FROM card_visits WHERE hour < $1', [visit.hour - 1]);
+      }
+      const counted = await lossy.query({
         name: 'countView',
-        text: `INSERT INTO card_views AS v (card_id, day, views, previews) VALUES ($1, $2, $3, $4)
+        text: `WITH seen AS (
+                 INSERT INTO card_visits (hour, card_id, visitor) VALUES ($5, $1, $6)
+                 ON CONFLICT DO NOTHING RETURNING 1)
+               INSERT INTO card_views AS v (card_id, day, views, previews)
+               SELECT $1, $2, $3, $4 FROM seen
                ON CONFLICT (card_id, day) DO UPDATE SET views = v.views + EXCLUDED.views,
                  previews = v.previews + EXCLUDED.previews`,
-        values: [cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0],
+        values: [
+          cardId,
+          day,
+          kind === 'view' ? 1 : 0,
+          kind === 'preview' ? 1 : 0,
+          visit.hour,
+          visit.visitor,
+        ],
       });
+      return counted.rowCount === 1;
     },
     cardViewTotals: async (cardIds, fromDay) => {
       const totals = new Map<number, CardViewTotals>();

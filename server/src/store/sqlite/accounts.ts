@@ -17,6 +17,7 @@ type AccountSteps = Pick<
   | 'replacePasswordHash'
   | 'changePassword'
   | 'finishSignIn'
+  | 'beginSignIn'
   | 'usersByEmail'
   | 'putResetCode'
   | 'resetPassword'
@@ -65,6 +66,9 @@ export function sqliteAccounts(db: Database.Database, usersChanged: () => void):
     release: db.prepare<[string]>(
       'UPDATE sign_in_attempts SET count = count - 1 WHERE key = ? AND count > 0',
     ),
+    passwordUser: db.prepare<[string], UserRow>(
+      `SELECT * FROM users WHERE type = 'N' AND email = ?`,
+    ),
     byEmail: db.prepare<[string, string], UserRow>(
       `SELECT * FROM users WHERE (type = 'N' AND email = ?) OR (type <> 'N' AND lower(email) = ?)
        ORDER BY id`,
@@ -96,6 +100,13 @@ export function sqliteAccounts(db: Database.Database, usersChanged: () => void):
     return { ok: true };
   };
   const countAttempts = db.transaction(countAll);
+  const beginSignIn = db.transaction(
+    (email: string, limits: AttemptLimit[], windowMs: number, nowMs: number) => {
+      const counted = countAll(limits, windowMs, nowMs);
+      const row = q.passwordUser.get(email);
+      return { user: row ? toUser(row) : undefined, counted };
+    },
+  );
   const releaseAttempts = db.transaction((keys: string[]) => {
     for (const key of keys) q.release.run(key);
   });
@@ -155,6 +166,8 @@ export function sqliteAccounts(db: Database.Database, usersChanged: () => void):
       usersChanged();
       return finishSignIn(finish);
     },
+    beginSignIn: async (email, limits, windowMs, nowMs) =>
+      beginSignIn(email, limits, windowMs, nowMs),
     usersByEmail: async (email) => q.byEmail.all(email, email.toLowerCase()).map(toUser),
     putResetCode: async (userId, codeHash, expiresAt) => {
       q.putReset.run(userId, codeHash, expiresAt);

@@ -1,7 +1,7 @@
 // The users' chat histories.
 import type Database from 'better-sqlite3';
 import { toHistory, type HistoryRow } from '../rows.js';
-import { foldName, numberDigits, searchTerm, type HistorySearch } from '../search.js';
+import { foldName, numberDigits, searchTerm, trigramQuery, type HistorySearch } from '../search.js';
 import type { HistoryEntryInput, HistoryRecord, Page, Store } from '../store.js';
 import type { StoreContext } from './context.js';
 import { isUniqueViolation, now, writeTransaction } from './database.js';
@@ -49,6 +49,20 @@ export const historySeekSql = {
     AND (last_chat_at, id) >= (?, ?)
     ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
+
+const joinedColumns = historyColumns
+  .split(', ')
+  .map((c) => `h.${c}`)
+  .join(', ');
+
+/**
+ * A search's candidates from the trigram index, within the user's range of it, each checked
+ * against the search's pattern as the plain search does, so that both find exactly the same.
+ */
+const trigramFrom = (column: 'name_folded' | 'number_digits') =>
+  `FROM history_search s CROSS JOIN history h ON h.id = (s.rowid & 4294967295)
+    WHERE s.history_search MATCH ? AND s.rowid BETWEEN (? << 32) AND (? << 32) + 4294967295
+      AND h.${column} LIKE ? ESCAPE '\\'`;
 
 type PageRow = [number, string | null, string, string, string, string, string];
 
@@ -106,6 +120,30 @@ function statements(db: Database.Database) {
           WHERE user_id = ? AND number_digits LIKE ? ESCAPE '\\'
           ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
+    },
+    // The same, the candidates read from the trigram index: the user's range of it (see the
+    // migration that makes it). Parameters: query, user id twice, pattern (, limit, offset).
+    historyTrigramPage: {
+      name_folded: db.prepare<[string, number, number, string, number, number], HistoryRow>(
+        `SELECT ${joinedColumns} ${trigramFrom('name_folded')}
+          ORDER BY h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+      ),
+      number_digits: db.prepare<[string, number, number, string, number, number], HistoryRow>(
+        `SELECT ${joinedColumns} ${trigramFrom('number_digits')}
+          ORDER BY h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+      ),
+    },
+    historyTrigramCount: {
+      name_folded: db
+        .prepare<[string, number, number, string], number>(
+          `SELECT COUNT(*) ${trigramFrom('name_folded')}`,
+        )
+        .pluck(),
+      number_digits: db
+        .prepare<[string, number, number, string], number>(
+          `SELECT COUNT(*) ${trigramFrom('number_digits')}`,
+        )
+        .pluck(),
     },
     historySearchCount: {
       name_folded: db
@@ -236,7 +274,8 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
     return { rows, total };
   };
 
-  // A search reads the user's entries in list order and keeps those it matches.
+  // A search of three characters or more reads the entries that the trigram index gives it;
+  // a shorter one reads the user's entries in list order and keeps those it matches.
   const searchPage = db.transaction(
     (
       userId: number,
@@ -246,8 +285,15 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
     ): Page<HistoryRecord> => {
       const { column, pattern } = searchTerm(search);
       const key = column === 'number_digits' ? 'number_digits' : 'name_folded';
-      const total = q.historySearchCount[key].get(userId, pattern) ?? 0;
       const offset = (pageNo - 1) * perPage;
+      const query = trigramQuery(search);
+      if (query !== undefined) {
+        const total = q.historyTrigramCount[key].get(query, userId, userId, pattern) ?? 0;
+        if (offset >= total) return { rows: [], total };
+        const rows = q.historyTrigramPage[key].all(query, userId, userId, pattern, perPage, offset);
+        return { rows: rows.map(toHistory), total };
+      }
+      const total = q.historySearchCount[key].get(userId, pattern) ?? 0;
       if (offset >= total) return { rows: [], total };
       return {
         rows: q.historySearchPage[key].all(userId, pattern, perPage, offset).map(toHistory),
