@@ -64,8 +64,9 @@ export async function startApi(
       READS_PER_MINUTE: '1000000000',
       READ_BURST: '1000000000',
       MAX_HISTORY_ENTRIES: '1000000000',
-      // The figures sign up a few dozen accounts from one address.
+      // The figures sign up a few dozen accounts and load the server from one address.
       SIGNUP_MAX_PER_ADDRESS: '1000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...env,
     },
     stdio: ['ignore', out, 'inherit'],
