@@ -410,7 +410,9 @@ async function profileRoutes(cluster: Cluster, workDir: string, f: ApiFigures): 
   const profiled = new Set(['history list, page 1', 'history store']);
   for (const route of scaledRoutes.filter((r) => profiled.has(r.name))) {
     const dir = fs.mkdtempSync(path.join(workDir, 'profile-'));
-    const api = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'profile.log', [
+    // A log of its own: the server's address is read from the first start line in its log.
+    const log = `profile-${route.name.replace(/\W+/g, '-')}.log`;
+    const api = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, log, [
       '--cpu-prof',
       `--cpu-prof-dir=${dir}`,
     ]);

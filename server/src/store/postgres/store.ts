@@ -42,13 +42,6 @@ const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN ph
 const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
 
 /**
- * A timestamptz in the ISO form the API answers, written by the database (as isoFromPg reads
- * it: milliseconds, cut, not rounded), so that a page's times need no reading in this process.
- */
-const isoText = (column: string) =>
-  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-
-/**
  * A history page with the user's total and history version in one round trip. The page is read
  * by one of four branches, the others cut by their constant conditions before they read
  * anything. When the version is the one given ($4), by the route given ($5): 1 from a known
@@ -63,8 +56,8 @@ export const historyPageSql = `
     SELECT history_count AS total, history_version AS version,
            CASE WHEN history_version = $4 THEN $5::int ELSE 0 END AS route
       FROM users WHERE id = $1)
-  SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, ${isoText('p.created_at')},
-         ${isoText('p.updated_at')}, ${isoText('p.last_chat_at')}
+  SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at,
+         p.last_chat_at
     FROM t LEFT JOIN LATERAL (
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 0 AND $2 <= t.total / 2
