@@ -17,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fontFamily } from './theme';
 import { boldTextStyle, colors, textStyle } from './theme';
-import { Utils } from './state/utils';
+import { session } from './state/session';
 import { adsSdk } from './platform/ads';
 import { device } from './platform/device';
 import { routeFrameworkErrors } from './platform/error_routing';
@@ -213,7 +213,7 @@ export async function main(): Promise<void> {
   await firebaseApp.initialize();
   routeFrameworkErrors();
   await orientation.lockPortrait();
-  await Utils.assignUserData();
+  await session.restore();
   inBackground('ads initialisation', adsSdk.initialize());
   inBackground('crash collection', crashReports.setCollectionEnabled(true));
   handOver(startUp.rootElement());

@@ -47,30 +47,39 @@ export async function startApi(
   const logFile = path.join(workDir, logName);
   fs.mkdirSync(workDir, { recursive: true });
   const out = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: workDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
-      NODE_ENV: 'production',
-      // The store figure writes as fast as it can: the quota is counted (its cost is part of
-      // the figure) but set far past it, and the history is not bounded.
-      WRITES_PER_MINUTE: '1000000000',
-      WRITE_BURST: '1000000000',
-      // The page figures read as fast as they can, likewise past a person's read quota.
-      READS_PER_MINUTE: '1000000000',
-      READ_BURST: '1000000000',
-      MAX_HISTORY_ENTRIES: '1000000000',
-      // The figures sign up a few dozen accounts and load the server from one address.
-      SIGNUP_MAX_PER_ADDRESS: '1000',
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
-      ...env,
+  // The preload sizes libuv's thread pool before the server's modules load (an earlier
+  // checkout may have none).
+  const preload = fs.existsSync(path.join(serverDir, 'src', 'size_thread_pool.cjs'))
+    ? ['--require', './src/size_thread_pool.cjs']
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...preload, ...nodeArgs, '--import', 'tsx', 'src/main.ts'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: workDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        NODE_ENV: 'production',
+        // The store figure writes as fast as it can: the quota is counted (its cost is part of
+        // the figure) but set far past it, and the history is not bounded.
+        WRITES_PER_MINUTE: '1000000000',
+        WRITE_BURST: '1000000000',
+        // The page figures read as fast as they can, likewise past a person's read quota.
+        READS_PER_MINUTE: '1000000000',
+        READ_BURST: '1000000000',
+        MAX_HISTORY_ENTRIES: '1000000000',
+        // The figures sign up a few dozen accounts and load the server from one address.
+        SIGNUP_MAX_PER_ADDRESS: '1000',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+        ...env,
+      },
+      stdio: ['ignore', out, 'inherit'],
     },
-    stdio: ['ignore', out, 'inherit'],
-  });
+  );
   fs.closeSync(out);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 30_000;
@@ -157,6 +166,8 @@ interface ApiFigures {
   pager: Account;
   /** Page number and its latency over page 1's, measured in alternating slices. */
   pageCost: [number, Load][];
+  /** Each search on the pager's history and on one of SMALL_ENTRIES, in alternating slices. */
+  searchCost: { term: string; big: Load; small: Load }[];
 }
 
 const auth = (t: string) => ({ authorization: `Bearer ${t}` });
@@ -167,6 +178,23 @@ const WRITERS_SHARED = 8;
 const WRITERS = 4 * WRITERS_EACH;
 const PAGER_ENTRIES = 50_000;
 const COST_PAGES = [1, 500, 1250, 2500];
+const SMALL_ENTRIES = 500;
+/** Entries that the searches find, the same in the pager's history and the small one. */
+const NEEDLES = 5;
+/**
+ * A search of a few entries (it reads the index of the searched texts) and one of two letters
+ * (shorter than any index entry: it reads the user's entries).
+ */
+const SEARCHES = ['needle', 'ne'];
+
+async function seedNeedles(apiUrl: string, token: string): Promise<void> {
+  await fire(NEEDLES, 2, (i) =>
+    fetch(`${apiUrl}/api/history/store?name=Needle+${i}&phone=${700000 + i}&country_code=%2B60`, {
+      method: 'POST',
+      headers: auth(token),
+    }),
+  );
+}
 
 /**
  * Seeds one API server (a reader with 10,000 entries and a few cards, a pager with 50,000
@@ -269,7 +297,30 @@ async function measureApi(apiUrl: string, bareUrl: string): Promise<ApiFigures> 
     }
   }
   const pageCost = COST_PAGES.map((p): [number, Load] => [p, merge(costSlices.get(p) ?? [])]);
-  return { store, page1, page500, cards, bareRuns, reader, writers, pager, pageCost };
+
+  // The same searches in the pager's 50,000 entries and in a history of 500.
+  const searcher = await signIn(apiUrl, 'searcher@bench.test');
+  await seedHistory(apiUrl, searcher.token, SMALL_ENTRIES - NEEDLES);
+  await seedNeedles(apiUrl, searcher.token);
+  await seedNeedles(apiUrl, pager.token);
+  const searchRun = (token: string, term: string) =>
+    load({
+      url: `${apiUrl}/api/history/list?search=${term}`,
+      headers: auth(token),
+      durationS: 1,
+      connections,
+    });
+  const searchCost: ApiFigures['searchCost'] = [];
+  for (const term of SEARCHES) {
+    const big: Load[] = [];
+    const small: Load[] = [];
+    for (let i = 0; i < slices; i++) {
+      big.push(await searchRun(pager.token, term));
+      small.push(await searchRun(searcher.token, term));
+    }
+    searchCost.push({ term, big: merge(big), small: merge(small) });
+  }
+  return { store, page1, page500, cards, bareRuns, reader, writers, pager, pageCost, searchCost };
 }
 
 function report(f: ApiFigures): void {
@@ -288,7 +339,20 @@ function report(f: ApiFigures): void {
         )
         .join(', '),
   );
+  for (const { term, big, small } of f.searchCost) {
+    console.log(
+      `search "${term}", ${fmt(PAGER_ENTRIES)} entries vs ${fmt(SMALL_ENTRIES)}: ` +
+        `${fmt(big.rps)} vs ${fmt(small.rps)} req/s, mean ${fmt(big.latencyMs, 2)} vs ` +
+        `${fmt(small.latencyMs, 2)} ms (${fmt(big.latencyMs / small.latencyMs, 2)})`,
+    );
+  }
 }
+
+/** A search's latency in the 50,000-entry history over the 500-entry one's. */
+const searchCostOf = (f: ApiFigures, term: string): number => {
+  const c = f.searchCost.find((s) => s.term === term);
+  return c ? c.big.latencyMs / c.small.latencyMs : Number.NaN;
+};
 
 /** The worst page's latency over page 1's. */
 const worstPageCost = (f: ApiFigures): number => {
@@ -303,6 +367,7 @@ const failuresOf = (f: ApiFigures) =>
     f.page500.load,
     f.cards.load,
     ...f.pageCost.map(([, l]) => l),
+    ...f.searchCost.flatMap((c) => [c.big, c.small]),
   ].reduce((n, l) => n + l.non2xx + l.errors, 0);
 
 function printGoals(goals: [string, number, number, 'min' | 'max'][]): boolean {
@@ -519,6 +584,7 @@ export const benchmark: Benchmark = {
                 'max',
               ],
               ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
+              ['search latency, 50,000 / 500 entries', searchCostOf(sqlite, 'needle'), 1.5, 'max'],
               ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
             ]) && ok;
           const failures = failuresOf(sqlite);

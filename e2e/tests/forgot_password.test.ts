@@ -69,6 +69,7 @@ test('forgot password: a mailed code sets a new password and ends every old sess
     'every session of the account ended',
   );
 
+  // The sign-in screen is a new one: its fields are empty.
   await you.typeInto(field(page, 'Enter Email'), account.email);
   await you.typeInto(field(page, 'Password'), 'found again 123');
   await you.press(page.getByRole('button', { name: 'LOGIN' }));

@@ -1,19 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { Utils } from '../state/utils';
 import { session } from '../state/session';
 import { User } from '../api/models/user';
 import { preferences } from '../platform/preferences';
-import { RestClient } from '../api/rest_client';
-import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
 import { renderApp, selectedTab } from '../test/render_app';
 import { setOs } from '../test/fakes';
+import { signedInApi } from '../test/signed_in_api';
 import { resetToTabs, rootNavigation } from './root_navigation';
 
 function signIn(): void {
-  session.currentUser = Object.assign(new User(), { id: 7, type: 'N' });
-  session.currentToken = 'tok';
+  session.hold(Object.assign(new User(), { id: 7, type: 'N' }), 'tok');
 }
 
 describe('the tab shell', () => {
@@ -71,24 +68,15 @@ describe('addresses', () => {
   });
 
   describe('of a card', () => {
-    let server: LoopbackServer;
-    const originalApiUrl = RestClient.apiUrl;
+    const server = signedInApi({ user: { id: 7, type: 'N' } });
 
-    beforeEach(async () => {
-      server = await startLoopbackServer();
-      RestClient.apiUrl = server.apiUrl;
+    beforeEach(() => {
       // Page 1 holds card 3; card 4 is on no page.
       server.answer((request) =>
         request.rawQuery === 'page=1'
           ? { json: { result: { list: { data: [{ id: 3, company_name: 'Acme' }] } } } }
           : { json: { result: { list: { data: [] } } } },
       );
-      signIn();
-    });
-
-    afterEach(async () => {
-      RestClient.apiUrl = originalApiUrl;
-      await server.close();
     });
 
     it('opens the editor on that card; back leads to the tab shell', async () => {
@@ -174,12 +162,11 @@ describe('stack replacements', () => {
   });
 
   it('log-out leaves one screen: a shell on its profile tab, nobody stored', async () => {
-    signIn();
-    await Utils.storeUser(session.currentUser!);
+    await session.signIn(Object.assign(new User(), { id: 7, type: 'N' }), 'tok');
     const app = renderApp({ url: '/settings' });
     await waitFor(() => expect(app.currentRoute()).toBe('Settings'));
 
-    await act(() => Utils.logoutUser());
+    await act(() => session.signOut());
 
     expect(app.stackDepth()).toBe(1);
     expect(app.currentRoute()).toBe('SignIn');

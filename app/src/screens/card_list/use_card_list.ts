@@ -5,7 +5,7 @@ import type { NameCard } from '../../api/models/name_card';
 import { ConfirmDialog } from '../../components/dialog';
 import { useOverlay } from '../../components/overlay_host';
 import { useBannerAd } from '../../components/use_banner_ad';
-import { useDeleteNameCard, useNameCardList } from '../../state/name_cards';
+import { useDeleteNameCardMutation, useNameCardsQuery } from '../../state/name_cards';
 
 export interface CardListActions {
   /** The editor: for this card, or for a new one. */
@@ -17,11 +17,11 @@ export interface CardListActions {
 
 /** The signed-in user's card list: the shared list of cards, the banner and the rows' actions. */
 export function useCardList() {
-  const list = useNameCardList();
+  const list = useNameCardsQuery();
   const { banner } = useBannerAd('card list');
   const navigation = useNavigation();
   const overlay = useOverlay();
-  const { mutate: deleteCard } = useDeleteNameCard();
+  const { mutate: deleteCard } = useDeleteNameCardMutation();
 
   const actions = useMemo<CardListActions>(
     () => ({

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RestClient } from '../../api/rest_client';
-import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const server = signedInApi({ user: null });
 
 const sentMessage =
   'If an account uses this e-mail address, a code to set a new password is on its way.';
@@ -29,18 +27,6 @@ async function openForgotPassword(typed = ' bo@example.com') {
 async function press(label: string): Promise<void> {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
 }
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
-});
 
 describe('Forgot password', () => {
   it('sends the typed address, then takes the code and the new password twice', async () => {

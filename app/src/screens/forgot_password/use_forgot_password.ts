@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
-import { AlertUtils } from '../../components/loading_overlay';
-import { useOverlay } from '../../components/overlay_host';
+import { messageOf } from '../../api/result';
+import { useLoading } from '../../components/loading_overlay';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
 import { keyboard } from '../../platform/keyboard';
+import { useForgotPasswordMutation } from '../../state/account';
 
 export interface ForgotPasswordFields {
   email: string;
@@ -19,20 +19,20 @@ export interface ForgotPasswordFields {
  */
 export function useForgotPassword(email: string) {
   const navigation = useNavigation();
-  const overlay = useOverlay();
+  const loading = useLoading();
+  const { mutateAsync: askForCode } = useForgotPasswordMutation();
   const snackBars = useSnackBars();
   const life = useScreenLife();
   const form = useFieldsForm<ForgotPasswordFields>({ email });
 
   return useMemo(() => {
     const submit = form.handleSubmit(async (fields) => {
-      AlertUtils.setLoading({ overlay }, true);
-      const outcome = await AuthClient.forgotPassword(fields.email.trim());
-      AlertUtils.setLoading({ overlay }, false);
+      const result = await loading.run(() => askForCode(fields.email.trim()));
       if (!life.isShown()) return;
       // No reply gives an empty bar, as the other account screens do.
-      snackBars.show(outcome?.message ?? '');
-      if (outcome?.done) navigation.navigate('ResetPassword', { email: fields.email.trim() });
+      snackBars.show(messageOf(result));
+      if (result.kind === 'ok')
+        navigation.navigate('ResetPassword', { email: fields.email.trim() });
     });
     return {
       form,
@@ -46,5 +46,5 @@ export function useForgotPassword(email: string) {
       ),
       backToSignIn: () => navigation.goBack(),
     };
-  }, [form, life, navigation, overlay, snackBars]);
+  }, [form, life, navigation, loading, askForCode, snackBars]);
 }

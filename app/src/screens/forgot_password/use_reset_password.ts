@@ -1,14 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
-import { AlertUtils } from '../../components/loading_overlay';
-import { useOverlay } from '../../components/overlay_host';
+import { messageOf } from '../../api/result';
+import { useLoading } from '../../components/loading_overlay';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
 import { keyboard } from '../../platform/keyboard';
-import { resetToTabs } from '../../navigation/root_navigation';
+import { useResetPasswordMutation } from '../../state/account';
 
 /** Between the success snack bar and the sign-in screen. */
 export const resetDoneDelayMs = 1000;
@@ -25,7 +24,8 @@ export interface ResetPasswordFields {
  */
 export function useResetPassword(email: string) {
   const navigation = useNavigation();
-  const overlay = useOverlay();
+  const loading = useLoading();
+  const { mutateAsync: setPassword } = useResetPasswordMutation();
   const snackBars = useSnackBars();
   const life = useScreenLife();
   const form = useFieldsForm<ResetPasswordFields>({
@@ -36,17 +36,20 @@ export function useResetPassword(email: string) {
 
   return useMemo(() => {
     const submit = form.handleSubmit(async (fields) => {
-      AlertUtils.setLoading({ overlay }, true);
-      const outcome = await AuthClient.resetPassword(
-        email,
-        fields.code.trim(),
-        fields.password,
-        fields.passwordConfirmation,
+      const result = await loading.run(() =>
+        setPassword({
+          email,
+          code: fields.code.trim(),
+          password: fields.password,
+          passwordConfirmation: fields.passwordConfirmation,
+        }),
       );
-      AlertUtils.setLoading({ overlay }, false);
       if (!life.isShown()) return;
-      snackBars.show(outcome?.message ?? '');
-      if (outcome?.done && (await life.wait(resetDoneDelayMs))) resetToTabs('SignIn');
+      snackBars.show(messageOf(result));
+      if (result.kind === 'ok' && (await life.wait(resetDoneDelayMs))) {
+        // A new tab shell on its sign-in tab, alone in the stack.
+        navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'SignIn' } }] });
+      }
     });
     return {
       form,
@@ -56,5 +59,5 @@ export function useResetPassword(email: string) {
       },
       goBack: () => navigation.goBack(),
     };
-  }, [email, form, life, navigation, overlay, snackBars]);
+  }, [email, form, life, navigation, loading, setPassword, snackBars]);
 }

@@ -5,38 +5,21 @@ import { RefreshControl } from 'react-native';
 import { queryClient } from '../../state/query_client';
 import { session } from '../../state/session';
 import type { JsonObject } from '../../api/models/json';
-import { User } from '../../api/models/user';
 import { adsSdk } from '../../platform/ads';
+import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { fakeAds, type FakeBanner, fakeUrlLauncher, setOs } from '../../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  type RecordedRequest,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
+import { settle } from '../../test/eventually';
 import { renderApp, selectedTab } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 import { deviceCalendar } from '../../lib/device_calendar';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = signedInApi();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
   setOs('android');
   fakeAds();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 function entry(
@@ -113,7 +96,7 @@ const progressBar = () => screen.queryByRole('progressbar');
 
 describe('HistoryScreen: loading', () => {
   it('asks the server nothing when nobody is signed in, and leads to the sign-in tab', async () => {
-    session.currentUser = undefined;
+    session.reset();
     serveHistory([[entry(1)]]);
     renderApp({ url: '/history' });
     expect(await screen.findByText('Sign in to keep a history of your chats.')).toBeTruthy();
@@ -236,6 +219,44 @@ describe('HistoryScreen: loading', () => {
     expect(listQueries()).toEqual(['page=1']);
     reachEnd();
     await waitFor(() => expect(rowCount()).toBe(2));
+  });
+});
+
+describe('HistoryScreen: a refused token', () => {
+  it('a 401 for the current token ends the session: a new shell on the sign-in tab', async () => {
+    serveHistory([[entry(1)]]);
+    // The server no longer takes the token the app holds (it was ended elsewhere).
+    server.validTokens = new Set();
+    const { stackDepth } = renderApp({ url: '/history' });
+    expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+    expect(selectedTab()).toBe('PROFILE PAGE');
+    expect(stackDepth()).toBe(1);
+    expect(session.currentUser).toBeUndefined();
+    expect(session.currentToken).toBe('');
+    expect(session.sessionExpiredHandled).toBe(true);
+  });
+
+  it('a 401 for a request that carried an earlier token leaves the newer session signed in', async () => {
+    serveHistory([[entry(1)], []]);
+    server.validTokens = new Set(['newer']);
+    // The list goes out with the earlier session's token and is refused, slowly.
+    const release = server.holdReplies();
+    renderApp({ url: '/history' });
+    await waitFor(() => expect(listQueries()).toEqual(['page=1']));
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok');
+
+    // Meanwhile the user signs in again: the newer session starts before the refusal arrives.
+    act(() => session.hold(Object.assign(new User(), { id: 1 }), 'newer'));
+    release();
+
+    await waitFor(() => expect(rowCount()).toBe(1));
+    await settle();
+    expect(session.currentToken).toBe('newer');
+    expect(session.currentUser?.id).toBe(1);
+    expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
+    expect(
+      server.requests.filter((request) => request.headers.authorization === 'Bearer newer'),
+    ).not.toHaveLength(0);
   });
 });
 

@@ -8,17 +8,15 @@ import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
+import { chatAppSetting } from '../../state/chat_app_setting';
 import {
-  deleteHistoryEntry,
-  fetchHistoryPage,
-  historyKey,
   historySearch,
   recordChatAgain,
-  renameHistoryEntry,
+  useDeleteHistoryMutation,
+  useHistoryQuery,
+  useRenameHistoryMutation,
 } from '../../state/history';
 import { useDebouncedValue } from '../../lib/use_debounced_value';
-import { usePagedList } from '../../state/paged_list';
-import { useSession } from '../../state/session';
 import { AddNameDialog } from './add_name_dialog';
 
 /** Rows 1, 5, 9, … carry a banner under their card. */
@@ -76,12 +74,11 @@ function useSearch(text: string): string | undefined {
 
 /** The history tab's list, its search, its edit mode and the actions of its rows. */
 export function useHistory() {
-  const userId = useSession().currentUser?.id;
   const [searchText, setSearchText] = useState('');
   const search = useSearch(searchText);
-  const queryKey = useMemo(() => historyKey(userId, search), [userId, search]);
-  const fetchPage = useCallback((page: number) => fetchHistoryPage(page, search), [search]);
-  const list = usePagedList(queryKey, fetchPage, 'history');
+  const list = useHistoryQuery(search);
+  const { mutateAsync: renameEntry } = useRenameHistoryMutation();
+  const { mutate: deleteEntry } = useDeleteHistoryMutation();
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
   const askChatApp = useChatAppQuestion();
@@ -103,19 +100,19 @@ export function useHistory() {
         { barrierLabel: 'Close' },
       );
       const result = await handle.closed;
-      if (typeof result === 'string') await renameHistoryEntry(userId, contact, result);
+      if (typeof result === 'string') await renameEntry({ contact, name: result });
     };
     return {
       // Chat again opens the chat with no message; the entry then moves to the top.
       chatAgain: (contact) =>
         void dialledNumber(contact)
-          .then((number) => launchWhatsApp('', number, askChatApp))
+          .then((number) => launchWhatsApp('', number, () => chatAppSetting.appForChat(askChatApp)))
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => void deleteHistoryEntry(userId, contact),
+      remove: (contact) => deleteEntry(contact),
     };
-  }, [overlay, width, userId, askChatApp]);
+  }, [overlay, width, askChatApp, renameEntry, deleteEntry]);
 
   return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
 }

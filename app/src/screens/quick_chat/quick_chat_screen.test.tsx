@@ -7,34 +7,23 @@ import { NameCardCarousel } from '../../components/name_card_carousel';
 import { adsSdk } from '../../platform/ads';
 import { nameCardsChanged } from '../../state/name_cards';
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
+import { preferences } from '../../platform/preferences';
+import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { fakeAds, fakeClipboard, fakeKeyboard, fakeUrlLauncher, setOs } from '../../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
 import { settle } from '../../test/eventually';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const server = signedInApi({ user: null });
 
 beforeAll(async () => {
-  server = await startLoopbackServer();
   // A signed-in user's strip comes with the other screens; under Jest they take about a second
   // to load, which would eat the time that the tests wait for the tiles.
   await import('../other_screens');
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
   serveCards({});
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 function card(id: number, fields: JsonObject = {}): JsonObject {
@@ -57,8 +46,7 @@ function serveCards(pages: Record<number, JsonObject[]>): void {
 }
 
 function signIn(): void {
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
+  session.hold(Object.assign(new User(), { id: 1 }), 'tok');
 }
 
 async function showQuickChat(url?: string) {
@@ -265,7 +253,7 @@ describe('QuickChatScreen', () => {
       await waitFor(() => expect(numberField().props.value).toBe('+14155552671'));
       await waitFor(() => expect(pickerButton()).toHaveTextContent('+1'));
       // Only a country the user chooses is remembered.
-      expect(await Utils.getCountryCode()).toBe('GB');
+      expect((await readLastCountry()).countryCode).toBe('GB');
       fireEvent.press(sendButton());
 
       await waitFor(() => expect(launcher.launched).toHaveLength(1));
@@ -329,7 +317,7 @@ describe('QuickChatScreen', () => {
     'on %s, shows and sends to the remembered country after the first frame',
     async (os) => {
       setOs(os);
-      await Utils.updateLastUsedNumber('IT', '+39');
+      rememberCountry('IT', '+39');
       const { launcher } = await showQuickChat();
       await waitFor(() => expect(pickerButton()).toHaveTextContent('+39'));
       fireEvent.changeText(numberField(), '0612345678');
@@ -338,6 +326,32 @@ describe('QuickChatScreen', () => {
       expect(launcher.launched[0]).toContain('+390612345678');
     },
   );
+
+  it('starts on the default country, and raises nothing, when the preferences cannot be read', async () => {
+    const failedReads: string[] = [];
+    Object.assign(preferences, {
+      getString: (key: string) => {
+        failedReads.push(key);
+        return Promise.reject(new Error('storage unavailable'));
+      },
+    });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { launcher } = await showQuickChat();
+      await waitFor(() => expect(failedReads).toEqual(expect.arrayContaining(['country_code'])));
+      await settle();
+      expect(pickerButton()).toHaveTextContent('+60');
+      fireEvent.changeText(numberField(), '0123456789');
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(launcher.launched).toHaveLength(1));
+      expect(launcher.launched[0]).toContain('+60123456789');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 
   it('hides the banner slot while the keyboard is shown and brings it back after', async () => {
     const { ads, keys } = await showQuickChat();

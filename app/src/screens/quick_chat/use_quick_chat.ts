@@ -19,7 +19,7 @@ import {
 import { errorName, logger } from '../../logger';
 import { clipboard } from '../../platform/clipboard';
 import { keyboard } from '../../platform/keyboard';
-import { Utils } from '../../state/utils';
+import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
 
 /**
@@ -116,13 +116,12 @@ export function useQuickChat() {
   // The remembered country, once storage answers.
   useEffect(() => {
     let live = true;
-    void (async () => {
-      const countryCode = await Utils.getCountryCode();
-      const phoneCode = await Utils.getPhoneCode();
+    // The read never fails: unreadable storage gives no remembered country.
+    void readLastCountry().then(({ countryCode, phoneCode }) => {
       if (live && countryCode !== '' && phoneCode !== '') {
         setCountry({ code: countryCode, dialCode: phoneCode });
       }
-    })();
+    });
     return () => {
       live = false;
     };
@@ -223,7 +222,7 @@ export function useQuickChat() {
 
   /** The user chose a country in the picker's dialog: it is remembered for the next start. */
   const chooseCountry = useCallback((entry: CountryEntry) => {
-    void Utils.updateLastUsedNumber(entry.code ?? '', entry.dialCode ?? '');
+    rememberCountry(entry.code ?? '', entry.dialCode ?? '');
     setCountry(entry);
   }, []);
 

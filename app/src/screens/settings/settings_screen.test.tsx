@@ -1,33 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
 import { User } from '../../api/models/user';
 import { preferences } from '../../platform/preferences';
 import { secureStorage } from '../../platform/secure_storage';
 import { RestClient } from '../../api/rest_client';
 import { fakeSecureStorage } from '../../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
+const server = signedInApi({ user: null, token: 'ann-token' });
 let secure: Map<string, string>;
-const originalApiUrl = RestClient.apiUrl;
 
 async function signIn(type: string | undefined): Promise<void> {
   const user = new User();
   user.id = 3;
   user.email = 'ann@example.com';
   user.type = type;
-  session.currentUser = user;
-  session.currentToken = 'ann-token';
-  await Utils.storeUser(user);
-  await Utils.storeData('ann-token');
+  await session.signIn(user, 'ann-token');
 }
 
 /** The settings screen opened over the tab shell; messages are recorded. */
@@ -69,18 +60,9 @@ async function expectStillSignedIn(stackDepth: () => number): Promise<void> {
   expect(secure.get('token')).toBe('ann-token');
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.answer({ json: { status: '200', message: 'Your account has been deleted.' } });
-  RestClient.apiUrl = server.apiUrl;
   secure = fakeSecureStorage();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 describe('SettingsScreen: the rows', () => {

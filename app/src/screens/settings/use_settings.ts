@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { createElement, useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
 import { SupportMainEnum } from '../../api/models/enums';
 import type { User } from '../../api/models/user';
+import { messageOf } from '../../api/result';
 import { ConfirmDialog } from '../../components/dialog';
-import { AlertUtils } from '../../components/loading_overlay';
+import { useLoading } from '../../components/loading_overlay';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
+import { logOut, useDeleteAccountMutation, useLogoutAllMutation } from '../../state/account';
 import { useSession } from '../../state/session';
-import { Utils } from '../../state/utils';
 import {
   type DeletionProof,
   type DeletionProofKind,
@@ -78,25 +78,23 @@ export function settingRows(user: User | undefined): SettingRow[] {
 export function useSettings() {
   const navigation = useNavigation();
   const overlay = useOverlay();
+  const loading = useLoading();
   const snackBars = useSnackBars();
   const user = useSession().currentUser;
   const rows = settingRows(user);
   const proofKind = deletionProofOf(user);
+  const { mutateAsync: endAllSessions } = useLogoutAllMutation();
+  const { mutateAsync: endAccount } = useDeleteAccountMutation();
 
   const choose = useMemo(() => {
-    const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
-
     /**
      * Ends every session of the account (a lost phone, a shared computer), this one included,
      * then signs out here as "Log Out" does. Without a reply nothing is known to have ended and
      * the user stays signed in.
      */
     const logoutAll = async (): Promise<void> => {
-      setLoading(true);
-      const outcome = await AuthClient.logoutAll();
-      setLoading(false);
-      snackBars.show(outcome?.message ?? '');
-      if (outcome?.ended) await Utils.logoutUser();
+      const result = await loading.run(() => endAllSessions());
+      snackBars.show(messageOf(result));
     };
 
     /**
@@ -105,12 +103,9 @@ export function useSettings() {
      * and the user stays signed in.
      */
     const deleteAccount = async (proof: DeletionProof): Promise<void> => {
-      setLoading(true);
-      const outcome = await AuthClient.deleteAccount(proof);
-      setLoading(false);
-      snackBars.show(outcome?.message ?? '');
-      // The account is gone whether or not this screen is still shown: sign out regardless.
-      if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
+      // The account is gone whether or not this screen is still shown: the session ends anyway.
+      const result = await loading.run(() => endAccount(proof));
+      snackBars.show(messageOf(result));
     };
 
     /** Asks `question`; true only for "OK". Cancel or a tap outside the dialog gives false. */
@@ -158,7 +153,7 @@ export function useSettings() {
           navigation.navigate('ChangePassword');
           return;
         case SupportMainEnum.logout:
-          void AuthClient.logout();
+          void logOut();
           return;
         // Both end more than this session and cannot be taken back: only "OK" goes on.
         case 'logoutAll':
@@ -171,7 +166,7 @@ export function useSettings() {
           return;
       }
     };
-  }, [navigation, overlay, proofKind, snackBars]);
+  }, [navigation, overlay, loading, proofKind, snackBars, endAllSessions, endAccount]);
 
   return { rows, choose, goBack: () => navigation.goBack() };
 }
