@@ -257,7 +257,10 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
     db,
     (userId: number, id: number, pinned: boolean): HistoryRecord | undefined => {
       const row = q.historyOne.get(id, userId);
-      if (!row || row.pin_order > 0 === pinned) return row ? toHistory(row) : undefined;
+      if (!row) return undefined;
+      // Pinning a pinned entry keeps its place; unpinning one not pinned changes nothing.
+      const isPinned = row.pin_order > 0;
+      if (isPinned === pinned) return toHistory(row);
       const latest = q.historyLatestPin.get(userId) ?? null;
       const order = pinned ? Math.min(pinOrderAt(Date.now()), (latest ?? Infinity) - 1) : 0;
       const updated = q.historyPin.get(order, id, userId);
