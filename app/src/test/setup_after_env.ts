@@ -5,6 +5,7 @@ import { keepHistorySetting } from '../state/history_setting';
 import { chatAppSetting } from '../state/chat_app_setting';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
+import { pendingDeletions } from '../screens/history/pending_deletions';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
 
 // The query cache tells its observers on a timer of its own: tests that fake the clock to hold
@@ -19,6 +20,7 @@ beforeEach(() => {
   session.currentToken = '';
   session.sessionExpiredHandled = false;
   chatAppSetting.reset();
+  pendingDeletions.reset();
   fakePreferences();
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.

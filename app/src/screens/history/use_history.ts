@@ -17,8 +17,10 @@ import {
   renameHistoryEntry,
 } from '../../state/history';
 import { useDebouncedValue } from '../../lib/use_debounced_value';
-import { usePagedList } from '../../state/paged_list';
-import { useSession } from '../../state/session';
+import { type PagedListSnapshot, usePagedList } from '../../state/paged_list';
+import { session, useSession } from '../../state/session';
+import { type Messenger, useSnackBars } from '../../components/snack_bar_host';
+import { pendingDeletions, usePendingDeletions } from './pending_deletions';
 import { AddNameDialog } from './add_name_dialog';
 
 /** Rows 1, 5, 9, … carry a banner under their card. */
@@ -62,6 +64,33 @@ async function phone(contact: ContactModel): Promise<void> {
   logger.debug("Can't phone that number.");
 }
 
+export const deletedMessage = 'Entry deleted.';
+
+/**
+ * Deletes the entry with a way back: its row goes at once and an "Undo" bar shows; the deletion
+ * goes to the server only once the bar has gone without Undo. Until then nothing has left the
+ * device, so Undo loses nothing (the entry keeps its id, its name and its place), and neither
+ * does an app closed meanwhile: the entry is simply still there. A deletion that the server does
+ * not take, or one left over from a session that has ended since, shows the row again.
+ */
+function removeWithUndo(userId: number | undefined, contact: ContactModel, snackBars: Messenger) {
+  const { id } = contact;
+  if (id === undefined) return;
+  pendingDeletions.hide(id);
+  snackBars.show(deletedMessage, {
+    label: 'Undo',
+    onEnd: (end) => {
+      // Forgotten meanwhile (the app's state was reset): nothing is sent.
+      if (!pendingDeletions.has(id)) return;
+      if (end === 'action' || session.currentUser?.id !== userId) {
+        pendingDeletions.show(id);
+        return;
+      }
+      void deleteHistoryEntry(userId, contact).finally(() => pendingDeletions.show(id));
+    },
+  });
+}
+
 /** How long the search text has to rest before the list is searched for it. */
 export const searchDelayMs = 300;
 
@@ -84,6 +113,7 @@ export function useHistory() {
   const list = usePagedList(queryKey, fetchPage, 'history');
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
+  const snackBars = useSnackBars();
   const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
 
@@ -113,9 +143,32 @@ export function useHistory() {
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => void deleteHistoryEntry(userId, contact),
+      remove: (contact) => removeWithUndo(userId, contact, snackBars),
     };
-  }, [overlay, width, userId, askChatApp]);
+  }, [overlay, width, userId, askChatApp, snackBars]);
 
-  return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
+  const hidden = usePendingDeletions();
+  const snapshot = useMemo<PagedListSnapshot<ContactModel>>(
+    () =>
+      list.snapshot.kind === 'done' && hidden.size > 0
+        ? {
+            kind: 'done',
+            items: list.snapshot.items.filter(
+              (entry) => entry.id === undefined || !hidden.has(entry.id),
+            ),
+          }
+        : list.snapshot,
+    [list.snapshot, hidden],
+  );
+
+  return {
+    ...list,
+    snapshot,
+    searchText,
+    setSearchText,
+    search,
+    isEditing,
+    toggleEditing,
+    rowActions,
+  };
 }
