@@ -82,6 +82,40 @@ export default tseslint.config(
     },
   },
   {
+    // The journeys touch the app only as a person can: a press at a control's centre, then the
+    // keyboard into whatever has the focus (e2e/src/person.ts). Playwright's shortcuts that focus
+    // a field or write into it themselves hide the faults a person meets. `you` is the person of
+    // a journey (journeys.open), page.keyboard the keys into whatever has the focus; set-up goes
+    // through the API (e2e/src/api.ts), which none of this touches.
+    files: ['e2e/**/*.{ts,js}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(fill|pressSequentially|focus|dispatchEvent|clear|selectText|setChecked|selectOption)$/]',
+          message:
+            'Journeys press and type as a person does: use `you` from journeys.open (e2e/src/person.ts: press, typeInto, retype, pasteInto, tabTo).',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(type|press)$/]:not([arguments.length=0]):not([callee.object.property.name='keyboard']):not([callee.object.name='you'])",
+          message:
+            "type() and press() on an element focus it first: use the person's (you.press, you.type) or page.keyboard.",
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(click|dblclick|tap)$/]',
+          message:
+            'Press with you.press: a mouse on a desktop-sized window, a finger on a phone-sized one.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertText']",
+          message: 'Text arrives by keys or by a paste: you.type, you.typeInto or you.pasteInto.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

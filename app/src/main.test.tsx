@@ -4,7 +4,6 @@ import { AppRegistry, Text } from 'react-native';
 
 import { session } from './state/session';
 import { renderApp } from './test/render_app';
-import { Utils } from './state/utils';
 import { ErrorBoundary, main, reportScreenView, startUp } from './main';
 import { adsSdk } from './platform/ads';
 import { routeFrameworkErrors } from './platform/error_routing';
@@ -87,7 +86,7 @@ describe('main', () => {
     Object.assign(orientation, {
       lockPortrait: () => (steps.push('portrait'), portrait.promise),
     });
-    jest.spyOn(Utils, 'assignUserData').mockImplementation(() => {
+    jest.spyOn(session, 'restore').mockImplementation(() => {
       steps.push('session');
       return restore.promise;
     });

@@ -21,6 +21,7 @@ import {
 import { findPostgresBin, startCluster, type Cluster } from '../../server/scripts/pg-cluster.js';
 import { childLoads } from './lib/child_load.js';
 import { pgbench } from './lib/pgbench.js';
+import { printProfile } from './lib/profile.js';
 import { routeStatements } from './lib/route_statements.js';
 import { signInFlood } from './lib/sign_in_flood.js';
 
@@ -41,28 +42,43 @@ export async function startApi(
   workDir: string,
   env: Record<string, string> = {},
   logName = 'server.log',
+  nodeArgs: string[] = [],
 ): Promise<ChildServer & { logFile: string }> {
   const logFile = path.join(workDir, logName);
   fs.mkdirSync(workDir, { recursive: true });
   const out = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: workDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
-      NODE_ENV: 'production',
-      // The store figure writes as fast as it can: the quota is counted (its cost is part of
-      // the figure) but set far past it, and the history is not bounded.
-      WRITES_PER_MINUTE: '1000000000',
-      WRITE_BURST: '1000000000',
-      MAX_HISTORY_ENTRIES: '1000000000',
-      ...env,
+  // The preload sizes libuv's thread pool before the server's modules load (an earlier
+  // checkout may have none).
+  const preload = fs.existsSync(path.join(serverDir, 'src', 'size_thread_pool.cjs'))
+    ? ['--require', './src/size_thread_pool.cjs']
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...preload, ...nodeArgs, '--import', 'tsx', 'src/main.ts'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: workDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        NODE_ENV: 'production',
+        // The store figure writes as fast as it can: the quota is counted (its cost is part of
+        // the figure) but set far past it, and the history is not bounded.
+        WRITES_PER_MINUTE: '1000000000',
+        WRITE_BURST: '1000000000',
+        // The page figures read as fast as they can, likewise past a person's read quota.
+        READS_PER_MINUTE: '1000000000',
+        READ_BURST: '1000000000',
+        MAX_HISTORY_ENTRIES: '1000000000',
+        // The figures sign up a few dozen accounts from one address.
+        SIGNUP_MAX_PER_ADDRESS: '1000',
+        ...env,
+      },
+      stdio: ['ignore', out, 'inherit'],
     },
-    stdio: ['ignore', out, 'inherit'],
-  });
+  );
   fs.closeSync(out);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 30_000;
@@ -149,13 +165,35 @@ interface ApiFigures {
   pager: Account;
   /** Page number and its latency over page 1's, measured in alternating slices. */
   pageCost: [number, Load][];
+  /** Each search on the pager's history and on one of SMALL_ENTRIES, in alternating slices. */
+  searchCost: { term: string; big: Load; small: Load }[];
 }
 
 const auth = (t: string) => ({ authorization: `Bearer ${t}` });
 
-const WRITERS = 8;
+/** Writers per instance in the instances figure, and writers that all instances share. */
+const WRITERS_EACH = 10;
+const WRITERS_SHARED = 8;
+const WRITERS = 4 * WRITERS_EACH;
 const PAGER_ENTRIES = 50_000;
 const COST_PAGES = [1, 500, 1250, 2500];
+const SMALL_ENTRIES = 500;
+/** Entries that the searches find, the same in the pager's history and the small one. */
+const NEEDLES = 5;
+/**
+ * A search of a few entries (it reads the index of the searched texts) and one of two letters
+ * (shorter than any index entry: it reads the user's entries).
+ */
+const SEARCHES = ['needle', 'ne'];
+
+async function seedNeedles(apiUrl: string, token: string): Promise<void> {
+  await fire(NEEDLES, 2, (i) =>
+    fetch(`${apiUrl}/api/history/store?name=Needle+${i}&phone=${700000 + i}&country_code=%2B60`, {
+      method: 'POST',
+      headers: auth(token),
+    }),
+  );
+}
 
 /**
  * Seeds one API server (a reader with 10,000 entries and a few cards, a pager with 50,000
@@ -258,7 +296,30 @@ async function measureApi(apiUrl: string, bareUrl: string): Promise<ApiFigures> 
     }
   }
   const pageCost = COST_PAGES.map((p): [number, Load] => [p, merge(costSlices.get(p) ?? [])]);
-  return { store, page1, page500, cards, bareRuns, reader, writers, pager, pageCost };
+
+  // The same searches in the pager's 50,000 entries and in a history of 500.
+  const searcher = await signIn(apiUrl, 'searcher@bench.test');
+  await seedHistory(apiUrl, searcher.token, SMALL_ENTRIES - NEEDLES);
+  await seedNeedles(apiUrl, searcher.token);
+  await seedNeedles(apiUrl, pager.token);
+  const searchRun = (token: string, term: string) =>
+    load({
+      url: `${apiUrl}/api/history/list?search=${term}`,
+      headers: auth(token),
+      durationS: 1,
+      connections,
+    });
+  const searchCost: ApiFigures['searchCost'] = [];
+  for (const term of SEARCHES) {
+    const big: Load[] = [];
+    const small: Load[] = [];
+    for (let i = 0; i < slices; i++) {
+      big.push(await searchRun(pager.token, term));
+      small.push(await searchRun(searcher.token, term));
+    }
+    searchCost.push({ term, big: merge(big), small: merge(small) });
+  }
+  return { store, page1, page500, cards, bareRuns, reader, writers, pager, pageCost, searchCost };
 }
 
 function report(f: ApiFigures): void {
@@ -277,7 +338,20 @@ function report(f: ApiFigures): void {
         )
         .join(', '),
   );
+  for (const { term, big, small } of f.searchCost) {
+    console.log(
+      `search "${term}", ${fmt(PAGER_ENTRIES)} entries vs ${fmt(SMALL_ENTRIES)}: ` +
+        `${fmt(big.rps)} vs ${fmt(small.rps)} req/s, mean ${fmt(big.latencyMs, 2)} vs ` +
+        `${fmt(small.latencyMs, 2)} ms (${fmt(big.latencyMs / small.latencyMs, 2)})`,
+    );
+  }
 }
+
+/** A search's latency in the 50,000-entry history over the 500-entry one's. */
+const searchCostOf = (f: ApiFigures, term: string): number => {
+  const c = f.searchCost.find((s) => s.term === term);
+  return c ? c.big.latencyMs / c.small.latencyMs : Number.NaN;
+};
 
 /** The worst page's latency over page 1's. */
 const worstPageCost = (f: ApiFigures): number => {
@@ -292,6 +366,7 @@ const failuresOf = (f: ApiFigures) =>
     f.page500.load,
     f.cards.load,
     ...f.pageCost.map(([, l]) => l),
+    ...f.searchCost.flatMap((c) => [c.big, c.small]),
   ].reduce((n, l) => n + l.non2xx + l.errors, 0);
 
 function printGoals(goals: [string, number, number, 'min' | 'max'][]): boolean {
@@ -312,17 +387,28 @@ interface ScaledRoute {
   name: string;
   method: 'GET' | 'POST';
   path: string;
-  tokens: (f: ApiFigures) => string[];
+  /** The tokens the load generator of the `instance`th instance (from 0) takes in turn. */
+  tokens: (f: ApiFigures, instance: number) => string[];
 }
 
 const scaledRoutes: ScaledRoute[] = [
   {
-    // The writers take turns, so that one instance's batches hold several owners, as a busy
-    // server's do, and batches of several instances share owners.
+    // Each instance has writers of its own, as people each on one instance (or one at a time
+    // on any): they take turns, so that an instance's batches hold several owners, as a busy
+    // server's do.
     name: 'history store',
     method: 'POST',
     path: '/api/history/store?name&phone={n}&country_code=%2B61',
-    tokens: (f) => f.writers.map((w) => w.token),
+    tokens: (f, instance) =>
+      f.writers.slice(instance * WRITERS_EACH, (instance + 1) * WRITERS_EACH).map((w) => w.token),
+  },
+  {
+    // Every instance's batches hold the same few owners, whose rows each batch locks: the
+    // batches of the instances take turns.
+    name: 'history store, shared',
+    method: 'POST',
+    path: '/api/history/store?name&phone={n}&country_code=%2B62',
+    tokens: (f) => f.writers.slice(0, WRITERS_SHARED).map((w) => w.token),
   },
   {
     name: 'history list, page 1',
@@ -362,12 +448,12 @@ async function instancesThroughput(
         );
       }
       for (const route of scaledRoutes) {
-        const runs = instances.map((i) => {
+        const runs = instances.map((i, n) => {
           counter += 10_000_000;
           return {
             url: i.url,
             method: route.method,
-            tokens: route.tokens(figures),
+            tokens: route.tokens(figures, n),
             path: route.path,
             counterFrom: counter,
             durationS,
@@ -383,6 +469,35 @@ async function instancesThroughput(
   return results;
 }
 
+/** A CPU profile of one instance under each route's load, printed by package and function. */
+async function profileRoutes(cluster: Cluster, workDir: string, f: ApiFigures): Promise<void> {
+  const profiled = new Set(['history list, page 1', 'history store']);
+  for (const route of scaledRoutes.filter((r) => profiled.has(r.name))) {
+    const dir = fs.mkdtempSync(path.join(workDir, 'profile-'));
+    const api = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'profile.log', [
+      '--cpu-prof',
+      `--cpu-prof-dir=${dir}`,
+    ]);
+    try {
+      await childLoads([
+        {
+          url: api.url,
+          method: route.method,
+          tokens: route.tokens(f, 0),
+          path: route.path,
+          counterFrom: 900_000_000,
+          durationS,
+          connections,
+        },
+      ]);
+    } finally {
+      await api.stop();
+    }
+    console.log(`CPU profile of one instance, ${route.name} (PostgreSQL):`);
+    printProfile(dir);
+  }
+}
+
 async function createDatabase(cluster: Cluster, name: string): Promise<void> {
   const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: cluster.url });
@@ -396,10 +511,14 @@ async function createDatabase(cluster: Cluster, name: string): Promise<void> {
 
 /** The database's own rate for each route's statements, by pgbench on the same data. */
 async function pgbenchRates(bin: string, url: string, f: ApiFigures): Promise<Map<string, number>> {
-  const statements = await routeStatements(url, f);
   const rates = new Map<string, number>();
-  for (const [route, list] of statements) {
-    rates.set(route, await pgbench(bin, url, list, durationS, connections));
+  try {
+    for (const [route, list] of await routeStatements(url, f)) {
+      rates.set(route, await pgbench(bin, url, list, durationS, connections));
+    }
+  } catch (err) {
+    // A server of another checkout (BENCH_SERVER_DIR) may lack what these statements read.
+    console.log(`pgbench: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
   }
   return rates;
 }
@@ -452,6 +571,7 @@ export const benchmark: Benchmark = {
             'max',
           ],
           ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
+          ['search latency, 50,000 / 500 entries', searchCostOf(sqlite, 'needle'), 1.5, 'max'],
           ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
         ]) && ok;
       const failures = failuresOf(sqlite);
@@ -492,13 +612,19 @@ export const benchmark: Benchmark = {
             ['history list, page 1', figures.page1.load.rps],
             ['history list, page 500', figures.page500.load.rps],
             ['name card list', figures.cards.load.rps],
+            [
+              'history list, page 1,250 of 2,500',
+              figures.pageCost.find(([page]) => page === 1250)?.[1].rps ?? 0,
+            ],
           ]);
           console.log('against pgbench running the same statements (prepared, same clients):');
           for (const [route, tps] of rates) {
-            const rps = velochat.get(route) ?? 0;
-            console.log(
-              `  ${route.padEnd(26)} pgbench ${fmt(tps).padStart(7)} tps  server ${fmt(rps).padStart(7)} req/s  ratio ${fmt(rps / tps, 2)}`,
-            );
+            const rps = velochat.get(route);
+            const server =
+              rps === undefined
+                ? ''
+                : `  server ${fmt(rps).padStart(7)} req/s  ratio ${fmt(rps / tps, 2)}`;
+            console.log(`  ${route.padEnd(34)} pgbench ${fmt(tps).padStart(7)} tps${server}`);
           }
           const scaling = await instancesThroughput(cluster, workDir, figures);
           console.log('instances on one database (each with its own load generator):');
@@ -518,6 +644,7 @@ export const benchmark: Benchmark = {
           console.log(
             `idle resident memory on PostgreSQL: server ${fmt(pgIdle, 1)} MiB, bare ${fmt(bareIdle, 1)} MiB`,
           );
+          if (process.env.BENCH_PROFILE !== '0') await profileRoutes(cluster, workDir, figures);
           const storeScale = scaling.get('history store');
           const ratio = (route: string) =>
             (velochat.get(route) ?? 0) / (rates.get(route) ?? Number.POSITIVE_INFINITY);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium.js';
 import type { Session } from './api.js';
+import { type Person, person } from './person.js';
 import { type RunningServer, startServer } from './server.js';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,8 @@ declare global {
 
 export interface Phone {
   page: Page;
+  /** The person at the page: they press and type (with a mouse or a finger, by its size). */
+  you: Person;
   /** Uncaught errors of the page so far. */
   errors: string[];
   /** The page's console lines so far, each as "type: text". */
@@ -45,6 +48,11 @@ export interface OpenOptions {
   session?: Session;
   /** The window's size; a phone's (390 × 844) by default. */
   viewport?: { width: number; height: number };
+  /**
+   * The browser's zoom, as a factor (2 for 200 %): the page gets the window's size divided by
+   * it, drawn with that many device pixels to a CSS pixel, as a zoomed browser draws it.
+   */
+  zoom?: number;
   /** Runs on the new page before the app is loaded (to route its requests, say). */
   beforeLoad?: (page: Page) => Promise<unknown>;
 }
@@ -93,9 +101,11 @@ export function useJourneys(fileName: string): Journeys {
 
     async open(t, options = {}) {
       assert.ok(browser && server, 'the browser starts before the journeys');
+      const zoom = options.zoom ?? 1;
+      const size = options.viewport ?? { width: 390, height: 844 };
       const context = await browser.newContext({
-        viewport: options.viewport ?? { width: 390, height: 844 },
-        deviceScaleFactor: 1,
+        viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
+        deviceScaleFactor: zoom,
         hasTouch: true,
         locale: 'en-MY',
       });
@@ -164,6 +174,7 @@ export function useJourneys(fileName: string): Journeys {
       );
       return {
         page,
+        you: person(page),
         errors,
         consoleLines,
         launched: () => page.evaluate(() => window.__velochatLaunched ?? []),

@@ -35,32 +35,32 @@ async function jpegFixture(page: Page): Promise<Buffer> {
 }
 
 test('the signed-out screens', async (t) => {
-  const { page } = await journeys.open(t);
+  const { page, you } = await journeys.open(t);
   await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
   await check(page, 'the quick chat tab signed out');
   // The screen is the main region, the tab bar the navigation.
   await page.getByRole('main').getByRole('button', { name: 'Whatsapp now' }).waitFor();
   await page.getByRole('navigation').getByRole('tablist').waitFor();
 
-  await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'Country code +60', exact: true }));
   await page
     .getByRole('dialog', { name: 'Choose a country' })
     .getByLabel('Search country')
     .waitFor();
   await check(page, 'the country picker');
-  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'Close', exact: true }));
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await check(page, 'the history tab signed out');
 
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(page.getByRole('button', { name: 'LOGIN' }));
   await fieldError(page, 'Enter Email').waitFor();
   await check(page, 'the sign-in screen with its errors');
 
-  await page.getByRole('link', { name: 'Sign Up' }).click();
+  await you.press(page.getByRole('link', { name: 'Sign Up' }));
   await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
-  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await you.press(page.getByRole('button', { name: 'REGISTER' }));
   await fieldError(page, 'Confirm Password').waitFor();
   await check(page, 'the sign-up screen with its errors');
 });
@@ -80,59 +80,59 @@ test('the signed-in screens, their dialogs and the public card page', async (t) 
   await addHistory(base, account.token, { country_code: '+65', phone: '98765432', name: 'Ali' });
 
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
+  const { page, you } = phone;
   await page.getByRole('button', { name: /^Name card Rhodes Tyres/ }).waitFor();
   await check(page, 'the quick chat tab with cards');
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   const line = '+60 - 123456789';
   const text = page.getByTestId('history-row-text').filter({ hasText: line });
   await text.waitFor();
   await check(page, 'the history with entries');
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'Edit', exact: true }));
   await page.getByRole('button', { name: `Delete ${line}` }).waitFor();
   await check(page, 'the history in edit mode');
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
-  await text.click({ delay: 900 }); // a long press
+  await you.press(page.getByRole('button', { name: 'Edit', exact: true }));
+  await you.longPress(text);
   await page.getByRole('dialog', { name: 'Add Name' }).getByLabel('Name').waitFor();
   await check(page, 'the rename dialog');
-  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'CANCEL', exact: true }));
 
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   const row = page.getByRole('button', { name: 'Edit Rhodes Tyres, Sales' });
   await row.waitFor();
   await check(page, 'the card list');
-  await page.getByRole('button', { name: 'Delete Rhodes Tyres, Sales' }).click();
+  await you.press(page.getByRole('button', { name: 'Delete Rhodes Tyres, Sales' }));
   await page.getByRole('dialog', { name: 'Confirm Delete?' }).waitFor();
   await check(page, 'the card delete dialog');
-  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'CANCEL', exact: true }));
 
-  await page.getByRole('button', { name: 'New name card' }).click();
+  await you.press(page.getByRole('button', { name: 'New name card' }));
   await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
-  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  await you.press(page.getByRole('button', { name: 'CREATE NAME CARD' }));
   await fieldError(page, 'Full Name').waitFor();
   await check(page, 'the card editor with its errors');
   const jpeg = await jpegFixture(page);
-  await page.getByRole('button', { name: 'Upload Photo' }).click();
+  await you.press(page.getByRole('button', { name: 'Upload Photo' }));
   await page
     .getByRole('dialog', { name: 'Upload Photo' })
     .getByRole('button', { name: 'Gallery' })
     .waitFor();
   await check(page, 'the photo source sheet');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await you.press(page.getByRole('button', { name: 'Gallery' }));
   await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await page.getByRole('dialog').getByRole('button', { name: 'Done' }).waitFor();
   await check(page, 'the crop step');
-  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
+  await you.press(page.getByRole('dialog').getByRole('button', { name: 'Done' }));
   await page.getByLabel('Picked photo').first().waitFor();
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await you.press(page.getByRole('button', { name: 'Back' }).filter({ visible: true }));
 
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await you.press(page.getByRole('button', { name: 'Settings' }));
   await page.getByRole('heading', { name: 'SETTING' }).waitFor();
   await check(page, 'the settings screen');
-  await page.getByRole('button', { name: 'Change Password' }).click();
-  await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  await you.press(page.getByRole('button', { name: 'Change Password' }));
+  await you.press(page.getByRole('button', { name: 'CHANGE PASSWORD' }));
   await page.getByRole('alert').first().waitFor();
   await check(page, 'the change password screen with its errors');
 

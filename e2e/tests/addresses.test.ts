@@ -44,15 +44,15 @@ test('back and forward move between the tabs and the editor; the address follows
     full_name: 'Ann Lee',
   });
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
+  const { page, you } = phone;
   await page.getByRole('tab', { name: 'HOME PAGE', selected: true }).waitFor();
   assert.equal(pathOf(page), '/');
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await addressIs(page, '/history');
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   await addressIs(page, '/cards');
-  await page.getByRole('button', { name: 'Edit Acme, Founder' }).click();
+  await you.press(page.getByRole('button', { name: 'Edit Acme, Founder' }));
   await addressIs(page, `/cards/${String(card.id)}/edit`);
   await page.getByRole('heading', { name: 'UPDATE NAME CARD' }).waitFor();
 

@@ -95,6 +95,7 @@ test('the card page shows a QR code of its address and counts visits apart from 
   // The owner's card list: one view by the person, the preview apart, the crawler not at all.
   assert.deepEqual(await counts(), [1, 1]);
   // The app shows the person's view under the card.
-  await phone.page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  const { you } = phone;
+  await you.press(phone.page.getByRole('tab', { name: 'PROFILE PAGE' }));
   await phone.page.getByText('1 view in the last 7 days', { exact: true }).waitFor();
 });

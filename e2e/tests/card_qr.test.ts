@@ -32,7 +32,7 @@ test("the QR view shows the card's code large on white, its name under it, and s
     path: `/cards/${String(card.id)}/qr`,
     clipboard: true,
   });
-  const { page } = phone;
+  const { page, you } = phone;
 
   const qr = page.getByRole('img', { name: "QR code of Quinn Rhodes's card" });
   await qr.waitFor();
@@ -62,7 +62,7 @@ test("the QR view shows the card's code large on white, its name under it, and s
   await expectAccessible(page, 'the QR view');
 
   // Chromium on Linux has no share sheet: the address goes onto the clipboard.
-  await page.getByRole('button', { name: 'Share' }).click();
+  await you.press(page.getByRole('button', { name: 'Share' }));
   await page.getByText('Card address copied.').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address);
   await phone.shot('the address copied');
@@ -86,8 +86,8 @@ test('the QR view hands the address to the browser share sheet where there is on
         `,
       }),
   });
-  const { page } = phone;
-  await page.getByRole('button', { name: 'Share' }).click();
+  const { page, you } = phone;
+  await you.press(page.getByRole('button', { name: 'Share' }));
   await page.waitForFunction(() => (window as { __shared?: unknown[] }).__shared?.length === 1);
   assert.deepEqual(await page.evaluate(() => (window as { __shared?: unknown[] }).__shared), [
     { url: String(card.card_url), title: 'Ann Lee' },

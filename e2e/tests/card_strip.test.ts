@@ -39,14 +39,14 @@ test('a card made on the profile tab joins the strip; a deleted one leaves it', 
     is_default: '1',
   });
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
+  const { page, you } = phone;
   // The default card is chosen by itself.
   const oldTile = page.getByRole('button', { name: 'Name card Old Shop Clerk' });
   await oldTile.getByText('Selected', { exact: true }).waitFor();
 
   // A new card, made on the profile tab.
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await page.getByRole('button', { name: 'New name card', exact: true }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(page.getByRole('button', { name: 'New name card', exact: true }));
   await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
   const fields = {
     'Company Name': 'New Shop',
@@ -57,34 +57,34 @@ test('a card made on the profile tab joins the strip; a deleted one leaves it', 
     'Job Title': 'Owner',
     'Prefix Text': 'Hello',
   };
-  for (const [label, value] of Object.entries(fields)) await field(page, label).fill(value);
+  for (const [label, value] of Object.entries(fields)) await you.retype(field(page, label), value);
   const jpeg = await jpegFixture(page);
-  await page.getByRole('button', { name: 'Upload Photo' }).click();
+  await you.press(page.getByRole('button', { name: 'Upload Photo' }));
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await you.press(page.getByRole('button', { name: 'Gallery' }));
   await (await chooser).setFiles({ name: 'shop.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
+  await you.press(page.getByRole('dialog').getByRole('button', { name: 'Done' }));
   await page.getByLabel('Picked photo').first().waitFor();
-  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  await you.press(page.getByRole('button', { name: 'CREATE NAME CARD' }));
   await page.getByRole('button', { name: 'Edit New Shop, Owner' }).waitFor();
 
   // Back on the quick chat tab the strip has it, without a reload.
-  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'HOME PAGE' }));
   await page.getByRole('button', { name: 'Name card New Shop Owner' }).waitFor();
   await phone.shot('strip with the new card');
 
   // The old card is deleted on the profile tab: the strip no longer offers it.
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await page.getByRole('button', { name: 'Delete Old Shop, Clerk' }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(page.getByRole('button', { name: 'Delete Old Shop, Clerk' }));
+  await you.press(page.getByRole('button', { name: 'OK', exact: true }));
   await page.getByRole('button', { name: 'Edit Old Shop, Clerk' }).waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'HOME PAGE' }));
   await settled(() => oldTile.count(), 0, 'the deleted card left the strip');
   await page.getByRole('button', { name: 'Name card New Shop Owner' }).waitFor();
 
   // Nor does its link go out with the next chat: no card is chosen now.
-  await page.getByLabel('Phone number').fill('123456789');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.typeInto(page.getByLabel('Phone number'), '123456789');
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await settled(() => phone.launched(), ['https://wa.me/60123456789?text='], 'no card link');
 });
 
@@ -111,7 +111,7 @@ test('the strip moves a tile per swipe, the centred tile full size; the last til
           listPages.push(url.searchParams.get('page') ?? '');
       }),
   });
-  const { page } = phone;
+  const { page, you } = phone;
   await page.getByRole('button', { name: 'Name card One Shop Clerk' }).waitFor();
   const carousel = page.getByTestId('name-card-carousel');
   const box = await carousel.boundingBox();
@@ -175,7 +175,7 @@ test('the strip moves a tile per swipe, the centred tile full size; the last til
 
   // A tap chooses the centred card.
   const third = page.getByRole('button', { name: 'Name card Three Shop Clerk' });
-  await third.click();
+  await you.press(third);
   await third.getByText('Selected', { exact: true }).waitFor();
   assert.equal(await third.getAttribute('aria-pressed'), 'true');
   await phone.shot('strip on its last tile');

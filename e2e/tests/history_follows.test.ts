@@ -9,18 +9,18 @@ const journeys = useJourneys('history_follows');
 test('a new chat is in the history when the tab is shown again', async (t) => {
   const account = await newAccount(journeys.server.url);
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
+  const { page, you } = phone;
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await page.getByText('No History.').waitFor();
 
-  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
-  await page.getByLabel('Phone number').fill('123456789');
+  await you.press(page.getByRole('tab', { name: 'HOME PAGE' }));
+  await you.typeInto(page.getByLabel('Phone number'), '123456789');
   const stored = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await stored;
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await page.getByRole('button', { name: /^Chat again with \+\d+ 123456789$/ }).waitFor();
   await phone.shot('history after a chat');
 });

@@ -45,7 +45,7 @@ async function seed() {
 test('the history is searched as the user types: digits in the numbers, names without accents or case', async (t) => {
   const account = await seed();
   const phone = await journeys.open(t, { session: account, path: '/history' });
-  const { page } = phone;
+  const { page, you } = phone;
   const all = ['+44 - 7911123456', '+60 - 601122, Ann Lee', '+60 - 123456789, Zoë Åström'];
   await settled(() => entries(page), all);
 
@@ -59,30 +59,27 @@ test('the history is searched as the user types: digits in the numbers, names wi
   });
 
   // A name typed without its accents and in another case.
-  await search.pressSequentially('zoe ASTROM');
+  await you.typeInto(search, 'zoe ASTROM');
   await settled(() => entries(page), ['+60 - 123456789, Zoë Åström']);
   // One search for the typed text once typing paused, not one per key.
   assert.deepEqual(searches, ['zoe ASTROM']);
   await phone.shot('a name found without its accents');
 
   // A name typed with them.
-  await search.fill('');
-  await search.pressSequentially('Åström');
+  await you.retype(search, 'Åström');
   await settled(() => entries(page), ['+60 - 123456789, Zoë Åström']);
 
   // Digits look in the numbers, the dialling code included.
-  await search.fill('');
-  await search.pressSequentially('6060');
+  await you.retype(search, '6060');
   await settled(() => entries(page), ['+60 - 601122, Ann Lee']);
 
-  await search.fill('');
-  await search.pressSequentially('Nobody');
+  await you.retype(search, 'Nobody');
   await page.getByText('No match.').waitFor();
   assert.equal(await page.getByText('No History.').count(), 0);
   await expectAccessible(page, 'the history with a search that found nothing');
   await phone.shot('no match');
 
-  await page.getByRole('button', { name: 'Clear the search' }).click();
+  await you.press(page.getByRole('button', { name: 'Clear the search' }));
   await settled(() => entries(page), all);
 });
 
@@ -130,13 +127,13 @@ test('each row shows when the last chat was, as today, yesterday or its date', a
 test('chatting again from the history moves the entry to the top, keeping its name', async (t) => {
   const account = await seed();
   const phone = await journeys.open(t, { session: account, path: '/history' });
-  const { page } = phone;
+  const { page, you } = phone;
   await settled(
     () => entries(page),
     ['+44 - 7911123456', '+60 - 601122, Ann Lee', '+60 - 123456789, Zoë Åström'],
   );
 
-  await page.getByRole('button', { name: 'Chat again with +60 123456789' }).click();
+  await you.press(page.getByRole('button', { name: 'Chat again with +60 123456789' }));
   await settled(
     () => entries(page),
     ['+60 - 123456789, Zoë Åström', '+44 - 7911123456', '+60 - 601122, Ann Lee'],

@@ -14,32 +14,32 @@ test('history off on the settings screen, a chat, then on again from the history
   const account = await newAccount(base);
   await addHistory(base, account.token, { country_code: '+60', phone: '111222333' });
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
+  const { page, you } = phone;
   const historyCalls: string[] = [];
   page.on('request', (request: Request) => {
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/api/history/')) historyCalls.push(pathname);
   });
 
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(page.getByRole('button', { name: 'Settings' }));
   const keep = page.getByRole('switch', { name: 'Keep chat history' });
   assert.equal(await keep.isChecked(), true, 'the history is kept by default');
   await page.getByText('Chats you have already made stay in your history.').waitFor();
   await expectAccessible(page, 'the settings screen with the history switch');
   await phone.shot('settings');
-  await keep.click();
+  await you.press(keep);
   await settled(() => keep.isChecked(), false, 'the switch turns off');
   assert.equal(await page.evaluate(() => localStorage.getItem('keep_history')), 'false');
   await phone.shot('settings with the history off');
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
-  await page.getByLabel('Phone number').fill('123456789');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.press(page.getByRole('button', { name: 'Back' }));
+  await you.press(page.getByRole('tab', { name: 'HOME PAGE' }));
+  await you.typeInto(page.getByLabel('Phone number'), '123456789');
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await settled(() => phone.launched(), ['https://wa.me/60123456789?text='], 'the chat opens');
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await page.getByText('Chat history is off.').waitFor();
   // Past the tab's fade-in, whose half-drawn texts would fail the contrast rule.
   await page.waitForTimeout(400);
@@ -49,7 +49,7 @@ test('history off on the settings screen, a chat, then on again from the history
   await page.waitForTimeout(500);
   assert.deepEqual(historyCalls, [], 'no chat stored and no list loaded while the history is off');
 
-  await page.getByRole('button', { name: 'Turn on chat history' }).click();
+  await you.press(page.getByRole('button', { name: 'Turn on chat history' }));
   await page.getByRole('button', { name: 'Chat again with +60 111222333' }).waitFor();
   assert.deepEqual(historyCalls, ['/api/history/list']);
   assert.equal(await page.evaluate(() => localStorage.getItem('keep_history')), 'true');

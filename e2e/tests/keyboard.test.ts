@@ -35,18 +35,23 @@ function focused(page: Page): Promise<Focused | null> {
   });
 }
 
-/** The names Tab moves through from the top of the page, until it comes round again. */
-async function tabOrder(page: Page, limit = 40): Promise<string[]> {
+/**
+ * The names of the controls Tab moves through from the top of the page, until it comes round
+ * again; and what the first Tab reaches (a control's name, or "a box without a role").
+ */
+async function tabStops(page: Page, limit = 40): Promise<{ order: string[]; first?: string }> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const names: string[] = [];
+  const order: string[] = [];
+  let first: string | undefined;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
     if (!now) break;
     assert.ok(now.ring, `"${now.name}" shows a focus ring`);
-    if (!now.scroller) names.push(now.name);
+    if (i === 0) first = now.scroller ? 'a box without a role' : now.name;
+    if (!now.scroller) order.push(now.name);
   }
-  return names;
+  return { order, first };
 }
 
 /** The controls now shown that are smaller than 44 × 44, as "name w×h". */
@@ -71,15 +76,18 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 test('the sign-in form from the keyboard, in reading order', async (t) => {
-  const { page } = await journeys.open(t);
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  const { page, you } = await journeys.open(t);
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   await page.getByRole('button', { name: 'LOGIN' }).waitFor();
   await page.waitForTimeout(400);
+  const { order, first } = await tabStops(page);
+  assert.equal(first, 'Enter Email', 'the first Tab stop is the first control');
   // The quick chat tab behind it is drawn too, but out of reach.
-  assert.deepEqual(await tabOrder(page), [
+  assert.deepEqual(order, [
     'Enter Email',
     'Password',
     'Show Password',
+    'Forgot password?',
     'LOGIN',
     'Sign Up',
     'HOME PAGE',
@@ -89,7 +97,7 @@ test('the sign-in form from the keyboard, in reading order', async (t) => {
   assert.deepEqual(await smallTargets(page), []);
 
   // Return in the last field sends the form: its empty fields show their hints.
-  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).focus();
+  await you.tabTo(page.getByLabel('Password', { exact: true }).filter({ visible: true }));
   await page.keyboard.press('Enter');
   await page
     .getByRole('alert')
@@ -98,9 +106,10 @@ test('the sign-in form from the keyboard, in reading order', async (t) => {
 });
 
 test('the quick chat tab and the country picker from the keyboard', async (t) => {
-  const { page } = await journeys.open(t);
+  const { page, you } = await journeys.open(t);
   await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
-  const order = await tabOrder(page);
+  const { order, first } = await tabStops(page);
+  assert.equal(first, 'Country code +60', 'the first Tab stop is the first control');
   const expected = [
     'Country code +60',
     'Phone number',
@@ -117,7 +126,7 @@ test('the quick chat tab and the country picker from the keyboard', async (t) =>
   assert.deepEqual(await smallTargets(page), []);
 
   const opener = page.getByRole('button', { name: 'Country code +60', exact: true });
-  await opener.focus();
+  await you.tabTo(opener);
   await page.keyboard.press('Enter');
   await page.getByRole('dialog', { name: 'Choose a country' }).waitFor();
   assert.deepEqual(await smallTargets(page), []);
@@ -135,26 +144,26 @@ test('dialogs take the focus, close on Escape and give it back', async (t) => {
     job_title: 'Sales',
   });
   await addHistory(base, account.token, { country_code: '+60', phone: '123456789' });
-  const { page } = await journeys.open(t, { session: account });
+  const { page, you } = await journeys.open(t, { session: account });
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await page.getByRole('button', { name: 'Call +60 123456789' }).waitFor();
   await page.waitForTimeout(400);
   assert.deepEqual(await smallTargets(page), []);
   const edit = page.getByRole('button', { name: 'Edit', exact: true });
   assert.equal(await edit.getAttribute('aria-pressed'), 'false');
-  await edit.focus();
+  await you.tabTo(edit);
   await page.keyboard.press('Enter');
   assert.equal(await edit.getAttribute('aria-pressed'), 'true', 'edit mode is a pressed toggle');
   await page.getByRole('button', { name: 'Delete +60 - 123456789' }).waitFor();
   assert.deepEqual(await smallTargets(page), []);
 
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   const remove = page.getByRole('button', { name: 'Delete Rhodes Tyres, Sales' });
   await remove.waitFor();
   await page.waitForTimeout(400);
   assert.deepEqual(await smallTargets(page), []);
-  await remove.focus();
+  await you.tabTo(remove);
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Confirm Delete?' });
   await dialog.waitFor();

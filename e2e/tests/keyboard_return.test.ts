@@ -16,8 +16,8 @@ const focusedLabel = (page: Page) =>
 
 test('sign in from the keyboard: Return moves to the password, then signs in', async (t) => {
   const account = await newAccount(journeys.server.url);
-  const { page } = await journeys.open(t);
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  const { page, you } = await journeys.open(t);
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
 
   const email = field(page, 'Enter Email');
   assert.deepEqual(
@@ -29,13 +29,13 @@ test('sign in from the keyboard: Return moves to the password, then signs in', a
     ['INPUT', 'email', 'email'],
   );
   assert.equal(await field(page, 'Password').getAttribute('autocomplete'), 'current-password');
-  await email.fill(account.email);
-  await email.press('Enter');
+  await you.typeInto(email, account.email);
+  await page.keyboard.press('Enter');
   assert.equal(await focusedLabel(page), 'Password');
   assert.equal(await email.inputValue(), account.email, 'no line break in the address');
 
   const signedIn = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
-  await page.keyboard.type(account.password);
+  await you.type(account.password);
   await page.keyboard.press('Enter');
   assert.equal((await signedIn).status(), 200);
   await page.getByText('Success', { exact: true }).waitFor();

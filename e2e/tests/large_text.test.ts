@@ -28,7 +28,7 @@ test('quick chat, history and the card editor at 200 % text size', async (t) => 
     session: account,
     beforeLoad: (page) => largerRootFont(page, 200),
   });
-  const { page } = phone;
+  const { page, you } = phone;
   const paste = page.getByRole('button', { name: 'Paste Clipboard' });
   await paste.waitFor();
   assert.equal(
@@ -40,15 +40,15 @@ test('quick chat, history and the card editor at 200 % text size', async (t) => 
   await phone.shot('quick chat');
   await expectWhole(page, 'the quick chat tab');
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await page.getByRole('button', { name: 'Call +60 123456789' }).waitFor();
   await phone.shot('history');
   await expectWhole(page, 'the history');
 
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await page.getByRole('button', { name: 'New name card' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(page.getByRole('button', { name: 'New name card' }));
   await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
-  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  await you.press(page.getByRole('button', { name: 'CREATE NAME CARD' }));
   await page
     .getByRole('alert')
     .filter({ hasText: /^Full Name$/ })

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type Json, nameCardList, newAccount } from '../src/api.js';
 import { screenshotDir, settled, useJourneys } from '../src/journey.js';
+import type { Person } from '../src/person.js';
 import { illegibleTexts } from '../src/legibility.js';
 
 const journeys = useJourneys('name_cards');
@@ -49,43 +50,43 @@ const card = {
 test('create a card with a photo, share it in a chat, update it and delete it', async (t) => {
   const account = await newAccount(journeys.server.url);
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
+  const { page, you } = phone;
   const base = journeys.server.url;
 
   // The profile tab: no cards yet.
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await page.getByRole('button', { name: 'Add a Name Card', exact: true }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(page.getByRole('button', { name: 'Add a Name Card', exact: true }));
   await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
 
   // Saving without a photo is refused.
-  for (const [label, value] of Object.entries(card)) await field(page, label).fill(value);
+  for (const [label, value] of Object.entries(card)) await you.retype(field(page, label), value);
   const isDefault = page.getByRole('checkbox', { name: 'Is Default (Set Default Name Card)' });
   assert.equal(await isDefault.isChecked(), false);
-  await isDefault.click();
+  await you.press(isDefault);
   await settled(() => isDefault.isChecked(), true);
   const submit = page.getByRole('button', { name: 'CREATE NAME CARD' });
   assert.ok(((await submit.boundingBox())?.height ?? 0) >= 50, 'the button has its full height');
-  await submit.click();
+  await you.press(submit);
   await page.getByText('Photo is required.').waitFor();
 
   // The photo: the source sheet, the browser's file chooser, then the crop step.
   const jpeg = await jpegFixture(page);
-  await page.getByRole('button', { name: 'Upload Photo' }).click();
+  await you.press(page.getByRole('button', { name: 'Upload Photo' }));
   await page.getByRole('button', { name: 'Gallery' }).waitFor();
   await expectLegible(page, 'the photo source sheet');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await you.press(page.getByRole('button', { name: 'Gallery' }));
   await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   const crop = page.getByRole('dialog');
-  await crop.getByRole('button', { name: 'Square' }).click();
+  await you.press(crop.getByRole('button', { name: 'Square' }));
   await phone.shot('crop step');
   await expectLegible(page, 'the crop step');
-  await crop.getByRole('button', { name: 'Done' }).click();
+  await you.press(crop.getByRole('button', { name: 'Done' }));
   await page.getByLabel('Picked photo').first().waitFor();
   await phone.shot('editor filled');
 
   const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/namecard/store');
-  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  await you.press(page.getByRole('button', { name: 'CREATE NAME CARD' }));
   assert.equal((await saved).status(), 200);
   await page.getByText('success', { exact: true }).waitFor();
 
@@ -122,9 +123,9 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   await tile.waitFor();
   await tile.getByText('Selected', { exact: true }).waitFor();
   assert.equal(await tile.getAttribute('aria-pressed'), 'true');
-  await page.getByLabel('Phone number').fill('123456789');
+  await you.typeInto(page.getByLabel('Phone number'), '123456789');
   const entry = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/store');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   assert.equal((await entry).status(), 200);
   const userName = String(stored.user_name);
   assert.deepEqual(await phone.launched(), [
@@ -135,37 +136,37 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   await expectLegible(page, 'the quick chat tab with the card strip');
 
   // The chat's entry in the history: rename it, then delete it.
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   const line = '+60 - 123456789';
   const text = page.getByTestId('history-row-text').filter({ hasText: line });
   await text.waitFor();
-  await page.getByRole('button', { name: 'Chat again with +60 123456789' }).click();
-  await page.getByRole('button', { name: 'Call +60 123456789' }).click();
+  await you.press(page.getByRole('button', { name: 'Chat again with +60 123456789' }));
+  await you.press(page.getByRole('button', { name: 'Call +60 123456789' }));
   await settled(
     async () => (await phone.launched()).slice(1),
     ['https://wa.me/60123456789?text=', 'tel:+60123456789'],
   );
-  await text.click({ delay: 900 }); // a long press
-  await field(page, 'Name').fill('Pak Ali');
+  await you.longPress(text);
+  await you.retype(field(page, 'Name'), 'Pak Ali');
   await expectLegible(page, 'the name dialog');
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'OK', exact: true }));
   await page.getByLabel(`${line}, Pak Ali`).waitFor();
   await phone.shot('history renamed');
   await expectLegible(page, 'the history with an entry');
 
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'Edit', exact: true }));
   const removed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/history/delete');
-  await page.getByRole('button', { name: `Delete ${line}` }).click();
+  await you.press(page.getByRole('button', { name: `Delete ${line}` }));
   assert.equal((await removed).status(), 200);
   await page.getByText('No History.').waitFor();
 
   // The card is updated in the editor, photo kept, then deleted after a confirmation.
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await row.click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(row);
   await page.getByRole('heading', { name: 'UPDATE NAME CARD' }).waitFor();
   assert.equal(await field(page, 'Full Name').inputValue(), card['Full Name']);
-  await field(page, 'Job Title').fill('Manager');
-  await page.getByRole('button', { name: 'UPDATE NAME CARD' }).click();
+  await you.retype(field(page, 'Job Title'), 'Manager');
+  await you.press(page.getByRole('button', { name: 'UPDATE NAME CARD' }));
   await page.getByText('success', { exact: true }).waitFor();
   const updated = page.getByRole('button', { name: 'Edit Kedai Runcit, Manager' });
   await updated.waitFor();
@@ -173,13 +174,13 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   assert.equal(after?.job_title, 'Manager');
   assert.equal(after?.image_path, stored.image_path, 'the photo is kept');
 
-  await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
+  await you.press(page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }));
   await page.getByText('Confirm Delete?').waitFor();
   await expectLegible(page, 'the delete confirmation');
-  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'CANCEL', exact: true }));
   await updated.waitFor();
-  await page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'Delete Kedai Runcit, Manager' }));
+  await you.press(page.getByRole('button', { name: 'OK', exact: true }));
   await page.getByRole('button', { name: 'Add a Name Card', exact: true }).waitFor();
   await settled(async () => (await nameCardList(base, account.token)).length, 0);
 });
@@ -280,19 +281,20 @@ async function recordUploads(page: Page): Promise<() => Promise<Upload[]>> {
   return () => page.evaluate(() => (window as unknown as { __uploads: Upload[] }).__uploads);
 }
 
-async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  await page.getByRole('button', { name: 'Upload Photo' }).click();
+async function pickPhoto(you: Person, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const { page } = you;
+  await you.press(page.getByRole('button', { name: 'Upload Photo' }));
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
+  await you.press(page.getByRole('button', { name: 'Gallery' }));
   await (await chooser).setFiles(file);
 }
 
 test('the card form: one-line fields, a file that is no picture, photos scaled to 1600 px', async (t) => {
   const account = await newAccount(journeys.server.url);
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await page.getByRole('button', { name: 'Add a Name Card', exact: true }).click();
+  const { page, you } = phone;
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.press(page.getByRole('button', { name: 'Add a Name Card', exact: true }));
   await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
 
   // Every field but the prefix text is one line; Return moves on to the next field.
@@ -308,30 +310,32 @@ test('the card form: one-line fields, a file that is no picture, photos scaled t
     ]),
     ['email', 'email', 'next'],
   );
-  await field(page, 'Email').fill('newbie@example');
-  await field(page, 'Email').press('Enter');
-  await page.keyboard.type('.com');
+  await you.typeInto(field(page, 'Email'), 'newbie@example');
+  await page.keyboard.press('Enter');
+  await you.type('.com');
   assert.equal(await field(page, 'Email').inputValue(), 'newbie@example');
   assert.equal(
     await field(page, 'Job Title').inputValue(),
     '.com',
     'Return moved to the next field',
   );
-  await field(page, 'Email').fill('newbie@example.com');
-  await field(page, 'Job Title').fill('Owner');
+  await you.retype(field(page, 'Email'), 'newbie@example.com');
+  await you.retype(field(page, 'Job Title'), 'Owner');
   for (const label of ['Company Name', 'Full Name', 'Phone Number', 'Website', 'Prefix Text']) {
-    await field(page, label).fill(
+    await you.retype(
+      field(page, label),
       `${label} of a card whose values are longer than the field is wide`,
     );
   }
-  await field(page, 'Website').fill(
+  await you.retype(
+    field(page, 'Website'),
     'www.acme.example/a-rather-long-path/that-does-not-fit/on-one-line',
   );
   await phone.shot('one-line fields');
-  for (const [label, value] of Object.entries(card)) await field(page, label).fill(value);
+  for (const [label, value] of Object.entries(card)) await you.retype(field(page, label), value);
 
   // A text file named .jpg: a message, and the photo row is as it was.
-  await pickPhoto(page, {
+  await pickPhoto(you, {
     name: 'photo.jpg',
     mimeType: 'image/jpeg',
     buffer: Buffer.from('not a picture'),
@@ -351,17 +355,18 @@ test('the card form: one-line fields, a file that is no picture, photos scaled t
   let first = true;
   for (const { picked, sent } of sizes) {
     if (!first) {
-      await page.getByRole('button', { name: 'New name card', exact: true }).click();
+      await you.press(page.getByRole('button', { name: 'New name card', exact: true }));
       await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
-      for (const [label, value] of Object.entries(card)) await field(page, label).fill(value);
+      for (const [label, value] of Object.entries(card))
+        await you.retype(field(page, label), value);
     }
     first = false;
     const photo = await photoFixture(page, picked[0], picked[1]);
-    await pickPhoto(page, { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
+    await pickPhoto(you, { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await you.press(page.getByRole('dialog').getByRole('button', { name: 'Done' }));
     await page.getByLabel('Picked photo').first().waitFor();
     const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/namecard/store');
-    await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+    await you.press(page.getByRole('button', { name: 'CREATE NAME CARD' }));
     assert.equal((await reply).status(), 200);
     const upload = (await uploads()).at(-1);
     assert.deepEqual(upload && { width: upload.width, height: upload.height }, sent);
@@ -374,7 +379,7 @@ test('the card form: one-line fields, a file that is no picture, photos scaled t
   assert.equal((await nameCardList(journeys.server.url, account.token)).length, 3);
 
   // The same editor in a 1280 × 800 window.
-  await page.getByRole('button', { name: 'New name card', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'New name card', exact: true }));
   await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
   await page.setViewportSize({ width: 1280, height: 800 });
   await phone.shot('editor in a wide window');

@@ -5,8 +5,22 @@ import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { addNameCard, newAccount } from '../src/api.js';
 import { settled, useJourneys } from '../src/journey.js';
+import type { Person } from '../src/person.js';
 
 const journeys = useJourneys('quick_chat');
+
+/**
+ * Opens the country picker from its +60 button and waits for its list, as a person sees it
+ * before searching (the search field moves up while the list comes).
+ */
+async function openCountryPicker(you: Person): Promise<void> {
+  await you.press(you.page.getByRole('button', { name: 'Country code +60', exact: true }));
+  await you.page
+    .getByRole('dialog', { name: 'Choose a country' })
+    .getByRole('button', { name: /\+\d/ })
+    .first()
+    .waitFor();
+}
 
 function selectedTab(page: Page): Promise<string | null> {
   return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
@@ -22,9 +36,11 @@ function historyRequests(page: Page): URL[] {
   return sent;
 }
 
-async function pasteIntoNumber(page: Page, text: string): Promise<void> {
+/** Copies `text` to the clipboard (as another app would) and presses "Paste Clipboard". */
+async function pasteWithButton(you: Person, text: string): Promise<void> {
+  const { page } = you;
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.getByRole('button', { name: 'Paste Clipboard' }).click();
+  await you.press(page.getByRole('button', { name: 'Paste Clipboard' }));
 }
 
 test('first start shows the quick chat tab with the dial code of MY', async (t) => {
@@ -59,7 +75,7 @@ function fetchedScripts(page: Page): Promise<string[]> {
 }
 
 test('the country table, the number library and the other tabs load on first use', async (t) => {
-  const { page } = await journeys.open(t);
+  const { page, you } = await journeys.open(t);
   await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
   await page.waitForLoadState('networkidle');
   const atStart = await fetchedScripts(page);
@@ -71,7 +87,7 @@ test('the country table, the number library and the other tabs load on first use
 
   // Each arrives when focus or a pointer first comes to what needs it (a touch does the same).
   const steps = [
-    { what: /\.js$/, use: () => page.getByLabel('Phone number').focus() },
+    { what: /\.js$/, use: () => you.press(page.getByLabel('Phone number')) },
     {
       what: /countryCodes/,
       use: () => page.getByRole('button', { name: 'Country code +60', exact: true }).hover(),
@@ -97,14 +113,14 @@ test('"Whatsapp now" refuses an empty or non-numeric number', async (t) => {
   ];
   for (const c of cases) {
     await t.test(c.name, async (t) => {
-      const { page, launched } = await journeys.open(t, { clipboard: true });
+      const { page, launched, you } = await journeys.open(t, { clipboard: true });
       const sent = historyRequests(page);
       await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
       if (c.paste !== undefined) {
-        await pasteIntoNumber(page, c.paste);
+        await pasteWithButton(you, c.paste);
         await settled(() => page.getByLabel('Phone number').inputValue(), c.paste);
       }
-      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
       await page.getByText(c.message, { exact: true }).waitFor();
       assert.deepEqual(await launched(), []);
       assert.deepEqual(sent, []);
@@ -114,16 +130,16 @@ test('"Whatsapp now" refuses an empty or non-numeric number', async (t) => {
 
 test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat and keeps it in the history', async (t) => {
   const account = await newAccount(journeys.server.url);
-  const { page, launched } = await journeys.open(t, { session: account });
+  const { page, launched, you } = await journeys.open(t, { session: account });
   const sent = historyRequests(page);
   const field = page.getByLabel('Phone number');
-  await field.pressSequentially('a+01b2-3 4+');
+  await you.typeInto(field, 'a+01b2-3 4+');
   await settled(() => field.inputValue(), '+01234');
-  await field.fill('');
-  // The national form: the chat goes to the international number, the history keeps the text.
-  await field.pressSequentially('0123456789');
+  await you.retype(field, '');
+  // The national form: the chat goes to the international number.
+  await you.typeInto(field, '0123456789');
   const stored = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/history/store');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await stored;
 
   // The web opens WhatsApp's click-to-chat page, which needs no app, in a new tab.
@@ -131,36 +147,37 @@ test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat and k
   assert.deepEqual(await launched(), ['https://wa.me/60123456789?text=']);
   assert.deepEqual(await page.evaluate(() => window.__opened), ['https://wa.me/60123456789?text=']);
   assert.equal(sent.length, 1, 'one history request');
-  assert.equal(sent[0]?.searchParams.get('phone'), '0123456789');
+  // The history keeps the number in its one form: the national number without its trunk 0.
+  assert.equal(sent[0]?.searchParams.get('phone'), '123456789');
   assert.equal(sent[0]?.searchParams.get('country_code'), '+60');
 });
 
 test('signed out, a chat opens and asks the server nothing; the history tab leads to the sign-in tab', async (t) => {
   const phone = await journeys.open(t);
-  const { page, launched } = phone;
+  const { page, launched, you } = phone;
   const sent = historyRequests(page);
   const field = page.getByLabel('Phone number');
-  await field.pressSequentially('987654321');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.typeInto(field, '987654321');
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
   assert.deepEqual(await launched(), ['https://wa.me/60987654321?text=']);
   assert.equal(await selectedTab(page), 'HOME PAGE');
   assert.equal(await field.inputValue(), '987654321', 'the number stays in the field');
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await page.getByText('Sign in to keep a history of your chats.', { exact: true }).waitFor();
   await phone.shot('signed-out history');
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await you.press(page.getByRole('button', { name: 'SIGN IN' }));
   await page.getByRole('button', { name: 'LOGIN' }).waitFor();
   await settled(() => selectedTab(page), 'PROFILE PAGE');
   assert.deepEqual(sent, [], 'no history request');
 });
 
 test('a pasted "+" number passes and the chosen country is remembered', async (t) => {
-  const { page, launched } = await journeys.open(t, { clipboard: true });
-  await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
-  await page.getByLabel('Search country').fill('Singapore');
-  await page.getByRole('button', { name: 'Singapore +65' }).click();
+  const { page, launched, you } = await journeys.open(t, { clipboard: true });
+  await openCountryPicker(you);
+  await you.typeInto(page.getByLabel('Search country'), 'Singapore');
+  await you.press(page.getByRole('button', { name: 'Singapore +65' }));
   await page.getByRole('button', { name: 'Country code +65', exact: true }).waitFor();
   await settled(
     () =>
@@ -173,8 +190,8 @@ test('a pasted "+" number passes and the chosen country is remembered', async (t
 
   await page.reload();
   await page.getByRole('button', { name: 'Country code +65', exact: true }).waitFor();
-  await pasteIntoNumber(page, '+81234567');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await pasteWithButton(you, '+81234567');
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
   // The number goes as pasted: it is international, so the dial code is not put before it.
   assert.deepEqual(await launched(), ['https://wa.me/81234567?text=']);
@@ -183,33 +200,30 @@ test('a pasted "+" number passes and the chosen country is remembered', async (t
 test('a formatted international number goes to that number, pasted either way', async (t) => {
   const ways = [
     {
-      name: 'into the field (Ctrl+V)',
-      paste: async (page: Page, text: string) => {
-        await page.getByLabel('Phone number').focus();
-        // Headless Chromium pastes no clipboard on Ctrl+V: the same single insertion instead.
-        await page.keyboard.insertText(text);
-      },
+      name: 'into the field',
+      paste: (you: Person, text: string) =>
+        you.pasteInto(you.page.getByLabel('Phone number'), text),
     },
-    { name: 'with the paste button', paste: pasteIntoNumber },
+    { name: 'with the paste button', paste: pasteWithButton },
   ];
   for (const way of ways) {
     await t.test(way.name, async (t) => {
       const account = await newAccount(journeys.server.url);
       const phone = await journeys.open(t, { clipboard: true, session: account });
-      const { page, launched } = phone;
+      const { page, launched, you } = phone;
       const sent = historyRequests(page);
-      await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
-      await page.getByLabel('Search country').fill('United Kingdom');
-      await page.getByRole('button', { name: 'United Kingdom +44' }).click();
+      await openCountryPicker(you);
+      await you.typeInto(page.getByLabel('Search country'), 'United Kingdom');
+      await you.press(page.getByRole('button', { name: 'United Kingdom +44' }));
       await page.getByRole('button', { name: 'Country code +44', exact: true }).waitFor();
 
-      await way.paste(page, '+1 (415) 555-2671');
+      await way.paste(you, '+1 (415) 555-2671');
       await settled(() => page.getByLabel('Phone number').inputValue(), '+14155552671');
       // The picker shows the number's own country.
       await page.getByRole('button', { name: 'Country code +1', exact: true }).waitFor();
       await phone.shot('pasted');
       const stored = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/history/store');
-      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
       await stored;
       await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
       assert.deepEqual(await launched(), ['https://wa.me/14155552671?text=']);
@@ -229,11 +243,11 @@ test('every character of the prefix text and the card address arrives in the cha
     prefix_text: prefix,
     is_default: '1',
   });
-  const { page, launched } = await journeys.open(t, { session: account });
+  const { page, launched, you } = await journeys.open(t, { session: account });
   const tile = page.getByRole('button', { name: 'Name card Hanna & Barbera Chaser' });
   await tile.getByText('Selected', { exact: true }).waitFor();
-  await page.getByLabel('Phone number').fill('123456789');
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.typeInto(page.getByLabel('Phone number'), '123456789');
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
   const [link = ''] = await launched();
   assert.match(link, /^https:\/\/wa\.me\/60123456789\?text=Tom%20%26%20Jerry%20%231%0AC%2B%2B/);
@@ -246,21 +260,19 @@ test('every character of the prefix text and the card address arrives in the cha
 test('a pasted WhatsApp link fills the number, the picker and the message, pasted either way', async (t) => {
   const ways = [
     {
-      name: 'into the field (Ctrl+V)',
-      paste: async (page: Page, text: string) => {
-        await page.getByLabel('Phone number').focus();
-        await page.keyboard.insertText(text);
-      },
+      name: 'into the field',
+      paste: (you: Person, text: string) =>
+        you.pasteInto(you.page.getByLabel('Phone number'), text),
     },
-    { name: 'with the paste button', paste: pasteIntoNumber },
+    { name: 'with the paste button', paste: pasteWithButton },
   ];
   for (const way of ways) {
     await t.test(way.name, async (t) => {
       const phone = await journeys.open(t, { clipboard: true });
-      const { page, launched } = phone;
+      const { page, launched, you } = phone;
       await page.getByRole('button', { name: 'Country code +60', exact: true }).waitFor();
       await way.paste(
-        page,
+        you,
         'https://api.whatsapp.com/send?phone=14155552671&text=Hi%20there%20%26%20bye',
       );
       await settled(() => page.getByLabel('Phone number').inputValue(), '+14155552671');
@@ -268,7 +280,7 @@ test('a pasted WhatsApp link fills the number, the picker and the message, paste
       await page.getByText('+1 415 555 2671', { exact: true }).waitFor();
       await page.getByText('Message: Hi there & bye', { exact: true }).waitFor();
       await phone.shot('link pasted');
-      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
       await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
       assert.deepEqual(await launched(), ['https://wa.me/14155552671?text=Hi%20there%20%26%20bye']);
     });
@@ -277,18 +289,19 @@ test('a pasted WhatsApp link fills the number, the picker and the message, paste
 
 test('the quiet line says when a number looks impossible, and it can still be sent', async (t) => {
   const phone = await journeys.open(t);
-  const { page, launched } = phone;
+  const { page, launched, you } = phone;
   const field = page.getByLabel('Phone number');
-  await field.pressSequentially('12345');
+  await you.typeInto(field, '12345');
   await page.getByText('This number looks too short for Malaysia', { exact: true }).waitFor();
   await page.getByText('+60 12345', { exact: true }).waitFor();
   await phone.shot('too short');
-  await field.pressSequentially('6789');
+  // The field has the focus still: the typing goes on.
+  await you.type('6789');
   await page.getByText('+60 12 345 6789', { exact: true }).waitFor();
   assert.equal(await page.getByText('This number looks too short for Malaysia').count(), 0);
-  await field.fill('12345');
+  await you.retype(field, '12345');
   await page.getByText('This number looks too short for Malaysia', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
   assert.deepEqual(await launched(), ['https://wa.me/6012345?text=']);
 });
@@ -315,7 +328,7 @@ test('an address with a number or a shared text fills the screen; nothing is sen
   for (const c of cases) {
     await t.test(c.name, async (t) => {
       const phone = await journeys.open(t, { path: c.path });
-      const { page, launched } = phone;
+      const { page, launched, you } = phone;
       const sent = historyRequests(page);
       await settled(() => page.getByLabel('Phone number').inputValue(), c.number);
       await page.getByRole('button', { name: `Country code ${c.dialCode}`, exact: true }).waitFor();
@@ -325,7 +338,7 @@ test('an address with a number or a shared text fills the screen; nothing is sen
       await phone.shot('filled');
       assert.deepEqual(await launched(), []);
       assert.deepEqual(sent, []);
-      await page.getByRole('button', { name: 'Whatsapp now' }).click();
+      await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
       await page.waitForFunction(() => (window.__velochatLaunched ?? []).length > 0);
       assert.deepEqual(await launched(), [c.link]);
     });

@@ -7,10 +7,24 @@ import type { Page } from 'playwright-core';
 import { newAccount } from '../src/api.js';
 import { type Phone, settled, useJourneys } from '../src/journey.js';
 import { illegibleTexts } from '../src/legibility.js';
+import type { Person } from '../src/person.js';
 
 const journeys = useJourneys('screens');
 
 const desktop = { width: 1280, height: 800 };
+
+/**
+ * Opens the country picker from its +60 button and waits for its list, as a person sees it
+ * before searching (the search field moves up while the list comes).
+ */
+async function openCountryPicker(you: Person): Promise<void> {
+  await you.press(you.page.getByRole('button', { name: 'Country code +60', exact: true }));
+  await you.page
+    .getByRole('dialog', { name: 'Choose a country' })
+    .getByRole('button', { name: /\+\d/ })
+    .first()
+    .waitFor();
+}
 
 /** Every request of the page that was answered with a failure, as "status path". */
 function failedRequests(page: Page): string[] {
@@ -35,19 +49,19 @@ async function expectLegible(page: Page, screen: string): Promise<void> {
 
 test('starts cleanly and every text of the signed-out screens is legible', async (t) => {
   const phone = await journeys.open(t);
-  const { page } = phone;
+  const { page, you } = phone;
   const failed = failedRequests(page);
   await page.reload();
   await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
   await expectLegible(page, 'the quick chat tab');
 
   // The country table arrives in a chunk of its own, on first use.
-  await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
-  await page.getByLabel('Search country').fill('Singapore');
-  await page.getByRole('button', { name: 'Singapore +65' }).click();
+  await openCountryPicker(you);
+  await you.typeInto(page.getByLabel('Search country'), 'Singapore');
+  await you.press(page.getByRole('button', { name: 'Singapore +65' }));
 
   // A snack bar sits above the tab bar, not over it.
-  await page.getByRole('button', { name: 'Whatsapp now' }).click();
+  await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
   const bar = page.getByRole('alert').filter({ hasText: 'Enter phone number' });
   await bar.waitFor();
   const barBox = await bar.boundingBox();
@@ -56,21 +70,21 @@ test('starts cleanly and every text of the signed-out screens is legible', async
   assert.ok(barBox.y + barBox.height <= tabsBox.y + 0.5, 'the snack bar ends above the tab bar');
   await expectLegible(page, 'the quick chat tab with a snack bar');
 
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await expectLegible(page, 'the history tab');
 
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await you.press(page.getByRole('button', { name: 'LOGIN' }));
   await page
     .getByRole('alert')
     .filter({ hasText: /^Enter Email$/ })
     .waitFor();
   await expectLegible(page, 'the sign-in screen with its errors');
 
-  await page.getByRole('link', { name: 'Sign Up' }).click();
+  await you.press(page.getByRole('link', { name: 'Sign Up' }));
   await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
-  await page.getByRole('button', { name: 'REGISTER' }).click();
+  await you.press(page.getByRole('button', { name: 'REGISTER' }));
   await page
     .getByRole('alert')
     .filter({ hasText: /^Confirm Password$/ })
@@ -84,23 +98,23 @@ test('starts cleanly and every text of the signed-out screens is legible', async
 test('every text of the signed-in screens is legible', async (t) => {
   const account = await newAccount(journeys.server.url);
   const phone = await journeys.open(t, { session: account });
-  const { page } = phone;
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  const { page, you } = phone;
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   const add = page.getByRole('button', { name: 'Add a Name Card', exact: true });
   await add.waitFor();
   await expectLegible(page, 'the card list');
 
-  await add.click();
+  await you.press(add);
   await page.getByRole('heading', { name: 'CREATE NAME CARD' }).waitFor();
-  await page.getByRole('button', { name: 'CREATE NAME CARD' }).click();
+  await you.press(page.getByRole('button', { name: 'CREATE NAME CARD' }));
   await page
     .getByRole('alert')
     .filter({ hasText: /^Full Name$/ })
     .waitFor();
   await expectLegible(page, 'the card editor');
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await you.press(page.getByRole('button', { name: 'Back' }).filter({ visible: true }));
 
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await you.press(page.getByRole('button', { name: 'Settings' }));
   await page.getByRole('heading', { name: 'SETTING' }).waitFor();
   await expectLegible(page, 'the settings screen');
   assert.deepEqual(crashReports(phone), []);
@@ -183,7 +197,7 @@ async function expectInColumn(page: Page, what: ReturnType<Page['getByRole']>, l
 
 test('on a desktop window the app is a phone-wide column in the middle', async (t) => {
   const phone = await journeys.open(t, { viewport: desktop });
-  const { page } = phone;
+  const { page, you } = phone;
   const whatsapp = page.getByRole('button', { name: 'Whatsapp now' });
   await whatsapp.waitFor();
   const button = await expectInColumn(page, whatsapp, '"Whatsapp now" lies in the column');
@@ -192,15 +206,15 @@ test('on a desktop window the app is a phone-wide column in the middle', async (
   await phone.shot('quick chat');
 
   // The country dialog too keeps to the column.
-  await page.getByRole('button', { name: 'Country code +60', exact: true }).click();
+  await openCountryPicker(you);
   const search = page.getByRole('textbox', { name: 'Search country' });
   await search.waitFor();
   await expectInColumn(page, search, 'the country search lies in the column');
   await expectInColumn(page, page.getByRole('button', { name: 'Malaysia +60' }), 'its rows too');
   await phone.shot('country dialog');
-  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await you.press(page.getByRole('button', { name: 'Close', exact: true }));
 
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
   await expectInColumn(page, page.getByRole('button', { name: 'LOGIN' }), 'LOGIN in the column');
   // The providers' sign-in works only in the phone builds.

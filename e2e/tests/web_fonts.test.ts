@@ -21,13 +21,13 @@ function fontRequests(page: Page): string[] {
 
 test('the first screen gets Lato and the icons once each, as WOFF2', async (t) => {
   let requested: string[] = [];
-  const { page } = await journeys.open(t, {
+  const { page, you } = await journeys.open(t, {
     beforeLoad: async (p) => (requested = fontRequests(p)),
   });
   await page.getByRole('button', { name: 'Whatsapp now' }).waitFor();
   // The tab bar draws three icons; the other tabs and the country table have loaded by now too.
-  await page.getByRole('tab', { name: 'HISTORY' }).click();
-  await page.getByRole('tab', { name: 'HOME PAGE' }).click();
+  await you.press(page.getByRole('tab', { name: 'HISTORY' }));
+  await you.press(page.getByRole('tab', { name: 'HOME PAGE' }));
   const faces = await page.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts].map((face) => `${face.family} ${face.status}`).sort();

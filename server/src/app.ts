@@ -5,9 +5,12 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { capConnectionsPerAddress, closeSilentConnections, serverLimits } from './connections.js';
 import { errorHandler } from './errors.js';
 import { parseForm } from './http.js';
 import { logOutput, RequestLog } from './log.js';
+import { requireUser } from './auth/session.js';
+import type { Mailer } from './mail/mailer.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import { bodyTimePlugin } from './plugins/body_time.js';
 import { jsonBodyPlugin } from './plugins/json_body.js';
@@ -19,6 +22,7 @@ import { cardRoutes } from './routes/cards.js';
 import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { namecardRoutes } from './routes/namecard.js';
+import { templateRoutes } from './routes/template.js';
 import type { Settings } from './settings.js';
 import { sqliteFile } from './store/index.js';
 import { openSqliteStore } from './store/sqlite/store.js';
@@ -45,6 +49,8 @@ export interface BuildOptions {
    * the SQLite file under `settings.dataDir`. The app closes it when it closes.
    */
   store?: Store;
+  /** Where the server's mail goes; by default SMTP_URL's server or the mail folder. */
+  mailer?: Mailer;
   /** Where the log records go; standard output by default. */
   logStream?: Writable;
 }
@@ -72,10 +78,12 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
         keywords: ['x-message'],
       },
     },
-    // Node's own limit on receiving a whole request, headers and body: the backstop behind the
-    // per-request body time limits (plugins/body_time.ts; Node checks it only every few seconds).
-    requestTimeout: settings.uploadTimeoutMs + 5_000,
+    // Node's time limits on headers, whole requests (the backstop behind the per-request body
+    // time limits of plugins/body_time.ts) and idle kept-alive connections.
+    ...serverLimits(settings),
   }).withTypeProvider<JsonSchemaToTsProvider>();
+  capConnectionsPerAddress(app.server, settings);
+  closeSilentConnections(app.server, settings);
 
   app.register(securityHeadersPlugin, { settings });
   app.register(bodyTimePlugin, { settings });
@@ -95,9 +103,13 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   app.register(webBuildPlugin, { settings });
 
   app.register(healthRoutes, { prefix: '/api', store });
-  app.register(authRoutes, { prefix: '/api/auth', store, settings });
-  app.register(historyRoutes, { prefix: '/api/history', store, settings });
-  app.register(namecardRoutes, { prefix: '/api/namecard', store, settings });
+  // One bearer token check for every route that needs a signed-in user.
+  const signedIn = requireUser(store, settings.tokenIdleDays);
+  const mailer = options.mailer;
+  app.register(authRoutes, { prefix: '/api/auth', store, settings, signedIn, mailer });
+  app.register(historyRoutes, { prefix: '/api/history', store, settings, signedIn });
+  app.register(namecardRoutes, { prefix: '/api/namecard', store, settings, signedIn });
+  app.register(templateRoutes, { prefix: '/api/template', store, settings, signedIn });
   app.register(callbackRoutes, { prefix: '/api/callbacks', settings });
   app.register(cardRoutes, { store, settings });
 

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogFormat } from './log.js';
+import { defaultPasswordConcurrency } from './threads.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -62,6 +63,27 @@ export interface Settings {
   loginMaxFailuresPerDevice: number;
   /** Sign-ups allowed per client address within one hour. */
   signupMaxPerAddress: number;
+  /** Successful sign-ins allowed within one hour per account and per client address. */
+  loginMaxPerAccount: number;
+  loginMaxPerAddress: number;
+  /** Live session tokens one account keeps; a new sign-in ends the least recently used past it. */
+  maxTokensPerAccount: number;
+  /**
+   * Wrong current passwords (password change, account deletion) allowed within one hour per
+   * session token and per account.
+   */
+  passwordCheckMaxFailuresPerToken: number;
+  passwordCheckMaxFailuresPerUser: number;
+  /** Password reset codes sent within one hour per client address and per account. */
+  resetMaxPerAddress: number;
+  resetMaxPerAccount: number;
+
+  /** An smtp:// or smtps:// address of the mail server; null: mail is written to `mailDir`. */
+  smtpUrl: string | null;
+  /** The sender of the server's mail. */
+  mailFrom: string;
+  /** Where mail goes without a mail server (each message one .eml file). */
+  mailDir: string;
 
   /** Card page and vCard fetches per client address: a sustained rate and a burst. */
   cardFetchesPerMinute: number;
@@ -69,12 +91,23 @@ export interface Settings {
   /** Writes (history and name card changes) per user: a sustained rate and a burst. */
   writesPerMinute: number;
   writeBurst: number;
+  /** Reads (history and card list pages, searches) per user and process: a rate and a burst. */
+  readsPerMinute: number;
+  readBurst: number;
   /** The most history entries and name cards one user keeps. */
   maxHistoryEntries: number;
   maxCards: number;
+  /** The most message templates one user keeps. */
+  maxTemplates: number;
   /** Time to receive a request's body, and a photo upload's, in milliseconds. */
   bodyTimeoutMs: number;
   uploadTimeoutMs: number;
+  /** Time for a request's headers to arrive on a connection, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may wait idle for its next request, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once from one client address (0: no cap). */
+  maxConnectionsPerAddress: number;
 
   /** Password hashes computed at once (each holds a libuv thread and 19 MiB). */
   passwordConcurrency: number;
@@ -135,6 +168,12 @@ function databaseUrl(raw: string): string | null {
   return raw;
 }
 
+function smtpUrl(raw: string): string | null {
+  if (raw === '') return null;
+  if (!/^smtps?:\/\//.test(raw)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return raw;
+}
+
 function logFormat(env: Env): LogFormat {
   const fallback = env.NODE_ENV === 'production' ? 'json' : 'pretty';
   const value = str(env, 'LOG_FORMAT', fallback);
@@ -147,6 +186,7 @@ function logFormat(env: Env): LogFormat {
 export function loadSettings(overrides: Partial<Settings> = {}, env: Env = process.env): Settings {
   const port = overrides.port ?? int(env, 'PORT', 8080);
   const appleServicesId = str(env, 'APPLE_SERVICES_ID', '');
+  const behindProxy = (overrides.trustProxy ?? trustProxy(env)) !== false;
   const settings: Settings = {
     port,
     host: str(env, 'HOST', '127.0.0.1'),
@@ -185,17 +225,39 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     loginMaxFailuresPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100),
     loginMaxFailuresPerDevice: int(env, 'LOGIN_MAX_FAILURES_PER_DEVICE', 10),
     signupMaxPerAddress: int(env, 'SIGNUP_MAX_PER_ADDRESS', 20),
+    loginMaxPerAccount: int(env, 'LOGIN_MAX_PER_ACCOUNT', 30),
+    loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 300),
+    maxTokensPerAccount: Math.max(1, int(env, 'MAX_TOKENS_PER_ACCOUNT', 50)),
+    passwordCheckMaxFailuresPerToken: int(env, 'PASSWORD_CHECK_MAX_FAILURES_PER_TOKEN', 5),
+    passwordCheckMaxFailuresPerUser: int(env, 'PASSWORD_CHECK_MAX_FAILURES_PER_USER', 20),
+    resetMaxPerAddress: int(env, 'RESET_MAX_PER_ADDRESS', 10),
+    resetMaxPerAccount: int(env, 'RESET_MAX_PER_ACCOUNT', 5),
+
+    smtpUrl: smtpUrl(str(env, 'SMTP_URL', '')),
+    mailFrom: str(env, 'MAIL_FROM', 'Velochat <velochat@localhost>'),
+    mailDir: '',
 
     cardFetchesPerMinute: int(env, 'CARD_FETCHES_PER_MINUTE', 20),
     cardFetchBurst: int(env, 'CARD_FETCH_BURST', 60),
     writesPerMinute: int(env, 'WRITES_PER_MINUTE', 30),
     writeBurst: int(env, 'WRITE_BURST', 120),
+    readsPerMinute: int(env, 'READS_PER_MINUTE', 120),
+    readBurst: int(env, 'READ_BURST', 300),
     maxHistoryEntries: int(env, 'MAX_HISTORY_ENTRIES', 50_000),
     maxCards: int(env, 'MAX_CARDS', 100),
+    maxTemplates: int(env, 'MAX_TEMPLATES', 50),
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 15_000),
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_MS', 120_000),
+    headersTimeoutMs: Math.max(1, int(env, 'HEADERS_TIMEOUT_MS', 10_000)),
+    // Behind proxies the connections come from them: they are kept for longer than a load
+    // balancer's usual idle limit (60 s), and their number is the proxies' to bound.
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', behindProxy ? 75_000 : 5_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 128),
 
-    passwordConcurrency: Math.max(1, int(env, 'PASSWORD_CONCURRENCY', 2)),
+    passwordConcurrency: Math.max(
+      1,
+      int(env, 'PASSWORD_CONCURRENCY', defaultPasswordConcurrency()),
+    ),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
     photoConcurrency: Math.max(1, int(env, 'PHOTO_CONCURRENCY', 1)),
     photoQueueMax: int(env, 'PHOTO_QUEUE_MAX', 8),
@@ -207,5 +269,6 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     settings.publicUrl = `http://localhost:${settings.port}`;
   }
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  settings.mailDir ||= path.resolve(str(env, 'MAIL_DIR', path.join(settings.dataDir, 'mail')));
   return settings;
 }

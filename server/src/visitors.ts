@@ -1,6 +1,6 @@
-// Who fetched a name card page, told by the user agent alone: a person, the link preview
-// fetcher of a chat or social app (the card was shared there), or some other program. Nothing
-// about the visitor is kept; only the kind is counted.
+// Who fetched a name card page, told by the user agent alone: a person in a browser, the link
+// preview fetcher of a chat or social app (the card was shared there), or some other program.
+// Only the kind is counted.
 
 export type Visitor = 'person' | 'preview' | 'bot';
 
@@ -16,12 +16,16 @@ const BOT =
 // Phone makers whose model names end in "bot".
 const PHONE_MODELS = /\bcubot\b/gi;
 
+// A person's browser names its engine: WebKit and Blink ("AppleWebKit/"), Gecko ("Gecko/" with
+// its date), and the older Trident, Presto and KHTML. Any other agent is some program.
+const BROWSER_ENGINE = /\b(?:AppleWebKit|Gecko|Trident|Presto|KHTML|Goanna)\/\d/;
+
 export function classifyVisitor(userAgent: string | undefined): Visitor {
   const ua = (userAgent ?? '').trim();
   if (ua === '') return 'bot';
   if (PREVIEW.test(ua)) return 'preview';
   if (BOT.test(ua.replace(PHONE_MODELS, ''))) return 'bot';
-  return 'person';
+  return BROWSER_ENGINE.test(ua) ? 'person' : 'bot';
 }
 
 const DAY_MS = 86_400_000;

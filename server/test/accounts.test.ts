@@ -273,11 +273,11 @@ describe('accounts', () => {
     const unauth = await s.app.inject({ method: 'POST', url: '/api/auth/delete-account' });
     assert.equal(unauth.statusCode, 401);
 
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/auth/delete-account',
-      headers: bearer(token),
-    });
+    const res = await post(
+      '/api/auth/delete-account',
+      { current_password: 'correct horse' },
+      bearer(token),
+    );
     assert.equal(res.statusCode, 200);
     assert.equal(typeof json(res).message, 'string');
 

@@ -27,11 +27,14 @@ describe('card views', () => {
     });
     return ((res.json() as Json).result as Json).namecard as Json;
   };
+  // Each fetch comes from an address of its own unless told: one address counts once an hour.
+  let nextAddress = 1;
   const visit = (
     handle: unknown,
     headers: Record<string, string>,
     method: 'GET' | 'HEAD' = 'GET',
-  ) => s.app.inject({ method, url: `/card/${String(handle)}`, headers });
+    remoteAddress = `10.0.${nextAddress >> 8}.${nextAddress++ & 255}`,
+  ) => s.app.inject({ method, url: `/card/${String(handle)}`, headers, remoteAddress });
   const listed = async () => {
     const res = await s.app.inject({
       method: 'GET',
@@ -122,6 +125,39 @@ describe('card views', () => {
       ['card_id', 'day', 'previews', 'views'],
       'nothing about the visitor',
     );
+  });
+
+  test('one visitor address counts once an hour per card and kind; IPv6 by its /64', async () => {
+    const card = await newCard('Once Only');
+    const other = await newCard('Once Elsewhere');
+    const fetches: [unknown, Record<string, string>, string][] = [
+      [card.user_name, { 'user-agent': BROWSER }, '192.0.2.7'],
+      [card.user_name, { 'user-agent': BROWSER }, '192.0.2.7'],
+      // The same address in its IPv4-mapped form.
+      [card.user_name, { 'user-agent': BROWSER }, '::ffff:192.0.2.7'],
+      // X-Forwarded-For is believed only from trusted proxies (none here).
+      [card.user_name, { 'user-agent': BROWSER, 'x-forwarded-for': '203.0.113.9' }, '192.0.2.7'],
+      [card.user_name, { 'user-agent': WHATSAPP }, '192.0.2.7'],
+      [card.user_name, { 'user-agent': BROWSER }, '2001:db8:1:2::1'],
+      [card.user_name, { 'user-agent': BROWSER }, '2001:db8:1:2:ffff::9'],
+      [card.user_name, { 'user-agent': BROWSER }, '2001:db8:1:3::1'],
+      [other.user_name, { 'user-agent': BROWSER }, '192.0.2.7'],
+      // Not a browser: no engine named.
+      [card.user_name, { 'user-agent': 'x' }, '192.0.2.8'],
+    ];
+    for (const [handle, headers, address] of fetches) {
+      assert.equal((await visit(handle, headers, 'GET', address)).statusCode, 200);
+    }
+    assert.deepEqual(await countsOf(card.id), [3, 1]);
+    assert.deepEqual(await countsOf(other.id), [1, 0]);
+    // What is kept of a visitor is a keyed hash, no address.
+    const rows = await s.sql<{ visitor: Uint8Array }>('SELECT visitor FROM card_visits');
+    assert.ok(rows.length > 0);
+    for (const { visitor } of rows) {
+      const bytes = Buffer.from(visitor);
+      assert.equal(bytes.length, 16);
+      assert.doesNotMatch(bytes.toString('latin1'), /192\.0\.2|2001:db8/);
+    }
   });
 
   test('the counts go with their card', async () => {

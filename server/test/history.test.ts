@@ -40,9 +40,10 @@ describe('history', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(typeof json(res).message, 'string');
     const entry = (json(res).result as Json).history as Json;
+    // The number is kept in its normal form, without its trunk 0.
     assert.deepEqual(
       { name: entry.name, phone: entry.phone, country_code: entry.country_code },
-      { name: 'Ann Lee', phone: '0123456789', country_code: '+60' },
+      { name: 'Ann Lee', phone: '123456789', country_code: '+60' },
     );
     const bare = await call('POST', '/api/history/store?name&phone=987&country_code=%2B1');
     const bareEntry = (json(bare).result as Json).history as Json;
@@ -84,6 +85,7 @@ describe('history', () => {
       'last_chat_at',
       'name',
       'phone',
+      'pinned_at',
       'updated_at',
     ]);
     assert.deepEqual(
@@ -263,10 +265,15 @@ describe('history', () => {
       'SELECT id FROM users WHERE email = ?',
       'paging@example.com',
     );
-    // More entries than the write quota's burst, so written straight into the database.
+    // More entries than the write quota's burst, so written straight into the database, a
+    // minute apart over the last days (so that a chat made earlier may fall between them).
     const ids: number[] = [];
+    const base = Date.now() - 5 * 24 * 60 * 60 * 1000;
+    const chatOf = (i: number) => new Date(base + i * 60_000).toISOString();
+    const between = (i: number) =>
+      encodeURIComponent(new Date(base + i * 60_000 + 30_000).toISOString());
     for (let i = 1; i <= 130; i++) {
-      const at = new Date(Date.UTC(2026, 0, 1) + i).toISOString();
+      const at = chatOf(i);
       const [row] = await s.sql<{ id: number }>(
         `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at, last_chat_at)
          VALUES (?, ?, ?, '+60', ?, ?, ?) RETURNING id`,
@@ -311,6 +318,24 @@ describe('history', () => {
         'after a chat again',
         () => as('POST', '/api/history/store?phone=3050&country_code=%2B60'),
         [3, 2, 7, 4],
+      ],
+      [
+        'after a chat made earlier with a new number, between two pages read',
+        () =>
+          as('POST', `/api/history/store?phone=3998&country_code=%2B60&chatted_at=${between(70)}`),
+        [4, 3, 5, 7, 4],
+      ],
+      [
+        'after a chat made earlier with an old number, which moves it to the middle',
+        () =>
+          as('POST', `/api/history/store?phone=3005&country_code=%2B60&chatted_at=${between(90)}`),
+        [3, 2, 7, 6, 3],
+      ],
+      [
+        'after a chat recorded late that is older than its entry, which moves nothing',
+        () =>
+          as('POST', `/api/history/store?phone=3110&country_code=%2B60&chatted_at=${between(40)}`),
+        [2, 3, 1],
       ],
       [
         'after a delete',
@@ -362,14 +387,14 @@ describe('history', () => {
           [
             'from a known entry towards the oldest',
             sqliteSeekSql.towardsOldest,
-            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
-            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at<?)',
+            [1, 0, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND (pin_order,last_chat_at)<(?,?))',
           ],
           [
             'from a known entry towards the newest',
             sqliteSeekSql.towardsNewest,
-            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
-            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at>?)',
+            [1, 0, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND (pin_order,last_chat_at)>(?,?))',
           ],
         ];
         for (const [read, sql, values, search] of reads) {

@@ -24,8 +24,9 @@ test('a search is digits of the number or a folded part of the name', () => {
   for (const [typed, expected] of cases)
     assert.deepEqual(parseSearch(typed), expected, String(typed));
   assert.equal(foldName('Ångström-Müller'), 'angstrom-muller');
-  assert.equal(numberDigits('+60', '012-345'), '60012345 6012345');
-  assert.equal(numberDigits('+1', '(555) 123'), '1555123');
+  assert.equal(numberDigits('+60', '012-345'), '6012345 60012345');
+  assert.equal(numberDigits('+60', '12-345'), '6012345 60012345');
+  assert.equal(numberDigits('+1', '(555) 123'), '1555123 10555123');
   assert.equal(containsPattern('50%_a\\b'), '%50\\%\\_a\\\\b%');
 });
 
@@ -146,18 +147,20 @@ describe('history search and last chats', () => {
     const u = as(await signIn(s.app, 'again@example.com'));
     const ann = await u.store('name=Ann&phone=0123&country_code=%2B60');
     assert.match(String(ann.last_chat_at), ISO_MS);
-    assert.deepEqual(Object.keys(ann).slice(-1), ['last_chat_at']);
+    assert.deepEqual(Object.keys(ann).slice(-2), ['last_chat_at', 'pinned_at']);
     await u.store('name=Ben&phone=0456&country_code=%2B60');
-    // The same digits under another country code, or written otherwise, are another number.
+    // The same digits under another country code are another number; the same number written
+    // otherwise is the same one.
     await u.store('phone=0123&country_code=%2B44');
-    await u.store('phone=012+3&country_code=%2B60');
+    const spaced = await u.store('phone=012+3&country_code=%2B60');
+    assert.deepEqual([spaced.id, spaced.name, spaced.phone], [ann.id, 'Ann', '0123']);
 
     const again = await u.store('name&phone=0123&country_code=%2B60');
     assert.deepEqual([again.id, again.name, again.created_at], [ann.id, 'Ann', ann.created_at]);
     assert.ok(String(again.last_chat_at) >= String(ann.last_chat_at));
     const { body } = await u.list();
     const data = dataOf(body);
-    assert.equal(((body.result as Json).list as Json).total, 4);
+    assert.equal(((body.result as Json).list as Json).total, 3);
     assert.deepEqual(data[0], again, 'on top, as the store reply shows it');
     const times = data.map((e) => String(e.last_chat_at));
     assert.deepEqual(times, [...times].sort().reverse(), 'last chatted with first');

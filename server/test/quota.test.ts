@@ -5,13 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { openSqliteStore } from '../src/store/sqlite/store.js';
+import { engine, openTestStore } from './engines.js';
 import { bearer, json, signIn, startServer, type Json } from './helpers.js';
 
 describe('write quota', () => {
   test('the allowance: a burst at once, then one write per interval; refusals cost nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-quota-'));
-    const store = openSqliteStore(path.join(dir, 'velochat.sqlite'));
+    const opened = await openTestStore(engine, dir);
+    const store = opened.store;
     try {
       const user = await store.createPasswordUser({
         email: 'q@example.com',
@@ -48,8 +49,20 @@ describe('write quota', () => {
       for (const [i, [at, id, expected]] of steps.entries()) {
         assert.equal(await store.spendWrite(id, rate, t0 + at), expected, `step ${i} at +${at} ms`);
       }
+      // Writes asked for at once (one event loop turn) count as if one after the other.
+      const t1 = t0 + 600_000;
+      const together = await Promise.all([
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(other.id, rate, t1),
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(user.id, rate, t1),
+        store.spendWrite(other.id, rate, t1 + 100),
+      ]);
+      assert.deepEqual(together, [0, 0, 0, 0, 1000, 0]);
     } finally {
       await store.close();
+      await opened.dispose();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -103,6 +116,44 @@ describe('write quota', () => {
       );
       const calmWrite = await post('/api/history/store?phone=5550004&country_code=%2B60', calm);
       assert.equal(calmWrite.statusCode, 200, 'another user has an allowance of their own');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('read quota', () => {
+  test('past the burst each list answers 429 with Retry-After; other users and writes go on', async () => {
+    const s = await startServer({ readBurst: 3, readsPerMinute: 6 });
+    try {
+      const token = await signIn(s.app, 'reader@example.com');
+      const calm = await signIn(s.app, 'calm-reader@example.com');
+      const get = (url: string, t = token) =>
+        s.app.inject({ method: 'GET', url, headers: bearer(t) });
+      for (const list of ['/api/history/list', '/api/namecard/list']) {
+        const urls = [
+          list,
+          `${list}?page=2`,
+          list.includes('history') ? `${list}?search=ann` : list,
+        ];
+        for (const url of urls) assert.equal((await get(url)).statusCode, 200, url);
+        const refused = await get(list.includes('history') ? `${list}?search=anna` : list);
+        assert.equal(refused.statusCode, 429, `${list}: ${refused.body}`);
+        const retry = Number(refused.headers['retry-after']);
+        assert.ok(retry >= 1 && retry <= 10, `Retry-After ${refused.headers['retry-after']}`);
+        assert.equal(
+          json(refused).message,
+          'You are loading too quickly. Please wait a moment and try again.',
+        );
+        assert.equal(json(refused).error, undefined, 'not a session failure');
+      }
+      assert.equal((await get('/api/history/list', calm)).statusCode, 200, 'each user their own');
+      const write = await s.app.inject({
+        method: 'POST',
+        url: '/api/history/store?phone=5550009&country_code=%2B60',
+        headers: bearer(token),
+      });
+      assert.equal(write.statusCode, 200, 'writes have a quota of their own');
     } finally {
       await s.close();
     }

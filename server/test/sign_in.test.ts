@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { clientKey } from '../src/http.js';
 import { loadSettings } from '../src/settings.js';
-import type { Store } from '../src/store/store.js';
+import type { SignInFinish, Store } from '../src/store/store.js';
 import { engine, openTestStore } from './engines.js';
 import { bearer, form, json, signIn, startServer, type Json, type TestServer } from './helpers.js';
 
@@ -123,7 +123,7 @@ describe('sign-in limits', () => {
         password: 'gone password',
       });
       const { user: gone, device_token: device } = json(first).result as Json;
-      await post('/api/auth/delete-account', {}, bearer(token));
+      await post('/api/auth/delete-account', { current_password: 'gone password' }, bearer(token));
       const email = 'next@example.com';
       const made = await post('/api/auth/register', {
         email,
@@ -425,9 +425,9 @@ test('a sign-in whose account is deleted during its password check is a failed s
   const store = db.store;
   let deleteFirst = false;
   const racing: Store = Object.assign(Object.create(store) as Store, {
-    addToken: async (userId: number, hash: Buffer) => {
-      if (deleteFirst) await store.deleteUser(userId);
-      return store.addToken(userId, hash);
+    finishSignIn: async (finish: SignInFinish) => {
+      if (deleteFirst) await store.deleteUser(finish.userId);
+      return store.finishSignIn(finish);
     },
   });
   const app = build(

@@ -165,6 +165,7 @@ for (const which of engines) {
         'lastChatAt',
         'name',
         'phone',
+        'pinnedAt',
         'updatedAt',
         'userId',
       ]);
@@ -196,6 +197,30 @@ for (const which of engines) {
         ['+60', '0123', 'Second'],
         ['+60', '0456', 'Other'],
       ]);
+    });
+
+    test('history: chats with one number in one turn made at several times keep the latest', async () => {
+      const u = await newUser();
+      const now = Date.now();
+      const times: Record<number, string> = {};
+      const ago = (minutes: number) =>
+        (times[minutes] = new Date(now - minutes * 60_000).toISOString());
+      const same = (name: string | null, chattedAt: string) => ({
+        name,
+        phone: '0789',
+        countryCode: '+60',
+        chattedAt,
+      });
+      await Promise.all([
+        store.addHistory(u.id, same('Middle', ago(20)), UNBOUNDED),
+        store.addHistory(u.id, same(null, ago(10)), UNBOUNDED),
+        store.addHistory(u.id, same(null, ago(30)), UNBOUNDED),
+      ]);
+      const { rows } = await store.listHistory(u.id, 1, 20);
+      assert.deepEqual(
+        rows.map((r) => [r.name, r.lastChatAt, r.createdAt]),
+        [['Middle', times[10], times[30]]],
+      );
     });
 
     test('history: chats one after another list latest first, even within one millisecond', async () => {
@@ -365,22 +390,43 @@ for (const which of engines) {
       const u = await newUser();
       const a = await make(u.id, card('Seen'), 'seen', null);
       const b = await make(u.id, card('Also Seen'), 'also-seen', null);
+      const hour = 493_000;
+      const visit = (n: number, at = hour) => ({ hour: at, visitor: Buffer.alloc(16, n) });
       const second = await t.reopen();
       try {
-        await Promise.all(
+        const counted = await Promise.all(
           Array.from({ length: 40 }, (_, i) =>
             (i % 2 ? second : store).countCardView(
               a.id,
               i % 4 === 0 ? 'preview' : 'view',
               '2026-05-02',
+              visit(i),
             ),
           ),
         );
+        assert.ok(counted.every(Boolean));
+        // The same visitors again within the hour, through either store: not counted.
+        const again = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            (i % 2 ? store : second).countCardView(a.id, 'view', '2026-05-02', visit(i)),
+          ),
+        );
+        assert.ok(again.every((c) => !c));
       } finally {
         await second.close();
       }
-      await store.countCardView(a.id, 'view', '2026-04-30');
-      await store.countCardView(b.id, 'preview', '2026-05-01');
+      // The next hour counts them again, and the hour before last is forgotten.
+      assert.equal(await store.countCardView(a.id, 'view', '2026-04-30', visit(1, hour + 1)), true);
+      assert.equal(
+        await store.countCardView(b.id, 'preview', '2026-05-01', visit(1, hour + 2)),
+        true,
+      );
+      assert.deepEqual(
+        (await t.sql<{ hour: number }>('SELECT DISTINCT hour FROM card_visits ORDER BY hour')).map(
+          (r) => Number(r.hour),
+        ),
+        [hour + 1, hour + 2],
+      );
       const totals = await store.cardViewTotals([a.id, b.id, 999_999], '2026-05-01');
       assert.deepEqual(
         [...totals.entries()].sort(([x], [y]) => x - y),

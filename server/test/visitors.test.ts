@@ -53,6 +53,15 @@ test('a card page visitor is told by its user agent', () => {
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.0.0 Safari/537.36',
     ],
     ['bot', 'Mozilla/5.0'],
+    // A person's visit comes from a browser, which names its engine; any other agent is a program.
+    ['person', 'Mozilla/5.0 (Windows NT 6.1; WOW64; Trident/7.0; rv:11.0) like Gecko'],
+    [
+      'person',
+      'Opera/9.80 (Android; Opera Mini/36.2.2254/119.132; U; id) Presto/2.12.423 Version/12.16',
+    ],
+    ['bot', 'x'],
+    ['bot', 'Mozilla/5.0 (X11; Linux x86_64)'],
+    ['bot', 'MyScraper/1.0 (like Gecko)'],
     ['bot', '   '],
     ['bot', ''],
     ['bot', undefined],

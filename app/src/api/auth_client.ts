@@ -1,24 +1,28 @@
 import * as v from '@badrap/valita';
 
-import { session } from '../state/session';
-import { Utils } from '../state/utils';
 import type { AuthSocial } from './models/enums';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from './models/json';
 import { decode, describeIssues, inTextForm, member, memberIs } from './models/json_kinds';
-import { RegisterForm, User, userSchema } from './models/user';
-import { RestClient } from './rest_client';
+import { type RegisterForm, User, userSchema } from './models/user';
+import { answered } from './reply';
+import { type ApiResult, type FieldMessages, noReply, ok, refused } from './result';
+import { type Reply, RestClient } from './rest_client';
 import { logger } from '../logger';
 
-/** The sign-up result: field errors, the message, and the new user when one was registered. */
-export type RegisterResult = [RegisterForm | undefined, string, User | undefined];
+/** The session a sign-in reply handed out. */
+export interface SessionGrant {
+  readonly user: User;
+  readonly token: string;
+}
 
-/** The outcome of an account deletion, with the server's message. */
-export interface DeleteAccountResult {
-  /** The server confirmed that the account and everything stored for it are gone. */
-  deleted: boolean;
-  /** The server refused the token: this session is over whether or not anything was deleted. */
-  sessionEnded: boolean;
-  message: string;
+/** What a sign-in reply said. */
+export interface SignInGrant {
+  /** The session the reply holds, when it holds one. */
+  readonly session: SessionGrant | undefined;
+  /** The device token of an e-mail sign-in, kept beside the session for the next sign-in. */
+  readonly deviceToken?: string;
+  /** The server's word for a sign-in that went through ("Success"): the app moves on. */
+  readonly accepted: boolean;
 }
 
 // Diagnostics describe the shape of a reply only, never its values: replies carry tokens.
@@ -114,21 +118,15 @@ const signUpReply = v.object({
 /** A password change reply: a list message without "result" reports field validation. */
 const passwordChangeReply = v.object({ message: member, result: member });
 
-/** The outcome of ending sessions or the account: "status" "200", and whether "error" came. */
+/** The outcome of ending sessions or the account: "status" "200" means done. */
 const accountOutcome = v.object({
   status: memberIs((status) => status === '200'),
-  error: memberIs((error) => error !== undefined && error !== null),
-  message: messageAsText,
+  message: member,
 });
 
-/** The reply by `schema`, or undefined (with one debug line) when none came or it does not fit. */
-function readAccountReply<T>(
-  call: string,
-  reply: JsonValue | undefined,
-  schema: v.Type<T>,
-): T | undefined {
-  if (reply === undefined) return undefined;
-  const decoded = decode(schema, reply);
+/** The reply by `schema`, or undefined (with one debug line) when it does not fit. */
+function readAccountReply<T>(call: string, body: JsonValue, schema: v.Type<T>): T | undefined {
+  const decoded = decode(schema, body);
   if (decoded.ok) return decoded.value;
   note(call, describeIssues(decoded.issues));
   return undefined;
@@ -140,196 +138,191 @@ function readAccountReply<T>(
  */
 export const sessionNotKeptMessage = 'Error. Please try again later.';
 
-/** Stores the session in the order the rest of the app relies on: user first, then token. */
-async function storeSession(user: User, token: string): Promise<void> {
-  await Utils.storeUser(user);
-  session.currentUser = user;
-  await Utils.storeData(token);
-  session.currentToken = token;
+/** A sign-in reply read by `schema`: "Success" is the server's word for a sign-in. */
+function readSignIn<T extends { message: string }>(
+  call: string,
+  reply: Reply,
+  schema: v.Type<T>,
+  grant: (decoded: T) => Omit<SignInGrant, 'accepted'> | undefined,
+): ApiResult<SignInGrant> {
+  return answered(call, reply, ({ body }) => {
+    const decoded = decode(schema, body);
+    if (!decoded.ok) {
+      if (!isJsonObject(body)) {
+        note(call, 'the reply is not a JSON object');
+        return noReply;
+      }
+      note(call, `${describeIssues(decoded.issues)}; no session stored`);
+      return refused(sessionNotKeptMessage);
+    }
+    const { message } = decoded.value;
+    const granted = grant(decoded.value);
+    const accepted = message === 'Success';
+    if (!granted && !accepted) return refused(message);
+    return ok({ session: undefined, ...granted, accepted }, message);
+  });
 }
 
-/**
- * The outcome of a password change: changed, refused (with the message of each field the server
- * named, by its key), or no usable reply.
- */
-export type PasswordChangeResult =
-  | { kind: 'ok'; message: string }
-  | { kind: 'refused'; message: string; fields: Record<string, string> }
-  | { kind: 'no-reply' };
-
-/** The result of ending every session of the account. */
-export interface LogoutAllResult {
-  /** The server ended the sessions, or had already refused this one: this session is over. */
-  ended: boolean;
-  message: string;
+/** A validation list's joined message and its field messages (texts only). */
+function validationRefusal<T>(call: string, list: JsonValue[]): ApiResult<T> {
+  const joined = joinValidation(list);
+  // Field messages that are not texts are left out of the fields.
+  const texts = Object.entries(joined.fields).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  if (joined.malformed || texts.length < Object.keys(joined.fields).length) {
+    note(call, 'the refusal list holds values that are not objects of texts');
+  }
+  const fields: FieldMessages = Object.fromEntries(texts);
+  return refused(joined.text, fields);
 }
 
 export class AuthClient {
   /**
-   * Signs in with e-mail and password. Stores the session whenever the reply holds a "result",
-   * whatever the message; the screen decides by the message ("Success"). Never absent: the
-   * empty text when no usable reply came.
+   * Signs in with e-mail and password; `deviceToken`, when this device has one, lets it sign in
+   * while strangers are limited. A reply that holds a "result" holds a session, whatever its
+   * message.
    */
-  static async login(email: string, password: string): Promise<string> {
-    const deviceToken = await Utils.getDeviceToken();
+  static async login(
+    email: string,
+    password: string,
+    deviceToken?: string,
+  ): Promise<ApiResult<SignInGrant>> {
     const reply = await RestClient.login(email, password, deviceToken || undefined);
-    if (reply === undefined) return '';
-    const decoded = decode(passwordSignIn, reply);
-    if (!decoded.ok) {
-      if (!isJsonObject(reply)) {
-        note('login', 'the reply is not a JSON object');
-        return '';
-      }
-      note('login', `${describeIssues(decoded.issues)}; no session stored`);
-      return sessionNotKeptMessage;
-    }
-    const { result } = decoded.value;
-    if (result) {
-      await storeSession(result.user, result.token);
-      if (result.device_token) await Utils.storeDeviceToken(result.device_token);
-    }
-    return decoded.value.message;
+    return readSignIn('login', reply, passwordSignIn, ({ result }) =>
+      result
+        ? { session: { user: result.user, token: result.token }, deviceToken: result.device_token }
+        : undefined,
+    );
   }
 
-  /**
-   * Exchanges a provider's token for a session. Completes with the server's message (the empty
-   * text when it sent none), or undefined when no usable reply came.
-   */
-  static async thirdPartyLogin(token: string, provider: AuthSocial): Promise<string | undefined> {
+  /** Exchanges a provider's token for a session. */
+  static async thirdPartyLogin(
+    token: string,
+    provider: AuthSocial,
+  ): Promise<ApiResult<SignInGrant>> {
     return AuthClient.socialSession(
       `${provider} sign-in`,
       await RestClient.thirdPartyLogin(token, provider),
     );
   }
 
-  /**
-   * Facebook Limited Login: the OIDC token and its nonce in place of an access token. Completes
-   * as `thirdPartyLogin` does.
-   */
-  static async facebookLimitedLogin(token: string, nonce: string): Promise<string | undefined> {
+  /** Facebook Limited Login: the OIDC token and its nonce in place of an access token. */
+  static async facebookLimitedLogin(token: string, nonce: string): Promise<ApiResult<SignInGrant>> {
     return AuthClient.socialSession(
       'facebook sign-in',
       await RestClient.facebookLimitedLogin(token, nonce),
     );
   }
 
-  private static async socialSession(
-    call: string,
-    reply: JsonValue | undefined,
-  ): Promise<string | undefined> {
-    if (reply === undefined) return undefined;
-    const decoded = decode(providerSignIn, reply);
-    if (!decoded.ok) {
-      if (!isJsonObject(reply)) {
-        note(call, 'the reply is not a JSON object');
-        return undefined;
-      }
-      note(call, `${describeIssues(decoded.issues)}; no session stored`);
-      return sessionNotKeptMessage;
-    }
-    const { result } = decoded.value;
-    if (result) await storeSession(result.user, result.token);
-    return decoded.value.message;
+  private static socialSession(call: string, reply: Reply): ApiResult<SignInGrant> {
+    return readSignIn(call, reply, providerSignIn, ({ result }) =>
+      result ? { session: { user: result.user, token: result.token } } : undefined,
+    );
   }
 
   /**
-   * Registers a new user; stores nothing. Completes with the triple (field errors, message,
-   * user), or undefined when no usable reply came.
+   * Registers a new user; stores nothing. Done with the new user; a refusal carries the
+   * server's message (the joined validation message for a list) and its field messages.
    */
-  static async signUp(form: RegisterForm): Promise<RegisterResult | undefined> {
-    const reply = readAccountReply('sign-up', await RestClient.signUp(form), signUpReply);
-    if (!reply) return undefined;
-    const { message } = reply;
-    if (reply.status) {
-      if (typeof message === 'string') return [undefined, message, undefined];
-      if (!Array.isArray(message)) {
-        note('sign-up', 'the refusal has no text or list message');
-        return [undefined, messageText(message), undefined];
+  static async signUp(form: RegisterForm): Promise<ApiResult<User>> {
+    return answered('sign-up', await RestClient.signUp(form), ({ body }) => {
+      const reply = readAccountReply('sign-up', body, signUpReply);
+      if (!reply) return noReply;
+      const { message } = reply;
+      if (reply.status) {
+        if (typeof message === 'string') return refused(message);
+        if (!Array.isArray(message)) {
+          note('sign-up', 'the refusal has no text or list message');
+          return refused(messageText(message));
+        }
+        return validationRefusal('sign-up', message);
       }
-      const joined = joinValidation(message);
-      // Field messages that are not texts are left out of the form.
-      const texts = Object.entries(joined.fields).filter(([, value]) => typeof value === 'string');
-      if (joined.malformed || texts.length < Object.keys(joined.fields).length) {
-        note('sign-up', 'the refusal list holds values that are not objects of texts');
-      }
-      return [RegisterForm.fromJson(Object.fromEntries(texts)), joined.text, undefined];
-    }
-    const user = readUser(isJsonObject(reply.result) ? reply.result['user'] : undefined);
-    const problems = [
-      ...(typeof message === 'string' ? [] : ['"message" is not a text']),
-      ...(typeof user === 'string' ? [user] : []),
-    ];
-    if (problems.length > 0) note('sign-up', problems.join('; '));
-    return [undefined, messageText(message), typeof user === 'string' ? undefined : user];
+      const user = readUser(isJsonObject(reply.result) ? reply.result['user'] : undefined);
+      const problems = [
+        ...(typeof message === 'string' ? [] : ['"message" is not a text']),
+        ...(typeof user === 'string' ? [user] : []),
+      ];
+      if (problems.length > 0) note('sign-up', problems.join('; '));
+      return typeof user === 'string'
+        ? refused(messageText(message))
+        : ok(user, messageText(message));
+    });
   }
 
   /**
-   * Changes the signed-in user's password; the current one proves that the owner asks. A reply
-   * with the user is the change; a refusal carries the server's message (the joined validation
-   * message for a list, with the message of each field it names); no usable reply, none.
+   * Changes the signed-in user's password; the current one proves that the owner asks. Done
+   * when the reply holds a "result"; a list message is the joined validation message.
    */
   static async changePassword(
     currentPassword: string,
     password: string,
     confirmation: string,
-  ): Promise<PasswordChangeResult> {
-    const reply = readAccountReply(
-      'password change',
-      await RestClient.changePassword(currentPassword, password, confirmation),
-      passwordChangeReply,
-    );
-    if (!reply) return { kind: 'no-reply' };
-    const { result, message } = reply;
-    if (isJsonObject(result)) return { kind: 'ok', message: messageText(message) };
-    if (!Array.isArray(message))
-      return { kind: 'refused', message: messageText(message), fields: {} };
-    const joined = joinValidation(message);
-    if (joined.malformed) note('password change', 'the list holds values that are not objects');
-    const fields = Object.fromEntries(
-      Object.entries(joined.fields).flatMap(([key, value]) =>
-        typeof value === 'string' ? [[key, value]] : [],
-      ),
-    );
-    return { kind: 'refused', message: joined.text, fields };
+  ): Promise<ApiResult<undefined>> {
+    const reply = await RestClient.changePassword(currentPassword, password, confirmation);
+    return answered('password change', reply, ({ body }) => {
+      const decoded = readAccountReply('password change', body, passwordChangeReply);
+      if (!decoded) return noReply;
+      const { result, message } = decoded;
+      // A reply with the user is the change.
+      if (isJsonObject(result)) return ok(undefined, messageText(message));
+      if (Array.isArray(message)) return validationRefusal('password change', message);
+      return refused(messageText(message));
+    });
+  }
+
+  /** Asks the server to end the session of the token the request carries. */
+  static async logout(): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange('log-out', await RestClient.logout());
+  }
+
+  /** Ends every session of the account on the server, this one included. */
+  static async logoutAll(): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange('log-out of all devices', await RestClient.logoutAll());
   }
 
   /**
-   * Logs out: asks the server to end this session's token and ends the session here at once,
-   * whatever the server answers, or whether it answers at all (log-out works offline). The
-   * request carries the token it ends: it is sent before the session forgets it.
+   * Deletes the signed-in user's account and everything stored for it; the proof (the current
+   * password, or a provider account's e-mail address) shows that its owner asks.
    */
-  static logout(): Promise<void> {
-    if (session.currentToken !== '') {
-      void RestClient.logout().then((reply) => {
-        if (reply === undefined) note('log-out', 'no reply; the token ends when it expires');
-      });
-    }
-    return Utils.logoutUser();
+  static async deleteAccount(proof: {
+    currentPassword?: string;
+    email?: string;
+  }): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange('account deletion', await RestClient.deleteAccount(proof));
   }
 
-  /**
-   * Ends every session of the account on the server. Completes with the outcome, or undefined
-   * when no usable reply came (then no session is known to have ended).
-   */
-  static async logoutAll(): Promise<LogoutAllResult | undefined> {
-    const reply = readAccountReply(
-      'log-out of all devices',
-      await RestClient.logoutAll(),
-      accountOutcome,
+  /** Asks the server to mail a code for a new password; its answer is the same for any address. */
+  static async forgotPassword(email: string): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange(
+      'password reset request',
+      await RestClient.forgotPassword(email),
     );
-    return reply && { ended: reply.status || reply.error, message: reply.message };
   }
 
-  /**
-   * Deletes the signed-in user's account. Completes with the outcome, or undefined when no usable
-   * reply came (nothing is known to be deleted then).
-   */
-  static async deleteAccount(): Promise<DeleteAccountResult | undefined> {
-    const reply = readAccountReply(
-      'account deletion',
-      await RestClient.deleteAccount(),
-      accountOutcome,
+  /** Sets a new password with the mailed code; every session of the account ends. */
+  static async resetPassword(
+    email: string,
+    code: string,
+    password: string,
+    confirmation: string,
+  ): Promise<ApiResult<undefined>> {
+    return AuthClient.accountChange(
+      'password reset',
+      await RestClient.resetPassword(email, code, password, confirmation),
     );
-    return reply && { deleted: reply.status, sessionEnded: reply.error, message: reply.message };
+  }
+
+  /** Done on "status" "200"; a refusal's validation list is its joined message and fields. */
+  private static accountChange(call: string, reply: Reply): ApiResult<undefined> {
+    return answered(call, reply, ({ body }) => {
+      const decoded = readAccountReply(call, body, accountOutcome);
+      if (!decoded) return noReply;
+      const { status, message } = decoded;
+      if (status) return ok(undefined, messageText(message));
+      return Array.isArray(message)
+        ? validationRefusal(call, message)
+        : refused(messageText(message));
+    });
   }
 }

@@ -1,45 +1,29 @@
 import { session } from '../state/session';
 import { ContactModel } from './models/contact';
-import { JsonKindError, type JsonValue } from './models/json';
+import type { JsonValue } from './models/json';
 import { NameCard } from './models/name_card';
-import { User } from './models/user';
 import { imageCodec } from '../platform/image_codec';
 import { recordSignOuts } from '../test/sign_outs';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../test/loopback_server';
+import { type Answer, closedPortApiUrl, sessionRefusal } from '../test/loopback_server';
+import { signedInApi } from '../test/signed_in_api';
 import { deletionQuery, RestClient } from './rest_client';
 import { HistoryClient } from './history_client';
 import { NameCardClient } from './name_card_client';
-import { ListReplyError } from './reply';
 
-let server: LoopbackServer;
+const server = signedInApi();
 let signOuts: { readonly count: number };
-const originalApiUrl = RestClient.apiUrl;
 const originalCodec = { ...imageCodec };
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
   signOuts = recordSignOuts();
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
   jest.mocked(console.debug).mockClear();
 });
 afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
   Object.assign(imageCodec, originalCodec);
 });
 
-const errorReply: Answer = { status: 401, json: { error: 'Unauthenticated.' } };
 const page = (data: JsonValue): Answer => ({ json: { result: { list: { data } } } });
+const ended = { kind: 'session-ended', message: 'Your session has ended. Please sign in again.' };
 
 function expectLoggedOut(): void {
   expect(session.currentUser).toBeUndefined();
@@ -53,12 +37,6 @@ const listCalls = [
 ] as const;
 
 describe.each(listCalls)('%s', (_name, load, path) => {
-  it('sends nothing and gives an empty list when nobody is signed in', async () => {
-    session.currentUser = undefined;
-    await expect(load()).resolves.toEqual([]);
-    expect(server.requests).toHaveLength(0);
-  });
-
   it('asks for the page', async () => {
     server.answer(page([]));
     await load();
@@ -72,45 +50,40 @@ describe.each(listCalls)('%s', (_name, load, path) => {
     ['no "data"', { json: { result: { list: {} } } }],
     ['"data" null', page(null)],
     ['"data" empty', page([])],
-  ])('gives an empty list for %s', async (_case, answer) => {
+  ])('gives an empty page for %s', async (_case, answer) => {
     server.answer(answer);
-    await expect(load()).resolves.toEqual([]);
+    await expect(load()).resolves.toMatchObject({ kind: 'ok', value: [] });
     expect(session.currentUser).toBeDefined();
   });
 
-  it('gives an empty list after the first error reply, which logs out', async () => {
-    server.answer(errorReply);
-    await expect(load()).resolves.toEqual([]);
+  it('gives the ended session for a refused token, which logs out', async () => {
+    server.answer(sessionRefusal);
+    await expect(load()).resolves.toEqual(ended);
     expectLoggedOut();
   });
 
-  it('reads a later error reply like a good one', async () => {
-    session.sessionExpiredHandled = true;
-    server.answer({ status: 401, json: { error: 'x', result: { list: { data: [{ id: 4 }] } } } });
-    await expect(load()).resolves.toHaveLength(1);
-    expect(signOuts.count).toBe(0);
+  it('gives the refusal of a failure reply with its message', async () => {
+    server.answer({ status: 503, json: { message: 'Busy.' } });
+    await expect(load()).resolves.toEqual({ kind: 'refused', message: 'Busy.' });
   });
 
-  it.each<[string, Answer, new (...args: never[]) => Error]>([
-    ['a reply that is not a JSON object', { status: 502, text: 'Bad gateway' }, ListReplyError],
-    ['a JSON list reply', { json: [] }, ListReplyError],
-    ['"result" without "list"', { json: { result: {} } }, ListReplyError],
-    ['"result" as a list', { json: { result: [] } }, ListReplyError],
-    ['"list" as a text', { json: { result: { list: 'x' } } }, ListReplyError],
-    ['"list" as a list', { json: { result: { list: [] } } }, ListReplyError],
-    ['"list" null', { json: { result: { list: null } } }, ListReplyError],
-    ['"data" as an object', page({}), ListReplyError],
-    ['an entry that is not an object', page([{ id: 1 }, 2]), ListReplyError],
-    ['an entry that is a list', page([[]]), ListReplyError],
-    ['an entry of the wrong kind', page([{ id: '1' }]), JsonKindError],
-  ])('rejects for %s', async (_case, answer, error) => {
-    server.answer(answer);
-    await expect(load()).rejects.toThrow(error);
-  });
-
-  it('rejects when no reply comes', async () => {
-    RestClient.apiUrl = await closedPortApiUrl();
-    await expect(load()).rejects.toThrow(ListReplyError);
+  it.each<[string, Answer | undefined]>([
+    ['a reply that is not a JSON object', { status: 200, text: 'Bad gateway' }],
+    ['a JSON list reply', { json: [] }],
+    ['"result" without "list"', { json: { result: {} } }],
+    ['"result" as a list', { json: { result: [] } }],
+    ['"list" as a text', { json: { result: { list: 'x' } } }],
+    ['"list" as a list', { json: { result: { list: [] } } }],
+    ['"list" null', { json: { result: { list: null } } }],
+    ['"data" as an object', page({})],
+    ['an entry that is not an object', page([{ id: 1 }, 2])],
+    ['an entry that is a list', page([[]])],
+    ['an entry of the wrong kind', page([{ id: '1' }])],
+    ['no reply', undefined],
+  ])('gives no reply for %s', async (_case, answer) => {
+    if (answer) server.answer(answer);
+    else RestClient.apiUrl = await closedPortApiUrl();
+    await expect(load()).resolves.toEqual({ kind: 'no-reply' });
   });
 });
 
@@ -143,7 +116,8 @@ describe('the list records', () => {
         },
       ]),
     );
-    const list = await HistoryClient.getHistoryList('1');
+    const result = await HistoryClient.getHistoryList('1');
+    const list = result.kind === 'ok' ? result.value : [];
     expect(list.map((entry) => entry instanceof ContactModel && entry.id)).toEqual([2, 1]);
     expect(list[1]).toMatchObject({
       name: undefined,
@@ -159,7 +133,8 @@ describe('the list records', () => {
     server.answer(
       page([{ id: 5, user_id: 1, full_name: 'Ann', image_url: 'u', is_default: 1, view_count: 3 }]),
     );
-    const [card] = await NameCardClient.getNameCardList('1');
+    const result = await NameCardClient.getNameCardList('1');
+    const [card] = result.kind === 'ok' ? result.value : [];
     expect(card).toBeInstanceOf(NameCard);
     expect(card).toMatchObject({ id: 5, fullName: 'Ann', isDefault: 1, isSelected: false });
     expect(card).not.toHaveProperty('view_count');
@@ -170,49 +145,49 @@ const contact = Object.assign(new ContactModel(), { id: 42, phone: '1234', count
 const card = Object.assign(new NameCard(), { id: 12, fullName: 'Ann' });
 
 const saveCalls = [
-  ['HistoryClient.createHistory', () => HistoryClient.createHistory(contact)],
-  ['NameCardClient.createNameCard', () => NameCardClient.createNameCard(undefined, card, false)],
+  ['HistoryClient.createHistory', () => HistoryClient.createHistory(contact), 'History saved.'],
+  [
+    'NameCardClient.createNameCard',
+    () => NameCardClient.createNameCard(undefined, card, false),
+    'success',
+  ],
 ] as const;
 
-describe.each(saveCalls)('%s', (_name, save) => {
-  it.each<[string, Answer, string]>([
-    ['a text message', { json: { message: 'success' } }, 'success'],
-    ['no message, as "null"', { json: {} }, 'null'],
-    ['a null message, as "null"', { json: { message: null } }, 'null'],
-    ['a number message in its text form', { json: { message: 5 } }, '5'],
-    ['a failure reply, whose message is read', { status: 422, json: { message: 'bad' } }, 'bad'],
-  ])('completes with %s', async (_case, answer, expected) => {
-    server.answer(answer);
-    await expect(save()).resolves.toBe(expected);
+describe.each(saveCalls)('%s', (_name, save, done) => {
+  it('is done with the message of a success', async () => {
+    server.answer({ json: { status: '200', message: done } });
+    await expect(save()).resolves.toEqual({ kind: 'ok', value: undefined, message: done });
   });
 
-  it('completes with undefined after the first error reply, which logs out', async () => {
-    server.answer(errorReply);
-    await expect(save()).resolves.toBeUndefined();
+  it.each<[string, Answer, string]>([
+    ['a failure reply with its message', { status: 409, json: { message: 'Full.' } }, 'Full.'],
+    ['a failure reply without one', { status: 500, json: {} }, ''],
+  ])('is refused for %s', async (_case, answer, message) => {
+    server.answer(answer);
+    await expect(save()).resolves.toEqual({ kind: 'refused', message });
+  });
+
+  it('gives the ended session for a refused token, which logs out', async () => {
+    server.answer(sessionRefusal);
+    await expect(save()).resolves.toEqual(ended);
     expectLoggedOut();
   });
 
-  it('reads the message of a later error reply', async () => {
-    session.sessionExpiredHandled = true;
-    server.answer({ status: 401, json: { error: 'x', message: 'Unauthenticated.' } });
-    await expect(save()).resolves.toBe('Unauthenticated.');
-  });
-
-  it('sends with whatever token there is, signed in or not', async () => {
-    session.currentUser = undefined;
-    session.currentToken = '';
-    server.answer({ json: { message: 'm' } });
-    await expect(save()).resolves.toBe('m');
+  it('is refused by the loopback server, as by the real one, without a token', async () => {
+    session.reset();
+    server.answer({ json: { message: done } });
+    await expect(save()).resolves.toEqual(ended);
     expect(server.only().headers.authorization).toBe('Bearer');
+    expect(signOuts.count).toBe(0);
   });
 
   it.each<[string, Answer | undefined]>([
     ['no reply', undefined],
     ['a reply that is not a JSON object', { status: 500, text: 'oops' }],
-  ])('completes with undefined and one debug line for %s', async (_case, answer) => {
+  ])('gives no reply and one debug line for %s', async (_case, answer) => {
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
-    await expect(save()).resolves.toBeUndefined();
+    await expect(save()).resolves.toEqual({ kind: 'no-reply' });
     expect(session.currentUser).toBeDefined();
     // The request core notes the missing reply; the client notes its own outcome.
     const clientLines = jest
@@ -222,10 +197,32 @@ describe.each(saveCalls)('%s', (_name, save) => {
   });
 });
 
+describe('NameCardClient.createNameCard: the word of a saved card', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'another message',
+      { json: { message: 'The email must be valid.' } },
+      'The email must be valid.',
+    ],
+    ['"Success" with a capital', { json: { message: 'Success' } }, 'Success'],
+    ['no message', { json: {} }, ''],
+    ['a null message', { json: { message: null } }, ''],
+  ])('refuses %s: only "success" is a saved card', async (_case, answer, message) => {
+    server.answer(answer);
+    await expect(NameCardClient.createNameCard(undefined, card, false)).resolves.toEqual({
+      kind: 'refused',
+      message,
+    });
+  });
+});
+
 describe('HistoryClient.createHistory', () => {
   it('updates entry 42 with isEdit, sending no "id" field', async () => {
     server.answer({ json: { message: 'updated' } });
-    await expect(HistoryClient.createHistory(contact, { isEdit: true })).resolves.toBe('updated');
+    await expect(HistoryClient.createHistory(contact, { isEdit: true })).resolves.toMatchObject({
+      kind: 'ok',
+      message: 'updated',
+    });
     const request = server.only();
     expect([request.method, request.path, request.rawQuery]).toEqual([
       'POST',
@@ -241,14 +238,18 @@ describe('NameCardClient.createNameCard', () => {
   it('sends the photo when one was picked', async () => {
     imageCodec.encodeJpeg = async () => ({ blob: new Blob([new Uint8Array([0xff, 0xd8])]) });
     server.answer({ json: { message: 'success' } });
-    await expect(NameCardClient.createNameCard(photo, card, true)).resolves.toBe('success');
+    await expect(NameCardClient.createNameCard(photo, card, true)).resolves.toMatchObject({
+      kind: 'ok',
+    });
     const request = server.only();
     expect(request.path).toBe('namecard/update/12');
     expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data/);
   });
 
-  it('completes with undefined, sending nothing, when the photo cannot be encoded', async () => {
-    await expect(NameCardClient.createNameCard(photo, card, false)).resolves.toBeUndefined();
+  it('gives no reply, sending nothing, when the photo cannot be encoded', async () => {
+    await expect(NameCardClient.createNameCard(photo, card, false)).resolves.toEqual({
+      kind: 'no-reply',
+    });
     expect(server.requests).toHaveLength(0);
     expect(console.debug).toHaveBeenCalledTimes(1);
   });
@@ -270,7 +271,7 @@ const deleteCalls = [
 describe.each(deleteCalls)('%s', (_name, remove, path) => {
   it('sends the deletion query and gives the message', async () => {
     server.answer({ json: { message: 'deleted' } });
-    await expect(remove()).resolves.toBe('deleted');
+    await expect(remove()).resolves.toEqual({ kind: 'ok', value: undefined, message: 'deleted' });
     const request = server.only();
     expect([request.method, request.path, request.rawQuery]).toEqual(['POST', path, 'id%5B%5D=7']);
   });
@@ -280,19 +281,27 @@ describe.each(deleteCalls)('%s', (_name, remove, path) => {
     ['a message that is not a text', { json: { message: ['x'] } }, 1],
     ['a reply that is not a JSON object', { json: 'deleted' }, 1],
     ['no reply', undefined, 1],
-  ])('completes with undefined for %s', async (_case, answer, clientLines) => {
+  ])('gives no reply for %s', async (_case, answer, clientLines) => {
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
-    await expect(remove()).resolves.toBeUndefined();
+    await expect(remove()).resolves.toEqual({ kind: 'no-reply' });
     const lines = jest
       .mocked(console.debug)
       .mock.calls.filter(([line]) => !String(line).startsWith('http:'));
     expect(lines).toHaveLength(clientLines);
   });
 
-  it('completes with undefined after the first error reply, which logs out', async () => {
-    server.answer(errorReply);
-    await expect(remove()).resolves.toBeUndefined();
+  it('is refused with the message of a failure reply', async () => {
+    server.answer({ status: 404, json: { message: 'History entry not found.' } });
+    await expect(remove()).resolves.toEqual({
+      kind: 'refused',
+      message: 'History entry not found.',
+    });
+  });
+
+  it('gives the ended session for a refused token, which logs out', async () => {
+    server.answer(sessionRefusal);
+    await expect(remove()).resolves.toEqual(ended);
     expectLoggedOut();
   });
 });

@@ -1,25 +1,11 @@
-/** Reading the replies of the history and name card calls. */
+/** Reading the replies of the history and name card calls into typed results. */
 import * as v from '@badrap/valita';
 
-import type { JsonValue } from './models/json';
-import {
-  decode,
-  decodeRecord,
-  describeIssues,
-  inTextForm,
-  jsonObjectList,
-  text,
-} from './models/json_kinds';
-import { RestClient } from './rest_client';
-import { logger } from '../logger';
-
-/** A list call got no usable reply; the screens keep their progress bar. */
-export class ListReplyError extends Error {
-  constructor(call: string, reason: string) {
-    super(`${call}: ${reason}`);
-    this.name = 'ListReplyError';
-  }
-}
+import type { JsonObject, JsonValue } from './models/json';
+import { decode, decodeRecord, describeIssues, jsonObjectList, text } from './models/json_kinds';
+import { type ApiResult, noReply, ok, refused } from './result';
+import { type Reply, succeeded } from './rest_client';
+import { errorMessage, logger } from '../logger';
 
 /** "result"."list"."data": a missing or null "result" or "data" holds no list. */
 const listReply = v.object({
@@ -31,63 +17,108 @@ const listReply = v.object({
     .optional(),
 });
 
-/** Store and update: "message" in its text form, "null" when missing. */
-const saveReply = v.object({ message: inTextForm('null') });
+/** "message" when it is a text; "" otherwise. */
+const messageReply = v.object({ message: text.map((message) => message ?? '') });
 
-/** Delete: "message", a text or none. */
-const deleteReply = v.object({ message: text });
-
-/**
- * One page of records from "result"."list"."data". Completes with an empty list after an error
- * reply that ended the session, or when the reply holds no list; rejects with a ListReplyError
- * when no usable reply came or the list is malformed, and with the record's JsonKindError when
- * an entry does not fit it.
- */
-export async function readListReply<T>(
-  call: string,
-  reply: JsonValue | undefined,
-  record: v.Type<T>,
-): Promise<T[]> {
-  if (reply === undefined) throw new ListReplyError(call, 'no reply');
-  if (RestClient.endedSession(reply)) return [];
-  const decoded = decode(listReply, reply);
-  if (!decoded.ok) throw new ListReplyError(call, describeIssues(decoded.issues));
-  const entries = decoded.value.result?.list.data ?? [];
-  return entries.map((entry) => decodeRecord(record, entry));
+/** The server's message of a reply, "" when it has none. */
+function messageIn(body: JsonValue): string {
+  const decoded = decode(messageReply, body);
+  return decoded.ok ? decoded.value.message : '';
 }
 
 /**
- * The reply by `schema`, or undefined after an error reply that ended the session; a reply that
- * is missing or does not fit gives undefined with one debug line.
+ * A reply the session did not end, with its status and body; or the result for the others
+ * (no reply, an ended session), which hold no value.
  */
-function readReply<T>(
+export function answered<T>(
   call: string,
-  reply: JsonValue | undefined,
-  schema: v.Type<T>,
-): T | undefined {
-  if (reply === undefined) {
+  reply: Reply,
+  read: (reply: { status: number; body: JsonValue }) => ApiResult<T>,
+): ApiResult<T> {
+  if (reply.kind === 'no-reply') {
     logger.debug(`${call}: no reply`);
+    return noReply;
+  }
+  if (reply.kind === 'session-ended') return reply;
+  return read(reply);
+}
+
+/**
+ * One page of records from "result"."list"."data" (an empty page when the reply holds no list).
+ * A list that is malformed, or an entry that does not fit its record, is no usable reply.
+ */
+export function readListReply<T>(call: string, reply: Reply, record: v.Type<T>): ApiResult<T[]> {
+  return answered(call, reply, ({ status, body }) => {
+    if (!succeeded({ status })) return refused(messageIn(body));
+    const decoded = decode(listReply, body);
+    if (!decoded.ok) {
+      logger.debug(`${call}: ${describeIssues(decoded.issues)}`);
+      return noReply;
+    }
+    try {
+      const entries = decoded.value.result?.list.data ?? [];
+      return ok(
+        entries.map((entry) => decodeRecord(record, entry)),
+        messageIn(body),
+      );
+    } catch (error) {
+      logger.debug(`${call}: an entry does not fit (${errorMessage(error)})`);
+      return noReply;
+    }
+  });
+}
+
+/** A JSON object's "message" when it is a text; undefined for no object, or no text. */
+function changeMessage(call: string, body: JsonValue): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    logger.debug(`${call}: the reply is not a JSON object`);
     return undefined;
   }
-  if (RestClient.endedSession(reply)) return undefined;
-  const decoded = decode(schema, reply);
-  if (decoded.ok) return decoded.value;
-  logger.debug(`${call}: ${describeIssues(decoded.issues)}`);
-  return undefined;
+  const decoded = decode(v.object({ message: text }), body);
+  return decoded.ok ? decoded.value.message : undefined;
 }
 
-/** Store and update: the text form of "message" ("null" when missing), or undefined. */
-export async function readSaveReply(
-  call: string,
-  reply: JsonValue | undefined,
-): Promise<string | undefined> {
-  return readReply(call, reply, saveReply)?.message;
+/**
+ * A store or update of a history entry: done when the server answered with success; refused
+ * with its message otherwise.
+ */
+export function readChangeReply(call: string, reply: Reply): ApiResult<undefined> {
+  return answered(call, reply, ({ status, body }) => {
+    const message = changeMessage(call, body);
+    if (message === undefined && !isObject(body)) return noReply;
+    return succeeded({ status }) ? ok(undefined, message ?? '') : refused(message ?? '');
+  });
 }
 
-/** Delete: "message" when it is a text, else undefined. */
-export async function readDeleteReply(
-  call: string,
-  reply: JsonValue | undefined,
-): Promise<string | undefined> {
-  return readReply(call, reply, deleteReply)?.message;
+/**
+ * A name card store or update: done when the server's message is "success"; any other reply
+ * is refused with its message ("" when it has none).
+ */
+export function readCardSaveReply(call: string, reply: Reply): ApiResult<undefined> {
+  return answered(call, reply, ({ body }) => {
+    const message = changeMessage(call, body);
+    if (message === undefined && !isObject(body)) return noReply;
+    return message === 'success' ? ok(undefined, message) : refused(message ?? '');
+  });
+}
+
+/**
+ * A deletion: done when the server answered with success and a message; a reply without a
+ * message is no usable reply, and nothing is known to be deleted.
+ */
+export function readDeleteReply(call: string, reply: Reply): ApiResult<undefined> {
+  return answered(call, reply, ({ status, body }) => {
+    const message = changeMessage(call, body);
+    if (message === undefined) {
+      if (isObject(body) && body['message'] !== undefined) {
+        logger.debug(`${call}: "message" is not a text`);
+      }
+      return noReply;
+    }
+    return succeeded({ status }) ? ok(undefined, message) : refused(message);
+  });
+}
+
+function isObject(body: JsonValue): body is JsonObject {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
 }

@@ -2,16 +2,12 @@ import { session } from '../state/session';
 import { ContactModel } from './models/contact';
 import { AuthSocial, MethodCall } from './models/enums';
 import { NameCard } from './models/name_card';
-import { RegisterForm } from './models/user';
+import { RegisterForm, User } from './models/user';
 import { imageCodec } from '../platform/image_codec';
 import type { DecodedImage } from '../platform/image_types';
 import { recordSignOuts } from '../test/sign_outs';
-import {
-  closedPortApiUrl,
-  type LoopbackServer,
-  multipartParts,
-  startLoopbackServer,
-} from '../test/loopback_server';
+import { closedPortApiUrl, multipartParts, sessionRefusal } from '../test/loopback_server';
+import { signedInApi } from '../test/signed_in_api';
 import {
   deletionQuery,
   encodeQuery,
@@ -20,22 +16,16 @@ import {
   RestClient,
 } from './rest_client';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+// Any token is taken: the routes that need a user answer as the case says.
+const server = signedInApi({ user: null, anyToken: true });
 const originalCodec = { ...imageCodec };
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.answer({ json: { message: 'ok' } });
-  RestClient.apiUrl = server.apiUrl;
+  session.hold(undefined, 'tok');
   jest.mocked(console.debug).mockClear();
 });
 afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
   Object.assign(imageCodec, originalCodec);
 });
 
@@ -103,7 +93,7 @@ describe('httpRequest: verbs and headers', () => {
   ])(
     '%s sends the bearer token and its own accept header, no body',
     async (method, verb, accept) => {
-      session.currentToken = 'tok-9';
+      session.hold(undefined, 'tok-9');
       await RestClient.httpRequest(method, 'history/list?page=2');
       const request = server.only();
       expect(request.method).toBe(verb);
@@ -118,6 +108,7 @@ describe('httpRequest: verbs and headers', () => {
   );
 
   it('sends the header with the empty token when signed out (HTTP trims it to "Bearer")', async () => {
+    session.reset();
     await RestClient.httpRequest(MethodCall.methodPost, 'history/store');
     expect(server.only().headers.authorization).toBe('Bearer');
   });
@@ -134,11 +125,6 @@ describe('httpRequest: verbs and headers', () => {
 describe('httpRequest: the outcome', () => {
   it.each([
     ['a good reply', { status: 200, json: { result: { list: {} } } }, { result: { list: {} } }],
-    [
-      'an error reply, as its body',
-      { status: 401, json: { error: 'Unauthenticated.' } },
-      { error: 'Unauthenticated.' },
-    ],
     [
       'a validation failure',
       { status: 422, json: { message: [{ email: 'taken' }] } },
@@ -157,43 +143,77 @@ describe('httpRequest: the outcome', () => {
     ],
   ])('gives %s', async (_case, answer, expected) => {
     server.answer(answer);
-    await expect(RestClient.httpRequest(MethodCall.methodGet, 'x')).resolves.toEqual(expected);
+    await expect(RestClient.httpRequest(MethodCall.methodGet, 'x')).resolves.toEqual({
+      kind: 'reply',
+      status: answer.status,
+      body: expected,
+    });
   });
 
-  it('gives undefined, without throwing, when no reply comes', async () => {
+  it('gives the ended session for a reply that carries "error", with its message', async () => {
+    server.answer({ status: 401, json: { error: 'unauthenticated', message: 'Ended.' } });
+    await expect(RestClient.httpRequest(MethodCall.methodGet, 'x')).resolves.toEqual({
+      kind: 'session-ended',
+      message: 'Ended.',
+    });
+  });
+
+  it('gives no reply, without throwing, when no reply comes', async () => {
     RestClient.apiUrl = await closedPortApiUrl();
-    await expect(
-      RestClient.httpRequest(MethodCall.methodPost, 'history/store'),
-    ).resolves.toBeUndefined();
+    await expect(RestClient.httpRequest(MethodCall.methodPost, 'history/store')).resolves.toEqual({
+      kind: 'no-reply',
+    });
     expect(console.debug).toHaveBeenCalledTimes(1);
   });
 
-  it('gives undefined for an address that cannot be sent', async () => {
+  it('gives no reply for an address that cannot be sent', async () => {
     RestClient.apiUrl = 'not an address/';
-    await expect(RestClient.httpRequest(MethodCall.methodGet, 'x')).resolves.toBeUndefined();
+    await expect(RestClient.httpRequest(MethodCall.methodGet, 'x')).resolves.toEqual({
+      kind: 'no-reply',
+    });
   });
 });
 
-describe('the error-reply rule on a real error reply', () => {
-  it('logs out once, then lets error replies through until the next sign-in', async () => {
-    const signOuts = recordSignOuts();
-    session.currentToken = 'expired';
-    server.answer({ status: 401, json: { error: 'Unauthenticated.' } });
+describe('the session-ended rule on a real refusal', () => {
+  const ann = Object.assign(new User(), { id: 3 });
+  const bob = Object.assign(new User(), { id: 4 });
 
-    const first = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
-    expect(RestClient.endedSession(first)).toBe(true);
+  it('ends the session whose token was refused, once', async () => {
+    const signOuts = recordSignOuts();
+    session.hold(ann, 'expired');
+    server.answer(sessionRefusal);
+
+    await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
     expect(session.sessionExpiredHandled).toBe(true);
+    expect(session.currentUser).toBeUndefined();
     expect(session.currentToken).toBe('');
     expect(signOuts.count).toBe(1);
 
-    const second = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
-    expect(RestClient.endedSession(second)).toBe(false);
+    // The same refusal again, for a request that carried no token: nothing more ends.
+    await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
     expect(signOuts.count).toBe(1);
+  });
 
-    session.sessionExpiredHandled = false; // what a successful sign-in does
-    const third = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
-    expect(RestClient.endedSession(third)).toBe(true);
-    expect(signOuts.count).toBe(2);
+  it('leaves a newer session alone when a request of an earlier one is refused', async () => {
+    const signOuts = recordSignOuts();
+    server.answer(sessionRefusal);
+    session.hold(ann, 'earlier');
+    const sent = RestClient.httpRequest(MethodCall.methodGet, 'history/list');
+    // The token goes with the request when it is made; the session changes meanwhile.
+    session.hold(bob, 'newer');
+    await expect(sent).resolves.toMatchObject({ kind: 'session-ended' });
+    expect(session.currentUser).toBe(bob);
+    expect(session.currentToken).toBe('newer');
+    expect(signOuts.count).toBe(0);
+  });
+
+  it('never ends a session on the refusal of a request sent without a token', async () => {
+    const signOuts = recordSignOuts();
+    server.answer(sessionRefusal);
+    session.hold(ann, '');
+    await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
+    expect(session.currentUser).toBe(ann);
+    expect(signOuts.count).toBe(0);
   });
 
   it.each([
@@ -202,11 +222,11 @@ describe('the error-reply rule on a real error reply', () => {
     ['no reply', undefined],
   ])('keeps the session for %s', async (_case, answer) => {
     const signOuts = recordSignOuts();
-    session.currentToken = 'tok';
+    session.hold(ann, 'tok');
     if (answer) server.answer(answer);
     else RestClient.apiUrl = await closedPortApiUrl();
     const reply = await RestClient.httpRequest(MethodCall.methodGet, 'history/list');
-    expect(RestClient.endedSession(reply)).toBe(false);
+    expect(reply.kind).not.toBe('session-ended');
     expect(signOuts.count).toBe(0);
     expect(session.currentToken).toBe('tok');
   });
@@ -251,7 +271,7 @@ describe('account requests', () => {
       'current_password=old+pass&password=new+pass&password_confirmation=new+pass',
     ],
   ])('%s sends its fields as a form body, not in the address', async (_case, send, path, body) => {
-    session.currentToken = 'tok';
+    session.hold(undefined, 'tok');
     await send();
     const request = server.only();
     expect(request.method).toBe('POST');
@@ -266,7 +286,7 @@ describe('account requests', () => {
     ['logout', () => RestClient.logout(), 'auth/logout'],
     ['logoutAll', () => RestClient.logoutAll(), 'auth/logout-all'],
   ])('%s is a bare POST with the bearer token', async (_case, send, path) => {
-    session.currentToken = 'tok';
+    session.hold(undefined, 'tok');
     await send();
     const request = server.only();
     expect([request.method, request.path, request.rawQuery]).toEqual(['POST', path, undefined]);
@@ -285,7 +305,7 @@ describe('account requests', () => {
   it('writes no token or password to the console, with or without a reply', async () => {
     const debug = jest.spyOn(console, 'debug');
     const log = jest.spyOn(console, 'log');
-    session.currentToken = 'secret-token';
+    session.hold(undefined, 'secret-token');
     server.answer({ status: 500, text: 'boom', contentType: 'application/json' });
     await RestClient.login('ann@example.com', 'secret-password');
     RestClient.apiUrl = await closedPortApiUrl();

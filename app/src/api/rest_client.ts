@@ -1,8 +1,5 @@
-import { session } from '../state/session';
-import { Utils } from '../state/utils';
 import { type AuthSocial, MethodCall } from './models/enums';
-import { isJsonObject, type JsonObject, type JsonValue } from './models/json';
-import { textForm } from './models/json';
+import { isJsonObject, type JsonValue, textForm } from './models/json';
 import type { ContactModel } from './models/contact';
 import type { NameCard } from './models/name_card';
 import type { RegisterForm } from './models/user';
@@ -105,30 +102,56 @@ async function decodeReply(reply: Response): Promise<JsonValue> {
   }
 }
 
-/** Replies that ended the session, so that the clients can tell them apart. */
-const sessionEnders = new WeakSet<JsonObject>();
+/** What one request came back with, before a client reads it. */
+export type Reply =
+  /** A reply that the session did not end: its status and decoded body. */
+  | { readonly kind: 'reply'; readonly status: number; readonly body: JsonValue }
+  /** A reply carrying "error": the server refused the token the request carried. */
+  | { readonly kind: 'session-ended'; readonly message: string }
+  | { readonly kind: 'no-reply' };
+
+/**
+ * Where the requests get their bearer token, and whom they tell that the server refused one.
+ * The session sets it; until then requests carry no token.
+ */
+export interface SessionLink {
+  /** The token to send now; the empty text when signed out. */
+  token(): string;
+  /** The server refused `token`, the one a request carried. */
+  refused(token: string): void;
+}
+
+/** A 2xx status: the server did what was asked. */
+export function succeeded(reply: { status: number }): boolean {
+  return reply.status >= 200 && reply.status <= 299;
+}
 
 export class RestClient {
   static apiUrl: string = resolveApiUrl(buildSettings?.apiUrl, device.os, webOrigin());
 
+  static session: SessionLink = { token: () => '', refused: () => undefined };
+
   /**
-   * Sends one request with the session's bearer token. Completes with the decoded body of the
-   * reply, whatever its status, or undefined when no reply came; never throws.
+   * Sends one request with the session's bearer token, read when the call is made. A reply that
+   * carries "error" is the server's refusal of that token: the session is told, and the call
+   * completes with `session-ended`. Never throws.
    */
   static async httpRequest(
     method: MethodCall,
     path: string,
     options: RequestOptions = {},
-  ): Promise<JsonValue | undefined> {
+  ): Promise<Reply> {
+    const token = RestClient.session.token();
     // Diagnostics name the path without its query, which may carry the user's data.
     const label = `${method} ${path.split('?')[0]}`;
     let decoded: JsonValue;
+    let status: number;
     try {
       let url = RestClient.apiUrl + path;
       if (options.body && Object.keys(options.body).length > 0) {
         url += (url.includes('?') ? '&' : '?') + encodeQuery(options.body);
       }
-      const headers: Record<string, string> = { Authorization: `Bearer ${session.currentToken}` };
+      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
       if (method === MethodCall.methodGet) headers['accept'] = 'application/json';
 
       let body: FormData | string | undefined;
@@ -142,50 +165,46 @@ export class RestClient {
       }
 
       const reply = await http.fetch(url, { method, headers, body });
+      status = reply.status;
       decoded = await decodeReply(reply);
     } catch (error) {
       logger.debug(`http: ${label} got no reply (${errorName(error)})`);
-      return undefined;
+      return { kind: 'no-reply' };
     }
-    if ((await Utils.endSessionOnErrorReply(decoded)) && isJsonObject(decoded)) {
-      sessionEnders.add(decoded);
+    const error = isJsonObject(decoded) ? decoded['error'] : undefined;
+    if (isJsonObject(decoded) && error !== undefined && error !== null) {
+      logger.debug(`http: ${label} was refused its token`);
+      RestClient.session.refused(token);
+      const message = decoded['message'];
+      return { kind: 'session-ended', message: typeof message === 'string' ? message : '' };
     }
-    return decoded;
-  }
-
-  /** True for the reply that ended the session (the first one that carried "error"). */
-  static endedSession(reply: JsonValue | undefined): boolean {
-    return isJsonObject(reply) && sessionEnders.has(reply);
+    return { kind: 'reply', status, body: decoded };
   }
 
   // Account requests: the fields travel in a form-URL-encoded body, never in the address.
 
   /** `deviceToken`, when this device has one, lets it sign in while strangers are limited. */
-  static login(
-    email: string,
-    password: string,
-    deviceToken?: string,
-  ): Promise<JsonValue | undefined> {
+  static login(email: string, password: string, deviceToken?: string): Promise<Reply> {
     const fields: QueryFields = { email, password };
     if (deviceToken) fields['device_token'] = deviceToken;
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/login', { urlEncodedBody: fields });
   }
 
-  static signUp(form: RegisterForm): Promise<JsonValue | undefined> {
+  static signUp(form: RegisterForm): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/register', {
       urlEncodedBody: form.toMap(),
     });
   }
 
   /** The provider word (the member's value) names the endpoint. */
-  static thirdPartyLogin(token: string, provider: AuthSocial): Promise<JsonValue | undefined> {
+  static thirdPartyLogin(token: string, provider: AuthSocial): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, `auth/${provider}/login`, {
       urlEncodedBody: { access_token: token },
     });
   }
 
   /** Facebook Limited Login: its OIDC token and the nonce the app gave the SDK. */
-  static facebookLimitedLogin(token: string, nonce: string): Promise<JsonValue | undefined> {
+  static facebookLimitedLogin(token: string, nonce: string): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/facebook/login', {
       urlEncodedBody: { authentication_token: token, nonce },
     });
@@ -195,7 +214,7 @@ export class RestClient {
     currentPassword: string,
     password: string,
     confirmation: string,
-  ): Promise<JsonValue | undefined> {
+  ): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/change-password', {
       urlEncodedBody: {
         current_password: currentPassword,
@@ -206,24 +225,51 @@ export class RestClient {
   }
 
   /** Ends the session of the bearer token on the server. */
-  static logout(): Promise<JsonValue | undefined> {
+  static logout(): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/logout');
   }
 
   /** Ends every session of the signed-in user, this one included. */
-  static logoutAll(): Promise<JsonValue | undefined> {
+  static logoutAll(): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, 'auth/logout-all');
   }
 
-  /** Deletes the signed-in user's account; the bearer token names the user. */
-  static deleteAccount(): Promise<JsonValue | undefined> {
-    return RestClient.httpRequest(MethodCall.methodPost, 'auth/delete-account');
+  /**
+   * Deletes the signed-in user's account; the bearer token names the user and the proof (the
+   * current password, or a provider account's e-mail address) shows that its owner asks.
+   */
+  static deleteAccount(proof: { currentPassword?: string; email?: string }): Promise<Reply> {
+    const fields: Record<string, string> = {};
+    if (proof.currentPassword !== undefined) fields.current_password = proof.currentPassword;
+    if (proof.email !== undefined) fields.email = proof.email;
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/delete-account', {
+      urlEncodedBody: fields,
+    });
+  }
+
+  /** Asks for a code that sets a new password, sent to `email`. */
+  static forgotPassword(email: string): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/forgot-password', {
+      urlEncodedBody: { email },
+    });
+  }
+
+  /** Sets a new password with the mailed code; the account's sessions end. */
+  static resetPassword(
+    email: string,
+    code: string,
+    password: string,
+    confirmation: string,
+  ): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'auth/reset-password', {
+      urlEncodedBody: { email, code, password, password_confirmation: confirmation },
+    });
   }
 
   // History.
 
   /** One page of the history; with `search`, of the entries it matches (digits: the number). */
-  static getHistoryList(page: string, search?: string): Promise<JsonValue | undefined> {
+  static getHistoryList(page: string, search?: string): Promise<Reply> {
     const path = listPath('history/list', page);
     if (search === undefined) return RestClient.httpRequest(MethodCall.methodGet, path);
     const field = encodeQuery({ search });
@@ -233,18 +279,18 @@ export class RestClient {
     );
   }
 
-  static storeHistory(contact: ContactModel, isEdit: boolean): Promise<JsonValue | undefined> {
+  static storeHistory(contact: ContactModel, isEdit: boolean): Promise<Reply> {
     const path = isEdit ? `history/update/${textForm(contact.id ?? null)}` : 'history/store';
     return RestClient.httpRequest(MethodCall.methodPost, path, { body: contact.toMap() });
   }
 
-  static deleteHistory(query: string): Promise<JsonValue | undefined> {
+  static deleteHistory(query: string): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, `history/delete?${query}`);
   }
 
   // Name cards.
 
-  static getNameCardList(page: string): Promise<JsonValue | undefined> {
+  static getNameCardList(page: string): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodGet, listPath('namecard/list', page));
   }
 
@@ -256,7 +302,7 @@ export class RestClient {
     card: NameCard,
     image: DecodedImage | undefined,
     isUpdate: boolean,
-  ): Promise<JsonValue | undefined> {
+  ): Promise<Reply> {
     const path = isUpdate ? `namecard/update/${textForm(card.id ?? null)}` : 'namecard/store';
     let formData: MultipartForm | undefined;
     if (image) {
@@ -275,7 +321,7 @@ export class RestClient {
     return RestClient.httpRequest(MethodCall.methodPost, path, { body: card.toMap(), formData });
   }
 
-  static deleteNameCard(query: string): Promise<JsonValue | undefined> {
+  static deleteNameCard(query: string): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, `namecard/delete?${query}`);
   }
 }

@@ -7,7 +7,9 @@ import {
   knownCountry,
   loadCountryTable,
   searchCountries,
+  withCountryFirst,
 } from './country_picker';
+import { commonCountryNames } from '../lib/country_names';
 
 type PickerModule = typeof import('./country_picker');
 type Testing = typeof import('@testing-library/react-native/pure');
@@ -15,11 +17,19 @@ type Testing = typeof import('@testing-library/react-native/pure');
 const names = (entries: readonly CountryEntry[]) => entries.map((entry) => entry.name);
 
 describe('the country table', () => {
-  it('holds every country of the package, by English name in descending order', async () => {
+  it('holds every country of the package, A to Z as English sorts them', async () => {
     const table = await loadCountryTable();
     expect(table).toHaveLength(countryCodes.length);
-    expect(names(table)).toEqual([...names(table)].sort().reverse());
-    expect(table[0]).toEqual({ name: 'Åland Islands', code: 'AX', dialCode: '+358', flag: '🇦🇽' });
+    expect(names(table).slice(0, 3)).toEqual(['Afghanistan', 'Åland Islands', 'Albania']);
+    expect(names(table).slice(-1)).toEqual(['Zimbabwe']);
+    const order = new Intl.Collator('en');
+    expect(names(table)).toEqual([...names(table)].sort((a = '', b = '') => order.compare(a, b)));
+  });
+
+  it('knows the country of every common name', async () => {
+    const table = await loadCountryTable();
+    for (const code of Object.keys(commonCountryNames)) expect(knownCountry(code)?.code).toBe(code);
+    expect(table.length).toBeGreaterThan(0);
   });
 
   it.each(builtInCountries.map((entry) => [entry.code, entry]))(
@@ -31,7 +41,7 @@ describe('the country table', () => {
 
   it.each([
     ['a two-letter code in any case', 'it', 'Italy'],
-    ['an unknown code: the first country', 'XX', 'Åland Islands'],
+    ['an unknown code: the first country', 'XX', 'Afghanistan'],
   ])('finds %s', async (_case, code, name) => {
     expect((await findCountry(code)).name).toBe(name);
     // Once the table is there, every entry is known without waiting.
@@ -44,10 +54,23 @@ describe('the country table', () => {
     ['a dial code', '+39', ['Italy']],
     ['a two-letter code', 'sg', ['Singapore']],
     ['text around a name', '  malays ', ['Malaysia']],
+    ['a common name, before the names that hold it', 'UK', ['United Kingdom', 'Ukraine']],
+    ['a common name: USA', 'usa', ['United States']],
+    ['a common name: UAE', 'UAE', ['United Arab Emirates']],
+    ['a common name: Holland', 'holland', ['Netherlands']],
+    ['a dial code with its area part', '+1 340', ['Virgin Islands, U.S.']],
     ['nothing that matches', 'qqq', []],
   ])('is searched by %s', async (_case, query, expected) => {
     const table = await loadCountryTable();
     expect(names(searchCountries(table, query))).toEqual(expected);
+  });
+
+  it('puts a country first', async () => {
+    const table = await loadCountryTable();
+    const first = withCountryFirst(table, 'my');
+    expect(names(first).slice(0, 3)).toEqual(['Malaysia', 'Afghanistan', 'Åland Islands']);
+    expect(first).toHaveLength(table.length);
+    expect(withCountryFirst(table, 'XX')).toBe(table);
   });
 
   it('is searched by an empty text: the whole table', async () => {
@@ -178,11 +201,40 @@ describe('CountryCodePicker', () => {
       offline = false;
       fireEvent.press(screen.getByTestId('picker'));
       expect(screen.getByLabelText('Loading countries')).toBeTruthy();
-      await screen.findByRole('button', { name: 'Åland Islands +358' });
+      await screen.findByRole('button', { name: 'Malaysia +60' });
       fireEvent.changeText(screen.getByLabelText('Search country'), 'ital');
       fireEvent.press(screen.getByRole('button', { name: 'Italy +39' }));
       expect(onChanged).toHaveBeenCalledWith(expect.objectContaining({ code: 'IT' }));
       expect(screen.getByTestId('picker').props.accessibilityLabel).toBe('Country code +39');
+    });
+  });
+
+  it('lists its own country first, then A to Z; says when a search finds nothing', async () => {
+    await freshPicker(realTable, async ({ CountryCodePicker }, { fireEvent, render }) => {
+      const screen = render(
+        <CountryCodePicker
+          initialSelection="VI"
+          initialDialCode="+1340"
+          onInit={jest.fn()}
+          onChanged={jest.fn()}
+          testID="picker"
+        />,
+      );
+      expect(screen.getByTestId('picker')).toHaveTextContent('+1 340');
+      expect(screen.getByTestId('picker').props.accessibilityLabel).toBe('Country code +1 340');
+      fireEvent.press(screen.getByTestId('picker'));
+      await screen.findByRole('button', { name: 'Afghanistan +93' });
+      const rows = screen.getAllByRole('button', { name: /^(?!Country code).* \+\d/ });
+      expect(rows.slice(0, 3).map((row) => row.props.accessibilityLabel)).toEqual([
+        'Virgin Islands, U.S. +1 340',
+        'Afghanistan +93',
+        'Åland Islands +358',
+      ]);
+      fireEvent.changeText(screen.getByLabelText('Search country'), 'Atlantis');
+      expect(screen.getByText('No country found.')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Search country'), 'Holland');
+      expect(screen.queryByText('No country found.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Netherlands +31' })).toBeTruthy();
     });
   });
 });

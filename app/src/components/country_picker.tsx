@@ -13,9 +13,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { commonCountryNames } from '../lib/country_names';
+import { shownDialCode } from '../lib/dial_code';
 import { logger } from '../logger';
 import { device } from '../platform/device';
-import { colors } from '../theme';
+import { colors, fontSize, textStyle } from '../theme';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -41,8 +43,9 @@ let loadedTable: readonly CountryEntry[] | undefined;
 let tableLoad: Promise<readonly CountryEntry[]> | undefined;
 
 /**
- * The package's own country table (its modal sorts ascending and selects by dial code, so only
- * the table is used), sorted by English name in descending order. It is loaded once, the first
+ * The package's own country table (its modal selects by dial code, so only the table is used),
+ * sorted by English name as the language sorts ("Åland Islands" after "Afghanistan"). It is
+ * loaded once, the first
  * time it is asked for (on the web from a chunk of its own); a failed load is forgotten, so that
  * the next request tries again.
  */
@@ -57,7 +60,7 @@ export function loadCountryTable(): Promise<readonly CountryEntry[]> {
             dialCode: item.dial_code,
             flag: item.flag,
           }))
-          .sort((a, b) => compareNames(b.name, a.name))),
+          .sort((a, b) => compareNames(a.name, b.name))),
     )
     .catch((error: unknown) => {
       tableLoad = undefined;
@@ -78,10 +81,12 @@ export function prepareCountryTable(): void {
   );
 }
 
-/** Plain code-unit order; an entry without a name compares equal. */
+const englishOrder = new Intl.Collator('en');
+
+/** The English collation's order; an entry without a name compares equal. */
 function compareNames(a: string | undefined, b: string | undefined): number {
   if (a === undefined || b === undefined) return 0;
-  return a < b ? -1 : a > b ? 1 : 0;
+  return englishOrder.compare(a, b);
 }
 
 function entryFor(countries: readonly CountryEntry[], code: string): CountryEntry | undefined {
@@ -104,19 +109,50 @@ function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** Entries of `countries` whose name, dial code or two-letter code holds the search text. */
+/** A country's names for a search: the table's and the common ones ("UK", "Holland"), folded. */
+function searchedNames(entry: CountryEntry): string[] {
+  const common = commonCountryNames[entry.code?.toUpperCase() ?? ''] ?? [];
+  return [entry.name ?? '', ...common].map(foldForSearch);
+}
+
+/**
+ * Entries of `countries` whose name, a common name of theirs or dial code holds the search
+ * text, or whose two-letter code it is; those that it names whole ("UK", "SG") first, then the
+ * others in the table's order.
+ */
 export function searchCountries(
   countries: readonly CountryEntry[],
   query: string,
 ): readonly CountryEntry[] {
   const wanted = foldForSearch(query.trim());
   if (wanted === '') return countries;
-  return countries.filter(
-    (entry) =>
-      foldForSearch(entry.name ?? '').includes(wanted) ||
-      (entry.dialCode ?? '').includes(wanted) ||
-      (entry.code ?? '').toLowerCase() === wanted,
-  );
+  const dialled = wanted.replace(/\s/g, '');
+  const isDialCode = /^\+?\d+$/.test(dialled);
+  const named: CountryEntry[] = [];
+  const found: CountryEntry[] = [];
+  for (const entry of countries) {
+    const names = searchedNames(entry);
+    if ((entry.code ?? '').toLowerCase() === wanted || names.includes(wanted)) named.push(entry);
+    else if (
+      names.some((name) => name.includes(wanted)) ||
+      (isDialCode && (entry.dialCode ?? '').includes(dialled))
+    ) {
+      found.push(entry);
+    }
+  }
+  return [...named, ...found];
+}
+
+/** `entries` with the country of `code` (any case) moved to the front, when it is among them. */
+export function withCountryFirst(
+  entries: readonly CountryEntry[],
+  code: string | undefined,
+): readonly CountryEntry[] {
+  const wanted = code?.toUpperCase();
+  const index = entries.findIndex((entry) => entry.code?.toUpperCase() === wanted);
+  if (index <= 0) return entries;
+  const entry = entries[index]!;
+  return [entry, ...entries.slice(0, index), ...entries.slice(index + 1)];
 }
 
 /** The table for the dialog: loaded on first use; undefined while on its way, or after a failure. */
@@ -219,7 +255,7 @@ export function CountryCodePicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Country code ${selected.dialCode ?? ''}`}
+        accessibilityLabel={`Country code ${shownDialCode(selected.dialCode ?? '')}`}
         testID={testID}
         style={[styles.button, style]}
         onPressIn={prepareCountryTable}
@@ -230,24 +266,33 @@ export function CountryCodePicker({
         {/* A phone shrinks a long code to its box; a browser cannot, so there the code keeps
             its size (at large text sizes too) and its box grows to hold it. */}
         <Text style={textStyle} {...(device.os === 'web' ? {} : shrinkToFit)}>
-          {selected.dialCode}
+          {selected.dialCode === undefined ? undefined : shownDialCode(selected.dialCode)}
         </Text>
       </Pressable>
-      {open && <CountryDialog onClose={() => setOpen(false)} onChoose={choose} />}
+      {open && (
+        <CountryDialog first={selected.code} onClose={() => setOpen(false)} onChoose={choose} />
+      )}
     </>
   );
 }
 
+/** The dialog: a search field over the countries, the picker's own country first. */
 function CountryDialog({
+  first,
   onClose,
   onChoose,
 }: {
+  first: string | undefined;
   onClose: () => void;
   onChoose: (entry: CountryEntry) => void;
 }) {
   const [query, setQuery] = useState('');
   const { table, failed } = useCountryTable();
-  const entries = useMemo(() => (table ? searchCountries(table, query) : []), [table, query]);
+  const rowText = textStyle({ size: fontSize.body, color: 'black' });
+  const entries = useMemo(
+    () => (table ? withCountryFirst(searchCountries(table, query), first) : []),
+    [table, query, first],
+  );
 
   return (
     // The modal is the dialog on the web (it traps the focus there, and Escape closes it).
@@ -274,8 +319,13 @@ function CountryDialog({
             value={query}
             onChangeText={setQuery}
             autoCorrect={false}
-            style={styles.search}
+            style={[textStyle({ size: fontSize.body }), styles.search]}
           />
+          {table && entries.length === 0 && (
+            <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
+              No country found.
+            </Text>
+          )}
           {!table &&
             (failed ? (
               <Text style={styles.notice}>The list of countries could not be loaded.</Text>
@@ -293,15 +343,15 @@ function CountryDialog({
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${item.name ?? ''} ${item.dialCode ?? ''}`}
+                accessibilityLabel={`${item.name ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
                 style={styles.row}
                 onPress={() => onChoose(item)}
               >
                 <Text style={styles.flag}>{item.flag}</Text>
-                <Text style={styles.rowText} numberOfLines={1}>
+                <Text style={[rowText, styles.rowName]} numberOfLines={1}>
                   {item.name}
                 </Text>
-                <Text style={styles.rowDial}>{item.dialCode}</Text>
+                <Text style={[rowText, styles.rowDial]}>{shownDialCode(item.dialCode ?? '')}</Text>
               </Pressable>
             )}
           />
@@ -324,10 +374,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  // As high as it can be whatever the search finds, so that it keeps its size while typing.
   dialog: {
     backgroundColor: 'white',
     borderRadius: 8,
-    maxHeight: '85%',
+    height: '85%',
     flexShrink: 1,
     width: '100%',
     maxWidth: dialogMaxWidth,
@@ -341,11 +392,10 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lineGrey,
     paddingVertical: 6,
     minHeight: 44,
-    fontSize: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   flag: { fontSize: 22, width: 36 },
-  rowText: { flex: 1, fontSize: 16 },
-  rowDial: { fontSize: 16, marginLeft: 8 },
+  rowName: { flex: 1 },
+  rowDial: { marginLeft: 8 },
   notice: { margin: 16, fontSize: 16, textAlign: 'center' },
 });

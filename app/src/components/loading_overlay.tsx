@@ -1,34 +1,40 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { OverlayHandle, RootOverlay } from './overlay_host';
+import { type RootOverlay, useOverlay } from './overlay_host';
 import { colors } from '../theme';
 
-let shownOverlay: OverlayHandle | undefined;
-
-export class AlertUtils {
+/** The loading overlay around one task. */
+export interface Loading {
   /**
-   * Shows (true) or closes (false) the loading overlay on the root stack. Closing takes away the
-   * overlay this opened, wherever it is in the stack (a dialog may have opened over it); when the
-   * user dismissed it already, closing touches nothing else.
+   * Shows the loading overlay on the root stack while `task` runs, and closes it when the task
+   * ends, however it ends. Closing takes away this overlay alone, wherever it is in the stack (a
+   * dialog may have opened over it); when the user dismissed it already, nothing else closes.
    */
-  static setLoading(context: { overlay: RootOverlay }, loading: boolean): void {
-    if (loading) {
-      const handle = context.overlay.show(
-        () => (
-          <View style={styles.dialog} accessibilityLabel="Loading" testID="loading-overlay">
-            <ActivityIndicator size="large" color={colors.darkGreen} />
-          </View>
-        ),
-        { barrierLabel: 'Dismiss' },
-      );
-      shownOverlay = handle;
-      void handle.closed.then(() => {
-        if (shownOverlay === handle) shownOverlay = undefined;
-      });
-      return;
-    }
-    if (shownOverlay) context.overlay.close(shownOverlay);
+  run<T>(task: () => Promise<T>): Promise<T>;
+}
+
+/** Runs `task` under the loading overlay of `overlay`; see `Loading.run`. */
+export async function runLoading<T>(overlay: RootOverlay, task: () => Promise<T>): Promise<T> {
+  const handle = overlay.show(
+    () => (
+      <View style={styles.dialog} accessibilityLabel="Loading" testID="loading-overlay">
+        <ActivityIndicator size="large" color={colors.darkGreen} />
+      </View>
+    ),
+    { barrierLabel: 'Dismiss' },
+  );
+  try {
+    return await task();
+  } finally {
+    overlay.close(handle);
   }
+}
+
+/** The loading overlay of the app's root stack. */
+export function useLoading(): Loading {
+  const overlay = useOverlay();
+  return useMemo(() => ({ run: (task) => runLoading(overlay, task) }), [overlay]);
 }
 
 const styles = StyleSheet.create({

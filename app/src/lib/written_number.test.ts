@@ -1,13 +1,63 @@
+import { whatsAppLink } from './chat_link';
 import {
+  chatNumber,
   dialledNumber,
   editedNumber,
   findWrittenNumber,
   incomingNumber,
   numberProblemText,
+  pastedNumber,
+  type PickedCountry,
   readWrittenNumber,
 } from './written_number';
 
 const malaysia = { code: 'MY', dialCode: '+60' };
+
+/** The number field after `written` was typed into it key by key. */
+const typed = (written: string) =>
+  [...written].reduce((field, key) => editedNumber(field, field + key).number, '');
+
+describe('a number typed or pasted, read for the chat and the history', () => {
+  const britain = ['+442079460958', 'GB', '+44', '2079460958'] as const;
+  const kualaLumpur = ['+60123456789', 'MY', '+60', '123456789'] as const;
+  const penang = ['+60127778888', 'MY', '+60', '127778888'] as const;
+  it.each<[string, PickedCountry, readonly [string, string, string, string]]>([
+    // A trunk "0" after the dial code, in parentheses or not.
+    ['+44 (0) 20 7946 0958', malaysia, britain],
+    ['+44 020 7946 0958', malaysia, britain],
+    ['0044 (0)20 7946 0958', malaysia, britain],
+    ['+44 20 7946 0958', malaysia, britain],
+    ['020 7946 0958', { code: 'GB', dialCode: '+44' }, britain],
+    ['+60 012-345 6789', malaysia, kualaLumpur],
+    ['012-345 6789', malaysia, kualaLumpur],
+    // One person written three ways: one normal form.
+    ['+60 12-777 8888', malaysia, penang],
+    ['012-777 8888', malaysia, penang],
+    ['60127778888', malaysia, penang],
+    ['+1 (415) 555-2671', malaysia, ['+14155552671', 'US', '+1', '4155552671']],
+    // Italy's land lines keep their leading zero.
+    ['06 1234 5678', { code: 'IT', dialCode: '+39' }, ['+390612345678', 'IT', '+39', '0612345678']],
+    // A dial code with an area part: the local number takes it.
+    ['555 1234', { code: 'VI', dialCode: '+1340' }, ['+13405551234', 'VI', '+1', '3405551234']],
+    ['340 555 1234', { code: 'VI', dialCode: '+1340' }, ['+13405551234', 'VI', '+1', '3405551234']],
+  ])('%s', async (written, picked, [e164, country, dialCode, nationalNumber]) => {
+    const fieldTexts = [typed(written), pastedNumber(written).number];
+    for (const field of fieldTexts) {
+      const read = await dialledNumber(field, picked);
+      expect({ field, ...read }).toMatchObject({
+        field,
+        e164,
+        country,
+        dialCode,
+        nationalNumber,
+        problem: undefined,
+      });
+      expect(whatsAppLink('web', '', read?.e164 ?? '')).toBe(
+        `https://wa.me/${e164.slice(1)}?text=`,
+      );
+    }
+  });
+});
 
 describe('a written number, read and dialled (the picker on Malaysia)', () => {
   it.each([
@@ -108,6 +158,9 @@ describe('dialledNumber', () => {
   it.each([
     ['too short for Malaysia', '012345', malaysia, 'too short', 'MY'],
     ['too long for Malaysia', '+601234567891234', malaysia, 'too long', 'MY'],
+    ['forty digits, national', '1'.repeat(40), malaysia, 'too long', 'MY'],
+    ['forty digits, international', `+60${'1'.repeat(38)}`, malaysia, 'too long', 'MY'],
+    ['forty digits after "+1"', `+1${'2'.repeat(39)}`, malaysia, 'too long', 'US'],
     [
       'no valid range of the country',
       '+60 00000000'.replace(/\D/g, ''),
@@ -144,9 +197,48 @@ describe('dialledNumber', () => {
   it.each([
     ['not all digits', '0123 456', malaysia],
     ['a dial code the plans do not know', '+99912345', malaysia],
+    ['no dial code starts with 0', '+0123456789', malaysia],
+    ['forty digits after a dial code the plans do not know', `+999${'1'.repeat(37)}`, malaysia],
     ['no country picked', '0123456789', {}],
   ])('%s: undefined', async (_case, number, picked) => {
     await expect(dialledNumber(number, picked)).resolves.toBeUndefined();
+  });
+});
+
+describe('chatNumber', () => {
+  it.each([
+    ['Malaysia, national form with the trunk prefix', '+60', '0123456789', '+60123456789'],
+    ['Malaysia, without the trunk prefix', '+60', '123456789', '+60123456789'],
+    ['Italy, a land line keeps its leading zero', '+39', '0612345678', '+390612345678'],
+    ['Italy, a mobile number', '+39', '3123456789', '+393123456789'],
+    ['United Kingdom, national form', '+44', '07911123456', '+447911123456'],
+    ['North America', '+1', '2015550123', '+12015550123'],
+    ['an international number goes to that number', '+44', '+14155552671', '+14155552671'],
+    ['"00" is the international prefix too', '+44', '0014155552671', '+14155552671'],
+    ['a trunk prefix after the dial code is dropped', '+44', '+4402079460958', '+442079460958'],
+    ['the same country given twice is not doubled', '+60', '+60123456789', '+60123456789'],
+    ['an international number the library cannot check', '+60', '+999123', '+999123'],
+    ['a decimal point: as entered', '+60', '0123456789.5', '+600123456789.5'],
+    ['spaces: as entered', '+60', '012 345 6789', '+60012 345 6789'],
+    ['no dial code: as entered', '', '0123456789', '0123456789'],
+    ['a dial code that is no dial code: as entered', 'MY', '0123456789', 'MY0123456789'],
+  ])('%s', async (_case, dialCode, text, expected) => {
+    await expect(chatNumber(dialCode, text)).resolves.toBe(expected);
+  });
+
+  it('leaves the text as entered while the number library cannot be loaded, then tries again', async () => {
+    let offline = true;
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('libphonenumber-js', () => {
+        if (offline) throw new Error('offline');
+        return jest.requireActual<object>('libphonenumber-js');
+      });
+      const isolated = jest.requireActual<typeof import('./written_number')>('./written_number');
+      await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+600123456789');
+      offline = false;
+      await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+60123456789');
+    });
+    jest.dontMock('libphonenumber-js');
   });
 });
 
@@ -165,6 +257,10 @@ describe('the number field after an edit', () => {
     ['typed keys: digits only', '012', '012a', '012', undefined],
     ['a typed "+" first', '', '+', '+', undefined],
     ['a typed "+" inside', '01', '0+1', '01', undefined],
+    ['a second leading "+"', '+1', '++1', '+1', undefined],
+    ['a digit typed in the middle', '1234', '12534', '12534', undefined],
+    ['a deletion', '1234', '124', '124', undefined],
+    ['text already in the field stays as it is', 'call 12', 'call 12x', 'call 12', undefined],
     [
       'a link pasted into the empty field',
       '',
@@ -191,6 +287,9 @@ describe('incomingNumber', () => {
     // A "+" in an address that was not percent-encoded arrives as a space.
     ['a "+" read as a space', { phone: ' 60123456789' }, { number: '+60123456789' }],
     ['a phone that is no number', { phone: 'call me', text: 'Hi' }, undefined],
+    // No dial code starts with "0": the picker's country goes before it, as before a typed one.
+    ['a national phone', { phone: '0123456789' }, { number: '0123456789' }],
+    ['a phone with "00"', { phone: '0060123456789' }, { number: '+60123456789' }],
     [
       'an empty phone, a shared text',
       { phone: '', sharedText: 'Ring +60 12-345 6789' },

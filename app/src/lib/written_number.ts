@@ -1,6 +1,8 @@
+import type { CountryCode } from 'libphonenumber-js';
+
 import { errorName, logger } from '../logger';
 import {
-  chatNumber,
+  internationalDigits,
   loadNumberLibrary,
   type NumberLibrary,
   textEdit,
@@ -167,15 +169,18 @@ export interface IncomingChat {
 }
 
 /**
- * The number (and message) handed in: a "phone" is read as WhatsApp's links read theirs, in
- * international form; else the first shared part (link, text, title) that holds a number.
- * Undefined when nothing handed in holds one.
+ * The number (and message) handed in. A "phone" is read as WhatsApp's links read theirs, in
+ * international form ("60123456789"), unless it starts with a trunk "0" ("0123456789"): no
+ * country code does, so that one is national and takes the picker's country, as a typed one
+ * does. Else the first shared part (link, text, title) that holds a number. Undefined when
+ * nothing handed in holds one.
  */
 export function incomingNumber(incoming: IncomingChat): WrittenNumber | undefined {
   const phone = incoming.phone?.trim();
   if (phone) {
-    const read = readWrittenNumber(/^(?:\+|00)/.test(phone) ? phone : `+${phone}`);
-    if (!read || !read.number.startsWith('+')) return undefined;
+    const national = /^0(?!0)/.test(phone);
+    const read = readWrittenNumber(national || /^(?:\+|00)/.test(phone) ? phone : `+${phone}`);
+    if (!read || read.number.startsWith('+') === national) return undefined;
     const text = incoming.text ?? read.text;
     return text ? { number: read.number, text } : { number: read.number };
   }
@@ -189,14 +194,23 @@ export function incomingNumber(incoming: IncomingChat): WrittenNumber | undefine
 /** Why the numbering plan finds a number impossible for its country. */
 export type NumberProblem = 'too short' | 'too long' | 'not valid';
 
-/** A number as it will be dialled, read with the numbering plans. */
+/**
+ * A number as it will be dialled, read with the numbering plans: what the chat link, the history
+ * and the line under the number field are all made of.
+ */
 export interface DialledNumber {
   /** In international format: "+60 12 345 6789". */
   international: string;
-  /** In E.164 form: "+60123456789". */
+  /** In E.164 form, what the chat goes to: "+60123456789". */
   e164: string;
   /** Its dial code: "+60". */
   dialCode: string;
+  /**
+   * The number after its dial code, without the trunk prefix that a national number is written
+   * with ("123456789" for "012-345 6789"); a leading zero that belongs to the number stays
+   * (Italy's "0612345678"). With the dial code, the number's normal form.
+   */
+  nationalNumber: string;
   /** The two-letter code of its country, when the number (or the picker) tells it. */
   country: string | undefined;
   /** Why the numbering plan finds it impossible, or undefined when it looks valid. */
@@ -205,16 +219,16 @@ export interface DialledNumber {
 
 /** The country the picker shows: its two-letter code and dial code ("MY", "+60"). */
 export interface PickedCountry {
-  code?: string;
-  dialCode?: string;
+  code?: string | undefined;
+  dialCode?: string | undefined;
 }
 
 /**
- * The main country of a dial code ("GB" for "+44", "US" for "+1"), from the numbering plans'
- * own list (the first of a dial code's countries is its main one). The library leaves that list
- * out of its typings, so it is looked up with care.
+ * The countries of a dial code ("GB", "GG", ... for "44"; the first is its main one), from the
+ * numbering plans' own list, which the library leaves out of its typings; so it is looked up
+ * with care. Empty for a code the plans do not know.
  */
-function mainCountry(library: NumberLibrary, callingCode: string): string | undefined {
+function countriesOfCallingCode(library: NumberLibrary, callingCode: string): string[] {
   const metadata: unknown = new library.Metadata();
   if (
     typeof metadata !== 'object' ||
@@ -222,21 +236,99 @@ function mainCountry(library: NumberLibrary, callingCode: string): string | unde
     !('getCountryCodesForCallingCode' in metadata) ||
     typeof metadata.getCountryCodesForCallingCode !== 'function'
   ) {
-    return undefined;
+    return [];
   }
   const countries: unknown = metadata.getCountryCodesForCallingCode(callingCode);
-  const first: unknown = Array.isArray(countries) ? countries[0] : undefined;
-  return typeof first === 'string' ? first : undefined;
+  return Array.isArray(countries)
+    ? countries.filter((country): country is string => typeof country === 'string')
+    : [];
 }
 
-function readDialled(
+type ParseOptions = { defaultCountry?: CountryCode; defaultCallingCode?: string };
+
+/**
+ * What a national number is read with: the picker's country when the plans know it and its dial
+ * code begins with the country's own ("VI", "+1340"), else the picker's dial code alone.
+ */
+function nationalOptions(library: NumberLibrary, picked: PickedCountry): ParseOptions | undefined {
+  const digits = /^\+(\d+)$/.exec(picked.dialCode ?? '')?.[1];
+  const code = picked.code?.toUpperCase() ?? '';
+  if (library.isSupportedCountry(code)) {
+    const callingCode = library.getCountryCallingCode(code);
+    if (digits === undefined || digits.startsWith(callingCode)) return { defaultCountry: code };
+  }
+  if (digits === undefined || digits.length > 3) return undefined;
+  return countriesOfCallingCode(library, digits).length > 0
+    ? { defaultCallingCode: digits }
+    : undefined;
+}
+
+/** The picker's country, when it has the number's dial code. */
+function pickedCountryOf(
   library: NumberLibrary,
-  dialled: string,
+  picked: PickedCountry,
+  callingCode: string,
+): string | undefined {
+  const code = picked.code?.toUpperCase() ?? '';
+  return library.isSupportedCountry(code) && library.getCountryCallingCode(code) === callingCode
+    ? code
+    : undefined;
+}
+
+/**
+ * A number longer than any the plans allow, which the library does not take apart: its dial
+ * code is the picker's for a national one, else the one it begins with.
+ */
+function tooLongNumber(
+  library: NumberLibrary,
+  digits: string,
+  options: ParseOptions | undefined,
   picked: PickedCountry,
 ): DialledNumber | undefined {
-  const parsed = library.parsePhoneNumberFromString(dialled);
-  if (!parsed) return undefined;
-  const length = library.validatePhoneNumberLength(dialled);
+  let callingCode: string | undefined;
+  let national: string;
+  if (options) {
+    callingCode = options.defaultCountry
+      ? library.getCountryCallingCode(options.defaultCountry)
+      : options.defaultCallingCode;
+    national = digits.replace(/^0/, '');
+  } else {
+    callingCode = [1, 2, 3]
+      .map((length) => digits.slice(0, length))
+      .find((prefix) => countriesOfCallingCode(library, prefix).length > 0);
+    national = digits.slice(callingCode?.length ?? 0);
+  }
+  if (callingCode === undefined) return undefined;
+  return {
+    international: `+${callingCode} ${national}`,
+    e164: `+${callingCode}${national}`,
+    dialCode: `+${callingCode}`,
+    nationalNumber: national,
+    country:
+      pickedCountryOf(library, picked, callingCode) ??
+      countriesOfCallingCode(library, callingCode)[0],
+    problem: 'too long',
+  };
+}
+
+/** The one reading of the number field's text (see `dialledNumber`), the library at hand. */
+export function readDialledNumber(
+  library: NumberLibrary,
+  number: string,
+  picked: PickedCountry,
+): DialledNumber | undefined {
+  const international = internationalDigits(number);
+  if (international === undefined && !/^\d+$/.test(number)) return undefined;
+  const options = international === undefined ? nationalOptions(library, picked) : undefined;
+  if (international === undefined && !options) return undefined;
+  const text = international === undefined ? number : `+${international}`;
+  const length = library.validatePhoneNumberLength(text, options);
+  const parsed = library.parsePhoneNumberFromString(text, options);
+  if (!parsed) {
+    return length === 'TOO_LONG'
+      ? tooLongNumber(library, international ?? number, options, picked)
+      : undefined;
+  }
   const problem: NumberProblem | undefined =
     length === 'TOO_SHORT'
       ? 'too short'
@@ -245,27 +337,27 @@ function readDialled(
         : parsed.isValid()
           ? undefined
           : 'not valid';
-  // A number outside every range does not tell its country: the picker's, if it has the code.
-  const code = picked.code?.toUpperCase();
-  const pickedCountry =
-    code !== undefined &&
-    library.isSupportedCountry(code) &&
-    library.getCountryCallingCode(code) === parsed.countryCallingCode
-      ? code
-      : undefined;
+  const callingCode = parsed.countryCallingCode;
   return {
-    country: parsed.country ?? pickedCountry ?? mainCountry(library, parsed.countryCallingCode),
+    // A number outside every range does not tell its country: the picker's, if it has the code.
+    country:
+      parsed.country ??
+      pickedCountryOf(library, picked, callingCode) ??
+      countriesOfCallingCode(library, callingCode)[0],
     international: parsed.formatInternational(),
     e164: parsed.number,
-    dialCode: `+${parsed.countryCallingCode}`,
+    dialCode: `+${callingCode}`,
+    nationalNumber: parsed.nationalNumber,
     problem,
   };
 }
 
 /**
- * The number as it will be dialled (see `chatNumber`): an international one ("+14155552671")
- * as it stands, a national one ("0123456789") after the picker's dial code. Undefined for a
- * text that is not all digits, a dial code the numbering plans do not know, or while the number
+ * The number field's text as it will be dialled, however it came there (typed key by key or
+ * pasted): an international one ("+4402079460958", "004402079460958") under its own dial code,
+ * a national one ("0123456789") under the picker's country; a trunk prefix written after the
+ * dial code or before a national number is dropped. Undefined for a text that is not all digits
+ * (a "+" or "00" first aside), a dial code the numbering plans do not know, or while the number
  * library cannot be loaded.
  */
 export async function dialledNumber(
@@ -273,7 +365,6 @@ export async function dialledNumber(
   picked: PickedCountry,
 ): Promise<DialledNumber | undefined> {
   if (!/^\+?\d+$/.test(number)) return undefined;
-  if (!number.startsWith('+') && !/^\+\d{1,3}$/.test(picked.dialCode ?? '')) return undefined;
   let library: NumberLibrary;
   try {
     library = await loadNumberLibrary();
@@ -281,8 +372,20 @@ export async function dialledNumber(
     logger.debug(`phone numbers: the number library did not load (${errorName(error)})`);
     return undefined;
   }
-  const dialled = await chatNumber(picked.dialCode ?? '', number);
-  return readDialled(library, dialled, picked);
+  return readDialledNumber(library, number, picked);
+}
+
+/**
+ * The number a chat or a call goes to, given the picker's (or an entry's) dial code and the
+ * entered text: the E.164 form of `dialledNumber`'s reading. A text it cannot read goes after
+ * the dial code exactly as entered ("+" or "00" and digits as that number), and so does every
+ * text while the number library cannot be loaded.
+ */
+export async function chatNumber(dialCode: string, text: string): Promise<string> {
+  const read = await dialledNumber(text, { dialCode });
+  if (read) return read.e164;
+  const international = internationalDigits(text);
+  return international === undefined ? `${dialCode}${text}` : `+${international}`;
 }
 
 /** The quiet line's words for an impossible number: "This number looks too short for Malaysia". */

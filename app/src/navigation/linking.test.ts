@@ -12,7 +12,7 @@ function addressOf(path: string): string {
 
 describe('the addresses', () => {
   beforeEach(() => {
-    session.currentUser = Object.assign(new User(), { id: 1 });
+    session.hold(Object.assign(new User(), { id: 1 }), 'tok');
   });
 
   it.each([

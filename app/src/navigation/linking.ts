@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { session } from '../state/session';
-import type { RootStackParamList, TabParamList } from './routes';
+import type { RootStackParamList, TabParamList } from '../lib/routes';
 
 type State = PartialState<NavigationState> | NavigationState;
 type ResultState = ReturnType<typeof defaultStateFromPath>;
@@ -95,6 +95,8 @@ const screens = {
   },
   CardQr: { path: 'cards/:cardId/qr', parse: { cardId: Number } },
   SignUp: 'sign-up',
+  ForgotPassword: 'sign-in/forgot',
+  ResetPassword: 'sign-in/reset',
   Settings: 'settings',
   ChangePassword: 'settings/password',
 } as const;

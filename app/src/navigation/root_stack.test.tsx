@@ -1,18 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { Utils } from '../state/utils';
 import { session } from '../state/session';
 import { User } from '../api/models/user';
 import { preferences } from '../platform/preferences';
-import { RestClient } from '../api/rest_client';
-import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
 import { renderApp, selectedTab } from '../test/render_app';
-import { resetToTabs } from './root_navigation';
+import { setOs } from '../test/fakes';
+import { signedInApi } from '../test/signed_in_api';
+import { resetToTabs, rootNavigation } from './root_navigation';
 
 function signIn(): void {
-  session.currentUser = Object.assign(new User(), { id: 7, type: 'N' });
-  session.currentToken = 'tok';
+  session.hold(Object.assign(new User(), { id: 7, type: 'N' }), 'tok');
 }
 
 describe('the tab shell', () => {
@@ -70,24 +68,15 @@ describe('addresses', () => {
   });
 
   describe('of a card', () => {
-    let server: LoopbackServer;
-    const originalApiUrl = RestClient.apiUrl;
+    const server = signedInApi({ user: { id: 7, type: 'N' } });
 
-    beforeEach(async () => {
-      server = await startLoopbackServer();
-      RestClient.apiUrl = server.apiUrl;
+    beforeEach(() => {
       // Page 1 holds card 3; card 4 is on no page.
       server.answer((request) =>
         request.rawQuery === 'page=1'
           ? { json: { result: { list: { data: [{ id: 3, company_name: 'Acme' }] } } } }
           : { json: { result: { list: { data: [] } } } },
       );
-      signIn();
-    });
-
-    afterEach(async () => {
-      RestClient.apiUrl = originalApiUrl;
-      await server.close();
     });
 
     it('opens the editor on that card; back leads to the tab shell', async () => {
@@ -107,8 +96,11 @@ describe('addresses', () => {
 });
 
 describe('the back action', () => {
-  it('closes the overlay on top first, then leaves the screen', async () => {
-    // Android's order: the handler added last is asked first, until one takes the press.
+  /**
+   * Android's back button: the handler added last is asked first, until one takes the press.
+   * Answers whether the app took it (else the system leaves the app).
+   */
+  function androidBack() {
     type Handler = Parameters<typeof BackHandler.addEventListener>[1];
     const handlers: Handler[] = [];
     const press = {} as Parameters<Handler>[0];
@@ -116,8 +108,38 @@ describe('the back action', () => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
     });
-    const pressBack = () =>
-      act(() => void [...handlers].reverse().some((handler) => handler(press) === true));
+    return () => {
+      let taken = false;
+      act(() => void (taken = [...handlers].reverse().some((handler) => handler(press) === true)));
+      return taken;
+    };
+  }
+
+  it('on a tab other than the first leaves the app: only the tab bar changes the tab', async () => {
+    setOs('android');
+    const pressBack = androidBack();
+    const app = renderApp();
+    fireEvent.press(await screen.findByLabelText('HISTORY'));
+    expect(selectedTab()).toBe('HISTORY');
+    expect(pressBack()).toBe(false);
+    expect(selectedTab()).toBe('HISTORY');
+    expect(app.currentRoute()).toBe('History');
+  });
+
+  it('inside the stack goes back to the screen below, then leaves the app from the tab', async () => {
+    setOs('android');
+    const pressBack = androidBack();
+    const app = renderApp({ url: '/history' });
+    await waitFor(() => expect(app.currentRoute()).toBe('History'));
+    act(() => rootNavigation.navigate('SignUp'));
+    await waitFor(() => expect(app.currentRoute()).toBe('SignUp'));
+    expect(pressBack()).toBe(true);
+    expect(app.currentRoute()).toBe('History');
+    expect(pressBack()).toBe(false);
+  });
+
+  it('closes the overlay on top first, then leaves the screen', async () => {
+    const pressBack = androidBack();
     const app = renderApp({ url: '/sign-up' });
     await waitFor(() => expect(app.currentRoute()).toBe('SignUp'));
     act(() => void app.overlay.show(() => <Text>dialog</Text>));
@@ -140,12 +162,11 @@ describe('stack replacements', () => {
   });
 
   it('log-out leaves one screen: a shell on its profile tab, nobody stored', async () => {
-    signIn();
-    await Utils.storeUser(session.currentUser!);
+    await session.signIn(Object.assign(new User(), { id: 7, type: 'N' }), 'tok');
     const app = renderApp({ url: '/settings' });
     await waitFor(() => expect(app.currentRoute()).toBe('Settings'));
 
-    await act(() => Utils.logoutUser());
+    await act(() => session.signOut());
 
     expect(app.stackDepth()).toBe(1);
     expect(app.currentRoute()).toBe('SignIn');

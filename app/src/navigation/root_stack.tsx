@@ -8,7 +8,7 @@ import { colors } from '../theme';
 import { IncomingShares } from './incoming_shares';
 import { focusedRoute, linking } from './linking';
 import { resetToTabs, rootNavigation } from './root_navigation';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../lib/routes';
 import { MainRegion, TabShell } from './tab_shell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,6 +23,12 @@ const cardQr = deferredComponent('navigation: the QR code', () =>
 );
 const signUp = deferredComponent('navigation: sign-up', () =>
   otherScreens().then((screens) => screens.SignUpScreen),
+);
+const forgotPassword = deferredComponent('navigation: forgot password', () =>
+  otherScreens().then((screens) => screens.ForgotPasswordScreen),
+);
+const resetPassword = deferredComponent('navigation: the password reset', () =>
+  otherScreens().then((screens) => screens.ResetPasswordScreen),
 );
 const settings = deferredComponent('navigation: the settings', () =>
   otherScreens().then((screens) => screens.SettingsScreen),
@@ -97,6 +103,14 @@ export function AppNavigation(props: AppNavigationProps) {
         <Stack.Screen name="CardEditor" component={screens.CardEditor ?? cardEditor.Component} />
         <Stack.Screen name="CardQr" component={screens.CardQr ?? cardQr.Component} />
         <Stack.Screen name="SignUp" component={screens.SignUp ?? signUp.Component} />
+        <Stack.Screen
+          name="ForgotPassword"
+          component={screens.ForgotPassword ?? forgotPassword.Component}
+        />
+        <Stack.Screen
+          name="ResetPassword"
+          component={screens.ResetPassword ?? resetPassword.Component}
+        />
         <Stack.Screen name="Settings" component={screens.Settings ?? settings.Component} />
         <Stack.Screen
           name="ChangePassword"

@@ -13,7 +13,7 @@ import { QuickChatScreen } from '../screens/quick_chat/quick_chat_screen';
 import { device } from '../platform/device';
 import { logger } from '../logger';
 import { setInert } from '../platform/focus';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../lib/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -143,8 +143,9 @@ export function TabShell() {
   return (
     <Tab.Navigator
       // In a browser each tab change is an entry of the browser's history, for its back and
-      // forward buttons; a phone's back action leads from any tab to the first.
-      backBehavior={device.os === 'web' ? 'fullHistory' : 'firstRoute'}
+      // forward buttons. On a phone only the tab bar changes the tab: the back action on a tab
+      // leaves the app (inside a stack it goes back, as the stack does).
+      backBehavior={device.os === 'web' ? 'fullHistory' : 'none'}
       screenOptions={{ headerShown: false, animation: 'shift' }}
       screenLayout={({ children }) => <TabRegion>{children}</TabRegion>}
       tabBar={(barProps) => <ShellTabBar {...barProps} />}

@@ -157,6 +157,7 @@ class NativeInterstitial implements InterstitialAd {
 }
 
 export const adsSdk: AdsSdk = {
+  servesAds: true,
   initialize: async () => {
     await mobileAds().initialize();
   },

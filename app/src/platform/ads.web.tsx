@@ -5,6 +5,7 @@ const noAds = 'no ads SDK on the web';
 
 // Google Mobile Ads has no web SDK: a stand-in whose loads all fail.
 export const adsSdk: AdsSdk = {
+  servesAds: false,
   initialize: async () => logger.debug(`ads: ${noAds}`),
   createBanner: (adUnitId: string, listener: BannerListener): BannerAd => {
     const banner = {

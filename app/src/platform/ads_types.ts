@@ -38,6 +38,8 @@ export interface InterstitialAd {
 
 /** The Google Mobile Ads SDK as the app uses it. */
 export interface AdsSdk {
+  /** Whether a banner can be filled here at all; a stand-in whose loads all fail says no. */
+  readonly servesAds: boolean;
   initialize(): Promise<void>;
   createBanner(adUnitId: string, listener: BannerListener): BannerAd;
   /** A failed load is released by the SDK before `onFailedToLoad` runs. */

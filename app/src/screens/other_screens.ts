@@ -7,15 +7,23 @@ import { CardEditorScreen as BareCardEditorScreen } from './card_editor/card_edi
 import { HistoryScreen as BareHistoryScreen } from './history/history_screen';
 import { NameCardListStrip as BareNameCardListStrip } from './quick_chat/name_card_list_strip';
 import { CardQrScreen as BareCardQrScreen } from './card_qr/card_qr_screen';
+import { SignInScreen as BareSignInScreen } from './sign_in/sign_in_screen';
+import { SignUpScreen as BareSignUpScreen } from './sign_up/sign_up_screen';
+import { SettingsScreen as BareSettingsScreen } from './settings/settings_screen';
+import { ForgotPasswordScreen as BareForgotPasswordScreen } from './forgot_password/forgot_password_screen';
+import { ResetPasswordScreen as BareResetPasswordScreen } from './forgot_password/reset_password_screen';
+import { ChangePasswordScreen as BareChangePasswordScreen } from './change_password/change_password_screen';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
 export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
 /** The quick chat tab's card strip for a signed-in user, on the shared card list. */
 export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
-export { historyChanged } from '../state/history';
-export { SignInScreen } from './sign_in/sign_in_screen';
+
+export const SignInScreen = withQueryClient(BareSignInScreen);
 export const CardListScreen = withQueryClient(BareCardListScreen);
 export const CardQrScreen = withQueryClient(BareCardQrScreen);
-export { SignUpScreen } from './sign_up/sign_up_screen';
-export { SettingsScreen } from './settings/settings_screen';
-export { ChangePasswordScreen } from './change_password/change_password_screen';
+export const SignUpScreen = withQueryClient(BareSignUpScreen);
+export const ForgotPasswordScreen = withQueryClient(BareForgotPasswordScreen);
+export const ResetPasswordScreen = withQueryClient(BareResetPasswordScreen);
+export const SettingsScreen = withQueryClient(BareSettingsScreen);
+export const ChangePasswordScreen = withQueryClient(BareChangePasswordScreen);

@@ -1,8 +1,14 @@
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
 import { HistoryClient } from '../api/history_client';
 import { ContactModel } from '../api/models/contact';
+import type { ApiResult } from '../api/result';
 import { deletionQuery } from '../api/rest_client';
 import { errorName, logger } from '../logger';
-import { restartList, updateList } from './paged_list';
+import { historyChanged, onHistoryChanged } from './history_changes';
+import { type PagedList, pageOf, restartList, updateList, usePagedList } from './paged_list';
+import { useSession } from './session';
 
 /** A search as the list runs it: without its outer white space; blank is no search. */
 export function historySearch(text: string): string | undefined {
@@ -20,13 +26,35 @@ export function historyKey(userId: number | undefined, search?: string) {
 }
 
 /** One page of the history, or with a search of the entries it matches. */
-export function fetchHistoryPage(page: number, search?: string): Promise<ContactModel[]> {
-  return HistoryClient.getHistoryList(String(page), search);
+export async function fetchHistoryPage(page: number, search?: string): Promise<ContactModel[]> {
+  return pageOf('history list', await HistoryClient.getHistoryList(String(page), search));
 }
 
-/** A chat was stored: the history starts over from page 1 the next time it is shown. */
-export function historyChanged(): Promise<void> {
-  return restartList(['history']);
+/**
+ * The signed-in user's history (or the entries `search` matches), page by page. Nothing is
+ * asked while nobody is signed in.
+ */
+export function useHistoryQuery(search: string | undefined): PagedList<ContactModel> {
+  const user = useSession().currentUser;
+  const queryKey = useMemo(() => historyKey(user?.id, search), [user?.id, search]);
+  const fetchPage = useCallback((page: number) => fetchHistoryPage(page, search), [search]);
+  return usePagedList(queryKey, fetchPage, 'history', user !== undefined);
+}
+
+// A stored chat starts every cached history over from page 1.
+onHistoryChanged(() => restartList(['history']));
+
+/** A change's result; a call that threw (it should not) counts as no reply. */
+async function change(
+  what: string,
+  call: () => Promise<ApiResult<undefined>>,
+): Promise<ApiResult<undefined>> {
+  try {
+    return await call();
+  } catch (error) {
+    logger.debug(`history: the ${what} got no usable reply (${errorName(error)})`);
+    return { kind: 'no-reply' };
+  }
 }
 
 /**
@@ -38,56 +66,66 @@ export async function recordChatAgain(contact: ContactModel): Promise<void> {
     countryCode: contact.countryCode,
     phone: contact.phone,
   });
-  let message: string | undefined;
-  try {
-    message = await HistoryClient.createHistory(chat);
-  } catch (error) {
-    logger.debug(`history: the chat again got no usable reply (${errorName(error)})`);
-    return;
-  }
-  if (message !== undefined) await historyChanged();
+  const result = await change('chat again', () => HistoryClient.createHistory(chat));
+  if (result.kind === 'ok') await historyChanged();
 }
 
 /**
  * Gives the entry the name exactly as typed (possibly empty) on the server, then in every
- * cached page. Nothing changes on screen without a usable reply.
+ * cached page. Nothing changes on screen unless the server took the name.
  */
 export async function renameHistoryEntry(
   userId: number | undefined,
   contact: ContactModel,
   name: string,
-): Promise<void> {
+): Promise<ApiResult<undefined>> {
   // A new record: the cached one stays as it is until the server took the name.
   const renamed = Object.assign(new ContactModel(), contact, { name });
-  let message: string | undefined;
-  try {
-    message = await HistoryClient.createHistory(renamed, { isEdit: true });
-  } catch (error) {
-    logger.debug(`history: the rename got no usable reply (${errorName(error)})`);
-    return;
-  }
-  if (message === undefined) return;
+  const result = await change('rename', () =>
+    HistoryClient.createHistory(renamed, { isEdit: true }),
+  );
+  if (result.kind !== 'ok') return result;
   await updateList<ContactModel>(historyKey(userId), (entries) =>
     entries.map((entry) =>
       entry.id === contact.id ? Object.assign(new ContactModel(), entry, { name }) : entry,
     ),
   );
+  return result;
 }
 
-/** Deletes the entry on the server, then from every cached page; there is no confirmation. */
+/**
+ * Deletes the entry on the server, then from every cached page; there is no confirmation.
+ * Nothing changes on screen unless the server deleted it.
+ */
 export async function deleteHistoryEntry(
   userId: number | undefined,
   contact: ContactModel,
-): Promise<void> {
-  let message: string | undefined;
-  try {
-    message = await HistoryClient.deleteHistory(deletionQuery(contact.id));
-  } catch (error) {
-    logger.debug(`history: the delete got no usable reply (${errorName(error)})`);
-    return;
-  }
-  if (message === undefined) return;
+): Promise<ApiResult<undefined>> {
+  const result = await change('delete', () =>
+    HistoryClient.deleteHistory(deletionQuery(contact.id)),
+  );
+  if (result.kind !== 'ok') return result;
   await updateList<ContactModel>(historyKey(userId), (entries) =>
     entries.filter((entry) => entry.id !== contact.id),
   );
+  return result;
+}
+
+/** Renaming an entry of the signed-in user's history. */
+export function useRenameHistoryMutation() {
+  const userId = useSession().currentUser?.id;
+  return useMutation({
+    mutationKey: ['history', 'rename'],
+    mutationFn: ({ contact, name }: { contact: ContactModel; name: string }) =>
+      renameHistoryEntry(userId, contact, name),
+  });
+}
+
+/** Deleting an entry of the signed-in user's history. */
+export function useDeleteHistoryMutation() {
+  const userId = useSession().currentUser?.id;
+  return useMutation({
+    mutationKey: ['history', 'delete'],
+    mutationFn: (contact: ContactModel) => deleteHistoryEntry(userId, contact),
+  });
 }

@@ -2,6 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 
 import { NameCard } from '../api/models/name_card';
 import { NameCardClient } from '../api/name_card_client';
+import { type ApiResult, noReply } from '../api/result';
 import { errorMessage, logger } from '../logger';
 import { imageCodec } from '../platform/image_codec';
 import type { DecodedImage } from '../platform/image_types';
@@ -61,31 +62,29 @@ async function decodePhoto(file: string): Promise<DecodedImage | undefined> {
 
 /**
  * Sends the card, with the photo when one was picked and decodes (a file the codec cannot read
- * leaves the card without one): the server's message, or undefined when no message came.
+ * leaves the card without one).
  */
-export async function saveNameCard(save: NameCardSave): Promise<string | undefined> {
+export async function saveNameCard(save: NameCardSave): Promise<ApiResult<undefined>> {
   const image = save.photoFile === undefined ? undefined : await decodePhoto(save.photoFile);
   const card = cardToSend(save);
-  let result: string | undefined;
   try {
-    result = await NameCardClient.createNameCard(image, card, save.updating !== undefined);
+    return await NameCardClient.createNameCard(image, card, save.updating !== undefined);
   } catch (error) {
     logger.debug(`name card save: no usable reply (${errorMessage(error)})`);
-    return undefined;
+    return noReply;
   }
-  // A reply without a message comes back as the text "null": no message for a person.
-  return result === 'null' ? undefined : result;
 }
 
 /**
- * Saves a card. After "success" every list of the user's cards starts over from page 1 a second
+ * Saves a card. Once saved, every list of the user's cards starts over from page 1 a second
  * later, whether or not the editor is still there.
  */
-export function useSaveNameCard() {
+export function useSaveNameCardMutation() {
   return useMutation({
+    mutationKey: ['nameCards', 'save'],
     mutationFn: saveNameCard,
     onSuccess: (result) => {
-      if (result !== 'success') return;
+      if (result.kind !== 'ok') return;
       setTimeout(() => void nameCardsChanged(), listsRestartDelayMs);
     },
   });

@@ -1,33 +1,13 @@
 import type { InfiniteData } from '@tanstack/react-query';
 
 import { NameCard } from '../api/models/name_card';
-import { User } from '../api/models/user';
 import { RestClient } from '../api/rest_client';
-import {
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../test/loopback_server';
+import { closedPortApiUrl } from '../test/loopback_server';
+import { signedInApi } from '../test/signed_in_api';
 import { deleteNameCard, nameCardsKey } from './name_cards';
 import { queryClient } from './query_client';
-import { session } from './session';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = Object.assign(new User(), { id: 3 });
-  session.currentToken = 'tok';
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
-});
+const server = signedInApi({ user: { id: 3 } });
 
 const card = (id: number) => Object.assign(new NameCard(), { id, companyName: `Company ${id}` });
 

@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import type { ApiResult } from '../api/result';
 import { errorName, logger } from '../logger';
 import { queryClient } from './query_client';
 
@@ -22,6 +23,24 @@ export interface PagedList<T> {
 }
 
 type Pages<T> = InfiniteData<T[], number>;
+
+/** A list call got no usable page; the list keeps its progress bar. */
+export class PageLoadError extends Error {
+  constructor(call: string, kind: string) {
+    super(`${call}: ${kind}`);
+    this.name = 'PageLoadError';
+  }
+}
+
+/**
+ * The entries of one page's result. A page of an ended session holds nothing (its list is
+ * dropped with the session); a refusal or no reply fails the load.
+ */
+export function pageOf<T>(call: string, result: ApiResult<T[]>): T[] {
+  if (result.kind === 'ok') return result.value;
+  if (result.kind === 'session-ended') return [];
+  throw new PageLoadError(call, result.kind);
+}
 
 /** Entries by id, the first of each id kept: a record that moved to a later page shows once. */
 export function uniqueById<T extends { id?: number }>(items: readonly T[]): T[] {
@@ -86,10 +105,13 @@ export function usePagedList<T extends { id?: number }>(
   queryKey: QueryKey,
   fetchPage: (page: number) => Promise<T[]>,
   label: string,
+  /** False while the list may not load (nobody signed in): it is empty, and asks nothing. */
+  enabled = true,
 ): PagedList<T> {
   const client = useQueryClient();
   const query = useInfiniteQuery({
     queryKey,
+    enabled,
     queryFn: async ({ pageParam }) => {
       try {
         return await fetchPage(pageParam);
@@ -109,27 +131,27 @@ export function usePagedList<T extends { id?: number }>(
   // Shown again after a failed load: load again, so that nobody has to restart the app.
   useFocusEffect(
     useCallback(() => {
-      if (client.getQueryState(queryKey)?.status === 'error') void restartList(queryKey);
-    }, [client, queryKey]),
+      if (enabled && client.getQueryState(queryKey)?.status === 'error') void restartList(queryKey);
+    }, [client, queryKey, enabled]),
   );
 
-  const snapshot = useMemo<PagedListSnapshot<T>>(
-    () =>
-      isError || !data
-        ? { kind: 'waiting' }
-        : { kind: 'done', items: uniqueById(data.pages.flat()) },
-    [data, isError],
-  );
+  const snapshot = useMemo<PagedListSnapshot<T>>(() => {
+    // A list that may not load (nobody signed in) holds nothing.
+    if (!enabled) return { kind: 'done', items: [] };
+    return isError || !data
+      ? { kind: 'waiting' }
+      : { kind: 'done', items: uniqueById(data.pages.flat()) };
+  }, [data, isError, enabled]);
 
   // Read from the cache as it is now, not as it was at the last render: the end of the list can
   // be reached right after a load ended, before the screen has drawn its result.
   const loadMore = useCallback(() => {
     const state = client.getQueryState<Pages<T>>(queryKey);
-    if (!state || state.status !== 'success' || state.fetchStatus !== 'idle') return;
+    if (!enabled || !state || state.status !== 'success' || state.fetchStatus !== 'idle') return;
     const pages = state.data?.pages;
     if (!pages || pages[pages.length - 1]?.length === 0) return;
     void fetchNextPage({ cancelRefetch: false });
-  }, [client, queryKey, fetchNextPage]);
+  }, [client, queryKey, fetchNextPage, enabled]);
 
   return { snapshot, loadMore, refresh };
 }

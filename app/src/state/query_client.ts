@@ -24,6 +24,16 @@ export const queryClient = new QueryClient({
 // Whatever one user loaded is gone with their session.
 session.onSignOut(() => queryClient.clear());
 
+// A new session loads its lists afresh, with its own token: a page that a request of the
+// session before brought (or that its refusal left empty) is not the new session's.
+let heldToken = session.currentToken;
+session.subscribe(() => {
+  const token = session.currentToken;
+  if (token === heldToken) return;
+  heldToken = token;
+  if (token !== '') void queryClient.resetQueries();
+});
+
 // On a phone the app is "focused" while it is in the foreground; the browser tells the web build.
 if (device.os !== 'web') {
   focusManager.setEventListener((setFocused) => {

@@ -50,12 +50,40 @@ export function fakePreferences(initial: Record<string, string> = {}) {
   return entries;
 }
 
-/** An in-memory credential store. */
-export function fakeSecureStorage(initial: Record<string, string> = {}) {
+// Taken before any test fakes the clock: the credential store answers in real time.
+const realSetTimeout = setTimeout;
+
+/** How long the fake credential store takes to answer, as a keychain does. */
+export const secureStorageLatencyMs = 5;
+
+function afterLatency<T>(answer: () => T): Promise<T> {
+  return new Promise((resolve, reject) =>
+    realSetTimeout(() => {
+      try {
+        resolve(answer());
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }, secureStorageLatencyMs),
+  );
+}
+
+/**
+ * An in-memory credential store that answers after a few milliseconds, as the platform's does;
+ * with `refuseWrites` every write fails (a locked keychain, a full keystore).
+ */
+export function fakeSecureStorage(
+  initial: Record<string, string> = {},
+  { refuseWrites = false }: { refuseWrites?: boolean } = {},
+) {
   const entries = new Map(Object.entries(initial));
   Object.assign(secureStorage, {
-    read: async (key: string) => entries.get(key) ?? null,
-    write: async (key: string, value: string) => void entries.set(key, value),
+    read: (key: string) => afterLatency(() => entries.get(key) ?? null),
+    write: (key: string, value: string) =>
+      afterLatency(() => {
+        if (refuseWrites) throw new Error('the credential store refused the write');
+        entries.set(key, value);
+      }),
   });
   return entries;
 }

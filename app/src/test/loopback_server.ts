@@ -27,14 +27,45 @@ export interface Answer {
 export type Responder = (request: RecordedRequest) => Answer;
 
 export interface LoopbackServer {
-  /** The API base address: "http://127.0.0.1:<port>/api/". */
-  apiUrl: string;
+  /** The API base address: "http://127.0.0.1:<port>/api/"; known once the server listens. */
+  readonly apiUrl: string;
   requests: RecordedRequest[];
+  /**
+   * The bearer tokens the server takes, as the real server takes the tokens it issued: 'any'
+   * takes every token that is not empty. A request of a route that needs a user without one of
+   * them is refused as the real server refuses it (401, with "error").
+   */
+  validTokens: Set<string> | 'any';
   /** The one request of a case; fails when there was not exactly one. */
   only(): RecordedRequest;
   /** Sets what the next requests are answered. */
   answer(responder: Responder | Answer): void;
+  /**
+   * Holds the replies of the requests from now on (each already decided as it arrives) until the
+   * function this answers is called: a slow network, for a test to act while a request is out.
+   */
+  holdReplies(): () => void;
+  listen(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The real server's refusal of a missing or unknown token. */
+export const sessionRefusal: Answer = {
+  status: 401,
+  json: {
+    status: '401',
+    error: 'unauthenticated',
+    message: 'Your session has ended. Please sign in again.',
+  },
+};
+
+/** The routes that need no signed-in user: the ways in, and the health check. */
+const openRoute =
+  /^(?:auth\/login|auth\/register|auth\/[a-z]+\/login|auth\/forgot-password|auth\/reset-password|health)$/;
+
+function bearerOf(headers: IncomingHttpHeaders): string {
+  const match = /^Bearer\s+(\S+)$/.exec(headers.authorization ?? '');
+  return match?.[1] ?? '';
 }
 
 function listen(server: Server): Promise<number> {
@@ -43,9 +74,12 @@ function listen(server: Server): Promise<number> {
   );
 }
 
-export async function startLoopbackServer(): Promise<LoopbackServer> {
+/** A loopback server that listens once `listen` is called (a test file's `beforeAll`). */
+export function createLoopbackServer(): LoopbackServer {
   const requests: RecordedRequest[] = [];
   let responder: Responder = () => ({ json: {} });
+  let apiUrl = '';
+  let held: Promise<void> | undefined;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -60,18 +94,28 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         body: Buffer.concat(chunks),
       };
       requests.push(recorded);
-      const answer = responder(recorded);
+      const token = bearerOf(req.headers);
+      const tokenTaken =
+        token !== '' && (loopback.validTokens === 'any' || loopback.validTokens.has(token));
+      const answer =
+        openRoute.test(recorded.path) || tokenTaken ? responder(recorded) : sessionRefusal;
       const isJson = answer.text === undefined;
-      res.writeHead(answer.status ?? 200, {
-        'content-type': answer.contentType ?? (isJson ? 'application/json' : 'text/plain'),
-      });
-      res.end(isJson ? JSON.stringify(answer.json ?? {}) : answer.text);
+      const send = () => {
+        res.writeHead(answer.status ?? 200, {
+          'content-type': answer.contentType ?? (isJson ? 'application/json' : 'text/plain'),
+        });
+        res.end(isJson ? JSON.stringify(answer.json ?? {}) : answer.text);
+      };
+      if (held) void held.then(send);
+      else send();
     });
   });
-  const port = await listen(server);
-  return {
-    apiUrl: `http://127.0.0.1:${port}/api/`,
+  const loopback: LoopbackServer = {
+    get apiUrl() {
+      return apiUrl;
+    },
     requests,
+    validTokens: 'any',
     only() {
       expect(requests).toHaveLength(1);
       return requests[0] as RecordedRequest;
@@ -79,12 +123,30 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     answer(next) {
       responder = typeof next === 'function' ? next : () => next;
     },
+    holdReplies() {
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = undefined;
+        release();
+      };
+    },
+    async listen() {
+      apiUrl = `http://127.0.0.1:${await listen(server)}/api/`;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+  return loopback;
+}
+
+export async function startLoopbackServer(): Promise<LoopbackServer> {
+  const server = createLoopbackServer();
+  await server.listen();
+  return server;
 }
 
 /** An API base address on a port where nothing listens: requests to it get no reply. */

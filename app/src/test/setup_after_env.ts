@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import { notifyManager } from '@tanstack/react-query';
 
 import { keepHistorySetting } from '../state/history_setting';
+import { lastCountryCode, lastPhoneCode } from '../state/last_country';
 import { chatAppSetting } from '../state/chat_app_setting';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
@@ -16,15 +17,15 @@ notifyManager.setScheduler((callback) => realSetTimeout(callback, 0));
 // Every test starts signed out with empty storage and an empty query cache.
 beforeEach(() => {
   queryClient.clear();
-  session.currentUser = undefined;
-  session.currentToken = '';
-  session.sessionExpiredHandled = false;
+  session.reset();
   chatAppSetting.reset();
   pendingDeletions.reset();
   fakePreferences();
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.
   keepHistorySetting.forget();
+  lastCountryCode.forget();
+  lastPhoneCode.forget();
   // The ads SDK is native code: tests that look at ads take this fake's handle again.
   fakeAds();
 });

@@ -20,6 +20,12 @@ export interface Statement {
   values: (string | number | typeof RANDOM_ARRAY)[];
 }
 
+/** pgbench beside the server's binaries, or the one on the path (Debian's wrapper). */
+function pgbenchIn(bin: string): string {
+  const beside = path.join(bin, 'pgbench');
+  return fs.existsSync(beside) ? beside : 'pgbench';
+}
+
 /**
  * Transactions per second of `clients` clients each running the statements one after the other
  * (each its own transaction, as the server's autocommit queries are), for `durationS` seconds.
@@ -51,7 +57,7 @@ export async function pgbench(
     const file = path.join(dir, 'route.sql');
     fs.writeFileSync(file, `${script}\n`);
     const { stdout } = await run(
-      path.join(bin, 'pgbench'),
+      pgbenchIn(bin),
       [
         '-n',
         '-M',

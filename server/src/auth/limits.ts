@@ -5,7 +5,7 @@
 // A key is stored as its HMAC under a server secret: the table never holds an e-mail address or
 // a client address in the clear, so nothing of a deleted account stays behind in it.
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Store } from '../store/store.js';
+import type { AttemptLimit, Store } from '../store/store.js';
 
 export interface Limit {
   key: string;
@@ -18,7 +18,7 @@ export type Taken = { ok: true; keys: string[] } | { ok: false; retryAfterSecond
 export class AttemptLimits {
   constructor(
     private readonly store: Store,
-    private readonly windowMs: number,
+    readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -31,28 +31,30 @@ export class AttemptLimits {
       .digest('base64url');
   }
 
+  /** The limits with their keys in their stored form. */
+  async stored(limits: Limit[]): Promise<AttemptLimit[]> {
+    return Promise.all(limits.map(async (l) => ({ key: await this.storedKey(l.key), max: l.max })));
+  }
+
+  /** Seconds until a window that ends at `resetAt` (ms) is over; at least one. */
+  retryAfter(resetAt: number): number {
+    return Math.max(1, Math.ceil((resetAt - this.now()) / 1000));
+  }
+
   /**
-   * Counts one attempt under each key in turn. At the first key past its limit the attempt is
-   * refused: what was counted is taken back, the keys after it are never written, and the answer
-   * is the time until that key's window ends.
+   * Counts one attempt under each key in turn, in one round trip. At the first key past its
+   * limit the attempt is refused: what was counted is taken back, the keys after it are never
+   * written, and the answer is the time until that key's window ends.
    */
   async take(limits: Limit[]): Promise<Taken> {
-    const now = this.now();
-    const keys: string[] = [];
-    for (const limit of limits) {
-      const key = await this.storedKey(limit.key);
-      const { count, resetAt } = await this.store.countAttempt(key, this.windowMs, now);
-      keys.push(key);
-      if (count > limit.max) {
-        await this.release(keys);
-        return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((resetAt - now) / 1000)) };
-      }
-    }
-    return { ok: true, keys };
+    const stored = await this.stored(limits);
+    const counted = await this.store.countAttempts(stored, this.windowMs, this.now());
+    if (!counted.ok) return { ok: false, retryAfterSeconds: this.retryAfter(counted.resetAt) };
+    return { ok: true, keys: stored.map((l) => l.key) };
   }
 
   /** Takes back the attempts of a `take` (the attempt succeeded, or never ran). */
   async release(keys: string[]): Promise<void> {
-    for (const key of keys) await this.store.releaseAttempt(key);
+    await this.store.releaseAttempts(keys);
   }
 }

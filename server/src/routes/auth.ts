@@ -1,26 +1,28 @@
 // Accounts: sign-in by e-mail and password or by a provider token, sign-up, password change,
-// log-out and account deletion. Fields come from a form-URL-encoded body or from the query alike.
-//
-// Password work goes through one bounded queue; sign-ins and sign-ups are limited per account,
-// client address and device, counted in the database as each attempt starts.
+// log-out, account deletion and the reset of a forgotten password. Fields come from a
+// form-URL-encoded body or from the query alike. The rules live in auth/accounts.ts; these
+// routes check the fields and turn its outcomes into replies.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import { DeviceTokens } from '../auth/device_tokens.js';
-import { AttemptLimits, type Limit } from '../auth/limits.js';
-import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preValidationAsyncHookHandler,
+} from 'fastify';
+import { Accounts, type Refusal } from '../auth/accounts.js';
 import {
   facebookLimitedVerifier,
   makeVerifiers,
   providerNames,
   type Verified,
 } from '../auth/providers/index.js';
-import { requireUser, tokenOf, userOf } from '../auth/session.js';
-import { newToken, tokenHash } from '../auth/tokens.js';
-import { Busy, type Lane, WorkQueue } from '../auth/work_queue.js';
+import { ResetCodes } from '../auth/reset_codes.js';
+import { tokenOf, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { bodyFieldsIntoQuery, clientKey, tidyFields } from '../http.js';
+import { makeMailer, type Mailer } from '../mail/mailer.js';
 import type { Settings } from '../settings.js';
-import type { Store, UserRecord } from '../store/store.js';
+import type { Store } from '../store/store.js';
 import { userJson } from '../views/json.js';
 import {
   Done,
@@ -34,16 +36,20 @@ import {
   User,
 } from './schemas.js';
 
-const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
-const TOO_MANY = 'Too many failed sign-in attempts. Please try again later.';
-const TOO_MANY_SIGNUPS =
-  'Too many accounts were created from your address. Please try again later.';
+const TOO_MANY: Record<Extract<Refusal, { kind: 'limited' }>['of'], string> = {
+  failures: 'Too many failed sign-in attempts. Please try again later.',
+  'sign-ins': 'Too many sign-ins to this account. Please try again later.',
+  'sign-ups': 'Too many accounts were created from your address. Please try again later.',
+  checks: 'Too many attempts. Please try again later.',
+};
 const BUSY = 'The server is busy. Please try again in a moment.';
 const WRONG = 'The e-mail address or password is incorrect.';
 const WRONG_CURRENT = 'The current password is incorrect.';
 const SAME_PASSWORD = 'The new password must be different from the current password.';
-const GONE = 'This account no longer exists. Please sign in again.';
+const RESET_SENT =
+  'If an account uses this e-mail address, a code to set a new password is on its way.';
+const RESET_WRONG = 'The code is incorrect or has ended. Please ask for a new one.';
+const RESET_DONE = 'Your password has been changed. Please sign in with it.';
 
 const text = { type: 'string' } as const;
 const Email = oneLine({
@@ -87,19 +93,22 @@ const WithUser = Saved('user', User);
 export interface AuthOptions {
   store: Store;
   settings: Settings;
+  /** The bearer token check, made once for every route that needs a signed-in user. */
+  signedIn: onRequestAsyncHookHandler;
+  /** Where mail goes; made from the settings when not given. */
+  mailer?: Mailer;
 }
 
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions }> = async (
   app,
-  { store, settings },
+  { store, settings, signedIn, mailer: given },
 ) => {
-  const limits = new AttemptLimits(store, HOUR_MS);
-  const devices = new DeviceTokens(store);
-  const work = new WorkQueue(settings.passwordConcurrency, settings.passwordQueueMax);
+  const mailer = given ?? makeMailer(settings, (line) => app.log.info(line));
+  if (!given) app.addHook('onClose', async () => mailer.close());
+  const resets = new ResetCodes(store, mailer, { error: (line) => app.log.error(line) });
+  const accounts = new Accounts(store, settings, resets);
   const verifiers = makeVerifiers(settings);
   const facebookLimited = facebookLimitedVerifier(settings);
-  const auth = requireUser(store, settings.tokenIdleDays);
-  let dummyHash: Promise<string> | undefined;
 
   app.addHook('preValidation', bodyFieldsIntoQuery);
   app.addHook(
@@ -107,100 +116,13 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     tidyFields(['password', 'password_confirmation', 'current_password']),
   );
 
-  // Ended attempt windows and expired tokens are dropped at most once an hour, on a sign-in.
-  let purgedAt = 0;
-  const purge = async () => {
-    const now = Date.now();
-    if (now - purgedAt < HOUR_MS) return;
-    purgedAt = now;
-    await store.purgeExpired(now, new Date(now - settings.tokenIdleDays * DAY_MS).toISOString());
+  const client = (request: FastifyRequest) => ({ address: clientKey(request.ip) });
+
+  /** The reply of a refusal every account route shares: 429 or 503, with Retry-After. */
+  const refused = (reply: FastifyReply, r: Refusal, send = fail) => {
+    reply.header('retry-after', String(r.retryAfterSeconds));
+    return r.kind === 'busy' ? send(reply, 503, BUSY) : send(reply, 429, TOO_MANY[r.of]);
   };
-
-  const tooMany = (reply: FastifyReply, seconds: number, text = TOO_MANY) =>
-    fail(reply.header('retry-after', String(seconds)), 429, text);
-  const busy = (reply: FastifyReply, err: Busy) =>
-    fail(reply.header('retry-after', String(err.retryAfterSeconds)), 503, BUSY);
-  const addressKey = (request: FastifyRequest) => `address:${clientKey(request.ip)}`;
-
-  /**
-   * An attempt's reply, and whether the attempt stays counted (a wrong password, a sign-up) or is
-   * taken back (a success, or a failure that is not the client's).
-   */
-  interface Outcome {
-    counts: boolean;
-    reply: FastifyReply;
-  }
-  const counted = (r: FastifyReply): Outcome => ({ counts: true, reply: r });
-  const uncounted = (r: FastifyReply): Outcome => ({ counts: false, reply: r });
-
-  /**
-   * Counts the attempt under `keys`, then runs it. Refuses at once when a limit is reached, or
-   * when the attempt needs password work (`lane`) and the password queue is full.
-   */
-  async function limited(
-    reply: FastifyReply,
-    keys: Limit[],
-    attempt: () => Promise<Outcome>,
-    { text = TOO_MANY, lane = 'other' }: { text?: string; lane?: Lane | null } = {},
-  ): Promise<FastifyReply> {
-    if (lane !== null && work.full(lane)) return busy(reply, new Busy(1));
-    const taken = await limits.take(keys);
-    if (!taken.ok) return tooMany(reply, taken.retryAfterSeconds, text);
-    let outcome: Outcome;
-    try {
-      outcome = await attempt();
-    } catch (err) {
-      await limits.release(taken.keys);
-      if (err instanceof Busy) return busy(reply, err);
-      throw err;
-    }
-    if (!outcome.counts) await limits.release(taken.keys);
-    return outcome.reply;
-  }
-
-  /**
-   * Answers with a new bearer token; false (and nothing sent) when the account was deleted since
-   * it was looked up.
-   */
-  async function signedIn(
-    reply: FastifyReply,
-    user: UserRecord,
-    deviceToken?: string,
-  ): Promise<boolean> {
-    const token = newToken();
-    try {
-      await store.addToken(user.id, tokenHash(token));
-    } catch (err) {
-      if (!(await store.getUser(user.id))) return false;
-      throw err;
-    }
-    const fresh = (await store.recordLogin(user.id)) ?? user;
-    const result: Record<string, unknown> = { user: userJson(fresh), token };
-    if (deviceToken !== undefined) result.device_token = deviceToken;
-    await purge();
-    reply.send({ status: '200', message: 'Success', result });
-    return true;
-  }
-
-  /** Verifies a password in the queue; an old hash is replaced after a match. */
-  async function checkPassword(
-    user: UserRecord,
-    password: string,
-    lane: Lane = 'other',
-  ): Promise<boolean> {
-    const stored = user.passwordHash;
-    if (!stored) return false;
-    const ok = await work.run(() => verifyPassword(password, stored), lane);
-    if (ok && needsRehash(stored)) {
-      // The new hash is a refinement: a full queue keeps the old one until the next sign-in.
-      try {
-        await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
-      } catch (err) {
-        if (!(err instanceof Busy)) throw err;
-      }
-    }
-    return ok;
-  }
 
   app.post(
     '/login',
@@ -219,54 +141,28 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       },
     },
     async (request, reply) => {
-      const email = request.query.email.toLowerCase();
       const { password } = request.query;
-      const deviceToken = request.query.device_token ?? undefined;
-
-      const user = await store.findPasswordUser(email);
-      const device = user ? await devices.deviceOf(deviceToken, user) : null;
-      // A device that signed in to this account before is counted on its own, so long as it
-      // has not used up its own limit; every other client is counted per account and address.
-      // The address first: a flood from one address is refused before it writes a count for
-      // every account it names.
-      const untrusted: Limit[] = [
-        { key: addressKey(request), max: settings.loginMaxFailuresPerAddress },
-        { key: `account:${email}`, max: settings.loginMaxFailuresPerAccount },
-      ];
-      let keys = untrusted;
-      let lane: Lane = 'other';
-      if (device) {
-        const own = await limits.take([
-          { key: `device:${device}`, max: settings.loginMaxFailuresPerDevice },
-        ]);
-        if (own.ok) {
-          await limits.release(own.keys);
-          keys = [{ key: `device:${device}`, max: settings.loginMaxFailuresPerDevice }];
-          lane = 'known';
-        }
-      }
-
-      return limited(
-        reply,
-        keys,
-        async () => {
-          let ok = false;
-          if (user?.passwordHash) {
-            ok = await checkPassword(user, password, lane);
-          } else {
-            // Spend the same work on an unknown address as on a wrong password.
-            dummyHash ??= hashPassword('not a password');
-            const dummy = await dummyHash;
-            await work.run(() => verifyPassword(password, dummy));
-          }
-          if (!ok || !user) return counted(fail(reply, 400, WRONG));
-          const handed = device && deviceToken ? deviceToken : await devices.issue(user);
-          if (await signedIn(reply, user, handed)) return uncounted(reply);
-          // The account was deleted while its password was checked.
-          return uncounted(fail(reply, 400, WRONG));
-        },
-        { lane },
+      const outcome = await accounts.passwordSignIn(
+        request.query.email.toLowerCase(),
+        password,
+        request.query.device_token ?? undefined,
+        client(request),
       );
+      switch (outcome.kind) {
+        case 'signed-in': {
+          const { user, token, deviceToken } = outcome;
+          const result = {
+            user: userJson(user),
+            token,
+            ...(deviceToken === undefined ? {} : { device_token: deviceToken }),
+          };
+          return reply.send({ status: '200', message: 'Success', result });
+        }
+        case 'wrong':
+          return fail(reply, 400, WRONG);
+        default:
+          return refused(reply, outcome);
+      }
     },
   );
 
@@ -284,34 +180,23 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       },
     },
     async (request, reply) => {
-      const email = request.query.email.toLowerCase();
-      const { password } = request.query;
-      // A taken address costs the same hash as a new one, so the time of the answer tells
-      // nothing; every sign-up that gets this far counts against its address.
-      const keys = [{ key: `signup:${clientKey(request.ip)}`, max: settings.signupMaxPerAddress }];
-      return limited(
-        reply,
-        keys,
-        async () => {
-          const passwordHash = await work.run(() => hashPassword(password));
-          const created = await store.createPasswordUser({
-            email,
-            name: email.split('@')[0] ?? null,
-            passwordHash,
-          });
-          if (created === 'email-taken') {
-            return counted(fail(reply, 400, [{ email: 'The email has already been taken.' }]));
-          }
-          return counted(
-            reply.send({
-              status: '200',
-              message: 'Your account has been created. Please sign in.',
-              result: { user: userJson(created) },
-            }),
-          );
-        },
-        { text: TOO_MANY_SIGNUPS },
+      const outcome = await accounts.signUp(
+        request.query.email.toLowerCase(),
+        request.query.password,
+        client(request),
       );
+      switch (outcome.kind) {
+        case 'created':
+          return reply.send({
+            status: '200',
+            message: 'Your account has been created. Please sign in.',
+            result: { user: userJson(outcome.user) },
+          });
+        case 'email-taken':
+          return fail(reply, 400, [{ email: 'The email has already been taken.' }]);
+        default:
+          return refused(reply, outcome);
+      }
     },
   );
 
@@ -325,7 +210,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   app.post(
     '/change-password',
     {
-      onRequest: auth,
+      onRequest: signedIn,
       preValidation: passwordAccountsOnly,
       config: { fieldErrors: 'list' },
       schema: {
@@ -343,36 +228,32 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       },
     },
     async (request, reply) => {
-      const user = userOf(request);
       const { current_password: current, password } = request.query;
-      const keys = [
-        { key: `account:${user.email ?? user.id}`, max: settings.loginMaxFailuresPerAccount },
-      ];
-      return limited(reply, keys, async () => {
-        if (user.passwordHash && !(await checkPassword(user, current))) {
-          // In the list form, as a refused field: the app marks the field it names.
-          return counted(fail(reply, 400, [{ current_password: WRONG_CURRENT }]));
-        }
-        // Told only to the owner, once the current password is proven: a change that keeps the
-        // password would end the other sessions and change nothing else.
-        if (password === current) {
-          return uncounted(fail(reply, 400, [{ password: SAME_PASSWORD }]));
-        }
-        await store.setPasswordHash(user.id, await work.run(() => hashPassword(password)));
-        await store.revokeOtherTokens(user.id, tokenOf(request));
-        const fresh = (await store.getUser(user.id)) ?? user;
-        return uncounted(
-          reply.send({
+      const outcome = await accounts.changePassword(
+        userOf(request),
+        tokenOf(request),
+        current,
+        password,
+      );
+      switch (outcome.kind) {
+        case 'changed':
+          return reply.send({
             status: '200',
             message: 'Your password has been changed.',
-            result: { user: userJson(fresh) },
-          }),
-        );
-      });
+            result: { user: userJson(outcome.user) },
+          });
+        case 'wrong':
+          // In the list form, as a refused field: the app marks the field it names.
+          return fail(reply, 400, [{ current_password: WRONG_CURRENT }]);
+        case 'same':
+          return fail(reply, 400, [{ password: SAME_PASSWORD }]);
+        default:
+          return refused(reply, outcome);
+      }
     },
   );
 
-  const signedInOnly = { onRequest: auth, schema: { response: { 200: Done, ...failures } } };
+  const signedInOnly = { onRequest: signedIn, schema: { response: { 200: Done, ...failures } } };
 
   app.post('/logout', signedInOnly, async (request, reply) => {
     await store.revokeToken(tokenOf(request));
@@ -384,10 +265,114 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     return reply.send({ status: '200', message: 'You have been logged out of all devices.' });
   });
 
-  app.post('/delete-account', signedInOnly, async (request, reply) => {
-    await store.deleteUser(userOf(request).id);
-    return reply.send({ status: '200', message: 'Your account has been deleted.' });
-  });
+  app.post(
+    '/delete-account',
+    {
+      onRequest: signedIn,
+      config: { fieldErrors: 'list' },
+      schema: {
+        // A stolen token alone must not end the account: a password account gives its current
+        // password, a provider account (which has none) its e-mail address.
+        querystring: {
+          type: 'object',
+          properties: {
+            current_password: Password,
+            email: oneLine({ type: 'string', minLength: 1, maxLength: 254 } as const),
+          },
+        },
+        response: { 200: Done, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await accounts.deleteAccount(userOf(request), tokenOf(request), {
+        currentPassword: request.query.current_password,
+        email: request.query.email,
+      });
+      switch (outcome.kind) {
+        case 'deleted':
+          return reply.send({ status: '200', message: 'Your account has been deleted.' });
+        case 'missing':
+          return fail(reply, 400, [
+            {
+              [outcome.field]:
+                outcome.field === 'email'
+                  ? 'The email field is required.'
+                  : 'The current password field is required.',
+            },
+          ]);
+        case 'wrong':
+          return fail(
+            reply,
+            400,
+            request.query.current_password === undefined
+              ? 'The e-mail address is not the one of this account.'
+              : WRONG_CURRENT,
+          );
+        default:
+          return refused(reply, outcome);
+      }
+    },
+  );
+
+  app.post(
+    '/forgot-password',
+    {
+      config: { fieldErrors: 'list' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { email: Email },
+          required: ['email'],
+        },
+        response: { 200: Done, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await accounts.requestReset(
+        request.query.email.toLowerCase(),
+        client(request),
+      );
+      if (outcome.kind !== 'sent') return refused(reply, outcome);
+      return reply.send({ status: '200', message: RESET_SENT });
+    },
+  );
+
+  app.post(
+    '/reset-password',
+    {
+      config: { fieldErrors: 'list' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            email: Email,
+            code: oneLine({ type: 'string', minLength: 1, maxLength: 64 } as const),
+            password: NewPassword,
+            password_confirmation: Confirmation,
+          },
+          required: ['email', 'code', 'password', 'password_confirmation'],
+        },
+        response: { 200: Done, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const { email, code, password } = request.query;
+      const outcome = await accounts.resetPassword(
+        email.toLowerCase(),
+        code,
+        password,
+        client(request),
+      );
+      switch (outcome.kind) {
+        case 'changed':
+          return reply.send({ status: '200', message: RESET_DONE });
+        case 'wrong':
+          return fail(reply, 400, RESET_WRONG);
+        default:
+          return refused(reply, outcome);
+      }
+    },
+  );
 
   const ProviderToken = oneLine({ type: 'string', minLength: 1, maxLength: 8192 } as const);
   app.post(
@@ -443,29 +428,21 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         return refuse(400, 'The access token field is required.');
       }
 
-      const keys = [{ key: addressKey(request), max: settings.loginMaxFailuresPerAddress }];
-      return limited(
-        reply,
-        keys,
-        async () => {
-          const verified = await verify();
-          switch (verified.kind) {
-            case 'ok': {
-              const user = await store.findOrCreateSocialUser({ provider, ...verified.identity });
-              if (await signedIn(reply, user)) return uncounted(reply);
-              return uncounted(refuse(400, GONE));
-            }
-            case 'invalid':
-              return counted(refuse(400, verified.message));
-            case 'unconfigured':
-              return uncounted(refuse(400, verified.message));
-            case 'unavailable':
-              return uncounted(refuse(502, verified.message));
-          }
-        },
-        // No password work: a flood of password attempts does not hold a provider's sign-in up.
-        { lane: null },
-      );
+      const outcome = await accounts.providerSignIn(provider, verify, client(request));
+      switch (outcome.kind) {
+        case 'signed-in':
+          return reply.send({
+            status: '200',
+            message: 'Success',
+            result: { user: userJson(outcome.user), token: outcome.token },
+          });
+        case 'refused':
+          return refuse(outcome.status, outcome.message);
+        case 'wrong':
+          return refuse(400, WRONG);
+        default:
+          return refused(reply, outcome, (r, status, text) => refuse(status, text as string));
+      }
     },
   );
 };

@@ -1,4 +1,5 @@
 // Public pages: the name card page, its vCard and the card photos.
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { errorHandler } from '../errors.js';
@@ -11,6 +12,8 @@ import { cardPath, photoPath, previewPath } from '../views/json.js';
 import { classifyVisitor, utcDay } from '../visitors.js';
 import { drawQr, qrContentType, qrEtag, type QrFormat } from '../views/qr.js';
 import { oneLine } from './schemas.js';
+
+const HOUR_MS = 3_600_000;
 
 // The photo's file name is parsed into its key and kind here; a name that does not parse is a
 // plain "not found" like any other unknown file, not an API error.
@@ -75,22 +78,29 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       .send(tooManyPage());
   };
 
-  // A page fetch is counted by the kind of its visitor and the day, nothing else. HEAD requests
-  // and browsers' speculative prefetches show nobody the card; other programs are not counted.
+  // A page fetch is counted by the kind of its visitor and the day, once an hour per visitor
+  // address. HEAD requests and browsers' speculative prefetches show nobody the card; other
+  // programs are not counted.
+  let visitorKey: Promise<Buffer> | undefined;
   const countView = async (request: FastifyRequest, cardId: number) => {
     if (request.method !== 'GET') return;
     const purpose = `${String(request.headers['sec-purpose'] ?? '')} ${String(request.headers.purpose ?? '')}`;
     if (/prefetch|prerender/i.test(purpose)) return;
     const visitor = classifyVisitor(request.headers['user-agent']);
     if (visitor === 'bot') return;
+    const kind = visitor === 'person' ? 'view' : 'preview';
     try {
-      await store.countCardView(
-        cardId,
-        visitor === 'person' ? 'view' : 'preview',
-        utcDay(Date.now()),
-      );
+      visitorKey ??= store.secret('card-visitors', () => randomBytes(32));
+      const t = Date.now();
+      const hour = Math.floor(t / HOUR_MS);
+      const hash = createHmac('sha256', await visitorKey)
+        .update(`${kind} ${cardId} ${hour} ${clientKey(request.ip)}`)
+        .digest()
+        .subarray(0, 16);
+      await store.countCardView(cardId, kind, utcDay(t), { hour, visitor: hash });
     } catch (err) {
       // A count that fails must not keep the card from its visitor.
+      visitorKey = undefined;
       request.log.warn({ err }, 'card view not counted');
     }
   };

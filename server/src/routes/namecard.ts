@@ -3,8 +3,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import anyAscii from 'any-ascii';
-import type { preValidationAsyncHookHandler } from 'fastify';
-import { requireUser, userOf } from '../auth/session.js';
+import type { onRequestAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify';
+import { userOf } from '../auth/session.js';
 import { Busy, WorkQueue } from '../auth/work_queue.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
@@ -15,7 +15,7 @@ import type { CardFields, PhotoInput, SeenCardRecord, Store } from '../store/sto
 import { cardJson, listReply } from '../views/json.js';
 import { firstOfLastDays } from '../visitors.js';
 import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
-import { cardsFull, writeQuota } from './quota.js';
+import { cardsFull, readQuota, writeQuota } from './quota.js';
 import {
   Card,
   Deleted,
@@ -170,16 +170,20 @@ const Stored = Saved('namecard', Card);
 export interface NamecardOptions {
   store: Store;
   settings: Settings;
+  /** The bearer token check that every route here runs first. */
+  signedIn: onRequestAsyncHookHandler;
 }
 
 export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: NamecardOptions;
-}> = async (app, { store, settings }) => {
+}> = async (app, { store, settings, signedIn }) => {
   const listUrl = `${settings.publicUrl}/api/namecard/list`;
   const toJson = (c: Parameters<typeof cardJson>[0]) => cardJson(c, settings.publicUrl);
-  app.addHook('onRequest', requireUser(store, settings.tokenIdleDays));
+  app.addHook('onRequest', signedIn);
   // Every write counts against the user's quota, before its body is read.
   const quota = writeQuota(store, settings);
+  // Reads too, held in this process (pages are cheap, searches less so).
+  const reads = readQuota(settings);
   app.decorateRequest('photo', null);
   // Photos are decoded a few at a time, as passwords are hashed: each takes a thread and up to
   // a few hundred MiB while it runs.
@@ -190,6 +194,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   app.get(
     '/list',
     {
+      onRequest: reads,
       schema: { querystring: PageQuery, response: { 200: ListPage(ListedCard), ...failures } },
     },
     async (request, reply) => {

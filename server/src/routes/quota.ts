@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
-import { perMinute, retryAfterSeconds } from '../ratelimit.js';
+import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 
@@ -25,8 +25,30 @@ export function writeQuota(store: Store, settings: Settings): onRequestAsyncHook
   };
 }
 
+export const TOO_MANY_READS = 'You are loading too quickly. Please wait a moment and try again.';
+
+/**
+ * The read quota of a signed-in user, as an onRequest hook after `requireUser`: a burst of
+ * READ_BURST, then READS_PER_MINUTE, past that 429 with Retry-After. Reads cost no write, so
+ * the allowance is held in this process's memory, one per use of the hook (each instance and
+ * each list has its own); READS_PER_MINUTE=0 turns it off.
+ */
+export function readQuota(settings: Settings): onRequestAsyncHookHandler {
+  const reads = new MemoryRateLimiter(perMinute(settings.readsPerMinute, settings.readBurst));
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    if (settings.readsPerMinute === 0) return;
+    const waitMs = reads.take(String(userOf(request).id));
+    if (waitMs === 0) return;
+    reply.header('retry-after', String(retryAfterSeconds(waitMs)));
+    return fail(reply, 429, TOO_MANY_READS);
+  };
+}
+
 export const historyFull = (max: number): string =>
   `Your history is full: it keeps at most ${max.toLocaleString('en-US')} entries. Delete some to record new ones.`;
 
 export const cardsFull = (max: number): string =>
   `You already have ${max.toLocaleString('en-US')} name cards, the most an account can keep. Delete one to add another.`;
+
+export const templatesFull = (max: number): string =>
+  `You already have ${max.toLocaleString('en-US')} message templates, the most an account can keep. Delete one to add another.`;

@@ -27,16 +27,16 @@ export function foldName(name: string): string {
 }
 
 /**
- * The digits a number search looks in: the country code followed by the phone, as stored, and
- * when the phone starts with a trunk "0" (as national numbers are written), also without it,
- * as the number is dialled from abroad: "+60" "012-345" gives "60012345 6012345". A search is
- * digits only, so it never matches across the space.
+ * The digits a number search looks in: the country code followed by the phone, with and
+ * without a trunk "0" before the phone (numbers are kept without it, but people write national
+ * numbers with it): "+60" "12-345" and "+60" "012-345" both give "6012345 60012345". A search
+ * is digits only, so it never matches across the space.
  */
 export function numberDigits(countryCode: string, phone: string): string {
   const code = countryCode.replace(/[^0-9]/g, '');
   const national = phone.replace(/[^0-9]/g, '');
   const dialled = national.replace(/^0+/, '');
-  return dialled === national ? code + national : `${code}${national} ${code}${dialled}`;
+  return `${code}${dialled} ${code}0${dialled}`;
 }
 
 /** A search of the history: digits of the number, or a folded part of the name. */
@@ -63,4 +63,20 @@ export function searchTerm(search: HistorySearch): { column: string; pattern: st
   return 'number' in search
     ? { column: 'number_digits', pattern: containsPattern(search.number) }
     : { column: 'name_folded', pattern: containsPattern(search.name) };
+}
+
+/** Whether a trigram index can find the search: it is three characters or more. */
+export function hasTrigram(search: HistorySearch): boolean {
+  return [...('number' in search ? search.number : search.name)].length >= 3;
+}
+
+/**
+ * The SQLite full-text query that finds the candidates of a search in a trigram index of the
+ * searched column: the search as one phrase. None for a search without a trigram.
+ */
+export function trigramQuery(search: HistorySearch): string | undefined {
+  if (!hasTrigram(search)) return undefined;
+  const { column } = searchTerm(search);
+  const text = 'number' in search ? search.number : search.name;
+  return `{${column}} : "${text.replace(/"/g, '""')}"`;
 }

@@ -3,10 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { InfiniteData } from '@tanstack/react-query';
 
 import { NameCard } from '../../api/models/name_card';
-import { User } from '../../api/models/user';
 import { nameCardsKey } from '../../state/name_cards';
 import { queryClient } from '../../state/query_client';
-import { session } from '../../state/session';
 import { imageCodec } from '../../platform/image_codec';
 import { RestClient } from '../../api/rest_client';
 import { fakeAds, fakePhotoPicker } from '../../test/fakes';
@@ -15,17 +13,16 @@ import { jpegFixture, jpegInfo, sharpImageCodec } from '../../test/jpeg_fixture'
 import {
   type Answer,
   closedPortApiUrl,
-  type LoopbackServer,
   multipartParts,
   type RecordedRequest,
-  startLoopbackServer,
 } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 import { notAPictureMessage } from './use_card_editor';
 import { NotAPictureError } from '../../platform/photo_picker_types';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const ann = { id: 3, name: 'Ann', email: 'ann@example.com', type: 'N' };
+const server = signedInApi({ user: ann, token: 'ann-token' });
 // Node's own sockets need the real nextTick and setImmediate under fake timers.
 const fakeTimers = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
@@ -34,23 +31,15 @@ const fakeTimers = {
 let ads: ReturnType<typeof fakeAds>;
 
 // Fake timers throughout, so that no snack bar or list restart timer outlives its test.
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers(fakeTimers);
   ads = fakeAds();
-  server = await startLoopbackServer();
-  RestClient.apiUrl = server.apiUrl;
   answerSave({ json: { message: 'success' } });
-  session.currentUser = User.fromJson(ann);
-  session.currentToken = 'ann-token';
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
-  RestClient.apiUrl = originalApiUrl;
-  await server.close();
 });
-
-const ann = { id: 3, name: 'Ann', email: 'ann@example.com', type: 'N' };
 
 const fields = [
   'Company Name',

@@ -2,13 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
-import { AlertUtils } from '../../components/loading_overlay';
-import { useOverlay } from '../../components/overlay_host';
+import { useLoading } from '../../components/loading_overlay';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { usePhotoPicking } from '../../lib/use_photo_picking';
 import { useScreenLife } from '../../lib/use_screen_life';
-import { dropStoredPhoto, type NameCardFields, useSaveNameCard } from '../../state/name_card_save';
+import {
+  dropStoredPhoto,
+  type NameCardFields,
+  useSaveNameCardMutation,
+} from '../../state/name_card_save';
 import { useSession } from '../../state/session';
 import { useInterstitial } from './use_interstitial';
 
@@ -35,7 +38,7 @@ export function fieldsOf(card: NameCard | undefined): NameCardFields {
  */
 export function useCardEditor(card: NameCard | undefined) {
   const navigation = useNavigation();
-  const overlay = useOverlay();
+  const loading = useLoading();
   const snackBars = useSnackBars();
   const life = useScreenLife();
   const userId = useSession().currentUser?.id;
@@ -43,7 +46,7 @@ export function useCardEditor(card: NameCard | undefined) {
   const form = useFieldsForm<NameCardFields>(fieldsOf(card));
   const [isDefault, setDefault] = useState(card?.isDefault === 1);
   const interstitial = useInterstitial();
-  const save = useSaveNameCard();
+  const save = useSaveNameCardMutation();
   const photo = usePhotoPicking({
     // Whatever the outcome (a cancel drops an earlier pick), the stored photo no longer shows:
     // neither here nor on the lists that hold the card.
@@ -52,26 +55,22 @@ export function useCardEditor(card: NameCard | undefined) {
   });
 
   const submit = form.handleSubmit(async (fields) => {
-    AlertUtils.setLoading({ overlay }, true);
     if (photo.pickedFile === undefined && !isUpdate) {
-      AlertUtils.setLoading({ overlay }, false);
       snackBars.show(photoRequiredMessage);
       return;
     }
-    const result = await save.mutateAsync({
-      fields,
-      isDefault,
-      updating: card,
-      photoFile: photo.pickedFile,
-    });
-    AlertUtils.setLoading({ overlay }, false);
+    const result = await loading.run(() =>
+      save.mutateAsync({ fields, isDefault, updating: card, photoFile: photo.pickedFile }),
+    );
     if (!life.isShown()) return;
-    if (result === undefined) {
-      snackBars.show(saveFailedMessage);
+    if (result.kind !== 'ok') {
+      // The server's reason when it gave one; else the general failure.
+      snackBars.show(
+        result.kind === 'refused' && result.message !== '' ? result.message : saveFailedMessage,
+      );
       return;
     }
-    snackBars.show(result);
-    if (result !== 'success') return;
+    snackBars.show(result.message);
     await interstitial.showIfLoaded();
     navigation.goBack();
   });
@@ -83,7 +82,7 @@ export function useCardEditor(card: NameCard | undefined) {
     isDefault,
     toggleDefault: () => setDefault((checked) => !checked),
     pickedFile: photo.pickedFile,
-    storedPhoto: photo.picked ? undefined : card?.imagePath,
+    storedPhoto: photo.picked ? undefined : card?.photoUrl(),
     pickPhoto: photo.pick,
     submit: () => void submit(),
     goBack: () => navigation.goBack(),

@@ -3,21 +3,18 @@ import { RefreshControl } from 'react-native';
 
 import { session } from '../../state/session';
 import type { JsonObject } from '../../api/models/json';
-import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { eventually, settle } from '../../test/eventually';
 import { fakeAds } from '../../test/fakes';
-import {
-  closedPortApiUrl,
-  type LoopbackServer,
-  type RecordedRequest,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
+const server = signedInApi({
+  user: { id: 3, name: 'Ann', email: 'ann@example.com' },
+  token: 'token-3',
+});
 let ads: ReturnType<typeof fakeAds>;
-const originalApiUrl = RestClient.apiUrl;
 // Node's own sockets need the real nextTick and setImmediate under fake timers.
 const fakeTimers = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
@@ -78,19 +75,13 @@ function endReached(): void {
   fireEvent(screen.getByTestId('name-card-list'), 'endReached');
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers(fakeTimers);
   ads = fakeAds();
-  server = await startLoopbackServer();
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = User.fromJson({ id: 3, name: 'Ann', email: 'ann@example.com' });
-  session.currentToken = 'token-3';
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
-  RestClient.apiUrl = originalApiUrl;
-  await server.close();
 });
 
 describe('the rows', () => {
@@ -109,9 +100,19 @@ describe('the rows', () => {
   });
 
   it('the logo without a photo, the photo at its address, empty lines for absent texts', async () => {
-    serve([[card(1, { image_path: 'https://cards.example/1.jpg' }), { id: 2 }]]);
+    serve([
+      [
+        card(1, { image_path: 'https://cards.example/1.jpg' }),
+        { id: 2 },
+        card(3, { image_path: '' }),
+      ],
+    ]);
     showCards();
-    await eventually(() => expect(rowIds()).toEqual(['1', '2']));
+    await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
+    // An empty path is no photo either, as in the quick chat's strip.
+    const third = within(screen.getByTestId('name-card-row-3'));
+    expect(third.getByTestId('name-card-logo')).toBeTruthy();
+    expect(third.queryByTestId('name-card-photo')).toBeNull();
     const first = within(screen.getByTestId('name-card-row-1'));
     expect(first.getByTestId('name-card-photo').props.source).toEqual([
       expect.objectContaining({ uri: 'https://cards.example/1.jpg' }),
@@ -157,7 +158,7 @@ describe('the empty state and the top bar', () => {
   });
 
   it('signed out: the empty state without a request', async () => {
-    session.currentUser = undefined;
+    session.reset();
     // Addresses send a signed-out visitor to the sign-in tab; the list is opened directly.
     const { navigation } = renderApp();
     act(() => navigation.navigate('Tabs', { screen: 'Cards' }));

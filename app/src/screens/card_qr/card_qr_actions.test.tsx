@@ -1,11 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { User } from '../../api/models/user';
-import { RestClient } from '../../api/rest_client';
-import { session } from '../../state/session';
 import { fakeAds } from '../../test/fakes';
-import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 import { CardViewsLine, ShowQrCodeButton, viewsLine } from './card_qr_actions';
 
 describe('viewsLine', () => {
@@ -21,20 +18,9 @@ describe('viewsLine', () => {
 });
 
 describe('the card list actions', () => {
-  let server: LoopbackServer;
-  const originalApiUrl = RestClient.apiUrl;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  afterEach(() => {
-    RestClient.apiUrl = originalApiUrl;
-  });
+  const server = signedInApi();
 
   it('"Show QR code" opens the QR view of the card, at its own address', async () => {
-    RestClient.apiUrl = server.apiUrl;
-    session.currentUser = Object.assign(new User(), { id: 1 });
-    session.currentToken = 'tok';
     fakeAds();
     server.answer({
       json: { result: { list: { data: [{ id: 5, full_name: 'Ann Lee', user_name: 'ann' }] } } },

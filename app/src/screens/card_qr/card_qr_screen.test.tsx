@@ -1,31 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../api/models/json';
-import { User } from '../../api/models/user';
-import { RestClient } from '../../api/rest_client';
 import type { ShareOutcome } from '../../platform/share_types';
 import { session } from '../../state/session';
 import { fakeAds, fakeSharing } from '../../test/fakes';
-import { type Answer, type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import type { Answer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = signedInApi();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
   fakeAds();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 const ann: JsonObject = {
@@ -106,8 +92,7 @@ describe('CardQrScreen', () => {
   });
 
   it('shows a signed-out visitor the sign-in tab, asking the server nothing', async () => {
-    session.currentUser = undefined;
-    session.currentToken = '';
+    session.reset();
     const rendered = renderQr('/cards/5/qr');
     await waitFor(() => expect(rendered.currentRoute()).toBe('SignIn'));
     expect(server.requests).toEqual([]);

@@ -26,6 +26,8 @@ export function useCardQr(cardId: number) {
   const snackBars = useSnackBars();
   const lookup = useQuery({
     queryKey: ['cardQr', userId ?? null, cardId],
+    // A card is looked up for a signed-in user only.
+    enabled: userId !== undefined,
     queryFn: async () => (Number.isFinite(cardId) ? ((await findNameCard(cardId)) ?? null) : null),
   });
 

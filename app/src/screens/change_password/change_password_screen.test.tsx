@@ -2,16 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../../state/session';
 import { RestClient } from '../../api/rest_client';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const server = signedInApi({ user: null, token: 'ann-token' });
 
 function formFields(body: Buffer): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
@@ -37,17 +32,9 @@ async function submit(): Promise<void> {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'CHANGE PASSWORD' })));
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentToken = 'ann-token';
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
+  // The token alone: the tab shell under the screen then asks the server nothing.
+  session.hold(undefined, 'ann-token');
 });
 
 describe('ChangePasswordScreen', () => {

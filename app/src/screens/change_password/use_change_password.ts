@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
-import { AlertUtils } from '../../components/loading_overlay';
-import { useOverlay } from '../../components/overlay_host';
+import { messageOf } from '../../api/result';
+import { useLoading } from '../../components/loading_overlay';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
+import { useChangePasswordMutation } from '../../state/account';
 
 export interface ChangePasswordFields {
   currentPassword: string;
@@ -24,7 +24,8 @@ const formFieldOf: Partial<Record<string, keyof ChangePasswordFields>> = {
 /** The password change of the signed-in user. */
 export function useChangePassword() {
   const navigation = useNavigation();
-  const overlay = useOverlay();
+  const loading = useLoading();
+  const { mutateAsync: change } = useChangePasswordMutation();
   const snackBars = useSnackBars();
   const life = useScreenLife();
   const form = useFieldsForm<ChangePasswordFields>({
@@ -41,26 +42,17 @@ export function useChangePassword() {
      * reply shows an empty bar.
      */
     const submit = form.handleSubmit(async (fields) => {
-      AlertUtils.setLoading({ overlay }, true);
-      const outcome = await AuthClient.changePassword(
-        fields.currentPassword,
-        fields.password,
-        fields.passwordConfirmation,
-      );
-      AlertUtils.setLoading({ overlay }, false);
+      const result = await loading.run(() => change(fields));
       if (!life.isShown()) return;
-      if (outcome.kind === 'no-reply') {
-        snackBars.show('');
-        return;
-      }
-      snackBars.show(outcome.message);
-      if (outcome.kind === 'ok') {
+      snackBars.show(messageOf(result));
+      if (result.kind === 'ok') {
         // The passwords leave memory with the screen.
         form.reset();
         navigation.goBack();
         return;
       }
-      for (const [key, message] of Object.entries(outcome.fields)) {
+      if (result.kind !== 'refused') return;
+      for (const [key, message] of Object.entries(result.fields ?? {})) {
         const name = formFieldOf[key];
         if (name) form.setError(name, { type: 'server', message });
       }
@@ -70,5 +62,5 @@ export function useChangePassword() {
       changePassword: () => void submit(),
       goBack: () => navigation.goBack(),
     };
-  }, [form, life, navigation, overlay, snackBars]);
+  }, [form, life, navigation, loading, change, snackBars]);
 }

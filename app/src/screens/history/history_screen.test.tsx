@@ -5,38 +5,21 @@ import { RefreshControl } from 'react-native';
 import { queryClient } from '../../state/query_client';
 import { session } from '../../state/session';
 import type { JsonObject } from '../../api/models/json';
-import { User } from '../../api/models/user';
 import { adsSdk } from '../../platform/ads';
+import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { fakeAds, type FakeBanner, fakeUrlLauncher, setOs } from '../../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  type RecordedRequest,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
+import { settle } from '../../test/eventually';
 import { renderApp, selectedTab } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 import { deviceCalendar } from '../../lib/device_calendar';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
+const server = signedInApi();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
   setOs('android');
   fakeAds();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 function entry(
@@ -113,7 +96,7 @@ const progressBar = () => screen.queryByRole('progressbar');
 
 describe('HistoryScreen: loading', () => {
   it('asks the server nothing when nobody is signed in, and leads to the sign-in tab', async () => {
-    session.currentUser = undefined;
+    session.reset();
     serveHistory([[entry(1)]]);
     renderApp({ url: '/history' });
     expect(await screen.findByText('Sign in to keep a history of your chats.')).toBeTruthy();
@@ -239,6 +222,74 @@ describe('HistoryScreen: loading', () => {
   });
 });
 
+describe('HistoryScreen: a refused token', () => {
+  it('a 401 for the current token ends the session: a new shell on the sign-in tab', async () => {
+    serveHistory([[entry(1)]]);
+    // The server no longer takes the token the app holds (it was ended elsewhere).
+    server.validTokens = new Set();
+    const { stackDepth } = renderApp({ url: '/history' });
+    expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+    expect(selectedTab()).toBe('PROFILE PAGE');
+    expect(stackDepth()).toBe(1);
+    expect(session.currentUser).toBeUndefined();
+    expect(session.currentToken).toBe('');
+    expect(session.sessionExpiredHandled).toBe(true);
+    // The person is told why they see the sign-in screen.
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Your session has ended. Please sign in again.',
+    );
+  });
+
+  it('a 401 for a request that carried an earlier token leaves the newer session signed in', async () => {
+    serveHistory([[entry(1)], []]);
+    server.validTokens = new Set(['newer']);
+    // The list goes out with the earlier session's token and is refused, slowly.
+    const release = server.holdReplies();
+    renderApp({ url: '/history' });
+    await waitFor(() => expect(listQueries()).toEqual(['page=1']));
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok');
+
+    // Meanwhile the user signs in again: the newer session starts before the refusal arrives.
+    act(() => session.hold(Object.assign(new User(), { id: 1 }), 'newer'));
+    release();
+
+    await waitFor(() => expect(rowCount()).toBe(1));
+    await settle();
+    expect(session.currentToken).toBe('newer');
+    expect(session.currentUser?.id).toBe(1);
+    expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(
+      server.requests.filter((request) => request.headers.authorization === 'Bearer newer'),
+    ).not.toHaveLength(0);
+  });
+});
+
+describe('HistoryScreen: shown again', () => {
+  it('reads every loaded page again when its tab is shown again: changes made elsewhere show', async () => {
+    let pages = [[entry(1), entry(2)], [entry(3)]];
+    serveHistory([], (request) => {
+      if (request.path !== 'history/list') return undefined;
+      const page = Number(new URLSearchParams(request.rawQuery).get('page'));
+      return listReply(pages[page - 1] ?? []);
+    });
+    await renderHistory(2);
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(3));
+
+    // Another device names entry 3 and deletes entry 1 meanwhile.
+    pages = [[entry(2), entry(3, { name: 'Cy' })], []];
+    fireEvent.press(screen.getByRole('tab', { name: 'HOME PAGE' }));
+    await waitFor(() => expect(selectedTab()).toBe('HOME PAGE'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(listQueries()).toEqual(['page=1', 'page=2']);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'HISTORY' }));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345672'], ['+60 - 12345673', 'Cy']]));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1', 'page=2']);
+  });
+});
+
 describe('HistoryScreen: one list across pages', () => {
   it('shows an entry that a later page repeats once', async () => {
     serveHistory([
@@ -327,20 +378,64 @@ describe('HistoryScreen: banners', () => {
     }
 
     unmount();
+    // A slot's banner is released once the slot stays gone past the commit that took it down.
+    await act(async () => undefined);
     expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
   });
 
-  it('under StrictMode each slot keeps one banner, loaded, and releases the one it made first', async () => {
+  it('under StrictMode each slot makes one banner, loaded once, through the trial remount', async () => {
     const ads = holdBannerLoads();
     serveHistory([Array.from({ length: 5 }, (_, i) => entry(i + 1))]);
     const { unmount } = await renderHistory(5);
     const live = () => ads.banners.filter((banner) => !banner.disposed);
+    expect(ads.banners).toHaveLength(2);
     expect(live()).toHaveLength(2);
     await ads.completeLoads();
     expect(live().map((banner) => banner.loadCalls)).toEqual([1, 1]);
     expect(screen.getAllByTestId('banner-view')).toHaveLength(2);
     unmount();
+    await act(async () => undefined);
     expect(live()).toEqual([]);
+  });
+
+  it('where the platform serves no ads (the web) a slot takes no room, loading or failed', async () => {
+    const ads = holdBannerLoads();
+    Object.assign(adsSdk, { servesAds: false });
+    serveHistory([Array.from({ length: 5 }, (_, i) => entry(i + 1))]);
+    await renderHistory(5, { strictMode: false });
+    // The banners are made and loaded all the same; the web's stand-in fails them.
+    expect(ads.banners).toHaveLength(2);
+    expect(slotRows()).toEqual([]);
+    await ads.completeLoads();
+    act(() => ads.banners.forEach((banner) => banner.listener.onAdFailedToLoad?.('no ads')));
+    expect(slotRows()).toEqual([]);
+    expect(ads.banners.every((banner) => banner.disposed)).toBe(true);
+  });
+
+  it('a failed load releases the banner and its slot takes no room from then on', async () => {
+    const ads = holdBannerLoads();
+    serveHistory([[entry(1)]]);
+    await renderHistory(1, { strictMode: false });
+    await ads.completeLoads();
+    expect(slotRows()).toEqual([1]);
+    act(() => ads.banners[0]?.listener.onAdFailedToLoad?.('no fill'));
+    expect(ads.banners[0]?.disposed).toBe(true);
+    expect(slotRows()).toEqual([]);
+  });
+
+  it('a renamed entry keeps its row and its banner: rows are keyed by entry id', async () => {
+    const ads = holdBannerLoads();
+    serveHistory([[entry(7, { phone: '123456789' })]]);
+    await renderHistory(1, { strictMode: false });
+    await ads.completeLoads();
+    fireEvent(screen.getAllByTestId('history-row')[0]!, 'longPress');
+    const dialog = await screen.findByTestId('add-name-dialog');
+    fireEvent.changeText(within(dialog).getByLabelText('Name'), 'Ann Lee');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 123456789', 'Ann Lee']]));
+    // A new row would have made a fresh banner and released the first.
+    expect(ads.banners).toHaveLength(1);
+    expect(ads.banners[0]?.disposed).toBe(false);
   });
 
   it('moves the slots with the rows: a row that loses its slot releases its banner', async () => {
@@ -554,7 +649,7 @@ describe('HistoryScreen: deleting', () => {
     await renderHistory(1);
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345677' }));
-    session.currentUser = Object.assign(new User(), { id: 2 });
+    act(() => session.hold(Object.assign(new User(), { id: 2 }), 'other-token'));
     letTheBarGo();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(deletions()).toEqual([]);

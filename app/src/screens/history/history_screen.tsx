@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   FlatList,
   type GestureResponderEvent,
@@ -119,7 +119,6 @@ function HistoryList() {
   const history = useHistory();
   const { snapshot, loadMore, refresh, isEditing, toggleEditing, rowActions } = history;
   const { width } = useWindowDimensions();
-  const rowKey = useRowKeys();
   const contacts = snapshot.kind === 'done' ? snapshot.items : noRows;
   // Read with each render: the rows get the labels, so a row draws again only when its own changes.
   const timeOptions = chatTimeOptions();
@@ -196,26 +195,14 @@ function HistoryList() {
   );
 }
 
-/** Row keys by entry object: stable across deletions and renames. */
-function useRowKeys(): (contact: ContactModel) => string {
-  const [keys] = useState(() => {
-    const byEntry = new WeakMap<ContactModel, string>();
-    let next = 0;
-    return (contact: ContactModel) => {
-      let key = byEntry.get(contact);
-      if (key === undefined) {
-        key = `row-${next++}`;
-        byEntry.set(contact, key);
-      }
-      return key;
-    };
-  });
-  return keys;
+/** A row's key: its entry's id, which stays with the entry through renames and deletions. */
+function rowKey(contact: ContactModel, index: number): string {
+  return contact.id === undefined ? `index-${index}` : `entry-${contact.id}`;
 }
 
 interface HistoryRowProps {
   contact: ContactModel;
-  // The entry's fields as given when the row was built: the entry itself is changed in place.
+  // The fields the row shows, each compared by the row's memo.
   name: string | undefined;
   countryCode: string | undefined;
   phone: string | undefined;
@@ -315,7 +302,7 @@ const HistoryRow = memo(function HistoryRow({
           onPress={() => actions.phone(contact)}
           style={styles.iconButton}
         >
-          <MaterialIcons name="account-circle" size={iconSize} color={colors.darkGreen} />
+          <MaterialIcons name="phone" size={iconSize} color={colors.darkGreen} />
         </Pressable>
       </Pressable>
       {withBanner ? <HistoryBannerSlot /> : null}

@@ -1,27 +1,30 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createElement, useCallback, useMemo, useState } from 'react';
 
 import type { ContactModel } from '../../api/models/contact';
 import { launchWhatsApp } from '../../lib/chat_launch';
-import { chatNumber } from '../../lib/phone_number';
+import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
+import { chatAppSetting } from '../../state/chat_app_setting';
 import {
-  deleteHistoryEntry,
-  fetchHistoryPage,
   historyKey,
   historySearch,
   recordChatAgain,
-  renameHistoryEntry,
+  useDeleteHistoryMutation,
+  useHistoryQuery,
+  useRenameHistoryMutation,
 } from '../../state/history';
 import { useDebouncedValue } from '../../lib/use_debounced_value';
-import { type PagedListSnapshot, usePagedList } from '../../state/paged_list';
+import type { PagedListSnapshot } from '../../state/paged_list';
 import { session, useSession } from '../../state/session';
 import { type Messenger, useSnackBars } from '../../components/snack_bar_host';
 import { pendingDeletions, usePendingDeletions } from './pending_deletions';
 import { AddNameDialog } from './add_name_dialog';
+import { useWhenShownAgain } from '../../components/shown_again';
 
 /** Rows 1, 5, 9, … carry a banner under their card. */
 export function hasBannerSlot(index: number): boolean {
@@ -73,7 +76,12 @@ export const deletedMessage = 'Entry deleted.';
  * does an app closed meanwhile: the entry is simply still there. A deletion that the server does
  * not take, or one left over from a session that has ended since, shows the row again.
  */
-function removeWithUndo(userId: number | undefined, contact: ContactModel, snackBars: Messenger) {
+function removeWithUndo(
+  userId: number | undefined,
+  contact: ContactModel,
+  send: (contact: ContactModel) => Promise<unknown>,
+  snackBars: Messenger,
+) {
   const { id } = contact;
   if (id === undefined) return;
   pendingDeletions.hide(id);
@@ -86,7 +94,9 @@ function removeWithUndo(userId: number | undefined, contact: ContactModel, snack
         pendingDeletions.show(id);
         return;
       }
-      void deleteHistoryEntry(userId, contact).finally(() => pendingDeletions.show(id));
+      void send(contact)
+        .catch(() => undefined)
+        .finally(() => pendingDeletions.show(id));
     },
   });
 }
@@ -105,17 +115,22 @@ function useSearch(text: string): string | undefined {
 
 /** The history tab's list, its search, its edit mode and the actions of its rows. */
 export function useHistory() {
-  const userId = useSession().currentUser?.id;
   const [searchText, setSearchText] = useState('');
   const search = useSearch(searchText);
-  const queryKey = useMemo(() => historyKey(userId, search), [userId, search]);
-  const fetchPage = useCallback((page: number) => fetchHistoryPage(page, search), [search]);
-  const list = usePagedList(queryKey, fetchPage, 'history');
+  const list = useHistoryQuery(search);
+  const { mutateAsync: renameEntry } = useRenameHistoryMutation();
+  const { mutateAsync: deleteEntry } = useDeleteHistoryMutation();
+  const userId = useSession().currentUser?.id;
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
   const snackBars = useSnackBars();
   const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
+
+  // Shown again, the list is read again, every page of it: what another device changed
+  // meanwhile (a name, a deletion, a new chat) shows, and the place in the list is kept.
+  const client = useQueryClient();
+  useWhenShownAgain(() => void client.invalidateQueries({ queryKey: historyKey(userId) }));
 
   const toggleEditing = useCallback(() => setEditing((editing) => !editing), []);
 
@@ -133,19 +148,19 @@ export function useHistory() {
         { barrierLabel: 'Close' },
       );
       const result = await handle.closed;
-      if (typeof result === 'string') await renameHistoryEntry(userId, contact, result);
+      if (typeof result === 'string') await renameEntry({ contact, name: result });
     };
     return {
       // Chat again opens the chat with no message; the entry then moves to the top.
       chatAgain: (contact) =>
         void dialledNumber(contact)
-          .then((number) => launchWhatsApp('', number, askChatApp))
+          .then((number) => launchWhatsApp('', number, () => chatAppSetting.appForChat(askChatApp)))
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => removeWithUndo(userId, contact, snackBars),
+      remove: (contact) => removeWithUndo(userId, contact, deleteEntry, snackBars),
     };
-  }, [overlay, width, userId, askChatApp, snackBars]);
+  }, [overlay, width, userId, askChatApp, renameEntry, deleteEntry, snackBars]);
 
   const hidden = usePendingDeletions();
   const snapshot = useMemo<PagedListSnapshot<ContactModel>>(

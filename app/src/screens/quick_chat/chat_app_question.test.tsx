@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { User } from '../../api/models/user';
-import { RestClient } from '../../api/rest_client';
 import type { ChatApp } from '../../platform/chat_apps_types';
 import type { OperatingSystem } from '../../platform/types';
 import { chatAppKey } from '../../state/chat_app_setting';
-import { session } from '../../state/session';
 import { settle } from '../../test/eventually';
 import { fakeChatApps, fakePreferences, fakeUrlLauncher, setOs } from '../../test/fakes';
-import { type Answer, type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import type { Answer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
 const link = 'whatsapp://send?phone=+60123456789&text=';
 
@@ -105,18 +103,9 @@ describe('"Whatsapp now" where there is nothing to choose', () => {
 });
 
 describe('"Chat again" in the history', () => {
-  let server: LoopbackServer;
-  const originalApiUrl = RestClient.apiUrl;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  afterEach(() => {
-    RestClient.apiUrl = originalApiUrl;
-  });
+  const server = signedInApi();
 
   it('puts the same question the first time, and opens the chat in the app chosen', async () => {
-    RestClient.apiUrl = server.apiUrl;
     server.answer((request): Answer =>
       request.path === 'history/list'
         ? {
@@ -126,8 +115,6 @@ describe('"Chat again" in the history', () => {
           }
         : { json: { message: 'History saved.' } },
     );
-    session.currentUser = Object.assign(new User(), { id: 1 });
-    session.currentToken = 'tok';
     setOs('android');
     const stored = fakePreferences();
     const { opened } = fakeChatApps('whatsapp', 'business');

@@ -4,9 +4,8 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import { NameCard } from '../../api/models/name_card';
 import { NameCardCarousel } from '../../components/name_card_carousel';
-import { fetchNameCardPage, nameCardsKey } from '../../state/name_cards';
-import { usePagedList } from '../../state/paged_list';
-import type { NameCardStripProps } from './name_card_strip';
+import { useNameCardsQuery } from '../../state/name_cards';
+import type { NameCardStripProps } from './name_card_strip_props';
 import { CreateTile, StripProgressBar } from './strip_parts';
 
 function sameCard(a: NameCard, b: NameCard | undefined): boolean {
@@ -15,15 +14,13 @@ function sameCard(a: NameCard, b: NameCard | undefined): boolean {
 
 /** The progress bar, the carousel of the user's cards, or the create tile when there are none. */
 export function NameCardListStrip({
-  userId,
   selectedCard,
   screenWidth,
   onCardsShown,
   onCardTapped,
   onCreate,
-}: NameCardStripProps & { userId: number | undefined }) {
-  const queryKey = useMemo(() => nameCardsKey(userId), [userId]);
-  const { snapshot, loadMore } = usePagedList(queryKey, fetchNameCardPage, 'name cards');
+}: NameCardStripProps) {
+  const { snapshot, loadMore } = useNameCardsQuery();
   const cards = snapshot.kind === 'done' ? snapshot.items : undefined;
 
   useEffect(() => onCardsShown(cards), [cards, onCardsShown]);

@@ -1,39 +1,29 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../api/models/json';
 import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
 import { NameCardCarousel } from '../../components/name_card_carousel';
+import { adsSdk } from '../../platform/ads';
 import { nameCardsChanged } from '../../state/name_cards';
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
+import { preferences } from '../../platform/preferences';
+import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { fakeAds, fakeClipboard, fakeKeyboard, fakeUrlLauncher, setOs } from '../../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
 import { settle } from '../../test/eventually';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const server = signedInApi({ user: null });
 
 beforeAll(async () => {
-  server = await startLoopbackServer();
   // A signed-in user's strip comes with the other screens; under Jest they take about a second
   // to load, which would eat the time that the tests wait for the tiles.
   await import('../other_screens');
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
   serveCards({});
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 function card(id: number, fields: JsonObject = {}): JsonObject {
@@ -56,8 +46,7 @@ function serveCards(pages: Record<number, JsonObject[]>): void {
 }
 
 function signIn(): void {
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
+  session.hold(Object.assign(new User(), { id: 1 }), 'tok');
 }
 
 async function showQuickChat(url?: string) {
@@ -113,8 +102,9 @@ describe('QuickChatScreen', () => {
 
     await waitFor(() => expect(historyStores()).toHaveLength(1));
     expect(launcher.launched).toEqual(['whatsapp://send?phone=+60123456789&text=']);
-    // No name: the bare key, as the request core sends an absent field.
-    expect(historyStores()[0]?.rawQuery).toBe('name&phone=0123456789&country_code=%2B60');
+    // No name: the bare key, as the request core sends an absent field. The number in its
+    // normal form: no trunk prefix.
+    expect(historyStores()[0]?.rawQuery).toBe('name&phone=123456789&country_code=%2B60');
     expect(numberField().props.value).toBe('0123456789');
   });
 
@@ -148,6 +138,73 @@ describe('QuickChatScreen', () => {
     expect(launcher.launched[0]).toContain(
       `text=${text === undefined ? '' : encodeURIComponent(text)}`,
     );
+  });
+
+  it.each([
+    ['+44 (0) 20 7946 0958', '+442079460958', 'phone=2079460958&country_code=%2B44'],
+    ['+44 020 7946 0958', '+442079460958', 'phone=2079460958&country_code=%2B44'],
+    ['0044 (0)20 7946 0958', '+442079460958', 'phone=2079460958&country_code=%2B44'],
+    ['+60 012-345 6789', '+60123456789', 'phone=123456789&country_code=%2B60'],
+    ['60127778888', '+60127778888', 'phone=127778888&country_code=%2B60'],
+  ])(
+    'typed key by key, %s opens the chat of the number it shows',
+    async (written, number, history) => {
+      signIn();
+      setOs('android');
+      const { launcher } = await showQuickChat();
+      for (const key of written) {
+        fireEvent.changeText(numberField(), `${String(numberField().props.value)}${key}`);
+      }
+      const shown = await screen.findByTestId('dialled-number');
+      expect(shown.props.children.replace(/\D/g, '')).toBe(number.slice(1));
+      // Enter in the field starts the chat.
+      fireEvent(numberField(), 'submitEditing');
+      await waitFor(() => expect(historyStores()).toHaveLength(1));
+      expect(launcher.launched).toEqual([`whatsapp://send?phone=${number}&text=`]);
+      expect(historyStores()[0]?.rawQuery).toBe(`name&${history}`);
+    },
+  );
+
+  it.each([
+    ['cleared, then another number pasted', () => fireEvent.changeText(numberField(), '')],
+    ['replaced by a typed digit', () => fireEvent.changeText(numberField(), '0')],
+    ['replaced by the paste button', () => undefined],
+  ])("a pasted link's message goes with its number: %s", async (_case, leave) => {
+    setOs('android');
+    const { launcher } = await showQuickChat();
+    fireEvent.changeText(numberField(), 'https://wa.me/14155552671?text=For%20Ann');
+    expect(screen.getByTestId('link-text')).toHaveTextContent('Message: For Ann');
+    // An edit within the number keeps it.
+    fireEvent.changeText(numberField(), '+141555526710');
+    fireEvent.changeText(numberField(), '+14155552671');
+    expect(screen.getByTestId('link-text')).toHaveTextContent('Message: For Ann');
+
+    leave();
+    fakeClipboard('+60 12-345 6789');
+    fireEvent.press(pasteButton());
+    await waitFor(() => expect(numberField().props.value).toBe('+60123456789'));
+    expect(screen.queryByTestId('link-text')).toBeNull();
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toBe('whatsapp://send?phone=+60123456789&text=');
+  });
+
+  it('tells a number longer than the numbering plan allows', async () => {
+    await showQuickChat();
+    fireEvent.changeText(numberField(), '1'.repeat(40));
+    expect(await screen.findByTestId('number-problem')).toHaveTextContent(
+      'This number looks too long for Malaysia',
+    );
+  });
+
+  it("reads an address's national number after the picker's country", async () => {
+    setOs('web');
+    const { launcher } = await showQuickChat('/?phone=0123456789');
+    await waitFor(() => expect(numberField().props.value).toBe('0123456789'));
+    expect(await screen.findByTestId('dialled-number')).toHaveTextContent('+60 12 345 6789');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toBe('https://wa.me/60123456789?text=');
   });
 
   it('refuses an empty field with a snack bar', async () => {
@@ -196,7 +253,7 @@ describe('QuickChatScreen', () => {
       await waitFor(() => expect(numberField().props.value).toBe('+14155552671'));
       await waitFor(() => expect(pickerButton()).toHaveTextContent('+1'));
       // Only a country the user chooses is remembered.
-      expect(await Utils.getCountryCode()).toBe('GB');
+      expect((await readLastCountry()).countryCode).toBe('GB');
       fireEvent.press(sendButton());
 
       await waitFor(() => expect(launcher.launched).toHaveLength(1));
@@ -260,7 +317,7 @@ describe('QuickChatScreen', () => {
     'on %s, shows and sends to the remembered country after the first frame',
     async (os) => {
       setOs(os);
-      await Utils.updateLastUsedNumber('IT', '+39');
+      rememberCountry('IT', '+39');
       const { launcher } = await showQuickChat();
       await waitFor(() => expect(pickerButton()).toHaveTextContent('+39'));
       fireEvent.changeText(numberField(), '0612345678');
@@ -269,6 +326,32 @@ describe('QuickChatScreen', () => {
       expect(launcher.launched[0]).toContain('+390612345678');
     },
   );
+
+  it('starts on the default country, and raises nothing, when the preferences cannot be read', async () => {
+    const failedReads: string[] = [];
+    Object.assign(preferences, {
+      getString: (key: string) => {
+        failedReads.push(key);
+        return Promise.reject(new Error('storage unavailable'));
+      },
+    });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { launcher } = await showQuickChat();
+      await waitFor(() => expect(failedReads).toEqual(expect.arrayContaining(['country_code'])));
+      await settle();
+      expect(pickerButton()).toHaveTextContent('+60');
+      fireEvent.changeText(numberField(), '0123456789');
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(launcher.launched).toHaveLength(1));
+      expect(launcher.launched[0]).toContain('+60123456789');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 
   it('hides the banner slot while the keyboard is shown and brings it back after', async () => {
     const { ads, keys } = await showQuickChat();
@@ -298,6 +381,15 @@ describe('QuickChatScreen', () => {
     expect(screen.queryByTestId('home-banner-slot')).toBeNull();
   });
 
+  it('keeps no banner slot where the platform serves no ads (the web)', async () => {
+    const ads = fakeAds();
+    Object.assign(adsSdk, { servesAds: false });
+    renderApp();
+    await waitFor(() => expect(ads.banners.some((banner) => banner.loadCalls === 1)).toBe(true));
+    await settle();
+    expect(screen.queryByTestId('home-banner-slot')).toBeNull();
+  });
+
   it('releases the banner and the keyboard listeners when it goes away', async () => {
     const { ads, keys, unmount } = await showQuickChat();
     unmount();
@@ -310,7 +402,7 @@ describe('QuickChatScreen', () => {
 
   it('hides the keyboard on a tap outside the controls', async () => {
     const { keys } = await showQuickChat();
-    fireEvent.press(screen.getByTestId('home-background'));
+    await userEvent.setup().press(screen.getByTestId('home-background'));
     expect(keys.dismissed).toBe(1);
   });
 });

@@ -9,29 +9,16 @@ import { queryClient } from '../../state/query_client';
 import { session } from '../../state/session';
 import { eventually, settle } from '../../test/eventually';
 import { fakeUrlLauncher, setOs } from '../../test/fakes';
-import {
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { closedPortApiUrl } from '../../test/loopback_server';
+import { signedInApi } from '../../test/signed_in_api';
 import { type QuickChat, sendQuickChat } from './send_quick_chat';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const server = signedInApi();
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = Object.assign(new User(), { id: 1 });
   server.answer({ json: { message: 'Saved' } });
 });
 afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
-  session.currentUser = undefined;
   jest.restoreAllMocks();
 });
 
@@ -132,9 +119,11 @@ describe('sendQuickChat', () => {
     const { launched } = await send(text, { country, card });
 
     expect(launched).toEqual([link()]);
-    // The history keeps the number as entered, with the dial code apart.
+    // The history keeps the number in its normal form: the dial code apart, and the number
+    // without its trunk prefix (a leading zero that is part of the number stays); a text the
+    // numbering plans cannot read, as entered.
     expect(stored().get('country_code')).toBe((await findCountry(country)).dialCode);
-    expect(stored().get('phone')).toBe(text);
+    expect(stored().get('phone')).toBe(country === 'MY' ? text.replace(/^0/, '') : text);
   });
 
   it('goes to "MY" while the picker has reported no country', async () => {
@@ -194,7 +183,7 @@ describe('sendQuickChat', () => {
   });
 
   it('opens the chat of a signed-out visitor and asks the server nothing', async () => {
-    session.currentUser = undefined;
+    session.reset();
     setOs('web');
     const { launched } = await send('0123456789');
     expect(launched).toEqual(['https://wa.me/60123456789?text=']);
@@ -252,7 +241,7 @@ describe('sendQuickChat', () => {
     ['a stored chat starts the history over', true],
     ['a chat the server did not store leaves it', false],
   ])('%s', async (_case, storedChat) => {
-    session.currentUser = Object.assign(new User(), { id: 1 });
+    session.hold(Object.assign(new User(), { id: 1 }), 'tok');
     const key = historyKey(1);
     queryClient.setQueryData(key, { pages: [[], []], pageParams: [1, 2] });
     if (!storedChat) RestClient.apiUrl = await closedPortApiUrl();

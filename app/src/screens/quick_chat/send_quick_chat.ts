@@ -3,16 +3,17 @@ import { ContactModel } from '../../api/models/contact';
 import type { NameCard } from '../../api/models/name_card';
 import { RestClient } from '../../api/rest_client';
 import { type CountryEntry, knownCountry } from '../../components/country_picker';
-import type { ChatAppQuestion } from '../../state/chat_app_setting';
+import { type ChatAppQuestion, chatAppSetting } from '../../state/chat_app_setting';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
-import { chatNumber, internationalNumberParts } from '../../lib/phone_number';
 import { encodeQueryValue } from '../../lib/uri';
+import { chatNumber, dialledNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
+import { historyChanged } from '../../state/history_changes';
 import { keepHistorySetting } from '../../state/history_setting';
+import { isNumeric } from '../../lib/numeric';
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
 
 /** The country the picker starts with while none is remembered. */
 export const defaultCountryCode = 'MY';
@@ -45,7 +46,7 @@ export async function sendQuickChat(
     showSnackBar('Enter phone number');
     return;
   }
-  if (!Utils.isNumeric(text)) {
+  if (!isNumeric(text)) {
     showSnackBar('Enter numbers only');
     return;
   }
@@ -53,25 +54,29 @@ export async function sendQuickChat(
   const message = [linkText ? encodeQueryValue(linkText) : '', cardMessage]
     .filter((part) => part !== '')
     .join('%0A%0A');
-  const dialCode = (country ?? knownCountry(defaultCountryCode))?.dialCode ?? '';
-  void launchWhatsApp(message, await chatNumber(dialCode, text), askChatApp);
+  const picked = country ?? knownCountry(defaultCountryCode);
+  const dialCode = picked?.dialCode ?? '';
+  // The chat and the history take the number as it is read, in one normal form: its own dial
+  // code and the number without its trunk prefix, however it was typed or pasted.
+  const read = await dialledNumber(text, picked ?? {});
+  void launchWhatsApp(message, read?.e164 ?? (await chatNumber(dialCode, text)), () =>
+    chatAppSetting.appForChat(askChatApp),
+  );
 
   // A history is kept for a signed-in user only: a visitor's chat asks the server nothing.
   if (!session.currentUser) return;
   // With "Keep chat history" off the chat is not recorded; the entries already kept stay.
   if (!(await keepHistorySetting.read())) return;
 
-  // An international number is kept under its own dial code, whatever the picker shows.
-  const parts = await internationalNumberParts(text);
   const contact = new ContactModel();
-  contact.countryCode = parts?.dialCode ?? dialCode;
-  contact.phone = parts?.nationalNumber ?? text;
+  contact.countryCode = read?.dialCode ?? dialCode;
+  contact.phone = read?.nationalNumber ?? text;
   try {
     const result = await HistoryClient.createHistory(contact);
-    logger.debug(`chat: history store answered ${result ?? 'nothing'}`);
-    // The history loads with the other screens: it is there by the time a chat is stored.
-    if (result !== undefined)
-      void import('../other_screens').then((screens) => screens.historyChanged());
+    logger.debug(
+      `chat: history store answered ${result.kind === 'no-reply' ? 'nothing' : result.message}`,
+    );
+    if (result.kind === 'ok') void historyChanged();
   } catch (error) {
     logger.debug(`chat: history store failed (${errorName(error)})`);
   }

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { User } from '../../api/models/user';
-import { RestClient } from '../../api/rest_client';
 import type { SharedText } from '../../platform/types';
-import { session } from '../../state/session';
 import { settle } from '../../test/eventually';
 import { fakeAds, fakeKeyboard, fakeUrlLauncher, setOs } from '../../test/fakes';
 import {
@@ -12,35 +9,24 @@ import {
   shareFromAnotherApp,
   sharedTextState,
 } from '../../test/fake_shared_text';
-import { type Answer, type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import type { Answer } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
 jest.mock('../../platform/shared_text', () => jest.requireActual('../../test/fake_shared_text'));
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+// A signed-in user, whose chats would be stored in the history.
+const server = signedInApi();
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   resetSharedTexts();
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
   // No cards: the strip shows its create tile. History stores answer "Saved".
   server.answer((request): Answer =>
     request.path === 'namecard/list'
       ? { json: { result: { list: { data: [] } } } }
       : { json: { message: 'Saved' } },
   );
-  // A signed-in user, whose chats would be stored in the history.
-  session.currentUser = Object.assign(new User(), { id: 1 });
-  session.currentToken = 'tok';
   setOs('android');
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 async function showApp() {

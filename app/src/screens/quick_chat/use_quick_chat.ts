@@ -4,9 +4,9 @@ import type { NameCard } from '../../api/models/name_card';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { type CountryEntry, findCountry } from '../../components/country_picker';
 import { useSnackBars } from '../../components/snack_bar_host';
-import { newBannerAd } from '../../lib/banner_ad';
+import { useBannerAd } from '../../components/use_banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
-import { internationalNumberParts, loadNumberLibrary } from '../../lib/phone_number';
+import { internationalDigits, loadNumberLibrary, textEdit } from '../../lib/phone_number';
 import {
   dialledNumber,
   editedNumber,
@@ -17,10 +17,9 @@ import {
   type WrittenNumber,
 } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
-import type { BannerAd } from '../../platform/ads_types';
 import { clipboard } from '../../platform/clipboard';
 import { keyboard } from '../../platform/keyboard';
-import { Utils } from '../../state/utils';
+import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
 
 /**
@@ -28,7 +27,10 @@ import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
  * table knows it; else undefined.
  */
 export async function countryOfNumber(text: string): Promise<CountryEntry | undefined> {
-  const country = (await internationalNumberParts(text))?.country;
+  if (internationalDigits(text) === undefined) return undefined;
+  // The country is known for a valid number only: "+1" alone may be any of two dozen countries.
+  const read = await dialledNumber(text, {});
+  const country = read?.problem === undefined ? read?.country : undefined;
   if (country === undefined) return undefined;
   let entry: CountryEntry;
   try {
@@ -93,33 +95,6 @@ function useKeyboardVisible(): boolean {
 }
 
 /**
- * The screen's banner, loaded when the screen is shown and released when it goes. `keepsView`
- * holds from the load call's completion until the banner fails: a native banner view requests
- * a new ad each time it appears, so the keyboard only hides the slot.
- */
-function useBanner(): { banner: BannerAd | undefined; keepsView: boolean } {
-  const [banner, setBanner] = useState<BannerAd>();
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    const ad = newBannerAd({ onFailed: () => setFailed(true) });
-    setBanner(ad);
-    let live = true;
-    ad.load().then(
-      () => {
-        if (live) setLoaded(true);
-      },
-      (error: unknown) => logger.debug(`ads: banner load call failed (${errorName(error)})`),
-    );
-    return () => {
-      live = false;
-      if (!ad.disposed) ad.dispose();
-    };
-  }, []);
-  return { banner, keepsView: banner !== undefined && loaded && !failed };
-}
-
-/**
  * The quick chat screen's logic: the number field, the picker's country (the remembered one
  * restored after the first frame), the clipboard paste, the card strip's choice, the keyboard,
  * the banner slot and "Whatsapp now".
@@ -134,18 +109,19 @@ export function useQuickChat() {
   const [country, setCountry] = useState<CountryEntry>();
   const [strip, dispatchStrip] = useReducer(nextCardStrip, initialCardStrip);
   const keyboardVisible = useKeyboardVisible();
-  const { banner, keepsView } = useBanner();
+  // A native banner view requests a new ad each time it appears: the keyboard only hides the
+  // slot, whose view stays mounted from the load call's return until the banner fails.
+  const { banner } = useBannerAd('quick chat');
 
   // The remembered country, once storage answers.
   useEffect(() => {
     let live = true;
-    void (async () => {
-      const countryCode = await Utils.getCountryCode();
-      const phoneCode = await Utils.getPhoneCode();
+    // The read never fails: unreadable storage gives no remembered country.
+    void readLastCountry().then(({ countryCode, phoneCode }) => {
       if (live && countryCode !== '' && phoneCode !== '') {
         setCountry({ code: countryCode, dialCode: phoneCode });
       }
-    })();
+    });
     return () => {
       live = false;
     };
@@ -177,9 +153,16 @@ export function useQuickChat() {
     };
   }, [number, country]);
 
-  const takeNumber = useCallback((written: WrittenNumber) => {
+  /**
+   * The field takes a number. A message belongs to the number it came with: a written number
+   * that brings one puts it in place, and the message goes when the number is cleared or
+   * replaced (`replaced`: the whole text gave way); an edit within the number keeps it.
+   */
+  const takeNumber = useCallback((written: WrittenNumber, replaced: boolean) => {
     setNumber(written.number);
-    if (written.text !== undefined) setLinkText(written.text);
+    setLinkText(
+      (current) => written.text ?? (replaced || written.number === '' ? undefined : current),
+    );
   }, []);
 
   /**
@@ -187,13 +170,16 @@ export function useQuickChat() {
    * ("+1 (415) 555-2671", "tel:...", a wa.me link and its message).
    */
   const typeNumber = useCallback(
-    (text: string) => takeNumber(editedNumber(number, text)),
+    (text: string) => {
+      const edit = textEdit(number, text);
+      takeNumber(editedNumber(number, text), edit.head === '' && edit.tail === '');
+    },
     [number, takeNumber],
   );
 
   /** Replaces the number field's whole text with the clipboard's, read as a written number. */
   const paste = useCallback(async () => {
-    takeNumber(pastedNumber(await clipboard.getText()));
+    takeNumber(pastedNumber(await clipboard.getText()), true);
   }, [takeNumber]);
 
   /**
@@ -236,7 +222,7 @@ export function useQuickChat() {
 
   /** The user chose a country in the picker's dialog: it is remembered for the next start. */
   const chooseCountry = useCallback((entry: CountryEntry) => {
-    void Utils.updateLastUsedNumber(entry.code ?? '', entry.dialCode ?? '');
+    rememberCountry(entry.code ?? '', entry.dialCode ?? '');
     setCountry(entry);
   }, []);
 
@@ -278,9 +264,8 @@ export function useQuickChat() {
     tapCard,
     send,
     keyboardVisible,
+    /** The banner whose view stays mounted; the slot shows it only without the keyboard. */
     banner,
-    /** The banner's view stays mounted while this holds; the slot shows only without keyboard. */
-    keepsBannerView: keepsView,
-    showsBannerSlot: keepsView && !keyboardVisible,
+    showsBannerSlot: banner !== undefined && !keyboardVisible,
   };
 }

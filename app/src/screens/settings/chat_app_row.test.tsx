@@ -16,8 +16,7 @@ const originalApiUrl = RestClient.apiUrl;
 beforeEach(async () => {
   // The tabs under the settings ask the server for cards: nobody answers.
   RestClient.apiUrl = await closedPortApiUrl();
-  session.currentUser = Object.assign(new User(), { id: 3, type: 'N' });
-  session.currentToken = 'ann-token';
+  session.hold(Object.assign(new User(), { id: 3, type: 'N' }), 'ann-token');
 });
 afterEach(() => {
   RestClient.apiUrl = originalApiUrl;

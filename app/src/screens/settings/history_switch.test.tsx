@@ -1,40 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../api/models/json';
-import { User } from '../../api/models/user';
-import { RestClient } from '../../api/rest_client';
 import { preferences } from '../../platform/preferences';
 import { keepHistorySetting } from '../../state/history_setting';
 import { session } from '../../state/session';
 import { settle } from '../../test/eventually';
 import { fakePreferences, fakeUrlLauncher, setOs } from '../../test/fakes';
-import {
-  type Answer,
-  type LoopbackServer,
-  type RecordedRequest,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import type { Answer, RecordedRequest } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const server = signedInApi({ user: { id: 1, type: 'N' } });
 
 beforeAll(async () => {
-  server = await startLoopbackServer();
   // The history tab and the settings come with the other screens: load them before the clock runs.
   await import('../other_screens');
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
-  session.currentUser = Object.assign(new User(), { id: 1, type: 'N' });
-  session.currentToken = 'tok';
   setOs('android');
   server.answer(serve);
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 const listOf = (data: JsonObject[]): Answer => ({ json: { result: { list: { data } } } });
@@ -129,8 +113,7 @@ describe('Keep chat history', () => {
   });
 
   it('leaves the signed-out history tab as it is', async () => {
-    session.currentUser = undefined;
-    session.currentToken = '';
+    session.reset();
     fakePreferences({ keep_history: 'false' });
     renderApp({ url: '/history' });
     expect(await screen.findByText('Sign in to keep a history of your chats.')).toBeTruthy();

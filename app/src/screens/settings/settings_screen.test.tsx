@@ -1,33 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../../state/session';
-import { Utils } from '../../state/utils';
 import { User } from '../../api/models/user';
 import { preferences } from '../../platform/preferences';
 import { secureStorage } from '../../platform/secure_storage';
 import { RestClient } from '../../api/rest_client';
 import { fakeSecureStorage } from '../../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 
-let server: LoopbackServer;
+const server = signedInApi({ user: null, token: 'ann-token' });
 let secure: Map<string, string>;
-const originalApiUrl = RestClient.apiUrl;
 
 async function signIn(type: string | undefined): Promise<void> {
   const user = new User();
   user.id = 3;
   user.email = 'ann@example.com';
   user.type = type;
-  session.currentUser = user;
-  session.currentToken = 'ann-token';
-  await Utils.storeUser(user);
-  await Utils.storeData('ann-token');
+  await session.signIn(user, 'ann-token');
 }
 
 /** The settings screen opened over the tab shell; messages are recorded. */
@@ -69,18 +60,9 @@ async function expectStillSignedIn(stackDepth: () => number): Promise<void> {
   expect(secure.get('token')).toBe('ann-token');
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.answer({ json: { status: '200', message: 'Your account has been deleted.' } });
-  RestClient.apiUrl = server.apiUrl;
   secure = fakeSecureStorage();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 describe('SettingsScreen: the rows', () => {
@@ -262,18 +244,41 @@ describe('SettingsScreen: deleting the account', () => {
     expect(await screen.findByText('Delete Account?')).toBeTruthy();
   }
 
-  it('OK deletes the account with the bearer token, then signs out as "Log Out" does', async () => {
+  it.each([
+    ['N', 'Current Password', 'ann password', 'current_password=ann+password'],
+    ['google', 'Enter Email', 'ann@example.com', 'email=ann%40example.com'],
+  ])(
+    'a %s account: OK sends what the field holds with the bearer token, then signs out',
+    async (type, hint, typed, body) => {
+      await signIn(type);
+      const { stackDepth, shown } = await openSettings();
+      await askToDelete();
+      fireEvent.changeText(screen.getByPlaceholderText(hint), typed);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+
+      await expectSignedOut(stackDepth);
+      const request = server.only();
+      expect([request.method, request.path]).toEqual(['POST', 'auth/delete-account']);
+      expect(request.headers.authorization).toBe('Bearer ann-token');
+      expect(request.body.toString()).toBe(body);
+      expect(shown).toEqual(['Your account has been deleted.']);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    },
+  );
+
+  it("a wrong password: the server's message is shown and the user stays signed in", async () => {
     await signIn('N');
     const { stackDepth, shown } = await openSettings();
+    server.answer({
+      status: 400,
+      json: { status: '400', message: 'The current password is incorrect.' },
+    });
     await askToDelete();
+    fireEvent.changeText(screen.getByPlaceholderText('Current Password'), 'not it');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
 
-    await expectSignedOut(stackDepth);
-    const request = server.only();
-    expect([request.method, request.path]).toEqual(['POST', 'auth/delete-account']);
-    expect(request.headers.authorization).toBe('Bearer ann-token');
-    expect(shown).toEqual(['Your account has been deleted.']);
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await waitFor(() => expect(shown).toEqual(['The current password is incorrect.']));
+    await expectStillSignedIn(stackDepth);
   });
 
   it.each([

@@ -1,15 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { createElement, useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
 import { SupportMainEnum } from '../../api/models/enums';
 import type { User } from '../../api/models/user';
+import { messageOf } from '../../api/result';
 import { ConfirmDialog } from '../../components/dialog';
-import { AlertUtils } from '../../components/loading_overlay';
+import { useLoading } from '../../components/loading_overlay';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
+import { logOut, useDeleteAccountMutation, useLogoutAllMutation } from '../../state/account';
 import { useSession } from '../../state/session';
-import { Utils } from '../../state/utils';
+import {
+  type DeletionProof,
+  type DeletionProofKind,
+  DeleteAccountDialog,
+} from './delete_account_dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
@@ -50,6 +55,15 @@ export const deleteAccountQuestion = 'Delete Account?';
 export const deleteAccountDetail =
   'Your account, your chat history and your name cards will be deleted for good.';
 
+/**
+ * What the owner types to confirm the deletion: the current password of an e-mail account, the
+ * address of a provider account that has one (it has no password to give).
+ */
+export function deletionProofOf(user: User | undefined): DeletionProofKind {
+  if (user?.type === 'N') return 'password';
+  return user?.email ? 'email' : 'none';
+}
+
 /** The rows for the signed-in user, or for nobody. */
 export function settingRows(user: User | undefined): SettingRow[] {
   const rows: SettingRow[] = [];
@@ -64,23 +78,23 @@ export function settingRows(user: User | undefined): SettingRow[] {
 export function useSettings() {
   const navigation = useNavigation();
   const overlay = useOverlay();
+  const loading = useLoading();
   const snackBars = useSnackBars();
-  const rows = settingRows(useSession().currentUser);
+  const user = useSession().currentUser;
+  const rows = settingRows(user);
+  const proofKind = deletionProofOf(user);
+  const { mutateAsync: endAllSessions } = useLogoutAllMutation();
+  const { mutateAsync: endAccount } = useDeleteAccountMutation();
 
   const choose = useMemo(() => {
-    const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
-
     /**
      * Ends every session of the account (a lost phone, a shared computer), this one included,
      * then signs out here as "Log Out" does. Without a reply nothing is known to have ended and
      * the user stays signed in.
      */
     const logoutAll = async (): Promise<void> => {
-      setLoading(true);
-      const outcome = await AuthClient.logoutAll();
-      setLoading(false);
-      snackBars.show(outcome?.message ?? '');
-      if (outcome?.ended) await Utils.logoutUser();
+      const result = await loading.run(() => endAllSessions());
+      snackBars.show(messageOf(result));
     };
 
     /**
@@ -88,13 +102,10 @@ export function useSettings() {
      * refused the token the session is over too; without a reply nothing is known to be deleted
      * and the user stays signed in.
      */
-    const deleteAccount = async (): Promise<void> => {
-      setLoading(true);
-      const outcome = await AuthClient.deleteAccount();
-      setLoading(false);
-      snackBars.show(outcome?.message ?? '');
-      // The account is gone whether or not this screen is still shown: sign out regardless.
-      if (outcome && (outcome.deleted || outcome.sessionEnded)) await Utils.logoutUser();
+    const deleteAccount = async (proof: DeletionProof): Promise<void> => {
+      // The account is gone whether or not this screen is still shown: the session ends anyway.
+      const result = await loading.run(() => endAccount(proof));
+      snackBars.show(messageOf(result));
     };
 
     /** Asks `question`; true only for "OK". Cancel or a tap outside the dialog gives false. */
@@ -112,13 +123,37 @@ export function useSettings() {
       return (await handle.closed) === true;
     };
 
+    /**
+     * Asks first, with the field that confirms it; only "OK" deletes. Cancel or a tap outside
+     * the dialog changes nothing.
+     */
+    const confirmDeleteAccount = async (): Promise<void> => {
+      let proof: DeletionProof | undefined;
+      const handle = overlay.show(
+        (close) =>
+          createElement(DeleteAccountDialog, {
+            question: deleteAccountQuestion,
+            detail: deleteAccountDetail,
+            proof: proofKind,
+            onOk: (given) => {
+              proof = given;
+              close(true);
+            },
+            onCancel: () => close(false),
+          }),
+        { barrierLabel: 'Dismiss' },
+      );
+      if ((await handle.closed) !== true || !proof) return;
+      await deleteAccount(proof);
+    };
+
     return (member: SettingRowKind): void => {
       switch (member) {
         case SupportMainEnum.changepassword:
           navigation.navigate('ChangePassword');
           return;
         case SupportMainEnum.logout:
-          void AuthClient.logout();
+          void logOut();
           return;
         // Both end more than this session and cannot be taken back: only "OK" goes on.
         case 'logoutAll':
@@ -127,13 +162,11 @@ export function useSettings() {
           });
           return;
         case 'deleteAccount':
-          void confirm(deleteAccountQuestion, deleteAccountDetail).then((ok) => {
-            if (ok) void deleteAccount();
-          });
+          void confirmDeleteAccount();
           return;
       }
     };
-  }, [navigation, overlay, snackBars]);
+  }, [navigation, overlay, loading, proofKind, snackBars, endAllSessions, endAccount]);
 
   return { rows, choose, goBack: () => navigation.goBack() };
 }

@@ -2,23 +2,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../../state/session';
 import type { JsonObject } from '../../api/models/json';
+import { User } from '../../api/models/user';
 import { preferences } from '../../platform/preferences';
 import { SignInCancelled } from '../../platform/social_sign_in_types';
 import { RestClient } from '../../api/rest_client';
-import { setOs } from '../../test/fakes';
+import { settle } from '../../test/eventually';
+import { fakeSecureStorage, setOs } from '../../test/fakes';
 import { fakeSocialSignIn, restoreSocialSignIn } from '../../test/fake_social_sign_in';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 import { ioSafeFakeTimers, untilPasses } from '../../test/wait_real';
 import { appleWebAuthenticationOptions } from './use_sign_in';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+// Signed out; the server takes the token its sign-ins hand out.
+const server = signedInApi({ user: null, token: 'server-token' });
 // Node's own sockets need the real nextTick and setImmediate under fake timers.
 
 const ann: JsonObject = { id: 3, name: 'Ann', email: 'ann@example.com', type: 'N' };
@@ -35,6 +33,12 @@ function accountRequests() {
 
 function formFields(body: Buffer): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
+}
+
+/** What a refused token leaves: nobody signed in, and the expired-session mark set. */
+function markSessionExpired(): void {
+  session.hold(new User(), 'ended-token');
+  session.refused('ended-token');
 }
 
 function signInHeader() {
@@ -54,17 +58,10 @@ function type(testID: string, text: string): void {
   fireEvent.changeText(screen.getByTestId(testID), text);
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   answerAccount({ json: { message: 'Success', result: session200 } });
-  RestClient.apiUrl = server.apiUrl;
 });
 afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
   restoreSocialSignIn();
   jest.useRealTimers();
 });
@@ -157,7 +154,7 @@ describe('SignInScreen: the e-mail sign-in', () => {
       ['Too many failed sign-in attempts.', false],
       ['Success', true],
     ] as const) {
-      session.sessionExpiredHandled = true;
+      markSessionExpired();
       answerAccount({ json: { message } });
       const { shown, unmount } = await openSignIn();
       type('login-email', 'ann@example.com');
@@ -218,6 +215,47 @@ describe('SignInScreen: the e-mail sign-in', () => {
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(shown).toEqual([]);
     expect(signInHeader()).toBeTruthy();
+  });
+});
+
+describe('SignInScreen: the session it starts', () => {
+  it('a credential store that refuses the token: the overlay closes, a message shows, nobody is signed in', async () => {
+    fakeSecureStorage({}, { refuseWrites: true });
+    const { shown } = await openSignIn();
+    type('login-email', 'ann@example.com');
+    type('login-password', 'secret12');
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+
+    await waitFor(() => expect(shown).toEqual(['Error. Please try again later.']));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(session.currentUser).toBeUndefined();
+    expect(session.currentToken).toBe('');
+    expect(await preferences.getString('user')).toBe('');
+    expect(signInHeader()).toBeTruthy();
+  });
+
+  it('from the signed-out history tab: every request after the sign-in carries its token, and it holds', async () => {
+    const rendered = renderApp({ url: '/history' });
+    fireEvent.press(await screen.findByRole('button', { name: 'SIGN IN' }));
+    expect(await screen.findByRole('header', { name: 'Sign In' })).toBeTruthy();
+    type('login-email', 'ann@example.com');
+    type('login-password', 'secret12');
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+
+    // The new shell opens on the quick chat tab; the history, under it, loads for the new user.
+    await waitFor(() => expect(rendered.currentRoute()).toBe('QuickChat'), { timeout: 4000 });
+    fireEvent.press(screen.getByRole('tab', { name: 'HISTORY' }));
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.path)).toContain('history/list'),
+    );
+    const afterSignIn = server.requests.filter((request) => !request.path.startsWith('auth/'));
+    expect(afterSignIn.map((request) => request.headers.authorization)).toEqual(
+      afterSignIn.map(() => 'Bearer server-token'),
+    );
+    await settle();
+    expect(session.currentUser?.id).toBe(3);
+    expect(session.currentToken).toBe('server-token');
+    expect(selectedTab()).toBe('HISTORY');
   });
 });
 

@@ -104,7 +104,15 @@ export function SignInScreen() {
         onSubmitEditing={signIn.signIn}
         testID="login-password"
       />
-      <View style={styles.gap27} />
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel="Forgot password?"
+        onPress={signIn.openForgotPassword}
+        style={styles.forgot}
+      >
+        Forgot password?
+      </Text>
+      <View style={styles.gap7} />
       <AccountButton label="LOGIN" width={width / 1.2} onPress={signIn.signIn} />
       {device.os === 'web' ? null : <ProviderSignIn signIn={signIn} />}
       <View style={styles.gap40} />
@@ -126,7 +134,13 @@ const styles = StyleSheet.create({
   gap7: { height: 7 },
   gap10: { height: 10 },
   gap15: { height: 15 },
-  // 7 after the field and 20 more before the button.
-  gap27: { height: 27 },
+  // A touch target of 44 points however small its text.
+  forgot: {
+    ...textStyle({ color: 'white', size: fontSize.body }),
+    alignSelf: 'flex-end',
+    marginRight: 27,
+    paddingHorizontal: 8,
+    paddingVertical: 13,
+  },
   gap40: { height: 40 },
 });

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
+import type { SignInGrant } from '../../api/auth_client';
 import { AuthSocial } from '../../api/models/enums';
+import type { ApiResult } from '../../api/result';
 import { RestClient } from '../../api/rest_client';
-import { AlertUtils } from '../../components/loading_overlay';
-import { useOverlay } from '../../components/overlay_host';
+import { useLoading } from '../../components/loading_overlay';
 import { useFreshErrorsWhenShownAgain } from '../../components/shown_again';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
@@ -19,7 +19,7 @@ import type {
   FacebookLoginResult,
   GoogleAccount,
 } from '../../platform/social_sign_in_types';
-import { session } from '../../state/session';
+import { type SignInRequest, useSignInMutation } from '../../state/account';
 
 /** Between a successful sign-in's snack bar and the new tab shell. */
 export const signInShellDelayMs = 1000;
@@ -56,44 +56,41 @@ export interface SignInFields {
 /** The sign-in form and its ways in: e-mail and password, Facebook, Google and Apple. */
 export function useSignIn() {
   const navigation = useNavigation();
-  const overlay = useOverlay();
+  const loading = useLoading();
   const snackBars = useSnackBars();
   const life = useScreenLife();
   const form = useFieldsForm<SignInFields>({ email: '', password: '' });
   useFreshErrorsWhenShownAgain(form);
+  const { mutateAsync: signIn } = useSignInMutation();
 
   const actions = useMemo(() => {
-    const setLoading = (loading: boolean) => AlertUtils.setLoading({ overlay }, loading);
-
     /**
-     * The server's text in a snack bar; on exactly "Success" a new tab shell on its first tab one
-     * second later, replacing the whole stack.
+     * The server's text in a snack bar; after a sign-in the server accepted, a new tab shell on
+     * its first tab one second later, replacing the whole stack.
      */
-    const finish = async (text: string): Promise<void> => {
-      snackBars.show(text);
-      if (text !== 'Success') return;
-      session.sessionExpiredHandled = false;
+    const finish = async (result: ApiResult<SignInGrant>): Promise<void> => {
+      if (result.kind === 'no-reply') return;
+      snackBars.show(result.message);
+      if (result.kind !== 'ok' || !result.value.accepted) return;
       if (!(await life.wait(signInShellDelayMs))) return;
       navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'QuickChat' } }] });
     };
 
-    /** The overlay-wrapped server exchange of the Facebook and Google sign-ins. */
-    const exchangeToken = async (exchange: () => Promise<string | undefined>): Promise<void> => {
-      setLoading(true);
-      const text = await exchange();
-      setLoading(false);
-      if (text === undefined || !life.isShown()) return;
-      await finish(text);
+    /** The server exchange under the loading overlay. */
+    const signInUnderOverlay = async (request: SignInRequest): Promise<void> => {
+      const result = await loading.run(() => signIn(request));
+      if (!life.isShown()) return;
+      // The e-mail sign-in shows no empty bar for a reply without a message.
+      if (request.kind === 'password' && result.kind !== 'no-reply' && result.message === '') {
+        return;
+      }
+      await finish(result);
     };
 
-    const submitEmail = form.handleSubmit(async ({ email, password }) => {
-      setLoading(true);
+    const submitEmail = form.handleSubmit(({ email, password }) =>
       // Sent exactly as typed: the server judges spaces.
-      const text = await AuthClient.login(email, password);
-      setLoading(false);
-      if (text === '' || !life.isShown()) return;
-      await finish(text);
-    });
+      signInUnderOverlay({ kind: 'password', email, password }),
+    );
 
     /** An access token goes to the server; without one, Limited Login's OIDC token and nonce. */
     const signInWithFacebook = async (): Promise<void> => {
@@ -112,9 +109,13 @@ export function useSignIn() {
       if (!token && !limited?.token) return;
       if (!(await life.wait(facebookServerDelayMs))) return;
       if (token) {
-        await exchangeToken(() => AuthClient.thirdPartyLogin(token, AuthSocial.facebook));
+        await signInUnderOverlay({ kind: 'provider', provider: AuthSocial.facebook, token });
       } else if (limited) {
-        await exchangeToken(() => AuthClient.facebookLimitedLogin(limited.token, limited.nonce));
+        await signInUnderOverlay({
+          kind: 'facebook-limited',
+          token: limited.token,
+          nonce: limited.nonce,
+        });
       }
     };
 
@@ -128,7 +129,7 @@ export function useSignIn() {
         return;
       }
       if (!idToken || !life.isShown()) return;
-      await exchangeToken(() => AuthClient.thirdPartyLogin(idToken, AuthSocial.google));
+      await signInUnderOverlay({ kind: 'provider', provider: AuthSocial.google, token: idToken });
     };
 
     /** Completes once the account chooser has closed; the server call follows the tokens. */
@@ -151,13 +152,14 @@ export function useSignIn() {
           scopes: ['email', 'fullName'],
           webAuthenticationOptions: appleWebAuthenticationOptions(RestClient.apiUrl, buildSettings),
         });
-        const text = await AuthClient.thirdPartyLogin(
-          credential.identityToken ?? '',
-          AuthSocial.apple,
-        );
+        const result = await signIn({
+          kind: 'provider',
+          provider: AuthSocial.apple,
+          token: credential.identityToken ?? '',
+        });
         if (!life.isShown()) return;
-        if (text === undefined) snackBars.show('');
-        else await finish(text);
+        if (result.kind === 'no-reply') snackBars.show('');
+        else await finish(result);
       } catch (error) {
         // Cancelling the Apple sheet lands here too; nothing is shown.
         logger.debug(`sign-in: Apple sign-in ended without a credential (${errorName(error)})`);
@@ -174,10 +176,15 @@ export function useSignIn() {
       signInWithGoogle: () => void signInWithGoogle(),
       signInWithApple: () => void signInWithApple(),
     };
-  }, [form, life, navigation, overlay, snackBars]);
+  }, [form, life, navigation, loading, snackBars, signIn]);
 
   /** The " Sign Up" link: the sign-up screen over this one. */
   const openSignUp = useCallback(() => navigation.navigate('SignUp'), [navigation]);
+  /** "Forgot password?" with the address typed so far. */
+  const openForgotPassword = useCallback(
+    () => navigation.navigate('ForgotPassword', { email: form.getValues('email').trim() }),
+    [form, navigation],
+  );
 
-  return { form, ...actions, openSignUp };
+  return { form, ...actions, openSignUp, openForgotPassword };
 }

@@ -2,17 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../../state/session';
 import { RestClient } from '../../api/rest_client';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
+import { signedInApi } from '../../test/signed_in_api';
 import { ioSafeFakeTimers, untilPasses } from '../../test/wait_real';
 
-let server: LoopbackServer;
-const originalApiUrl = RestClient.apiUrl;
+const server = signedInApi({ user: null });
 
 const created: Answer = {
   json: {
@@ -46,17 +41,10 @@ async function register(): Promise<void> {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'REGISTER' })));
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.answer(created);
-  RestClient.apiUrl = server.apiUrl;
 });
 afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
   jest.useRealTimers();
 });
 

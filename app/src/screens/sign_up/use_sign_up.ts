@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { AuthClient } from '../../api/auth_client';
 import { RegisterForm } from '../../api/models/user';
-import { AlertUtils } from '../../components/loading_overlay';
-import { useOverlay } from '../../components/overlay_host';
+import { messageOf } from '../../api/result';
+import { useLoading } from '../../components/loading_overlay';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
 import { keyboard } from '../../platform/keyboard';
+import { useSignUpMutation } from '../../state/account';
 
 export const registerSuccessMessage = 'Register Success. Please Login.';
 /** Between the success snack bar and closing the screen. */
@@ -23,7 +23,8 @@ export interface SignUpFields {
 /** The sign-up form: registers the account, and the user signs in afterwards. */
 export function useSignUp() {
   const navigation = useNavigation();
-  const overlay = useOverlay();
+  const loading = useLoading();
+  const { mutateAsync: register } = useSignUpMutation();
   const snackBars = useSnackBars();
   const life = useScreenLife();
   const form = useFieldsForm<SignUpFields>({ email: '', password: '', passwordConfirmation: '' });
@@ -36,19 +37,16 @@ export function useSignUp() {
       registration.password = fields.password;
       registration.passwordConfirmation = fields.passwordConfirmation;
 
-      AlertUtils.setLoading({ overlay }, true);
-      const triple = await AuthClient.signUp(registration);
-      AlertUtils.setLoading({ overlay }, false);
+      const result = await loading.run(() => register(registration));
       if (!life.isShown()) return;
 
-      const [, message, user] = triple ?? [undefined, '', undefined];
-      if (user) {
+      if (result.kind === 'ok') {
         snackBars.show(registerSuccessMessage);
         if (await life.wait(registerCloseDelayMs)) navigation.goBack();
         return;
       }
       // The joined message lists each field's refusal; no reply gives an empty bar.
-      snackBars.show(message);
+      snackBars.show(messageOf(result));
     });
 
     return {
@@ -61,5 +59,5 @@ export function useSignUp() {
       /** The " Sign In" link: back to the sign-in screen, dropping what was typed. */
       backToSignIn: () => navigation.goBack(),
     };
-  }, [form, life, navigation, overlay, snackBars]);
+  }, [form, life, navigation, loading, register, snackBars]);
 }

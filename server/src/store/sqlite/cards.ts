@@ -4,7 +4,9 @@ import { cardColumns, toCard, type CardRow } from '../rows.js';
 import type {
   CardFields,
   CardRecord,
+  CardViewKind,
   CardViewTotals,
+  CardVisit,
   Page,
   PhotoInput,
   PhotoRecord,
@@ -70,6 +72,10 @@ function statements(db: Database.Database) {
       'SELECT id, photo_id FROM namecards WHERE id = ? AND user_id = ?',
     ),
     cardDelete: db.prepare<[number]>('DELETE FROM namecards WHERE id = ?'),
+    visitSeen: db.prepare<[number, number, Buffer]>(
+      'INSERT INTO card_visits (hour, card_id, visitor) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    visitsForget: db.prepare<[number]>('DELETE FROM card_visits WHERE hour < ?'),
     countView: db.prepare<[number, string, number, number]>(
       `INSERT INTO card_views (card_id, day, views, previews) VALUES (?, ?, ?, ?)
        ON CONFLICT (card_id, day) DO UPDATE SET views = views + excluded.views,
@@ -109,6 +115,21 @@ export function cardPart({ db, checkpointer }: StoreContext): CardPart {
     if (!row) throw new Error('photo insert returned no row');
     return row.id;
   };
+
+  // Visits are kept for the hour they fall in and the one before; older ones go once an hour.
+  let forgotBefore = 0;
+  const countView = writeTransaction(
+    db,
+    (cardId: number, kind: CardViewKind, day: string, visit: CardVisit): boolean => {
+      if (visit.hour - 1 > forgotBefore) {
+        q.visitsForget.run(visit.hour - 1);
+        forgotBefore = visit.hour - 1;
+      }
+      if (q.visitSeen.run(visit.hour, cardId, visit.visitor).changes === 0) return false;
+      q.countView.run(cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0);
+      return true;
+    },
+  );
 
   const insertCard = writeTransaction(
     db,
@@ -260,9 +281,7 @@ export function cardPart({ db, checkpointer }: StoreContext): CardPart {
         ? { key: row.key, jpeg: row.jpeg, preview: row.preview, createdAt: row.created_at }
         : undefined;
     },
-    countCardView: async (cardId, kind, day) => {
-      q.countView.run(cardId, day, kind === 'view' ? 1 : 0, kind === 'preview' ? 1 : 0);
-    },
+    countCardView: async (cardId, kind, day, visit) => countView(cardId, kind, day, visit),
     cardViewTotals: async (cardIds, fromDay) => totals(cardIds, fromDay),
   };
 }

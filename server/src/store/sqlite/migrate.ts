@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { foldName, numberDigits } from '../search.js';
+import { mergeNumbers } from './number_merge.js';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -37,6 +38,7 @@ function fillSearchColumns(db: Database.Database): void {
 /** Steps in JavaScript that follow the migration of that version, in its transaction. */
 const afterMigration: Record<number, (db: Database.Database) => void> = {
   8: fillSearchColumns,
+  9: mergeNumbers,
 };
 
 /**

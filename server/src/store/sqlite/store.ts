@@ -2,12 +2,14 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Store } from '../store.js';
+import { sqliteAccounts } from './accounts.js';
 import { cardPart } from './cards.js';
 import { startCheckpointer } from './checkpointer.js';
 import { openDatabase } from './database.js';
 import { historyPart } from './history.js';
 import { quotaPart } from './quota.js';
 import { readCache } from './read_cache.js';
+import { templatePart } from './templates.js';
 import { userPart } from './users.js';
 
 export { chatTimeAfter, historyPageSql, historySeekSql } from './history.js';
@@ -30,8 +32,10 @@ export function openSqliteStore(file: string): Store {
   return {
     engine: 'sqlite',
     ...userPart(context),
+    ...sqliteAccounts(db, context.cache.usersChanged),
     ...historyMethods,
     ...cardPart(context),
+    ...templatePart(context),
     ...quotaMethods,
     ping: async () => {
       ping.get();

@@ -1,7 +1,8 @@
-// Users, their tokens, sign-in attempt windows and the server's secrets.
+// Users, their tokens, sign-in attempt windows and the server's secrets. The steps that must
+// hold against a racing request (passwords, a sign-in's token, reset codes) are in accounts.ts.
 import type Database from 'better-sqlite3';
 import { toUser, type UserRow } from '../rows.js';
-import type { Store, TokenUser } from '../store.js';
+import { KEPT_REPLY_MS, type Store, type TokenUser } from '../store.js';
 import type { StoreContext } from './context.js';
 import { now, writeTransaction } from './database.js';
 
@@ -29,9 +30,6 @@ function statements(db: Database.Database) {
     ),
     socialUser: db.prepare<[string, string], UserRow>(
       'SELECT * FROM users WHERE provider = ? AND provider_subject = ?',
-    ),
-    setPassword: db.prepare<[string, string, number]>(
-      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
     ),
     recordLogin: db.prepare<[string, number], UserRow>(
       'UPDATE users SET last_login_at = ? WHERE id = ? RETURNING *',
@@ -66,6 +64,8 @@ function statements(db: Database.Database) {
       'UPDATE sign_in_attempts SET count = count - 1 WHERE key = ? AND count > 0',
     ),
     purgeAttempts: db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE reset_at <= ?'),
+    purgeResets: db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?'),
+    purgeKeptReplies: db.prepare<[string]>('DELETE FROM idempotency_keys WHERE created_at < ?'),
     secret: db.prepare<[string], { value: Buffer }>(
       'SELECT value FROM server_secrets WHERE name = ?',
     ),
@@ -81,7 +81,6 @@ export type UserPart = Pick<
   | 'findPasswordUser'
   | 'findOrCreateSocialUser'
   | 'getUser'
-  | 'setPasswordHash'
   | 'recordLogin'
   | 'deleteUser'
   | 'addToken'
@@ -157,10 +156,6 @@ export function userPart({ db, cache, checkpointer }: StoreContext): UserPart {
       const row = q.userById.get(id);
       return row ? toUser(row) : undefined;
     },
-    setPasswordHash: async (userId, hash) => {
-      cache.usersChanged();
-      q.setPassword.run(hash, now(), userId);
-    },
     recordLogin: async (userId) => {
       cache.usersChanged();
       const row = q.recordLogin.get(now(), userId);
@@ -218,6 +213,8 @@ export function userPart({ db, cache, checkpointer }: StoreContext): UserPart {
       cache.usersChanged();
       q.purgeAttempts.run(nowMs);
       q.purgeTokens.run(tokensUnusedSince);
+      q.purgeResets.run(nowMs);
+      q.purgeKeptReplies.run(new Date(nowMs - KEPT_REPLY_MS).toISOString());
     },
     secret: async (name, make) => {
       q.addSecret.run(name, make());

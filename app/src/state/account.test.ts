@@ -1,37 +1,71 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { session } from '../state/session';
-import { AuthSocial } from './models/enums';
-import type { JsonObject } from './models/json';
-import { RegisterForm, User } from './models/user';
+import { AuthClient as Client, sessionNotKeptMessage } from '../api/auth_client';
+import { AuthSocial } from '../api/models/enums';
+import type { JsonObject } from '../api/models/json';
+import { RegisterForm, User } from '../api/models/user';
+import { type ApiResult, messageOf } from '../api/result';
+import { RestClient } from '../api/rest_client';
 import { preferences } from '../platform/preferences';
+import { settle } from '../test/eventually';
 import { recordSignOuts } from '../test/sign_outs';
 import { fakeSecureStorage } from '../test/fakes';
-import {
-  type Answer,
-  closedPortApiUrl,
-  type LoopbackServer,
-  startLoopbackServer,
-} from '../test/loopback_server';
-import { RestClient } from './rest_client';
-import { AuthClient, type PasswordChangeResult, sessionNotKeptMessage } from './auth_client';
+import { type Answer, closedPortApiUrl } from '../test/loopback_server';
+import { signedInApi } from '../test/signed_in_api';
+import { logOut, signIn } from './account';
+import { session } from './session';
 
-let server: LoopbackServer;
+/** A password change's result as its screen reads it: a refusal always with its fields. */
+type PasswordChangeResult =
+  | { kind: 'ok'; message: string }
+  | { kind: 'refused'; message: string; fields: Record<string, string> }
+  | { kind: 'no-reply' };
+
+/** What a result is for the screens that show it: its message, or none without a reply. */
+function shown(result: ApiResult<unknown>): string | undefined {
+  return result.kind === 'no-reply' ? undefined : result.message;
+}
+
+/**
+ * The account calls as a screen meets them: the sign-ins through the session that keeps what
+ * they hand out, the other calls as the API answers them, each read the way its screen reads it.
+ */
+const AuthClient = {
+  login: async (email: string, password: string) =>
+    messageOf(await signIn({ kind: 'password', email, password })),
+  thirdPartyLogin: async (token: string, provider: AuthSocial) =>
+    shown(await signIn({ kind: 'provider', token, provider })),
+  facebookLimitedLogin: async (token: string, nonce: string) =>
+    shown(await signIn({ kind: 'facebook-limited', token, nonce })),
+  logout: logOut,
+  logoutAll: async () => {
+    const result = await Client.logoutAll();
+    return result.kind === 'no-reply'
+      ? undefined
+      : { ended: result.kind !== 'refused', message: result.message };
+  },
+  signUp: async (
+    form: RegisterForm,
+  ): Promise<[RegisterForm | undefined, string, User | undefined] | undefined> => {
+    const result = await Client.signUp(form);
+    if (result.kind === 'no-reply') return undefined;
+    if (result.kind === 'ok') return [undefined, result.message, result.value];
+    const fields = result.kind === 'refused' ? result.fields : undefined;
+    return [fields && RegisterForm.fromJson(fields), result.message, undefined];
+  },
+  changePassword: async (current: string, password: string, confirmation: string) => {
+    const result = await Client.changePassword(current, password, confirmation);
+    return result.kind === 'refused' ? { ...result, fields: result.fields ?? {} } : result;
+  },
+};
+
+// Signed out; any token is taken, as each case holds its own.
+const server = signedInApi({ user: null, anyToken: true });
 let secure: Map<string, string>;
-const originalApiUrl = RestClient.apiUrl;
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  RestClient.apiUrl = server.apiUrl;
   secure = fakeSecureStorage();
   jest.mocked(console.debug).mockClear();
-});
-afterEach(() => {
-  RestClient.apiUrl = originalApiUrl;
 });
 
 const ann: JsonObject = { id: 3, name: 'Ann', email: 'ann@example.com', type: 'N' };
@@ -151,14 +185,18 @@ describe('AuthClient.logout and logoutAll', () => {
     'log-out sends the token it ends and ends the session whatever comes: %s',
     async (_c, answer) => {
       await answerOrClose(answer);
-      session.currentUser = annUser;
-      session.currentToken = 'ending';
+      session.hold(annUser, 'ending');
       secure.set('device_token', '3.d.m');
       const signOuts = recordSignOuts();
       await AuthClient.logout();
       expect(session.currentUser).toBeUndefined();
       expect(session.currentToken).toBe('');
       expect(signOuts.count).toBe(1);
+      // The refusal of the token it ended comes for a session that is over: nothing more ends.
+      await waitFor(() => expect(server.requests.length).toBe(answer ? 1 : 0));
+      await settle();
+      expect(signOuts.count).toBe(1);
+      expect(session.sessionExpiredHandled).toBe(false);
       // The device token outlives the session: it marks this device for the next sign-in.
       expect(secure.get('device_token')).toBe('3.d.m');
       if (answer) {
@@ -189,7 +227,7 @@ describe('AuthClient.logout and logoutAll', () => {
     ['no reply', undefined, undefined],
   ])('log-out of all devices: %s', async (_case, answer, expected) => {
     await answerOrClose(answer);
-    session.currentToken = 'tok';
+    session.hold(undefined, 'tok');
     await expect(AuthClient.logoutAll()).resolves.toEqual(expected);
   });
 });
@@ -415,8 +453,7 @@ describe('AuthClient.changePassword', () => {
     ['no reply', undefined, { kind: 'no-reply' }],
     ['a reply that is not a JSON object', { json: 7 }, { kind: 'no-reply' }],
   ])('reads %s', async (_case, answer, expected) => {
-    session.currentUser = annUser;
-    session.currentToken = 'keep';
+    session.hold(annUser, 'keep');
     await answerOrClose(answer);
     await expect(AuthClient.changePassword('old-pw', 'new-pw', 'new-pw')).resolves.toEqual(
       expected,

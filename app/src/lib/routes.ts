@@ -1,3 +1,4 @@
+// The app's routes and what each takes: the vocabulary the navigators and the screens share.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
@@ -36,6 +37,10 @@ export type RootStackParamList = {
   /** The QR code of the card with `cardId`, full screen, to be scanned off the phone. */
   CardQr: { cardId: number };
   SignUp: undefined;
+  /** "Forgot password?", with the address typed on the sign-in screen. */
+  ForgotPassword: { email?: string } | undefined;
+  /** The mailed code and the new password for the account of `email`. */
+  ResetPassword: { email: string };
   Settings: undefined;
   ChangePassword: undefined;
 };

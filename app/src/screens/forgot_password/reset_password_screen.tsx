@@ -1,0 +1,87 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fontSize, textStyle } from '../../theme';
+import { useColumnSize } from '../../components/app_column';
+import { FormPasswordField, FormTextField, useFieldFocus } from '../../components/form_fields';
+import {
+  AccountButton,
+  AccountLinkLine,
+  AccountScreen,
+  accountStyles,
+} from '../../components/account_widgets';
+import type { RootScreenProps } from '../../lib/routes';
+import { type ResetPasswordFields, useResetPassword } from './use_reset_password';
+
+const keyIcon = <MaterialIcons name="vpn-key" size={24} color="grey" />;
+
+/** The code from the mail and the new password, twice; opened from "Forgot password?". */
+export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>) {
+  const email = route.params.email;
+  const reset = useResetPassword(email);
+  const { control } = reset.form;
+  const focus = useFieldFocus<keyof ResetPasswordFields>();
+  const { width } = useColumnSize();
+  return (
+    <AccountScreen testID="reset-password-background">
+      <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
+        New Password
+      </Text>
+      <Text style={styles.explain}>
+        Enter the code sent to {email} and your new password. Every device signed in to the account
+        is signed out.
+      </Text>
+      <Text style={accountStyles.label}>Code</Text>
+      <FormTextField
+        control={control}
+        name="code"
+        hint="Code"
+        keyboard="visiblePassword"
+        icon={<MaterialIcons name="mail-outline" size={24} color="grey" />}
+        returnKeyType="next"
+        onSubmitEditing={() => focus.focus('password')}
+        testID="reset-code"
+      />
+      <View style={styles.gap7} />
+      <Text style={accountStyles.label}>New Password</Text>
+      <FormPasswordField
+        control={control}
+        ref={focus.ref('password')}
+        name="password"
+        hint="New Password"
+        content="newPassword"
+        icon={keyIcon}
+        returnKeyType="next"
+        onSubmitEditing={() => focus.focus('passwordConfirmation')}
+        testID="reset-password"
+      />
+      <View style={styles.gap7} />
+      <Text style={accountStyles.label}>Confirm Password</Text>
+      <FormPasswordField
+        control={control}
+        ref={focus.ref('passwordConfirmation')}
+        name="passwordConfirmation"
+        hint="Confirm Password"
+        content="newPassword"
+        icon={<MaterialIcons name="lock-outline" size={24} color="grey" />}
+        onSubmitEditing={reset.reset}
+        testID="reset-confirm"
+      />
+      <View style={styles.gap35} />
+      <AccountButton label="SET PASSWORD" width={width / 1.2} onPress={reset.reset} />
+      <View style={styles.gap20} />
+      <AccountLinkLine prompt="No code? " link=" Send another" onPress={reset.goBack} />
+    </AccountScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  explain: {
+    ...textStyle({ color: 'white', size: fontSize.body }),
+    marginHorizontal: 35,
+    marginBottom: 20,
+  },
+  gap7: { height: 7 },
+  gap20: { height: 20 },
+  gap35: { height: 35 },
+});

@@ -1,0 +1,64 @@
+// Where a server's time went: a V8 CPU profile (node --cpu-prof) summed by function and by
+// package, each as a share of the samples taken.
+import fs from 'node:fs';
+import path from 'node:path';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+}
+
+/** The package a script belongs to, or its place in the repository. */
+function owner(url: string): string {
+  if (url === '') return '(native)';
+  const parts = url.replace(/^file:\/\//, '').split(path.sep);
+  const i = parts.lastIndexOf('node_modules');
+  if (i >= 0) {
+    const name = parts[i + 1] ?? '';
+    return name.startsWith('@') ? `${name}/${parts[i + 2] ?? ''}` : name;
+  }
+  if (url.startsWith('node:')) return 'node';
+  const src = parts.indexOf('src');
+  return src >= 0 ? parts.slice(src, src + 2).join('/') : path.basename(url);
+}
+
+/** Prints the top functions and packages of the newest profile in `dir`. */
+export function printProfile(dir: string, top = 15): void {
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.cpuprofile'))
+    .map((f) => path.join(dir, f));
+  const file = files.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0];
+  if (!file) {
+    console.log('  (no profile written)');
+    return;
+  }
+  const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as CpuProfile;
+  const byFunction = new Map<string, number>();
+  const byOwner = new Map<string, number>();
+  let all = 0;
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0;
+    if (hits === 0) continue;
+    all += hits;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const where = `${functionName || '(anonymous)'} ${owner(url)}:${lineNumber + 1}`;
+    byFunction.set(where, (byFunction.get(where) ?? 0) + hits);
+    byOwner.set(owner(url), (byOwner.get(owner(url)) ?? 0) + hits);
+  }
+  const share = (n: number) => `${((100 * n) / Math.max(all, 1)).toFixed(1).padStart(5)} %`;
+  const idle = byFunction.get('(idle) (native):1') ?? 0;
+  console.log(`  busy ${share(all - idle)} of the samples; by package:`);
+  for (const [name, n] of [...byOwner].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+    console.log(`    ${share(n)}  ${name}`);
+  }
+  console.log('  by function (self time):');
+  for (const [name, n] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+    console.log(`    ${share(n)}  ${name}`);
+  }
+}

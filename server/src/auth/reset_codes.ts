@@ -1,0 +1,128 @@
+// One-time codes for a forgotten password, sent by mail. A code is 8 characters from an alphabet
+// without look-alikes (about 2^39 codes), kept only as its HMAC under a server secret, bound to
+// its account; it ends after 30 minutes, at its fifth wrong try, at its use, at a newer code and
+// at any password change. The owner of a provider account, which has no password, is told to
+// sign in with the provider instead.
+import { createHmac, randomInt, randomBytes } from 'node:crypto';
+import type { Mailer } from '../mail/mailer.js';
+import type { Store, UserRecord } from '../store/store.js';
+
+export const RESET_CODE_MINUTES = 30;
+/** Wrong tries one code survives. */
+export const RESET_TRIES = 5;
+const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const LENGTH = 8;
+
+/** A new code, shown as two groups of four ("K7QM-2WXD"). */
+export function newResetCode(): string {
+  let code = '';
+  for (let i = 0; i < LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+  return `${code.slice(0, 4)}-${code.slice(4)}`;
+}
+
+/** A code as typed (any case, with or without the dash and spaces) in its one form, or null. */
+export function normalCode(typed: string): string | null {
+  const code = typed.replace(/[\s-]/g, '').toUpperCase();
+  if (code.length !== LENGTH || [...code].some((c) => !ALPHABET.includes(c))) return null;
+  return code;
+}
+
+const PROVIDER_NAMES: Record<string, string> = {
+  apple: 'Apple',
+  google: 'Google',
+  facebook: 'Facebook',
+};
+
+/** Where a mail that could not be sent is told. */
+export interface ResetLog {
+  error(line: string): void;
+}
+
+export class ResetCodes {
+  private key: Promise<Buffer> | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly mailer: Mailer,
+    private readonly log: ResetLog,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private async hash(userId: number, code: string): Promise<Buffer> {
+    this.key ??= this.store.secret('reset-code', () => randomBytes(32));
+    return createHmac('sha256', await this.key)
+      .update(`${userId}.${code}`)
+      .digest();
+  }
+
+  /**
+   * Sends what the address needs, in the background: the caller has already answered. A failure
+   * goes to the log (without the address), never to the client.
+   */
+  send(email: string): void {
+    this.mailFor(email).catch((err: unknown) => {
+      this.log.error(`reset mail not sent: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  }
+
+  /** Sends the mail for the address now; resolves when it is sent (tests wait for it). */
+  async mailFor(email: string): Promise<'code' | 'provider' | 'none'> {
+    const users = await this.store.usersByEmail(email);
+    const withPassword = users.find((u) => u.type === 'N');
+    if (withPassword) {
+      await this.sendCode(withPassword, email);
+      return 'code';
+    }
+    const viaProvider = users.filter((u) => u.provider !== null);
+    if (viaProvider.length === 0) return 'none';
+    await this.sendProviderNote(viaProvider, email);
+    return 'provider';
+  }
+
+  private async sendCode(user: UserRecord, email: string): Promise<void> {
+    const code = newResetCode();
+    const expires = this.now() + RESET_CODE_MINUTES * 60_000;
+    await this.store.putResetCode(
+      user.id,
+      await this.hash(user.id, normalCode(code) ?? ''),
+      expires,
+    );
+    await this.mailer.send({
+      to: email,
+      subject: 'Your Velochat code',
+      text: [
+        'Somebody, hopefully you, asked to set a new password for the Velochat account of this address.',
+        '',
+        `Your code: ${code}`,
+        '',
+        `Type it in the app with your new password. It works once, for ${RESET_CODE_MINUTES} minutes.`,
+        'If you did not ask for it, ignore this message: your password stays as it is.',
+        '',
+      ].join('\n'),
+    });
+  }
+
+  private async sendProviderNote(users: UserRecord[], email: string): Promise<void> {
+    const names = [...new Set(users.map((u) => PROVIDER_NAMES[u.provider ?? ''] ?? u.provider))];
+    const ways = names.map((n) => `"Sign in with ${n}"`).join(' or ');
+    await this.mailer.send({
+      to: email,
+      subject: 'Signing in to Velochat',
+      text: [
+        'Somebody, hopefully you, asked to set a new password for the Velochat account of this address.',
+        '',
+        `Your account has no password: it signs in with ${names.join(' or ')}. Use ${ways} in the app.`,
+        '',
+      ].join('\n'),
+    });
+  }
+
+  /** Uses the account's code: true when it was the code in force and the password is set. */
+  async use(userId: number, typed: string, newHash: string): Promise<boolean> {
+    const code = normalCode(typed);
+    // A code of the wrong form is a wrong try all the same.
+    const hash = await this.hash(userId, code ?? `not a code ${typed}`);
+    const outcome = await this.store.resetPassword(userId, hash, newHash, this.now(), RESET_TRIES);
+    return outcome === 'changed';
+  }
+}
