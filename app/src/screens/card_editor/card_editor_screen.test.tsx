@@ -250,13 +250,22 @@ describe('submitting', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('create mode without a photo: "Photo is required." and nothing is sent', async () => {
+  it('create mode without a photo: "Photo is required.", on the photo row too, and nothing is sent', async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
+    picker.crops.push('file:///a-cropped.jpg');
     const { messages } = await openEditor();
+    expect(screen.queryByTestId('upload-photo-error')).toBeNull();
     fillAll();
     submit();
     await eventually(() => expect(messages()).toEqual(['Photo is required.']));
+    expect(screen.getByTestId('upload-photo-error')).toHaveTextContent('Photo is required.');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(saves()).toEqual([]);
+
+    // A picked photo answers it.
+    await pickFromGallery();
+    expect(screen.queryByTestId('upload-photo-error')).toBeNull();
   });
 
   it('update without a new photo sends the values as typed with the card id and no body', async () => {
