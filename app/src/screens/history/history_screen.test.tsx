@@ -518,9 +518,8 @@ describe('HistoryScreen: naming an entry', () => {
     [
       'Enter on the focused row',
       () =>
-        fireEvent(screen.getAllByTestId('history-row-text')[0]!, 'press', {
-          nativeEvent: { key: 'Enter' },
-        }),
+        // As the web hands it over: the browser's own key event.
+        fireEvent(screen.getAllByTestId('history-row-text')[0]!, 'press', { key: 'Enter' }),
     ],
   ])('%s opens the dialog too', async (_, open) => {
     serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
