@@ -402,6 +402,23 @@ describe('submitting', () => {
     expect(listsRestarted()).toBe(true);
   });
 
+  it('a refusal that names fields marks each of them under it, the photo too', async () => {
+    const email = 'The email must be a valid email address.';
+    const photo = 'The photo is not an image that can be read.';
+    answerSave({
+      status: 400,
+      json: { status: '400', message: email, errors: [{ email }, { image_file: photo }] },
+    });
+    const { isOpen, messages } = await openEditor({ card: storedCard() });
+    submit();
+    await eventually(() => expect(messages()).toEqual([email]));
+    expect(isOpen()).toBe(true);
+    // In the snack bar and under the Email field; the photo's under the photo row.
+    expect(screen.getAllByText(email)).toHaveLength(2);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(email);
+    expect(screen.getByTestId('upload-photo-error')).toHaveTextContent(photo);
+  });
+
   it.each([
     [
       'a reply other than "success"',
