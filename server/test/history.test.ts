@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { historyPageSql as pgPageSql } from '../src/store/postgres/store.js';
+import { historyPageSql as pgPageSql, isoFromPg } from '../src/store/postgres/store.js';
 import {
   historyPageSql as sqlitePageSql,
   historySeekSql as sqliteSeekSql,
@@ -368,6 +368,52 @@ describe('history', () => {
       await read(pages, after);
     }
   });
+
+  test(
+    'on PostgreSQL a page writes its times as every other reply does, to the millisecond, cut',
+    { skip: engine !== 'postgres' && 'PostgreSQL times' },
+    async () => {
+      const other = await signIn(s.app, 'times@example.com');
+      const [user] = await s.sql<{ id: number }>(
+        'SELECT id FROM users WHERE email = ?',
+        'times@example.com',
+      );
+      const times = [
+        '2026-12-20 08:06:33.999999+00',
+        '2026-12-20 08:06:34+00',
+        '2026-12-20 08:06:35.1+00',
+      ];
+      for (const [i, at] of times.entries()) {
+        await s.sql(
+          `INSERT INTO history (user_id, phone, country_code, created_at, updated_at, last_chat_at)
+           VALUES (?, ?, '+60', ?, ?, ?)`,
+          user?.id,
+          String(7000 + i),
+          at,
+          at,
+          at,
+        );
+      }
+      const list = listOf(
+        json(
+          await s.app.inject({ method: 'GET', url: '/api/history/list', headers: bearer(other) }),
+        ),
+      );
+      const expected = times.map(isoFromPg).reverse();
+      for (const key of ['created_at', 'updated_at', 'last_chat_at']) {
+        assert.deepEqual(
+          (list.data as Json[]).map((e) => e[key]),
+          expected,
+          key,
+        );
+      }
+      assert.deepEqual(expected, [
+        '2026-12-20T08:06:35.100Z',
+        '2026-12-20T08:06:34.000Z',
+        '2026-12-20T08:06:33.999Z',
+      ]);
+    },
+  );
 
   test(
     'a page is one range of the covering index history_list, with no sorting and no JSON built',

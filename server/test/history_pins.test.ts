@@ -125,6 +125,19 @@ describe('pinned history entries', () => {
     await readPages([1, 2, 3], await byLastChat([]), 'after every pin is undone');
   });
 
+  test('pins made at once each get their own time, and list in the order of those times', async () => {
+    const phones = Array.from({ length: 10 }, (_, i) => 1011 + i);
+    const answers = await Promise.all(phones.map((p) => pin(p, 1)));
+    const times = answers.map((r) => String(entryOf(json(r)).pinned_at));
+    assert.equal(new Set(times).size, phones.length, times.join(' '));
+    const listed = (await page(1)).slice(0, phones.length);
+    assert.deepEqual(
+      listed.map((e) => e.pinned_at),
+      [...times].sort(),
+    );
+    for (const p of phones) await pin(p, 0);
+  });
+
   test('refusals: another user, no such entry, a flag that is not 0 or 1', async () => {
     const stranger = await signIn(s.app, 'not-the-owner@example.com');
     const theirs = await call('POST', `/api/history/pin/${id(1001)}?pinned=1`, stranger);

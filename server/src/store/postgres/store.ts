@@ -175,18 +175,19 @@ export const spendWritesSql = `
   WHERE (SELECT GREATEST(w.due, s.at) - s.at <= s.t FROM s WHERE s.u = w.user_id)
   RETURNING user_id`;
 
-interface HistoryPageRow {
-  total: number;
-  version: number;
-  id: number | null;
-  name: string | null;
-  phone: string;
-  country_code: string;
-  created_at: string;
-  updated_at: string;
-  last_chat_at: string;
-  pin_order: number;
-}
+/** A row of historyPageSql, as an array (its columns in order). */
+type HistoryPageRow = [
+  total: number,
+  version: number,
+  id: number | null,
+  name: string | null,
+  phone: string,
+  countryCode: string,
+  createdAt: string,
+  updatedAt: string,
+  lastChatAt: string,
+  pinOrder: number,
+];
 
 /**
  * Fills the search columns of the entries that older versions stored, in steps of a few
@@ -788,6 +789,7 @@ export async function openPostgresStore(
           ? nearestRoute(known, offset, Math.min(offset + perPage, total) - 1, total)
           : undefined;
       const seek = route && 'key' in route ? route : undefined;
+      // Rows as arrays: the page's records are made from them without an object per row first.
       const result = await pool.query<HistoryPageRow>({
         name: 'historyPage',
         text: historyPageSql,
@@ -800,30 +802,32 @@ export async function openPostgresStore(
           seek?.key ?? 0,
           seek?.skip ?? 0,
         ],
+        rowMode: 'array',
       });
       const head = result.rows[0];
       const rows: HistoryRecord[] = [];
       for (const r of result.rows) {
-        if (r.id === null) continue;
+        if (r[2] === null) continue;
         rows.push({
-          id: r.id,
+          id: r[2],
           userId,
-          name: r.name,
-          phone: r.phone,
-          countryCode: r.country_code,
-          createdAt: r.created_at,
-          updatedAt: r.updated_at,
-          lastChatAt: r.last_chat_at,
-          pinnedAt: pinnedAt(r.pin_order),
+          name: r[3],
+          phone: r[4],
+          countryCode: r[5],
+          createdAt: r[6],
+          updatedAt: r[7],
+          lastChatAt: r[8],
+          pinnedAt: pinnedAt(r[9]),
         });
       }
       const first = rows[0];
       const end = rows[rows.length - 1];
       if (head && first && end) {
-        knownTotals.set(userId, head.total);
-        places.learn(userId, head.version, [offset, first.id], [offset + rows.length - 1, end.id]);
+        if (knownTotals.size >= 10_000) knownTotals.clear();
+        knownTotals.set(userId, head[0]);
+        places.learn(userId, head[1], [offset, first.id], [offset + rows.length - 1, end.id]);
       }
-      return { rows, total: head?.total ?? 0 };
+      return { rows, total: head?.[0] ?? 0 };
     },
     addHistory: (userId, entry, maxEntries) =>
       new Promise<HistoryRecord | 'full'>((resolve, reject) => {
@@ -917,7 +921,10 @@ export async function openPostgresStore(
             [id, userId],
           )
         ).rows[0];
-        if (!row || row.pin_order > 0 === pinned) return row ? toHistory(row) : undefined;
+        if (!row) return undefined;
+        // Pinning a pinned entry keeps its place; unpinning one not pinned changes nothing.
+        const isPinned = row.pin_order > 0;
+        if (isPinned === pinned) return toHistory(row);
         // After the user's latest pin (the smallest order above 0), by the database's clock.
         const updated = (
           await c.query<HistoryRow>(
