@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createElement, useCallback, useMemo, useState } from 'react';
 
 import type { ContactModel } from '../../api/models/contact';
@@ -10,6 +11,7 @@ import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
 import {
+  historyKey,
   historySearch,
   recordChatAgain,
   useDeleteHistoryMutation,
@@ -17,7 +19,12 @@ import {
   useRenameHistoryMutation,
 } from '../../state/history';
 import { useDebouncedValue } from '../../lib/use_debounced_value';
+import type { PagedListSnapshot } from '../../state/paged_list';
+import { session, useSession } from '../../state/session';
+import { type Messenger, useSnackBars } from '../../components/snack_bar_host';
+import { pendingDeletions, usePendingDeletions } from './pending_deletions';
 import { AddNameDialog } from './add_name_dialog';
+import { useWhenShownAgain } from '../../components/shown_again';
 
 /** Rows 1, 5, 9, … carry a banner under their card. */
 export function hasBannerSlot(index: number): boolean {
@@ -60,6 +67,40 @@ async function phone(contact: ContactModel): Promise<void> {
   logger.debug("Can't phone that number.");
 }
 
+export const deletedMessage = 'Entry deleted.';
+
+/**
+ * Deletes the entry with a way back: its row goes at once and an "Undo" bar shows; the deletion
+ * goes to the server only once the bar has gone without Undo. Until then nothing has left the
+ * device, so Undo loses nothing (the entry keeps its id, its name and its place), and neither
+ * does an app closed meanwhile: the entry is simply still there. A deletion that the server does
+ * not take, or one left over from a session that has ended since, shows the row again.
+ */
+function removeWithUndo(
+  userId: number | undefined,
+  contact: ContactModel,
+  send: (contact: ContactModel) => Promise<unknown>,
+  snackBars: Messenger,
+) {
+  const { id } = contact;
+  if (id === undefined) return;
+  pendingDeletions.hide(id);
+  snackBars.show(deletedMessage, {
+    label: 'Undo',
+    onEnd: (end) => {
+      // Forgotten meanwhile (the app's state was reset): nothing is sent.
+      if (!pendingDeletions.has(id)) return;
+      if (end === 'action' || session.currentUser?.id !== userId) {
+        pendingDeletions.show(id);
+        return;
+      }
+      void send(contact)
+        .catch(() => undefined)
+        .finally(() => pendingDeletions.show(id));
+    },
+  });
+}
+
 /** How long the search text has to rest before the list is searched for it. */
 export const searchDelayMs = 300;
 
@@ -78,11 +119,18 @@ export function useHistory() {
   const search = useSearch(searchText);
   const list = useHistoryQuery(search);
   const { mutateAsync: renameEntry } = useRenameHistoryMutation();
-  const { mutate: deleteEntry } = useDeleteHistoryMutation();
+  const { mutateAsync: deleteEntry } = useDeleteHistoryMutation();
+  const userId = useSession().currentUser?.id;
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
+  const snackBars = useSnackBars();
   const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
+
+  // Shown again, the list is read again, every page of it: what another device changed
+  // meanwhile (a name, a deletion, a new chat) shows, and the place in the list is kept.
+  const client = useQueryClient();
+  useWhenShownAgain(() => void client.invalidateQueries({ queryKey: historyKey(userId) }));
 
   const toggleEditing = useCallback(() => setEditing((editing) => !editing), []);
 
@@ -110,9 +158,32 @@ export function useHistory() {
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => deleteEntry(contact),
+      remove: (contact) => removeWithUndo(userId, contact, deleteEntry, snackBars),
     };
-  }, [overlay, width, askChatApp, renameEntry, deleteEntry]);
+  }, [overlay, width, userId, askChatApp, renameEntry, deleteEntry, snackBars]);
 
-  return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
+  const hidden = usePendingDeletions();
+  const snapshot = useMemo<PagedListSnapshot<ContactModel>>(
+    () =>
+      list.snapshot.kind === 'done' && hidden.size > 0
+        ? {
+            kind: 'done',
+            items: list.snapshot.items.filter(
+              (entry) => entry.id === undefined || !hidden.has(entry.id),
+            ),
+          }
+        : list.snapshot,
+    [list.snapshot, hidden],
+  );
+
+  return {
+    ...list,
+    snapshot,
+    searchText,
+    setSearchText,
+    search,
+    isEditing,
+    toggleEditing,
+    rowActions,
+  };
 }
