@@ -4,6 +4,7 @@
 // at any password change. The owner of a provider account, which has no password, is told to
 // sign in with the provider instead.
 import { createHmac, randomInt } from 'node:crypto';
+import { failureName } from '../log.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { serverSecret } from './server_secret.js';
@@ -63,7 +64,7 @@ export class ResetCodes {
    */
   send(email: string): void {
     this.mailFor(email).catch((err: unknown) => {
-      this.log.error(`reset mail not sent: ${err instanceof Error ? err.message : String(err)}`);
+      this.log.error(`reset mail not sent: ${failureName(err)}`);
     });
   }
 
