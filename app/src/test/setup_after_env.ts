@@ -4,6 +4,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { keepHistorySetting } from '../state/history_setting';
 import { lastCountryCode, lastPhoneCode } from '../state/last_country';
 import { chatAppSetting } from '../state/chat_app_setting';
+import { chatQueue } from '../state/chat_queue';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
@@ -18,6 +19,7 @@ beforeEach(() => {
   queryClient.clear();
   session.reset();
   chatAppSetting.reset();
+  chatQueue.reset();
   fakePreferences();
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.
