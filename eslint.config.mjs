@@ -84,7 +84,9 @@ export default tseslint.config(
   {
     // The journeys touch the app only as a person can: a press at a control's centre, then the
     // keyboard into whatever has the focus (e2e/src/person.ts). Playwright's shortcuts that focus
-    // a field or write into it themselves hide the faults a person meets.
+    // a field or write into it themselves hide the faults a person meets. `you` is the person of
+    // a journey (journeys.open), page.keyboard the keys into whatever has the focus; set-up goes
+    // through the API (e2e/src/api.ts), which none of this touches.
     files: ['e2e/**/*.{ts,js}'],
     rules: {
       'no-restricted-syntax': [
@@ -93,7 +95,7 @@ export default tseslint.config(
           selector:
             'CallExpression[callee.property.name=/^(fill|pressSequentially|focus|dispatchEvent|clear|selectText|setChecked|selectOption)$/]',
           message:
-            'Journeys press and type as a person does: use person() from e2e/src/person.ts (press, typeInto, retype, pasteInto, tabTo).',
+            'Journeys press and type as a person does: use `you` from journeys.open (e2e/src/person.ts: press, typeInto, retype, pasteInto, tabTo).',
         },
         {
           selector:
@@ -108,7 +110,7 @@ export default tseslint.config(
         },
         {
           selector: "CallExpression[callee.property.name='insertText']",
-          message: 'Text arrives by keys or by a paste: person().type or person().pasteInto.',
+          message: 'Text arrives by keys or by a paste: you.type, you.typeInto or you.pasteInto.',
         },
       ],
     },

@@ -52,10 +52,15 @@ if (!customWebDir && fs.existsSync(appDir)) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: path.join(root, 'server'),
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  // The preload sizes libuv's thread pool before the server's modules load.
+  ['--require', './src/size_thread_pool.cjs', '--import', 'tsx', 'src/main.ts'],
+  {
+    cwd: path.join(root, 'server'),
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

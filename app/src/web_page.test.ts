@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { QuickChatParams } from './navigation/routes';
+import type { QuickChatParams } from './lib/routes';
 import { fontFamily } from './theme';
 
 // The web build's fonts (plain Node code, shared with the build script and Metro).

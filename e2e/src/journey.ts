@@ -48,6 +48,11 @@ export interface OpenOptions {
   session?: Session;
   /** The window's size; a phone's (390 × 844) by default. */
   viewport?: { width: number; height: number };
+  /**
+   * The browser's zoom, as a factor (2 for 200 %): the page gets the window's size divided by
+   * it, drawn with that many device pixels to a CSS pixel, as a zoomed browser draws it.
+   */
+  zoom?: number;
   /** Runs on the new page before the app is loaded (to route its requests, say). */
   beforeLoad?: (page: Page) => Promise<unknown>;
 }
@@ -96,9 +101,11 @@ export function useJourneys(fileName: string): Journeys {
 
     async open(t, options = {}) {
       assert.ok(browser && server, 'the browser starts before the journeys');
+      const zoom = options.zoom ?? 1;
+      const size = options.viewport ?? { width: 390, height: 844 };
       const context = await browser.newContext({
-        viewport: options.viewport ?? { width: 390, height: 844 },
-        deviceScaleFactor: 1,
+        viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
+        deviceScaleFactor: zoom,
         hasTouch: true,
         locale: 'en-MY',
       });

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 /** A window whose shorter side is below this is a phone's: it is touched, not clicked. */
 const phoneShortSide = 600;
 
-/** How long a finger or a mouse button stays down for a long press. */
+/** How long the mouse button stays down for a long press. */
 const longPressMs = 900;
 
 /** How many Tab presses `tabTo` makes before it gives up. */
@@ -26,7 +26,9 @@ export interface Person {
   press(target: Locator): Promise<void>;
   /**
    * Holds the mouse button down on the centre of `target` for a long press, on every size: a
-   * finger held through the DevTools protocol gives no long press in headless Chromium.
+   * finger held through the DevTools protocol in headless Chromium is followed by a click where
+   * it is lifted (on the dialog the long press opened), which a phone's browser normally does
+   * not send after a long press.
    */
   longPress(target: Locator): Promise<void>;
   /** Presses `field`, then types `text` key by key into whatever has the focus then. */

@@ -15,12 +15,6 @@ const journeys = useJourneys('forgot_password');
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
-/** Taps the field, then types into whatever has the focus, as a person does. */
-async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  await field(page, label).click();
-  await page.keyboard.type(text);
-}
-
 /** The code of the one message in the mail folder that `seen` did not hold yet. */
 async function mailedCode(dir: string, seen: string[]): Promise<string> {
   for (let i = 0; i < 200; i++) {
@@ -45,14 +39,14 @@ test('forgot password: a mailed code sets a new password and ends every old sess
   const before = fs.existsSync(mailDir) ? fs.readdirSync(mailDir) : [];
 
   const phone = await journeys.open(t);
-  const { page } = phone;
-  await page.getByRole('tab', { name: 'PROFILE PAGE' }).click();
-  await typeInto(page, 'Enter Email', account.email);
-  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  const { page, you } = phone;
+  await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
+  await you.typeInto(field(page, 'Enter Email'), account.email);
+  await you.press(page.getByRole('link', { name: 'Forgot password?' }));
   await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
   // The address typed on the sign-in screen came along.
   assert.equal(await field(page, 'Enter Email').inputValue(), account.email);
-  await page.getByRole('button', { name: 'SEND CODE' }).click();
+  await you.press(page.getByRole('button', { name: 'SEND CODE' }));
   await page
     .getByText(
       'If an account uses this e-mail address, a code to set a new password is on its way.',
@@ -62,10 +56,10 @@ test('forgot password: a mailed code sets a new password and ends every old sess
   await phone.shot('code asked for');
 
   const code = await mailedCode(mailDir, before);
-  await typeInto(page, 'Code', code);
-  await typeInto(page, 'New Password', 'found again 123');
-  await typeInto(page, 'Confirm Password', 'found again 123');
-  await page.getByRole('button', { name: 'SET PASSWORD' }).click();
+  await you.typeInto(field(page, 'Code'), code);
+  await you.typeInto(field(page, 'New Password'), 'found again 123');
+  await you.typeInto(field(page, 'Confirm Password'), 'found again 123');
+  await you.press(page.getByRole('button', { name: 'SET PASSWORD' }));
   await page.getByText('Your password has been changed. Please sign in with it.').waitFor();
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
 
@@ -75,8 +69,9 @@ test('forgot password: a mailed code sets a new password and ends every old sess
     'every session of the account ended',
   );
 
-  await typeInto(page, 'Enter Email', account.email);
-  await typeInto(page, 'Password', 'found again 123');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  // The sign-in screen is a new one: its fields are empty.
+  await you.typeInto(field(page, 'Enter Email'), account.email);
+  await you.typeInto(field(page, 'Password'), 'found again 123');
+  await you.press(page.getByRole('button', { name: 'LOGIN' }));
   await page.getByText('Success', { exact: true }).waitFor();
 });

@@ -87,6 +87,7 @@ test('the sign-in form from the keyboard, in reading order', async (t) => {
     'Enter Email',
     'Password',
     'Show Password',
+    'Forgot password?',
     'LOGIN',
     'Sign Up',
     'HOME PAGE',

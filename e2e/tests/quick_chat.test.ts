@@ -136,7 +136,7 @@ test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat and k
   await you.typeInto(field, 'a+01b2-3 4+');
   await settled(() => field.inputValue(), '+01234');
   await you.retype(field, '');
-  // The national form: the chat goes to the international number, the history keeps the text.
+  // The national form: the chat goes to the international number.
   await you.typeInto(field, '0123456789');
   const stored = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/history/store');
   await you.press(page.getByRole('button', { name: 'Whatsapp now' }));
@@ -147,7 +147,8 @@ test('typing keeps digits and a leading "+"; "Whatsapp now" opens the chat and k
   assert.deepEqual(await launched(), ['https://wa.me/60123456789?text=']);
   assert.deepEqual(await page.evaluate(() => window.__opened), ['https://wa.me/60123456789?text=']);
   assert.equal(sent.length, 1, 'one history request');
-  assert.equal(sent[0]?.searchParams.get('phone'), '0123456789');
+  // The history keeps the number in its one form: the national number without its trunk 0.
+  assert.equal(sent[0]?.searchParams.get('phone'), '123456789');
   assert.equal(sent[0]?.searchParams.get('country_code'), '+60');
 });
 

@@ -33,7 +33,7 @@ async function typeEach(you: Person, typed: Record<string, string>): Promise<voi
 
 test('the number field takes what is typed after a click or a tap, and the chat goes to it', async (t) => {
   for (const size of sizes) {
-    await t.test(size.name, async (t) => {
+    await t.test(`number field, ${size.name}`, async (t) => {
       const { page, you, launched } = await journeys.open(t, { viewport: size.viewport });
       assert.equal(you.pointer, size.pointer);
       const number = page.getByRole('textbox', { name: 'Phone number', exact: true });
@@ -54,7 +54,7 @@ test('the number field takes what is typed after a click or a tap, and the chat 
 
 test("the country dialog's search takes what is typed after a click or a tap", async (t) => {
   for (const size of sizes) {
-    await t.test(size.name, async (t) => {
+    await t.test(`country search, ${size.name}`, async (t) => {
       const { page, you } = await journeys.open(t, { viewport: size.viewport });
       await you.press(page.getByRole('button', { name: 'Country code +60', exact: true }));
       const dialog = page.getByRole('dialog', { name: 'Choose a country' });
@@ -71,7 +71,7 @@ test("the country dialog's search takes what is typed after a click or a tap", a
 
 test('the sign-in and sign-up fields take what is typed after a click or a tap', async (t) => {
   for (const size of sizes) {
-    await t.test(size.name, async (t) => {
+    await t.test(`sign-in and sign-up, ${size.name}`, async (t) => {
       const { page, you } = await journeys.open(t, { viewport: size.viewport });
       await you.press(page.getByRole('tab', { name: 'PROFILE PAGE' }));
       await page.getByRole('heading', { name: 'Sign In' }).waitFor();
@@ -90,7 +90,7 @@ test('the sign-in and sign-up fields take what is typed after a click or a tap',
 
 test('the password change fields take what is typed after a click or a tap', async (t) => {
   for (const size of sizes) {
-    await t.test(size.name, async (t) => {
+    await t.test(`password change, ${size.name}`, async (t) => {
       const account = await newAccount(journeys.server.url);
       const { page, you } = await journeys.open(t, {
         viewport: size.viewport,
@@ -112,7 +112,7 @@ test('the password change fields take what is typed after a click or a tap', asy
 
 test('the name card fields take what is typed after a click or a tap', async (t) => {
   for (const size of sizes) {
-    await t.test(size.name, async (t) => {
+    await t.test(`name card, ${size.name}`, async (t) => {
       const account = await newAccount(journeys.server.url);
       const { page, you } = await journeys.open(t, {
         viewport: size.viewport,

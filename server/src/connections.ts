@@ -13,16 +13,18 @@ export function serverLimits(settings: Settings): {
   keepAliveTimeout: number;
   requestTimeout: number;
 } {
+  const requestTimeout = settings.uploadTimeoutMs + 5_000;
   return {
     http: {
-      headersTimeout: settings.headersTimeoutMs,
+      // Node refuses a header time limit longer than the whole request's.
+      headersTimeout: Math.min(settings.headersTimeoutMs, requestTimeout),
       // Node checks the header and request time limits this often (30 s unless told).
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     // Node's own limit on receiving a whole request, headers and body: the backstop behind the
     // per-request body time limits (plugins/body_time.ts).
-    requestTimeout: settings.uploadTimeoutMs + 5_000,
+    requestTimeout,
   };
 }
 

@@ -1,6 +1,5 @@
 // Starts the Velochat server with the settings from the environment and prints its address.
-// First: the thread pool's size must be set before anything uses the pool.
-import './thread_pool.js';
+// Its process preloads size_thread_pool.cjs, which sizes libuv's thread pool before it starts.
 import { build } from './app.js';
 import { loadSettings } from './settings.js';
 import { openStore } from './store/index.js';

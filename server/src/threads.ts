@@ -1,35 +1,19 @@
-// The password work and libuv's thread pool, sized from the machine. Each password hash holds one
-// thread of the pool (and 19 MiB) while it runs; the pool keeps four threads more for files,
-// photos and look-ups, so that a flood of sign-ins never makes them wait. Imported first by the
-// process entry: UV_THREADPOOL_SIZE is read once, when the pool is first used.
-import os from 'node:os';
+// The sizes of the password work and of libuv's thread pool (threads.cjs, which the process's
+// preload uses too), typed for the server and its tests.
+import { createRequire } from 'node:module';
 
-/** Threads of the pool kept beside the password work. */
-export const SPARE_THREADS = 4;
-/** The most hashes at once by default: memory stays bounded on a machine of many cores. */
-const MAX_DEFAULT_CONCURRENCY = 8;
-
-/** Password hashes at once on a machine of `cores` cores: half of them, from 2 to 8. */
-export function defaultPasswordConcurrency(cores = os.availableParallelism()): number {
-  return Math.min(MAX_DEFAULT_CONCURRENCY, Math.max(2, Math.floor(cores / 2)));
+interface Threads {
+  /** Threads of the pool kept beside the password work. */
+  SPARE_THREADS: number;
+  /** Password hashes at once on a machine of `cores` cores: half of them, from 2 to 8. */
+  defaultPasswordConcurrency(cores?: number): number;
+  /** The pool's size for `concurrency` hashes at once. */
+  threadPoolSize(concurrency: number): number;
+  /** Sets UV_THREADPOOL_SIZE unless `env` sets it; answers the size in force. */
+  sizeThreadPool(env?: NodeJS.ProcessEnv): number;
 }
 
-/** The pool's size for `concurrency` hashes at once (libuv takes at most 1024). */
-export function threadPoolSize(concurrency: number): number {
-  return Math.min(1024, concurrency + SPARE_THREADS);
-}
+const threads = createRequire(import.meta.url)('./threads.cjs') as Threads;
 
-/**
- * Sets UV_THREADPOOL_SIZE from PASSWORD_CONCURRENCY (or its default) unless the environment sets
- * it. Answers the size in force.
- */
-export function sizeThreadPool(env: NodeJS.ProcessEnv = process.env): number {
-  const given = Number(env.UV_THREADPOOL_SIZE);
-  if (Number.isInteger(given) && given > 0) return given;
-  const concurrency = Number(env.PASSWORD_CONCURRENCY);
-  const size = threadPoolSize(
-    Number.isInteger(concurrency) && concurrency > 0 ? concurrency : defaultPasswordConcurrency(),
-  );
-  env.UV_THREADPOOL_SIZE = String(size);
-  return size;
-}
+export const { SPARE_THREADS, defaultPasswordConcurrency, threadPoolSize, sizeThreadPool } =
+  threads;

@@ -3,6 +3,7 @@
 // hold a NUL in a text).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { build } from '../src/app.js';
 import { bearer, form, json, signIn, startServer, type TestServer } from './helpers.js';
 
 const ONE_LINE = (label: string) =>
@@ -15,6 +16,45 @@ function messageText(body: Record<string, unknown>): string {
   if (typeof m === 'string') return m;
   return (m as Record<string, string>[]).flatMap((o) => Object.values(o)).join(' | ');
 }
+
+/** The patterns a value must match: the schema's own and those of the rules it is made of. */
+function patternsOf(schema: Record<string, unknown>): string[] {
+  const own = typeof schema.pattern === 'string' ? [schema.pattern] : [];
+  const parts = Array.isArray(schema.allOf) ? (schema.allOf as Record<string, unknown>[]) : [];
+  return [...own, ...parts.flatMap(patternsOf)];
+}
+
+test('every text field and path part of every route refuses control characters', async () => {
+  const s = await startServer({}, undefined);
+  const fields: string[] = [];
+  try {
+    // Routes are made when the app gets ready: a hook added before sees each of them.
+    const routes: { url: string; schema?: Record<string, unknown> }[] = [];
+    const fresh = build(s.settings, { store: await s.reopenStore() });
+    fresh.addHook('onRoute', (route) => {
+      routes.push({ url: route.url, schema: route.schema as Record<string, unknown> | undefined });
+    });
+    await fresh.ready();
+    await fresh.close();
+    for (const route of routes) {
+      for (const part of ['querystring', 'params', 'body']) {
+        const props = (route.schema?.[part] as { properties?: Record<string, unknown> } | undefined)
+          ?.properties;
+        for (const [name, raw] of Object.entries(props ?? {})) {
+          const prop = raw as Record<string, unknown>;
+          const types = ([] as unknown[]).concat(prop.type);
+          if (!types.includes('string') || Array.isArray(prop.enum)) continue;
+          fields.push(`${route.url} ${name}`);
+          const refuses = patternsOf(prop).some((p) => !new RegExp(p, 'u').test('a\u0000b'));
+          assert.ok(refuses, `${route.url}: the ${part} field "${name}" takes a NUL`);
+        }
+      }
+    }
+    assert.ok(fields.length > 20, fields.join(', '));
+  } finally {
+    await s.close();
+  }
+});
 
 describe('control characters', () => {
   let s: TestServer;

@@ -1,21 +1,12 @@
 // One entry per number, however it was written: chats are stored in the number's normal form,
 // and a database of an older version gets its entries of one number merged.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { normalNumber } from '../src/services/history_number.js';
-import { sqliteFile } from '../src/store/index.js';
-import { openPostgresStore } from '../src/store/postgres/store.js';
 import { foldName, numberDigits } from '../src/store/search.js';
-import { openSqliteStore } from '../src/store/sqlite/store.js';
-import type { Store } from '../src/store/store.js';
-import { engine, freshDatabase } from './engines.js';
+import { engine } from './engines.js';
 import { bearer, signIn, startServer, type Json, type TestServer } from './helpers.js';
+import { upgradedStore } from './older_database.js';
 
 test('a number in its normal form: the dial code and the number without its trunk prefix', () => {
   const cases: [string, string, [string, string]][] = [
@@ -139,21 +130,6 @@ describe('history entries by normal form', () => {
   });
 });
 
-const migrations = (which: string) =>
-  path.join(
-    path.dirname(fileURLToPath(import.meta.url)),
-    '..',
-    'src',
-    'store',
-    which,
-    'migrations',
-  );
-const filesBelow = (which: string, below: number) =>
-  fs
-    .readdirSync(migrations(which))
-    .filter((f) => /^\d+_.+\.sql$/.test(f) && Number.parseInt(f, 10) < below)
-    .sort();
-
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 12, minute)).toISOString();
 // [id, user, name, country code, phone, created, updated, last chat]
 type Row = [number, number, string | null, string, string, string, string, string];
@@ -176,82 +152,30 @@ const older: Row[] = [
   [10, 2, 'Theirs', '+60', '0127778888', at(13), at(13), at(13)],
 ];
 
-/**
- * A database at the version before normal forms (SQLite 8, PostgreSQL 4) holding `rows`, as the
- * older store kept them (search columns filled), opened with this version's store.
- */
-async function upgraded(rows: Row[]): Promise<{ store: Store; cleanUp: () => Promise<void> }> {
-  const searchColumns = (r: Row) => [
-    r[2] === null ? null : foldName(r[2]),
-    numberDigits(r[3], r[4]),
-  ];
-  const insert =
-    'INSERT INTO history (id, user_id, name, country_code, phone, created_at, updated_at, last_chat_at, name_folded, number_digits)';
-  if (engine === 'sqlite') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-numbers-'));
-    const db = new Database(sqliteFile(dir));
-    for (const f of filesBelow('sqlite', 9)) {
-      db.exec(fs.readFileSync(path.join(migrations('sqlite'), f), 'utf8'));
-    }
-    db.pragma('user_version = 8');
-    for (const id of [1, 2]) {
-      db.prepare(
-        `INSERT INTO users (id, email, type, created_at, updated_at) VALUES (?, ?, 'N', ?, ?)`,
-      ).run(id, `u${id}@example.com`, at(0), at(0));
-    }
-    const add = db.prepare(`${insert} VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    for (const r of rows) add.run(...r, ...searchColumns(r));
-    db.close();
-    const store = openSqliteStore(sqliteFile(dir));
-    return {
-      store,
-      cleanUp: async () => {
-        await store.close();
-        fs.rmSync(dir, { recursive: true, force: true });
-      },
-    };
-  }
-  const made = await freshDatabase();
-  const c = new pg.Client({ connectionString: made.url });
-  await c.connect();
-  try {
-    await c.query(`CREATE TABLE schema_migrations (
-      version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`);
-    for (const f of filesBelow('postgres', 5)) {
-      await c.query(fs.readFileSync(path.join(migrations('postgres'), f), 'utf8'));
-      await c.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
-        Number.parseInt(f, 10),
-        f,
-      ]);
-    }
-    for (const id of [1, 2]) {
-      await c.query(
-        `INSERT INTO users (id, email, type, created_at, updated_at) OVERRIDING SYSTEM VALUE VALUES ($1, $2, 'N', $3, $3)`,
-        [id, `u${id}@example.com`, at(0)],
-      );
-    }
-    for (const r of rows) {
-      await c.query(
-        `${insert} OVERRIDING SYSTEM VALUE VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        [...r, ...searchColumns(r)],
-      );
-    }
-    await c.query(`SELECT setval(pg_get_serial_sequence('history', 'id'), 100)`);
-  } finally {
-    await c.end();
-  }
-  const store = await openPostgresStore(made.url, { poolSize: 2 });
-  return {
-    store,
-    cleanUp: async () => {
-      await store.close();
-      await made.drop();
+/** The rows in a database of the version before normal forms, as its store kept them. */
+const upgraded = () =>
+  upgradedStore(
+    { sqlite: 9, postgres: 5 },
+    {
+      users: [1, 2],
+      createdAt: at(0),
+      history: older.map(([id, user, name, cc, phone, created, updated, last]) => ({
+        id,
+        user_id: user,
+        name,
+        country_code: cc,
+        phone,
+        created_at: created,
+        updated_at: updated,
+        last_chat_at: last,
+        name_folded: name === null ? null : foldName(name),
+        number_digits: numberDigits(cc, phone),
+      })),
     },
-  };
-}
+  );
 
 test(`an older ${engine} history gets one entry per number, in its normal form`, async () => {
-  const { store, cleanUp } = await upgraded(older);
+  const { store, cleanUp } = await upgraded();
   try {
     const page = await store.listHistory(1, 1, 20);
     assert.equal(page.total, 5);

@@ -82,6 +82,11 @@ describe('revocation on PostgreSQL cannot go deaf', () => {
             AND (application_name = 'velochat-listener' OR query LIKE 'LISTEN%')`,
       )
     )[0];
+  const listeners = async () =>
+    sql<{ pid: number }>(
+      `SELECT pid FROM pg_stat_activity
+        WHERE datname = current_database() AND application_name = 'velochat-listener'`,
+    );
   /** A token that the store has checked once, so that a cache would hold it. */
   const checkedToken = async (): Promise<Buffer> => {
     const hash = Buffer.alloc(32, next++);
@@ -132,6 +137,24 @@ describe('revocation on PostgreSQL cannot go deaf', () => {
       return now !== undefined && now.pid !== deaf.pid;
     });
     // Heard again: a revocation through the new connection reaches the cache.
+    const again = await checkedToken();
+    await sql('DELETE FROM tokens WHERE hash = $1', [again]);
+    await until(refused(again));
+  });
+
+  test('a listening backend that stops (as under SIGSTOP): refused at once, replaced', async () => {
+    const hash = await checkedToken();
+    const stopped = await listener();
+    assert.ok(stopped);
+    process.kill(stopped.pid, 'SIGSTOP');
+    try {
+      await sql('DELETE FROM tokens WHERE hash = $1', [hash]);
+      await until(refused(hash));
+      // The stopped backend stays listed until it runs again and finds its client gone.
+      await until(async () => (await listeners()).some((l) => l.pid !== stopped.pid));
+    } finally {
+      process.kill(stopped.pid, 'SIGCONT');
+    }
     const again = await checkedToken();
     await sql('DELETE FROM tokens WHERE hash = $1', [again]);
     await until(refused(again));

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { defaultPasswordConcurrency, sizeThreadPool } from '../src/threads.js';
 
@@ -26,4 +29,21 @@ test('password work and the thread pool are sized from the machine, leaving thre
     assert.equal(sizeThreadPool(copy), size, JSON.stringify(env));
     assert.equal(copy.UV_THREADPOOL_SIZE, String(size));
   }
+});
+
+test('the preload sets the pool size before the server starts', () => {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const size = (env: Record<string, string>) =>
+    execFileSync(
+      process.execPath,
+      [
+        '--require',
+        './src/size_thread_pool.cjs',
+        '-e',
+        'console.log(process.env.UV_THREADPOOL_SIZE)',
+      ],
+      { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env }, encoding: 'utf8' },
+    ).trim();
+  assert.equal(size({ PASSWORD_CONCURRENCY: '3' }), '7');
+  assert.equal(size({ UV_THREADPOOL_SIZE: '20' }), '20');
 });

@@ -171,3 +171,16 @@ describe('the carousel in a browser', () => {
     expect(snapping(3)).toEqual([true, true, false]);
   });
 });
+
+describe("a tile's photo", () => {
+  it.each([
+    ['a photo', 'https://cards.example/1.jpg', true],
+    ['no path', undefined, false],
+    ['an empty path', '', false],
+  ])("%s: the photo or the logo, by the card's one rule", (_case, imagePath, photo) => {
+    const card = Object.assign(new NameCard(), { id: 1, companyName: 'Acme', imagePath });
+    show([card]);
+    expect(screen.queryByTestId('name-card-photo') !== null).toBe(photo);
+    expect(screen.queryByTestId('name-card-logo') !== null).toBe(!photo);
+  });
+});

@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  Image,
+  type FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ListRenderItemInfo,
@@ -18,9 +18,9 @@ import {
 import { boldTextStyle, colors, fontScale, fontSize, textStyle } from '../theme';
 import type { NameCard } from '../api/models/name_card';
 import { device } from '../platform/device';
-import { NetworkImage } from '../platform/network_image';
-import { homeAssets } from '../screens/quick_chat/assets';
-import { stripLayout as strip } from '../screens/quick_chat/strip_layout';
+import { pointerScrolling } from '../platform/pointer_scrolling';
+import { CardPhoto } from './card_photo';
+import { stripLayout as strip } from './strip_layout';
 
 export interface NameCardCarouselProps {
   cards: readonly NameCard[];
@@ -62,9 +62,13 @@ export function NameCardCarousel({
     latest.current = { count: cards.length, pageWidth, onPageChanged };
   });
 
+  // The page the strip settled on, for its dots.
+  const [shownPage, setShownPage] = useState(0);
   const settle = useCallback((offset: number) => {
     const { count, pageWidth: width, onPageChanged: changed } = latest.current;
-    changed(pageAt(offset, width, count));
+    const page = pageAt(offset, width, count);
+    setShownPage(page);
+    changed(page);
   }, []);
 
   // `scroll-snap-stop: always` does not hold a quick fling in Chromium: the fling's own snap
@@ -82,6 +86,14 @@ export function NameCardCarousel({
   const onTouchEnd = useCallback(() => {
     touching.current = false;
   }, []);
+
+  // With a mouse: a drag scrolls the strip without choosing a card, a vertical wheel moves it.
+  const list = useRef<FlatList<NameCard>>(null);
+  useEffect(
+    () =>
+      pointerScrolling.attach(list.current?.getScrollableNode(), () => latest.current.pageWidth),
+    [],
+  );
 
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
@@ -149,6 +161,7 @@ export function NameCardCarousel({
   return (
     <View style={styles.carouselBox}>
       <Animated.FlatList
+        ref={list}
         testID="name-card-carousel"
         horizontal
         data={cards}
@@ -175,6 +188,20 @@ export function NameCardCarousel({
         onTouchEnd={onWeb ? onTouchEnd : undefined}
         onTouchCancel={onWeb ? onTouchEnd : undefined}
       />
+      <PageDots count={cards.length} shown={Math.min(shownPage, cards.length - 1)} />
+    </View>
+  );
+}
+
+/** A dot for each card, the shown one filled: more cards follow beside the one in the middle. */
+function PageDots({ count, shown }: { count: number; shown: number }) {
+  if (count < 2) return null;
+  return (
+    // The tiles themselves are what a screen reader goes through.
+    <View style={styles.dots} testID="name-card-dots" accessibilityElementsHidden aria-hidden>
+      {Array.from({ length: count }, (_, index) => (
+        <View key={index} style={[styles.dot, index === shown && styles.dotShown]} />
+      ))}
     </View>
   );
 }
@@ -250,13 +277,11 @@ function NameCardTile({
       onPress={onPress}
     >
       <View style={styles.photoBox}>
-        {card.imagePath ? (
-          <NetworkImage uri={card.imagePath} style={styles.photo} contentFit="contain" />
-        ) : (
-          <Image source={homeAssets.logo} style={styles.photo} resizeMode="contain" />
-        )}
+        <CardPhoto card={card} />
       </View>
-      <View style={[styles.texts, selected && fontScale > 1 && { paddingTop: badgeLine }]}>
+      {/* Every tile keeps the badge's line free above its texts, so that "Selected" never
+          covers the company name and a choice moves nothing. */}
+      <View style={[styles.texts, { paddingTop: badgeLine }]}>
         <Text style={boldTextStyle()} numberOfLines={1}>
           {company}
           {/* Keeps the two lines apart as words where the tile's text is read as one string. */}{' '}
@@ -280,15 +305,24 @@ function NameCardTile({
 // these.
 // The strip grows with the text size, so that a tile keeps its two lines whole.
 const stripHeight = strip.height * Math.max(1, fontScale);
-/** The badge's height: at large text sizes the tile's lines start below it. */
+/** The badge's height: the tile's lines start below it. */
 const badgeLine = (fontSize.sm * 1.2 + 4) * fontScale;
+const dotSize = 6;
 
 const webScroller = { scrollSnapType: 'x mandatory' } as ViewStyle;
 const webPage = { scrollSnapAlign: 'center', scrollSnapStop: 'always' } as ViewStyle;
 const webPageOutOfReach = { scrollSnapAlign: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
-  carouselBox: { height: stripHeight, marginTop: strip.top, marginBottom: strip.bottom },
+  carouselBox: { marginTop: strip.top, marginBottom: strip.bottom },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: dotSize, marginTop: dotSize },
+  dot: {
+    width: dotSize,
+    height: dotSize,
+    borderRadius: dotSize / 2,
+    backgroundColor: colors.lineGrey,
+  },
+  dotShown: { backgroundColor: colors.darkGreen },
   tile: {
     flex: 1,
     flexDirection: 'row',
@@ -297,8 +331,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileSelected: { borderWidth: 2, borderColor: colors.darkGreen },
-  photoBox: { flex: 2, padding: 10 },
-  photo: { flex: 1, width: '100%' },
+  photoBox: { flex: 2, padding: 10, justifyContent: 'center' },
   texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingRight: 10 },
   badge: {
     position: 'absolute',

@@ -3,9 +3,13 @@ import type { ChatApp } from '../platform/chat_apps_types';
 import { preferences } from '../platform/preferences';
 import type { OperatingSystem } from '../platform/types';
 import { urlLauncher } from '../platform/url_launcher';
-import { chatAppKey } from '../state/chat_app_setting';
+import { chatAppKey, type ChatAppQuestion, chatAppSetting } from '../state/chat_app_setting';
 import { fakeChatApps, fakePreferences, fakeUrlLauncher, setOs } from '../test/fakes';
-import { launchWhatsApp } from './chat_launch';
+import { launchWhatsApp as launchWith } from './chat_launch';
+
+/** A launch as the screens make it: the chat app setting names the app. */
+const launchWhatsApp = (message: string, number: string, ask?: ChatAppQuestion) =>
+  launchWith(message, number, () => chatAppSetting.appForChat(ask));
 
 const androidLink = 'whatsapp://send?phone=+60123456789&text=Hi%20there';
 

@@ -1,25 +1,25 @@
 import { errorName, logger } from '../logger';
 import { chatApps } from '../platform/chat_apps';
+import type { ChatApp } from '../platform/chat_apps_types';
 import { device } from '../platform/device';
 import { urlLauncher } from '../platform/url_launcher';
-import { type ChatAppQuestion, chatAppSetting } from '../state/chat_app_setting';
 import { whatsAppLink } from './chat_link';
 
 /**
  * Opens a WhatsApp chat with `number` (as given: see `chatNumber`), with `message` already
- * percent-encoded for the link. Where both WhatsApp and WhatsApp Business are installed the
- * chat opens in the chosen one (`ask` puts the question while none is chosen); when that app
- * does not take the link, or there is nothing to choose, the plain link goes to the system.
- * Whether an app took the link is not reported.
+ * percent-encoded for the link. `appForChat` names the app that opens it where both WhatsApp
+ * and WhatsApp Business are installed (the chat app setting answers it, asking the user while
+ * none is chosen); when that app does not take the link, or it names none, the plain link goes
+ * to the system. Whether an app took the link is not reported.
  */
 export async function launchWhatsApp(
   message: string,
   number: string,
-  ask?: ChatAppQuestion,
+  appForChat?: () => Promise<ChatApp | undefined>,
 ): Promise<void> {
   const link = whatsAppLink(device.os, message, number);
   try {
-    const app = await chatAppSetting.appForChat(ask);
+    const app = await appForChat?.();
     if (app && (await chatApps.open(link, app))) return;
     if (app) logger.debug(`chat: ${app} did not take the chat link`);
   } catch (error) {

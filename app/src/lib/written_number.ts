@@ -293,8 +293,8 @@ function tooLongNumber(
       : options.defaultCallingCode;
     national = digits.replace(/^0/, '');
   } else {
-    callingCode = ['1', '2', '3']
-      .map((length) => digits.slice(0, Number(length)))
+    callingCode = [1, 2, 3]
+      .map((length) => digits.slice(0, length))
       .find((prefix) => countriesOfCallingCode(library, prefix).length > 0);
     national = digits.slice(callingCode?.length ?? 0);
   }

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { sharedTexts } from '../platform/shared_text';
 import type { SharedText } from '../platform/types';
 import { rootNavigation } from './root_navigation';
-import type { QuickChatParams } from './routes';
+import type { QuickChatParams } from '../lib/routes';
 
 /** A share as the quick chat's address carries it, the way the web app's share target does. */
 export function quickChatParamsOf(shared: SharedText): QuickChatParams {

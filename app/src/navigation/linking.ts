@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { session } from '../state/session';
-import type { RootStackParamList, TabParamList } from './routes';
+import type { RootStackParamList, TabParamList } from '../lib/routes';
 
 type State = PartialState<NavigationState> | NavigationState;
 type ResultState = ReturnType<typeof defaultStateFromPath>;

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RootStackParamList, TabParamList } from './routes';
+import type { RootStackParamList, TabParamList } from '../lib/routes';
 
 /** The app's navigation container, for the moves that replace the whole stack. */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();

@@ -8,7 +8,7 @@ import { colors } from '../theme';
 import { IncomingShares } from './incoming_shares';
 import { focusedRoute, linking } from './linking';
 import { resetToTabs, rootNavigation } from './root_navigation';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../lib/routes';
 import { MainRegion, TabShell } from './tab_shell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

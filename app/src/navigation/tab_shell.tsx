@@ -13,7 +13,7 @@ import { QuickChatScreen } from '../screens/quick_chat/quick_chat_screen';
 import { device } from '../platform/device';
 import { logger } from '../logger';
 import { setInert } from '../platform/focus';
-import type { TabParamList } from './routes';
+import type { TabParamList } from '../lib/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { scaledDownSize } from '../lib/photo_size';
+import { scaledDownSize } from './photo_size';
 import type { ImageCodec } from './image_types';
 import { logger } from '../logger';
 

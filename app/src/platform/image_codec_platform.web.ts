@@ -1,4 +1,4 @@
-import { scaledDownSize } from '../lib/photo_size';
+import { scaledDownSize } from './photo_size';
 import type { ImageCodec } from './image_types';
 import { encodeJpegBlob } from './web_jpeg';
 import { logger } from '../logger';

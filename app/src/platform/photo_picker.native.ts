@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 import ImageCropPicker, { type Options } from 'react-native-image-crop-picker';
 
-import { croppedPhotoResize, maxPhotoSide } from '../lib/photo_size';
+import { croppedPhotoResize, maxPhotoSide } from './photo_size';
 import { device } from './device';
 import {
   type CropSettings,

@@ -71,7 +71,7 @@ async function crop(
   settings: CropSettings,
 ): Promise<{ path: string } | undefined> {
   // The crop step is loaded the first time a picture is cropped, not with the app.
-  const { runCropStep } = await import('../components/web_crop_step');
+  const { runCropStep } = await import('./web_crop_step');
   try {
     return await runCropStep(picture, settings);
   } finally {

@@ -18,7 +18,6 @@ export const HistoryScreen = withQueryClient(BareHistoryScreen);
 export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
 /** The quick chat tab's card strip for a signed-in user, on the shared card list. */
 export const NameCardListStrip = withQueryClient(BareNameCardListStrip);
-export { chatQueue } from '../state/chat_queue';
 
 export const SignInScreen = withQueryClient(BareSignInScreen);
 export const CardListScreen = withQueryClient(BareCardListScreen);

@@ -8,7 +8,7 @@ import { ContactModel } from '../api/models/contact';
 import { errorName, logger } from '../logger';
 import { preferences } from '../platform/preferences';
 import { randomIds } from '../platform/random_id';
-import { historyChanged } from './history';
+import { historyChanged } from './history_changes';
 import { session } from './session';
 
 /** A chat waiting to be stored in the history, as kept on the device. */

@@ -6,6 +6,7 @@ import { ContactModel } from '../api/models/contact';
 import type { ApiResult } from '../api/result';
 import { deletionQuery } from '../api/rest_client';
 import { errorName, logger } from '../logger';
+import { historyChanged, onHistoryChanged } from './history_changes';
 import { type PagedList, pageOf, restartList, updateList, usePagedList } from './paged_list';
 import { useSession } from './session';
 
@@ -40,10 +41,8 @@ export function useHistoryQuery(search: string | undefined): PagedList<ContactMo
   return usePagedList(queryKey, fetchPage, 'history', user !== undefined);
 }
 
-/** A chat was stored: the history starts over from page 1 the next time it is shown. */
-export function historyChanged(): Promise<void> {
-  return restartList(['history']);
-}
+// A stored chat starts every cached history over from page 1.
+onHistoryChanged(() => restartList(['history']));
 
 /** A change's result; a call that threw (it should not) counts as no reply. */
 async function change(

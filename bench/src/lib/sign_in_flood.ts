@@ -80,35 +80,49 @@ async function signInRate(base: string, accounts: Account[], durationS: number):
   return ok / durationS;
 }
 
-function runFlood(
-  base: string,
-  durationMs: number,
-  known: Account[],
-): Promise<{
+interface FloodResult {
   statuses: Record<string, Record<string, number>>;
   seconds: number;
-}> {
-  return new Promise((resolve, reject) => {
+}
+
+/** One flood client process with `env`; answers what came back. */
+function floodClient(base: string, durationMs: number, env: Record<string, string>) {
+  return new Promise<FloodResult>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(libDir, 'flood.ts')], {
       cwd: benchDir,
-      env: {
-        ...process.env,
-        FLOOD_URL: base,
-        DURATION_MS: String(durationMs),
-        KNOWN: JSON.stringify(known),
-      },
+      env: { ...process.env, FLOOD_URL: base, DURATION_MS: String(durationMs), ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => {
       try {
-        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as never);
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as FloodResult);
       } catch {
         reject(new Error(`flood client exited with ${code}: ${out}`));
       }
     });
   });
+}
+
+/**
+ * The strangers' flood and the owners' sign-ins, each from a client process of its own: in one
+ * process the owners' requests would wait behind the flood's in the client's own event loop, and
+ * the figure would be the client's.
+ */
+async function runFlood(base: string, durationMs: number, known: Account[]): Promise<FloodResult> {
+  const [strangers, owners] = await Promise.all([
+    floodClient(base, durationMs, { KNOWN: '[]' }),
+    floodClient(base, durationMs, { SIGNUPS: '0', FAILS: '0', KNOWN: JSON.stringify(known) }),
+  ]);
+  const statuses: FloodResult['statuses'] = {};
+  for (const part of [strangers, owners]) {
+    for (const [kind, seen] of Object.entries(part.statuses)) {
+      const into = (statuses[kind] ??= {});
+      for (const [status, n] of Object.entries(seen)) into[status] = (into[status] ?? 0) + n;
+    }
+  }
+  return { statuses, seconds: Math.max(strangers.seconds, owners.seconds) };
 }
 
 function stat(name: string, idle: Latency, flood: Latency): string {

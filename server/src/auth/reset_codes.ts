@@ -33,8 +33,8 @@ const PROVIDER_NAMES: Record<string, string> = {
   facebook: 'Facebook',
 };
 
+/** Where a mail that could not be sent is told. */
 export interface ResetLog {
-  info(line: string): void;
   error(line: string): void;
 }
 

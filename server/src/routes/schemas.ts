@@ -139,8 +139,18 @@ export const History = {
     created_at: text,
     updated_at: text,
     last_chat_at: text,
+    pinned_at: nullable(text),
   },
-  required: ['id', 'name', 'phone', 'country_code', 'created_at', 'updated_at', 'last_chat_at'],
+  required: [
+    'id',
+    'name',
+    'phone',
+    'country_code',
+    'created_at',
+    'updated_at',
+    'last_chat_at',
+    'pinned_at',
+  ],
 } as const;
 
 export const Card = {
@@ -179,6 +189,18 @@ export const Card = {
     'created_at',
     'updated_at',
   ],
+} as const;
+
+export const Template = {
+  type: 'object',
+  properties: {
+    id: int,
+    title: text,
+    text: text,
+    created_at: text,
+    updated_at: text,
+  },
+  required: ['id', 'title', 'text', 'created_at', 'updated_at'],
 } as const;
 
 /** A card as the card list shows it: with how often its page was seen in the last 7 days. */

@@ -65,14 +65,18 @@ export function searchTerm(search: HistorySearch): { column: string; pattern: st
     : { column: 'name_folded', pattern: containsPattern(search.name) };
 }
 
+/** Whether a trigram index can find the search: it is three characters or more. */
+export function hasTrigram(search: HistorySearch): boolean {
+  return [...('number' in search ? search.number : search.name)].length >= 3;
+}
+
 /**
- * The full-text query that finds the candidates of a search in a trigram index of the searched
- * column: the search as one phrase. None for a search shorter than three characters, which no
- * trigram holds.
+ * The SQLite full-text query that finds the candidates of a search in a trigram index of the
+ * searched column: the search as one phrase. None for a search without a trigram.
  */
 export function trigramQuery(search: HistorySearch): string | undefined {
+  if (!hasTrigram(search)) return undefined;
   const { column } = searchTerm(search);
   const text = 'number' in search ? search.number : search.name;
-  if ([...text].length < 3) return undefined;
   return `{${column}} : "${text.replace(/"/g, '""')}"`;
 }

@@ -27,6 +27,11 @@ export class NameCard {
   /** Link previews of the card's page in the last seven days (chat apps fetching it). */
   previewsLast7Days?: number;
 
+  /** The photo's address, or undefined when the card has none: no path, or a blank one. */
+  photoUrl(): string | undefined {
+    return this.imagePath?.trim() ? this.imagePath : undefined;
+  }
+
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): NameCard {
     return decodeRecord(nameCardSchema, json);

@@ -92,6 +92,19 @@ describe('NameCard', () => {
     expect(read.isDefault).toBe(0);
   });
 
+  it.each<[string, JsonObject, string | undefined]>([
+    [
+      'a path',
+      { image_path: 'https://cards.example/storage/5.jpg' },
+      'https://cards.example/storage/5.jpg',
+    ],
+    ['no path', { image_path: null }, undefined],
+    ['an empty path', { image_path: '' }, undefined],
+    ['a blank path', { image_path: '  ' }, undefined],
+  ])('has a photo by one rule: %s', (_case, json, photo) => {
+    expect(NameCard.fromJson({ ...card, ...json }).photoUrl()).toBe(photo);
+  });
+
   it.each<[string, JsonObject]>([
     ['"image_url" as a number, although never kept', { image_url: 3 }],
     ['"user_id" as a string, although never kept', { user_id: '9' }],

@@ -13,7 +13,7 @@ import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { UploadPhotoButton } from '../../components/upload_picture_row';
 import type { NameCardFields } from '../../state/name_card_save';
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../../lib/routes';
 import { useCardEditor } from './use_card_editor';
 import { useCardToEdit } from './use_card_to_edit';
 

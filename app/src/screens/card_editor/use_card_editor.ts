@@ -82,7 +82,7 @@ export function useCardEditor(card: NameCard | undefined) {
     isDefault,
     toggleDefault: () => setDefault((checked) => !checked),
     pickedFile: photo.pickedFile,
-    storedPhoto: photo.picked ? undefined : card?.imagePath,
+    storedPhoto: photo.picked ? undefined : card?.photoUrl(),
     pickPhoto: photo.pick,
     submit: () => void submit(),
     goBack: () => navigation.goBack(),

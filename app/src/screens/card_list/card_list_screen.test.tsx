@@ -100,9 +100,19 @@ describe('the rows', () => {
   });
 
   it('the logo without a photo, the photo at its address, empty lines for absent texts', async () => {
-    serve([[card(1, { image_path: 'https://cards.example/1.jpg' }), { id: 2 }]]);
+    serve([
+      [
+        card(1, { image_path: 'https://cards.example/1.jpg' }),
+        { id: 2 },
+        card(3, { image_path: '' }),
+      ],
+    ]);
     showCards();
-    await eventually(() => expect(rowIds()).toEqual(['1', '2']));
+    await eventually(() => expect(rowIds()).toEqual(['1', '2', '3']));
+    // An empty path is no photo either, as in the quick chat's strip.
+    const third = within(screen.getByTestId('name-card-row-3'));
+    expect(third.getByTestId('name-card-logo')).toBeTruthy();
+    expect(third.queryByTestId('name-card-photo')).toBeNull();
     const first = within(screen.getByTestId('name-card-row-1'));
     expect(first.getByTestId('name-card-photo').props.source).toEqual([
       expect.objectContaining({ uri: 'https://cards.example/1.jpg' }),

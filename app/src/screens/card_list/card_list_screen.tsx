@@ -1,29 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import {
-  FlatList,
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
 import type { NameCard } from '../../api/models/name_card';
 import { adsSdk } from '../../platform/ads';
 import { bannerSize } from '../../platform/ads_types';
-import { NetworkImage } from '../../platform/network_image';
+import { CardPhoto } from '../../components/card_photo';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { type CardListActions, useCardList } from './use_card_list';
 import { CardViewsLine, ShowQrCodeButton } from '../card_qr/card_qr_actions';
-
-// Metro hands image assets (with their @2x and @3x variants) to require() only.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../../assets/logo11.png') as ImageSourcePropType;
 
 const noCards: readonly NameCard[] = [];
 
@@ -113,7 +100,7 @@ const CardRow = memo(function CardRow({
   card: NameCard;
   actions: CardListActions;
 }) {
-  const { imagePath, companyName, jobTitle } = card;
+  const { companyName, jobTitle } = card;
   const isDefault = card.isDefault === 1;
   const label = [companyName, jobTitle].filter(Boolean).join(', ') || 'Name card';
   return (
@@ -129,22 +116,7 @@ const CardRow = memo(function CardRow({
           style={styles.rowMain}
         >
           <View style={styles.photo}>
-            {imagePath === undefined ? (
-              <Image
-                source={logo}
-                style={styles.photoImage}
-                resizeMode="contain"
-                testID="name-card-logo"
-              />
-            ) : (
-              <NetworkImage
-                uri={imagePath}
-                style={styles.photoImage}
-                contentFit="contain"
-                accessibilityLabel="Card photo"
-                testID="name-card-photo"
-              />
-            )}
+            <CardPhoto card={card} />
           </View>
           <View style={styles.texts}>
             <Text numberOfLines={1} style={boldTextStyle()}>
@@ -219,8 +191,7 @@ const styles = StyleSheet.create({
   },
   rowDefault: { borderWidth: 1, borderColor: colors.darkGreen },
   rowMain: { flex: 10, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  photo: { flex: 2, alignSelf: 'stretch', padding: 10 },
-  photoImage: { flex: 1, width: '100%' },
+  photo: { flex: 2, alignSelf: 'stretch', padding: 10, justifyContent: 'center' },
   texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 8 },
   delete: {
     flex: 1,

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { useColumnSize } from '../../components/app_column';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../../lib/routes';
 import { NetworkImage } from '../../platform/network_image';
 import { boldTextStyle, colors, fontSize, spacing, textStyle } from '../../theme';
 import { useCardQr } from './use_card_qr';

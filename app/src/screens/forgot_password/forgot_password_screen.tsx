@@ -10,7 +10,7 @@ import {
   AccountScreen,
   accountStyles,
 } from '../../components/account_widgets';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../../lib/routes';
 import { useForgotPassword } from './use_forgot_password';
 
 /** "Forgot password?": the address to send a code to, opened from the sign-in screen. */

@@ -10,7 +10,7 @@ import {
   AccountScreen,
   accountStyles,
 } from '../../components/account_widgets';
-import type { RootScreenProps } from '../../navigation/routes';
+import type { RootScreenProps } from '../../lib/routes';
 import { type ResetPasswordFields, useResetPassword } from './use_reset_password';
 
 const keyIcon = <MaterialIcons name="vpn-key" size={24} color="grey" />;

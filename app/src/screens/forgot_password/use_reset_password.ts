@@ -7,7 +7,6 @@ import { useSnackBars } from '../../components/snack_bar_host';
 import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
 import { keyboard } from '../../platform/keyboard';
-import { resetToTabs } from '../../navigation/root_navigation';
 import { useResetPasswordMutation } from '../../state/account';
 
 /** Between the success snack bar and the sign-in screen. */
@@ -47,7 +46,10 @@ export function useResetPassword(email: string) {
       );
       if (!life.isShown()) return;
       snackBars.show(messageOf(result));
-      if (result.kind === 'ok' && (await life.wait(resetDoneDelayMs))) resetToTabs('SignIn');
+      if (result.kind === 'ok' && (await life.wait(resetDoneDelayMs))) {
+        // A new tab shell on its sign-in tab, alone in the stack.
+        navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'SignIn' } }] });
+      }
     });
     return {
       form,

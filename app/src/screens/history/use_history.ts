@@ -8,6 +8,7 @@ import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
+import { chatAppSetting } from '../../state/chat_app_setting';
 import {
   historySearch,
   recordChatAgain,
@@ -105,7 +106,7 @@ export function useHistory() {
       // Chat again opens the chat with no message; the entry then moves to the top.
       chatAgain: (contact) =>
         void dialledNumber(contact)
-          .then((number) => launchWhatsApp('', number, askChatApp))
+          .then((number) => launchWhatsApp('', number, () => chatAppSetting.appForChat(askChatApp)))
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),

@@ -5,7 +5,6 @@ import type { ImageSourcePropType } from 'react-native';
 export const homeAssets = {
   verticalWhite: require('../../../assets/vertical-white.png') as ImageSourcePropType,
   waves: require('../../../assets/waves1.png') as ImageSourcePropType,
-  logo: require('../../../assets/logo11.png') as ImageSourcePropType,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

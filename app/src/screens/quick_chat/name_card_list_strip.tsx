@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { NameCard } from '../../api/models/name_card';
 import { NameCardCarousel } from '../../components/name_card_carousel';
 import { useNameCardsQuery } from '../../state/name_cards';
-import type { NameCardStripProps } from './name_card_strip';
+import type { NameCardStripProps } from './name_card_strip_props';
 import { CreateTile, StripProgressBar } from './strip_parts';
 
 function sameCard(a: NameCard, b: NameCard | undefined): boolean {

@@ -1,18 +1,7 @@
-import type { NameCard } from '../../api/models/name_card';
 import { deferredComponent } from '../../components/deferred_component';
 import { useSession } from '../../state/session';
+import type { NameCardStripProps } from './name_card_strip_props';
 import { CreateTile, StripProgressBar } from './strip_parts';
-
-export interface NameCardStripProps {
-  /** The card whose tile shows "Selected". */
-  selectedCard: NameCard | undefined;
-  screenWidth: number;
-  /** The cards the strip shows now; undefined while it shows none (loading, or failed). */
-  onCardsShown: (cards: readonly NameCard[] | undefined) => void;
-  onCardTapped: (card: NameCard) => void;
-  /** The create tile was tapped. */
-  onCreate: () => void;
-}
 
 /**
  * The signed-in user's strip, which reads the card list from the query cache: it comes with the

@@ -34,7 +34,7 @@ const fullHistory = 'Your history is full. Delete some entries to keep new chats
  */
 function serve(store: (request: RecordedRequest) => Answer | undefined = () => undefined) {
   const entries: JsonObject[] = [];
-  server.answer((request) => {
+  server.answer((request): Answer => {
     if (request.path === 'history/store') {
       const special = store(request);
       if (special) return special;
@@ -61,10 +61,11 @@ function serve(store: (request: RecordedRequest) => Answer | undefined = () => u
 const stores = () => server.requests.filter((request) => request.path === 'history/store');
 const sent = (request: RecordedRequest | undefined) => {
   const fields = new URLSearchParams(request?.rawQuery);
+  const key = request?.headers['idempotency-key'];
   return {
     phone: fields.get('phone'),
     chattedAt: fields.get('chatted_at'),
-    key: request?.headers['idempotency-key'],
+    key: typeof key === 'string' ? key : undefined,
   };
 };
 
@@ -212,7 +213,7 @@ describe('chats made offline', () => {
 describe('back online', () => {
   it('reloads a history list whose load failed', async () => {
     let failing = true;
-    server.answer((request) =>
+    server.answer((request): Answer =>
       request.path === 'history/list' && failing
         ? { status: 500, json: { message: 'Server Error' } }
         : { json: { result: { list: { data: [] } } } },

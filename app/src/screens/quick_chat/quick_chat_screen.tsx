@@ -16,13 +16,16 @@ import { colors, fontScale, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { NameCardStrip } from './name_card_strip';
 import type { IncomingChat } from '../../lib/written_number';
-import type { TabScreenProps } from '../../navigation/routes';
+import type { TabScreenProps } from '../../lib/routes';
 import { type DialledLine, useQuickChat } from './use_quick_chat';
 
 const layout = {
   headerShare: 2.5,
   headerGap: 60,
   logoHeight: 100,
+  /** On a short screen (a phone held sideways) the gap and the logo shrink to these first. */
+  minHeaderGap: 10,
+  minLogoHeight: 60,
   gap: 10,
   rowHeight: 60,
   sideInset: 30,
@@ -31,6 +34,21 @@ const layout = {
   buttonHeight: 50,
   buttonRadius: 10,
 } as const;
+
+/**
+ * The header's measures for a column of this size: a share of the height, with the gap above the
+ * logo and the logo itself shrunk on a short screen (down to their least, the header growing
+ * beyond its share after that), so that the waves at its foot never cover the logo's text.
+ */
+export function headerLayout(column: { width: number; height: number }, top: number) {
+  const waves = column.width / wavesAspectRatio;
+  const least = top + layout.minHeaderGap + layout.minLogoHeight + waves;
+  const height = Math.max(column.height / layout.headerShare, least);
+  const room = height - top - waves;
+  const logo = Math.min(layout.logoHeight, room - layout.minHeaderGap);
+  const gap = Math.min(layout.headerGap, room - logo);
+  return { height, gap, logo, waves };
+}
 
 /**
  * The create tile's way to a first card: the sign-in tab for a signed-out visitor, else the
@@ -83,6 +101,7 @@ export function QuickChatScreen() {
   const createCard = useCreateCard();
   const { height, width } = useColumnSize();
   const insets = useSafeAreaInsets();
+  const header = headerLayout({ width, height }, insets.top);
   const scrollRef = useRef<ScrollView>(null);
 
   // While the keyboard is up the column is anchored at its bottom end and shown from there.
@@ -110,22 +129,23 @@ export function QuickChatScreen() {
           automaticallyAdjustKeyboardInsets={device.os === 'ios'}
           contentContainerStyle={reversed ? styles.anchoredAtBottom : undefined}
         >
-          <View style={{ height: height / layout.headerShare }} testID="home-header">
+          <View style={{ height: header.height }} testID="home-header">
             <LinearGradient
               colors={[colors.darkGreen, colors.mainGreen]}
               style={[styles.header, { paddingTop: insets.top }]}
             >
-              <View style={{ height: layout.headerGap }} />
+              <View style={{ height: header.gap }} />
               <Image
                 source={homeAssets.verticalWhite}
-                style={styles.logo}
+                style={[styles.logo, { height: header.logo }]}
                 resizeMode="contain"
                 accessibilityLabel="Velochat"
               />
             </LinearGradient>
             <Image
               source={homeAssets.waves}
-              style={[styles.waves, { width, height: width / wavesAspectRatio }]}
+              testID="home-waves"
+              style={[styles.waves, { width, height: header.waves }]}
               resizeMode="stretch"
             />
           </View>
@@ -142,7 +162,7 @@ export function QuickChatScreen() {
                 testID="country-code-picker"
               />
             </View>
-            <View style={styles.dashBox}>
+            <View style={styles.dashBox} testID="number-dash">
               <MaterialIcons name="remove" size={layout.dashIcon} color={colors.darkGreen} />
             </View>
             <View style={[styles.underlined, styles.numberCell]}>
@@ -283,16 +303,22 @@ function ChatButton({
       onHoverIn={onPressIn}
       onPress={onPress}
     >
-      <Text style={textStyle({ color: outlined ? colors.deepGreen : 'white' })}>{shown}</Text>
+      <Text style={[textStyle({ color: outlined ? colors.deepGreen : 'white' }), styles.label]}>
+        {shown}
+      </Text>
     </Pressable>
   );
 }
+
+/** The picker's share of the number row at the usual text size (4 : 10 beside the field). */
+const pickerShare = `${Math.round((4 / 14) * 100 * Math.max(1, fontScale))}%` as const;
+const buttonPadding = 6;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   anchoredAtBottom: { flexGrow: 1, justifyContent: 'flex-end' },
   header: { flex: 1, alignItems: 'center' },
-  logo: { height: layout.logoHeight, width: '100%' },
+  logo: { width: '100%' },
   waves: { position: 'absolute', bottom: 0, alignSelf: 'center' },
   numberRow: {
     height: layout.rowHeight,
@@ -301,17 +327,21 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   underlined: { borderBottomWidth: 1, borderBottomColor: colors.darkGreen },
-  // Wider at large text sizes, so that the dial code stays whole.
-  pickerCell: { flex: 4 * Math.max(1, fontScale) },
+  // Its share of the row, and wider where the dial code needs it (large text, a narrow or zoomed
+  // window), so that the code stays whole and clear of the dash; the number field gives way.
+  pickerCell: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minWidth: pickerShare },
   dashBox: { width: layout.dashBox, alignItems: 'center', justifyContent: 'center' },
-  numberCell: { flex: 10, justifyContent: 'center' },
+  numberCell: { flex: 1, minWidth: 0, justifyContent: 'center' },
   // A finger's height to tap into.
   numberInput: { paddingVertical: 0, borderWidth: 0, minHeight: 44 * Math.max(1, fontScale) },
   numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
   linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkText: { flexShrink: 1 },
+  // A label too long for one line (a narrow or zoomed window) wraps, and the button grows.
   button: {
-    height: layout.buttonHeight,
+    minHeight: layout.buttonHeight,
+    paddingVertical: buttonPadding,
+    paddingHorizontal: buttonPadding,
     marginHorizontal: layout.sideInset,
     borderRadius: layout.buttonRadius,
     borderWidth: 1,
@@ -320,6 +350,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  label: { textAlign: 'center' },
   outlined: { backgroundColor: 'transparent' },
   filled: { backgroundColor: colors.deepGreen },
   pressed: { opacity: 0.7 },

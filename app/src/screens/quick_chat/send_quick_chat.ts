@@ -1,7 +1,7 @@
 import type { NameCard } from '../../api/models/name_card';
 import { RestClient } from '../../api/rest_client';
 import { type CountryEntry, knownCountry } from '../../components/country_picker';
-import type { ChatAppQuestion } from '../../state/chat_app_setting';
+import { type ChatAppQuestion, chatAppSetting } from '../../state/chat_app_setting';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
@@ -55,7 +55,9 @@ export async function sendQuickChat(
   // The chat and the history take the number as it is read, in one normal form: its own dial
   // code and the number without its trunk prefix, however it was typed or pasted.
   const read = await dialledNumber(text, picked ?? {});
-  void launchWhatsApp(message, read?.e164 ?? (await chatNumber(dialCode, text)), askChatApp);
+  void launchWhatsApp(message, read?.e164 ?? (await chatNumber(dialCode, text)), () =>
+    chatAppSetting.appForChat(askChatApp),
+  );
 
   // A history is kept for a signed-in user only: a visitor's chat asks the server nothing.
   if (!session.currentUser) return;
@@ -63,15 +65,15 @@ export async function sendQuickChat(
   if (!(await keepHistorySetting.read())) return;
 
   // The chat is kept on the device until the history has stored it: offline, it goes out when
-  // the network is back, with the time it was made. The queue loads with the other screens.
+  // the network is back, with the time it was made. The queue loads after the first screen, with the query library.
   const at = new Date();
   const chat = {
     countryCode: read?.dialCode ?? dialCode,
     phone: read?.nationalNumber ?? text,
   };
   try {
-    const screens = await import('../other_screens');
-    await screens.chatQueue.add(chat, at);
+    const { chatQueue } = await import('../../state/chat_queue');
+    await chatQueue.add(chat, at);
   } catch (error) {
     logger.debug(`chat: the chat was not queued for the history (${errorName(error)})`);
   }

@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { colors, textStyle } from '../../theme';
-import { stripLayout as strip } from './strip_layout';
+import { stripLayout as strip } from '../../components/strip_layout';
 
 const createIconSize = 24;
 const createGap = 10;
+const createPadding = 6;
 
 /** The tile offered while there are no cards: it leads to a first card. */
 export function CreateTile({ onPress }: { onPress: () => void }) {
@@ -22,7 +23,7 @@ export function CreateTile({ onPress }: { onPress: () => void }) {
     >
       <MaterialIcons name="add" size={createIconSize} color={colors.deepGreen} />
       <View style={styles.createGap} />
-      <Text style={textStyle({ color: colors.deepGreen })}>{label}</Text>
+      <Text style={[textStyle({ color: colors.deepGreen }), styles.createLabel]}>{label}</Text>
     </Pressable>
   );
 }
@@ -37,18 +38,24 @@ export function StripProgressBar() {
 }
 
 const styles = StyleSheet.create({
+  // A label too long for one line (a narrow or zoomed window) wraps, and the tile grows.
   create: {
-    height: strip.createHeight,
+    minHeight: strip.createHeight,
+    paddingVertical: createPadding,
+    paddingHorizontal: createPadding,
     marginTop: strip.top,
     marginHorizontal: strip.sideInset,
     borderRadius: strip.radius,
     borderWidth: 1,
     borderColor: colors.deepGreen,
     flexDirection: 'row',
+    // Where the icon and the label's longest word do not fit side by side, the label goes under.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   createGap: { width: createGap },
+  createLabel: { flexShrink: 1, textAlign: 'center' },
   progress: { marginHorizontal: strip.sideInset, marginVertical: strip.progressMargin },
 });

@@ -115,15 +115,15 @@ export function useQuickChat() {
   const { banner } = useBannerAd('quick chat');
 
   // A chat the history refused (a full history, a number it does not take) is told here, once,
-  // with the server's message. The queue comes with the other screens, for a signed-in user.
+  // with the server's message. The queue loads after the first screen, for a signed-in user.
   const signedIn = useSession().currentUser !== undefined;
   useEffect(() => {
     if (!signedIn) return;
     let unsubscribe: (() => void) | undefined;
     let live = true;
-    import('../other_screens').then(
-      (screens) => {
-        if (live) unsubscribe = screens.chatQueue.onRefusal((message) => messenger.show(message));
+    import('../../state/chat_queue').then(
+      ({ chatQueue }) => {
+        if (live) unsubscribe = chatQueue.onRefusal((message) => messenger.show(message));
       },
       (error: unknown) => logger.debug(`chat: the chat queue did not load (${errorName(error)})`),
     );

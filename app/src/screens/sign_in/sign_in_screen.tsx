@@ -104,7 +104,6 @@ export function SignInScreen() {
         onSubmitEditing={signIn.signIn}
         testID="login-password"
       />
-      <View style={styles.gap7} />
       <Text
         accessibilityRole="link"
         accessibilityLabel="Forgot password?"
@@ -113,7 +112,7 @@ export function SignInScreen() {
       >
         Forgot password?
       </Text>
-      <View style={styles.gap20} />
+      <View style={styles.gap7} />
       <AccountButton label="LOGIN" width={width / 1.2} onPress={signIn.signIn} />
       {device.os === 'web' ? null : <ProviderSignIn signIn={signIn} />}
       <View style={styles.gap40} />
@@ -135,11 +134,13 @@ const styles = StyleSheet.create({
   gap7: { height: 7 },
   gap10: { height: 10 },
   gap15: { height: 15 },
-  gap20: { height: 20 },
+  // A touch target of 44 points however small its text.
   forgot: {
-    ...textStyle({ color: 'white', size: fontSize.sm }),
+    ...textStyle({ color: 'white', size: fontSize.body }),
     alignSelf: 'flex-end',
-    marginRight: 35,
+    marginRight: 27,
+    paddingHorizontal: 8,
+    paddingVertical: 13,
   },
   gap40: { height: 40 },
 });

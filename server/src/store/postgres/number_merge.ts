@@ -1,5 +1,5 @@
 // Migration 5's step in JavaScript: each user's entries of one number become one, in the
-// number's normal form (see ../number_merge.ts).
+// number's normal form (see ../number_merge.ts). Each user's merges go in three statements.
 import type pg from 'pg';
 import { numberMerges, type NumberRow } from '../number_merge.js';
 
@@ -18,31 +18,53 @@ export async function mergeNumbers(client: pg.PoolClient): Promise<void> {
         [user_id],
       )
     ).rows;
-    for (const merge of numberMerges(rows)) {
-      if (merge.others.length > 0) {
-        // The kept entry: the newest name, the first time it was stored, its latest change and
-        // chat.
-        await client.query(
-          `UPDATE history h SET name = $2, name_folded = $3, created_at = g.first_at,
-                  updated_at = g.updated, last_chat_at = g.last_at
-             FROM (SELECT min(created_at) AS first_at, max(updated_at) AS updated,
-                          max(last_chat_at) AS last_at
-                     FROM history WHERE id = ANY($4::bigint[])) g
-            WHERE h.id = $1`,
-          [merge.keep, merge.name, merge.nameFolded, [merge.keep, ...merge.others]],
-        );
-        await client.query('DELETE FROM history WHERE id = ANY($1::bigint[])', [merge.others]);
-      }
-      if (merge.renumbered) {
-        // A number that another entry holds all the same stays as it was (the unique index).
-        await client.query(
-          `UPDATE history h SET country_code = $2, phone = $3, number_digits = $4
-            WHERE h.id = $1 AND NOT EXISTS (SELECT 1 FROM history o
-              WHERE o.user_id = h.user_id AND o.country_code = $2 AND o.phone = $3
-                AND o.id <> h.id)`,
-          [merge.keep, merge.countryCode, merge.phone, merge.numberDigits],
-        );
-      }
+    const merges = numberMerges(rows);
+    const merged = merges.filter((m) => m.others.length > 0);
+    if (merged.length > 0) {
+      // Each kept entry: the newest name, the first time any of its entries was stored, their
+      // latest change and chat. Then the others go.
+      const members = merged.flatMap((m) => [m.keep, ...m.others].map((id) => [id, m.keep]));
+      await client.query(
+        `UPDATE history h SET name = f.name, name_folded = f.name_folded, created_at = g.first_at,
+                updated_at = g.updated, last_chat_at = g.last_at
+           FROM (SELECT m.keep, min(x.created_at) AS first_at, max(x.updated_at) AS updated,
+                        max(x.last_chat_at) AS last_at
+                   FROM unnest($1::bigint[], $2::bigint[]) AS m(id, keep)
+                   JOIN history x ON x.id = m.id
+                  GROUP BY m.keep) g
+           JOIN unnest($3::bigint[], $4::text[], $5::text[]) AS f(keep, name, name_folded)
+             ON f.keep = g.keep
+          WHERE h.id = g.keep`,
+        [
+          members.map(([id]) => id),
+          members.map(([, keep]) => keep),
+          merged.map((m) => m.keep),
+          merged.map((m) => m.name),
+          merged.map((m) => m.nameFolded),
+        ],
+      );
+      await client.query('DELETE FROM history WHERE id = ANY($1::bigint[])', [
+        merged.flatMap((m) => m.others),
+      ]);
+    }
+    const renumbered = merges.filter((m) => m.renumbered);
+    if (renumbered.length > 0) {
+      // A number that another entry holds all the same stays as it was (the unique index).
+      await client.query(
+        `UPDATE history h SET country_code = f.country_code, phone = f.phone,
+                number_digits = f.number_digits
+           FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])
+                  AS f(id, country_code, phone, number_digits)
+          WHERE h.id = f.id AND NOT EXISTS (SELECT 1 FROM history o
+            WHERE o.user_id = h.user_id AND o.country_code = f.country_code
+              AND o.phone = f.phone AND o.id <> h.id)`,
+        [
+          renumbered.map((m) => m.keep),
+          renumbered.map((m) => m.countryCode),
+          renumbered.map((m) => m.phone),
+          renumbered.map((m) => m.numberDigits),
+        ],
+      );
     }
   }
 }

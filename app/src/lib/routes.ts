@@ -1,3 +1,4 @@
+// The app's routes and what each takes: the vocabulary the navigators and the screens share.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';

@@ -7,9 +7,9 @@ import {
   type CropSettings,
   type PickedPicture,
   presetRatio,
-} from '../platform/photo_picker_types';
-import { scaledDownSize } from '../lib/photo_size';
-import { encodeJpegBlob } from '../platform/web_jpeg';
+} from './photo_picker_types';
+import { scaledDownSize } from './photo_size';
+import { encodeJpegBlob } from './web_jpeg';
 
 interface Rect {
   x: number;

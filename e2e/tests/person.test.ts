@@ -1,10 +1,25 @@
-// The lint rule of the journeys: Playwright's shortcuts that focus a field or write into it
-// are refused in e2e/, the person's presses and the keyboard pass.
+// The journeys' person: the pointer a window's size calls for; and the lint rule that keeps the
+// journeys to it (Playwright's shortcuts that focus a field or write into it are refused in e2e/,
+// the person's presses and the keyboard pass).
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import { ESLint } from 'eslint';
+import { pointerFor } from '../src/person.js';
 import { repoRoot } from '../src/web_build.js';
+
+test('a phone-sized window is touched, in either orientation; a desktop one is clicked', () => {
+  const sizes = [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+    { width: 768, height: 1024 },
+  ];
+  assert.deepEqual(
+    sizes.map((size) => pointerFor(size)),
+    ['touch', 'touch', 'mouse', 'mouse'],
+  );
+});
 
 const cases: { code: string; refused: boolean }[] = [
   { code: "await page.getByLabel('Phone number').fill('123');", refused: true },
