@@ -13,6 +13,7 @@ import {
   useSaveNameCardMutation,
 } from '../../state/name_card_save';
 import { useSession } from '../../state/session';
+import { isOffline, offlineMessage } from '../../state/online';
 import { useInterstitial } from './use_interstitial';
 
 export const saveFailedMessage = 'Error. Please try again later.';
@@ -59,6 +60,11 @@ export function useCardEditor(card: NameCard | undefined) {
       snackBars.show(photoRequiredMessage);
       return;
     }
+    // Offline nothing is sent: the form keeps what was typed and picked.
+    if (isOffline()) {
+      snackBars.show(offlineMessage);
+      return;
+    }
     const result = await loading.run(() =>
       save.mutateAsync({ fields, isDefault, updating: card, photoFile: photo.pickedFile }),
     );
@@ -66,7 +72,11 @@ export function useCardEditor(card: NameCard | undefined) {
     if (result.kind !== 'ok') {
       // The server's reason when it gave one; else the general failure.
       snackBars.show(
-        result.kind === 'refused' && result.message !== '' ? result.message : saveFailedMessage,
+        result.kind === 'refused' && result.message !== ''
+          ? result.message
+          : result.kind === 'no-reply' && isOffline()
+            ? offlineMessage
+            : saveFailedMessage,
       );
       return;
     }

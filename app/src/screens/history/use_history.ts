@@ -1,11 +1,13 @@
 import { createElement, useCallback, useMemo, useState } from 'react';
 
-import type { ContactModel } from '../../api/models/contact';
+import { ContactModel } from '../../api/models/contact';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
+import { useSnackBars } from '../../components/snack_bar_host';
+import { isOffline, offlineMessage } from '../../state/online';
 import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
@@ -81,6 +83,7 @@ export function useHistory() {
   const { mutate: deleteEntry } = useDeleteHistoryMutation();
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
+  const snackBars = useSnackBars();
   const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
 
@@ -100,7 +103,14 @@ export function useHistory() {
         { barrierLabel: 'Close' },
       );
       const result = await handle.closed;
-      if (typeof result === 'string') await renameEntry({ contact, name: result });
+      if (typeof result !== 'string') return;
+      // Offline the name is not sent: the dialog opens again with it, and the user is told why.
+      if (isOffline()) {
+        snackBars.show(offlineMessage);
+        await rename(Object.assign(new ContactModel(), contact, { name: result }));
+        return;
+      }
+      await renameEntry({ contact, name: result });
     };
     return {
       // Chat again opens the chat with no message; the entry then moves to the top.
@@ -110,9 +120,12 @@ export function useHistory() {
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => deleteEntry(contact),
+      remove: (contact) => {
+        if (isOffline()) snackBars.show(offlineMessage);
+        else deleteEntry(contact);
+      },
     };
-  }, [overlay, width, askChatApp, renameEntry, deleteEntry]);
+  }, [overlay, width, askChatApp, renameEntry, deleteEntry, snackBars]);
 
   return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
 }

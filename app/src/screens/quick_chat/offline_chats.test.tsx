@@ -228,3 +228,40 @@ describe('back online', () => {
     expect(await screen.findByText('No History.')).toBeTruthy();
   });
 });
+
+describe('changes that need the network, offline', () => {
+  const offline = 'You are offline. Try again when you are connected.';
+
+  async function showEntry(): Promise<void> {
+    await chat('0123456789');
+    await showHistory();
+    await waitFor(() => expect(storedRows()).toEqual(['+60 - 123456789']));
+  }
+
+  it('a rename says so, sends nothing and opens the dialog again with the typed name', async () => {
+    renderApp();
+    await showEntry();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Name +60 - 123456789' }));
+    const field = await screen.findByLabelText('Name');
+    fireEvent.changeText(field, 'Aisha');
+    act(() => network.setOnline(false));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+
+    expect(await screen.findByText(offline)).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Name').props.value).toBe('Aisha'));
+    expect(server.requests.filter((r) => r.path.startsWith('history/update'))).toHaveLength(0);
+  });
+
+  it('a delete says so and keeps the entry', async () => {
+    renderApp();
+    await showEntry();
+    act(() => network.setOnline(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 123456789' }));
+
+    expect(await screen.findByText(offline)).toBeTruthy();
+    expect(storedRows()).toEqual(['+60 - 123456789']);
+    expect(server.requests.filter((r) => r.path === 'history/delete')).toHaveLength(0);
+  });
+});
