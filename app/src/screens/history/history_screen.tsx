@@ -20,6 +20,7 @@ import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { HistoryBannerSlot } from './history_banner_slot';
 import { hasBannerSlot, type HistoryRowActions, isBlankName, useHistory } from './use_history';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
+import { OfflineLine } from '../../components/offline_line';
 import { chatTimeLabel } from '../../lib/chat_time';
 import { chatTimeOptions } from '../../lib/device_calendar';
 import { HistorySearchField } from './history_search_field';
@@ -171,7 +172,9 @@ function HistoryList() {
                   <WaitingRow key={chat.key} chat={chat} timeOptions={timeOptions} />
                 ))
               : null}
-            {snapshot.kind === 'done' ? null : (
+            {history.offline ? (
+              <OfflineLine />
+            ) : snapshot.kind === 'done' ? null : (
               <LinearProgressBar accessibilityLabel="Loading history" />
             )}
           </>

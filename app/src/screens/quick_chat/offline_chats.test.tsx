@@ -211,6 +211,25 @@ describe('chats made offline', () => {
 });
 
 describe('back online', () => {
+  it.each([
+    ['/history', 'history/list'],
+    ['/cards', 'namecard/list'],
+  ])(
+    '%s started offline shows the offline line, no progress bar, and loads once back online',
+    async (url, loaded) => {
+      network.setOnline(false);
+      renderApp({ url });
+      expect(await screen.findByText('Offline — showing what was loaded before')).toBeTruthy();
+      await settle();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+
+      act(() => network.setOnline(true));
+      await waitFor(() => expect(server.requests.map((r) => r.path)).toContain(loaded));
+      expect(screen.queryByText('Offline — showing what was loaded before')).toBeNull();
+    },
+  );
+
   it('reloads a history list whose load failed', async () => {
     let failing = true;
     server.answer((request): Answer =>
