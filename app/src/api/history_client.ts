@@ -1,7 +1,13 @@
 import { type ContactModel, contactSchema } from './models/contact';
-import type { ApiResult } from './result';
+import { type ApiResult, noReply } from './result';
 import { RestClient } from './rest_client';
 import { readChangeReply, readDeleteReply, readListReply } from './reply';
+import { logger } from '../logger';
+
+/** Statuses that say nothing was done and the same request may succeed later. */
+function triedLater(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
 
 export class HistoryClient {
   /**
@@ -21,6 +27,24 @@ export class HistoryClient {
   ): Promise<ApiResult<undefined>> {
     const reply = await RestClient.storeHistory(contact, isEdit);
     return readChangeReply(isEdit ? 'history update' : 'history store', reply);
+  }
+
+  /**
+   * Stores a chat made at `chattedAt`, once however often it is sent with the same key. A reply
+   * that says to try later (a server fault, a time-out at a proxy, too many requests) counts as
+   * no reply: the chat may be sent again.
+   */
+  static async storeChat(
+    contact: ContactModel,
+    chattedAt: string,
+    idempotencyKey: string,
+  ): Promise<ApiResult<undefined>> {
+    const reply = await RestClient.storeChat(contact, chattedAt, idempotencyKey);
+    if (reply.kind === 'reply' && triedLater(reply.status)) {
+      logger.debug(`history store: answered ${reply.status}, to be sent again`);
+      return noReply;
+    }
+    return readChangeReply('history store', reply);
   }
 
   /** Deletes the entries the query names. */

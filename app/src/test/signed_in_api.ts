@@ -7,7 +7,7 @@ import type { JsonObject } from '../api/models/json';
 import { User } from '../api/models/user';
 import { RestClient } from '../api/rest_client';
 import { session } from '../state/session';
-import { createLoopbackServer } from './loopback_server';
+import { createLoopbackServer, type LoopbackServer } from './loopback_server';
 
 export interface SignedInApiOptions {
   /** The signed-in user as the server describes it; `null` starts each test signed out. */
@@ -16,6 +16,12 @@ export interface SignedInApiOptions {
   token?: string;
   /** The server takes any token that is not empty: for tests that send tokens of their own. */
   anyToken?: boolean;
+}
+
+/** Holds a session of `user` with `token`, which the server takes, as a sign-in leaves it. */
+export function holdSession(server: LoopbackServer, user: User, token: string): void {
+  if (server.validTokens !== 'any') server.validTokens.add(token);
+  session.hold(user, token);
 }
 
 export function signedInApi({

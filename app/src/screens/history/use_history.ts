@@ -1,12 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createElement, useCallback, useMemo, useState } from 'react';
 
-import type { ContactModel } from '../../api/models/contact';
+import { ContactModel } from '../../api/models/contact';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
+import { isOffline, offlineMessage } from '../../state/online';
 import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
@@ -148,7 +149,14 @@ export function useHistory() {
         { barrierLabel: 'Close' },
       );
       const result = await handle.closed;
-      if (typeof result === 'string') await renameEntry({ contact, name: result });
+      if (typeof result !== 'string') return;
+      // Offline the name is not sent: the dialog opens again with it, and the user is told why.
+      if (isOffline()) {
+        snackBars.show(offlineMessage);
+        await rename(Object.assign(new ContactModel(), contact, { name: result }));
+        return;
+      }
+      await renameEntry({ contact, name: result });
     };
     return {
       // Chat again opens the chat with no message; the entry then moves to the top.
@@ -158,7 +166,10 @@ export function useHistory() {
           .then(() => recordChatAgain(contact)),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => removeWithUndo(userId, contact, deleteEntry, snackBars),
+      remove: (contact) => {
+        if (isOffline()) snackBars.show(offlineMessage);
+        else removeWithUndo(userId, contact, deleteEntry, snackBars);
+      },
     };
   }, [overlay, width, userId, askChatApp, renameEntry, deleteEntry, snackBars]);
 
