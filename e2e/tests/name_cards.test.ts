@@ -67,7 +67,11 @@ test('create a card with a photo, share it in a chat, update it and delete it', 
   const submit = page.getByRole('button', { name: 'CREATE NAME CARD' });
   assert.ok(((await submit.boundingBox())?.height ?? 0) >= 50, 'the button has its full height');
   await you.press(submit);
-  await page.getByText('Photo is required.').waitFor();
+  // Told in the snack bar and under the photo row, which it marks until a photo is picked.
+  await page.getByTestId('snack-bar').getByText('Photo is required.').waitFor();
+  const photoError = page.getByTestId('upload-photo-error');
+  await photoError.waitFor();
+  assert.equal(await photoError.textContent(), 'Photo is required.');
 
   // The photo: the source sheet, the browser's file chooser, then the crop step.
   const jpeg = await jpegFixture(page);
