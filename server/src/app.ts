@@ -22,6 +22,7 @@ import { cardRoutes } from './routes/cards.js';
 import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { namecardRoutes } from './routes/namecard.js';
+import { templateRoutes } from './routes/template.js';
 import type { Settings } from './settings.js';
 import { sqliteFile } from './store/index.js';
 import { openSqliteStore } from './store/sqlite/store.js';
@@ -108,6 +109,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   app.register(authRoutes, { prefix: '/api/auth', store, settings, signedIn, mailer });
   app.register(historyRoutes, { prefix: '/api/history', store, settings, signedIn });
   app.register(namecardRoutes, { prefix: '/api/namecard', store, settings, signedIn });
+  app.register(templateRoutes, { prefix: '/api/template', store, settings, signedIn });
   app.register(callbackRoutes, { prefix: '/api/callbacks', settings });
   app.register(cardRoutes, { store, settings });
 

@@ -97,6 +97,8 @@ export interface Settings {
   /** The most history entries and name cards one user keeps. */
   maxHistoryEntries: number;
   maxCards: number;
+  /** The most message templates one user keeps. */
+  maxTemplates: number;
   /** Time to receive a request's body, and a photo upload's, in milliseconds. */
   bodyTimeoutMs: number;
   uploadTimeoutMs: number;
@@ -243,6 +245,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
     readBurst: int(env, 'READ_BURST', 300),
     maxHistoryEntries: int(env, 'MAX_HISTORY_ENTRIES', 50_000),
     maxCards: int(env, 'MAX_CARDS', 100),
+    maxTemplates: int(env, 'MAX_TEMPLATES', 50),
     bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 15_000),
     uploadTimeoutMs: int(env, 'UPLOAD_TIMEOUT_MS', 120_000),
     headersTimeoutMs: Math.max(1, int(env, 'HEADERS_TIMEOUT_MS', 10_000)),

@@ -49,3 +49,6 @@ export const historyFull = (max: number): string =>
 
 export const cardsFull = (max: number): string =>
   `You already have ${max.toLocaleString('en-US')} name cards, the most an account can keep. Delete one to add another.`;
+
+export const templatesFull = (max: number): string =>
+  `You already have ${max.toLocaleString('en-US')} message templates, the most an account can keep. Delete one to add another.`;

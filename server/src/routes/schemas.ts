@@ -181,6 +181,18 @@ export const Card = {
   ],
 } as const;
 
+export const Template = {
+  type: 'object',
+  properties: {
+    id: int,
+    title: text,
+    text: text,
+    created_at: text,
+    updated_at: text,
+  },
+  required: ['id', 'title', 'text', 'created_at', 'updated_at'],
+} as const;
+
 /** A card as the card list shows it: with how often its page was seen in the last 7 days. */
 export const ListedCard = {
   ...Card,

@@ -1,6 +1,6 @@
 // The rows both stores read and the records made from them: the two engines share their table
 // and column names.
-import type { CardFields, CardRecord, HistoryRecord, UserRecord } from './store.js';
+import type { CardFields, CardRecord, HistoryRecord, TemplateRecord, UserRecord } from './store.js';
 
 export interface UserRow {
   id: number;
@@ -99,3 +99,21 @@ export const cardColumns: Record<keyof CardFields, string> = {
   website: 'website',
   isDefault: 'is_default',
 };
+
+export interface TemplateRow {
+  id: number;
+  user_id: number;
+  title: string;
+  text: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export const toTemplate = (r: TemplateRow): TemplateRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  title: r.title,
+  text: r.text,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});

@@ -52,6 +52,19 @@ export interface CardRecord extends CardFields {
   updatedAt: string;
 }
 
+/** A message template's own fields. */
+export interface TemplateFields {
+  title: string;
+  text: string;
+}
+
+export interface TemplateRecord extends TemplateFields {
+  id: number;
+  userId: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
 export interface PhotoInput {
   key: string;
   jpeg: Buffer;
@@ -333,6 +346,23 @@ export interface Store {
   ): Promise<boolean>;
   /** Each card's counts from `fromDay` (UTC, YYYY-MM-DD) on; cards never fetched are absent. */
   cardViewTotals(cardIds: number[], fromDay: string): Promise<Map<number, CardViewTotals>>;
+
+  /** The user's message templates, newest first. */
+  listTemplates(userId: number, page: number, perPage: number): Promise<Page<TemplateRecord>>;
+  /** Stores a template: 'full' when the user already has `maxTemplates` of them. */
+  insertTemplate(
+    userId: number,
+    fields: TemplateFields,
+    maxTemplates: number,
+  ): Promise<TemplateRecord | 'full'>;
+  /** Fields left undefined keep their value. Undefined when the template is not the user's. */
+  updateTemplate(
+    userId: number,
+    id: number,
+    patch: Partial<TemplateFields>,
+  ): Promise<TemplateRecord | undefined>;
+  /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
+  deleteTemplates(userId: number, ids: number[]): Promise<boolean>;
 
   /**
    * Counts one write of the user against a rate of one write per `intervalMs` with a burst of

@@ -1,5 +1,11 @@
 // The JSON forms of the records, with the keys the app reads.
-import type { CardRecord, HistoryRecord, Page, UserRecord } from '../store/store.js';
+import type {
+  CardRecord,
+  HistoryRecord,
+  Page,
+  TemplateRecord,
+  UserRecord,
+} from '../store/store.js';
 
 export function userJson(u: UserRecord) {
   return {
@@ -25,6 +31,16 @@ export function historyJson(h: HistoryRecord) {
     created_at: h.createdAt,
     updated_at: h.updatedAt,
     last_chat_at: h.lastChatAt,
+  };
+}
+
+export function templateJson(t: TemplateRecord) {
+  return {
+    id: t.id,
+    title: t.title,
+    text: t.text,
+    created_at: t.createdAt,
+    updated_at: t.updatedAt,
   };
 }
 

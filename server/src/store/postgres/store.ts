@@ -20,6 +20,7 @@ import { nearestRoute, PlaceMemory } from '../places.js';
 import { mergeNumbers } from './number_merge.js';
 import { postgresAccounts } from './accounts.js';
 import { SessionCache } from './sessions.js';
+import { postgresTemplates } from './templates.js';
 import {
   cardColumns,
   toCard,
@@ -608,6 +609,7 @@ export async function openPostgresStore(
       return row ? toUser(row) : undefined;
     },
     ...postgresAccounts(pool, tx, sessions),
+    ...postgresTemplates(pool, tx),
     recordLogin: async (userId) => {
       const row = await one<UserRow>(
         'recordLogin',

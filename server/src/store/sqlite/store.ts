@@ -9,6 +9,7 @@ import { openDatabase } from './database.js';
 import { historyPart } from './history.js';
 import { quotaPart } from './quota.js';
 import { readCache } from './read_cache.js';
+import { templatePart } from './templates.js';
 import { userPart } from './users.js';
 
 export { chatTimeAfter, historyPageSql, historySeekSql } from './history.js';
@@ -34,6 +35,7 @@ export function openSqliteStore(file: string): Store {
     ...sqliteAccounts(db, context.cache.usersChanged),
     ...historyMethods,
     ...cardPart(context),
+    ...templatePart(context),
     ...quotaMethods,
     ping: async () => {
       ping.get();
