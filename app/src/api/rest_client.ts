@@ -288,6 +288,22 @@ export class RestClient {
     return RestClient.httpRequest(MethodCall.methodPost, `history/delete?${query}`);
   }
 
+  // Message templates.
+
+  static getTemplateList(page: string): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodGet, listPath('template/list', page));
+  }
+
+  /** Stores a new template, or with `id` changes that one. */
+  static storeTemplate(fields: { title: string; text: string }, id?: number): Promise<Reply> {
+    const path = id === undefined ? 'template/store' : `template/update/${id}`;
+    return RestClient.httpRequest(MethodCall.methodPost, path, { body: fields });
+  }
+
+  static deleteTemplate(query: string): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodPost, `template/delete?${query}`);
+  }
+
   // Name cards.
 
   static getNameCardList(page: string): Promise<Reply> {

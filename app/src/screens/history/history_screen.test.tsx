@@ -36,6 +36,11 @@ function entry(
   };
 }
 
+/** The paths of the requests so far, but for the templates' list, which loads beside the history. */
+function historyPaths(): string[] {
+  return server.requests.map((request) => request.path).filter((path) => path !== 'template/list');
+}
+
 const listReply = (entries: JsonObject[]): Answer => ({
   json: { result: { list: { data: entries } } },
 });
@@ -523,7 +528,7 @@ describe('HistoryScreen: naming an entry', () => {
     expect(overlay.top()).toBeUndefined();
     // Let a wrongly sent request arrive before looking.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.requests.map((request) => request.path)).toEqual(['history/list']);
+    expect(historyPaths()).toEqual(['history/list']);
     expect(rowLines()).toEqual([['+60 - 123456789', 'Old']]);
   });
 });
@@ -596,12 +601,53 @@ describe('HistoryScreen: chat again and phone', () => {
     // Chatting again records the chat under the number as stored, without a name (the server
     // keeps the entry's own), and the list starts over; phoning records nothing.
     await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1']));
-    expect(server.requests.map((request) => request.path)).toEqual([
-      'history/list',
-      'history/store',
-      'history/list',
-    ]);
-    expect(server.requests[1]?.rawQuery).toBe(`name&phone=${phone}&country_code=%2B60`);
+    expect(historyPaths()).toEqual(['history/list', 'history/store', 'history/list']);
+    expect(server.requests.find((request) => request.path === 'history/store')?.rawQuery).toBe(
+      `name&phone=${phone}&country_code=%2B60`,
+    );
+  });
+
+  it.each([
+    ['a template, "{name}" holding the name', 'Thanks', 'Aisha', 'Hi%20Aisha,%20thanks!'],
+    ['a template, "{name}" left out without a name', 'Thanks', undefined, 'Hi,%20thanks!'],
+    ['"Without a message"', 'WITHOUT A MESSAGE', 'Aisha', ''],
+  ])('with templates, opens the chat with %s', async (_, choice, name, text) => {
+    const launcher = fakeUrlLauncher();
+    serveHistory([[entry(7, { phone: '123456789', name })]], (request) =>
+      request.path === 'template/list'
+        ? listReply([{ id: 4, title: 'Thanks', text: 'Hi {name}, thanks!' }])
+        : undefined,
+    );
+    await renderHistory(1);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('template/list'));
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 123456789' }));
+    const picker = await screen.findByTestId('template-picker');
+    fireEvent.press(within(picker).getByRole('button', { name: choice }));
+    await waitFor(() =>
+      expect(launcher.launched).toEqual([`whatsapp://send?phone=+60123456789&text=${text}`]),
+    );
+    await waitFor(() => expect(historyPaths()).toContain('history/store'));
+  });
+
+  it('with templates, Cancel in the picker opens no chat and records nothing', async () => {
+    const launcher = fakeUrlLauncher();
+    serveHistory([[entry(7, { phone: '123456789' })]], (request) =>
+      request.path === 'template/list'
+        ? listReply([{ id: 4, title: 'Thanks', text: 'Hi {name}, thanks!' }])
+        : undefined,
+    );
+    await renderHistory(1);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('template/list'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 123456789' }));
+    fireEvent.press(
+      within(await screen.findByTestId('template-picker')).getByRole('button', { name: 'CANCEL' }),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(launcher.launched).toEqual([]);
+    expect(historyPaths()).toEqual(['history/list']);
   });
 
   it('only writes "Can\'t phone that number." when the dialler refuses the link', async () => {

@@ -1,7 +1,10 @@
 import { createElement, useCallback, useMemo, useState } from 'react';
 
 import type { ContactModel } from '../../api/models/contact';
+import type { MessageTemplate } from '../../api/models/template';
 import { launchWhatsApp } from '../../lib/chat_launch';
+import { filledTemplate } from '../../lib/template_text';
+import { encodeQueryValue } from '../../lib/uri';
 import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
@@ -16,8 +19,14 @@ import {
   useHistoryQuery,
   useRenameHistoryMutation,
 } from '../../state/history';
+import { useTemplatesQuery } from '../../state/templates';
+import { withQueryClient } from '../../state/with_query_client';
 import { useDebouncedValue } from '../../lib/use_debounced_value';
+import { TemplatePicker as BareTemplatePicker } from '../templates/template_picker';
 import { AddNameDialog } from './add_name_dialog';
+
+// The overlays are drawn outside the screen's query cache.
+const TemplatePicker = withQueryClient(BareTemplatePicker);
 
 /** Rows 1, 5, 9, … carry a banner under their card. */
 export function hasBannerSlot(index: number): boolean {
@@ -83,6 +92,8 @@ export function useHistory() {
   const overlay = useOverlay();
   const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
+  const templates = useTemplatesQuery().data;
+  const hasTemplates = templates !== undefined && templates.length > 0;
 
   const toggleEditing = useCallback(() => setEditing((editing) => !editing), []);
 
@@ -102,17 +113,43 @@ export function useHistory() {
       const result = await handle.closed;
       if (typeof result === 'string') await renameEntry({ contact, name: result });
     };
+    /**
+     * The message chat again opens with: a template the user chooses, "{name}" holding the
+     * entry's name; none without templates or with "Without a message". Undefined: cancelled.
+     */
+    const chatMessage = async (contact: ContactModel): Promise<string | undefined> => {
+      if (!hasTemplates) return '';
+      const handle = overlay.show(
+        (close) =>
+          createElement(TemplatePicker, {
+            onChoose: (template: MessageTemplate) => close(template),
+            onNone: () => close(''),
+            onCancel: () => close(),
+          }),
+        { barrierLabel: 'Close' },
+      );
+      const chosen = (await handle.closed) as MessageTemplate | '' | undefined;
+      if (chosen === undefined || chosen === '') return chosen;
+      return encodeQueryValue(filledTemplate(chosen.text, contact.name));
+    };
+
+    const chatAgain = async (contact: ContactModel) => {
+      const message = await chatMessage(contact);
+      if (message === undefined) return;
+      const number = await dialledNumber(contact);
+      await launchWhatsApp(message, number, () => chatAppSetting.appForChat(askChatApp));
+      await recordChatAgain(contact);
+    };
+
     return {
-      // Chat again opens the chat with no message; the entry then moves to the top.
-      chatAgain: (contact) =>
-        void dialledNumber(contact)
-          .then((number) => launchWhatsApp('', number, () => chatAppSetting.appForChat(askChatApp)))
-          .then(() => recordChatAgain(contact)),
+      // Chat again opens the chat (with a template when the user has some); the entry then
+      // moves to the top.
+      chatAgain: (contact) => void chatAgain(contact),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
       remove: (contact) => deleteEntry(contact),
     };
-  }, [overlay, width, askChatApp, renameEntry, deleteEntry]);
+  }, [overlay, width, askChatApp, renameEntry, deleteEntry, hasTemplates]);
 
   return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
 }
