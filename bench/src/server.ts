@@ -72,8 +72,9 @@ export async function startApi(
         READS_PER_MINUTE: '1000000000',
         READ_BURST: '1000000000',
         MAX_HISTORY_ENTRIES: '1000000000',
-        // The figures sign up a few dozen accounts from one address.
+        // The figures sign up a few dozen accounts and load the server from one address.
         SIGNUP_MAX_PER_ADDRESS: '1000',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
         ...env,
       },
       stdio: ['ignore', out, 'inherit'],
@@ -474,7 +475,9 @@ async function profileRoutes(cluster: Cluster, workDir: string, f: ApiFigures): 
   const profiled = new Set(['history list, page 1', 'history store']);
   for (const route of scaledRoutes.filter((r) => profiled.has(r.name))) {
     const dir = fs.mkdtempSync(path.join(workDir, 'profile-'));
-    const api = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'profile.log', [
+    // A log of its own: the server's address is read from the first start line in its log.
+    const log = `profile-${route.name.replace(/\W+/g, '-')}.log`;
+    const api = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, log, [
       '--cpu-prof',
       `--cpu-prof-dir=${dir}`,
     ]);
@@ -534,158 +537,176 @@ export const benchmark: Benchmark = {
         cwd: benchDir,
       },
     );
-    const api = await startApi(workDir);
     let ok = true;
     const bareIdle = rssMiB(bare.pid);
+    // BENCH_ENGINES=postgres leaves SQLite out (while working on the other).
+    const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+    // The bare server and the work folder go whatever fails.
     try {
-      const apiIdle = rssMiB(api.pid);
-      console.log('-- SQLite');
-      const sqlite = await measureApi(api.url, bare.url);
-      const bareRss = rssMiB(bare.pid);
-      const apiRss = rssMiB(api.pid);
-      report(sqlite);
-      console.log(
-        `resident memory after the run: server ${fmt(apiRss, 1)} MiB (idle ${fmt(apiIdle, 1)}), ` +
-          `bare ${fmt(bareRss, 1)} MiB (idle ${fmt(bareIdle, 1)})`,
-      );
-      console.log(`server log: ${fmt(fs.statSync(api.logFile).size / 1024 / 1024, 1)} MiB`);
-      ok =
-        printGoals([
-          ['history store / bare req/s', sqlite.store.load.rps / sqlite.store.bare.rps, 0.5, 'min'],
-          [
-            'history list p1 / bare req/s',
-            sqlite.page1.load.rps / sqlite.page1.bare.rps,
-            0.5,
-            'min',
-          ],
-          [
-            'history list p500 / bare req/s',
-            sqlite.page500.load.rps / sqlite.page500.bare.rps,
-            0.5,
-            'min',
-          ],
-          [
-            'page 500 / page 1 latency',
-            sqlite.page500.load.latencyMs / sqlite.page1.load.latencyMs,
-            1.5,
-            'max',
-          ],
-          ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
-          ['search latency, 50,000 / 500 entries', searchCostOf(sqlite, 'needle'), 1.5, 'max'],
-          ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
-        ]) && ok;
-      const failures = failuresOf(sqlite);
-      if (failures > 0) {
-        console.log(`  ${failures} requests failed during the run`);
-        ok = false;
-      }
-    } finally {
-      await api.stop();
-    }
-
-    try {
-      const bin = findPostgresBin();
-      if (!bin) {
-        console.log('-- PostgreSQL: not installed (apt-get install postgresql); skipped');
-        ok = false;
-      } else {
-        // PostgreSQL with its own commit rules (fsync and synchronous commit on).
-        const cluster = await startCluster();
+      const api = engines.includes('sqlite') ? await startApi(workDir) : undefined;
+      if (api) {
         try {
-          await createDatabase(cluster, 'bench');
-          const pgApi = await startApi(workDir, { DATABASE_URL: cluster.urlOf('bench') }, 'pg.log');
-          let figures: ApiFigures;
-          let pgIdle: number;
-          try {
-            // Idle: started, migrated, nothing asked of it yet but a moment to settle.
-            await new Promise((resolve) => setTimeout(resolve, 1000));
-            pgIdle = rssMiB(pgApi.pid);
-            console.log('-- PostgreSQL, one instance');
-            figures = await measureApi(pgApi.url, bare.url);
-            report(figures);
-          } finally {
-            await pgApi.stop();
-          }
-          const rates = await pgbenchRates(bin, cluster.urlOf('bench'), figures);
-          const velochat = new Map<string, number>([
-            ['history store', figures.store.load.rps],
-            ['history list, page 1', figures.page1.load.rps],
-            ['history list, page 500', figures.page500.load.rps],
-            ['name card list', figures.cards.load.rps],
-            [
-              'history list, page 1,250 of 2,500',
-              figures.pageCost.find(([page]) => page === 1250)?.[1].rps ?? 0,
-            ],
-          ]);
-          console.log('against pgbench running the same statements (prepared, same clients):');
-          for (const [route, tps] of rates) {
-            const rps = velochat.get(route);
-            const server =
-              rps === undefined
-                ? ''
-                : `  server ${fmt(rps).padStart(7)} req/s  ratio ${fmt(rps / tps, 2)}`;
-            console.log(`  ${route.padEnd(34)} pgbench ${fmt(tps).padStart(7)} tps${server}`);
-          }
-          const scaling = await instancesThroughput(cluster, workDir, figures);
-          console.log('instances on one database (each with its own load generator):');
-          for (const [route, byCount] of scaling) {
-            const parts = [...byCount].map(([count, l]) => {
-              const bad = l.non2xx + l.errors > 0 ? ` [${l.non2xx + l.errors} failed]` : '';
-              return `${count}: ${fmt(l.rps).padStart(6)} req/s p99 ${fmt(l.p99Ms).padStart(4)} ms${bad}`;
-            });
-            const one = byCount.get(1);
-            const four = byCount.get(4);
-            const pgTps = rates.get(route);
-            const vsPg = pgTps && four ? `  4 vs pgbench ${fmt(four.rps / pgTps, 2)}` : '';
-            console.log(
-              `  ${route.padEnd(22)} ${parts.join('  ')}  4/1 ${fmt((four?.rps ?? 0) / (one?.rps ?? 1), 2)}${vsPg}`,
-            );
-          }
+          const apiIdle = rssMiB(api.pid);
+          console.log('-- SQLite');
+          const sqlite = await measureApi(api.url, bare.url);
+          const bareRss = rssMiB(bare.pid);
+          const apiRss = rssMiB(api.pid);
+          report(sqlite);
           console.log(
-            `idle resident memory on PostgreSQL: server ${fmt(pgIdle, 1)} MiB, bare ${fmt(bareIdle, 1)} MiB`,
+            `resident memory after the run: server ${fmt(apiRss, 1)} MiB (idle ${fmt(apiIdle, 1)}), ` +
+              `bare ${fmt(bareRss, 1)} MiB (idle ${fmt(bareIdle, 1)})`,
           );
-          if (process.env.BENCH_PROFILE !== '0') await profileRoutes(cluster, workDir, figures);
-          const storeScale = scaling.get('history store');
-          const ratio = (route: string) =>
-            (velochat.get(route) ?? 0) / (rates.get(route) ?? Number.POSITIVE_INFINITY);
+          console.log(`server log: ${fmt(fs.statSync(api.logFile).size / 1024 / 1024, 1)} MiB`);
           ok =
             printGoals([
-              ['pg history list p1 / pgbench', ratio('history list, page 1'), 0.3, 'min'],
-              ['pg history list p500 / pgbench', ratio('history list, page 500'), 0.3, 'min'],
-              ['pg name card list / pgbench', ratio('name card list'), 0.3, 'min'],
               [
-                'pg page 500 / page 1 latency',
-                figures.page500.load.latencyMs / figures.page1.load.latencyMs,
-                1.5,
-                'max',
-              ],
-              ['pg worst page / page 1 latency (50,000)', worstPageCost(figures), 1.5, 'max'],
-              [
-                'pg store, 4 instances / 1 req/s',
-                (storeScale?.get(4)?.rps ?? 0) / (storeScale?.get(1)?.rps ?? 1),
-                2.5,
+                'history store / bare req/s',
+                sqlite.store.load.rps / sqlite.store.bare.rps,
+                0.5,
                 'min',
               ],
               [
-                'pg store, 4 instances / 1 p99',
-                (storeScale?.get(4)?.p99Ms ?? Infinity) /
-                  Math.max(storeScale?.get(1)?.p99Ms ?? 1, 1),
-                3,
+                'history list p1 / bare req/s',
+                sqlite.page1.load.rps / sqlite.page1.bare.rps,
+                0.5,
+                'min',
+              ],
+              [
+                'history list p500 / bare req/s',
+                sqlite.page500.load.rps / sqlite.page500.bare.rps,
+                0.5,
+                'min',
+              ],
+              [
+                'page 500 / page 1 latency',
+                sqlite.page500.load.latencyMs / sqlite.page1.load.latencyMs,
+                1.5,
                 'max',
               ],
-              ['pg idle memory / bare', pgIdle / bareIdle, 1.6, 'max'],
+              ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
+              ['search latency, 50,000 / 500 entries', searchCostOf(sqlite, 'needle'), 1.5, 'max'],
+              ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
             ]) && ok;
-          const failures =
-            failuresOf(figures) +
-            [...scaling.values()]
-              .flatMap((m) => [...m.values()])
-              .reduce((n, l) => n + l.non2xx + l.errors, 0);
+          const failures = failuresOf(sqlite);
           if (failures > 0) {
             console.log(`  ${failures} requests failed during the run`);
             ok = false;
           }
         } finally {
-          await cluster.stop();
+          await api.stop();
+        }
+      }
+
+      {
+        const bin = findPostgresBin();
+        if (!engines.includes('postgres')) {
+          console.log('-- PostgreSQL: left out (BENCH_ENGINES)');
+        } else if (!bin) {
+          console.log('-- PostgreSQL: not installed (apt-get install postgresql); skipped');
+          ok = false;
+        } else {
+          // PostgreSQL with its own commit rules (fsync and synchronous commit on).
+          const cluster = await startCluster();
+          try {
+            await createDatabase(cluster, 'bench');
+            const pgApi = await startApi(
+              workDir,
+              { DATABASE_URL: cluster.urlOf('bench') },
+              'pg.log',
+            );
+            let figures: ApiFigures;
+            let pgIdle: number;
+            try {
+              // Idle: started, migrated, nothing asked of it yet but a moment to settle.
+              await new Promise((resolve) => setTimeout(resolve, 1000));
+              pgIdle = rssMiB(pgApi.pid);
+              console.log('-- PostgreSQL, one instance');
+              figures = await measureApi(pgApi.url, bare.url);
+              report(figures);
+            } finally {
+              await pgApi.stop();
+            }
+            const rates = await pgbenchRates(bin, cluster.urlOf('bench'), figures);
+            const velochat = new Map<string, number>([
+              ['history store', figures.store.load.rps],
+              ['history list, page 1', figures.page1.load.rps],
+              ['history list, page 500', figures.page500.load.rps],
+              ['name card list', figures.cards.load.rps],
+              [
+                'history list, page 1,250 of 2,500',
+                figures.pageCost.find(([page]) => page === 1250)?.[1].rps ?? 0,
+              ],
+            ]);
+            console.log('against pgbench running the same statements (prepared, same clients):');
+            for (const [route, tps] of rates) {
+              const rps = velochat.get(route);
+              const server =
+                rps === undefined
+                  ? ''
+                  : `  server ${fmt(rps).padStart(7)} req/s  ratio ${fmt(rps / tps, 2)}`;
+              console.log(`  ${route.padEnd(34)} pgbench ${fmt(tps).padStart(7)} tps${server}`);
+            }
+            const scaling = await instancesThroughput(cluster, workDir, figures);
+            console.log('instances on one database (each with its own load generator):');
+            for (const [route, byCount] of scaling) {
+              const parts = [...byCount].map(([count, l]) => {
+                const bad = l.non2xx + l.errors > 0 ? ` [${l.non2xx + l.errors} failed]` : '';
+                return `${count}: ${fmt(l.rps).padStart(6)} req/s p99 ${fmt(l.p99Ms).padStart(4)} ms${bad}`;
+              });
+              const one = byCount.get(1);
+              const four = byCount.get(4);
+              const pgTps = rates.get(route);
+              const vsPg = pgTps && four ? `  4 vs pgbench ${fmt(four.rps / pgTps, 2)}` : '';
+              console.log(
+                `  ${route.padEnd(22)} ${parts.join('  ')}  4/1 ${fmt((four?.rps ?? 0) / (one?.rps ?? 1), 2)}${vsPg}`,
+              );
+            }
+            console.log(
+              `idle resident memory on PostgreSQL: server ${fmt(pgIdle, 1)} MiB, bare ${fmt(bareIdle, 1)} MiB`,
+            );
+            if (process.env.BENCH_PROFILE !== '0') await profileRoutes(cluster, workDir, figures);
+            const storeScale = scaling.get('history store');
+            const ratio = (route: string) =>
+              (velochat.get(route) ?? 0) / (rates.get(route) ?? Number.POSITIVE_INFINITY);
+            ok =
+              printGoals([
+                ['pg history list p1 / pgbench', ratio('history list, page 1'), 0.3, 'min'],
+                ['pg history list p500 / pgbench', ratio('history list, page 500'), 0.3, 'min'],
+                ['pg name card list / pgbench', ratio('name card list'), 0.3, 'min'],
+                [
+                  'pg page 500 / page 1 latency',
+                  figures.page500.load.latencyMs / figures.page1.load.latencyMs,
+                  1.5,
+                  'max',
+                ],
+                ['pg worst page / page 1 latency (50,000)', worstPageCost(figures), 1.5, 'max'],
+                [
+                  'pg store, 4 instances / 1 req/s',
+                  (storeScale?.get(4)?.rps ?? 0) / (storeScale?.get(1)?.rps ?? 1),
+                  2.5,
+                  'min',
+                ],
+                [
+                  'pg store, 4 instances / 1 p99',
+                  (storeScale?.get(4)?.p99Ms ?? Infinity) /
+                    Math.max(storeScale?.get(1)?.p99Ms ?? 1, 1),
+                  3,
+                  'max',
+                ],
+                ['pg idle memory / bare', pgIdle / bareIdle, 1.6, 'max'],
+              ]) && ok;
+            const failures =
+              failuresOf(figures) +
+              [...scaling.values()]
+                .flatMap((m) => [...m.values()])
+                .reduce((n, l) => n + l.non2xx + l.errors, 0);
+            if (failures > 0) {
+              console.log(`  ${failures} requests failed during the run`);
+              ok = false;
+            }
+          } finally {
+            await cluster.stop();
+          }
         }
       }
     } finally {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { addHistory, addNameCard, newAccount, type Json } from '../src/api.js';
-import { useJourneys } from '../src/journey.js';
+import { settled, useJourneys } from '../src/journey.js';
 
 const journeys = useJourneys('look_and_size');
 
@@ -256,3 +256,80 @@ for (const size of sizes) {
     }
   });
 }
+
+test('the desktop card strip: a mouse drag scrolls it and chooses nothing, a vertical wheel moves it', async (t) => {
+  const base = journeys.server.url;
+  const account = await newAccount(base);
+  for (const company of ['First Co', 'Second Co', 'Third Co']) {
+    await addNameCard(base, account.token, {
+      full_name: 'Quinn Rhodes',
+      company_name: company,
+      job_title: 'Sales',
+      is_default: company === 'First Co' ? '1' : '0',
+    });
+  }
+  const phone = await journeys.open(t, {
+    session: account,
+    viewport: { width: 1280, height: 800 },
+  });
+  const { page, you } = phone;
+  const tile = (company: string) =>
+    page.getByRole('button', { name: new RegExp(`^Name card ${company}`) });
+  const chosen = async () => {
+    const marks = await Promise.all(
+      ['First Co', 'Second Co', 'Third Co'].map((company) =>
+        tile(company).getByText('Selected', { exact: true }).count(),
+      ),
+    );
+    return marks.map((count) => count > 0);
+  };
+  await tile('First Co').getByText('Selected', { exact: true }).waitFor();
+  const strip = page.getByTestId('name-card-carousel');
+  const scrolled = () => strip.evaluate((element) => Math.round(element.scrollLeft));
+  const pageWidth = await strip.evaluate((element) => element.clientWidth * 0.8);
+
+  // A drag to the left that starts and ends on a tile: the strip follows to the next page, and
+  // the release chooses nothing.
+  const start = await box(tile('First Co'));
+  const y = start.y + start.height / 2;
+  await page.mouse.move(start.x + start.width * 0.9, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(start.x + start.width * 0.9 - step * 25, y);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  assert.equal(await scrolled(), Math.round(pageWidth), 'the drag ended on the next page');
+  assert.deepEqual(await chosen(), [true, false, false], 'the choice did not change');
+  await phone.shot('strip after a drag');
+
+  // A vertical wheel over the strip moves it one page on, and back.
+  const frame = await box(strip);
+  await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  await page.mouse.wheel(0, 120);
+  await page.waitForTimeout(800);
+  assert.equal(await scrolled(), Math.round(pageWidth * 2), 'the wheel moved the strip a page on');
+  await page.waitForTimeout(300);
+  await page.mouse.wheel(0, -120);
+  await page.waitForTimeout(800);
+  assert.equal(await scrolled(), Math.round(pageWidth), 'and a page back');
+  assert.deepEqual(await chosen(), [true, false, false], 'the wheel chose nothing');
+
+  // A plain click on the tile in the middle still chooses it.
+  const middle = page.getByRole('button', { name: /^Name card (Second|Third) Co/ });
+  const centres = await Promise.all(
+    (await middle.all()).map(async (one) => {
+      const { x, width } = await box(one);
+      return Math.abs(x + width / 2 - (frame.x + frame.width / 2));
+    }),
+  );
+  const index = centres.indexOf(Math.min(...centres));
+  const name = (await middle.nth(index).getAttribute('aria-label')) ?? '';
+  await you.press(middle.nth(index));
+  await settled(
+    chosen,
+    ['First Co', 'Second Co', 'Third Co'].map((company) => name.includes(company)),
+    'a click on a tile chooses it',
+  );
+  await phone.shot('strip after a click');
+});

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { historyPageSql as pgPageSql } from '../src/store/postgres/store.js';
+import { historyPageSql as pgPageSql, isoFromPg } from '../src/store/postgres/store.js';
 import {
   historyPageSql as sqlitePageSql,
   historySeekSql as sqliteSeekSql,
@@ -85,6 +85,7 @@ describe('history', () => {
       'last_chat_at',
       'name',
       'phone',
+      'pinned_at',
       'updated_at',
     ]);
     assert.deepEqual(
@@ -264,10 +265,15 @@ describe('history', () => {
       'SELECT id FROM users WHERE email = ?',
       'paging@example.com',
     );
-    // More entries than the write quota's burst, so written straight into the database.
+    // More entries than the write quota's burst, so written straight into the database, a
+    // minute apart over the last days (so that a chat made earlier may fall between them).
     const ids: number[] = [];
+    const base = Date.now() - 5 * 24 * 60 * 60 * 1000;
+    const chatOf = (i: number) => new Date(base + i * 60_000).toISOString();
+    const between = (i: number) =>
+      encodeURIComponent(new Date(base + i * 60_000 + 30_000).toISOString());
     for (let i = 1; i <= 130; i++) {
-      const at = new Date(Date.UTC(2026, 0, 1) + i).toISOString();
+      const at = chatOf(i);
       const [row] = await s.sql<{ id: number }>(
         `INSERT INTO history (user_id, name, phone, country_code, created_at, updated_at, last_chat_at)
          VALUES (?, ?, ?, '+60', ?, ?, ?) RETURNING id`,
@@ -314,6 +320,24 @@ describe('history', () => {
         [3, 2, 7, 4],
       ],
       [
+        'after a chat made earlier with a new number, between two pages read',
+        () =>
+          as('POST', `/api/history/store?phone=3998&country_code=%2B60&chatted_at=${between(70)}`),
+        [4, 3, 5, 7, 4],
+      ],
+      [
+        'after a chat made earlier with an old number, which moves it to the middle',
+        () =>
+          as('POST', `/api/history/store?phone=3005&country_code=%2B60&chatted_at=${between(90)}`),
+        [3, 2, 7, 6, 3],
+      ],
+      [
+        'after a chat recorded late that is older than its entry, which moves nothing',
+        () =>
+          as('POST', `/api/history/store?phone=3110&country_code=%2B60&chatted_at=${between(40)}`),
+        [2, 3, 1],
+      ],
+      [
         'after a delete',
         () => as('POST', `/api/history/delete?id%5B%5D=${ids[60]}&id%5B%5D=${ids[61]}`),
         [5, 4, 7, 6],
@@ -346,6 +370,52 @@ describe('history', () => {
   });
 
   test(
+    'on PostgreSQL a page writes its times as every other reply does, to the millisecond, cut',
+    { skip: engine !== 'postgres' && 'PostgreSQL times' },
+    async () => {
+      const other = await signIn(s.app, 'times@example.com');
+      const [user] = await s.sql<{ id: number }>(
+        'SELECT id FROM users WHERE email = ?',
+        'times@example.com',
+      );
+      const times = [
+        '2026-12-20 08:06:33.999999+00',
+        '2026-12-20 08:06:34+00',
+        '2026-12-20 08:06:35.1+00',
+      ];
+      for (const [i, at] of times.entries()) {
+        await s.sql(
+          `INSERT INTO history (user_id, phone, country_code, created_at, updated_at, last_chat_at)
+           VALUES (?, ?, '+60', ?, ?, ?)`,
+          user?.id,
+          String(7000 + i),
+          at,
+          at,
+          at,
+        );
+      }
+      const list = listOf(
+        json(
+          await s.app.inject({ method: 'GET', url: '/api/history/list', headers: bearer(other) }),
+        ),
+      );
+      const expected = times.map(isoFromPg).reverse();
+      for (const key of ['created_at', 'updated_at', 'last_chat_at']) {
+        assert.deepEqual(
+          (list.data as Json[]).map((e) => e[key]),
+          expected,
+          key,
+        );
+      }
+      assert.deepEqual(expected, [
+        '2026-12-20T08:06:35.100Z',
+        '2026-12-20T08:06:34.000Z',
+        '2026-12-20T08:06:33.999Z',
+      ]);
+    },
+  );
+
+  test(
     'a page is one range of the covering index history_list, with no sorting and no JSON built',
     { skip: engine !== 'sqlite' && 'SQLite plans' },
     () => {
@@ -363,14 +433,14 @@ describe('history', () => {
           [
             'from a known entry towards the oldest',
             sqliteSeekSql.towardsOldest,
-            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
-            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at<?)',
+            [1, 0, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND (pin_order,last_chat_at)<(?,?))',
           ],
           [
             'from a known entry towards the newest',
             sqliteSeekSql.towardsNewest,
-            [1, '2026-01-01T00:00:00.000Z', 5, 20, 40],
-            'SEARCH history USING COVERING INDEX history_list (user_id=? AND last_chat_at>?)',
+            [1, 0, '2026-01-01T00:00:00.000Z', 5, 20, 40],
+            'SEARCH history USING COVERING INDEX history_list (user_id=? AND (pin_order,last_chat_at)>(?,?))',
           ],
         ];
         for (const [read, sql, values, search] of reads) {

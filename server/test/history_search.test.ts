@@ -147,7 +147,7 @@ describe('history search and last chats', () => {
     const u = as(await signIn(s.app, 'again@example.com'));
     const ann = await u.store('name=Ann&phone=0123&country_code=%2B60');
     assert.match(String(ann.last_chat_at), ISO_MS);
-    assert.deepEqual(Object.keys(ann).slice(-1), ['last_chat_at']);
+    assert.deepEqual(Object.keys(ann).slice(-2), ['last_chat_at', 'pinned_at']);
     await u.store('name=Ben&phone=0456&country_code=%2B60');
     // The same digits under another country code are another number; the same number written
     // otherwise is the same one.

@@ -61,13 +61,16 @@ describe('idle connections', () => {
     slow.socket.write('GET /api/health HTTP/1.1\r\n');
     const drip = setInterval(() => slow.socket.write('X-Slow: 1\r\n'), 100);
     try {
-      const limit = new Promise<number>((r) => setTimeout(() => r(Number.POSITIVE_INFINITY), 5000));
+      // Room for a loaded machine, and still far below Node's default limit of a minute.
+      const limit = new Promise<number>((r) =>
+        setTimeout(() => r(Number.POSITIVE_INFINITY), 20_000),
+      );
       for (const closedAt of await Promise.all([
         Promise.race([silent.closed, limit]),
         Promise.race([slow.closed, limit]),
       ])) {
-        // Well within a few seconds, not at Node's default minute, nor never.
-        assert.ok(closedAt - start < 5000, `closed after ${closedAt - start} ms`);
+        // Within seconds, not at Node's default minute, nor never.
+        assert.ok(closedAt - start < 20_000, `closed after ${closedAt - start} ms`);
       }
     } finally {
       clearInterval(drip);

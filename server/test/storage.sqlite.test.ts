@@ -48,13 +48,24 @@ describe('data folder', () => {
     const s = await startServer();
     try {
       const token = await signIn(s.app, 'quintessa-departing@example.com');
-      const marks = ['Quintessa Vandermolen', 'Zyxcorp Holdings', 'Xanthippe Oyelaran'];
+      const marks = [
+        'Quintessa Vandermolen',
+        'Zyxcorp Holdings',
+        'Xanthippe Oyelaran',
+        'Greetings from Ozymandias Pavilion',
+      ];
       const history = await s.app.inject({
         method: 'POST',
         url: `/api/history/store?name=${encodeURIComponent(marks[2] ?? '')}&phone=5550123&country_code=%2B60`,
         headers: bearer(token),
       });
       assert.equal(history.statusCode, 200, history.body);
+      const template = await s.app.inject({
+        method: 'POST',
+        url: `/api/template/store?title=Stand&text=${encodeURIComponent(marks[3] ?? '')}`,
+        headers: bearer(token),
+      });
+      assert.equal(template.statusCode, 200, template.body);
       // Noise, so that every slice of the stored JPEG is its own.
       const { default: sharp } = await import('sharp');
       const noise = await sharp(randomBytes(200 * 150 * 3), {

@@ -165,6 +165,7 @@ for (const which of engines) {
         'lastChatAt',
         'name',
         'phone',
+        'pinnedAt',
         'updatedAt',
         'userId',
       ]);
@@ -196,6 +197,30 @@ for (const which of engines) {
         ['+60', '0123', 'Second'],
         ['+60', '0456', 'Other'],
       ]);
+    });
+
+    test('history: chats with one number in one turn made at several times keep the latest', async () => {
+      const u = await newUser();
+      const now = Date.now();
+      const times: Record<number, string> = {};
+      const ago = (minutes: number) =>
+        (times[minutes] = new Date(now - minutes * 60_000).toISOString());
+      const same = (name: string | null, chattedAt: string) => ({
+        name,
+        phone: '0789',
+        countryCode: '+60',
+        chattedAt,
+      });
+      await Promise.all([
+        store.addHistory(u.id, same('Middle', ago(20)), UNBOUNDED),
+        store.addHistory(u.id, same(null, ago(10)), UNBOUNDED),
+        store.addHistory(u.id, same(null, ago(30)), UNBOUNDED),
+      ]);
+      const { rows } = await store.listHistory(u.id, 1, 20);
+      assert.deepEqual(
+        rows.map((r) => [r.name, r.lastChatAt, r.createdAt]),
+        [['Middle', times[10], times[30]]],
+      );
     });
 
     test('history: chats one after another list latest first, even within one millisecond', async () => {

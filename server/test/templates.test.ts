@@ -116,6 +116,25 @@ describe('message templates', () => {
     await call('POST', `/api/template/delete?${kept.map((id) => `id%5B%5D=${id}`).join('&')}`);
   });
 
+  test('the longest template, in four-byte characters, fits in the URL of a real request', async () => {
+    const limited = await startServer({ writesPerMinute: 0 });
+    try {
+      const who = await signIn(limited.app, 'long-url@example.com');
+      await limited.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = limited.app.server.address() as { port: number };
+      const fields = form({ title: '🙂'.repeat(40), text: '😀'.repeat(1000) });
+      const res = await fetch(`http://127.0.0.1:${port}/api/template/store?${fields}`, {
+        method: 'POST',
+        headers: bearer(who),
+      });
+      assert.equal(res.status, 200, await res.clone().text());
+      const saved = ((await res.json()) as Json).result as Json;
+      assert.equal((saved.template as Json).text, '😀'.repeat(1000));
+    } finally {
+      await limited.close();
+    }
+  });
+
   test("another user's templates are not found, and are left as they were", async () => {
     const mine = templateOf(json(await store({ title: 'Mine', text: 'my text' })));
     const id = String(mine.id);

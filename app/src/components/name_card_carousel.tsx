@@ -4,6 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
+  type FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ListRenderItemInfo,
@@ -17,6 +18,7 @@ import {
 import { boldTextStyle, colors, fontScale, fontSize, textStyle } from '../theme';
 import type { NameCard } from '../api/models/name_card';
 import { device } from '../platform/device';
+import { pointerScrolling } from '../platform/pointer_scrolling';
 import { CardPhoto } from './card_photo';
 import { stripLayout as strip } from './strip_layout';
 
@@ -85,6 +87,14 @@ export function NameCardCarousel({
     touching.current = false;
   }, []);
 
+  // With a mouse: a drag scrolls the strip without choosing a card, a vertical wheel moves it.
+  const list = useRef<FlatList<NameCard>>(null);
+  useEffect(
+    () =>
+      pointerScrolling.attach(list.current?.getScrollableNode(), () => latest.current.pageWidth),
+    [],
+  );
+
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -151,6 +161,7 @@ export function NameCardCarousel({
   return (
     <View style={styles.carouselBox}>
       <Animated.FlatList
+        ref={list}
         testID="name-card-carousel"
         horizontal
         data={cards}

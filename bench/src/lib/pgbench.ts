@@ -73,7 +73,11 @@ export async function pgbench(
         file,
         url,
       ],
-      { maxBuffer: 16 * 1024 * 1024 },
+      {
+        maxBuffer: 16 * 1024 * 1024,
+        // Each statement keeps one plan, as the server's connections do.
+        env: { ...process.env, PGOPTIONS: '-c plan_cache_mode=force_generic_plan' },
+      },
     );
     const tps = /tps = ([\d.]+)/.exec(stdout)?.[1];
     if (!tps) throw new Error(`pgbench printed no rate: ${stdout}`);

@@ -27,33 +27,47 @@ function owner(url: string): string {
   return src >= 0 ? parts.slice(src, src + 2).join('/') : path.basename(url);
 }
 
-/** Prints the top functions and packages of the newest profile in `dir`. */
+const isIdle = (node: ProfileNode) => node.callFrame.functionName === '(idle)';
+
+const busySamples = (profile: CpuProfile) =>
+  profile.nodes.reduce((n, node) => n + (isIdle(node) ? 0 : (node.hitCount ?? 0)), 0);
+
+/**
+ * Prints the top functions and packages of the busiest profile in `dir`: each thread writes
+ * one, and the module loader's thread idles.
+ */
 export function printProfile(dir: string, top = 15): void {
-  const files = fs
+  const profiles = fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.cpuprofile'))
-    .map((f) => path.join(dir, f));
-  const file = files.sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)[0];
-  if (!file) {
+    .map((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as CpuProfile);
+  const profile = profiles.sort((a, b) => busySamples(b) - busySamples(a))[0];
+  if (!profile) {
     console.log('  (no profile written)');
     return;
   }
-  const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as CpuProfile;
   const byFunction = new Map<string, number>();
   const byOwner = new Map<string, number>();
   let all = 0;
+  let idle = 0;
   for (const node of profile.nodes) {
     const hits = node.hitCount ?? 0;
     if (hits === 0) continue;
     all += hits;
+    if (isIdle(node)) {
+      idle += hits;
+      continue;
+    }
     const { functionName, url, lineNumber } = node.callFrame;
     const where = `${functionName || '(anonymous)'} ${owner(url)}:${lineNumber + 1}`;
     byFunction.set(where, (byFunction.get(where) ?? 0) + hits);
     byOwner.set(owner(url), (byOwner.get(owner(url)) ?? 0) + hits);
   }
-  const share = (n: number) => `${((100 * n) / Math.max(all, 1)).toFixed(1).padStart(5)} %`;
-  const idle = byFunction.get('(idle) (native):1') ?? 0;
-  console.log(`  busy ${share(all - idle)} of the samples; by package:`);
+  const busy = all - idle;
+  const share = (n: number) => `${((100 * n) / Math.max(busy, 1)).toFixed(1).padStart(5)} %`;
+  console.log(
+    `  busy ${((100 * busy) / Math.max(all, 1)).toFixed(0)} % of the run; shares of the busy time by package:`,
+  );
   for (const [name, n] of [...byOwner].sort((a, b) => b[1] - a[1]).slice(0, top)) {
     console.log(`    ${share(n)}  ${name}`);
   }

@@ -63,6 +63,9 @@ export async function routeStatements(url: string, f: Accounts): Promise<Map<str
               '{1000000000}',
               '{NULL}',
               RANDOM_ARRAY,
+              // Chats made now.
+              '{NULL}',
+              '{NULL}',
             ],
           },
         ],

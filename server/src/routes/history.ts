@@ -1,17 +1,21 @@
 // The numbers a user opened chats with. Fields come in the URL query; these routes take no body.
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyReply, onRequestAsyncHookHandler } from 'fastify';
 import { userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
+import { exportFileName, historyCsv } from '../services/history_export.js';
+import { CHAT_TIME_FORM_MESSAGE, CHAT_TIME_PATTERN, checkChatTime } from '../services/chat_time.js';
 import { normalNumber } from '../services/history_number.js';
 import { parseSearch } from '../store/search.js';
-import type { Store } from '../store/store.js';
+import type { ChatInput, HistoryRecord, KeptReply, Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
 import { historyFull, readQuota, writeQuota } from './quota.js';
 import {
   Deleted,
+  Failure,
   failures,
   History,
   IdParams,
@@ -25,6 +29,9 @@ import {
 } from './schemas.js';
 
 export const PER_PAGE = 20;
+
+export const EXPORT_UNDER_WAY =
+  'Your history is already being exported. Please wait for that download to finish.';
 
 const Name = nullable(oneLine({ type: 'string', maxLength: 100 } as const));
 const Phone = {
@@ -42,10 +49,32 @@ const DialCode = {
   ...message('The country code must be a dialling code such as +60.'),
 } as const;
 
+const ChatTime = {
+  type: 'string',
+  maxLength: 40,
+  pattern: CHAT_TIME_PATTERN,
+  ...message(CHAT_TIME_FORM_MESSAGE),
+} as const;
+
+/**
+ * A key of the client's choosing, one per chat it may send again: printable ASCII (HTTP drops
+ * spaces around a header's value, so it begins and ends with another character).
+ */
+const IdempotencyKey = {
+  type: 'string',
+  pattern: '^[!-~]([ -~]{0,126}[!-~])?$',
+  ...message('The Idempotency-Key header must be 1 to 128 printable ASCII characters.'),
+} as const;
+
 /** Digits look in the number, anything else in the name (see store/search.ts). */
 const Search = oneLine({ type: 'string', maxLength: 100 } as const);
 
 const Entry = Saved('history', History);
+
+/** A kept reply as it was first sent: its status, and its body as it was written then. */
+function sendKept(reply: FastifyReply, kept: KeptReply): FastifyReply {
+  return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.body);
+}
 
 export interface HistoryOptions {
   store: Store;
@@ -87,6 +116,26 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     },
   );
 
+  // The whole history as a CSV download, streamed: the connection's pace sets the reading's.
+  // One at a time per user (in this process), so that slow downloads cannot pile up reads.
+  // (No reply schema: the body is the stream, and the refusals are written as they are.)
+  const exporting = new Set<number>();
+  app.get('/export', { onRequest: readQuota(settings) }, async (request, reply) => {
+    const userId = userOf(request).id;
+    if (exporting.has(userId)) {
+      reply.header('retry-after', '5');
+      return fail(reply, 429, EXPORT_UNDER_WAY);
+    }
+    exporting.add(userId);
+    reply.raw.once('close', () => exporting.delete(userId));
+    const csv = Readable.from(historyCsv(store, userId));
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${exportFileName(new Date())}"`)
+      .header('cache-control', 'no-store')
+      .send(csv);
+  });
+
   app.post(
     '/store',
     {
@@ -94,26 +143,55 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
       schema: {
         querystring: {
           type: 'object',
-          properties: { name: Name, phone: Phone, country_code: DialCode },
+          properties: {
+            name: Name,
+            phone: Phone,
+            country_code: DialCode,
+            chatted_at: nullable(ChatTime),
+          },
           required: ['phone', 'country_code'],
+        },
+        headers: {
+          type: 'object',
+          properties: { 'idempotency-key': IdempotencyKey },
         },
         response: { 200: Entry, ...failures },
       },
     },
     async (request, reply) => {
-      const { name, phone, country_code } = request.query;
+      const { name, phone, country_code, chatted_at } = request.query;
       // One entry per number however it is written: the store merges by the normal form.
-      const entry = await store.addHistory(
-        userOf(request).id,
-        { name: name ?? null, ...normalNumber(country_code, phone) },
-        settings.maxHistoryEntries,
-      );
-      if (entry === 'full') return fail(reply, 409, historyFull(settings.maxHistoryEntries));
-      return reply.send({
+      const chat: ChatInput = { name: name ?? null, ...normalNumber(country_code, phone) };
+      if (chatted_at) {
+        const time = checkChatTime(chatted_at, Date.now());
+        if (!time.ok) return fail(reply, 400, time.message);
+        chat.chattedAt = time.at;
+      }
+      const saved = (entry: HistoryRecord) => ({
         status: '200',
         message: 'History saved.',
         result: { history: historyJson(entry) },
       });
+      const full = historyFull(settings.maxHistoryEntries);
+      const key = request.headers['idempotency-key'];
+      if (key === undefined) {
+        const entry = await store.addHistory(userOf(request).id, chat, settings.maxHistoryEntries);
+        if (entry === 'full') return fail(reply, 409, full);
+        return reply.send(saved(entry));
+      }
+      // With a key, a request sent again gets the first one's reply, byte for byte: the reply is
+      // written as the route's schemas write it, and kept as sent.
+      const answer = (outcome: HistoryRecord | 'full'): KeptReply =>
+        outcome === 'full'
+          ? { status: 409, body: reply.serializeInput({ status: '409', message: full }, Failure) }
+          : { status: 200, body: reply.serializeInput(saved(outcome), Entry) };
+      const kept = await store.addHistoryOnce(
+        userOf(request).id,
+        chat,
+        settings.maxHistoryEntries,
+        { key, answer },
+      );
+      return sendKept(reply, kept);
     },
   );
 
@@ -150,6 +228,41 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
       return reply.send({
         status: '200',
         message: 'History updated.',
+        result: { history: historyJson(entry) },
+      });
+    },
+  );
+
+  // Pinned entries list first, in the order they were pinned; pinning a pinned entry keeps
+  // its place.
+  app.post(
+    '/pin/:id',
+    {
+      onRequest: quota,
+      schema: {
+        params: IdParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            pinned: {
+              type: 'integer',
+              minimum: 0,
+              maximum: 1,
+              ...message('The pinned field must be 0 or 1.'),
+            },
+          },
+          required: ['pinned'],
+        },
+        response: { 200: Entry, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const pinned = request.query.pinned === 1;
+      const entry = await store.pinHistory(userOf(request).id, request.params.id, pinned);
+      if (!entry) return fail(reply, 404, 'History entry not found.');
+      return reply.send({
+        status: '200',
+        message: pinned ? 'History entry pinned.' : 'History entry unpinned.',
         result: { history: historyJson(entry) },
       });
     },

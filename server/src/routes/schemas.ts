@@ -139,8 +139,18 @@ export const History = {
     created_at: text,
     updated_at: text,
     last_chat_at: text,
+    pinned_at: nullable(text),
   },
-  required: ['id', 'name', 'phone', 'country_code', 'created_at', 'updated_at', 'last_chat_at'],
+  required: [
+    'id',
+    'name',
+    'phone',
+    'country_code',
+    'created_at',
+    'updated_at',
+    'last_chat_at',
+    'pinned_at',
+  ],
 } as const;
 
 export const Card = {

@@ -45,3 +45,11 @@ export function normalNumber(countryCode: string, phone: string): HistoryNumber 
     ? { countryCode, phone: written }
     : { countryCode: `+${code}`, phone: digits };
 }
+
+/**
+ * A number in international form, "+" and its digits ("+60127778888"), as a chat link names it;
+ * a phone kept as written gives its digits.
+ */
+export function internationalNumber(countryCode: string, phone: string): string {
+  return `+${countryCode.replace(/\D/g, '')}${phone.replace(/\D/g, '')}`;
+}

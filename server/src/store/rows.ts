@@ -25,7 +25,23 @@ export interface HistoryRow {
   created_at: string;
   updated_at: string;
   last_chat_at: string;
+  /** 0, or PIN_BASE less the pin time in ms (see pinnedAt). */
+  pin_order: number;
 }
+
+/**
+ * The history's order is (pin_order, last_chat_at, id), descending: a pinned entry's pin_order
+ * is PIN_BASE less the time it was pinned in milliseconds, so that the first pinned lists first,
+ * and an entry not pinned has 0.
+ */
+export const PIN_BASE = 1e15;
+
+/** The pin_order of an entry pinned at `ms` (milliseconds since the epoch). */
+export const pinOrderAt = (ms: number): number => PIN_BASE - ms;
+
+/** The time an entry was pinned, from its pin_order, or null when it is not pinned. */
+export const pinnedAt = (pinOrder: number): string | null =>
+  pinOrder > 0 ? new Date(PIN_BASE - pinOrder).toISOString() : null;
 
 /** A card row; SQLite, which has no booleans, gives `is_default` as 0 or 1. */
 export interface CardRow {
@@ -69,6 +85,7 @@ export const toHistory = (r: HistoryRow): HistoryRecord => ({
   createdAt: r.created_at,
   updatedAt: r.updated_at,
   lastChatAt: r.last_chat_at,
+  pinnedAt: pinnedAt(r.pin_order),
 });
 
 export const toCard = (r: CardRow): CardRecord => ({

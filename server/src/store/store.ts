@@ -29,6 +29,8 @@ export interface HistoryRecord {
   updatedAt: string;
   /** When the user last opened a chat with the number (an ISO time). */
   lastChatAt: string;
+  /** When the entry was pinned (an ISO time), or null when it is not. */
+  pinnedAt: string | null;
 }
 
 export interface CardFields {
@@ -88,6 +90,32 @@ export interface HistoryEntryInput {
   name: string | null;
   phone: string;
   countryCode: string;
+}
+
+/** A chat to record: the number, and when the chat was made if not now. */
+export interface ChatInput extends HistoryEntryInput {
+  /**
+   * When the chat was made (an ISO time in UTC, not after now), for a chat recorded later than
+   * it was made; undefined for a chat made now.
+   */
+  chattedAt?: string;
+}
+
+/** A reply kept under a request's idempotency key: its status and its body as sent. */
+export interface KeptReply {
+  status: number;
+  body: string;
+}
+
+/** How long a kept reply answers its key: a day. Older ones are forgotten. */
+export const KEPT_REPLY_MS = 24 * 60 * 60 * 1000;
+
+/** The idempotency key of a chat's record, and how its reply is made. */
+export interface ChatOnce {
+  /** The key the client chose (visible ASCII, bounded by the route), one of the user's own. */
+  key: string;
+  /** The reply to keep for the record's outcome; called in the record's transaction. */
+  answer: (outcome: HistoryRecord | 'full') => KeptReply;
 }
 
 /** What a card page was fetched by, as counted: a person or a link preview fetcher. */
@@ -259,8 +287,8 @@ export interface Store {
   /** Takes back one attempt under each key, in one round trip. */
   releaseAttempts(keys: string[]): Promise<void>;
   /**
-   * Drops attempt windows and reset codes ended by `nowMs` and tokens last used before
-   * `tokensUnusedSince`.
+   * Drops attempt windows and reset codes ended by `nowMs`, tokens last used before
+   * `tokensUnusedSince` and replies kept longer than `KEPT_REPLY_MS` before `nowMs`.
    */
   purgeExpired(nowMs: number, tokensUnusedSince: string): Promise<void>;
   /** The named server secret; made with `make` and kept on first use. */
@@ -278,14 +306,25 @@ export interface Store {
   ): Promise<Page<HistoryRecord>>;
   /**
    * Records a chat. A number already in the user's history (the same country code and phone,
-   * as stored) moves to the top: its entry keeps its id, and its name unless `entry` names
-   * one. Any other number is added unless the user already has `maxEntries` entries ('full').
+   * as stored) keeps its entry and its id; the entry's last chat becomes the later of its own
+   * and this chat's time (a chat made now moves it to the top), and its first time the earlier.
+   * The chat's name, when it gives one, replaces the entry's unless the entry was changed after
+   * the chat was made (an older chat recorded late names only an entry without a name). Any
+   * other number is added unless the user already has `maxEntries` entries ('full').
    */
-  addHistory(
+  addHistory(userId: number, entry: ChatInput, maxEntries: number): Promise<HistoryRecord | 'full'>;
+  /**
+   * `addHistory` once per idempotency key of the user: the first request with the key records
+   * the chat and keeps `once.answer` of its outcome in the same transaction; a request with the
+   * same key within `KEPT_REPLY_MS` records nothing and gets the kept reply, also while the
+   * first is still being written (it waits for it).
+   */
+  addHistoryOnce(
     userId: number,
-    entry: HistoryEntryInput,
+    entry: ChatInput,
     maxEntries: number,
-  ): Promise<HistoryRecord | 'full'>;
+    once: ChatOnce,
+  ): Promise<KeptReply>;
   /**
    * Fields left undefined keep their value. Undefined when the entry is not the user's;
    * 'number-taken' when another of the user's entries has the number it would get.
@@ -295,6 +334,16 @@ export interface Store {
     id: number,
     patch: Partial<HistoryEntryInput>,
   ): Promise<HistoryRecord | 'number-taken' | undefined>;
+  /**
+   * Up to `limit` of the user's entries with ids above `afterId`, by id: the whole history read
+   * in steps, each entry once however the list's order changes meanwhile.
+   */
+  historyAfter(userId: number, afterId: number, limit: number): Promise<HistoryRecord[]>;
+  /**
+   * Pins the entry (at the end of the pinned entries, which list first) or unpins it; pinning
+   * a pinned entry keeps its place. Undefined when the entry is not the user's.
+   */
+  pinHistory(userId: number, id: number, pinned: boolean): Promise<HistoryRecord | undefined>;
   /** Deletes all of the ids or, when one of them is not the user's, none; answers which. */
   deleteHistory(userId: number, ids: number[]): Promise<boolean>;
 

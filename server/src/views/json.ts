@@ -31,6 +31,7 @@ export function historyJson(h: HistoryRecord) {
     created_at: h.createdAt,
     updated_at: h.updatedAt,
     last_chat_at: h.lastChatAt,
+    pinned_at: h.pinnedAt,
   };
 }
 

@@ -6,14 +6,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import type {
-  CardFields,
-  CardViewTotals,
-  HistoryEntryInput,
-  HistoryRecord,
-  PhotoInput,
-  Store,
-  TokenUser,
+import {
+  KEPT_REPLY_MS,
+  type CardFields,
+  type CardViewTotals,
+  type ChatInput,
+  type HistoryRecord,
+  type PhotoInput,
+  type Store,
+  type TokenUser,
 } from '../store.js';
 import { foldName, hasTrigram, numberDigits, searchTerm } from '../search.js';
 import { nearestRoute, PlaceMemory } from '../places.js';
@@ -23,6 +24,8 @@ import { SessionCache } from './sessions.js';
 import { postgresTemplates } from './templates.js';
 import {
   cardColumns,
+  PIN_BASE,
+  pinnedAt,
   toCard,
   toHistory,
   toUser,
@@ -37,10 +40,11 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 export const MIGRATION_LOCK = 7_305_620_114;
 
 const historyColumns =
-  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
+  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
 const cardSelect = `SELECT c.*, p.key AS photo_key FROM namecards c LEFT JOIN photos p ON p.id = c.photo_id`;
 
-const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
+const pageColumns =
+  'id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
 
 /**
  * A history page with the user's total and history version in one round trip. The page is read
@@ -58,27 +62,29 @@ export const historyPageSql = `
            CASE WHEN history_version = $4 THEN $5::int ELSE 0 END AS route
       FROM users WHERE id = $1)
   SELECT t.total, t.version, p.id, p.name, p.phone, p.country_code, p.created_at, p.updated_at,
-         p.last_chat_at
+         p.last_chat_at, p.pin_order
     FROM t LEFT JOIN LATERAL (
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 0 AND $2 <= t.total / 2
-        ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $2)
+        ORDER BY user_id DESC, pin_order DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $2)
       UNION ALL
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 0 AND $2 > t.total / 2 AND $2 < t.total
-        ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
+        ORDER BY user_id, pin_order, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET GREATEST(t.total - $2 - $3, 0))
       UNION ALL
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 1
-          AND (last_chat_at, id) <= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
-        ORDER BY user_id DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $7)
+          AND (pin_order, last_chat_at, id) <=
+              (SELECT k.pin_order, k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id DESC, pin_order DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $7)
       UNION ALL
       (SELECT ${pageColumns} FROM history
         WHERE user_id = $1 AND t.route = 2
-          AND (last_chat_at, id) >= (SELECT k.last_chat_at, k.id FROM history k WHERE k.id = $6)
-        ORDER BY user_id, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET $7)
+          AND (pin_order, last_chat_at, id) >=
+              (SELECT k.pin_order, k.last_chat_at, k.id FROM history k WHERE k.id = $6)
+        ORDER BY user_id, pin_order, last_chat_at, id LIMIT GREATEST(LEAST($3, t.total - $2), 0) OFFSET $7)
     ) p ON true
-   ORDER BY p.last_chat_at DESC, p.id DESC`;
+   ORDER BY p.pin_order DESC, p.last_chat_at DESC, p.id DESC`;
 
 /** The routes of historyPageSql. */
 const pageRoute = { ends: 0, towardsOldest: 1, towardsNewest: 2 } as const;
@@ -87,13 +93,17 @@ const pageRoute = { ends: 0, towardsOldest: 1, towardsNewest: 2 } as const;
 // other instances count after this one, and in the order of their ids, so that two batches with
 // owners in common wait for one another instead of deadlocking. A number already in its owner's
 // history moves to the top, and each new one gets its place in its owner's history, only those
-// within their owner's bound being inserted. The answer holds one row per placed entry (its
-// ordinal and whether it fits), then the rows written.
+// within their owner's bound being inserted. A chat's time is now, or the time it was made ($8,
+// never later than now; $9 the earliest of the chats written as this one, see coalesce below):
+// an entry keeps the later last chat and the earlier first time, and a
+// chat made earlier names it only if nothing changed it after the chat was made (its last change
+// is kept in chat time: the later of the two), or it has no name. The answer holds one row per
+// placed entry (its ordinal and whether it fits), then the rows written.
 export const insertHistorySql = `
   WITH e AS (
     SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::int[],
-                         $6::text[], $7::text[])
-      WITH ORDINALITY AS e(u, n, p, c, m, f, d, i)
+                         $6::text[], $7::text[], $8::timestamptz[], $9::timestamptz[])
+      WITH ORDINALITY AS e(u, n, p, c, m, f, d, t, t0, i)
   ), owners AS (
     SELECT id, history_count FROM users WHERE id IN (SELECT u FROM e) ORDER BY id FOR UPDATE
   ), known AS (
@@ -106,18 +116,24 @@ export const insertHistorySql = `
   ), written AS (
     INSERT INTO history AS h (user_id, name, phone, country_code, name_folded, number_digits,
                               created_at, updated_at, last_chat_at)
-    SELECT u, n, p, c, f, d, now(), now(), now() FROM placed WHERE again OR pos <= m ORDER BY i
+    SELECT u, n, p, c, f, d, least(t0, t, now()), least(t, now()), least(t, now())
+      FROM placed WHERE again OR pos <= m ORDER BY i
     ON CONFLICT (user_id, country_code, phone) DO UPDATE SET
-      name = coalesce(EXCLUDED.name, h.name),
-      name_folded = coalesce(EXCLUDED.name_folded, h.name_folded),
-      last_chat_at = EXCLUDED.last_chat_at,
-      updated_at = EXCLUDED.updated_at
+      name = CASE WHEN EXCLUDED.name IS NOT NULL AND (h.name IS NULL
+                    OR EXCLUDED.updated_at >= h.updated_at OR EXCLUDED.updated_at = now())
+                  THEN EXCLUDED.name ELSE h.name END,
+      name_folded = CASE WHEN EXCLUDED.name IS NOT NULL AND (h.name IS NULL
+                    OR EXCLUDED.updated_at >= h.updated_at OR EXCLUDED.updated_at = now())
+                  THEN EXCLUDED.name_folded ELSE h.name_folded END,
+      last_chat_at = greatest(h.last_chat_at, EXCLUDED.last_chat_at),
+      created_at = least(h.created_at, EXCLUDED.created_at),
+      updated_at = greatest(h.updated_at, EXCLUDED.updated_at)
     RETURNING ${historyColumns}
   )
   SELECT i, again OR pos <= m AS fits, NULL::bigint AS id, NULL::bigint AS user_id,
          NULL::text AS name, NULL::text AS phone, NULL::text AS country_code,
          NULL::timestamptz AS created_at, NULL::timestamptz AS updated_at,
-         NULL::timestamptz AS last_chat_at
+         NULL::timestamptz AS last_chat_at, NULL::bigint AS pin_order
     FROM placed
   UNION ALL
   SELECT NULL, NULL, ${historyColumns} FROM written`;
@@ -159,17 +175,19 @@ export const spendWritesSql = `
   WHERE (SELECT GREATEST(w.due, s.at) - s.at <= s.t FROM s WHERE s.u = w.user_id)
   RETURNING user_id`;
 
-interface HistoryPageRow {
-  total: number;
-  version: number;
-  id: number | null;
-  name: string | null;
-  phone: string;
-  country_code: string;
-  created_at: string;
-  updated_at: string;
-  last_chat_at: string;
-}
+/** A row of historyPageSql, as an array (its columns in order). */
+type HistoryPageRow = [
+  total: number,
+  version: number,
+  id: number | null,
+  name: string | null,
+  phone: string,
+  countryCode: string,
+  createdAt: string,
+  updatedAt: string,
+  lastChatAt: string,
+  pinOrder: number,
+];
 
 /**
  * Fills the search columns of the entries that older versions stored, in steps of a few
@@ -371,10 +389,14 @@ export async function openPostgresStore(
 
   // Group commit: the history entries stored while one event loop turn runs are written by one
   // statement in one transaction. Each reply still waits for its commit.
-  type PendingAdd = {
+  type HistoryAdd = {
     userId: number;
-    entry: HistoryEntryInput;
+    entry: ChatInput;
     maxEntries: number;
+    /** The earliest chat time of the chats written as this one, when it is not the entry's. */
+    firstAt?: string;
+  };
+  type PendingAdd = HistoryAdd & {
     resolve: (r: HistoryRecord | 'full') => void;
     reject: (err: unknown) => void;
   };
@@ -385,9 +407,13 @@ export async function openPostgresStore(
   };
   const numberKey = (userId: number, countryCode: string, phone: string) =>
     JSON.stringify([userId, countryCode, phone]);
-  const insertHistory = async (batch: PendingAdd[]) => {
+  /** Writes the batch, answering each chat's outcome, or an error for a chat it did not place. */
+  const writeHistory = async (
+    db: pg.Pool | pg.PoolClient,
+    batch: HistoryAdd[],
+  ): Promise<(HistoryRecord | 'full' | Error)[]> => {
     const rows = (
-      await pool.query<AddRow>({
+      await db.query<AddRow>({
         name: 'insertHistory',
         text: insertHistorySql,
         values: [
@@ -398,6 +424,8 @@ export async function openPostgresStore(
           batch.map((p) => p.maxEntries),
           batch.map((p) => (p.entry.name === null ? null : foldName(p.entry.name))),
           batch.map((p) => numberDigits(p.entry.countryCode, p.entry.phone)),
+          batch.map((p) => p.entry.chattedAt ?? null),
+          batch.map((p) => p.firstAt ?? null),
         ],
       })
     ).rows;
@@ -411,22 +439,28 @@ export async function openPostgresStore(
         written.set(numberKey(row.user_id, row.country_code, row.phone), row);
       }
     }
-    batch.forEach((p, i) => {
+    return batch.map((p, i) => {
       const placed = fits.get(i);
-      if (placed === undefined) {
-        p.reject(new Error('history entry of an unknown user'));
-      } else if (!placed) {
-        p.resolve('full');
-      } else {
-        const row = written.get(numberKey(p.userId, p.entry.countryCode, p.entry.phone));
-        if (row) p.resolve(toHistory(row));
-        else p.reject(new Error('history insert returned no row'));
-      }
+      if (placed === undefined) return new Error('history entry of an unknown user');
+      if (!placed) return 'full';
+      const row = written.get(numberKey(p.userId, p.entry.countryCode, p.entry.phone));
+      return row ? toHistory(row) : new Error('history insert returned no row');
+    });
+  };
+  const insertHistory = async (batch: PendingAdd[]) => {
+    const outcomes = await writeHistory(pool, batch);
+    batch.forEach((p, i) => {
+      const outcome = outcomes[i];
+      if (outcome === undefined) p.reject(new Error('the batch answered no result for a chat'));
+      else if (outcome instanceof Error) p.reject(outcome);
+      else p.resolve(outcome);
     });
   };
   // One statement may write a number once only, so chats with one number in the same turn are
-  // written as one: the entry is stored once, named by the last of them that names it, and
-  // each of them is answered with it (as a group commit answers each with the group's state).
+  // written as one: the entry is stored once, with the latest of their chat times and the
+  // earliest, named by the latest of them that names it (the last in call order among equal
+  // times), and each of them is answered with it (as a group commit answers each with the
+  // group's state).
   const coalesce = (batch: PendingAdd[]): PendingAdd[] => {
     const byNumber = new Map<string, PendingAdd[]>();
     for (const p of batch) {
@@ -438,10 +472,23 @@ export async function openPostgresStore(
     return [...byNumber.values()].map((same) => {
       const [first] = same;
       if (!first || same.length === 1) return first as PendingAdd;
-      const named = same.filter((p) => p.entry.name !== null).pop();
+      // A chat made now is later than any made earlier.
+      const latest = (a: PendingAdd, b: PendingAdd) =>
+        a.entry.chattedAt === undefined ||
+        (b.entry.chattedAt !== undefined && a.entry.chattedAt >= b.entry.chattedAt)
+          ? a
+          : b;
+      const last = same.reduce((a, b) => latest(b, a));
+      const named = same
+        .filter((p) => p.entry.name !== null)
+        .reduce<PendingAdd | undefined>((a, b) => (a ? latest(b, a) : b), undefined);
+      const times = same.flatMap((p) =>
+        p.entry.chattedAt === undefined ? [] : [p.entry.chattedAt],
+      );
       return {
         ...first,
-        entry: { ...first.entry, name: named?.entry.name ?? null },
+        entry: { ...first.entry, name: named?.entry.name ?? null, chattedAt: last.entry.chattedAt },
+        firstAt: times.sort()[0],
         resolve: (r) => same.forEach((p) => p.resolve(r)),
         reject: (err) => same.forEach((p) => p.reject(err)),
       };
@@ -687,6 +734,9 @@ export async function openPostgresStore(
       await pool.query('DELETE FROM sign_in_attempts WHERE reset_at <= $1', [nowMs]);
       await pool.query('DELETE FROM tokens WHERE last_used_at < $1', [tokensUnusedSince]);
       await pool.query('DELETE FROM password_resets WHERE expires_at <= $1', [nowMs]);
+      await pool.query('DELETE FROM idempotency_keys WHERE created_at < $1', [
+        new Date(nowMs - KEPT_REPLY_MS).toISOString(),
+      ]);
     },
     secret: async (name, make) => {
       await pool.query(
@@ -717,7 +767,7 @@ export async function openPostgresStore(
         // The window count is taken before LIMIT: the number of matches rides on each row.
         const found = await pool.query<HistoryRow & { total: number }>(
           `SELECT count(*) OVER () AS total, ${historyColumns} FROM history WHERE ${where}
-            ORDER BY last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
+            ORDER BY pin_order DESC, last_chat_at DESC, id DESC LIMIT $3 OFFSET $4`,
           [userId, pattern, perPage, (pageNo - 1) * perPage],
         );
         const first = found.rows[0];
@@ -739,6 +789,7 @@ export async function openPostgresStore(
           ? nearestRoute(known, offset, Math.min(offset + perPage, total) - 1, total)
           : undefined;
       const seek = route && 'key' in route ? route : undefined;
+      // Rows as arrays: the page's records are made from them without an object per row first.
       const result = await pool.query<HistoryPageRow>({
         name: 'historyPage',
         text: historyPageSql,
@@ -751,34 +802,78 @@ export async function openPostgresStore(
           seek?.key ?? 0,
           seek?.skip ?? 0,
         ],
+        rowMode: 'array',
       });
       const head = result.rows[0];
       const rows: HistoryRecord[] = [];
       for (const r of result.rows) {
-        if (r.id === null) continue;
+        if (r[2] === null) continue;
         rows.push({
-          id: r.id,
+          id: r[2],
           userId,
-          name: r.name,
-          phone: r.phone,
-          countryCode: r.country_code,
-          createdAt: r.created_at,
-          updatedAt: r.updated_at,
-          lastChatAt: r.last_chat_at,
+          name: r[3],
+          phone: r[4],
+          countryCode: r[5],
+          createdAt: r[6],
+          updatedAt: r[7],
+          lastChatAt: r[8],
+          pinnedAt: pinnedAt(r[9]),
         });
       }
       const first = rows[0];
       const end = rows[rows.length - 1];
       if (head && first && end) {
-        knownTotals.set(userId, head.total);
-        places.learn(userId, head.version, [offset, first.id], [offset + rows.length - 1, end.id]);
+        if (knownTotals.size >= 10_000) knownTotals.clear();
+        knownTotals.set(userId, head[0]);
+        places.learn(userId, head[1], [offset, first.id], [offset + rows.length - 1, end.id]);
       }
-      return { rows, total: head?.total ?? 0 };
+      return { rows, total: head?.[0] ?? 0 };
     },
     addHistory: (userId, entry, maxEntries) =>
       new Promise<HistoryRecord | 'full'>((resolve, reject) => {
         pendingAdds.push({ userId, entry, maxEntries, resolve, reject });
         if (pendingAdds.length === 1) setImmediate(scheduleFlush);
+      }),
+    // A chat with a key in a transaction of its own: the owner's row is locked first (as every
+    // write of history entries locks it), then the key's row is written, so that a second
+    // request with the key waits for the first to commit and then reads its reply.
+    addHistoryOnce: (userId, entry, maxEntries, once) =>
+      tx(async (c) => {
+        const claimed = await c.query({
+          name: 'claimIdempotencyKey',
+          text: `WITH owner AS (SELECT id FROM users WHERE id = $1 FOR UPDATE)
+                 INSERT INTO idempotency_keys AS k (user_id, key, created_at)
+                 SELECT id, $2, now() FROM owner
+                 ON CONFLICT (user_id, key) DO UPDATE SET status = NULL, body = NULL,
+                   created_at = now()
+                 WHERE k.created_at < now() - $3 * interval '1 millisecond'
+                 RETURNING 1`,
+          values: [userId, once.key, KEPT_REPLY_MS],
+        });
+        if (claimed.rowCount === 0) {
+          const kept = (
+            await c.query<{ status: number | null; body: string | null }>({
+              name: 'keptReply',
+              text: 'SELECT status, body FROM idempotency_keys WHERE user_id = $1 AND key = $2',
+              values: [userId, once.key],
+            })
+          ).rows[0];
+          if (!kept || kept.status === null || kept.body === null) {
+            throw new Error('an idempotency key without its reply');
+          }
+          return { status: kept.status, body: kept.body };
+        }
+        const [outcome] = await writeHistory(c, [{ userId, entry, maxEntries }]);
+        if (outcome === undefined || outcome instanceof Error) {
+          throw outcome ?? new Error('the chat was not placed');
+        }
+        const reply = once.answer(outcome);
+        await c.query({
+          name: 'keepReply',
+          text: 'UPDATE idempotency_keys SET status = $3, body = $4 WHERE user_id = $1 AND key = $2',
+          values: [userId, once.key, reply.status, reply.body],
+        });
+        return reply;
       }),
     updateHistory: async (userId, id, patch) => {
       try {
@@ -816,6 +911,42 @@ export async function openPostgresStore(
         throw err;
       }
     },
+    pinHistory: (userId, id, pinned) =>
+      tx(async (c) => {
+        // The owner's row first, as a chat's batch takes it: pins of one user count in turn.
+        await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        const row = (
+          await c.query<HistoryRow>(
+            `SELECT ${historyColumns} FROM history WHERE id = $1 AND user_id = $2 FOR UPDATE`,
+            [id, userId],
+          )
+        ).rows[0];
+        if (!row) return undefined;
+        // Pinning a pinned entry keeps its place; unpinning one not pinned changes nothing.
+        const isPinned = row.pin_order > 0;
+        if (isPinned === pinned) return toHistory(row);
+        // After the user's latest pin (the smallest order above 0), by the database's clock.
+        const updated = (
+          await c.query<HistoryRow>(
+            `UPDATE history SET pin_order = CASE WHEN $3 THEN least(
+                 $4::bigint - floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint,
+                 (SELECT min(pin_order) - 1 FROM history WHERE user_id = $2 AND pin_order > 0))
+               ELSE 0 END
+             WHERE id = $1 AND user_id = $2 RETURNING ${historyColumns}`,
+            [id, userId, pinned, PIN_BASE],
+          )
+        ).rows[0];
+        return updated ? toHistory(updated) : undefined;
+      }),
+    historyAfter: async (userId, afterId, limit) =>
+      (
+        await pool.query<HistoryRow>({
+          name: 'historyAfter',
+          text: `SELECT ${historyColumns} FROM history WHERE user_id = $1 AND id > $2
+                  ORDER BY user_id, id LIMIT $3`,
+          values: [userId, afterId, limit],
+        })
+      ).rows.map(toHistory),
     deleteHistory: async (userId, ids) =>
       tx(async (c) => {
         const owned = await c.query(

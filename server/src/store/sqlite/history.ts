@@ -1,8 +1,17 @@
 // The users' chat histories.
 import type Database from 'better-sqlite3';
-import { toHistory, type HistoryRow } from '../rows.js';
+import { pinnedAt, pinOrderAt, toHistory, type HistoryRow } from '../rows.js';
 import { foldName, numberDigits, searchTerm, trigramQuery, type HistorySearch } from '../search.js';
-import type { HistoryEntryInput, HistoryRecord, Page, Store } from '../store.js';
+import {
+  KEPT_REPLY_MS,
+  type ChatInput,
+  type ChatOnce,
+  type HistoryEntryInput,
+  type HistoryRecord,
+  type KeptReply,
+  type Page,
+  type Store,
+} from '../store.js';
 import type { StoreContext } from './context.js';
 import { isUniqueViolation, now, writeTransaction } from './database.js';
 import { groupCommit } from './group_commit.js';
@@ -21,33 +30,37 @@ export function chatTimeAfter(latest: string | null, at: string): string {
 // bound (it checks whether the limit is a known number), so limits are given as CAST(? AS INTEGER).
 
 const historyColumns =
-  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at';
-const pageColumns = 'id, name, phone, country_code, created_at, updated_at, last_chat_at';
+  'id, user_id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
+const pageColumns =
+  'id, name, phone, country_code, created_at, updated_at, last_chat_at, pin_order';
+
+/** The list's order: pinned entries first (first pinned first), then last chatted with first. */
+const listOrder = 'pin_order DESC, last_chat_at DESC, id DESC';
 
 /**
- * A history page: one range of the index history_list, which holds every listed column. Last
- * chatted with first from the newest end; the oldest end gives them the other way round.
- * Parameters: user id, limit, offset.
+ * A history page: one range of the index history_list, which holds every listed column. In list
+ * order from the newest end (pinned first, then last chatted with first); the oldest end gives
+ * them the other way round. Parameters: user id, limit, offset.
  */
 export const historyPageSql = {
   fromNewest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
   fromOldest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    ORDER BY pin_order ASC, last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
 
 /**
- * A history page from a known entry on: the entry's key (last chat, id) and those beyond it
- * towards the oldest end, or (fromOlder) towards the newest end, the other way round; the
- * same range of history_list. Parameters: user id, last chat, id, limit, offset.
+ * A history page from a known entry on: the entry's key (pin order, last chat, id) and those
+ * beyond it towards the oldest end, or (fromOlder) towards the newest end, the other way round;
+ * the same range of history_list. Parameters: user id, pin order, last chat, id, limit, offset.
  */
 export const historySeekSql = {
   towardsOldest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    AND (last_chat_at, id) <= (?, ?)
-    ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    AND (pin_order, last_chat_at, id) <= (?, ?, ?)
+    ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
   towardsNewest: `SELECT ${pageColumns} FROM history WHERE user_id = ?
-    AND (last_chat_at, id) >= (?, ?)
-    ORDER BY last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+    AND (pin_order, last_chat_at, id) >= (?, ?, ?)
+    ORDER BY pin_order ASC, last_chat_at ASC, id ASC LIMIT CAST(? AS INTEGER) OFFSET ?`,
 };
 
 const joinedColumns = historyColumns
@@ -64,10 +77,10 @@ const trigramFrom = (column: 'name_folded' | 'number_digits') =>
     WHERE s.history_search MATCH ? AND s.rowid BETWEEN (? << 32) AND (? << 32) + 4294967295
       AND h.${column} LIKE ? ESCAPE '\\'`;
 
-type PageRow = [number, string | null, string, string, string, string, string];
+type PageRow = [number, string | null, string, string, string, string, string, number];
 
-/** An entry's key in its owner's history: its last chat and id. */
-export type PlaceKey = [lastChatAt: string, id: number];
+/** An entry's key in its owner's history: its pin order, last chat and id. */
+export type PlaceKey = [pinOrder: number, lastChatAt: string, id: number];
 
 function statements(db: Database.Database) {
   return {
@@ -78,10 +91,14 @@ function statements(db: Database.Database) {
       .prepare<[number, number, number], PageRow>(historyPageSql.fromOldest)
       .raw(),
     seekTowardsOldest: db
-      .prepare<[number, string, number, number, number], PageRow>(historySeekSql.towardsOldest)
+      .prepare<[number, number, string, number, number, number], PageRow>(
+        historySeekSql.towardsOldest,
+      )
       .raw(),
     seekTowardsNewest: db
-      .prepare<[number, string, number, number, number], PageRow>(historySeekSql.towardsNewest)
+      .prepare<[number, number, string, number, number, number], PageRow>(
+        historySeekSql.towardsNewest,
+      )
       .raw(),
     historyCount: db.prepare<[number], { n: number }>(
       'SELECT history_count AS n FROM users WHERE id = ?',
@@ -100,7 +117,8 @@ function statements(db: Database.Database) {
     historyByNumber: db.prepare<[number, string, string], { id: number }>(
       'SELECT id FROM history WHERE user_id = ? AND country_code = ? AND phone = ?',
     ),
-    // A chat again: the entry moves to the top and keeps its name unless the chat names it.
+    // A chat made now again: the entry moves to the top and keeps its name unless the chat
+    // names it.
     historyChatAgain: db.prepare<
       [string | null, string | null, string, string, number],
       HistoryRow
@@ -109,16 +127,40 @@ function statements(db: Database.Database) {
          last_chat_at = ?, updated_at = ?
        WHERE id = ? RETURNING ${historyColumns}`,
     ),
+    // A chat made earlier, recorded late: the entry keeps the later last chat and the earlier
+    // first time; the chat names it only if nothing changed it after the chat was made, or it
+    // has no name. ISO times in UTC compare as texts.
+    historyChatAgainAt: db.prepare<
+      { name: string | null; folded: string | null; at: string; id: number },
+      HistoryRow
+    >(
+      `UPDATE history SET
+         name = CASE WHEN :name IS NOT NULL AND (name IS NULL OR :at >= updated_at)
+                     THEN :name ELSE name END,
+         name_folded = CASE WHEN :name IS NOT NULL AND (name IS NULL OR :at >= updated_at)
+                            THEN :folded ELSE name_folded END,
+         last_chat_at = max(last_chat_at, :at), created_at = min(created_at, :at),
+         updated_at = max(updated_at, :at)
+       WHERE id = :id RETURNING ${historyColumns}`,
+    ),
+    keptReply: db.prepare<[number, string, string], KeptReply>(
+      'SELECT status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at >= ?',
+    ),
+    // A key whose kept reply has expired (not yet purged) is taken again.
+    keepReply: db.prepare<[number, string, number, string, string]>(
+      `INSERT OR REPLACE INTO idempotency_keys (user_id, key, status, body, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
     historySearchPage: {
       name_folded: db.prepare<[number, string, number, number], HistoryRow>(
         `SELECT ${historyColumns} FROM history
           WHERE user_id = ? AND name_folded LIKE ? ESCAPE '\\'
-          ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
       number_digits: db.prepare<[number, string, number, number], HistoryRow>(
         `SELECT ${historyColumns} FROM history
           WHERE user_id = ? AND number_digits LIKE ? ESCAPE '\\'
-          ORDER BY last_chat_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY ${listOrder} LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
     },
     // The same, the candidates read from the trigram index: the user's range of it (see the
@@ -126,11 +168,11 @@ function statements(db: Database.Database) {
     historyTrigramPage: {
       name_folded: db.prepare<[string, number, number, string, number, number], HistoryRow>(
         `SELECT ${joinedColumns} ${trigramFrom('name_folded')}
-          ORDER BY h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY h.pin_order DESC, h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
       number_digits: db.prepare<[string, number, number, string, number, number], HistoryRow>(
         `SELECT ${joinedColumns} ${trigramFrom('number_digits')}
-          ORDER BY h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
+          ORDER BY h.pin_order DESC, h.last_chat_at DESC, h.id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`,
       ),
     },
     historyTrigramCount: {
@@ -168,6 +210,19 @@ function statements(db: Database.Database) {
          number_digits = ?, updated_at = ?
        WHERE id = ? AND user_id = ? RETURNING ${historyColumns}`,
     ),
+    historyAfter: db.prepare<[number, number, number], HistoryRow>(
+      `SELECT ${historyColumns} FROM history WHERE user_id = ? AND id > ?
+        ORDER BY id LIMIT CAST(? AS INTEGER)`,
+    ),
+    // The latest pin of the user: the smallest pin order above 0 (the first pinned is largest).
+    historyLatestPin: db
+      .prepare<[number], number | null>(
+        'SELECT min(pin_order) FROM history WHERE user_id = ? AND pin_order > 0',
+      )
+      .pluck(),
+    historyPin: db.prepare<[number, number, number], HistoryRow>(
+      `UPDATE history SET pin_order = ? WHERE id = ? AND user_id = ? RETURNING ${historyColumns}`,
+    ),
     historyOwned: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM history WHERE id = ? AND user_id = ?',
     ),
@@ -177,16 +232,41 @@ function statements(db: Database.Database) {
 
 export type HistoryPart = Pick<
   Store,
-  'listHistory' | 'addHistory' | 'updateHistory' | 'deleteHistory'
+  | 'listHistory'
+  | 'addHistory'
+  | 'addHistoryOnce'
+  | 'updateHistory'
+  | 'historyAfter'
+  | 'pinHistory'
+  | 'deleteHistory'
 > & {
   /** Commits the entries still waiting for their group commit. */
   flush(): void;
 };
 
-type PendingAdd = { userId: number; entry: HistoryEntryInput; maxEntries: number };
+type PendingAdd = { userId: number; entry: ChatInput; maxEntries: number; once?: ChatOnce };
+type AddOutcome = HistoryRecord | 'full' | KeptReply;
+
+const isKept = (o: AddOutcome): o is KeptReply => typeof o === 'object' && 'body' in o;
 
 export function historyPart({ db, cache }: StoreContext): HistoryPart {
   const q = statements(db);
+
+  // A pin goes after the user's latest: a millisecond later when they fall in the same one.
+  const pinHistory = writeTransaction(
+    db,
+    (userId: number, id: number, pinned: boolean): HistoryRecord | undefined => {
+      const row = q.historyOne.get(id, userId);
+      if (!row) return undefined;
+      // Pinning a pinned entry keeps its place; unpinning one not pinned changes nothing.
+      const isPinned = row.pin_order > 0;
+      if (isPinned === pinned) return toHistory(row);
+      const latest = q.historyLatestPin.get(userId) ?? null;
+      const order = pinned ? Math.min(pinOrderAt(Date.now()), (latest ?? Infinity) - 1) : 0;
+      const updated = q.historyPin.get(order, id, userId);
+      return updated ? toHistory(updated) : undefined;
+    },
+  );
 
   const deleteHistory = writeTransaction(db, (userId: number, ids: number[]): boolean => {
     if (ids.some((id) => !q.historyOwned.get(id, userId))) return false;
@@ -245,11 +325,11 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
     else if (route.kind === 'oldest') {
       raw = q.historyFromOldest.all(userId, count, total - 1 - last).reverse();
     } else {
-      const [at, id] = route.key;
+      const [pin, at, id] = route.key;
       raw =
         route.kind === 'towardsOldest'
-          ? q.seekTowardsOldest.all(userId, at, id, count, route.skip)
-          : q.seekTowardsNewest.all(userId, at, id, count, route.skip).reverse();
+          ? q.seekTowardsOldest.all(userId, pin, at, id, count, route.skip)
+          : q.seekTowardsNewest.all(userId, pin, at, id, count, route.skip).reverse();
     }
     const rows = raw.map((r): HistoryRecord => ({
       id: r[0],
@@ -260,16 +340,13 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       createdAt: r[4],
       updatedAt: r[5],
       lastChatAt: r[6],
+      pinnedAt: pinnedAt(r[7]),
     }));
-    const first = rows[0];
-    const end = rows[rows.length - 1];
-    if (first && end && rows.length === count) {
-      cache.historyPlaces.learn(
-        userId,
-        undefined,
-        [offset, [first.lastChatAt, first.id]],
-        [last, [end.lastChatAt, end.id]],
-      );
+    const first = raw[0];
+    const end = raw[raw.length - 1];
+    if (first && end && raw.length === count) {
+      const key = (r: PageRow): PlaceKey => [r[7], r[6], r[0]];
+      cache.historyPlaces.learn(userId, undefined, [offset, key(first)], [last, key(end)]);
     }
     return { rows, total };
   };
@@ -303,13 +380,24 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
   );
 
   const insertEntry = (p: PendingAdd): HistoryRecord | 'full' => {
-    const { name, phone, countryCode } = p.entry;
+    const { name, phone, countryCode, chattedAt } = p.entry;
     const t = now();
-    const chatAt = chatTimeAfter(q.historyNewestChat.get(p.userId) ?? null, t);
+    // A chat made now is placed a millisecond after the latest when the clock has not moved on;
+    // one made earlier keeps its own time (never later than now), its order with equal times
+    // given by the ids.
+    const chatAt =
+      chattedAt === undefined
+        ? chatTimeAfter(q.historyNewestChat.get(p.userId) ?? null, t)
+        : chattedAt < t
+          ? chattedAt
+          : t;
     const folded = name === null ? null : foldName(name);
     const known = q.historyByNumber.get(p.userId, countryCode, phone);
     if (known) {
-      const moved = q.historyChatAgain.get(name, folded, chatAt, t, known.id);
+      const moved =
+        chattedAt === undefined
+          ? q.historyChatAgain.get(name, folded, chatAt, t, known.id)
+          : q.historyChatAgainAt.get({ name, folded, at: chatAt, id: known.id });
       if (!moved) throw new Error('history entry vanished');
       return toHistory(moved);
     }
@@ -322,20 +410,32 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
       countryCode,
       folded,
       numberDigits(countryCode, phone),
-      t,
-      t,
+      chattedAt === undefined ? t : chatAt,
+      chattedAt === undefined ? t : chatAt,
       chatAt,
     );
     if (!row) throw new Error('history insert returned no row');
     return toHistory(row);
   };
-  const adds = groupCommit({
-    commit: writeTransaction(db, (batch: PendingAdd[]) => batch.map(insertEntry)),
+  // With a key: the reply kept under it, or the chat recorded and its reply kept, in the same
+  // transaction (the write lock makes every other connection's request with the key wait).
+  const addEntry = (p: PendingAdd): AddOutcome => {
+    const { once } = p;
+    if (!once) return insertEntry(p);
+    const t = Date.now();
+    const kept = q.keptReply.get(p.userId, once.key, new Date(t - KEPT_REPLY_MS).toISOString());
+    if (kept) return { status: kept.status, body: kept.body };
+    const reply = once.answer(insertEntry(p));
+    q.keepReply.run(p.userId, once.key, reply.status, reply.body, new Date(t).toISOString());
+    return reply;
+  };
+  const adds = groupCommit<PendingAdd, AddOutcome>({
+    commit: writeTransaction(db, (batch: PendingAdd[]) => batch.map(addEntry)),
     before: (batch) => {
       for (const p of batch) cache.historyChanged(p.userId);
     },
-    // One bad entry must not fail the others.
-    one: insertEntry,
+    // One bad entry must not fail the others; each with its key in a transaction of its own.
+    one: writeTransaction(db, addEntry),
   });
 
   return {
@@ -345,7 +445,16 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
         ? searchPage(userId, pageNo, perPage, search)
         : historyPage(userId, pageNo, perPage);
     },
-    addHistory: (userId, entry, maxEntries) => adds.add({ userId, entry, maxEntries }),
+    addHistory: async (userId, entry, maxEntries) => {
+      const outcome = await adds.add({ userId, entry, maxEntries });
+      if (isKept(outcome)) throw new Error('a chat without a key answered a kept reply');
+      return outcome;
+    },
+    addHistoryOnce: async (userId, entry, maxEntries, once) => {
+      const outcome = await adds.add({ userId, entry, maxEntries, once });
+      if (!isKept(outcome)) throw new Error('a chat with a key answered no reply');
+      return outcome;
+    },
     updateHistory: async (userId, id, patch) => {
       try {
         return updateHistory(userId, id, patch);
@@ -354,6 +463,12 @@ export function historyPart({ db, cache }: StoreContext): HistoryPart {
         if (isUniqueViolation(err, 'history.user_id')) return 'number-taken';
         throw err;
       }
+    },
+    historyAfter: async (userId, afterId, limit) =>
+      q.historyAfter.all(userId, afterId, limit).map(toHistory),
+    pinHistory: async (userId, id, pinned) => {
+      cache.historyChanged(userId);
+      return pinHistory(userId, id, pinned);
     },
     deleteHistory: async (userId, ids) => {
       cache.historyChanged(userId);

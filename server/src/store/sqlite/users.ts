@@ -2,7 +2,7 @@
 // hold against a racing request (passwords, a sign-in's token, reset codes) are in accounts.ts.
 import type Database from 'better-sqlite3';
 import { toUser, type UserRow } from '../rows.js';
-import type { Store, TokenUser } from '../store.js';
+import { KEPT_REPLY_MS, type Store, type TokenUser } from '../store.js';
 import type { StoreContext } from './context.js';
 import { now, writeTransaction } from './database.js';
 
@@ -65,6 +65,7 @@ function statements(db: Database.Database) {
     ),
     purgeAttempts: db.prepare<[number]>('DELETE FROM sign_in_attempts WHERE reset_at <= ?'),
     purgeResets: db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?'),
+    purgeKeptReplies: db.prepare<[string]>('DELETE FROM idempotency_keys WHERE created_at < ?'),
     secret: db.prepare<[string], { value: Buffer }>(
       'SELECT value FROM server_secrets WHERE name = ?',
     ),
@@ -213,6 +214,7 @@ export function userPart({ db, cache, checkpointer }: StoreContext): UserPart {
       q.purgeAttempts.run(nowMs);
       q.purgeTokens.run(tokensUnusedSince);
       q.purgeResets.run(nowMs);
+      q.purgeKeptReplies.run(new Date(nowMs - KEPT_REPLY_MS).toISOString());
     },
     secret: async (name, make) => {
       q.addSecret.run(name, make());
