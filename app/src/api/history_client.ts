@@ -23,6 +23,11 @@ export class HistoryClient {
     return readChangeReply(isEdit ? 'history update' : 'history store', reply);
   }
 
+  /** Pins the entry with `id`, or with `pinned` false unpins it. */
+  static async pinHistory(id: number | undefined, pinned: boolean): Promise<ApiResult<undefined>> {
+    return readChangeReply('history pin', await RestClient.pinHistory(id, pinned));
+  }
+
   /** Deletes the entries the query names. */
   static async deleteHistory(query: string): Promise<ApiResult<undefined>> {
     return readDeleteReply('history delete', await RestClient.deleteHistory(query));

@@ -284,6 +284,14 @@ export class RestClient {
     return RestClient.httpRequest(MethodCall.methodPost, path, { body: contact.toMap() });
   }
 
+  /** Pins the entry (it lists first), or with `pinned` false unpins it. */
+  static pinHistory(id: number | undefined, pinned: boolean): Promise<Reply> {
+    return RestClient.httpRequest(
+      MethodCall.methodPost,
+      `history/pin/${textForm(id ?? null)}?pinned=${pinned ? 1 : 0}`,
+    );
+  }
+
   static deleteHistory(query: string): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, `history/delete?${query}`);
   }

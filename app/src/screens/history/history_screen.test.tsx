@@ -827,3 +827,44 @@ describe('HistoryScreen: when', () => {
     expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']);
   });
 });
+
+describe('HistoryScreen: pinned entries', () => {
+  it('show a pin, and are pinned and unpinned from the edit mode, the list starting over', async () => {
+    const pinned = { ...entry(1), pinned_at: '2027-01-02T10:00:00.000Z' };
+    serveHistory([[pinned, entry(2)]], (request) =>
+      request.path.startsWith('history/pin/')
+        ? { json: { status: '200', message: 'History entry pinned.' } }
+        : undefined,
+    );
+    await renderHistory(2);
+    const rows = screen.getAllByTestId('history-row-container');
+    expect(within(rows[0]!).getByLabelText('Pinned')).toBeTruthy();
+    expect(within(rows[1]!).queryByLabelText('Pinned')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Unpin +60 - 12345671' }));
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1']));
+    fireEvent.press(screen.getByRole('button', { name: 'Pin +60 - 12345672' }));
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1', 'page=1']));
+    expect(
+      server.requests
+        .filter((request) => request.path.startsWith('history/pin/'))
+        .map((request) => `${request.path}?${request.rawQuery ?? ''}`),
+    ).toEqual(['history/pin/1?pinned=0', 'history/pin/2?pinned=1']);
+  });
+
+  it("tells the server's refusal of a pin and keeps the list", async () => {
+    serveHistory([[entry(2)]], (request) =>
+      request.path.startsWith('history/pin/')
+        ? { status: 404, json: { status: '404', message: 'History entry not found.' } }
+        : undefined,
+    );
+    const { messenger } = await renderHistory(1);
+    const shown: string[] = [];
+    jest.spyOn(messenger, 'show').mockImplementation((message) => void shown.push(message));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pin +60 - 12345672' }));
+    await waitFor(() => expect(shown).toEqual(['History entry not found.']));
+    expect(listQueries()).toEqual(['page=1']);
+  });
+});

@@ -155,6 +155,7 @@ function HistoryList() {
             countryCode={item.countryCode}
             phone={item.phone}
             chatTime={item.lastChatAt && chatTimeLabel(item.lastChatAt, timeOptions)}
+            pinned={item.pinnedAt !== undefined}
             withBanner={hasBannerSlot(index)}
             isEditing={isEditing}
             actions={rowActions}
@@ -208,6 +209,8 @@ interface HistoryRowProps {
   phone: string | undefined;
   /** When the last chat with the number was, as shown under it. */
   chatTime: string | undefined;
+  /** Pinned entries list first and show a pin. */
+  pinned: boolean;
   withBanner: boolean;
   isEditing: boolean;
   actions: HistoryRowActions;
@@ -224,6 +227,7 @@ const HistoryRow = memo(function HistoryRow({
   countryCode,
   phone,
   chatTime,
+  pinned,
   withBanner,
   isEditing,
   actions,
@@ -273,6 +277,25 @@ const HistoryRow = memo(function HistoryRow({
             )}
             {withName ? <Text style={textStyle()}>{name}</Text> : null}
           </Pressable>
+          {pinned && !isEditing ? (
+            <View accessible accessibilityLabel="Pinned" role="img" testID="pin-mark">
+              <MaterialIcons name="push-pin" size={iconSize} color={colors.darkGreen} />
+            </View>
+          ) : null}
+          {isEditing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${pinned ? 'Unpin' : 'Pin'} ${line}`}
+              onPress={() => actions.togglePin(contact)}
+              style={styles.iconButton}
+            >
+              <MaterialIcons
+                name="push-pin"
+                size={iconSize}
+                color={pinned ? colors.darkGreen : colors.lineGrey}
+              />
+            </Pressable>
+          ) : null}
           {isEditing ? (
             <Pressable
               accessibilityRole="button"

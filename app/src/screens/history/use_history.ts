@@ -9,6 +9,7 @@ import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
+import { useSnackBars } from '../../components/snack_bar_host';
 import { useColumnSize } from '../../components/app_column';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
@@ -16,6 +17,7 @@ import {
   historySearch,
   recordChatAgain,
   useDeleteHistoryMutation,
+  usePinHistoryMutation,
   useHistoryQuery,
   useRenameHistoryMutation,
 } from '../../state/history';
@@ -53,6 +55,8 @@ export interface HistoryRowActions {
   phone(contact: ContactModel): void;
   rename(contact: ContactModel): void;
   remove(contact: ContactModel): void;
+  /** Pins the entry, or unpins a pinned one. */
+  togglePin(contact: ContactModel): void;
 }
 
 /** Hands the entry's number to the dialler when the platform can open "tel:" links. */
@@ -88,6 +92,8 @@ export function useHistory() {
   const list = useHistoryQuery(search);
   const { mutateAsync: renameEntry } = useRenameHistoryMutation();
   const { mutate: deleteEntry } = useDeleteHistoryMutation();
+  const { mutateAsync: pinEntry } = usePinHistoryMutation();
+  const messenger = useSnackBars();
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
   const askChatApp = useChatAppQuestion();
@@ -148,8 +154,12 @@ export function useHistory() {
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
       remove: (contact) => deleteEntry(contact),
+      togglePin: (contact) =>
+        void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {
+          if (result.kind === 'refused' && result.message !== '') messenger.show(result.message);
+        }),
     };
-  }, [overlay, width, askChatApp, renameEntry, deleteEntry, hasTemplates]);
+  }, [overlay, width, askChatApp, renameEntry, deleteEntry, pinEntry, messenger, hasTemplates]);
 
   return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
 }
