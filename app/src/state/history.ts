@@ -135,6 +135,16 @@ export function usePinHistoryMutation() {
   });
 }
 
+/** The user's whole history as the server's CSV file, and the name to save it under. */
+export async function exportHistoryFile(): Promise<ApiResult<{ fileName: string; text: string }>> {
+  try {
+    return await HistoryClient.exportHistory();
+  } catch (error) {
+    logger.debug(`history: the export got no usable reply (${errorName(error)})`);
+    return { kind: 'no-reply' };
+  }
+}
+
 /** Renaming an entry of the signed-in user's history. */
 export function useRenameHistoryMutation() {
   const userId = useSession().currentUser?.id;

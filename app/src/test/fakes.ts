@@ -20,6 +20,8 @@ import { photoPicker } from '../platform/photo_picker';
 import type { CropSettings, PickedPicture, PictureSource } from '../platform/photo_picker_types';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { fileExport } from '../platform/file_export';
+import type { ExportedFile, ExportOutcome } from '../platform/file_export_types';
 import { sharing } from '../platform/share';
 import type { ShareOutcome } from '../platform/share_types';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
@@ -33,6 +35,7 @@ const originals = {
   chatApps: { ...chatApps },
   clipboard: { ...clipboard },
   sharing: { ...sharing },
+  fileExport: { ...fileExport },
   keyboard: { ...keyboard },
   photoPicker: { ...photoPicker },
   imageCodec: { ...imageCodec },
@@ -135,6 +138,18 @@ export function fakeSharing(outcome: ShareOutcome = 'shared') {
   return shared;
 }
 
+/** A download or share sheet that records the files it was handed and answers `outcome`. */
+export function fakeFileExport(outcome: ExportOutcome = 'saved') {
+  const saved: ExportedFile[] = [];
+  Object.assign(fileExport, {
+    save: async (file: ExportedFile) => {
+      saved.push(file);
+      return outcome;
+    },
+  });
+  return saved;
+}
+
 export function fakeClipboard(text: string) {
   const state = { text };
   Object.assign(clipboard, { getText: async () => state.text });
@@ -203,6 +218,7 @@ export function restorePlatform(): void {
   Object.assign(chatApps, originals.chatApps);
   Object.assign(clipboard, originals.clipboard);
   Object.assign(sharing, originals.sharing);
+  Object.assign(fileExport, originals.fileExport);
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);

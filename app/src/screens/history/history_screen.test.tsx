@@ -8,7 +8,7 @@ import type { JsonObject } from '../../api/models/json';
 import { adsSdk } from '../../platform/ads';
 import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
-import { fakeAds, type FakeBanner, fakeUrlLauncher, setOs } from '../../test/fakes';
+import { fakeAds, type FakeBanner, fakeFileExport, fakeUrlLauncher, setOs } from '../../test/fakes';
 import { type Answer, closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
 import { settle } from '../../test/eventually';
 import { renderApp, selectedTab } from '../../test/render_app';
@@ -866,5 +866,52 @@ describe('HistoryScreen: pinned entries', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pin +60 - 12345672' }));
     await waitFor(() => expect(shown).toEqual(['History entry not found.']));
     expect(listQueries()).toEqual(['page=1']);
+  });
+});
+
+describe('HistoryScreen: "Export"', () => {
+  const csv = 'name,country_code,phone\r\nAisha,+60,123456789\r\n';
+  const file: Answer = {
+    text: csv,
+    contentType: 'text/csv; charset=utf-8',
+    headers: { 'content-disposition': 'attachment; filename="velochat-history-2027-01-02.csv"' },
+  };
+
+  it.each([
+    ["hands the server's CSV on under its file name", file, 'saved', []],
+    [
+      "says the server's refusal",
+      { status: 429, json: { status: '429', message: 'Your history is already being exported.' } },
+      'saved',
+      ['Your history is already being exported.'],
+    ],
+    [
+      'says when the share sheet did not take it',
+      file,
+      'failed',
+      ['The history was not exported.'],
+    ],
+  ] as const)('%s', async (_, answer, outcome, messages) => {
+    const saved = fakeFileExport(outcome);
+    serveHistory([[entry(1)]], (request) =>
+      request.path === 'history/export' ? (answer as Answer) : undefined,
+    );
+    const { messenger } = await renderHistory(1);
+    const shown: string[] = [];
+    jest.spyOn(messenger, 'show').mockImplementation((message) => void shown.push(message));
+    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.path)).toContain('history/export'),
+    );
+    await settle();
+    expect(server.requests.find((r) => r.path === 'history/export')?.headers.authorization).toBe(
+      'Bearer tok',
+    );
+    expect(shown).toEqual(messages);
+    if (answer === file) {
+      expect(saved).toEqual([
+        { fileName: 'velochat-history-2027-01-02.csv', mimeType: 'text/csv', text: csv },
+      ]);
+    } else expect(saved).toEqual([]);
   });
 });

@@ -133,7 +133,14 @@ function HistoryList() {
           ) : undefined
         }
         trailing={
-          <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
+          <>
+            <TopBarButton
+              label="Export"
+              icon="file-download"
+              onPress={() => void history.exportHistory()}
+            />
+            <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
+          </>
         }
         bottom={
           <HistorySearchField value={history.searchText} onChangeText={history.setSearchText} />

@@ -11,9 +11,11 @@ import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useColumnSize } from '../../components/app_column';
+import { fileExport } from '../../platform/file_export';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
 import {
+  exportHistoryFile,
   historySearch,
   recordChatAgain,
   useDeleteHistoryMutation,
@@ -72,6 +74,9 @@ async function phone(contact: ContactModel): Promise<void> {
   }
   logger.debug("Can't phone that number.");
 }
+
+/** What "Export" says when the history did not get out. */
+export const historyNotExported = 'The history was not exported.';
 
 /** How long the search text has to rest before the list is searched for it. */
 export const searchDelayMs = 300;
@@ -161,5 +166,30 @@ export function useHistory() {
     };
   }, [overlay, width, askChatApp, renameEntry, deleteEntry, pinEntry, messenger, hasTemplates]);
 
-  return { ...list, searchText, setSearchText, search, isEditing, toggleEditing, rowActions };
+  /**
+   * "Export": the server's CSV of the whole history, downloaded on the web and handed to the
+   * share sheet on a phone. A refusal says the server's reason.
+   */
+  const exportHistory = useCallback(async () => {
+    const result = await exportHistoryFile();
+    if (result.kind === 'session-ended') return;
+    if (result.kind !== 'ok') {
+      messenger.show((result.kind === 'refused' && result.message) || historyNotExported);
+      return;
+    }
+    const { fileName, text } = result.value;
+    const outcome = await fileExport.save({ fileName, mimeType: 'text/csv', text });
+    if (outcome === 'failed') messenger.show(historyNotExported);
+  }, [messenger]);
+
+  return {
+    ...list,
+    searchText,
+    setSearchText,
+    search,
+    isEditing,
+    toggleEditing,
+    rowActions,
+    exportHistory,
+  };
 }
