@@ -20,6 +20,8 @@ import { photoPicker } from '../platform/photo_picker';
 import type { CropSettings, PickedPicture, PictureSource } from '../platform/photo_picker_types';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { contactSaving } from '../platform/contacts';
+import type { NewContact } from '../platform/contacts_types';
 import { fileExport } from '../platform/file_export';
 import type { ExportedFile, ExportOutcome } from '../platform/file_export_types';
 import { sharing } from '../platform/share';
@@ -36,6 +38,7 @@ const originals = {
   clipboard: { ...clipboard },
   sharing: { ...sharing },
   fileExport: { ...fileExport },
+  contactSaving: { ...contactSaving },
   keyboard: { ...keyboard },
   photoPicker: { ...photoPicker },
   imageCodec: { ...imageCodec },
@@ -150,6 +153,24 @@ export function fakeFileExport(outcome: ExportOutcome = 'saved') {
   return saved;
 }
 
+/**
+ * The phone's contacts: the permission is asked at each save, as the system asks (a refusal
+ * shows no form); the forms shown are recorded.
+ */
+export function fakeContacts({ allowed = true }: { allowed?: boolean } = {}) {
+  const state = { asked: 0, forms: [] as NewContact[] };
+  Object.assign(contactSaving, {
+    save: async (contact: NewContact) => {
+      state.asked += 1;
+      await new Promise((resolve) => realSetTimeout(resolve, secureStorageLatencyMs));
+      if (!allowed) return 'refused';
+      state.forms.push(contact);
+      return 'saved';
+    },
+  });
+  return state;
+}
+
 export function fakeClipboard(text: string) {
   const state = { text };
   Object.assign(clipboard, { getText: async () => state.text });
@@ -219,6 +240,7 @@ export function restorePlatform(): void {
   Object.assign(clipboard, originals.clipboard);
   Object.assign(sharing, originals.sharing);
   Object.assign(fileExport, originals.fileExport);
+  Object.assign(contactSaving, originals.contactSaving);
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);

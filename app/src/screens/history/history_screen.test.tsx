@@ -8,7 +8,14 @@ import type { JsonObject } from '../../api/models/json';
 import { adsSdk } from '../../platform/ads';
 import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
-import { fakeAds, type FakeBanner, fakeFileExport, fakeUrlLauncher, setOs } from '../../test/fakes';
+import {
+  fakeAds,
+  type FakeBanner,
+  fakeContacts,
+  fakeFileExport,
+  fakeUrlLauncher,
+  setOs,
+} from '../../test/fakes';
 import { type Answer, closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
 import { settle } from '../../test/eventually';
 import { renderApp, selectedTab } from '../../test/render_app';
@@ -913,5 +920,36 @@ describe('HistoryScreen: "Export"', () => {
         { fileName: 'velochat-history-2027-01-02.csv', mimeType: 'text/csv', text: csv },
       ]);
     } else expect(saved).toEqual([]);
+  });
+});
+
+describe('HistoryScreen: "Save to contacts"', () => {
+  it.each([
+    ['an entry with a name', 'Aisha', true, [{ name: 'Aisha', number: '+60123456789' }], []],
+    ['an entry without a name', '  ', true, [{ name: undefined, number: '+60123456789' }], []],
+    [
+      'a refused permission, which says how to allow it',
+      'Aisha',
+      false,
+      [],
+      [
+        "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.",
+      ],
+    ],
+  ])('opens the new-contact form for %s', async (_, name, allowed, forms, messages) => {
+    const contacts = fakeContacts({ allowed });
+    serveHistory([[entry(7, { phone: '123456789', name })]]);
+    const { messenger } = await renderHistory(1);
+    const shown: string[] = [];
+    jest.spyOn(messenger, 'show').mockImplementation((message) => void shown.push(message));
+    expect(contacts.asked).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save to contacts +60 - 123456789' }));
+    // The form, or the refusal's message: one of them, once the permission was answered.
+    await waitFor(() => expect(contacts.forms.length + shown.length).toBe(1));
+    await settle();
+    expect(contacts.asked).toBe(1);
+    expect(contacts.forms).toEqual(forms);
+    expect(shown).toEqual(messages);
   });
 });

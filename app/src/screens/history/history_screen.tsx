@@ -306,6 +306,16 @@ const HistoryRow = memo(function HistoryRow({
           {isEditing ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={`Save to contacts ${line}`}
+              onPress={() => actions.saveToContacts(contact)}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="person-add-alt" size={iconSize} color={colors.darkGreen} />
+            </Pressable>
+          ) : null}
+          {isEditing ? (
+            <Pressable
+              accessibilityRole="button"
               accessibilityLabel={`Add Name ${line}`}
               onPress={() => actions.rename(contact)}
               style={styles.iconButton}

@@ -11,6 +11,7 @@ import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useColumnSize } from '../../components/app_column';
+import { contactSaving } from '../../platform/contacts';
 import { fileExport } from '../../platform/file_export';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
@@ -59,6 +60,8 @@ export interface HistoryRowActions {
   remove(contact: ContactModel): void;
   /** Pins the entry, or unpins a pinned one. */
   togglePin(contact: ContactModel): void;
+  /** "Save to contacts": the phone's new-contact form, or a vCard on the web. */
+  saveToContacts(contact: ContactModel): void;
 }
 
 /** Hands the entry's number to the dialler when the platform can open "tel:" links. */
@@ -74,6 +77,11 @@ async function phone(contact: ContactModel): Promise<void> {
   }
   logger.debug("Can't phone that number.");
 }
+
+/** What "Save to contacts" says when the user did not allow the app at the contacts. */
+export const contactsRefused =
+  "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.";
+export const contactNotSaved = 'The contact was not saved.';
 
 /** What "Export" says when the history did not get out. */
 export const historyNotExported = 'The history was not exported.';
@@ -159,6 +167,18 @@ export function useHistory() {
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
       remove: (contact) => deleteEntry(contact),
+      saveToContacts: (contact) =>
+        void dialledNumber(contact)
+          .then((number) =>
+            contactSaving.save({
+              name: isBlankName(contact.name) ? undefined : contact.name,
+              number,
+            }),
+          )
+          .then((outcome) => {
+            if (outcome === 'refused') messenger.show(contactsRefused);
+            if (outcome === 'failed') messenger.show(contactNotSaved);
+          }),
       togglePin: (contact) =>
         void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {
           if (result.kind === 'refused' && result.message !== '') messenger.show(result.message);
