@@ -144,6 +144,8 @@ export function App() {
   );
 }
 
+export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
+
 /** The navigation with the overlays and snack bars that every screen reaches by hooks. */
 export function AppScreens({
   overlay,
@@ -161,6 +163,15 @@ export function AppScreens({
   /** Drawn inside the navigation over the screens, under the snack bars and overlays. */
   children?: ReactNode;
 }) {
+  // A session that the server ended (another device's "Log out of all devices", a password
+  // changed elsewhere) says so as the sign-in screen takes its place; a log-out here does not.
+  useEffect(
+    () =>
+      session.onSignOut(() => {
+        if (session.sessionExpiredHandled) snackBars.show(sessionEndedMessage);
+      }),
+    [snackBars],
+  );
   return (
     <OverlayProvider stack={overlay}>
       <SnackBarProvider queue={snackBars}>

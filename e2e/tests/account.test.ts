@@ -174,6 +174,8 @@ test('a refused session logs the user out once', async (t) => {
   await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   assert.equal((await refused).status(), 401);
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  // The person is told why.
+  await page.getByText('Your session has ended. Please sign in again.').waitFor();
   await settled(() => selectedTab(page), 'PROFILE PAGE');
   assert.equal(await page.evaluate(() => localStorage.getItem('user')), '');
 

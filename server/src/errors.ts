@@ -11,6 +11,11 @@ declare module 'fastify' {
     fieldErrors?: 'list' | 'text';
     /** Members added to a validation failure's reply (the provider sign-in adds a null result). */
     failureExtra?: Record<string, null>;
+    /**
+     * A validation failure in the text form also names its fields: "errors" holds the list form
+     * beside the one text, for clients that mark each field (older ones read the text alone).
+     */
+    namedFields?: boolean;
   }
 }
 
@@ -127,6 +132,18 @@ export function fail(
   return reply.code(status).send({ status: String(status), message });
 }
 
+/** A refusal of one field in the text form, naming the field in "errors" too. */
+export function failField(
+  reply: FastifyReply,
+  status: number,
+  field: string,
+  message: string,
+): FastifyReply {
+  return reply
+    .code(status)
+    .send({ status: String(status), message, errors: [{ [field]: message }] });
+}
+
 export function errorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // A file reply that failed after its headers were set (the open of a file of the build, say)
   // still carries them: the error reply is a JSON reply of its own.
@@ -141,7 +158,8 @@ export function errorHandler(err: FastifyError, request: FastifyRequest, reply: 
     const list = fieldErrors(err.validation, propertiesOf(request, err.validationContext));
     const config = request.routeOptions.config;
     const message = config.fieldErrors === 'list' ? list : firstMessage(list);
-    return reply.code(400).send({ status: '400', message, ...config.failureExtra });
+    const named = config.namedFields && config.fieldErrors !== 'list' ? { errors: list } : {};
+    return reply.code(400).send({ status: '400', message, ...named, ...config.failureExtra });
   }
   if (err.code === 'EMFILE' || err.code === 'ENFILE') {
     request.log.warn({ err }, 'out of file descriptors');

@@ -86,7 +86,12 @@ describe('reply contract', () => {
         '/api/namecard/store?full_name=X&is_default=yes',
         true,
         400,
-        { status: '400', message: 'The is default field must be 0 or 1.' },
+        // The card routes name the refused field after the one text the app shows.
+        {
+          status: '400',
+          message: 'The is default field must be 0 or 1.',
+          errors: [{ is_default: 'The is default field must be 0 or 1.' }],
+        },
       ],
       [
         'a path that names no object',

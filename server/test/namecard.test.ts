@@ -271,6 +271,39 @@ describe('name cards', () => {
     }
   });
 
+  test('a refused card field is named beside the one message, for the app to mark it', async () => {
+    const cases: [string, string, Record<string, string>][] = [
+      [
+        'a bad e-mail',
+        `/api/namecard/store?${cardQuery({ full_name: 'X', email: 'nope' })}`,
+        { email: 'The email must be a valid email address.' },
+      ],
+      [
+        'a full name too long',
+        `/api/namecard/store?${cardQuery({ full_name: 'x'.repeat(101) })}`,
+        { full_name: 'The full name may not be longer than 100 characters.' },
+      ],
+      [
+        'a bad web site',
+        `/api/namecard/store?${cardQuery({ full_name: 'X', website: 'javascript:alert(1)' })}`,
+        { website: 'The website must be a web address, such as https://www.example.com.' },
+      ],
+      [
+        'a bad web site on update',
+        '/api/namecard/update/1?website=acme%20example',
+        { website: 'The website must be a web address, such as https://www.example.com.' },
+      ],
+    ];
+    for (const [name, url, field] of cases) {
+      const res = await post(url);
+      assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+      const body = res.json() as Json;
+      // The text installed apps show, unchanged; the field beside it.
+      assert.equal(body.message, Object.values(field)[0], name);
+      assert.deepEqual(body.errors, [field], name);
+    }
+  });
+
   test('photo: stored re-encoded without metadata, bounded, served with caching headers', async () => {
     // A camera-like photo: EXIF with a GPS position, larger than the bound.
     const camera = await sharp({

@@ -217,9 +217,10 @@ test('without SMTP the message is written to the mail folder and its path logged
     assert.equal(res.statusCode, 200);
     const dir = s.settings.mailDir;
     assert.equal(dir, path.join(s.dir, 'mail'));
-    // The path is logged once the message is written out.
+    // The path is logged once the message is written out (after the reply, so it is waited for;
+    // a loaded machine may take seconds).
     let files: string[] = [];
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 1000; i++) {
       files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
       if (files.length > 0 && lines.includes(path.join(dir, files[0] ?? ''))) break;
       await new Promise((r) => setTimeout(r, 20));

@@ -3,7 +3,7 @@ import * as v from '@badrap/valita';
 
 import type { JsonObject, JsonValue } from './models/json';
 import { decode, decodeRecord, describeIssues, jsonObjectList, text } from './models/json_kinds';
-import { type ApiResult, noReply, ok, refused } from './result';
+import { type ApiResult, type FieldMessages, noReply, ok, refused } from './result';
 import { type Reply, succeeded } from './rest_client';
 import { errorMessage, logger } from '../logger';
 
@@ -98,8 +98,26 @@ export function readCardSaveReply(call: string, reply: Reply): ApiResult<undefin
   return answered(call, reply, ({ body }) => {
     const message = changeMessage(call, body);
     if (message === undefined && !isObject(body)) return noReply;
-    return message === 'success' ? ok(undefined, message) : refused(message ?? '');
+    if (message === 'success') return ok(undefined, message);
+    const fields = isObject(body) ? namedFields(body['errors']) : undefined;
+    return refused(message ?? '', fields);
   });
+}
+
+/**
+ * The fields a refusal names beside its message ("errors": [{ "email": "…" }, …]), each with its
+ * text; undefined when it names none. Members that are not texts are left out.
+ */
+function namedFields(errors: JsonValue | undefined): FieldMessages | undefined {
+  if (!Array.isArray(errors)) return undefined;
+  const fields: Record<string, string> = {};
+  for (const element of errors) {
+    if (!isObject(element)) continue;
+    for (const [key, value] of Object.entries(element)) {
+      if (typeof value === 'string') fields[key] = value;
+    }
+  }
+  return Object.keys(fields).length > 0 ? fields : undefined;
 }
 
 /**

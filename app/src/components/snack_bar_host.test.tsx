@@ -43,6 +43,36 @@ describe('snack bars', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
+  it.each([
+    ['its action', 'action', 3000],
+    ['its time running out', 'timeout', 5000],
+  ] as const)(
+    'shows a bar with an action for 5 seconds, ended by %s, and the next one after it',
+    (_case, end, after) => {
+      const queue = new SnackBarQueue();
+      renderHost(queue);
+      const ends: string[] = [];
+      act(() => {
+        queue.show('Entry deleted.', { label: 'Undo', onEnd: (how) => ends.push(how) });
+        queue.show('next');
+      });
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.getByText('Entry deleted.')).toBeTruthy();
+      expect(ends).toEqual([]);
+
+      if (end === 'action') fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+      else act(() => jest.advanceTimersByTime(after - 3000));
+      expect(ends).toEqual([end]);
+      expect(screen.queryByText('Entry deleted.')).toBeNull();
+      expect(screen.getByText('next')).toBeTruthy();
+
+      // Ended once: the old timer and a second press change nothing.
+      act(() => jest.advanceTimersByTime(5000));
+      expect(ends).toEqual([end]);
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+    },
+  );
+
   it('shows an empty message as an empty bar', () => {
     const queue = new SnackBarQueue();
     renderHost(queue);

@@ -1,12 +1,26 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { textStyle } from '../theme';
+import { boldTextStyle, colors, textStyle } from '../theme';
+
+/** How a snack bar with an action went: its action was chosen, or its time ran out. */
+export type SnackBarEnd = 'action' | 'timeout';
+
+/** A button on the snack bar ("Undo"), and what becomes of the bar. */
+export interface SnackBarAction {
+  label: string;
+  /** Called once, when the bar has gone: by its action, or when its time ran out. */
+  onEnd: (end: SnackBarEnd) => void;
+}
 
 /** The snack bar messenger: one queue for the whole app. */
 export interface Messenger {
-  show(message: string): void;
+  /**
+   * Shows `message` for 2 seconds, after the bars before it; with an action, for
+   * `actionDurationMs`, with the action's button on it.
+   */
+  show(message: string, action?: SnackBarAction): void;
   /**
    * Keeps the snack bars clear of a bar this high at the foot of the screen (the tab bar, safe
    * area included) until the returned release is called.
@@ -15,26 +29,54 @@ export interface Messenger {
 }
 
 export const snackBarDurationMs = 2000;
+/** A bar with an action stays longer: time to read it and reach its button. */
+export const actionDurationMs = 5000;
+
+interface Bar {
+  message: string;
+  action?: SnackBarAction;
+}
+
+/** The shown bar. */
+export interface ShownBar extends Bar {
+  id: number;
+}
 
 /** One snack bar at a time; later ones wait in a queue until the shown one has gone. */
 export class SnackBarQueue implements Messenger {
-  private queue: string[] = [];
-  private current: { message: string; id: number } | null = null;
+  private queue: Bar[] = [];
+  private current: ShownBar | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly reserved = new Map<number, number>();
   private bottom = 0;
 
-  show(message: string): void {
-    this.queue.push(message);
+  show(message: string, action?: SnackBarAction): void {
+    this.queue.push(action ? { message, action } : { message });
     if (!this.current) this.next();
   }
 
+  /** The shown bar's action was chosen: the bar goes at once, and the next one shows. */
+  chooseAction(id: number): void {
+    if (this.current?.id !== id || !this.current.action) return;
+    clearTimeout(this.timer);
+    this.end('action');
+  }
+
+  private end(how: SnackBarEnd): void {
+    const ended = this.current;
+    this.next();
+    ended?.action?.onEnd(how);
+  }
+
   private next(): void {
-    const message = this.queue.shift();
-    this.current = message === undefined ? null : { message, id: this.nextId++ };
+    const bar = this.queue.shift();
+    this.current = bar === undefined ? null : { ...bar, id: this.nextId++ };
     this.emit();
-    if (this.current) setTimeout(() => this.next(), snackBarDurationMs);
+    if (!this.current) return;
+    const duration = this.current.action ? actionDurationMs : snackBarDurationMs;
+    this.timer = setTimeout(() => this.end('timeout'), duration);
   }
 
   reserveBottom(height: number): () => void {
@@ -62,7 +104,7 @@ export class SnackBarQueue implements Messenger {
     return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = () => this.current;
+  readonly snapshot = (): ShownBar | null => this.current;
 
   private emit(): void {
     for (const listener of this.listeners) listener();
@@ -96,23 +138,40 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   );
   const insets = useSafeAreaInsets();
   if (!current) return null;
+  const { action } = current;
   return (
     <View
       key={current.id}
       style={[
         styles.bar,
+        action && styles.withAction,
         {
           bottom: Math.max(reserved, insets.bottom),
           left: insets.left,
           right: insets.right,
         },
       ]}
-      pointerEvents="none"
+      // Only a bar's button takes touches: the screen under the bar stays usable.
+      pointerEvents={action ? 'box-none' : 'none'}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="snack-bar"
     >
-      <Text style={[textStyle({ color: 'white' }), styles.text]}>{current.message}</Text>
+      <Text style={[textStyle({ color: 'white' }), styles.text, action && styles.textBeside]}>
+        {current.message}
+      </Text>
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={() => queue.chooseAction(current.id)}
+          style={styles.action}
+        >
+          <Text style={boldTextStyle({ color: colors.mainGreen })}>
+            {action.label.toUpperCase()}
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -124,5 +183,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
+  withAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   text: { textAlign: 'center' },
+  textBeside: { flex: 1, textAlign: 'left', paddingVertical: 10 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
 });

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { boldTextStyle, colors } from '../theme';
+import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
+import { errorRed } from './text_field';
 import { device } from '../platform/device';
 import { NetworkImage } from '../platform/network_image';
 import type { PictureSource } from '../platform/photo_picker_types';
@@ -93,16 +94,29 @@ export function UploadPhotoButton(props: {
   pickedFile: string | undefined;
   storedPhoto: string | undefined;
   onPick: (source: PictureSource) => void;
+  /** What is wrong with the photo (none yet, one the server refused), under the row. */
+  error?: string | null;
 }) {
-  const { onPick } = props;
+  const { onPick, error = null } = props;
   const openSheet = usePhotoSourceSheet();
   return (
-    <UploadPictureRow
-      pickedFile={props.pickedFile}
-      imagePath={props.storedPhoto}
-      isAndroid={device.os === 'android'}
-      onPress={() => openSheet((isCamera) => onPick(isCamera ? 'camera' : 'gallery'))}
-    />
+    <View>
+      <UploadPictureRow
+        pickedFile={props.pickedFile}
+        imagePath={props.storedPhoto}
+        isAndroid={device.os === 'android'}
+        onPress={() => openSheet((isCamera) => onPick(isCamera ? 'camera' : 'gallery'))}
+      />
+      {error !== null ? (
+        <Text
+          accessibilityRole="alert"
+          testID="upload-photo-error"
+          style={[textStyle({ color: errorRed, size: fontSize.xs }), styles.error]}
+        >
+          {error}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -120,4 +134,14 @@ const styles = StyleSheet.create({
   square: { width: previewSize, height: previewSize },
   gap: { width: 20 },
   label: { flex: 1 },
+  // As a field's error: red on a white ground of its own, under the row.
+  error: {
+    alignSelf: 'flex-start',
+    marginHorizontal: 30,
+    marginTop: -12,
+    backgroundColor: 'white',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
 });

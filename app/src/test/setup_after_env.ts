@@ -6,6 +6,7 @@ import { lastCountryCode, lastPhoneCode } from '../state/last_country';
 import { chatAppSetting } from '../state/chat_app_setting';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
+import { pendingDeletions } from '../screens/history/pending_deletions';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
 
 // The query cache tells its observers on a timer of its own: tests that fake the clock to hold
@@ -18,6 +19,7 @@ beforeEach(() => {
   queryClient.clear();
   session.reset();
   chatAppSetting.reset();
+  pendingDeletions.reset();
   fakePreferences();
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.

@@ -6,7 +6,7 @@ import anyAscii from 'any-ascii';
 import type { onRequestAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify';
 import { userOf } from '../auth/session.js';
 import { Busy, WorkQueue } from '../auth/work_queue.js';
-import { fail } from '../errors.js';
+import { fail, failField } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
 import { createCard, updateCard } from '../services/cards.js';
@@ -108,7 +108,7 @@ const readUpload: preValidationAsyncHookHandler = async function (request, reply
     const photo = image;
     request.photo = await this.photoWork.run(() => processPhoto(photo));
   } catch (err) {
-    if (err instanceof PhotoError) return fail(reply, 400, err.message);
+    if (err instanceof PhotoError) return failField(reply, 400, 'image_file', err.message);
     if (err instanceof Busy) {
       reply.header('retry-after', String(err.retryAfterSeconds));
       return fail(reply, 503, 'The server is busy. Please try again in a moment.');
@@ -218,7 +218,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     '/store',
     {
       onRequest: quota,
-      config: { upload: true },
+      config: { upload: true, namedFields: true },
       schema: {
         querystring: {
           type: 'object',
@@ -231,7 +231,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request, reply) => {
       const q = request.query;
       const site = webSite(q.website);
-      if ('refused' in site) return fail(reply, 400, site.refused);
+      if ('refused' in site) return failField(reply, 400, 'website', site.refused);
       const fields: CardFields = {
         fullName: q.full_name,
         companyName: q.company_name ?? null,
@@ -259,7 +259,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     '/update/:id',
     {
       onRequest: quota,
-      config: { upload: true },
+      config: { upload: true, namedFields: true },
       schema: {
         params: IdParams,
         // A field left out keeps its value; a field given without a value is cleared.
@@ -270,7 +270,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request, reply) => {
       const q = request.query;
       const site = webSite(q.website);
-      if ('refused' in site) return fail(reply, 400, site.refused);
+      if ('refused' in site) return failField(reply, 400, 'website', site.refused);
       const patch: Partial<CardFields> = {
         fullName: q.full_name,
         companyName: q.company_name,

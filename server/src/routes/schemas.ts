@@ -79,6 +79,8 @@ export const Failure = {
   properties: {
     status: text,
     message: { anyOf: [text, FieldErrors] },
+    /** Beside a text message, the fields it refuses, in the list form (the card routes). */
+    errors: FieldErrors,
     /** The provider sign-in answers its failures with a null "result". */
     result: { type: 'null' },
   },

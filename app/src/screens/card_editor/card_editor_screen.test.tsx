@@ -250,13 +250,22 @@ describe('submitting', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('create mode without a photo: "Photo is required." and nothing is sent', async () => {
+  it('create mode without a photo: "Photo is required.", on the photo row too, and nothing is sent', async () => {
+    const picker = fakePhotoPicker();
+    picker.pictures.push({ path: 'file:///a.jpg', width: 4, height: 3 });
+    picker.crops.push('file:///a-cropped.jpg');
     const { messages } = await openEditor();
+    expect(screen.queryByTestId('upload-photo-error')).toBeNull();
     fillAll();
     submit();
     await eventually(() => expect(messages()).toEqual(['Photo is required.']));
+    expect(screen.getByTestId('upload-photo-error')).toHaveTextContent('Photo is required.');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(saves()).toEqual([]);
+
+    // A picked photo answers it.
+    await pickFromGallery();
+    expect(screen.queryByTestId('upload-photo-error')).toBeNull();
   });
 
   it('update without a new photo sends the values as typed with the card id and no body', async () => {
@@ -391,6 +400,23 @@ describe('submitting', () => {
     expect(listsRestarted()).toBe(false);
     await act(async () => jest.advanceTimersByTime(1));
     expect(listsRestarted()).toBe(true);
+  });
+
+  it('a refusal that names fields marks each of them under it, the photo too', async () => {
+    const email = 'The email must be a valid email address.';
+    const photo = 'The photo is not an image that can be read.';
+    answerSave({
+      status: 400,
+      json: { status: '400', message: email, errors: [{ email }, { image_file: photo }] },
+    });
+    const { isOpen, messages } = await openEditor({ card: storedCard() });
+    submit();
+    await eventually(() => expect(messages()).toEqual([email]));
+    expect(isOpen()).toBe(true);
+    // In the snack bar and under the Email field; the photo's under the photo row.
+    expect(screen.getAllByText(email)).toHaveLength(2);
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(email);
+    expect(screen.getByTestId('upload-photo-error')).toHaveTextContent(photo);
   });
 
   it.each([

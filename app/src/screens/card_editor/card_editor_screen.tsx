@@ -117,6 +117,7 @@ export function CardEditor({ card }: { card: NameCard | undefined }) {
             pickedFile={editor.pickedFile}
             storedPhoto={editor.storedPhoto}
             onPick={editor.pickPhoto}
+            error={editor.photoError}
           />
           <View style={styles.gap20} />
           <CircularButton

@@ -19,6 +19,18 @@ export const saveFailedMessage = 'Error. Please try again later.';
 export const photoRequiredMessage = 'Photo is required.';
 export const notAPictureMessage = 'This file is not a picture.';
 
+/** The editor's field of each request field that the server may refuse; the photo apart. */
+const formFieldOf: Partial<Record<string, keyof NameCardFields>> = {
+  company_name: 'companyName',
+  full_name: 'fullName',
+  phone_number: 'phoneNumber',
+  website: 'website',
+  email: 'email',
+  job_title: 'jobTitle',
+  prefix_text: 'prefixText',
+};
+const photoField = 'image_file';
+
 /** The fields of the card to update, each absent value as ""; all empty for a new card. */
 export function fieldsOf(card: NameCard | undefined): NameCardFields {
   return {
@@ -45,20 +57,26 @@ export function useCardEditor(card: NameCard | undefined) {
   const isUpdate = card !== undefined;
   const form = useFieldsForm<NameCardFields>(fieldsOf(card));
   const [isDefault, setDefault] = useState(card?.isDefault === 1);
+  const [photoError, setPhotoError] = useState<string | null>(null);
   const interstitial = useInterstitial();
   const save = useSaveNameCardMutation();
   const photo = usePhotoPicking({
     // Whatever the outcome (a cancel drops an earlier pick), the stored photo no longer shows:
     // neither here nor on the lists that hold the card.
-    onPicked: () => dropStoredPhoto(userId, card?.id),
+    onPicked: () => {
+      dropStoredPhoto(userId, card?.id);
+      setPhotoError(null);
+    },
     onNotAPicture: () => snackBars.show(notAPictureMessage),
   });
 
   const submit = form.handleSubmit(async (fields) => {
     if (photo.pickedFile === undefined && !isUpdate) {
       snackBars.show(photoRequiredMessage);
+      setPhotoError(photoRequiredMessage);
       return;
     }
+    setPhotoError(null);
     const result = await loading.run(() =>
       save.mutateAsync({ fields, isDefault, updating: card, photoFile: photo.pickedFile }),
     );
@@ -68,6 +86,14 @@ export function useCardEditor(card: NameCard | undefined) {
       snackBars.show(
         result.kind === 'refused' && result.message !== '' ? result.message : saveFailedMessage,
       );
+      // Each field the refusal names is marked too, under the field.
+      if (result.kind === 'refused') {
+        for (const [key, message] of Object.entries(result.fields ?? {})) {
+          if (key === photoField) setPhotoError(message);
+          const name = formFieldOf[key];
+          if (name) form.setError(name, { type: 'server', message });
+        }
+      }
       return;
     }
     snackBars.show(result.message);
@@ -84,6 +110,7 @@ export function useCardEditor(card: NameCard | undefined) {
     pickedFile: photo.pickedFile,
     storedPhoto: photo.picked ? undefined : card?.photoUrl(),
     pickPhoto: photo.pick,
+    photoError,
     submit: () => void submit(),
     goBack: () => navigation.goBack(),
   };

@@ -246,6 +246,10 @@ describe('HistoryScreen: a refused token', () => {
     expect(session.currentUser).toBeUndefined();
     expect(session.currentToken).toBe('');
     expect(session.sessionExpiredHandled).toBe(true);
+    // The person is told why they see the sign-in screen.
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      'Your session has ended. Please sign in again.',
+    );
   });
 
   it('a 401 for a request that carried an earlier token leaves the newer session signed in', async () => {
@@ -266,9 +270,35 @@ describe('HistoryScreen: a refused token', () => {
     expect(session.currentToken).toBe('newer');
     expect(session.currentUser?.id).toBe(1);
     expect(screen.getByRole('header', { name: 'HISTORY' })).toBeTruthy();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(
       server.requests.filter((request) => request.headers.authorization === 'Bearer newer'),
     ).not.toHaveLength(0);
+  });
+});
+
+describe('HistoryScreen: shown again', () => {
+  it('reads every loaded page again when its tab is shown again: changes made elsewhere show', async () => {
+    let pages = [[entry(1), entry(2)], [entry(3)]];
+    serveHistory([], (request) => {
+      if (request.path !== 'history/list') return undefined;
+      const page = Number(new URLSearchParams(request.rawQuery).get('page'));
+      return listReply(pages[page - 1] ?? []);
+    });
+    await renderHistory(2);
+    reachEnd();
+    await waitFor(() => expect(rowCount()).toBe(3));
+
+    // Another device names entry 3 and deletes entry 1 meanwhile.
+    pages = [[entry(2), entry(3, { name: 'Cy' })], []];
+    fireEvent.press(screen.getByRole('tab', { name: 'HOME PAGE' }));
+    await waitFor(() => expect(selectedTab()).toBe('HOME PAGE'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(listQueries()).toEqual(['page=1', 'page=2']);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'HISTORY' }));
+    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345672'], ['+60 - 12345673', 'Cy']]));
+    expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1', 'page=2']);
   });
 });
 
@@ -500,9 +530,8 @@ describe('HistoryScreen: naming an entry', () => {
     [
       'Enter on the focused row',
       () =>
-        fireEvent(screen.getAllByTestId('history-row-text')[0]!, 'press', {
-          nativeEvent: { key: 'Enter' },
-        }),
+        // As the web hands it over: the browser's own key event.
+        fireEvent(screen.getAllByTestId('history-row-text')[0]!, 'press', { key: 'Enter' }),
     ],
   ])('%s opens the dialog too', async (_, open) => {
     serveHistory([[entry(7, { phone: '123456789', name: 'Old' })]]);
@@ -541,7 +570,18 @@ describe('HistoryScreen: naming an entry', () => {
 });
 
 describe('HistoryScreen: deleting', () => {
-  it('deletes at once in edit mode, and shows "No History." after the last entry', async () => {
+  // The Undo bar's 5 seconds pass at once; everything else keeps its real time.
+  beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+
+  const deletions = () =>
+    server.requests
+      .filter((request) => request.path === 'history/delete')
+      .map((request) => [request.method, request.rawQuery, request.body.length]);
+  const undoBar = () => screen.queryByRole('button', { name: 'Undo' });
+  const letTheBarGo = () => act(() => jest.advanceTimersByTime(5000));
+
+  it('hides the row at once in edit mode and deletes once its Undo bar has gone', async () => {
     serveHistory([[entry(7), entry(8)]]);
     const { overlay } = await renderHistory(2);
     expect(screen.queryByRole('button', { name: /^Delete / })).toBeNull();
@@ -549,41 +589,81 @@ describe('HistoryScreen: deleting', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345678' }));
+    // No question: the row goes, and the bar offers the way back.
     expect(overlay.top()).toBeUndefined();
-    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345677']]));
+    expect(rowLines()).toEqual([['+60 - 12345677']]);
+    expect(screen.getByText('Entry deleted.')).toBeTruthy();
+    expect(undoBar()).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4900));
+    expect(deletions()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(100));
+    await waitFor(() => expect(deletions()).toEqual([['POST', 'id%5B%5D=8', 0]]));
+    expect(undoBar()).toBeNull();
+    expect(rowLines()).toEqual([['+60 - 12345677']]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345677' }));
-    expect(await screen.findByText('No History.')).toBeTruthy();
-
-    const deletions = server.requests.filter((request) => request.path === 'history/delete');
-    expect(deletions.map((request) => [request.method, request.rawQuery])).toEqual([
-      ['POST', 'id%5B%5D=8'],
-      ['POST', 'id%5B%5D=7'],
-    ]);
-    expect(deletions.every((request) => request.body.length === 0)).toBe(true);
+    expect(screen.getByText('No History.')).toBeTruthy();
+    letTheBarGo();
+    await waitFor(() => expect(deletions()).toHaveLength(2));
+    expect(deletions()[1]).toEqual(['POST', 'id%5B%5D=7', 0]);
+    expect(screen.getByText('No History.')).toBeTruthy();
   });
 
-  it('leaves the row when the delete gets no usable reply', async () => {
+  it('Undo puts the entry back where it was, with its name, and sends nothing', async () => {
+    serveHistory([[entry(7), entry(8, { name: 'Bo' }), entry(9)]]);
+    await renderHistory(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345678' }));
+    expect(rowCount()).toBe(2);
+
+    act(() => jest.advanceTimersByTime(3000));
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(rowLines()).toEqual([['+60 - 12345677'], ['+60 - 12345678', 'Bo'], ['+60 - 12345679']]);
+    expect(undoBar()).toBeNull();
+    letTheBarGo();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(deletions()).toEqual([]);
+  });
+
+  it('shows the row again when the delete gets no usable reply', async () => {
     serveHistory([[entry(7)]], (request) =>
       request.path === 'history/delete' ? { status: 502, text: 'Bad Gateway' } : undefined,
     );
     await renderHistory(1);
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345677' }));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(rowCount()).toBe(1);
+    expect(rowCount()).toBe(0);
+    letTheBarGo();
+    await waitFor(() => expect(deletions()).toHaveLength(1));
+    await waitFor(() => expect(rowCount()).toBe(1));
   });
 
-  it('applies a delete to the list of the latest load, one a refresh started meanwhile', async () => {
+  it('keeps the row hidden through a refresh, and the delete reaches the refreshed list', async () => {
     serveHistory([[entry(7), entry(8)]]);
     await renderHistory(2);
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345678' }));
     pullToRefresh();
-    // The refreshed page still holds entry 8 (this server keeps it): the delete reaches that list.
+    // The refreshed page still holds entry 8 (this server keeps it).
     await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1']));
-    await waitFor(() => expect(rowLines()).toEqual([['+60 - 12345677']]));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(rowLines()).toEqual([['+60 - 12345677']]);
+    letTheBarGo();
+    await waitFor(() => expect(deletions()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(rowLines()).toEqual([['+60 - 12345677']]);
+  });
+
+  it('sends nothing for a session that ended while the bar showed', async () => {
+    serveHistory([[entry(7)]]);
+    await renderHistory(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete +60 - 12345677' }));
+    act(() => session.hold(Object.assign(new User(), { id: 2 }), 'other-token'));
+    letTheBarGo();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(deletions()).toEqual([]);
   });
 });
 

@@ -223,9 +223,13 @@ interface HistoryRowProps {
   actions: HistoryRowActions;
 }
 
-/** A press made with a key (Enter on the focused element, on the web), not with a pointer. */
+/**
+ * A press made with a key (Enter on the focused element), not with a pointer. On the web the
+ * press of a key arrives as the browser's own key event, which has no `nativeEvent`.
+ */
 function pressedByKey(event: GestureResponderEvent): boolean {
-  return typeof (event.nativeEvent as { key?: unknown }).key === 'string';
+  const press = event as unknown as { key?: unknown; nativeEvent?: { key?: unknown } };
+  return typeof press.key === 'string' || typeof press.nativeEvent?.key === 'string';
 }
 
 const HistoryRow = memo(function HistoryRow({

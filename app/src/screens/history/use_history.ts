@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createElement, useCallback, useMemo, useState } from 'react';
 
 import type { ContactModel } from '../../api/models/contact';
@@ -9,7 +10,6 @@ import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
-import { useSnackBars } from '../../components/snack_bar_host';
 import { useColumnSize } from '../../components/app_column';
 import { contactSaving } from '../../platform/contacts';
 import { fileExport } from '../../platform/file_export';
@@ -17,6 +17,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
 import {
   exportHistoryFile,
+  historyKey,
   historySearch,
   recordChatAgain,
   useDeleteHistoryMutation,
@@ -28,7 +29,12 @@ import { useTemplatesQuery } from '../../state/templates';
 import { withQueryClient } from '../../state/with_query_client';
 import { useDebouncedValue } from '../../lib/use_debounced_value';
 import { TemplatePicker as BareTemplatePicker } from '../templates/template_picker';
+import type { PagedListSnapshot } from '../../state/paged_list';
+import { session, useSession } from '../../state/session';
+import { type Messenger, useSnackBars } from '../../components/snack_bar_host';
+import { pendingDeletions, usePendingDeletions } from './pending_deletions';
 import { AddNameDialog } from './add_name_dialog';
+import { useWhenShownAgain } from '../../components/shown_again';
 
 // The overlays are drawn outside the screen's query cache.
 const TemplatePicker = withQueryClient(BareTemplatePicker);
@@ -86,6 +92,40 @@ export const contactNotSaved = 'The contact was not saved.';
 /** What "Export" says when the history did not get out. */
 export const historyNotExported = 'The history was not exported.';
 
+export const deletedMessage = 'Entry deleted.';
+
+/**
+ * Deletes the entry with a way back: its row goes at once and an "Undo" bar shows; the deletion
+ * goes to the server only once the bar has gone without Undo. Until then nothing has left the
+ * device, so Undo loses nothing (the entry keeps its id, its name and its place), and neither
+ * does an app closed meanwhile: the entry is simply still there. A deletion that the server does
+ * not take, or one left over from a session that has ended since, shows the row again.
+ */
+function removeWithUndo(
+  userId: number | undefined,
+  contact: ContactModel,
+  send: (contact: ContactModel) => Promise<unknown>,
+  snackBars: Messenger,
+) {
+  const { id } = contact;
+  if (id === undefined) return;
+  pendingDeletions.hide(id);
+  snackBars.show(deletedMessage, {
+    label: 'Undo',
+    onEnd: (end) => {
+      // Forgotten meanwhile (the app's state was reset): nothing is sent.
+      if (!pendingDeletions.has(id)) return;
+      if (end === 'action' || session.currentUser?.id !== userId) {
+        pendingDeletions.show(id);
+        return;
+      }
+      void send(contact)
+        .catch(() => undefined)
+        .finally(() => pendingDeletions.show(id));
+    },
+  });
+}
+
 /** How long the search text has to rest before the list is searched for it. */
 export const searchDelayMs = 300;
 
@@ -104,15 +144,21 @@ export function useHistory() {
   const search = useSearch(searchText);
   const list = useHistoryQuery(search);
   const { mutateAsync: renameEntry } = useRenameHistoryMutation();
-  const { mutate: deleteEntry } = useDeleteHistoryMutation();
+  const { mutateAsync: deleteEntry } = useDeleteHistoryMutation();
   const { mutateAsync: pinEntry } = usePinHistoryMutation();
-  const messenger = useSnackBars();
+  const userId = useSession().currentUser?.id;
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
+  const snackBars = useSnackBars();
   const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
   const templates = useTemplatesQuery().data;
   const hasTemplates = templates !== undefined && templates.length > 0;
+
+  // Shown again, the list is read again, every page of it: what another device changed
+  // meanwhile (a name, a deletion, a new chat) shows, and the place in the list is kept.
+  const client = useQueryClient();
+  useWhenShownAgain(() => void client.invalidateQueries({ queryKey: historyKey(userId) }));
 
   const toggleEditing = useCallback(() => setEditing((editing) => !editing), []);
 
@@ -166,7 +212,7 @@ export function useHistory() {
       chatAgain: (contact) => void chatAgain(contact),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => deleteEntry(contact),
+      remove: (contact) => removeWithUndo(userId, contact, deleteEntry, snackBars),
       saveToContacts: (contact) =>
         void dialledNumber(contact)
           .then((number) =>
@@ -176,15 +222,25 @@ export function useHistory() {
             }),
           )
           .then((outcome) => {
-            if (outcome === 'refused') messenger.show(contactsRefused);
-            if (outcome === 'failed') messenger.show(contactNotSaved);
+            if (outcome === 'refused') snackBars.show(contactsRefused);
+            if (outcome === 'failed') snackBars.show(contactNotSaved);
           }),
       togglePin: (contact) =>
         void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {
-          if (result.kind === 'refused' && result.message !== '') messenger.show(result.message);
+          if (result.kind === 'refused' && result.message !== '') snackBars.show(result.message);
         }),
     };
-  }, [overlay, width, askChatApp, renameEntry, deleteEntry, pinEntry, messenger, hasTemplates]);
+  }, [
+    overlay,
+    width,
+    userId,
+    askChatApp,
+    renameEntry,
+    deleteEntry,
+    pinEntry,
+    snackBars,
+    hasTemplates,
+  ]);
 
   /**
    * "Export": the server's CSV of the whole history, downloaded on the web and handed to the
@@ -194,16 +250,31 @@ export function useHistory() {
     const result = await exportHistoryFile();
     if (result.kind === 'session-ended') return;
     if (result.kind !== 'ok') {
-      messenger.show((result.kind === 'refused' && result.message) || historyNotExported);
+      snackBars.show((result.kind === 'refused' && result.message) || historyNotExported);
       return;
     }
     const { fileName, text } = result.value;
     const outcome = await fileExport.save({ fileName, mimeType: 'text/csv', text });
-    if (outcome === 'failed') messenger.show(historyNotExported);
-  }, [messenger]);
+    if (outcome === 'failed') snackBars.show(historyNotExported);
+  }, [snackBars]);
+
+  const hidden = usePendingDeletions();
+  const snapshot = useMemo<PagedListSnapshot<ContactModel>>(
+    () =>
+      list.snapshot.kind === 'done' && hidden.size > 0
+        ? {
+            kind: 'done',
+            items: list.snapshot.items.filter(
+              (entry) => entry.id === undefined || !hidden.has(entry.id),
+            ),
+          }
+        : list.snapshot,
+    [list.snapshot, hidden],
+  );
 
   return {
     ...list,
+    snapshot,
     searchText,
     setSearchText,
     search,

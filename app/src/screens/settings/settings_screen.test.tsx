@@ -176,7 +176,8 @@ describe('SettingsScreen: log out of all devices', () => {
     [
       'the token was refused already',
       { status: 401, json: { status: '401', error: 'unauthenticated', message: 'Ended.' } },
-      'Ended.',
+      // Told once, by the app, as for any session the server ended.
+      'Your session has ended. Please sign in again.',
     ],
   ])('%s: the message, then signed out here too', async (_case, answer, message) => {
     await signIn('G');
@@ -326,6 +327,6 @@ describe('SettingsScreen: deleting the account', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
 
     await expectSignedOut(stackDepth);
-    expect(shown).toEqual(['Your session has ended.']);
+    expect(shown).toEqual(['Your session has ended. Please sign in again.']);
   });
 });

@@ -101,7 +101,8 @@ export function useSettings() {
      */
     const logoutAll = async (): Promise<void> => {
       const result = await loading.run(() => endAllSessions());
-      snackBars.show(messageOf(result));
+      // An ended session is told by the app itself, as the sign-in screen shows.
+      if (result.kind !== 'session-ended') snackBars.show(messageOf(result));
     };
 
     /**
@@ -112,7 +113,7 @@ export function useSettings() {
     const deleteAccount = async (proof: DeletionProof): Promise<void> => {
       // The account is gone whether or not this screen is still shown: the session ends anyway.
       const result = await loading.run(() => endAccount(proof));
-      snackBars.show(messageOf(result));
+      if (result.kind !== 'session-ended') snackBars.show(messageOf(result));
     };
 
     /** Asks `question`; true only for "OK". Cancel or a tap outside the dialog gives false. */

@@ -13,6 +13,7 @@ import {
   type Store,
 } from '../store.js';
 import type { StoreContext } from './context.js';
+import type { PlaceKey } from './read_cache.js';
 import { isUniqueViolation, now, writeTransaction } from './database.js';
 import { groupCommit } from './group_commit.js';
 import { nearestRoute } from '../places.js';
@@ -78,9 +79,6 @@ const trigramFrom = (column: 'name_folded' | 'number_digits') =>
       AND h.${column} LIKE ? ESCAPE '\\'`;
 
 type PageRow = [number, string | null, string, string, string, string, string, number];
-
-/** An entry's key in its owner's history: its pin order, last chat and id. */
-export type PlaceKey = [pinOrder: number, lastChatAt: string, id: number];
 
 function statements(db: Database.Database) {
   return {

@@ -6,7 +6,9 @@
 import type Database from 'better-sqlite3';
 import type { TokenUser } from '../store.js';
 import { PlaceMemory } from '../places.js';
-import type { PlaceKey } from './history.js';
+
+/** An entry's key in its owner's history: its pin order, last chat and id. */
+export type PlaceKey = [pinOrder: number, lastChatAt: string, id: number];
 
 const MAX_CACHED = 10_000;
 
