@@ -695,8 +695,8 @@ describe('HistoryScreen: chat again and phone', () => {
   });
 
   it.each([
-    ['a template, "{name}" holding the name', 'Thanks', 'Aisha', 'Hi%20Aisha,%20thanks!'],
-    ['a template, "{name}" left out without a name', 'Thanks', undefined, 'Hi,%20thanks!'],
+    ['a template, "{name}" holding the name', /^Thanks/, 'Aisha', 'Hi%20Aisha,%20thanks!'],
+    ['a template, "{name}" left out without a name', /^Thanks/, undefined, 'Hi,%20thanks!'],
     ['"Without a message"', 'WITHOUT A MESSAGE', 'Aisha', ''],
   ])('with templates, opens the chat with %s', async (_, choice, name, text) => {
     const launcher = fakeUrlLauncher();

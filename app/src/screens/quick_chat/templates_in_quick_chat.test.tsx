@@ -65,7 +65,7 @@ describe('QuickChatScreen: "Templates"', () => {
     const launcher = await showQuickChat();
     fireEvent.press(await screen.findByRole('button', { name: 'Templates' }));
     const picker = await screen.findByTestId('template-picker');
-    fireEvent.press(await within(picker).findByRole('button', { name: 'Greeting' }));
+    fireEvent.press(await within(picker).findByRole('button', { name: /^Greeting/ }));
 
     await waitFor(() =>
       expect(screen.getByTestId('link-text')).toHaveTextContent(

@@ -36,13 +36,14 @@ export function TemplatePicker({ onChoose, onNone, onCancel }: TemplatePickerPro
           <Pressable
             key={template.id}
             accessibilityRole="button"
-            accessibilityLabel={template.title}
+            // Named by what it shows: the title, then the start of the text.
             onPress={() => onChoose(template)}
             style={styles.row}
           >
-            <Text style={boldTextStyle()}>{template.title}</Text>
-            <Text style={textStyle({ size: fontSize.sm })} numberOfLines={2}>
-              {template.text}
+            <Text style={boldTextStyle()} numberOfLines={3}>
+              {template.title}
+              {'\n'}
+              <Text style={textStyle({ size: fontSize.sm })}>{template.text}</Text>
             </Text>
           </Pressable>
         ))}
