@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium.js';
 import type { Session } from './api.js';
 import { type Person, person } from './person.js';
-import { type RunningServer, startServer } from './server.js';
+import { type RunningServer, type ServerOptions, startServer } from './server.js';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = path.join(e2eDir, 'screenshots');
@@ -70,8 +70,11 @@ function slug(name: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
-/** Sets up the server and the browser of this file's journeys. */
-export function useJourneys(fileName: string): Journeys {
+/**
+ * Sets up the server and the browser of this file's journeys; `settings` are the server's beyond
+ * the journeys' own (a small history limit, say).
+ */
+export function useJourneys(fileName: string, settings?: ServerOptions['settings']): Journeys {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
 
@@ -84,7 +87,7 @@ export function useJourneys(fileName: string): Journeys {
     }
     const logFile = path.join(resultsDir, `${slug(fileName)}.server.log`);
     fs.rmSync(logFile, { force: true });
-    server = await startServer({ logFile });
+    server = await startServer(settings ? { logFile, settings } : { logFile });
     browser = await launchChromium();
   });
 

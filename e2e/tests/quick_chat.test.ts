@@ -4,23 +4,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { addNameCard, newAccount } from '../src/api.js';
+import { openCountryPicker } from '../src/country_picker.js';
 import { settled, useJourneys } from '../src/journey.js';
 import type { Person } from '../src/person.js';
 
 const journeys = useJourneys('quick_chat');
-
-/**
- * Opens the country picker from its +60 button and waits for its list, as a person sees it
- * before searching (the search field moves up while the list comes).
- */
-async function openCountryPicker(you: Person): Promise<void> {
-  await you.press(you.page.getByRole('button', { name: 'Country code +60', exact: true }));
-  await you.page
-    .getByRole('dialog', { name: 'Choose a country' })
-    .getByRole('button', { name: /\+\d/ })
-    .first()
-    .waitFor();
-}
 
 function selectedTab(page: Page): Promise<string | null> {
   return page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');

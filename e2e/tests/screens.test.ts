@@ -5,26 +5,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newAccount } from '../src/api.js';
+import { openCountryPicker } from '../src/country_picker.js';
 import { type Phone, settled, useJourneys } from '../src/journey.js';
 import { illegibleTexts } from '../src/legibility.js';
-import type { Person } from '../src/person.js';
 
 const journeys = useJourneys('screens');
 
 const desktop = { width: 1280, height: 800 };
-
-/**
- * Opens the country picker from its +60 button and waits for its list, as a person sees it
- * before searching (the search field moves up while the list comes).
- */
-async function openCountryPicker(you: Person): Promise<void> {
-  await you.press(you.page.getByRole('button', { name: 'Country code +60', exact: true }));
-  await you.page
-    .getByRole('dialog', { name: 'Choose a country' })
-    .getByRole('button', { name: /\+\d/ })
-    .first()
-    .waitFor();
-}
 
 /** Every request of the page that was answered with a failure, as "status path". */
 function failedRequests(page: Page): string[] {

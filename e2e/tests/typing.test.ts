@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { newAccount } from '../src/api.js';
+import { openCountryPicker } from '../src/country_picker.js';
 import { settled, useJourneys } from '../src/journey.js';
 import type { Person, Pointer } from '../src/person.js';
 
@@ -56,10 +57,7 @@ test("the country dialog's search takes what is typed after a click or a tap", a
   for (const size of sizes) {
     await t.test(`country search, ${size.name}`, async (t) => {
       const { page, you } = await journeys.open(t, { viewport: size.viewport });
-      await you.press(page.getByRole('button', { name: 'Country code +60', exact: true }));
-      const dialog = page.getByRole('dialog', { name: 'Choose a country' });
-      // The list first: the search field moves up while it comes.
-      await dialog.getByRole('button', { name: /\+\d/ }).first().waitFor();
+      const dialog = await openCountryPicker(you);
       const search = dialog.getByRole('textbox', { name: 'Search country' });
       await you.typeInto(search, 'Singapore');
       assert.equal(await search.inputValue(), 'Singapore');

@@ -21,6 +21,16 @@ const loadPretty = (): typeof PinoPretty =>
 
 export type LogFormat = 'json' | 'pretty';
 
+/**
+ * A failure as a log line names it: its kind and code, never its text, which may hold what the
+ * request carried (a mail server's refusal names the address, say).
+ */
+export function failureName(err: unknown): string {
+  if (!(err instanceof Error)) return typeof err;
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' || typeof code === 'number' ? `${err.name} ${code}` : err.name;
+}
+
 /** The request's path without its query, which may carry a secret. */
 export function pathOnly(url: string): string {
   const q = url.indexOf('?');

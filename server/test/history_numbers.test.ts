@@ -2,7 +2,7 @@
 // and a database of an older version gets its entries of one number merged.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { normalNumber } from '../src/services/history_number.js';
+import { normalNumber } from '../src/store/history_number.js';
 import { foldName, numberDigits } from '../src/store/search.js';
 import { engine } from './engines.js';
 import { bearer, signIn, startServer, type Json, type TestServer } from './helpers.js';

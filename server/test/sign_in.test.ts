@@ -634,3 +634,28 @@ test('tokens handed out before the upgrade get their 90 days from the upgrade', 
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a purge of expired records that fails never fails the sign-in beside it, and is tried again', async () => {
+  const s = await startServer();
+  try {
+    const purge = s.store.purgeExpired.bind(s.store);
+    let purges = 0;
+    s.store.purgeExpired = async (...args) => {
+      purges += 1;
+      if (purges === 1) throw new Error('the database went away');
+      return purge(...args);
+    };
+    // The first sign-in starts the hourly purge, which fails; the next one tries it again.
+    await signIn(s.app, 'purged@example.com');
+    const again = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ email: 'purged@example.com', password: 'correct horse' }),
+    });
+    assert.equal(again.statusCode, 200, again.body);
+    assert.equal(purges, 2);
+  } finally {
+    await s.close();
+  }
+});

@@ -1,9 +1,14 @@
 import { type ContactModel, contactSchema } from './models/contact';
 import { isJsonObject } from './models/json';
-import { type ApiResult, ok, refused } from './result';
-import { logger } from '../logger';
+import { type ApiResult, noReply, ok, refused } from './result';
 import { RestClient } from './rest_client';
 import { readChangeReply, readDeleteReply, readListReply } from './reply';
+import { logger } from '../logger';
+
+/** Statuses that say nothing was done and the same request may succeed later. */
+function triedLater(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
 
 export class HistoryClient {
   /**
@@ -45,6 +50,24 @@ export class HistoryClient {
     const message = isJsonObject(download.body) ? download.body['message'] : undefined;
     logger.debug(`history export: refused (status ${download.status})`);
     return refused(typeof message === 'string' ? message : '');
+  }
+
+  /**
+   * Stores a chat made at `chattedAt`, once however often it is sent with the same key. A reply
+   * that says to try later (a server fault, a time-out at a proxy, too many requests) counts as
+   * no reply: the chat may be sent again.
+   */
+  static async storeChat(
+    contact: ContactModel,
+    chattedAt: string,
+    idempotencyKey: string,
+  ): Promise<ApiResult<undefined>> {
+    const reply = await RestClient.storeChat(contact, chattedAt, idempotencyKey);
+    if (reply.kind === 'reply' && triedLater(reply.status)) {
+      logger.debug(`history store: answered ${reply.status}, to be sent again`);
+      return noReply;
+    }
+    return readChangeReply('history store', reply);
   }
 
   /** Deletes the entries the query names. */

@@ -30,6 +30,8 @@ export interface RequestOptions {
    * query is. The account requests use it so that passwords and tokens stay out of addresses.
    */
   urlEncodedBody?: QueryFields;
+  /** Extra request headers (an idempotency key, say); never the bearer token. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -169,7 +171,10 @@ export class RestClient {
       if (options.body && Object.keys(options.body).length > 0) {
         url += (url.includes('?') ? '&' : '?') + encodeQuery(options.body);
       }
-      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+      const headers: Record<string, string> = {
+        ...options.headers,
+        Authorization: `Bearer ${token}`,
+      };
       if (method === MethodCall.methodGet) headers['accept'] = 'application/json';
 
       let body: FormData | string | undefined;
@@ -354,6 +359,21 @@ export class RestClient {
   /** The whole history as a CSV file. */
   static exportHistory(): Promise<Download> {
     return RestClient.download('history/export');
+  }
+
+  /**
+   * Stores a chat made at `chattedAt` (ISO 8601 with zone), sent with the other fields; the
+   * `idempotencyKey` header lets the server answer a repeat of the same chat with its first answer.
+   */
+  static storeChat(
+    contact: ContactModel,
+    chattedAt: string,
+    idempotencyKey: string,
+  ): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodPost, 'history/store', {
+      body: { ...contact.toMap(), chatted_at: chattedAt },
+      headers: { 'Idempotency-Key': idempotencyKey },
+    });
   }
 
   static deleteHistory(query: string): Promise<Reply> {

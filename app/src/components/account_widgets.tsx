@@ -100,6 +100,12 @@ export const accountStyles = StyleSheet.create({
     marginBottom: 30,
   },
   label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginLeft: 35 },
+  /** A paragraph under the title that says what the screen asks for. */
+  explain: {
+    ...textStyle({ color: 'white', size: fontSize.body }),
+    marginHorizontal: 35,
+    marginBottom: 20,
+  },
   buttonSurface: {
     alignSelf: 'center',
     backgroundColor: 'white',

@@ -237,8 +237,11 @@ export function PasswordField(props: PasswordFieldProps) {
   );
 }
 
+/** The margins the field keeps around its box. */
+export const fieldMargin = { horizontal: 30, vertical: 5 } as const;
+
 const styles = StyleSheet.create({
-  margin: { marginHorizontal: 30, marginVertical: 5 },
+  margin: { marginHorizontal: fieldMargin.horizontal, marginVertical: fieldMargin.vertical },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

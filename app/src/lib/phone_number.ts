@@ -7,8 +7,7 @@ let libraryLoad: Promise<NumberLibrary> | undefined;
 /**
  * Loads the number library with its metadata (on the web a chunk of its own), once: the quick
  * chat tab asks for it when the number field or its buttons are first touched, a chat waits
- * for it. A failed load is
- * forgotten, so that the next chat tries again.
+ * for it. A failed load is forgotten, so that the next chat tries again.
  */
 export function loadNumberLibrary(): Promise<NumberLibrary> {
   libraryLoad ??= import('libphonenumber-js').catch((error: unknown) => {

@@ -99,3 +99,18 @@ export interface CrashReports {
 
 /** `fetch` as the request core uses it. */
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Whether the device has a network, and word when that changes. */
+export interface NetworkState {
+  /**
+   * Calls `listener` with true when the device is online and false when it is not: once soon
+   * after subscribing with the state as it is, then at each change. Answers the unsubscribe.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** Random identifiers. */
+export interface RandomIds {
+  /** A new random identifier of printable ASCII (a UUID's text). */
+  next(): string;
+}

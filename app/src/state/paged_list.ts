@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import {
   type InfiniteData,
+  onlineManager,
   type QueryKey,
   useInfiniteQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { ApiResult } from '../api/result';
 import { errorName, logger } from '../logger';
@@ -20,6 +21,15 @@ export interface PagedList<T> {
   loadMore(): void;
   /** Starts over from page 1; completes once the new load has started. */
   refresh(): Promise<void>;
+  /** The device is offline: the list shows what was loaded before, and loads once back online. */
+  offline: boolean;
+}
+
+const isOnline = () => onlineManager.isOnline();
+
+/** Whether the device is online, as the query cache knows it, re-rendering at each change. */
+export function useOnline(): boolean {
+  return useSyncExternalStore((listener) => onlineManager.subscribe(listener), isOnline, isOnline);
 }
 
 type Pages<T> = InfiniteData<T[], number>;
@@ -153,5 +163,6 @@ export function usePagedList<T extends { id?: number }>(
     void fetchNextPage({ cancelRefetch: false });
   }, [client, queryKey, fetchNextPage, enabled]);
 
-  return { snapshot, loadMore, refresh };
+  const offline = !useOnline();
+  return { snapshot, loadMore, refresh, offline: enabled && offline };
 }

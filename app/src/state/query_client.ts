@@ -1,7 +1,8 @@
-import { focusManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { device } from '../platform/device';
+import { network } from '../platform/network';
 import { session } from './session';
 
 /**
@@ -43,3 +44,14 @@ if (device.os !== 'web') {
     return () => subscription.remove();
   });
 }
+
+/**
+ * The cache learns from the network facility whether the device is online (the system's network
+ * state on a phone, the browser's online and offline events on the web): back online, a list
+ * whose load failed loads again and the waiting chats go out. Called again by tests that swap in
+ * another network facility.
+ */
+export function followNetwork(): void {
+  onlineManager.setEventListener((setOnline) => network.subscribe(setOnline));
+}
+followNetwork();

@@ -1,4 +1,5 @@
 /** Fakes of the platform layer, swapped in through the facilities' own objects. */
+import { onlineManager } from '@tanstack/react-query';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
@@ -16,6 +17,7 @@ import { clipboard } from '../platform/clipboard';
 import { device } from '../platform/device';
 import { imageCodec } from '../platform/image_codec';
 import { keyboard } from '../platform/keyboard';
+import { network } from '../platform/network';
 import { photoPicker } from '../platform/photo_picker';
 import type { CropSettings, PickedPicture, PictureSource } from '../platform/photo_picker_types';
 import { preferences } from '../platform/preferences';
@@ -28,6 +30,7 @@ import { sharing } from '../platform/share';
 import type { ShareOutcome } from '../platform/share_types';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
 import { urlLauncher } from '../platform/url_launcher';
+import { followNetwork } from '../state/query_client';
 
 const originals = {
   adsSdk: { ...adsSdk },
@@ -40,10 +43,34 @@ const originals = {
   fileExport: { ...fileExport },
   contactSaving: { ...contactSaving },
   keyboard: { ...keyboard },
+  network: { ...network },
   photoPicker: { ...photoPicker },
   imageCodec: { ...imageCodec },
   os: device.os,
 };
+
+/**
+ * A network facility whose state the test sets; the query cache follows it as it follows the
+ * real one. Starts online.
+ */
+export function fakeNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  let online = true;
+  Object.assign(network, {
+    subscribe: (listener: (online: boolean) => void) => {
+      listeners.add(listener);
+      queueMicrotask(() => listener(online));
+      return () => void listeners.delete(listener);
+    },
+  });
+  followNetwork();
+  return {
+    setOnline(next: boolean) {
+      online = next;
+      for (const listener of listeners) listener(next);
+    },
+  };
+}
 
 /** An in-memory preferences store. */
 export function fakePreferences(initial: Record<string, string> = {}) {
@@ -244,6 +271,11 @@ export function restorePlatform(): void {
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);
+  if (network.subscribe !== originals.network.subscribe) {
+    Object.assign(network, originals.network);
+    followNetwork();
+  }
+  onlineManager.setOnline(true);
   device.os = originals.os;
 }
 

@@ -146,12 +146,6 @@ export function createLoopbackServer(): LoopbackServer {
   return loopback;
 }
 
-export async function startLoopbackServer(): Promise<LoopbackServer> {
-  const server = createLoopbackServer();
-  await server.listen();
-  return server;
-}
-
 /** An API base address on a port where nothing listens: requests to it get no reply. */
 export async function closedPortApiUrl(): Promise<string> {
   const server = createServer();

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import './performance_shim';
 
 // Node's own fetch for the request core: jest-expo's global fetch is a stub.
@@ -8,11 +10,15 @@ import { settings as defaultBuildSettings } from '../../app.config';
 import { buildSettings } from '../platform/build_settings';
 import { http } from '../platform/http';
 import { multipart } from '../platform/multipart';
+import { randomIds } from '../platform/random_id';
 
 http.fetch = undiciFetch as unknown as typeof http.fetch;
 
 // Multipart bodies for undici's fetch must be undici's own FormData.
 multipart.FormData = UndiciFormData as unknown as typeof multipart.FormData;
+
+// expo-crypto's Jest mock answers no identifiers: Node's own UUIDs stand in.
+randomIds.next = () => randomUUID();
 
 // Tests see the build settings of a default build.
 Object.assign(buildSettings, defaultBuildSettings);

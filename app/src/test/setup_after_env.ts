@@ -4,6 +4,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { keepHistorySetting } from '../state/history_setting';
 import { lastCountryCode, lastPhoneCode } from '../state/last_country';
 import { chatAppSetting } from '../state/chat_app_setting';
+import { chatQueue } from '../state/chat_queue';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { pendingDeletions } from '../screens/history/pending_deletions';
@@ -20,6 +21,7 @@ beforeEach(() => {
   session.reset();
   chatAppSetting.reset();
   pendingDeletions.reset();
+  chatQueue.reset();
   fakePreferences();
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.

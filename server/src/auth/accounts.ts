@@ -2,6 +2,7 @@
 // dummy hash and the rehash of old hashes, token issue, sign-up, the password change, account
 // deletion and the reset of a forgotten password. Each answers an outcome; the routes turn it
 // into a reply.
+import { failureName } from '../log.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
 import { DeviceTokens } from './device_tokens.js';
@@ -58,6 +59,11 @@ interface Attempt<T> {
 const counted = <T>(value: T): Attempt<T> => ({ counts: true, value });
 const uncounted = <T>(value: T): Attempt<T> => ({ counts: false, value });
 
+/** Where failures of work done beside a request go: its answer is already decided. */
+export interface AccountsLog {
+  error(line: string): void;
+}
+
 export class Accounts {
   readonly work: WorkQueue;
   private readonly limits: AttemptLimits;
@@ -69,6 +75,7 @@ export class Accounts {
     private readonly store: Store,
     private readonly settings: Settings,
     private readonly resets: ResetCodes,
+    private readonly log: AccountsLog,
   ) {
     this.limits = new AttemptLimits(store, HOUR_MS);
     this.devices = new DeviceTokens(store);
@@ -146,15 +153,21 @@ export class Accounts {
     await this.work.run(() => verifyPassword(password, dummy), lane);
   }
 
-  /** Ended attempt windows, reset codes and expired tokens go at most once an hour. */
-  private async purge(): Promise<void> {
+  /**
+   * Ended attempt windows, reset codes and expired tokens go at most once an hour, beside the
+   * sign-in that started it: a purge that fails is logged and tried again at the next sign-in,
+   * and never fails the sign-in itself.
+   */
+  private purge(): void {
     const now = Date.now();
     if (now - this.purgedAt < HOUR_MS) return;
     this.purgedAt = now;
-    await this.store.purgeExpired(
-      now,
-      new Date(now - this.settings.tokenIdleDays * DAY_MS).toISOString(),
-    );
+    this.store
+      .purgeExpired(now, new Date(now - this.settings.tokenIdleDays * DAY_MS).toISOString())
+      .catch((err: unknown) => {
+        this.purgedAt = 0;
+        this.log.error(`purge of expired sign-in records failed: ${failureName(err)}`);
+      });
   }
 
   private addressKey(client: Client, kind = 'address'): string {
@@ -188,7 +201,7 @@ export class Accounts {
       windowMs: this.limits.windowMs,
       nowMs: now,
     });
-    await this.purge();
+    this.purge();
     switch (finished.kind) {
       case 'signed-in':
         return { kind: 'signed-in', user: finished.user, token };

@@ -6,15 +6,13 @@
 // failures on the account or from the address do not lock its owner out.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Store, UserRecord } from '../store/store.js';
+import { serverSecret } from './server_secret.js';
 
 export class DeviceTokens {
-  private key: Promise<Buffer> | undefined;
+  private readonly secret: () => Promise<Buffer>;
 
-  constructor(private readonly store: Store) {}
-
-  private secret(): Promise<Buffer> {
-    this.key ??= this.store.secret('device-token', () => randomBytes(32));
-    return this.key;
+  constructor(store: Store) {
+    this.secret = serverSecret(store, 'device-token');
   }
 
   private async mac(body: string): Promise<Buffer> {

@@ -4,8 +4,9 @@
 // and the counts hold across restarts and across server instances on one database.
 // A key is stored as its HMAC under a server secret: the table never holds an e-mail address or
 // a client address in the clear, so nothing of a deleted account stays behind in it.
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { AttemptLimit, Store } from '../store/store.js';
+import { serverSecret } from './server_secret.js';
 
 export interface Limit {
   key: string;
@@ -16,17 +17,18 @@ export interface Limit {
 export type Taken = { ok: true; keys: string[] } | { ok: false; retryAfterSeconds: number };
 
 export class AttemptLimits {
+  private readonly secret: () => Promise<Buffer>;
+
   constructor(
     private readonly store: Store,
     readonly windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  private secret: Promise<Buffer> | undefined;
+  ) {
+    this.secret = serverSecret(store, 'attempt-key');
+  }
 
   private async storedKey(key: string): Promise<string> {
-    this.secret ??= this.store.secret('attempt-key', () => randomBytes(32));
-    return createHmac('sha256', await this.secret)
+    return createHmac('sha256', await this.secret())
       .update(key)
       .digest('base64url');
   }

@@ -3,9 +3,11 @@
 // its account; it ends after 30 minutes, at its fifth wrong try, at its use, at a newer code and
 // at any password change. The owner of a provider account, which has no password, is told to
 // sign in with the provider instead.
-import { createHmac, randomInt, randomBytes } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
+import { failureName } from '../log.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Store, UserRecord } from '../store/store.js';
+import { serverSecret } from './server_secret.js';
 
 export const RESET_CODE_MINUTES = 30;
 /** Wrong tries one code survives. */
@@ -39,18 +41,19 @@ export interface ResetLog {
 }
 
 export class ResetCodes {
-  private key: Promise<Buffer> | undefined;
+  private readonly key: () => Promise<Buffer>;
 
   constructor(
     private readonly store: Store,
     private readonly mailer: Mailer,
     private readonly log: ResetLog,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.key = serverSecret(store, 'reset-code');
+  }
 
   private async hash(userId: number, code: string): Promise<Buffer> {
-    this.key ??= this.store.secret('reset-code', () => randomBytes(32));
-    return createHmac('sha256', await this.key)
+    return createHmac('sha256', await this.key())
       .update(`${userId}.${code}`)
       .digest();
   }
@@ -61,7 +64,7 @@ export class ResetCodes {
    */
   send(email: string): void {
     this.mailFor(email).catch((err: unknown) => {
-      this.log.error(`reset mail not sent: ${err instanceof Error ? err.message : String(err)}`);
+      this.log.error(`reset mail not sent: ${failureName(err)}`);
     });
   }
 

@@ -105,8 +105,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
 ) => {
   const mailer = given ?? makeMailer(settings, (line) => app.log.info(line));
   if (!given) app.addHook('onClose', async () => mailer.close());
-  const resets = new ResetCodes(store, mailer, { error: (line) => app.log.error(line) });
-  const accounts = new Accounts(store, settings, resets);
+  const log = { error: (line: string) => app.log.error(line) };
+  const resets = new ResetCodes(store, mailer, log);
+  const accounts = new Accounts(store, settings, resets, log);
   const verifiers = makeVerifiers(settings);
   const facebookLimited = facebookLimitedVerifier(settings);
 

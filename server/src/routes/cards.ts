@@ -1,7 +1,8 @@
 // Public pages: the name card page, its vCard and the card photos.
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { serverSecret } from '../auth/server_secret.js';
 import { errorHandler } from '../errors.js';
 import { clientKey } from '../http.js';
 import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
@@ -81,7 +82,7 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   // A page fetch is counted by the kind of its visitor and the day, once an hour per visitor
   // address. HEAD requests and browsers' speculative prefetches show nobody the card; other
   // programs are not counted.
-  let visitorKey: Promise<Buffer> | undefined;
+  const visitorKey = serverSecret(store, 'card-visitors');
   const countView = async (request: FastifyRequest, cardId: number) => {
     if (request.method !== 'GET') return;
     const purpose = `${String(request.headers['sec-purpose'] ?? '')} ${String(request.headers.purpose ?? '')}`;
@@ -90,17 +91,15 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     if (visitor === 'bot') return;
     const kind = visitor === 'person' ? 'view' : 'preview';
     try {
-      visitorKey ??= store.secret('card-visitors', () => randomBytes(32));
       const t = Date.now();
       const hour = Math.floor(t / HOUR_MS);
-      const hash = createHmac('sha256', await visitorKey)
+      const hash = createHmac('sha256', await visitorKey())
         .update(`${kind} ${cardId} ${hour} ${clientKey(request.ip)}`)
         .digest()
         .subarray(0, 16);
       await store.countCardView(cardId, kind, utcDay(t), { hour, visitor: hash });
     } catch (err) {
       // A count that fails must not keep the card from its visitor.
-      visitorKey = undefined;
       request.log.warn({ err }, 'card view not counted');
     }
   };

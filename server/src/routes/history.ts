@@ -8,7 +8,7 @@ import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import { exportFileName, historyCsv } from '../services/history_export.js';
 import { CHAT_TIME_FORM_MESSAGE, CHAT_TIME_PATTERN, checkChatTime } from '../services/chat_time.js';
-import { normalNumber } from '../services/history_number.js';
+import { normalNumber } from '../store/history_number.js';
 import { parseSearch } from '../store/search.js';
 import type { ChatInput, HistoryRecord, KeptReply, Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';

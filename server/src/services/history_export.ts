@@ -2,7 +2,7 @@
 // history, the export holds one step of it (and what the connection has not yet taken).
 import type { Store } from '../store/store.js';
 import { csvRow } from '../views/csv.js';
-import { internationalNumber } from './history_number.js';
+import { internationalNumber } from '../store/history_number.js';
 
 export const EXPORT_COLUMNS = [
   'name',

@@ -1,7 +1,7 @@
 // Entries that older versions kept apart for one number written in several ways ("+60"
 // "0127778888", "+60" "127778888", "+60" "60127778888") become one, in the number's normal
 // form. The plan is made here, the same for both engines; each applies it with its own SQL.
-import { normalNumber } from '../services/history_number.js';
+import { normalNumber } from './history_number.js';
 import { foldName, numberDigits } from './search.js';
 
 /** One of a user's entries, with its rank among them by last update and by last chat. */

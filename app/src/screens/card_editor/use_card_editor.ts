@@ -13,6 +13,7 @@ import {
   useSaveNameCardMutation,
 } from '../../state/name_card_save';
 import { useSession } from '../../state/session';
+import { isOffline, offlineMessage } from '../../state/online';
 import { useInterstitial } from './use_interstitial';
 
 export const saveFailedMessage = 'Error. Please try again later.';
@@ -77,6 +78,11 @@ export function useCardEditor(card: NameCard | undefined) {
       return;
     }
     setPhotoError(null);
+    // Offline nothing is sent: the form keeps what was typed and picked.
+    if (isOffline()) {
+      snackBars.show(offlineMessage);
+      return;
+    }
     const result = await loading.run(() =>
       save.mutateAsync({ fields, isDefault, updating: card, photoFile: photo.pickedFile }),
     );
@@ -84,7 +90,11 @@ export function useCardEditor(card: NameCard | undefined) {
     if (result.kind !== 'ok') {
       // The server's reason when it gave one; else the general failure.
       snackBars.show(
-        result.kind === 'refused' && result.message !== '' ? result.message : saveFailedMessage,
+        result.kind === 'refused' && result.message !== ''
+          ? result.message
+          : result.kind === 'no-reply' && isOffline()
+            ? offlineMessage
+            : saveFailedMessage,
       );
       // Each field the refusal names is marked too, under the field.
       if (result.kind === 'refused') {

@@ -8,6 +8,7 @@ import { adsSdk } from '../../platform/ads';
 import { bannerSize } from '../../platform/ads_types';
 import { CardPhoto } from '../../components/card_photo';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
+import { OfflineLine } from '../../components/offline_line';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { type CardListActions, useCardList } from './use_card_list';
 import { CardViewsLine, ShowQrCodeButton } from '../card_qr/card_qr_actions';
@@ -16,7 +17,7 @@ const noCards: readonly NameCard[] = [];
 
 /** The signed-in user's profile tab: the name card list, the editor's doors and the settings. */
 export function CardListScreen() {
-  const { snapshot, loadMore, refresh, banner, actions } = useCardList();
+  const { snapshot, loadMore, refresh, offline, banner, actions } = useCardList();
   const cards = snapshot.kind === 'done' ? snapshot.items : noCards;
   return (
     <View style={styles.page}>
@@ -43,7 +44,9 @@ export function CardListScreen() {
           }
           renderItem={({ item }) => <CardRow card={item} actions={actions} />}
           ListHeaderComponent={
-            snapshot.kind === 'done' ? null : (
+            offline ? (
+              <OfflineLine />
+            ) : snapshot.kind === 'done' ? null : (
               <LinearProgressBar accessibilityLabel="Loading name cards" />
             )
           }

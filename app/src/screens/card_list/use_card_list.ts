@@ -3,6 +3,8 @@ import { createElement, useMemo } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
 import { ConfirmDialog } from '../../components/dialog';
+import { useSnackBars } from '../../components/snack_bar_host';
+import { isOffline, offlineMessage } from '../../state/online';
 import { useOverlay } from '../../components/overlay_host';
 import { useBannerAd } from '../../components/use_banner_ad';
 import { useDeleteNameCardMutation, useNameCardsQuery } from '../../state/name_cards';
@@ -22,6 +24,7 @@ export function useCardList() {
   const navigation = useNavigation();
   const overlay = useOverlay();
   const { mutate: deleteCard } = useDeleteNameCardMutation();
+  const snackBars = useSnackBars();
 
   const actions = useMemo<CardListActions>(
     () => ({
@@ -42,11 +45,14 @@ export function useCardList() {
           { barrierLabel: 'Close' },
         );
         void handle.closed.then((confirmed) => {
-          if (confirmed === true) deleteCard(card);
+          if (confirmed !== true) return;
+          // Offline the card stays, and the user is told why.
+          if (isOffline()) snackBars.show(offlineMessage);
+          else deleteCard(card);
         });
       },
     }),
-    [navigation, overlay, deleteCard],
+    [navigation, overlay, deleteCard, snackBars],
   );
 
   return { ...list, banner, actions };

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontSize, textStyle } from '../../theme';
 import { useColumnSize } from '../../components/app_column';
 import { FormTextField } from '../../components/form_fields';
 import {
@@ -22,7 +21,7 @@ export function ForgotPasswordScreen({ route }: RootScreenProps<'ForgotPassword'
       <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
         Forgot Password
       </Text>
-      <Text style={styles.explain}>
+      <Text style={accountStyles.explain}>
         Enter the e-mail address of your account. We will send you a code to set a new password.
       </Text>
       <Text style={accountStyles.label}>Email</Text>
@@ -51,11 +50,6 @@ export function ForgotPasswordScreen({ route }: RootScreenProps<'ForgotPassword'
 }
 
 const styles = StyleSheet.create({
-  explain: {
-    ...textStyle({ color: 'white', size: fontSize.body }),
-    marginHorizontal: 35,
-    marginBottom: 20,
-  },
   gap20: { height: 20 },
   gap35: { height: 35 },
 });

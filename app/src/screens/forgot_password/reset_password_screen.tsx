@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontSize, textStyle } from '../../theme';
 import { useColumnSize } from '../../components/app_column';
 import { FormPasswordField, FormTextField, useFieldFocus } from '../../components/form_fields';
 import {
@@ -27,7 +26,7 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
       <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
         New Password
       </Text>
-      <Text style={styles.explain}>
+      <Text style={accountStyles.explain}>
         Enter the code sent to {email} and your new password. Every device signed in to the account
         is signed out.
       </Text>
@@ -76,11 +75,6 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
 }
 
 const styles = StyleSheet.create({
-  explain: {
-    ...textStyle({ color: 'white', size: fontSize.body }),
-    marginHorizontal: 35,
-    marginBottom: 20,
-  },
   gap7: { height: 7 },
   gap20: { height: 20 },
   gap35: { height: 35 },

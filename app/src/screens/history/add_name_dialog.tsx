@@ -2,14 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize } from '../../theme';
-import { TextField } from '../../components/text_field';
+import { fieldMargin, TextField } from '../../components/text_field';
 import { DialogButton, modalDialog } from '../../components/dialog';
 
 /** The toolkit's standard dialog inset from the screen's sides. */
 const dialogInset = 40;
 const maxDialogWidth = 400;
-/** The margins that `TextField` puts around its box. */
-const fieldMargin = { horizontal: 30, vertical: 5 };
 
 /** The longest name the server keeps for an entry. */
 export const maxNameLength = 100;

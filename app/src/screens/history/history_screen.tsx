@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import {
   FlatList,
   type GestureResponderEvent,
@@ -20,11 +20,13 @@ import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { HistoryBannerSlot } from './history_banner_slot';
 import { hasBannerSlot, type HistoryRowActions, isBlankName, useHistory } from './use_history';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
+import { OfflineLine } from '../../components/offline_line';
 import { chatTimeLabel } from '../../lib/chat_time';
 import { chatTimeOptions } from '../../lib/device_calendar';
 import { HistorySearchField } from './history_search_field';
 import { setKeepHistory, useKeepHistory } from '../../state/history_setting';
 import { useSession } from '../../state/session';
+import { type QueuedChat, useQueuedChats } from '../../state/chat_queue';
 
 const iconSize = 24;
 /** The delete button's red. */
@@ -122,6 +124,9 @@ function HistoryList() {
   const contacts = snapshot.kind === 'done' ? snapshot.items : noRows;
   // Read with each render: the rows get the labels, so a row draws again only when its own changes.
   const timeOptions = chatTimeOptions();
+  // The chats the history has not stored yet, newest first, above the stored ones.
+  const queued = useQueuedChats();
+  const waiting = useMemo(() => [...queued].reverse(), [queued]);
   return (
     <View style={styles.page}>
       <GradientTopBar
@@ -169,12 +174,21 @@ function HistoryList() {
           />
         )}
         ListHeaderComponent={
-          snapshot.kind === 'done' ? null : (
-            <LinearProgressBar accessibilityLabel="Loading history" />
-          )
+          <>
+            {history.search === undefined
+              ? waiting.map((chat) => (
+                  <WaitingRow key={chat.key} chat={chat} timeOptions={timeOptions} />
+                ))
+              : null}
+            {history.offline ? (
+              <OfflineLine />
+            ) : snapshot.kind === 'done' ? null : (
+              <LinearProgressBar accessibilityLabel="Loading history" />
+            )}
+          </>
         }
         ListEmptyComponent={
-          snapshot.kind === 'done' ? (
+          snapshot.kind === 'done' && (waiting.length === 0 || history.search !== undefined) ? (
             <Text
               style={[
                 boldTextStyle({ size: fontSize.body, color: colors.text }),
@@ -207,6 +221,38 @@ function HistoryList() {
 function rowKey(contact: ContactModel, index: number): string {
   return contact.id === undefined ? `index-${index}` : `entry-${contact.id}`;
 }
+
+/** A chat kept on the device until the history has stored it: its number, time and mark. */
+function WaitingRow({
+  chat,
+  timeOptions,
+}: {
+  chat: QueuedChat;
+  timeOptions: ReturnType<typeof chatTimeOptions>;
+}) {
+  const line = `${chat.countryCode} - ${chat.phone}`;
+  const at = new Date(chat.chattedAt);
+  const chatTime = Number.isNaN(at.getTime()) ? undefined : chatTimeLabel(at, timeOptions);
+  const label = [line, ...(chatTime === undefined ? [] : [chatTime]), waitingMark];
+  return (
+    <View style={styles.row} testID="history-waiting-row">
+      <View style={styles.card} accessible accessibilityLabel={label.join(', ')}>
+        <View style={styles.text}>
+          <Text style={textStyle()}>{line}</Text>
+          {chatTime === undefined ? null : (
+            <Text style={[textStyle({ size: fontSize.sm }), styles.chatTime]}>{chatTime}</Text>
+          )}
+          <Text style={[textStyle({ size: fontSize.sm, color: colors.darkGreen })]}>
+            {waitingMark}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** What a chat not stored yet is marked with. */
+const waitingMark = 'Waiting for the network';
 
 interface HistoryRowProps {
   contact: ContactModel;

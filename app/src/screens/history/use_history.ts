@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createElement, useCallback, useMemo, useState } from 'react';
 
-import type { ContactModel } from '../../api/models/contact';
+import { ContactModel } from '../../api/models/contact';
 import type { MessageTemplate } from '../../api/models/template';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { filledTemplate } from '../../lib/template_text';
@@ -10,6 +10,7 @@ import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
+import { isOffline, offlineMessage } from '../../state/online';
 import { useColumnSize } from '../../components/app_column';
 import { contactSaving } from '../../platform/contacts';
 import { fileExport } from '../../platform/file_export';
@@ -176,7 +177,14 @@ export function useHistory() {
         { barrierLabel: 'Close' },
       );
       const result = await handle.closed;
-      if (typeof result === 'string') await renameEntry({ contact, name: result });
+      if (typeof result !== 'string') return;
+      // Offline the name is not sent: the dialog opens again with it, and the user is told why.
+      if (isOffline()) {
+        snackBars.show(offlineMessage);
+        await rename(Object.assign(new ContactModel(), contact, { name: result }));
+        return;
+      }
+      await renameEntry({ contact, name: result });
     };
     /**
      * The message chat again opens with: a template the user chooses, "{name}" holding the
@@ -212,7 +220,10 @@ export function useHistory() {
       chatAgain: (contact) => void chatAgain(contact),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
-      remove: (contact) => removeWithUndo(userId, contact, deleteEntry, snackBars),
+      remove: (contact) => {
+        if (isOffline()) snackBars.show(offlineMessage);
+        else removeWithUndo(userId, contact, deleteEntry, snackBars);
+      },
       saveToContacts: (contact) =>
         void dialledNumber(contact)
           .then((number) =>

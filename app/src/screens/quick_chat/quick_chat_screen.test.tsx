@@ -10,7 +10,7 @@ import { session } from '../../state/session';
 import { preferences } from '../../platform/preferences';
 import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { fakeAds, fakeClipboard, fakeKeyboard, fakeUrlLauncher, setOs } from '../../test/fakes';
-import { type Answer, closedPortApiUrl } from '../../test/loopback_server';
+import { type Answer, closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
 import { renderApp, selectedTab } from '../../test/render_app';
 import { settle } from '../../test/eventually';
 import { signedInApi } from '../../test/signed_in_api';
@@ -66,6 +66,14 @@ const pasteButton = () => screen.getByRole('button', { name: 'PASTE CLIPBOARD' }
 const cardRequests = () =>
   server.requests.filter((r) => r.path === 'namecard/list').map((r) => r.rawQuery);
 const historyStores = () => server.requests.filter((r) => r.path === 'history/store');
+/** A history store's query without its chat time, which is checked to be a UTC ISO 8601 time. */
+function storeQuery(request: RecordedRequest | undefined): string | undefined {
+  const sent = /^(.*)&chatted_at=(\d{4}-\d\d-\d\dT\d\d%3A\d\d%3A\d\d\.\d{3}Z)$/.exec(
+    request?.rawQuery ?? '',
+  );
+  expect(sent).not.toBeNull();
+  return sent?.[1];
+}
 const tile = (id: number) => screen.getByTestId(`name-card-${id}`, { includeHiddenElements: true });
 /** How many tiles show "Selected". */
 const selectedTiles = () =>
@@ -104,7 +112,7 @@ describe('QuickChatScreen', () => {
     expect(launcher.launched).toEqual(['whatsapp://send?phone=+60123456789&text=']);
     // No name: the bare key, as the request core sends an absent field. The number in its
     // normal form: no trunk prefix.
-    expect(historyStores()[0]?.rawQuery).toBe('name&phone=123456789&country_code=%2B60');
+    expect(storeQuery(historyStores()[0])).toBe('name&phone=123456789&country_code=%2B60');
     expect(numberField().props.value).toBe('0123456789');
   });
 
@@ -161,7 +169,7 @@ describe('QuickChatScreen', () => {
       fireEvent(numberField(), 'submitEditing');
       await waitFor(() => expect(historyStores()).toHaveLength(1));
       expect(launcher.launched).toEqual([`whatsapp://send?phone=${number}&text=`]);
-      expect(historyStores()[0]?.rawQuery).toBe(`name&${history}`);
+      expect(storeQuery(historyStores()[0])).toBe(`name&${history}`);
     },
   );
 
@@ -259,7 +267,7 @@ describe('QuickChatScreen', () => {
       await waitFor(() => expect(launcher.launched).toHaveLength(1));
       expect(launcher.launched).toEqual(['whatsapp://send?phone=+14155552671&text=']);
       await waitFor(() => expect(historyStores()).toHaveLength(1));
-      expect(historyStores()[0]?.rawQuery).toBe('name&phone=4155552671&country_code=%2B1');
+      expect(storeQuery(historyStores()[0])).toBe('name&phone=4155552671&country_code=%2B1');
     },
   );
 

@@ -215,13 +215,12 @@ describe('sendQuickChat', () => {
     [
       'gets no reply',
       async () => void (RestClient.apiUrl = await closedPortApiUrl()),
-      'chat: history store answered nothing',
+      'chat queue: history store answered no-reply',
     ],
     [
       'fails',
-      async () =>
-        void jest.spyOn(HistoryClient, 'createHistory').mockRejectedValue(new TypeError('x')),
-      'chat: history store failed (TypeError)',
+      async () => void jest.spyOn(HistoryClient, 'storeChat').mockRejectedValue(new TypeError('x')),
+      'chat queue: the store failed (TypeError)',
     ],
   ])(
     'logs one line and raises nothing when the history store %s',
@@ -233,7 +232,7 @@ describe('sendQuickChat', () => {
 
       expect(launched).toHaveLength(1);
       const lines = jest.mocked(console.debug).mock.calls.map(([text]) => String(text));
-      expect(lines.filter((text) => text.startsWith('chat:'))).toEqual([line]);
+      expect(lines.filter((text) => text.startsWith('chat'))).toEqual([line]);
     },
   );
 

@@ -1,5 +1,3 @@
-import { HistoryClient } from '../../api/history_client';
-import { ContactModel } from '../../api/models/contact';
 import type { NameCard } from '../../api/models/name_card';
 import { RestClient } from '../../api/rest_client';
 import { type CountryEntry, knownCountry } from '../../components/country_picker';
@@ -10,7 +8,6 @@ import { nameCardMessage } from '../../lib/chat_message';
 import { encodeQueryValue } from '../../lib/uri';
 import { chatNumber, dialledNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
-import { historyChanged } from '../../state/history_changes';
 import { keepHistorySetting } from '../../state/history_setting';
 import { isNumeric } from '../../lib/numeric';
 import { session } from '../../state/session';
@@ -33,9 +30,8 @@ export interface QuickChat {
 /**
  * "Whatsapp now": checks the number, opens the chat (not waited for; `askChatApp` asks which app
  * opens it the first time both WhatsApp apps are found) and, for a signed-in user who keeps a
- * chat history, records the number in it. A refused number is told in a snack bar and nothing
- * goes out. The history store's answer goes to the debug console only; after a stored chat the
- * history starts over the next time it is shown.
+ * chat history, records the number in it through the chat queue, which keeps it until the
+ * history has stored it. A refused number is told in a snack bar and nothing goes out.
  */
 export async function sendQuickChat(
   { text, country, card, linkText }: QuickChat,
@@ -68,16 +64,17 @@ export async function sendQuickChat(
   // With "Keep chat history" off the chat is not recorded; the entries already kept stay.
   if (!(await keepHistorySetting.read())) return;
 
-  const contact = new ContactModel();
-  contact.countryCode = read?.dialCode ?? dialCode;
-  contact.phone = read?.nationalNumber ?? text;
+  // The chat is kept on the device until the history has stored it: offline, it goes out when
+  // the network is back, with the time it was made. The queue loads after the first screen, with the query library.
+  const at = new Date();
+  const chat = {
+    countryCode: read?.dialCode ?? dialCode,
+    phone: read?.nationalNumber ?? text,
+  };
   try {
-    const result = await HistoryClient.createHistory(contact);
-    logger.debug(
-      `chat: history store answered ${result.kind === 'no-reply' ? 'nothing' : result.message}`,
-    );
-    if (result.kind === 'ok') void historyChanged();
+    const { chatQueue } = await import('../../state/chat_queue');
+    await chatQueue.add(chat, at);
   } catch (error) {
-    logger.debug(`chat: history store failed (${errorName(error)})`);
+    logger.debug(`chat: the chat was not queued for the history (${errorName(error)})`);
   }
 }

@@ -21,6 +21,7 @@ import { errorName, logger } from '../../logger';
 import { clipboard } from '../../platform/clipboard';
 import { keyboard } from '../../platform/keyboard';
 import { readLastCountry, rememberCountry } from '../../state/last_country';
+import { useSession } from '../../state/session';
 import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
 import { useTemplateChoice } from './template_choice';
 
@@ -117,6 +118,25 @@ export function useQuickChat() {
   // A native banner view requests a new ad each time it appears: the keyboard only hides the
   // slot, whose view stays mounted from the load call's return until the banner fails.
   const { banner } = useBannerAd('quick chat');
+
+  // A chat the history refused (a full history, a number it does not take) is told here, once,
+  // with the server's message. The queue loads after the first screen, for a signed-in user.
+  const signedIn = useSession().currentUser !== undefined;
+  useEffect(() => {
+    if (!signedIn) return;
+    let unsubscribe: (() => void) | undefined;
+    let live = true;
+    import('../../state/chat_queue').then(
+      ({ chatQueue }) => {
+        if (live) unsubscribe = chatQueue.onRefusal((message) => messenger.show(message));
+      },
+      (error: unknown) => logger.debug(`chat: the chat queue did not load (${errorName(error)})`),
+    );
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, [signedIn, messenger]);
 
   // The remembered country, once storage answers.
   useEffect(() => {

@@ -3,18 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
 import { DialogButton, DialogSurface } from '../../components/dialog';
-import { TextField } from '../../components/text_field';
+import { fieldMargin, TextField } from '../../components/text_field';
+import type { DeletionProof } from '../../state/account';
 
 /** What confirms a deletion: the current password, or a provider account's e-mail address. */
 export type DeletionProofKind = 'password' | 'email' | 'none';
-
-export interface DeletionProof {
-  currentPassword?: string;
-  email?: string;
-}
-
-/** The margins that `TextField` puts around its box. */
-const fieldMargin = { horizontal: 30, vertical: 5 };
 
 /**
  * "Delete Account?" with the field that confirms it: the current password of an account that

@@ -8,13 +8,14 @@ import { ConfirmDialog } from '../../components/dialog';
 import { useLoading } from '../../components/loading_overlay';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
-import { logOut, useDeleteAccountMutation, useLogoutAllMutation } from '../../state/account';
-import { useSession } from '../../state/session';
 import {
   type DeletionProof,
-  type DeletionProofKind,
-  DeleteAccountDialog,
-} from './delete_account_dialog';
+  logOut,
+  useDeleteAccountMutation,
+  useLogoutAllMutation,
+} from '../../state/account';
+import { useSession } from '../../state/session';
+import { type DeletionProofKind, DeleteAccountDialog } from './delete_account_dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'templates' | 'logoutAll' | 'deleteAccount';
