@@ -153,6 +153,13 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         },
       ],
       [
+        'expo-contacts',
+        {
+          contactsPermission:
+            'Velochat adds the numbers you chat with to your contacts when you ask it to.',
+        },
+      ],
+      [
         'expo-build-properties',
         {
           ios: { useFrameworks: 'static' },

@@ -121,3 +121,12 @@ export async function addNameCard(
   }
   return card;
 }
+
+export async function addTemplate(
+  base: string,
+  token: string,
+  template: { title: string; text: string },
+): Promise<void> {
+  const reply = await call(base, 'template/store', { query: template, token });
+  if (reply.status !== '200') throw new Error(`template not stored: ${JSON.stringify(reply)}`);
+}

@@ -1,5 +1,6 @@
 import { type ContactModel, contactSchema } from './models/contact';
-import { type ApiResult, noReply } from './result';
+import { isJsonObject } from './models/json';
+import { type ApiResult, noReply, ok, refused } from './result';
 import { RestClient } from './rest_client';
 import { readChangeReply, readDeleteReply, readListReply } from './reply';
 import { logger } from '../logger';
@@ -27,6 +28,28 @@ export class HistoryClient {
   ): Promise<ApiResult<undefined>> {
     const reply = await RestClient.storeHistory(contact, isEdit);
     return readChangeReply(isEdit ? 'history update' : 'history store', reply);
+  }
+
+  /** Pins the entry with `id`, or with `pinned` false unpins it. */
+  static async pinHistory(id: number | undefined, pinned: boolean): Promise<ApiResult<undefined>> {
+    return readChangeReply('history pin', await RestClient.pinHistory(id, pinned));
+  }
+
+  /**
+   * The whole history as the server's CSV file, with its file name (a dated one when the server
+   * named none). A refusal carries the server's message.
+   */
+  static async exportHistory(): Promise<ApiResult<{ fileName: string; text: string }>> {
+    const download = await RestClient.exportHistory();
+    if (download.kind === 'file') {
+      const fileName =
+        download.fileName || `velochat-history-${new Date().toISOString().slice(0, 10)}.csv`;
+      return ok({ fileName, text: download.text }, '');
+    }
+    if (download.kind !== 'reply') return download;
+    const message = isJsonObject(download.body) ? download.body['message'] : undefined;
+    logger.debug(`history export: refused (status ${download.status})`);
+    return refused(typeof message === 'string' ? message : '');
   }
 
   /**

@@ -9,6 +9,7 @@ import { recordSignOuts } from '../test/sign_outs';
 import { closedPortApiUrl, multipartParts, sessionRefusal } from '../test/loopback_server';
 import { signedInApi } from '../test/signed_in_api';
 import {
+  attachmentName,
   deletionQuery,
   encodeQuery,
   type QueryFields,
@@ -446,5 +447,17 @@ describe('name card requests', () => {
       'id%5B%5D=5',
       0,
     ]);
+  });
+});
+
+describe('attachmentName', () => {
+  it.each([
+    ['attachment; filename="velochat-history-2027-01-02.csv"', 'velochat-history-2027-01-02.csv'],
+    ['attachment; filename=history.csv; size=10', 'history.csv'],
+    ['attachment; filename="../../etc/passwd"', '.._.._etc_passwd'],
+    ['attachment', ''],
+    [null, ''],
+  ])('%j gives %j', (header, name) => {
+    expect(attachmentName(header)).toBe(name);
   });
 });

@@ -123,6 +123,24 @@ export interface SessionLink {
   refused(token: string): void;
 }
 
+/** A file the server answered with, or why there is none. */
+export type Download =
+  /** The file: its text and the name the server gave it ("" when it gave none). */
+  | { readonly kind: 'file'; readonly text: string; readonly fileName: string }
+  /** A reply that is not the file: a refusal, with its decoded body. */
+  | { readonly kind: 'reply'; readonly status: number; readonly body: JsonValue }
+  | { readonly kind: 'session-ended'; readonly message: string }
+  | { readonly kind: 'no-reply' };
+
+/** The file name of a Content-Disposition header ("attachment; filename=\"a.csv\""). */
+export function attachmentName(header: string | null): string {
+  const quoted = /filename="([^"]*)"/i.exec(header ?? '');
+  const bare = /filename=([^;\s]+)/i.exec(header ?? '');
+  const name = quoted?.[1] ?? bare?.[1] ?? '';
+  // A name, never a path.
+  return name.replace(/[\\/]/g, '_');
+}
+
 /** A 2xx status: the server did what was asked. */
 export function succeeded(reply: { status: number }): boolean {
   return reply.status >= 200 && reply.status <= 299;
@@ -184,6 +202,47 @@ export class RestClient {
       return { kind: 'session-ended', message: typeof message === 'string' ? message : '' };
     }
     return { kind: 'reply', status, body: decoded };
+  }
+
+  /**
+   * Downloads the file at `path` with the session's bearer token; a 2xx reply is the file, any
+   * other is read as `httpRequest` reads it. Never throws.
+   */
+  static async download(path: string): Promise<Download> {
+    const token = RestClient.session.token();
+    let reply: Response;
+    let text: string;
+    try {
+      reply = await http.fetch(RestClient.apiUrl + path, {
+        method: MethodCall.methodGet,
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      text = await reply.text();
+    } catch (error) {
+      logger.debug(`http: GET ${path} got no reply (${errorName(error)})`);
+      return { kind: 'no-reply' };
+    }
+    if (succeeded(reply)) {
+      return {
+        kind: 'file',
+        text,
+        fileName: attachmentName(reply.headers.get('content-disposition')),
+      };
+    }
+    let body: JsonValue = text;
+    try {
+      body = JSON.parse(text) as JsonValue;
+    } catch {
+      // A refusal that is no JSON keeps its text.
+    }
+    const error = isJsonObject(body) ? body['error'] : undefined;
+    if (isJsonObject(body) && error !== undefined && error !== null) {
+      logger.debug(`http: GET ${path} was refused its token`);
+      RestClient.session.refused(token);
+      const message = body['message'];
+      return { kind: 'session-ended', message: typeof message === 'string' ? message : '' };
+    }
+    return { kind: 'reply', status: reply.status, body };
   }
 
   // Account requests: the fields travel in a form-URL-encoded body, never in the address.
@@ -289,6 +348,19 @@ export class RestClient {
     return RestClient.httpRequest(MethodCall.methodPost, path, { body: contact.toMap() });
   }
 
+  /** Pins the entry (it lists first), or with `pinned` false unpins it. */
+  static pinHistory(id: number | undefined, pinned: boolean): Promise<Reply> {
+    return RestClient.httpRequest(
+      MethodCall.methodPost,
+      `history/pin/${textForm(id ?? null)}?pinned=${pinned ? 1 : 0}`,
+    );
+  }
+
+  /** The whole history as a CSV file. */
+  static exportHistory(): Promise<Download> {
+    return RestClient.download('history/export');
+  }
+
   /**
    * Stores a chat made at `chattedAt` (ISO 8601 with zone), sent with the other fields; the
    * `idempotencyKey` header lets the server answer a repeat of the same chat with its first answer.
@@ -306,6 +378,22 @@ export class RestClient {
 
   static deleteHistory(query: string): Promise<Reply> {
     return RestClient.httpRequest(MethodCall.methodPost, `history/delete?${query}`);
+  }
+
+  // Message templates.
+
+  static getTemplateList(page: string): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodGet, listPath('template/list', page));
+  }
+
+  /** Stores a new template, or with `id` changes that one. */
+  static storeTemplate(fields: { title: string; text: string }, id?: number): Promise<Reply> {
+    const path = id === undefined ? 'template/store' : `template/update/${id}`;
+    return RestClient.httpRequest(MethodCall.methodPost, path, { body: fields });
+  }
+
+  static deleteTemplate(query: string): Promise<Reply> {
+    return RestClient.httpRequest(MethodCall.methodPost, `template/delete?${query}`);
   }
 
   // Name cards.

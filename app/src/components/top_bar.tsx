@@ -74,7 +74,13 @@ export function GradientTopBar(props: {
 const styles = StyleSheet.create({
   background: { backgroundColor: colors.nightGreen },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: barHeight },
-  slot: { width: slotWidth, alignItems: 'center' },
+  // A slot holds one button, or a row of them.
+  slot: {
+    minWidth: slotWidth,
+    alignItems: 'center',
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
   button: { padding: 14 },
   title: { ...boldTextStyle({ color: 'white' }), flex: 1 },
 });

@@ -43,6 +43,8 @@ export type RootStackParamList = {
   ResetPassword: { email: string };
   Settings: undefined;
   ChangePassword: undefined;
+  /** The user's message templates, from the settings. */
+  Templates: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -19,6 +19,7 @@ const needsUser: ReadonlySet<string> = new Set<keyof RootStackParamList | keyof 
   'CardQr',
   'Settings',
   'ChangePassword',
+  'Templates',
 ]);
 
 function tabsOn(screen: keyof TabParamList): ResultState {
@@ -99,6 +100,7 @@ const screens = {
   ResetPassword: 'sign-in/reset',
   Settings: 'settings',
   ChangePassword: 'settings/password',
+  Templates: 'settings/templates',
 } as const;
 
 /**

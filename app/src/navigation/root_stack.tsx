@@ -33,6 +33,9 @@ const resetPassword = deferredComponent('navigation: the password reset', () =>
 const settings = deferredComponent('navigation: the settings', () =>
   otherScreens().then((screens) => screens.SettingsScreen),
 );
+const templates = deferredComponent('navigation: the templates', () =>
+  otherScreens().then((screens) => screens.TemplatesScreen),
+);
 const changePassword = deferredComponent('navigation: the password change', () =>
   otherScreens().then((screens) => screens.ChangePasswordScreen),
 );
@@ -116,6 +119,7 @@ export function AppNavigation(props: AppNavigationProps) {
           name="ChangePassword"
           component={screens.ChangePassword ?? changePassword.Component}
         />
+        <Stack.Screen name="Templates" component={screens.Templates ?? templates.Component} />
       </Stack.Navigator>
       {ready && <IncomingShares />}
       {children}

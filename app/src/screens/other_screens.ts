@@ -12,6 +12,8 @@ import { SignUpScreen as BareSignUpScreen } from './sign_up/sign_up_screen';
 import { SettingsScreen as BareSettingsScreen } from './settings/settings_screen';
 import { ForgotPasswordScreen as BareForgotPasswordScreen } from './forgot_password/forgot_password_screen';
 import { ResetPasswordScreen as BareResetPasswordScreen } from './forgot_password/reset_password_screen';
+import { TemplatesScreen as BareTemplatesScreen } from './templates/templates_screen';
+import { TemplatePicker as BareTemplatePicker } from './templates/template_picker';
 import { ChangePasswordScreen as BareChangePasswordScreen } from './change_password/change_password_screen';
 
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
@@ -27,3 +29,6 @@ export const ForgotPasswordScreen = withQueryClient(BareForgotPasswordScreen);
 export const ResetPasswordScreen = withQueryClient(BareResetPasswordScreen);
 export const SettingsScreen = withQueryClient(BareSettingsScreen);
 export const ChangePasswordScreen = withQueryClient(BareChangePasswordScreen);
+export const TemplatesScreen = withQueryClient(BareTemplatesScreen);
+/** "Templates" in the quick chat, which loads without the query library. */
+export const TemplatePicker = withQueryClient(BareTemplatePicker);

@@ -111,6 +111,40 @@ export async function deleteHistoryEntry(
   return result;
 }
 
+/**
+ * Pins the entry (or unpins it) on the server; the server orders the pinned first, so every
+ * cached history starts over from page 1. Nothing changes on screen unless the server took it.
+ */
+export async function pinHistoryEntry(
+  contact: ContactModel,
+  pinned: boolean,
+): Promise<ApiResult<undefined>> {
+  const result = await change(pinned ? 'pin' : 'unpin', () =>
+    HistoryClient.pinHistory(contact.id, pinned),
+  );
+  if (result.kind === 'ok') await restartList(['history']);
+  return result;
+}
+
+/** Pinning or unpinning an entry of the signed-in user's history. */
+export function usePinHistoryMutation() {
+  return useMutation({
+    mutationKey: ['history', 'pin'],
+    mutationFn: ({ contact, pinned }: { contact: ContactModel; pinned: boolean }) =>
+      pinHistoryEntry(contact, pinned),
+  });
+}
+
+/** The user's whole history as the server's CSV file, and the name to save it under. */
+export async function exportHistoryFile(): Promise<ApiResult<{ fileName: string; text: string }>> {
+  try {
+    return await HistoryClient.exportHistory();
+  } catch (error) {
+    logger.debug(`history: the export got no usable reply (${errorName(error)})`);
+    return { kind: 'no-reply' };
+  }
+}
+
 /** Renaming an entry of the signed-in user's history. */
 export function useRenameHistoryMutation() {
   const userId = useSession().currentUser?.id;

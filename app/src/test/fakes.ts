@@ -22,6 +22,10 @@ import { photoPicker } from '../platform/photo_picker';
 import type { CropSettings, PickedPicture, PictureSource } from '../platform/photo_picker_types';
 import { preferences } from '../platform/preferences';
 import { secureStorage } from '../platform/secure_storage';
+import { contactSaving } from '../platform/contacts';
+import type { NewContact } from '../platform/contacts_types';
+import { fileExport } from '../platform/file_export';
+import type { ExportedFile, ExportOutcome } from '../platform/file_export_types';
 import { sharing } from '../platform/share';
 import type { ShareOutcome } from '../platform/share_types';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
@@ -36,6 +40,8 @@ const originals = {
   chatApps: { ...chatApps },
   clipboard: { ...clipboard },
   sharing: { ...sharing },
+  fileExport: { ...fileExport },
+  contactSaving: { ...contactSaving },
   keyboard: { ...keyboard },
   network: { ...network },
   photoPicker: { ...photoPicker },
@@ -162,6 +168,36 @@ export function fakeSharing(outcome: ShareOutcome = 'shared') {
   return shared;
 }
 
+/** A download or share sheet that records the files it was handed and answers `outcome`. */
+export function fakeFileExport(outcome: ExportOutcome = 'saved') {
+  const saved: ExportedFile[] = [];
+  Object.assign(fileExport, {
+    save: async (file: ExportedFile) => {
+      saved.push(file);
+      return outcome;
+    },
+  });
+  return saved;
+}
+
+/**
+ * The phone's contacts: the permission is asked at each save, as the system asks (a refusal
+ * shows no form); the forms shown are recorded.
+ */
+export function fakeContacts({ allowed = true }: { allowed?: boolean } = {}) {
+  const state = { asked: 0, forms: [] as NewContact[] };
+  Object.assign(contactSaving, {
+    save: async (contact: NewContact) => {
+      state.asked += 1;
+      await new Promise((resolve) => realSetTimeout(resolve, secureStorageLatencyMs));
+      if (!allowed) return 'refused';
+      state.forms.push(contact);
+      return 'saved';
+    },
+  });
+  return state;
+}
+
 export function fakeClipboard(text: string) {
   const state = { text };
   Object.assign(clipboard, { getText: async () => state.text });
@@ -230,6 +266,8 @@ export function restorePlatform(): void {
   Object.assign(chatApps, originals.chatApps);
   Object.assign(clipboard, originals.clipboard);
   Object.assign(sharing, originals.sharing);
+  Object.assign(fileExport, originals.fileExport);
+  Object.assign(contactSaving, originals.contactSaving);
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);

@@ -22,6 +22,8 @@ export interface Answer {
   json?: JsonValue;
   text?: string;
   contentType?: string;
+  /** More headers of the reply (a file's Content-Disposition, say). */
+  headers?: Record<string, string>;
 }
 
 export type Responder = (request: RecordedRequest) => Answer;
@@ -103,6 +105,7 @@ export function createLoopbackServer(): LoopbackServer {
       const send = () => {
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.contentType ?? (isJson ? 'application/json' : 'text/plain'),
+          ...answer.headers,
         });
         res.end(isJson ? JSON.stringify(answer.json ?? {}) : answer.text);
       };

@@ -12,6 +12,8 @@ export class ContactModel {
   id?: number;
   /** When the user last opened a chat with the number; none from a server that does not say. */
   lastChatAt?: Date;
+  /** When the user pinned the entry; none while it is not pinned. */
+  pinnedAt?: Date;
 
   /** Fails with a JsonKindError when a key holds a value of the wrong JSON kind. */
   static fromJson(json: JsonObject): ContactModel {
@@ -43,6 +45,7 @@ export const contactSchema = v
     phone: text,
     id: wholeNumber,
     last_chat_at: moment,
+    pinned_at: moment,
   })
   .map((json) =>
     Object.assign(new ContactModel(), {
@@ -51,5 +54,6 @@ export const contactSchema = v
       phone: json.phone,
       id: json.id,
       ...(json.last_chat_at === undefined ? {} : { lastChatAt: json.last_chat_at }),
+      ...(json.pinned_at === undefined ? {} : { pinnedAt: json.pinned_at }),
     }),
   );

@@ -8,7 +8,14 @@ import type { JsonObject } from '../../api/models/json';
 import { adsSdk } from '../../platform/ads';
 import { User } from '../../api/models/user';
 import { RestClient } from '../../api/rest_client';
-import { fakeAds, type FakeBanner, fakeUrlLauncher, setOs } from '../../test/fakes';
+import {
+  fakeAds,
+  type FakeBanner,
+  fakeContacts,
+  fakeFileExport,
+  fakeUrlLauncher,
+  setOs,
+} from '../../test/fakes';
 import { type Answer, closedPortApiUrl, type RecordedRequest } from '../../test/loopback_server';
 import { settle } from '../../test/eventually';
 import { renderApp, selectedTab } from '../../test/render_app';
@@ -34,6 +41,11 @@ function entry(
     ...(name === undefined ? {} : { name }),
     ...(lastChatAt === undefined ? {} : { last_chat_at: lastChatAt }),
   };
+}
+
+/** The paths of the requests so far, but for the templates' list, which loads beside the history. */
+function historyPaths(): string[] {
+  return server.requests.map((request) => request.path).filter((path) => path !== 'template/list');
 }
 
 const listReply = (entries: JsonObject[]): Answer => ({
@@ -552,7 +564,7 @@ describe('HistoryScreen: naming an entry', () => {
     expect(overlay.top()).toBeUndefined();
     // Let a wrongly sent request arrive before looking.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.requests.map((request) => request.path)).toEqual(['history/list']);
+    expect(historyPaths()).toEqual(['history/list']);
     expect(rowLines()).toEqual([['+60 - 123456789', 'Old']]);
   });
 });
@@ -676,12 +688,53 @@ describe('HistoryScreen: chat again and phone', () => {
     // Chatting again records the chat under the number as stored, without a name (the server
     // keeps the entry's own), and the list starts over; phoning records nothing.
     await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1']));
-    expect(server.requests.map((request) => request.path)).toEqual([
-      'history/list',
-      'history/store',
-      'history/list',
-    ]);
-    expect(server.requests[1]?.rawQuery).toBe(`name&phone=${phone}&country_code=%2B60`);
+    expect(historyPaths()).toEqual(['history/list', 'history/store', 'history/list']);
+    expect(server.requests.find((request) => request.path === 'history/store')?.rawQuery).toBe(
+      `name&phone=${phone}&country_code=%2B60`,
+    );
+  });
+
+  it.each([
+    ['a template, "{name}" holding the name', /^Thanks/, 'Aisha', 'Hi%20Aisha,%20thanks!'],
+    ['a template, "{name}" left out without a name', /^Thanks/, undefined, 'Hi,%20thanks!'],
+    ['"Without a message"', 'WITHOUT A MESSAGE', 'Aisha', ''],
+  ])('with templates, opens the chat with %s', async (_, choice, name, text) => {
+    const launcher = fakeUrlLauncher();
+    serveHistory([[entry(7, { phone: '123456789', name })]], (request) =>
+      request.path === 'template/list'
+        ? listReply([{ id: 4, title: 'Thanks', text: 'Hi {name}, thanks!' }])
+        : undefined,
+    );
+    await renderHistory(1);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('template/list'));
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 123456789' }));
+    const picker = await screen.findByTestId('template-picker');
+    fireEvent.press(within(picker).getByRole('button', { name: choice }));
+    await waitFor(() =>
+      expect(launcher.launched).toEqual([`whatsapp://send?phone=+60123456789&text=${text}`]),
+    );
+    await waitFor(() => expect(historyPaths()).toContain('history/store'));
+  });
+
+  it('with templates, Cancel in the picker opens no chat and records nothing', async () => {
+    const launcher = fakeUrlLauncher();
+    serveHistory([[entry(7, { phone: '123456789' })]], (request) =>
+      request.path === 'template/list'
+        ? listReply([{ id: 4, title: 'Thanks', text: 'Hi {name}, thanks!' }])
+        : undefined,
+    );
+    await renderHistory(1);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('template/list'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 123456789' }));
+    fireEvent.press(
+      within(await screen.findByTestId('template-picker')).getByRole('button', { name: 'CANCEL' }),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(launcher.launched).toEqual([]);
+    expect(historyPaths()).toEqual(['history/list']);
   });
 
   it('only writes "Can\'t phone that number." when the dialler refuses the link', async () => {
@@ -859,5 +912,124 @@ describe('HistoryScreen: when', () => {
     expect(launcher.launched).toEqual(['whatsapp://send?phone=+6088&text=']);
     // The list started over from page 1.
     expect(listQueries()).toEqual(['page=1', 'page=2', 'page=1']);
+  });
+});
+
+describe('HistoryScreen: pinned entries', () => {
+  it('show a pin, and are pinned and unpinned from the edit mode, the list starting over', async () => {
+    const pinned = { ...entry(1), pinned_at: '2027-01-02T10:00:00.000Z' };
+    serveHistory([[pinned, entry(2)]], (request) =>
+      request.path.startsWith('history/pin/')
+        ? { json: { status: '200', message: 'History entry pinned.' } }
+        : undefined,
+    );
+    await renderHistory(2);
+    const rows = screen.getAllByTestId('history-row-container');
+    expect(within(rows[0]!).getByLabelText('Pinned')).toBeTruthy();
+    expect(within(rows[1]!).queryByLabelText('Pinned')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Unpin +60 - 12345671' }));
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1']));
+    fireEvent.press(screen.getByRole('button', { name: 'Pin +60 - 12345672' }));
+    await waitFor(() => expect(listQueries()).toEqual(['page=1', 'page=1', 'page=1']));
+    expect(
+      server.requests
+        .filter((request) => request.path.startsWith('history/pin/'))
+        .map((request) => `${request.path}?${request.rawQuery ?? ''}`),
+    ).toEqual(['history/pin/1?pinned=0', 'history/pin/2?pinned=1']);
+  });
+
+  it("tells the server's refusal of a pin and keeps the list", async () => {
+    serveHistory([[entry(2)]], (request) =>
+      request.path.startsWith('history/pin/')
+        ? { status: 404, json: { status: '404', message: 'History entry not found.' } }
+        : undefined,
+    );
+    const { messenger } = await renderHistory(1);
+    const shown: string[] = [];
+    jest.spyOn(messenger, 'show').mockImplementation((message) => void shown.push(message));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pin +60 - 12345672' }));
+    await waitFor(() => expect(shown).toEqual(['History entry not found.']));
+    expect(listQueries()).toEqual(['page=1']);
+  });
+});
+
+describe('HistoryScreen: "Export"', () => {
+  const csv = 'name,country_code,phone\r\nAisha,+60,123456789\r\n';
+  const file: Answer = {
+    text: csv,
+    contentType: 'text/csv; charset=utf-8',
+    headers: { 'content-disposition': 'attachment; filename="velochat-history-2027-01-02.csv"' },
+  };
+
+  it.each([
+    ["hands the server's CSV on under its file name", file, 'saved', []],
+    [
+      "says the server's refusal",
+      { status: 429, json: { status: '429', message: 'Your history is already being exported.' } },
+      'saved',
+      ['Your history is already being exported.'],
+    ],
+    [
+      'says when the share sheet did not take it',
+      file,
+      'failed',
+      ['The history was not exported.'],
+    ],
+  ] as const)('%s', async (_, answer, outcome, messages) => {
+    const saved = fakeFileExport(outcome);
+    serveHistory([[entry(1)]], (request) =>
+      request.path === 'history/export' ? (answer as Answer) : undefined,
+    );
+    const { messenger } = await renderHistory(1);
+    const shown: string[] = [];
+    jest.spyOn(messenger, 'show').mockImplementation((message) => void shown.push(message));
+    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.path)).toContain('history/export'),
+    );
+    await settle();
+    expect(server.requests.find((r) => r.path === 'history/export')?.headers.authorization).toBe(
+      'Bearer tok',
+    );
+    expect(shown).toEqual(messages);
+    if (answer === file) {
+      expect(saved).toEqual([
+        { fileName: 'velochat-history-2027-01-02.csv', mimeType: 'text/csv', text: csv },
+      ]);
+    } else expect(saved).toEqual([]);
+  });
+});
+
+describe('HistoryScreen: "Save to contacts"', () => {
+  it.each([
+    ['an entry with a name', 'Aisha', true, [{ name: 'Aisha', number: '+60123456789' }], []],
+    ['an entry without a name', '  ', true, [{ name: undefined, number: '+60123456789' }], []],
+    [
+      'a refused permission, which says how to allow it',
+      'Aisha',
+      false,
+      [],
+      [
+        "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.",
+      ],
+    ],
+  ])('opens the new-contact form for %s', async (_, name, allowed, forms, messages) => {
+    const contacts = fakeContacts({ allowed });
+    serveHistory([[entry(7, { phone: '123456789', name })]]);
+    const { messenger } = await renderHistory(1);
+    const shown: string[] = [];
+    jest.spyOn(messenger, 'show').mockImplementation((message) => void shown.push(message));
+    expect(contacts.asked).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save to contacts +60 - 123456789' }));
+    // The form, or the refusal's message: one of them, once the permission was answered.
+    await waitFor(() => expect(contacts.forms.length + shown.length).toBe(1));
+    await settle();
+    expect(contacts.asked).toBe(1);
+    expect(contacts.forms).toEqual(forms);
+    expect(shown).toEqual(messages);
   });
 });

@@ -138,7 +138,14 @@ function HistoryList() {
           ) : undefined
         }
         trailing={
-          <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
+          <>
+            <TopBarButton
+              label="Export"
+              icon="file-download"
+              onPress={() => void history.exportHistory()}
+            />
+            <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
+          </>
         }
         bottom={
           <HistorySearchField value={history.searchText} onChangeText={history.setSearchText} />
@@ -160,6 +167,7 @@ function HistoryList() {
             countryCode={item.countryCode}
             phone={item.phone}
             chatTime={item.lastChatAt && chatTimeLabel(item.lastChatAt, timeOptions)}
+            pinned={item.pinnedAt !== undefined}
             withBanner={hasBannerSlot(index)}
             isEditing={isEditing}
             actions={rowActions}
@@ -254,6 +262,8 @@ interface HistoryRowProps {
   phone: string | undefined;
   /** When the last chat with the number was, as shown under it. */
   chatTime: string | undefined;
+  /** Pinned entries list first and show a pin. */
+  pinned: boolean;
   withBanner: boolean;
   isEditing: boolean;
   actions: HistoryRowActions;
@@ -274,6 +284,7 @@ const HistoryRow = memo(function HistoryRow({
   countryCode,
   phone,
   chatTime,
+  pinned,
   withBanner,
   isEditing,
   actions,
@@ -323,6 +334,35 @@ const HistoryRow = memo(function HistoryRow({
             )}
             {withName ? <Text style={textStyle()}>{name}</Text> : null}
           </Pressable>
+          {pinned && !isEditing ? (
+            <View accessible accessibilityLabel="Pinned" role="img" testID="pin-mark">
+              <MaterialIcons name="push-pin" size={iconSize} color={colors.darkGreen} />
+            </View>
+          ) : null}
+          {isEditing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${pinned ? 'Unpin' : 'Pin'} ${line}`}
+              onPress={() => actions.togglePin(contact)}
+              style={styles.iconButton}
+            >
+              <MaterialIcons
+                name="push-pin"
+                size={iconSize}
+                color={pinned ? colors.darkGreen : colors.lineGrey}
+              />
+            </Pressable>
+          ) : null}
+          {isEditing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Save to contacts ${line}`}
+              onPress={() => actions.saveToContacts(contact)}
+              style={styles.iconButton}
+            >
+              <MaterialIcons name="person-add-alt" size={iconSize} color={colors.darkGreen} />
+            </Pressable>
+          ) : null}
           {isEditing ? (
             <Pressable
               accessibilityRole="button"

@@ -2,30 +2,43 @@ import { useQueryClient } from '@tanstack/react-query';
 import { createElement, useCallback, useMemo, useState } from 'react';
 
 import { ContactModel } from '../../api/models/contact';
+import type { MessageTemplate } from '../../api/models/template';
 import { launchWhatsApp } from '../../lib/chat_launch';
+import { filledTemplate } from '../../lib/template_text';
+import { encodeQueryValue } from '../../lib/uri';
 import { chatNumber } from '../../lib/written_number';
 import { errorName, logger } from '../../logger';
 import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { isOffline, offlineMessage } from '../../state/online';
 import { useColumnSize } from '../../components/app_column';
+import { contactSaving } from '../../platform/contacts';
+import { fileExport } from '../../platform/file_export';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
 import {
+  exportHistoryFile,
   historyKey,
   historySearch,
   recordChatAgain,
   useDeleteHistoryMutation,
+  usePinHistoryMutation,
   useHistoryQuery,
   useRenameHistoryMutation,
 } from '../../state/history';
+import { useTemplatesQuery } from '../../state/templates';
+import { withQueryClient } from '../../state/with_query_client';
 import { useDebouncedValue } from '../../lib/use_debounced_value';
+import { TemplatePicker as BareTemplatePicker } from '../templates/template_picker';
 import type { PagedListSnapshot } from '../../state/paged_list';
 import { session, useSession } from '../../state/session';
 import { type Messenger, useSnackBars } from '../../components/snack_bar_host';
 import { pendingDeletions, usePendingDeletions } from './pending_deletions';
 import { AddNameDialog } from './add_name_dialog';
 import { useWhenShownAgain } from '../../components/shown_again';
+
+// The overlays are drawn outside the screen's query cache.
+const TemplatePicker = withQueryClient(BareTemplatePicker);
 
 /** Rows 1, 5, 9, … carry a banner under their card. */
 export function hasBannerSlot(index: number): boolean {
@@ -52,6 +65,10 @@ export interface HistoryRowActions {
   phone(contact: ContactModel): void;
   rename(contact: ContactModel): void;
   remove(contact: ContactModel): void;
+  /** Pins the entry, or unpins a pinned one. */
+  togglePin(contact: ContactModel): void;
+  /** "Save to contacts": the phone's new-contact form, or a vCard on the web. */
+  saveToContacts(contact: ContactModel): void;
 }
 
 /** Hands the entry's number to the dialler when the platform can open "tel:" links. */
@@ -67,6 +84,14 @@ async function phone(contact: ContactModel): Promise<void> {
   }
   logger.debug("Can't phone that number.");
 }
+
+/** What "Save to contacts" says when the user did not allow the app at the contacts. */
+export const contactsRefused =
+  "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.";
+export const contactNotSaved = 'The contact was not saved.';
+
+/** What "Export" says when the history did not get out. */
+export const historyNotExported = 'The history was not exported.';
 
 export const deletedMessage = 'Entry deleted.';
 
@@ -121,12 +146,15 @@ export function useHistory() {
   const list = useHistoryQuery(search);
   const { mutateAsync: renameEntry } = useRenameHistoryMutation();
   const { mutateAsync: deleteEntry } = useDeleteHistoryMutation();
+  const { mutateAsync: pinEntry } = usePinHistoryMutation();
   const userId = useSession().currentUser?.id;
   const [isEditing, setEditing] = useState(false);
   const overlay = useOverlay();
   const snackBars = useSnackBars();
   const askChatApp = useChatAppQuestion();
   const { width } = useColumnSize();
+  const templates = useTemplatesQuery().data;
+  const hasTemplates = templates !== undefined && templates.length > 0;
 
   // Shown again, the list is read again, every page of it: what another device changed
   // meanwhile (a name, a deletion, a new chat) shows, and the place in the list is kept.
@@ -158,20 +186,88 @@ export function useHistory() {
       }
       await renameEntry({ contact, name: result });
     };
+    /**
+     * The message chat again opens with: a template the user chooses, "{name}" holding the
+     * entry's name; none without templates or with "Without a message". Undefined: cancelled.
+     */
+    const chatMessage = async (contact: ContactModel): Promise<string | undefined> => {
+      if (!hasTemplates) return '';
+      const handle = overlay.show(
+        (close) =>
+          createElement(TemplatePicker, {
+            onChoose: (template: MessageTemplate) => close(template),
+            onNone: () => close(''),
+            onCancel: () => close(),
+          }),
+        { barrierLabel: 'Close' },
+      );
+      const chosen = (await handle.closed) as MessageTemplate | '' | undefined;
+      if (chosen === undefined || chosen === '') return chosen;
+      return encodeQueryValue(filledTemplate(chosen.text, contact.name));
+    };
+
+    const chatAgain = async (contact: ContactModel) => {
+      const message = await chatMessage(contact);
+      if (message === undefined) return;
+      const number = await dialledNumber(contact);
+      await launchWhatsApp(message, number, () => chatAppSetting.appForChat(askChatApp));
+      await recordChatAgain(contact);
+    };
+
     return {
-      // Chat again opens the chat with no message; the entry then moves to the top.
-      chatAgain: (contact) =>
-        void dialledNumber(contact)
-          .then((number) => launchWhatsApp('', number, () => chatAppSetting.appForChat(askChatApp)))
-          .then(() => recordChatAgain(contact)),
+      // Chat again opens the chat (with a template when the user has some); the entry then
+      // moves to the top.
+      chatAgain: (contact) => void chatAgain(contact),
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
       remove: (contact) => {
         if (isOffline()) snackBars.show(offlineMessage);
         else removeWithUndo(userId, contact, deleteEntry, snackBars);
       },
+      saveToContacts: (contact) =>
+        void dialledNumber(contact)
+          .then((number) =>
+            contactSaving.save({
+              name: isBlankName(contact.name) ? undefined : contact.name,
+              number,
+            }),
+          )
+          .then((outcome) => {
+            if (outcome === 'refused') snackBars.show(contactsRefused);
+            if (outcome === 'failed') snackBars.show(contactNotSaved);
+          }),
+      togglePin: (contact) =>
+        void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {
+          if (result.kind === 'refused' && result.message !== '') snackBars.show(result.message);
+        }),
     };
-  }, [overlay, width, userId, askChatApp, renameEntry, deleteEntry, snackBars]);
+  }, [
+    overlay,
+    width,
+    userId,
+    askChatApp,
+    renameEntry,
+    deleteEntry,
+    pinEntry,
+    snackBars,
+    hasTemplates,
+  ]);
+
+  /**
+   * "Export": the server's CSV of the whole history, downloaded on the web and handed to the
+   * share sheet on a phone. A refusal says the server's reason.
+   */
+  const exportHistory = useCallback(async () => {
+    const result = await exportHistoryFile();
+    if (result.kind === 'session-ended') return;
+    if (result.kind !== 'ok') {
+      snackBars.show((result.kind === 'refused' && result.message) || historyNotExported);
+      return;
+    }
+    const { fileName, text } = result.value;
+    const outcome = await fileExport.save({ fileName, mimeType: 'text/csv', text });
+    if (outcome === 'failed') snackBars.show(historyNotExported);
+  }, [snackBars]);
 
   const hidden = usePendingDeletions();
   const snapshot = useMemo<PagedListSnapshot<ContactModel>>(
@@ -196,5 +292,6 @@ export function useHistory() {
     isEditing,
     toggleEditing,
     rowActions,
+    exportHistory,
   };
 }

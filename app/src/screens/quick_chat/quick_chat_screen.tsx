@@ -11,7 +11,7 @@ import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { adsSdk } from '../../platform/ads';
 import { bannerSize } from '../../platform/ads_types';
 import { device } from '../../platform/device';
-import { session } from '../../state/session';
+import { session, useSession } from '../../state/session';
 import { colors, fontScale, fontSize, textStyle } from '../../theme';
 import { homeAssets, wavesAspectRatio } from './assets';
 import { NameCardStrip } from './name_card_strip';
@@ -111,6 +111,8 @@ export function QuickChatScreen() {
   }, [reversed]);
 
   const numberStyle = textStyle({ size: fontSize.xxl });
+  // Templates are kept on the server: a signed-out visitor has none to choose.
+  const signedIn = useSession().currentUser !== undefined;
 
   return (
     <LinearGradient
@@ -191,6 +193,7 @@ export function QuickChatScreen() {
             dialled={chat.dialled}
             linkText={chat.linkText}
             onClearLinkText={chat.clearLinkText}
+            onPickTemplate={signedIn ? () => void chat.pickTemplate() : undefined}
           />
 
           <NameCardStrip
@@ -233,16 +236,18 @@ export function QuickChatScreen() {
 /**
  * Under the number field, quietly: the number as it will be dialled and, when the numbering plan
  * finds it impossible, why (the user can still send it); the message a pasted link brought, with
- * a way to drop it.
+ * a way to drop it; and beside it "Templates", for a signed-in user, to choose the message.
  */
 function NumberLines({
   dialled,
   linkText,
   onClearLinkText,
+  onPickTemplate,
 }: {
   dialled: DialledLine | undefined;
   linkText: string | undefined;
   onClearLinkText: () => void;
+  onPickTemplate: (() => void) | undefined;
 }) {
   const quiet = textStyle({ size: fontSize.sm });
   return (
@@ -271,6 +276,18 @@ function NumberLines({
             <MaterialIcons name="close" size={fontSize.base} color={colors.text} />
           </Pressable>
         </View>
+      )}
+      {onPickTemplate && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Templates"
+          onPress={onPickTemplate}
+          style={styles.templatesButton}
+          testID="templates-button"
+        >
+          <MaterialIcons name="short-text" size={fontSize.base} color={colors.deepGreen} />
+          <Text style={textStyle({ size: fontSize.sm, color: colors.deepGreen })}>Templates</Text>
+        </Pressable>
       )}
     </View>
   );
@@ -337,6 +354,14 @@ const styles = StyleSheet.create({
   numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
   linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkText: { flexShrink: 1 },
+  // A finger's height to tap, at the row's start.
+  templatesButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    minHeight: 44,
+  },
   // A label too long for one line (a narrow or zoomed window) wraps, and the button grows.
   button: {
     minHeight: layout.buttonHeight,

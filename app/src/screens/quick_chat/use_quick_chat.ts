@@ -16,12 +16,14 @@ import {
   pastedNumber,
   type WrittenNumber,
 } from '../../lib/written_number';
+import { filledTemplate } from '../../lib/template_text';
 import { errorName, logger } from '../../logger';
 import { clipboard } from '../../platform/clipboard';
 import { keyboard } from '../../platform/keyboard';
 import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { useSession } from '../../state/session';
 import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
+import { useTemplateChoice } from './template_choice';
 
 /**
  * The country an international number belongs to, when the number tells it and the picker's
@@ -103,9 +105,12 @@ function useKeyboardVisible(): boolean {
 export function useQuickChat() {
   const messenger = useSnackBars();
   const askChatApp = useChatAppQuestion();
+  const chooseTemplate = useTemplateChoice();
   const [number, setNumber] = useState('');
   // The message a pasted WhatsApp link brought; it goes before the card's.
   const [linkText, setLinkText] = useState<string>();
+  // A chosen template's message belongs to no number: it stays while the number changes.
+  const [fromTemplate, setFromTemplate] = useState(false);
   const [dialled, setDialled] = useState<DialledLine>();
   const [country, setCountry] = useState<CountryEntry>();
   const [strip, dispatchStrip] = useReducer(nextCardStrip, initialCardStrip);
@@ -176,14 +181,21 @@ export function useQuickChat() {
   /**
    * The field takes a number. A message belongs to the number it came with: a written number
    * that brings one puts it in place, and the message goes when the number is cleared or
-   * replaced (`replaced`: the whole text gave way); an edit within the number keeps it.
+   * replaced (`replaced`: the whole text gave way); an edit within the number keeps it. A
+   * chosen template's message stays whatever the number does.
    */
-  const takeNumber = useCallback((written: WrittenNumber, replaced: boolean) => {
-    setNumber(written.number);
-    setLinkText(
-      (current) => written.text ?? (replaced || written.number === '' ? undefined : current),
-    );
-  }, []);
+  const takeNumber = useCallback(
+    (written: WrittenNumber, replaced: boolean) => {
+      setNumber(written.number);
+      if (written.text !== undefined) setFromTemplate(false);
+      setLinkText((current) => {
+        if (written.text !== undefined) return written.text;
+        if (fromTemplate) return current;
+        return replaced || written.number === '' ? undefined : current;
+      });
+    },
+    [fromTemplate],
+  );
 
   /**
    * Typing lets digits in, and a "+" first; a paste into the field is read as a written number
@@ -213,6 +225,7 @@ export function useQuickChat() {
       if (written) {
         setNumber(written.number);
         setLinkText(written.text);
+        setFromTemplate(false);
         return;
       }
       const { sharedText, sharedUrl, sharedTitle } = incoming;
@@ -224,7 +237,21 @@ export function useQuickChat() {
   );
 
   /** Drops the message a pasted link brought. */
-  const clearLinkText = useCallback(() => setLinkText(undefined), []);
+  const clearLinkText = useCallback(() => {
+    setLinkText(undefined);
+    setFromTemplate(false);
+  }, []);
+
+  /**
+   * "Templates": the chosen template becomes the message, the card's link still after it. The
+   * quick chat knows no name, so "{name}" is left out.
+   */
+  const pickTemplate = useCallback(async () => {
+    const choice = await chooseTemplate();
+    if (choice?.kind !== 'template') return;
+    setLinkText(filledTemplate(choice.template.text));
+    setFromTemplate(true);
+  }, [chooseTemplate]);
 
   /**
    * Starts loading the number library, which a chat, a paste and the quiet line need (the first
@@ -272,6 +299,7 @@ export function useQuickChat() {
     dialled: number === '' ? undefined : dialled,
     linkText,
     clearLinkText,
+    pickTemplate,
     takeIncoming,
     /** The two-letter code the picker starts from, and its dial code when known. */
     initialCountryCode: country?.code ?? defaultCountryCode,

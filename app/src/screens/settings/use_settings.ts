@@ -18,9 +18,10 @@ import { useSession } from '../../state/session';
 import { type DeletionProofKind, DeleteAccountDialog } from './delete_account_dialog';
 
 /** The settings rows: the two account rows and the deletion of the account. */
-export type SettingRowKind = SupportMainEnum | 'logoutAll' | 'deleteAccount';
+export type SettingRowKind = SupportMainEnum | 'templates' | 'logoutAll' | 'deleteAccount';
 
-export type SettingIcon = 'lock-outline' | 'exit-to-app' | 'phonelink-erase' | 'delete-outline';
+export type SettingIcon =
+  'short-text' | 'lock-outline' | 'exit-to-app' | 'phonelink-erase' | 'delete-outline';
 
 export interface SettingRow {
   member: SettingRowKind;
@@ -28,6 +29,11 @@ export interface SettingRow {
   icon: SettingIcon;
 }
 
+const templatesRow: SettingRow = {
+  member: 'templates',
+  text: 'Templates',
+  icon: 'short-text',
+};
 const changePasswordRow: SettingRow = {
   member: SupportMainEnum.changepassword,
   text: 'Change Password',
@@ -68,6 +74,7 @@ export function deletionProofOf(user: User | undefined): DeletionProofKind {
 /** The rows for the signed-in user, or for nobody. */
 export function settingRows(user: User | undefined): SettingRow[] {
   const rows: SettingRow[] = [];
+  if (user) rows.push(templatesRow);
   // Only accounts with a password ("N") can change it; provider accounts have none.
   if (user?.type === 'N') rows.push(changePasswordRow);
   rows.push(logoutRow);
@@ -151,6 +158,9 @@ export function useSettings() {
 
     return (member: SettingRowKind): void => {
       switch (member) {
+        case 'templates':
+          navigation.navigate('Templates');
+          return;
         case SupportMainEnum.changepassword:
           navigation.navigate('ChangePassword');
           return;

@@ -1,0 +1,75 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MessageTemplate } from '../../api/models/template';
+import { DialogButton, DialogSurface } from '../../components/dialog';
+import { useTemplatesQuery } from '../../state/templates';
+import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
+
+/** What the picker shows while it has no list, and for an empty one. */
+export const noTemplatesText = 'No templates yet. Add them under Settings, "Templates".';
+export const templatesLoadFailed = 'The templates did not load.';
+
+export interface TemplatePickerProps {
+  onChoose: (template: MessageTemplate) => void;
+  /** A way out without a template ("Without a message"), for a chat that can go without one. */
+  onNone?: () => void;
+  onCancel: () => void;
+}
+
+/** "Templates": the user's templates by title, one tap to choose. */
+export function TemplatePicker({ onChoose, onNone, onCancel }: TemplatePickerProps) {
+  const templates = useTemplatesQuery();
+  const list = templates.data;
+  return (
+    <DialogSurface accessibilityLabel="Templates" testID="template-picker">
+      <Text accessibilityRole="header" style={styles.heading}>
+        Templates
+      </Text>
+      <ScrollView style={styles.list}>
+        {list === undefined && (
+          <Text style={styles.note}>
+            {templates.isError ? templatesLoadFailed : 'Loading templates…'}
+          </Text>
+        )}
+        {list?.length === 0 && <Text style={styles.note}>{noTemplatesText}</Text>}
+        {list?.map((template) => (
+          <Pressable
+            key={template.id}
+            accessibilityRole="button"
+            // Named by what it shows: the title, then the start of the text.
+            onPress={() => onChoose(template)}
+            style={styles.row}
+          >
+            <Text style={boldTextStyle()} numberOfLines={3}>
+              {template.title}
+              {'\n'}
+              <Text style={textStyle({ size: fontSize.sm })}>{template.text}</Text>
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.gap} />
+      {onNone && (
+        <>
+          <DialogButton label="Without a message" filled onPress={onNone} />
+          <View style={styles.gap} />
+        </>
+      )}
+      <DialogButton label="Cancel" onPress={onCancel} />
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { ...boldTextStyle({ size: fontSize.lg }), textAlign: 'center', marginBottom: 10 },
+  list: { maxHeight: 320 },
+  note: { ...textStyle({ size: fontSize.md }), textAlign: 'center', paddingVertical: 12 },
+  row: {
+    minHeight: 44,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lineGrey,
+    justifyContent: 'center',
+  },
+  gap: { height: 16 },
+});
