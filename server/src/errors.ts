@@ -4,7 +4,7 @@
 // a readable message; anything else is a 500 whose cause goes to the log, never to the client.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
-import type { Locale } from './i18n/locales.js';
+import { SOURCE_LOCALE, type Locale } from './i18n/locales.js';
 import { fieldLabel, say, type MessageKey } from './i18n/messages.js';
 import { localeOf } from './plugins/locale.js';
 
@@ -102,7 +102,7 @@ const combining = new Set(['anyOf', 'oneOf', 'if', 'not']);
 export function fieldErrors(
   errors: FastifySchemaValidationError[],
   order: readonly string[] = [],
-  locale: Locale = 'en',
+  locale: Locale = SOURCE_LOCALE,
 ): FieldErrors {
   const byField = new Map<string, string>();
   const all = errors as VerboseError[];
@@ -183,7 +183,8 @@ export function errorHandler(err: FastifyError, request: FastifyRequest, reply: 
     return fail(reply.code(500), 500, say(locale, 'server.failed'));
   }
   const known = clientMessages[err.code];
-  // Another client error keeps its own (English) text: it comes from a library, not from us.
-  const text = known ? say(locale, known) : err.message || say(locale, 'request.unreadable');
-  return fail(reply, status, text);
+  if (known) return fail(reply, status, say(locale, known));
+  // Another client error's text comes from a library, in English: other languages get ours.
+  const own = locale === SOURCE_LOCALE ? err.message : '';
+  return fail(reply, status, own || say(locale, 'request.unreadable'));
 }

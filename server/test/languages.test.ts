@@ -231,7 +231,7 @@ describe('the public card page in the visitor language', () => {
     assert.match(body, /<a dir="ltr" href="mailto:layla@example.com">/);
     assert.match(body, /<a dir="ltr" href="https:\/\/www\.haddad\.example\/"/);
     // The owner's words stay as written.
-    assert.ok(body.includes('<h1>Layla Haddad</h1>'));
+    assert.ok(body.includes('<h1 dir="auto">Layla Haddad</h1>'));
     assert.ok(body.includes('Haddad &amp; Co'));
     assert.equal(headers.vary, 'Accept-Language');
     assert.equal(headers['cache-control'], 'public, max-age=60');

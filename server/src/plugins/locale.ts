@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Locale } from '../i18n/locales.js';
-import { say, type MessageKey, type MessageValues } from '../i18n/messages.js';
+import { fieldLabel, say, type MessageKey, type MessageValues } from '../i18n/messages.js';
 import { negotiateLocale } from '../i18n/negotiate.js';
 
 declare module 'fastify' {
@@ -20,6 +20,11 @@ declare module 'fastify' {
 export function localeOf(request: FastifyRequest): Locale {
   request.locale ??= negotiateLocale(request.headers['accept-language']);
   return request.locale;
+}
+
+/** A field's name in the request's language, for a message that names it. */
+export function labelOf(request: FastifyRequest, field: string): string {
+  return fieldLabel(localeOf(request), field);
 }
 
 /** Adds a name to the reply's Vary header unless it is there already. */

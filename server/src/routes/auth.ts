@@ -19,10 +19,10 @@ import {
 import { ResetCodes } from '../auth/reset_codes.js';
 import { tokenOf, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
-import { fieldLabel, type MessageKey } from '../i18n/messages.js';
+import type { MessageKey } from '../i18n/messages.js';
 import { bodyFieldsIntoQuery, clientKey, tidyFields } from '../http.js';
 import { makeMailer, type Mailer } from '../mail/mailer.js';
-import { localeOf } from '../plugins/locale.js';
+import { labelOf } from '../plugins/locale.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { userJson } from '../views/json.js';
@@ -116,10 +116,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   /** The reply of a refusal every account route shares: 429 or 503, with Retry-After. */
   const refused = (reply: FastifyReply, r: Refusal, send = fail) => {
     reply.header('retry-after', String(r.retryAfterSeconds));
-    const t = reply.request.t.bind(reply.request);
+    const { request } = reply;
     return r.kind === 'busy'
-      ? send(reply, 503, t('server.busy'))
-      : send(reply, 429, t(TOO_MANY[r.of]));
+      ? send(reply, 503, request.t('server.busy'))
+      : send(reply, 429, request.t(TOO_MANY[r.of]));
   };
 
   app.post(
@@ -293,7 +293,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
           return fail(reply, 400, [
             {
               [outcome.field]: request.t('field.required', {
-                label: fieldLabel(localeOf(request), outcome.field),
+                label: labelOf(request, outcome.field),
               }),
             },
           ]);
@@ -426,7 +426,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         // Only Facebook takes a Limited Login token in place of the access token.
         return refuse(
           400,
-          request.t('field.required', { label: fieldLabel(localeOf(request), 'access_token') }),
+          request.t('field.required', { label: labelOf(request, 'access_token') }),
         );
       }
 

@@ -12,9 +12,8 @@ import { userOf } from '../auth/session.js';
 import { Busy, WorkQueue } from '../auth/work_queue.js';
 import { fail, failField } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
-import { fieldLabel } from '../i18n/messages.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
-import { localeOf } from '../plugins/locale.js';
+import { labelOf } from '../plugins/locale.js';
 import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
 import type { CardFields, PhotoInput, SeenCardRecord, Store } from '../store/store.js';
@@ -169,7 +168,7 @@ function webSite(
   const address = webSiteAddress(typed);
   if (address === null) return { refused: request.t('card.websiteInvalid') };
   if (address.length > 255) {
-    const label = fieldLabel(localeOf(request), 'website');
+    const label = labelOf(request, 'website');
     return { refused: request.t('field.tooLong', { label, limit: 255 }) };
   }
   return { value: address };

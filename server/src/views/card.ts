@@ -79,7 +79,8 @@ export function cardPage(
   const role = [card.jobTitle, card.companyName].filter((v): v is string => !!v).join(' · ');
   const description = e(role || say(locale, 'page.description', { name: card.fullName }));
   const rows: string[] = [];
-  // Phone numbers and addresses read left to right inside a right-to-left page too.
+  // Phone numbers and addresses read left to right inside a right-to-left page too; the owner's
+  // name and role take the direction of their own script (dir="auto").
   if (card.phoneNumber) {
     rows.push(
       `<li><span class="label">${t('page.phone')}</span><a dir="ltr" href="tel:${e(card.phoneNumber.replace(/[^0-9+]/g, ''))}">${e(card.phoneNumber)}</a></li>`,
@@ -126,8 +127,8 @@ ${og.join('\n')}
 <main>
 <section class="card">
 ${links.photoUrl ? `<img class="photo" src="${e(links.photoUrl)}" alt="${e(card.fullName)}">` : ''}
-<h1>${e(card.fullName)}</h1>
-${role ? `<p class="role">${e(role)}</p>` : ''}
+<h1 dir="auto">${e(card.fullName)}</h1>
+${role ? `<p class="role" dir="auto">${e(role)}</p>` : ''}
 ${rows.length > 0 ? `<ul class="rows">${rows.join('')}</ul>` : ''}
 ${phoneDigits ? `<a class="button whatsapp" href="https://wa.me/${phoneDigits}">${t('page.chat')}</a>` : ''}
 <a class="button save" href="${e(links.vcardUrl)}" download>${t('page.save')}</a>
