@@ -1,8 +1,7 @@
 #!/usr/bin/env node
-// The web build (`npm run build:web`): `expo export --platform web --output-dir dist` with Expo's
-// tree shaking, which drops the exports nothing imports (about 60 KB of the first load). Its two
-// switches are read from the environment only, so they are set here rather than in the npm
-// script, which must run in every shell. Further arguments go to `expo export`.
+// The web build (`npm run build:web`): `expo export --platform web --output-dir dist`, with Expo's
+// tree shaking (switched on in metro.config.js for every export), which drops the exports nothing
+// imports (about 60 KB of the first load). Further arguments go to `expo export`.
 //
 // Around the export, the fonts (scripts/web_fonts.js): the icons' glyph map cut down to the names
 // the sources use goes to Metro, and afterwards the WOFF2 faces go into dist with their
@@ -34,8 +33,6 @@ const result = spawnSync(
     stdio: 'inherit',
     env: {
       ...process.env,
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
       VELOCHAT_WEB_GLYPH_MAP: glyphMapFile,
     },
   },
