@@ -5,7 +5,8 @@
 //
 // Around the export, the fonts (scripts/web_fonts.js): the icons' glyph map cut down to the names
 // the sources use goes to Metro, and afterwards the WOFF2 faces go into dist with their
-// declarations in index.html. Last, each text file gets its Brotli and gzip copies
+// declarations in index.html, and the page's early script learns the card strip's chunk. Last,
+// each text file gets its Brotli and gzip copies
 // (scripts/compress_build.js), which the server sends in its place.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
+const { writeEarlyRequests } = require('./early_requests.js');
 const { addWebFonts, webGlyphMap } = require('./web_fonts.js');
 const { compressBuild } = require('./compress_build.js');
 
@@ -45,6 +47,9 @@ console.log(
 );
 for (const font of fonts)
   console.log(`${font.href.slice(1)} (${(font.bytes / 1024).toFixed(1)}KB)`);
+
+const strip = writeEarlyRequests(join(appRoot, 'dist'));
+console.log(`\n› Early requests: the card list and ${strip}`);
 
 const packed = compressBuild(join(appRoot, 'dist'));
 const kb = (n) => `${(n / 1024).toFixed(1)}KB`;
