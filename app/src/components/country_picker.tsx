@@ -43,23 +43,17 @@ let loadedTable: readonly CountryEntry[] | undefined;
 let tableLoad: Promise<readonly CountryEntry[]> | undefined;
 
 /**
- * The package's own country table (its modal selects by dial code, so only the table is used),
- * sorted by English name as the language sorts ("Åland Islands" after "Afghanistan"). It is
- * loaded once, the first
- * time it is asked for (on the web from a chunk of its own); a failed load is forgotten, so that
- * the next request tries again.
+ * The country table (the package's own countries, its modal selecting by dial code, so only the
+ * table is used), sorted by English name as the language sorts ("Åland Islands" after
+ * "Afghanistan"). It is loaded once, the first time it is asked for (on the web from a chunk of
+ * its own); a failed load is forgotten, so that the next request tries again.
  */
 export function loadCountryTable(): Promise<readonly CountryEntry[]> {
-  tableLoad ??= import('react-native-country-codes-picker/constants/countryCodes')
+  tableLoad ??= import('../lib/country_table')
     .then(
-      ({ countryCodes }) =>
-        (loadedTable = countryCodes
-          .map((item) => ({
-            name: item.name['en'],
-            code: item.code,
-            dialCode: item.dial_code,
-            flag: item.flag,
-          }))
+      ({ countryRows, flagOf }) =>
+        (loadedTable = countryRows
+          .map(([code, dialCode, name]) => ({ name, code, dialCode, flag: flagOf(code) }))
           .sort((a, b) => compareNames(a.name, b.name))),
     )
     .catch((error: unknown) => {

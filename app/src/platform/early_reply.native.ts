@@ -1,0 +1,4 @@
+// A phone's app sends every request itself: no page runs ahead of it.
+export function takeEarlyReply(_url: string, _init?: RequestInit): Promise<Response> | undefined {
+  return undefined;
+}
