@@ -1,6 +1,7 @@
-// Every catalogue of the server's messages against the English one: the same keys, and in each
-// message the same placeholders, with every plural argument of the English message a plural
-// there too (a language may add plurals of its own: Arabic counts nouns after numbers).
+// Every catalogue of the server's messages against the English one: the same keys, each one
+// translated, and in each message the same placeholders, with every plural argument of the
+// English message a plural there too (a language may add plurals of its own: Arabic counts
+// nouns after numbers).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
@@ -40,6 +41,13 @@ function shapeOf(
 }
 
 const parsed = (text: string) => parse(text, { ignoreTag: true });
+
+/** Messages a language writes as English does: names of the protocol, and words it shares. */
+const sameAsEnglish: Record<string, readonly string[]> = {
+  '*': ['label.id[]', 'label.nonce'],
+  id: ['label.email'],
+  'pt-BR': ['page.email'],
+};
 const english = readCatalogue(SOURCE_LOCALE);
 const samples = {
   label: 'x',
@@ -60,6 +68,10 @@ describe('server message catalogues', () => {
         const want = shapeOf(parsed(source));
         const text = own[key] ?? '';
         assert.notEqual(text.trim(), '', `${locale} ${key} is empty`);
+        if (text === source) {
+          const allowed = [...(sameAsEnglish['*'] ?? []), ...(sameAsEnglish[locale] ?? [])];
+          assert.ok(allowed.includes(key), `${locale} ${key} is still in English`);
+        }
         const got = shapeOf(parsed(text));
         assert.deepEqual(
           [...got.args.keys()].sort(),
