@@ -74,7 +74,7 @@ const messages: Catalogue = {
   'forgot.explain':
     'Ingresa el correo electrónico de tu cuenta. Te enviaremos un código para establecer una nueva contraseña.',
   'forgot.haveCode': '¿Tienes un código? {link}',
-  'forgot.rememberIt': '¿La recordaste? {link}',
+  'forgot.rememberIt': '¿Recordaste tu contraseña? {link}',
   'forgot.send': 'ENVIAR CÓDIGO',
   'forgot.title': 'Olvidé mi contraseña',
   'history.addName': 'Agregar nombre',
