@@ -115,7 +115,7 @@ export const accountStyles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 30,
   },
-  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginLeft: 35 },
+  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginStart: 35 },
   /** A paragraph under the title that says what the screen asks for. */
   explain: {
     ...textStyle({ color: 'white', size: fontSize.body }),

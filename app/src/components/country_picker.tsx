@@ -19,6 +19,7 @@ import { logger } from '../logger';
 import { device } from '../platform/device';
 import { colors, fontSize, textStyle } from '../theme';
 import { useT } from '../i18n/use_t';
+import { LanguageRoot } from './language_root';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -300,60 +301,65 @@ function CountryDialog({
       onRequestClose={onClose}
       aria-label={t('country.choose')}
     >
-      <View style={styles.barrier}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            style={styles.close}
-            onPress={onClose}
-          >
-            <MaterialIcons name="close" size={24} color="black" />
-          </Pressable>
-          <TextInput
-            accessibilityLabel={t('country.search')}
-            placeholder={t('country.searchHint')}
-            value={query}
-            onChangeText={setQuery}
-            autoCorrect={false}
-            style={[textStyle({ size: fontSize.body }), styles.search]}
-          />
-          {table && entries.length === 0 && (
-            <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
-              {t('country.none')}
-            </Text>
-          )}
-          {!table &&
-            (failed ? (
-              <Text style={styles.notice}>{t('country.notLoaded')}</Text>
-            ) : (
-              <ActivityIndicator
-                accessibilityLabel={t('country.loading')}
-                color={colors.lineGrey}
-                style={styles.notice}
-              />
-            ))}
-          <FlatList
-            data={entries}
-            keyExtractor={(entry) => entry.code ?? entry.name ?? ''}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${item.name ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
-                style={styles.row}
-                onPress={() => onChoose(item)}
-              >
-                <Text style={styles.flag}>{item.flag}</Text>
-                <Text style={[rowText, styles.rowName]} numberOfLines={1}>
-                  {item.name}
-                </Text>
-                <Text style={[rowText, styles.rowDial]}>{shownDialCode(item.dialCode ?? '')}</Text>
-              </Pressable>
+      {/* Drawn apart from the app's root, so with the language's direction of its own. */}
+      <LanguageRoot>
+        <View style={styles.barrier}>
+          <View style={styles.dialog} accessibilityViewIsModal>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              style={styles.close}
+              onPress={onClose}
+            >
+              <MaterialIcons name="close" size={24} color="black" />
+            </Pressable>
+            <TextInput
+              accessibilityLabel={t('country.search')}
+              placeholder={t('country.searchHint')}
+              value={query}
+              onChangeText={setQuery}
+              autoCorrect={false}
+              style={[textStyle({ size: fontSize.body }), styles.search]}
+            />
+            {table && entries.length === 0 && (
+              <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
+                {t('country.none')}
+              </Text>
             )}
-          />
+            {!table &&
+              (failed ? (
+                <Text style={styles.notice}>{t('country.notLoaded')}</Text>
+              ) : (
+                <ActivityIndicator
+                  accessibilityLabel={t('country.loading')}
+                  color={colors.lineGrey}
+                  style={styles.notice}
+                />
+              ))}
+            <FlatList
+              data={entries}
+              keyExtractor={(entry) => entry.code ?? entry.name ?? ''}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${item.name ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
+                  style={styles.row}
+                  onPress={() => onChoose(item)}
+                >
+                  <Text style={styles.flag}>{item.flag}</Text>
+                  <Text style={[rowText, styles.rowName]} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                  <Text style={[rowText, styles.rowDial]}>
+                    {shownDialCode(item.dialCode ?? '')}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          </View>
         </View>
-      </View>
+      </LanguageRoot>
     </Modal>
   );
 }
@@ -393,6 +399,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   flag: { fontSize: 22, width: 36 },
   rowName: { flex: 1 },
-  rowDial: { marginLeft: 8 },
+  rowDial: { marginStart: 8 },
   notice: { margin: 16, fontSize: 16, textAlign: 'center' },
 });

@@ -337,14 +337,14 @@ const styles = StyleSheet.create({
   },
   tileSelected: { borderWidth: 2, borderColor: colors.darkGreen },
   photoBox: { flex: 2, padding: 10, justifyContent: 'center' },
-  texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingRight: 10 },
+  texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingEnd: 10 },
   badge: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     backgroundColor: colors.deepGreen,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    borderBottomLeftRadius: strip.radius,
+    borderBottomStartRadius: strip.radius,
   },
 });

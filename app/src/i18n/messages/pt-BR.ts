@@ -138,7 +138,7 @@ const messages: Catalogue = {
   'quickChat.paste': 'Colar da área de transferência',
   'quickChat.phoneNumber': 'Número de telefone',
   'quickChat.removeMessage': 'Remover a mensagem',
-  'quickChat.send': 'Chamar no WhatsApp',
+  'quickChat.send': 'Conversar no WhatsApp',
   'reset.code': 'Código',
   'reset.explain':
     'Digite o código enviado para {email} e sua nova senha. Todos os dispositivos conectados à conta serão desconectados.',

@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { flexGrow: 1 },
   field: { marginBottom: 10 },
-  label: { marginLeft: 35, marginBottom: 3 },
+  label: { marginStart: 35, marginBottom: 3 },
   defaultRow: {
     flexDirection: 'row',
     alignItems: 'center',

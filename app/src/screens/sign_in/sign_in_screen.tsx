@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   forgot: {
     ...textStyle({ color: 'white', size: fontSize.body }),
     alignSelf: 'flex-end',
-    marginRight: 27,
+    marginEnd: 27,
     paddingHorizontal: 8,
     paddingVertical: 13,
   },
