@@ -3,15 +3,15 @@ import { countryDisplayName, loadCountryTable, searchCountries } from './country
 
 afterEach(() => activate('en'));
 
-describe("the countries' names follow the language", () => {
+describe("the countries' names follow the language, as the platform's Intl names them", () => {
   it.each([
     ['en', 'Malaysia'],
     ['ar', 'ماليزيا'],
     ['es', 'Malasia'],
     ['pt-BR', 'Malásia'],
     ['zh-Hans', '马来西亚'],
-    // Where the table has no names in the language, the platform's own.
     ['hi', 'मलेशिया'],
+    ['id', 'Malaysia'],
   ] as const)('%s: %s', async (tag, name) => {
     const table = await loadCountryTable();
     activate(tag, {});

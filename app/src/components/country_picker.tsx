@@ -47,27 +47,17 @@ let loadedTable: readonly CountryEntry[] | undefined;
 let tableLoad: Promise<readonly CountryEntry[]> | undefined;
 
 /**
- * The package's own country table (its modal selects by dial code, so only the table is used),
- * sorted by English name as the language sorts ("Åland Islands" after "Afghanistan"). It is
- * loaded once, the first
- * time it is asked for (on the web from a chunk of its own); a failed load is forgotten, so that
- * the next request tries again.
+ * The country table (the package's own countries, its modal selecting by dial code, so only the
+ * table is used), sorted by English name as the language sorts ("Åland Islands" after
+ * "Afghanistan"). It is loaded once, the first time it is asked for (on the web from a chunk of
+ * its own); a failed load is forgotten, so that the next request tries again.
  */
 export function loadCountryTable(): Promise<readonly CountryEntry[]> {
-  tableLoad ??= import('react-native-country-codes-picker/constants/countryCodes')
+  tableLoad ??= import('../lib/country_table')
     .then(
-      ({ countryCodes }) =>
-        (loadedTable = countryCodes
-          .map((item) => {
-            localNames.set(item.code, item.name);
-            return item;
-          })
-          .map((item) => ({
-            name: item.name['en'],
-            code: item.code,
-            dialCode: item.dial_code,
-            flag: item.flag,
-          }))
+      ({ countryRows, flagOf }) =>
+        (loadedTable = countryRows
+          .map(([code, dialCode, name]) => ({ name, code, dialCode, flag: flagOf(code) }))
           .sort((a, b) => compareNames(a.name, b.name))),
     )
     .catch((error: unknown) => {
@@ -117,17 +107,6 @@ function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** Each country's names in the table's languages, by its code, once the table is loaded. */
-const localNames = new Map<string, Readonly<Record<string, string>>>();
-
-/** The table's language keys of the app's languages that it has names in. */
-const tableLanguages: Readonly<Record<string, string>> = {
-  es: 'es',
-  'pt-BR': 'pt',
-  'zh-Hans': 'cn',
-  ar: 'ar',
-};
-
 function displayNames(language: string): Intl.DisplayNames | undefined {
   try {
     return typeof Intl.DisplayNames === 'function'
@@ -139,15 +118,12 @@ function displayNames(language: string): Intl.DisplayNames | undefined {
 }
 
 /**
- * A country's name in the active language: the table's own where it has that language, else
- * the platform's (Intl), else the English name.
+ * A country's name in the active language, as the platform's Intl names it; the table's English
+ * name where the platform has none (Hermes, on the phones, has no region names).
  */
 export function countryDisplayName(entry: CountryEntry): string | undefined {
   const language = activeLanguage();
   if (language === 'en' || entry.code === undefined) return entry.name;
-  const key = tableLanguages[language];
-  const fromTable = key === undefined ? undefined : localNames.get(entry.code)?.[key];
-  if (fromTable) return fromTable;
   try {
     return displayNames(language)?.of(entry.code.toUpperCase()) ?? entry.name;
   } catch {
