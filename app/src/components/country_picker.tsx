@@ -20,6 +20,8 @@ import { device } from '../platform/device';
 import { colors, fontSize, textStyle } from '../theme';
 import { useT } from '../i18n/use_t';
 import { LanguageRoot } from './language_root';
+import { activeLanguage } from '../i18n/i18n';
+import { useActiveLanguage } from '../state/language';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -45,23 +47,17 @@ let loadedTable: readonly CountryEntry[] | undefined;
 let tableLoad: Promise<readonly CountryEntry[]> | undefined;
 
 /**
- * The package's own country table (its modal selects by dial code, so only the table is used),
- * sorted by English name as the language sorts ("Åland Islands" after "Afghanistan"). It is
- * loaded once, the first
- * time it is asked for (on the web from a chunk of its own); a failed load is forgotten, so that
- * the next request tries again.
+ * The country table (the package's own countries, its modal selecting by dial code, so only the
+ * table is used), sorted by English name as the language sorts ("Åland Islands" after
+ * "Afghanistan"). It is loaded once, the first time it is asked for (on the web from a chunk of
+ * its own); a failed load is forgotten, so that the next request tries again.
  */
 export function loadCountryTable(): Promise<readonly CountryEntry[]> {
-  tableLoad ??= import('react-native-country-codes-picker/constants/countryCodes')
+  tableLoad ??= import('../lib/country_table')
     .then(
-      ({ countryCodes }) =>
-        (loadedTable = countryCodes
-          .map((item) => ({
-            name: item.name['en'],
-            code: item.code,
-            dialCode: item.dial_code,
-            flag: item.flag,
-          }))
+      ({ countryRows, flagOf }) =>
+        (loadedTable = countryRows
+          .map(([code, dialCode, name]) => ({ name, code, dialCode, flag: flagOf(code) }))
           .sort((a, b) => compareNames(a.name, b.name))),
     )
     .catch((error: unknown) => {
@@ -111,10 +107,52 @@ function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** A country's names for a search: the table's and the common ones ("UK", "Holland"), folded. */
+function displayNames(language: string): Intl.DisplayNames | undefined {
+  try {
+    return typeof Intl.DisplayNames === 'function'
+      ? new Intl.DisplayNames([language], { type: 'region' })
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A country's name in the active language, as the platform's Intl names it; the table's English
+ * name where the platform has none (Hermes, on the phones, has no region names).
+ */
+export function countryDisplayName(entry: CountryEntry): string | undefined {
+  const language = activeLanguage();
+  if (language === 'en' || entry.code === undefined) return entry.name;
+  try {
+    return displayNames(language)?.of(entry.code.toUpperCase()) ?? entry.name;
+  } catch {
+    return entry.name;
+  }
+}
+
+/**
+ * A country's names for a search: the table's, the common ones ("UK", "Holland") and the one in
+ * the active language, folded.
+ */
 function searchedNames(entry: CountryEntry): string[] {
   const common = commonCountryNames[entry.code?.toUpperCase() ?? ''] ?? [];
-  return [entry.name ?? '', ...common].map(foldForSearch);
+  const local = countryDisplayName(entry);
+  const names = [entry.name ?? '', ...common, ...(local && local !== entry.name ? [local] : [])];
+  return names.map(foldForSearch);
+}
+
+/** The entries in the order of their names in the active language (English's as they come). */
+function inLanguageOrder(
+  entries: readonly CountryEntry[],
+  language: string,
+): readonly CountryEntry[] {
+  if (language === 'en') return entries;
+  const order = new Intl.Collator(language);
+  return entries
+    .map((entry) => ({ entry, name: countryDisplayName(entry) ?? '' }))
+    .sort((a, b) => order.compare(a.name, b.name))
+    .map(({ entry }) => entry);
 }
 
 /**
@@ -290,12 +328,15 @@ function CountryDialog({
   onChoose: (entry: CountryEntry) => void;
 }) {
   const t = useT();
+  const language = useActiveLanguage();
   const [query, setQuery] = useState('');
   const { table, failed } = useCountryTable();
   const rowText = textStyle({ size: fontSize.body, color: 'black' });
+  // The names and their order follow the language.
+  const ordered = useMemo(() => table && inLanguageOrder(table, language), [table, language]);
   const entries = useMemo(
-    () => (table ? withCountryFirst(searchCountries(table, query), first) : []),
-    [table, query, first],
+    () => (ordered ? withCountryFirst(searchCountries(ordered, query), first) : []),
+    [ordered, query, first],
   );
 
   return (
@@ -349,13 +390,13 @@ function CountryDialog({
               renderItem={({ item }) => (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`${item.name ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
+                  accessibilityLabel={`${countryDisplayName(item) ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
                   style={styles.row}
                   onPress={() => onChoose(item)}
                 >
                   <Text style={styles.flag}>{item.flag}</Text>
                   <Text style={[rowText, styles.rowName]} numberOfLines={1}>
-                    {item.name}
+                    {countryDisplayName(item)}
                   </Text>
                   <Text style={[rowText, styles.rowDial]}>
                     {shownDialCode(item.dialCode ?? '')}

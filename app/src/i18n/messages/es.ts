@@ -157,7 +157,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'Los chats que ya hiciste se mantienen en tu historial.',
   'settings.language': 'Idioma',
   'settings.languageDevice': 'Idioma del dispositivo',
-  'settings.languageRow': 'Idioma: {language}',
   'settings.logOut': 'Cerrar sesión',
   'settings.logOutAll': 'Cerrar sesión en todos los dispositivos',
   'settings.logOutAllDetail':

@@ -157,7 +157,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'As conversas que você já fez continuam no seu histórico.',
   'settings.language': 'Idioma',
   'settings.languageDevice': 'Idioma do dispositivo',
-  'settings.languageRow': 'Idioma: {language}',
   'settings.logOut': 'Sair',
   'settings.logOutAll': 'Sair de todos os dispositivos',
   'settings.logOutAllDetail':

@@ -152,7 +152,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': '已有的聊天仍会保留在历史记录中。',
   'settings.language': '语言',
   'settings.languageDevice': '跟随系统',
-  'settings.languageRow': '语言：{language}',
   'settings.logOut': '退出登录',
   'settings.logOutAll': '在所有设备上退出登录',
   'settings.logOutAllDetail': '所有已登录您账户的设备（包括本设备）都将退出登录。',

@@ -4,7 +4,7 @@
  * speaks. Bahasa Melayu is played here by the pseudo-locale, whose every text differs from
  * English, so that a text left unchanged shows.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { User } from '../../api/models/user';
 import { activeLanguage } from '../../i18n/i18n';
@@ -55,7 +55,9 @@ describe('the Language row', () => {
   it('shows the device language until another is chosen; a choice changes every text', async () => {
     signIn();
     renderApp({ url: '/settings' });
-    expect(await screen.findByRole('button', { name: 'Language: Device language' })).toBeTruthy();
+    const row = await screen.findByTestId('language-row');
+    expect(within(row).getByText('Language')).toBeTruthy();
+    expect(within(row).getByText('Device language')).toBeTruthy();
     expect(untranslated(texts(), allowed)).toContain('Log out of all devices');
 
     await choose('Bahasa Melayu');

@@ -92,8 +92,8 @@ export function LanguageRow() {
 
   return (
     <Pressable
+      // Named by what it shows: "Language" and the language.
       accessibilityRole="button"
-      accessibilityLabel={t('settings.languageRow', { language: shown })}
       onPress={() => void change()}
       style={settingRowStyles.row}
       testID="language-row"
