@@ -21,6 +21,7 @@ const platformOnly = [
   'expo-screen-orientation',
   'expo-share-intent',
   'react-native-image-crop-picker',
+  'expo-localization',
 ];
 
 export default tseslint.config(

@@ -18,6 +18,7 @@ import { shownDialCode } from '../lib/dial_code';
 import { logger } from '../logger';
 import { device } from '../platform/device';
 import { colors, fontSize, textStyle } from '../theme';
+import { useT } from '../i18n/use_t';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -199,6 +200,7 @@ export function CountryCodePicker({
   style,
   testID,
 }: CountryCodePickerProps) {
+  const t = useT();
   const [selected, setSelected] = useState<CountryEntry>(
     () => knownCountry(initialSelection) ?? { code: initialSelection, dialCode: initialDialCode },
   );
@@ -249,7 +251,7 @@ export function CountryCodePicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Country code ${shownDialCode(selected.dialCode ?? '')}`}
+        accessibilityLabel={t('country.code', { code: shownDialCode(selected.dialCode ?? '') })}
         testID={testID}
         style={[styles.button, style]}
         onPressIn={prepareCountryTable}
@@ -280,6 +282,7 @@ function CountryDialog({
   onClose: () => void;
   onChoose: (entry: CountryEntry) => void;
 }) {
+  const t = useT();
   const [query, setQuery] = useState('');
   const { table, failed } = useCountryTable();
   const rowText = textStyle({ size: fontSize.body, color: 'black' });
@@ -295,21 +298,21 @@ function CountryDialog({
       animationType="fade"
       visible
       onRequestClose={onClose}
-      aria-label="Choose a country"
+      aria-label={t('country.choose')}
     >
       <View style={styles.barrier}>
         <View style={styles.dialog} accessibilityViewIsModal>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             style={styles.close}
             onPress={onClose}
           >
             <MaterialIcons name="close" size={24} color="black" />
           </Pressable>
           <TextInput
-            accessibilityLabel="Search country"
-            placeholder="Search"
+            accessibilityLabel={t('country.search')}
+            placeholder={t('country.searchHint')}
             value={query}
             onChangeText={setQuery}
             autoCorrect={false}
@@ -317,15 +320,15 @@ function CountryDialog({
           />
           {table && entries.length === 0 && (
             <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
-              No country found.
+              {t('country.none')}
             </Text>
           )}
           {!table &&
             (failed ? (
-              <Text style={styles.notice}>The list of countries could not be loaded.</Text>
+              <Text style={styles.notice}>{t('country.notLoaded')}</Text>
             ) : (
               <ActivityIndicator
-                accessibilityLabel="Loading countries"
+                accessibilityLabel={t('country.loading')}
                 color={colors.lineGrey}
                 style={styles.notice}
               />

@@ -63,7 +63,7 @@ const signedIn = { 'secure:token': 'tok', user: JSON.stringify({ id: 1 }) };
 const cards = { json: { result: { list: { data: [{ id: 7, full_name: 'Ann Lee' }] } } } };
 
 beforeEach(() => {
-  http.fetch = (url, init) => takeEarlyReply(url, init) ?? fetchOf(url, init);
+  http.fetch = (url, init) => takeEarlyReply(url, init, fetchOf) ?? fetchOf(url, init);
   server.answer(cards);
 });
 afterEach(() => {
@@ -123,6 +123,16 @@ describe('the early card list request', () => {
     await earlyRequestArrived();
     await load();
     expect(server.requests).toHaveLength(2);
+  });
+
+  it("asks again when the early reply is a refusal, whose message is then in the app's language", async () => {
+    server.validTokens = new Set();
+    runEarlyScript(signedIn);
+    await earlyRequestArrived();
+    const result = await NameCardClient.getNameCardList('1');
+    expect(result.kind).not.toBe('ok');
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[1]?.headers['accept-language']).toMatch(/^en/);
   });
 
   it('is dropped by a write before it, which may have changed the list', async () => {

@@ -6,5 +6,5 @@ import type { Fetch } from './types';
  * already sent takes its reply. Tests point `http.fetch` at Node's own fetch.
  */
 export const http: { fetch: Fetch } = {
-  fetch: (input, init) => takeEarlyReply(input, init) ?? fetch(input, init),
+  fetch: (input, init) => takeEarlyReply(input, init, fetch) ?? fetch(input, init),
 };
