@@ -128,13 +128,14 @@ export function useQuickChat() {
   const { banner } = useBannerAd('quick chat');
 
   // A chat the history refused (a full history, a number it does not take) is told here, once,
-  // with the server's message. The queue loads after the first screen, for a signed-in user.
+  // with the server's message. The queue loads after the first screen, for a signed-in user, with
+  // the other screens.
   const signedIn = useSession().currentUser !== undefined;
   useEffect(() => {
     if (!signedIn) return;
     let unsubscribe: (() => void) | undefined;
     let live = true;
-    import('../../state/chat_queue').then(
+    import('../other_screens').then(
       ({ chatQueue }) => {
         if (live) unsubscribe = chatQueue.onRefusal((message) => messenger.show(message));
       },
