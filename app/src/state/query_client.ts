@@ -1,6 +1,7 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { errorName, logger } from '../logger';
 import { device } from '../platform/device';
 import { network } from '../platform/network';
 import { session } from './session';
@@ -34,6 +35,20 @@ session.subscribe(() => {
   heldToken = token;
   if (token !== '') void queryClient.resetQueries();
 });
+
+// The lists kept on the device load with the first signed-in user, in a module of their own:
+// a visitor who is signed out never fetches it.
+let keptListsLoading = false;
+function keepListsOnceSignedIn(): void {
+  if (keptListsLoading || session.currentUser === undefined) return;
+  keptListsLoading = true;
+  import('./kept_lists').then(
+    (module) => module.keepLists(),
+    (error: unknown) => logger.debug(`kept lists: not loaded (${errorName(error)})`),
+  );
+}
+session.subscribe(keepListsOnceSignedIn);
+keepListsOnceSignedIn();
 
 // On a phone the app is "focused" while it is in the foreground; the browser tells the web build.
 if (device.os !== 'web') {
