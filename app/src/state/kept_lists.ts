@@ -89,22 +89,35 @@ function serialize(client: PersistedClient): string {
   return JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
 }
 
+/** A state that is removed at the restore: no build's and no user's. */
+const unreadable = (): PersistedClient => ({
+  timestamp: Date.now(),
+  buster: '',
+  clientState: { queries: [], mutations: [] },
+});
+
 /**
  * The lists of `user` from their JSON: only their history and card list, as records again.
- * Anything else, or a damaged text, reads as nothing kept.
+ * Another user's or another build's state is left for the restore to drop; a damaged one reads
+ * as nothing kept, and is removed too.
  */
 function deserializeFor(user: number, text: string, revived: Map<string, number>): PersistedClient {
-  const client = JSON.parse(text) as PersistedClient;
-  if (client.buster !== keptListsBuster(user)) return client; // dropped by the restore
-  const queries = client.clientState.queries.flatMap((query) => {
-    const kind = keptKind(query.queryKey, user);
-    const data = query.state.data;
-    if (kind === undefined || !isPages(data)) return [];
-    const pages = data.pages.map((page) => page.map((entry) => revive(kind, entry)));
-    revived.set(query.queryHash, query.state.dataUpdatedAt);
-    return [{ ...query, state: { ...query.state, data: { ...data, pages } } }];
-  });
-  return { ...client, clientState: { mutations: [], queries } };
+  try {
+    const client = JSON.parse(text) as PersistedClient;
+    if (client.buster !== keptListsBuster(user)) return client;
+    const queries = client.clientState.queries.flatMap((query) => {
+      const kind = keptKind(query.queryKey, user);
+      const data = query.state.data;
+      if (kind === undefined || !isPages(data)) return [];
+      const pages = data.pages.map((page) => page.map((entry) => revive(kind, entry)));
+      return [{ ...query, state: { ...query.state, data: { ...data, pages } } }];
+    });
+    for (const query of queries) revived.set(query.queryHash, query.state.dataUpdatedAt);
+    return { ...client, clientState: { mutations: [], queries } };
+  } catch (error) {
+    logger.debug(`kept lists: the kept state is damaged and is dropped (${errorName(error)})`);
+    return unreadable();
+  }
 }
 
 // Every read, write and removal of the kept lists goes in the order it was asked for, so that a

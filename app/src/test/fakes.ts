@@ -84,9 +84,10 @@ export function fakePreferences(
   { latencyMs = 0 }: { latencyMs?: number } = {},
 ) {
   const entries = new Map(Object.entries(initial));
+  // Without a latency the change is made at once, as the call starts.
   const later = <T>(answer: () => T): Promise<T> =>
     latencyMs === 0
-      ? Promise.resolve().then(answer)
+      ? new Promise((resolve) => resolve(answer()))
       : new Promise((resolve) => realSetTimeout(() => resolve(answer()), latencyMs));
   Object.assign(preferences, {
     getString: (key: string) => later(() => entries.get(key) ?? null),
