@@ -14,6 +14,7 @@ import {
   keptPages,
   resetKeptLists,
 } from './kept_lists';
+import { keptRecords } from './kept_records';
 import { nameCardsKey } from './name_cards';
 import { queryClient } from './query_client';
 import { session } from './session';
@@ -84,7 +85,7 @@ function historyIds(userId: number): number[][] | undefined {
 beforeEach(() => {
   storage = fakePreferences({}, { latencyMs });
   keptListsTiming.throttleMs = 20;
-  keepLists();
+  keepLists(queryClient, keptRecords);
 });
 
 afterAll(() => {

@@ -5,14 +5,11 @@ import {
   persistQueryClientSave,
   persistQueryClientSubscribe,
 } from '@tanstack/query-persist-client-core';
-import type { InfiniteData, Query, QueryKey } from '@tanstack/react-query';
+import type { InfiniteData, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import Constants from 'expo-constants';
 
-import { ContactModel } from '../api/models/contact';
-import { NameCard } from '../api/models/name_card';
 import { errorName, logger } from '../logger';
 import { preferences } from '../platform/preferences';
-import { queryClient } from './query_client';
 import { session } from './session';
 
 /** Where the lists are kept in the preferences: one user's at a time. */
@@ -56,23 +53,21 @@ function isPages(data: unknown): data is Pages {
   return Array.isArray(pages) && Array.isArray(pageParams) && pages.every(Array.isArray);
 }
 
-function moment(value: unknown): Date | undefined {
-  if (typeof value !== 'string') return undefined;
-  const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? undefined : at;
-}
+/** Makes a kept entry of a list the record its screens use (with its dates, its methods). */
+export type KeptRecords = Record<'history' | 'nameCards', (entry: object) => unknown>;
 
-/** A kept record as the screens use it again: a history entry or a card, with its dates. */
-function revive(kind: 'history' | 'nameCards', entry: unknown): ContactModel | NameCard {
-  if (typeof entry !== 'object' || entry === null) throw new TypeError('a kept entry is damaged');
-  if (kind === 'nameCards') return Object.assign(new NameCard(), entry);
-  const { lastChatAt, pinnedAt, ...rest } = entry as Record<string, unknown>;
-  const contact = Object.assign(new ContactModel(), rest);
-  const last = moment(lastChatAt);
-  const pinned = moment(pinnedAt);
-  if (last) contact.lastChatAt = last;
-  if (pinned) contact.pinnedAt = pinned;
-  return contact;
+/**
+ * The query cache and the records of the lists, handed over by the cache itself: this module
+ * loads on its own, after the screens, and so shares none of their modules.
+ */
+let queryClient: QueryClient | undefined;
+let records: KeptRecords | undefined;
+
+function revive(kind: 'history' | 'nameCards', entry: unknown): unknown {
+  if (typeof entry !== 'object' || entry === null || !records) {
+    throw new TypeError('a kept entry is damaged');
+  }
+  return records[kind](entry);
 }
 
 /** The kept state as JSON, each list cut to its first pages. */
@@ -139,7 +134,7 @@ interface Keeping {
 
 let keeping: Keeping | undefined;
 
-function keep(user: number): Keeping {
+function keep(queryClient: QueryClient, user: number): Keeping {
   const buster = keptListsBuster(user);
   const keeping: Keeping = { user, open: true, stop: () => undefined };
   /** The kept lists read back, by query, with the time they had been loaded. */
@@ -216,7 +211,7 @@ function followSession(): void {
   if (user === keeping?.user) return;
   // Another user's lists, or a session that ended: none of it stays on the device.
   drop();
-  if (user !== undefined) keeping = keep(user);
+  if (user !== undefined && queryClient) keeping = keep(queryClient, user);
 }
 
 let following = false;
@@ -227,7 +222,9 @@ let following = false;
  * log-out, an ended session or another user signing in removes them from the device, and a
  * state kept for another user or by another build is dropped unread.
  */
-export function keepLists(): void {
+export function keepLists(client: QueryClient, kept: KeptRecords): void {
+  queryClient = client;
+  records = kept;
   if (following) return;
   following = true;
   session.subscribe(followSession);

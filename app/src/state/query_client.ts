@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { errorName, logger } from '../logger';
 import { device } from '../platform/device';
 import { network } from '../platform/network';
+import { keptRecords } from './kept_records';
 import { session } from './session';
 
 /**
@@ -37,13 +38,14 @@ session.subscribe(() => {
 });
 
 // The lists kept on the device load with the first signed-in user, in a module of their own:
-// a visitor who is signed out never fetches it.
+// a visitor who is signed out never fetches it. The module is handed the cache and the records,
+// so that it shares no module with the screens (which would then load with the first screen).
 let keptListsLoading = false;
 function keepListsOnceSignedIn(): void {
   if (keptListsLoading || session.currentUser === undefined) return;
   keptListsLoading = true;
   import('./kept_lists').then(
-    (module) => module.keepLists(),
+    (module) => module.keepLists(queryClient, keptRecords),
     (error: unknown) => logger.debug(`kept lists: not loaded (${errorName(error)})`),
   );
 }
