@@ -121,8 +121,14 @@ export function fakeSecureStorage(
   return entries;
 }
 
-/** Records the links handed to the launcher. */
-export function fakeUrlLauncher({ canOpen = true }: { canOpen?: boolean } = {}) {
+/**
+ * Records the links handed to the launcher; with `opens` false nothing takes them (no app for
+ * the link, a blocked pop-up), as the platform answers a moment later.
+ */
+export function fakeUrlLauncher({
+  canOpen = true,
+  opens = true,
+}: { canOpen?: boolean; opens?: boolean } = {}) {
   const launched: string[] = [];
   const asked: string[] = [];
   Object.assign(urlLauncher, {
@@ -132,7 +138,8 @@ export function fakeUrlLauncher({ canOpen = true }: { canOpen?: boolean } = {}) 
     },
     open: async (url: string) => {
       launched.push(url);
-      return true;
+      await new Promise((resolve) => realSetTimeout(resolve, secureStorageLatencyMs));
+      return opens;
     },
   });
   return { launched, asked };

@@ -12,7 +12,7 @@ import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { isOffline, offlineMessage } from '../../state/online';
 import { useColumnSize } from '../../components/app_column';
-import { contactSaving } from '../../platform/contacts';
+import { saveToContacts, tellChatNotOpened } from '../../components/save_contact';
 import { fileExport } from '../../platform/file_export';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
@@ -50,6 +50,11 @@ export function isBlankName(name: string | undefined): boolean {
   return name === undefined || name.trim() === '';
 }
 
+/** The name a contact saved from the entry goes by: none for a blank one. */
+function contactName(contact: ContactModel): string | undefined {
+  return isBlankName(contact.name) ? undefined : contact.name;
+}
+
 /** The row's first line, "+60 - 123456789". */
 export function numberLine(contact: ContactModel): string {
   return `${contact.countryCode ?? ''} - ${contact.phone ?? ''}`;
@@ -84,11 +89,6 @@ async function phone(contact: ContactModel): Promise<void> {
   }
   logger.debug("Can't phone that number.");
 }
-
-/** What "Save to contacts" says when the user did not allow the app at the contacts. */
-export const contactsRefused =
-  "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.";
-export const contactNotSaved = 'The contact was not saved.';
 
 /** What "Export" says when the history did not get out. */
 export const historyNotExported = 'The history was not exported.';
@@ -210,7 +210,10 @@ export function useHistory() {
       const message = await chatMessage(contact);
       if (message === undefined) return;
       const number = await dialledNumber(contact);
-      await launchWhatsApp(message, number, () => chatAppSetting.appForChat(askChatApp));
+      const taken = await launchWhatsApp(message, number, () =>
+        chatAppSetting.appForChat(askChatApp),
+      );
+      if (!taken) tellChatNotOpened({ name: contactName(contact), number }, snackBars);
       await recordChatAgain(contact);
     };
 
@@ -225,17 +228,9 @@ export function useHistory() {
         else removeWithUndo(userId, contact, deleteEntry, snackBars);
       },
       saveToContacts: (contact) =>
-        void dialledNumber(contact)
-          .then((number) =>
-            contactSaving.save({
-              name: isBlankName(contact.name) ? undefined : contact.name,
-              number,
-            }),
-          )
-          .then((outcome) => {
-            if (outcome === 'refused') snackBars.show(contactsRefused);
-            if (outcome === 'failed') snackBars.show(contactNotSaved);
-          }),
+        void dialledNumber(contact).then((number) =>
+          saveToContacts({ name: contactName(contact), number }, snackBars),
+        ),
       togglePin: (contact) =>
         void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {
           if (result.kind === 'refused' && result.message !== '') snackBars.show(result.message);

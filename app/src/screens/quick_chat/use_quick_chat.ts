@@ -282,11 +282,7 @@ export function useQuickChat() {
   const selectedCard = chosenCard(strip);
   const send = useCallback(
     () =>
-      sendQuickChat(
-        { text: number, country, card: selectedCard, linkText },
-        (message) => messenger.show(message),
-        askChatApp,
-      ),
+      sendQuickChat({ text: number, country, card: selectedCard, linkText }, messenger, askChatApp),
     [number, country, selectedCard, linkText, messenger, askChatApp],
   );
 
