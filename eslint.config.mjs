@@ -21,6 +21,8 @@ const platformOnly = [
   'expo-screen-orientation',
   'expo-share-intent',
   'react-native-image-crop-picker',
+  'expo-camera',
+  'jsqr',
 ];
 
 export default tseslint.config(
