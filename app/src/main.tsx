@@ -18,6 +18,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fontFamily } from './theme';
 import { boldTextStyle, colors, textStyle } from './theme';
 import { session } from './state/session';
+import { language } from './state/language';
+import { t } from './i18n/i18n';
 import { adsSdk } from './platform/ads';
 import { device } from './platform/device';
 import { routeFrameworkErrors } from './platform/error_routing';
@@ -73,15 +75,15 @@ export class ErrorBoundary extends Component<
     return (
       <View style={styles.failed}>
         <Text accessibilityRole="alert" style={[textStyle(), styles.centred]}>
-          Something went wrong.
+          {t('app.failed')}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Try again"
+          accessibilityLabel={t('app.tryAgain')}
           onPress={this.retry}
           style={styles.retry}
         >
-          <Text style={boldTextStyle({ color: 'white' })}>Try again</Text>
+          <Text style={boldTextStyle({ color: 'white' })}>{t('app.tryAgain')}</Text>
         </Pressable>
       </View>
     );
@@ -144,8 +146,6 @@ export function App() {
   );
 }
 
-export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
-
 /** The navigation with the overlays and snack bars that every screen reaches by hooks. */
 export function AppScreens({
   overlay,
@@ -168,7 +168,7 @@ export function AppScreens({
   useEffect(
     () =>
       session.onSignOut(() => {
-        if (session.sessionExpiredHandled) snackBars.show(sessionEndedMessage);
+        if (session.sessionExpiredHandled) snackBars.show(t('session.ended'));
       }),
     [snackBars],
   );
@@ -225,6 +225,7 @@ export async function main(): Promise<void> {
   routeFrameworkErrors();
   await orientation.lockPortrait();
   await session.restore();
+  await language.start();
   inBackground('ads initialisation', adsSdk.initialize());
   inBackground('crash collection', crashReports.setCollectionEnabled(true));
   handOver(startUp.rootElement());

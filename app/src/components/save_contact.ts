@@ -1,14 +1,7 @@
+import { t } from '../i18n/i18n';
 import { contactSaving } from '../platform/contacts';
 import type { NewContact } from '../platform/contacts_types';
 import type { Messenger, SnackBarAction } from './snack_bar_host';
-
-/** What "Save to contacts" says when the user did not allow the app at the contacts. */
-export const contactsRefused =
-  "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.";
-export const contactNotSaved = 'The contact was not saved.';
-
-/** The snack bar when nothing took the chat link (WhatsApp missing, the link refused). */
-export const whatsAppNotOpened = 'WhatsApp did not open.';
 
 /**
  * "Save to contacts": the phone's new-contact form with the name and number filled in, or a
@@ -19,8 +12,8 @@ export async function saveToContacts(
   messenger: Pick<Messenger, 'show'>,
 ): Promise<void> {
   const outcome = await contactSaving.save(contact);
-  if (outcome === 'refused') messenger.show(contactsRefused);
-  if (outcome === 'failed') messenger.show(contactNotSaved);
+  if (outcome === 'refused') messenger.show(t('history.contactsRefused'));
+  if (outcome === 'failed') messenger.show(t('history.contactNotSaved'));
 }
 
 /** The snack bar's "Save to contacts" for `contact`. */
@@ -29,7 +22,7 @@ export function saveToContactsAction(
   messenger: Pick<Messenger, 'show'>,
 ): SnackBarAction {
   return {
-    label: 'Save to contacts',
+    label: t('contacts.save'),
     onEnd: (end) => {
       if (end === 'action') void saveToContacts(contact, messenger);
     },
@@ -41,5 +34,6 @@ export function saveToContactsAction(
  * may open a chat with a contact where it refuses an unknown number.
  */
 export function tellChatNotOpened(contact: NewContact, messenger: Pick<Messenger, 'show'>): void {
-  messenger.show(whatsAppNotOpened, saveToContactsAction(contact, messenger));
+  // The bar when nothing took the link (WhatsApp missing, the link refused).
+  messenger.show(t('chat.notOpened'), saveToContactsAction(contact, messenger));
 }

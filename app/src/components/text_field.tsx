@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, fontSize, textStyle } from '../theme';
+import { useT } from '../i18n/use_t';
 
 export type KeyboardKind = 'text' | 'phone' | 'emailAddress' | 'url' | 'visiblePassword' | 'number';
 
@@ -196,10 +197,11 @@ export function TextField(props: TextFieldProps) {
 /** The eye at the end of a secret field: grey while the text is hidden, black while shown. */
 function EyeButton(props: { hint: string; open: boolean; onPress?: () => void; testID?: string }) {
   const { hint, open, onPress, testID } = props;
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={open ? `Hide ${hint}` : `Show ${hint}`}
+      accessibilityLabel={open ? t('field.hide', { hint }) : t('field.show', { hint })}
       onPress={onPress}
       style={styles.eye}
       testID={testID ? `${testID}-eye` : undefined}

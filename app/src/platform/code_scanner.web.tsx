@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n/i18n';
 import { errorName, logger } from '../logger';
 import type { CameraViewProps, CodeScanner, PictureCode } from './code_scanner_types';
 
@@ -118,7 +119,7 @@ function chooseFile(): Promise<File | undefined> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.setAttribute('aria-label', 'Choose a picture of a code');
+    input.setAttribute('aria-label', t('scan.pictureInput'));
     input.style.display = 'none';
     const finish = (file: File | undefined) => {
       input.remove();

@@ -7,6 +7,7 @@ import { fetchCardPhone } from '../../api/card_page_client';
 import { RestClient } from '../../api/rest_client';
 import type { RootOverlay } from '../../components/overlay_host';
 import type { Messenger, SnackBarAction } from '../../components/snack_bar_host';
+import { t } from '../../i18n/i18n';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { readScannedCode } from '../../lib/scanned_code';
 import type { WrittenNumber } from '../../lib/written_number';
@@ -14,17 +15,9 @@ import { codeScanner } from '../../platform/code_scanner';
 import { device } from '../../platform/device';
 import { ScanStep } from './scan_step';
 
-export const noNumberInCode = 'No phone number in this code';
-export const noCodeInPicture = 'No QR code found in this picture.';
-export const cardNotFound = 'This name card was not found.';
-export const cardNotRead = 'The name card could not be read. Try again when you are connected.';
-export const cameraNotStarted = 'The camera did not start.';
-
 /** What a refused camera says: where to allow it, on a phone or in a browser. */
-export function cameraRefused(os: typeof device.os): string {
-  return os === 'web'
-    ? 'Velochat may not use the camera. Allow the camera for this site in your browser, then try again.'
-    : "Velochat may not use the camera. Allow Camera for Velochat in your phone's Settings, then try again.";
+function cameraRefused(os: typeof device.os): string {
+  return os === 'web' ? t('scan.cameraRefusedWeb') : t('scan.cameraRefusedPhone');
 }
 
 export interface ScanParts {
@@ -41,24 +34,24 @@ export interface ScanParts {
 async function takeCode(text: string, { messenger, take }: ScanParts): Promise<void> {
   const read = readScannedCode(text, nameCardSiteUrl(RestClient.apiUrl));
   if (read.kind === 'number') return take(read.written);
-  if (read.kind === 'none') return messenger.show(noNumberInCode);
+  if (read.kind === 'none') return messenger.show(t('scan.noNumber'));
   const card = await fetchCardPhone(read.address);
   if (card.kind === 'phone') take(card.written);
-  else if (card.kind === 'no-phone') messenger.show(noNumberInCode);
-  else messenger.show(card.kind === 'not-found' ? cardNotFound : cardNotRead);
+  else if (card.kind === 'no-phone') messenger.show(t('scan.noNumber'));
+  else messenger.show(t(card.kind === 'not-found' ? 'scan.cardNotFound' : 'scan.cardNotRead'));
 }
 
 /** Lets the user pick a picture of a code and takes its code. */
 async function scanPicture(parts: ScanParts): Promise<void> {
   const picture = await codeScanner.readPicture();
   if (picture.kind === 'code') await takeCode(picture.text, parts);
-  else if (picture.kind === 'no-code') parts.messenger.show(noCodeInPicture);
+  else if (picture.kind === 'no-code') parts.messenger.show(t('scan.noCode'));
 }
 
 /** The snack bar's way to a picture when the camera cannot be had. */
 function pictureAction(parts: ScanParts): SnackBarAction {
   return {
-    label: 'Choose a picture',
+    label: t('scan.choosePicture'),
     onEnd: (end) => {
       if (end === 'action') void scanPicture(parts);
     },
@@ -90,9 +83,10 @@ export async function scanCode(parts: ScanParts): Promise<void> {
         },
         onCancel: () => close(),
       }),
-    { barrierLabel: 'Close' },
+    { barrierLabel: t('common.close') },
   );
   const end = (await handle.closed) as StepEnd;
   if (end?.kind === 'code') await takeCode(end.text, parts);
-  if (end?.kind === 'failed') parts.messenger.show(cameraNotStarted, pictureAction(parts));
+  if (end?.kind === 'failed')
+    parts.messenger.show(t('scan.cameraNotStarted'), pictureAction(parts));
 }

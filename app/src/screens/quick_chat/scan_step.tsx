@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DialogButton, DialogSurface } from '../../components/dialog';
+import { useT } from '../../i18n/use_t';
 import { codeScanner } from '../../platform/code_scanner';
 import { boldTextStyle, fontSize, textStyle } from '../../theme';
 
@@ -17,23 +18,24 @@ const cameraSide = 260;
 
 /** "Scan a code": the camera's picture until a QR code is read in it. */
 export function ScanStep({ onCode, onPicture, onFailure, onCancel }: ScanStepProps) {
+  const t = useT();
   const { CameraView } = codeScanner;
   return (
-    <DialogSurface accessibilityLabel="Scan a code" testID="scan-step">
+    <DialogSurface accessibilityLabel={t('scan.title')} testID="scan-step">
       <Text accessibilityRole="header" style={styles.heading}>
-        Scan a code
+        {t('scan.title')}
       </Text>
       <View style={styles.camera}>
         <CameraView
           onCode={onCode}
           onFailure={onFailure}
-          accessibilityLabel="The camera's picture"
+          accessibilityLabel={t('scan.cameraView')}
         />
       </View>
-      <Text style={styles.hint}>Hold a QR code with a phone number in front of the camera.</Text>
-      <DialogButton label="Choose a picture" onPress={onPicture} />
+      <Text style={styles.hint}>{t('scan.hint')}</Text>
+      <DialogButton label={t('scan.choosePicture')} onPress={onPicture} />
       <View style={styles.gap} />
-      <DialogButton label="Cancel" onPress={onCancel} />
+      <DialogButton label={t('common.cancel')} onPress={onCancel} />
     </DialogSurface>
   );
 }

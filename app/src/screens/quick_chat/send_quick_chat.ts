@@ -13,6 +13,7 @@ import { errorName, logger } from '../../logger';
 import { keepHistorySetting } from '../../state/history_setting';
 import { isNumeric } from '../../lib/numeric';
 import { session } from '../../state/session';
+import { t } from '../../i18n/i18n';
 
 /** The country the picker starts with while none is remembered. */
 export const defaultCountryCode = 'MY';
@@ -42,11 +43,11 @@ export async function sendQuickChat(
   askChatApp?: ChatAppQuestion,
 ): Promise<void> {
   if (text === '') {
-    messenger.show('Enter phone number');
+    messenger.show(t('quickChat.enterNumber'));
     return;
   }
   if (!isNumeric(text)) {
-    messenger.show('Enter numbers only');
+    messenger.show(t('quickChat.numbersOnly'));
     return;
   }
   const cardMessage = nameCardMessage(card, nameCardSiteUrl(RestClient.apiUrl));

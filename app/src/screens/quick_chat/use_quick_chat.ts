@@ -25,6 +25,7 @@ import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { useSession } from '../../state/session';
 import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
 import { useTemplateChoice } from './template_choice';
+import { t } from '../../i18n/i18n';
 
 /**
  * The country an international number belongs to, when the number tells it and the picker's
@@ -57,7 +58,6 @@ function loadScanner(): Promise<typeof import('./scan_code')> {
 }
 
 /** The snack bar for a shared text or link that holds no phone number. */
-export const noNumberShared = 'No phone number in what was shared';
 
 /** The quiet line under the number field: the number as it will be dialled, and its problem. */
 export interface DialledLine {
@@ -272,7 +272,7 @@ export function useQuickChat() {
       }
       const { sharedText, sharedUrl, sharedTitle } = incoming;
       if ([sharedText, sharedUrl, sharedTitle].some((shared) => shared?.trim())) {
-        messenger.show(noNumberShared);
+        messenger.show(t('quickChat.noNumberShared'));
       }
     },
     [messenger],
