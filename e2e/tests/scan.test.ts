@@ -37,6 +37,15 @@ test('a picture of a wa.me code fills number and message; a code without a numbe
     'this journey is for a browser without a barcode detector',
   );
   await expectAccessible(page, 'the quick chat with "Scan"');
+  // The scanner and its decoder come when "Scan" is first used, not with the first screen.
+  const chunksLoaded = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/(scan_code|web_code_picture)-/.exec(entry.name)?.[1])
+        .filter((name) => name !== undefined),
+    );
+  assert.deepEqual(await chunksLoaded(), []);
 
   await scanPicture(
     page,
@@ -48,6 +57,7 @@ test('a picture of a wa.me code fills number and message; a code without a numbe
   await page.getByText('+60 12 345 6789').waitFor();
   // Nothing was sent: the chat waits for "Whatsapp now".
   assert.deepEqual(await launched(), []);
+  assert.deepEqual((await chunksLoaded()).sort(), ['scan_code', 'web_code_picture']);
 
   await scanPicture(page, you, await codePicture('WIFI:T:WPA;S:Corner Cafe;P:espresso;;'));
   await page.getByText('No phone number in this code').waitFor();
