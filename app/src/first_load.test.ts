@@ -19,6 +19,8 @@ const notAtStartUp = [
   ['./screens/quick_chat/scan_code', 'loaded when "Scan" is first pressed'],
   ['./platform/code_scanner', 'loaded when "Scan" is first pressed'],
   ['jsqr', 'loaded for the first picture of a code'],
+  ['./components/save_contact', 'loaded for the first "Save to contacts"'],
+  ['./platform/contacts', 'loaded for the first "Save to contacts"'],
   // The index of every icon set with its glyph map: each set is imported on its own.
   ['@expo/vector-icons', 'never loaded'],
 ];

@@ -12,7 +12,7 @@ import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { isOffline, offlineMessage } from '../../state/online';
 import { useColumnSize } from '../../components/app_column';
-import { saveToContacts, tellChatNotOpened } from '../../components/save_contact';
+import { saveToContactsSoon, tellChatNotOpened } from '../../components/chat_not_opened';
 import { fileExport } from '../../platform/file_export';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
@@ -225,7 +225,7 @@ export function useHistory() {
       },
       saveToContacts: (contact) =>
         void dialledNumber(contact).then((number) =>
-          saveToContacts({ name: contactName(contact), number }, snackBars),
+          saveToContactsSoon({ name: contactName(contact), number }, snackBars),
         ),
       togglePin: (contact) =>
         void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {

@@ -3,7 +3,7 @@ import { RestClient } from '../../api/rest_client';
 import { type CountryEntry, knownCountry } from '../../components/country_picker';
 import { type ChatAppQuestion, chatAppSetting } from '../../state/chat_app_setting';
 import type { Messenger } from '../../components/snack_bar_host';
-import { tellChatNotOpened } from '../../components/save_contact';
+import { tellChatNotOpened } from '../../components/chat_not_opened';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
