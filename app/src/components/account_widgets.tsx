@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { KeyboardDismissArea } from './keyboard_dismiss_area';
+import { useT } from '../i18n/use_t';
+import type { Translate } from '../i18n/i18n';
 
 /** The gradient behind the account screens: dark green from 30 % of the height to light green. */
 export const accountGradient = {
@@ -72,21 +74,34 @@ export function AccountButton(props: {
 }
 
 /** A line of prompt text followed by a bold link. */
-export function AccountLinkLine(props: { prompt: string; link: string; onPress: () => void }) {
+export function AccountLinkLine(props: {
+  /** The line, one message with the link's place in it (so that a language may put it anywhere). */
+  line: (t: Translate, link: string) => string;
+  /** The link's own words. */
+  link: (t: Translate) => string;
+  onPress: () => void;
+}) {
+  const t = useT();
+  const link = props.link(t);
+  const [before = '', after = ''] = props.line(t, linkMark).split(linkMark);
   return (
     <Text style={accountStyles.centred}>
-      <Text style={accountStyles.prompt}>{props.prompt}</Text>
+      {before ? <Text style={accountStyles.prompt}>{before}</Text> : null}
       <Text
         accessibilityRole="link"
-        accessibilityLabel={props.link.trim()}
+        accessibilityLabel={link.trim()}
         onPress={props.onPress}
         style={accountStyles.link}
       >
-        {props.link}
+        {link}
       </Text>
+      {after ? <Text style={accountStyles.prompt}>{after}</Text> : null}
     </Text>
   );
 }
+
+/** Stands for the link inside its line while the line is cut around it. */
+const linkMark = '\u0000';
 
 export const accountStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -99,7 +114,7 @@ export const accountStyles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 30,
   },
-  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginLeft: 35 },
+  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginStart: 35 },
   /** A paragraph under the title that says what the screen asks for. */
   explain: {
     ...textStyle({ color: 'white', size: fontSize.body }),

@@ -22,3 +22,12 @@ randomIds.next = () => randomUUID();
 
 // Tests see the build settings of a default build.
 Object.assign(buildSettings, defaultBuildSettings);
+
+// The catalogues keep their texts as written in tests (the bundles carry them compiled): the
+// same compiler reads them when they are used.
+import { compileMessage } from '@lingui/message-utils/compileMessage';
+import { i18n } from '../i18n/i18n';
+import english from '../i18n/messages/en';
+i18n.setMessagesCompiler(compileMessage);
+// The bundles carry each English text at the code that shows it; tests read the catalogue.
+i18n.load('en', english);

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
 import { useChatAppQuestion } from '../../components/chat_app_question';
-import { type CountryEntry, findCountry } from '../../components/country_picker';
+import {
+  type CountryEntry,
+  countryDisplayName,
+  findCountry,
+} from '../../components/country_picker';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useBannerAd } from '../../components/use_banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
@@ -24,6 +28,7 @@ import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { useSession } from '../../state/session';
 import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
 import { useTemplateChoice } from './template_choice';
+import { t } from '../../i18n/i18n';
 
 /**
  * The country an international number belongs to, when the number tells it and the picker's
@@ -46,7 +51,6 @@ export async function countryOfNumber(text: string): Promise<CountryEntry | unde
 }
 
 /** The snack bar for a shared text or link that holds no phone number. */
-export const noNumberShared = 'No phone number in what was shared';
 
 /** The quiet line under the number field: the number as it will be dialled, and its problem. */
 export interface DialledLine {
@@ -58,10 +62,14 @@ export interface DialledLine {
 
 /** A country's name for the quiet line: the picker's entry, else the table's, else its code. */
 async function countryName(code: string, picked: CountryEntry | undefined): Promise<string> {
-  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) return picked.name;
+  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) {
+    return countryDisplayName(picked) ?? picked.name;
+  }
   try {
     const entry = await findCountry(code);
-    if (entry.name !== undefined && entry.code?.toUpperCase() === code) return entry.name;
+    if (entry.name !== undefined && entry.code?.toUpperCase() === code) {
+      return countryDisplayName(entry) ?? entry.name;
+    }
   } catch (error) {
     logger.debug(`chat: the country table did not load (${errorName(error)})`);
   }
@@ -230,7 +238,7 @@ export function useQuickChat() {
       }
       const { sharedText, sharedUrl, sharedTitle } = incoming;
       if ([sharedText, sharedUrl, sharedTitle].some((shared) => shared?.trim())) {
-        messenger.show(noNumberShared);
+        messenger.show(t('quickChat.noNumberShared'));
       }
     },
     [messenger],
