@@ -5,10 +5,9 @@
 //
 // Around the export, the fonts (scripts/web_fonts.js): the icons' glyph map cut down to the names
 // the sources use goes to Metro, and afterwards the WOFF2 faces go into dist with their
-// declarations in index.html, and the page's early script learns the card strip's chunk. Then
-// the service worker that keeps the build for visits without a network
-// (scripts/service_worker.js), once every file it lists is written. Last, each text file gets
-// its Brotli and gzip copies
+// declarations in index.html, and the page's early script learns the card strip's chunk. Then the
+// service worker that keeps the build for visits without a network (scripts/service_worker.js),
+// once every file it lists is written. Last, each text file gets its Brotli and gzip copies
 // (scripts/compress_build.js), which the server sends in its place.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -18,6 +18,11 @@ const notAtStartUp = [
   ['./screens/sign_in/sign_in_screen', 'loaded with the other pages'],
   ['./screens/card_editor/card_editor_screen', 'loaded with the other pages'],
   ['./screens/card_list/card_list_screen', 'loaded with the other pages'],
+  ['./screens/quick_chat/scan_code', 'loaded when "Scan" is first pressed'],
+  ['./platform/code_scanner', 'loaded when "Scan" is first pressed'],
+  ['jsqr', 'loaded for the first picture of a code'],
+  ['./components/save_contact', 'loaded for the first "Save to contacts"'],
+  ['./platform/contacts', 'loaded for the first "Save to contacts"'],
   // The index of every icon set with its glyph map: each set is imported on its own.
   ['@expo/vector-icons', 'never loaded'],
 ];
