@@ -22,6 +22,8 @@ const platformOnly = [
   'expo-share-intent',
   'react-native-image-crop-picker',
   'expo-localization',
+  'expo-camera',
+  'jsqr',
 ];
 
 export default tseslint.config(
