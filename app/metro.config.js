@@ -58,3 +58,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 module.exports = config;
+
+// The English texts are copied into the code that shows them when it is bundled
+// (babel/compile_messages.js): a change of the English catalogue makes every module new.
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(require('node:fs').readFileSync(require.resolve('./src/i18n/messages/en.ts')))
+  .digest('hex');

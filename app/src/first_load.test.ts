@@ -13,6 +13,8 @@ const notAtStartUp = [
   ['./screens/other_screens', 'loaded for the other tabs and the card editor'],
   ['./screens/history/history_screen', 'loaded with the other pages'],
   ['./state/query_client', 'loaded with the other pages'],
+  ['./state/kept_lists', 'loaded with the first signed-in user'],
+  ['@tanstack/query-persist-client-core', 'loaded with the first signed-in user'],
   ['./screens/sign_in/sign_in_screen', 'loaded with the other pages'],
   ['./screens/card_editor/card_editor_screen', 'loaded with the other pages'],
   ['./screens/card_list/card_list_screen', 'loaded with the other pages'],

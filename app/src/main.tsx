@@ -25,11 +25,13 @@ import { device } from './platform/device';
 import { routeFrameworkErrors } from './platform/error_routing';
 import { analytics, crashReports, firebaseApp } from './platform/firebase';
 import { orientation } from './platform/orientation';
+import { keepAppForOffline } from './platform/service_worker';
 import { AppColumn } from './components/app_column';
 import { OverlayHost, OverlayProvider, OverlayStack } from './components/overlay_host';
 import { AppNavigation, type StackScreens } from './navigation/root_stack';
 import { SnackBarHost, SnackBarProvider, SnackBarQueue } from './components/snack_bar_host';
 import { logger } from './logger';
+import { LanguageRoot } from './components/language_root';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -173,16 +175,18 @@ export function AppScreens({
     [snackBars],
   );
   return (
-    <OverlayProvider stack={overlay}>
-      <SnackBarProvider queue={snackBars}>
-        <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
-          {children}
-        </AppNavigation>
-        <SnackBarHost queue={snackBars} />
-        {/* After the navigation, so that the back action closes an overlay before a screen. */}
-        <OverlayHost stack={overlay} />
-      </SnackBarProvider>
-    </OverlayProvider>
+    <LanguageRoot>
+      <OverlayProvider stack={overlay}>
+        <SnackBarProvider queue={snackBars}>
+          <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
+            {children}
+          </AppNavigation>
+          <SnackBarHost queue={snackBars} />
+          {/* After the navigation, so that the back action closes an overlay before a screen. */}
+          <OverlayHost stack={overlay} />
+        </SnackBarProvider>
+      </OverlayProvider>
+    </LanguageRoot>
   );
 }
 
@@ -229,6 +233,7 @@ export async function main(): Promise<void> {
   inBackground('ads initialisation', adsSdk.initialize());
   inBackground('crash collection', crashReports.setCollectionEnabled(true));
   handOver(startUp.rootElement());
+  keepAppForOffline();
 }
 
 const styles = StyleSheet.create({

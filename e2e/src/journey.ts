@@ -53,8 +53,12 @@ export interface OpenOptions {
    * it, drawn with that many device pixels to a CSS pixel, as a zoomed browser draws it.
    */
   zoom?: number;
+  /** The server to open the app from; the journeys' own by default. */
+  server?: RunningServer;
   /** Runs on the new page before the app is loaded (to route its requests, say). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** The browser's language (`navigator.languages`); Malaysian English by default. */
+  locale?: string;
 }
 
 export interface Journeys {
@@ -110,7 +114,7 @@ export function useJourneys(fileName: string, settings?: ServerOptions['settings
         viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
         deviceScaleFactor: zoom,
         hasTouch: true,
-        locale: 'en-MY',
+        locale: options.locale ?? 'en-MY',
       });
       if (options.clipboard) {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -167,7 +171,7 @@ export function useJourneys(fileName: string, settings?: ServerOptions['settings
       });
       await options.beforeLoad?.(page);
       // Not until "load": the page preloads its fonts, and a journey may hold them back.
-      const response = await page.goto(server.url + (options.path ?? '/'), {
+      const response = await page.goto((options.server ?? server).url + (options.path ?? '/'), {
         waitUntil: 'domcontentloaded',
       });
       assert.match(

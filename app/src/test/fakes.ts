@@ -33,6 +33,7 @@ import type { ShareOutcome } from '../platform/share_types';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
 import { urlLauncher } from '../platform/url_launcher';
 import { followNetwork } from '../state/query_client';
+import { deviceLanguages } from '../platform/device_languages';
 
 const originals = {
   adsSdk: { ...adsSdk },
@@ -49,6 +50,7 @@ const originals = {
   network: { ...network },
   photoPicker: { ...photoPicker },
   imageCodec: { ...imageCodec },
+  deviceLanguages: { ...deviceLanguages },
   os: device.os,
 };
 
@@ -75,19 +77,30 @@ export function fakeNetwork() {
   };
 }
 
-/** An in-memory preferences store. */
-export function fakePreferences(initial: Record<string, string> = {}) {
+// Taken before any test fakes the clock: the fake stores answer in real time.
+const realSetTimeout = setTimeout;
+
+/**
+ * An in-memory preferences store; with `latencyMs` each call answers that much later (in real
+ * time), as AsyncStorage does, the change made when the answer comes.
+ */
+export function fakePreferences(
+  initial: Record<string, string> = {},
+  { latencyMs = 0 }: { latencyMs?: number } = {},
+) {
   const entries = new Map(Object.entries(initial));
+  // Without a latency the change is made at once, as the call starts.
+  const later = <T>(answer: () => T): Promise<T> =>
+    latencyMs === 0
+      ? new Promise((resolve) => resolve(answer()))
+      : new Promise((resolve) => realSetTimeout(() => resolve(answer()), latencyMs));
   Object.assign(preferences, {
-    getString: async (key: string) => entries.get(key) ?? null,
-    setString: async (key: string, value: string) => void entries.set(key, value),
-    remove: async (key: string) => void entries.delete(key),
+    getString: (key: string) => later(() => entries.get(key) ?? null),
+    setString: (key: string, value: string) => later(() => void entries.set(key, value)),
+    remove: (key: string) => later(() => void entries.delete(key)),
   });
   return entries;
 }
-
-// Taken before any test fakes the clock: the credential store answers in real time.
-const realSetTimeout = setTimeout;
 
 /** How long the fake credential store takes to answer, as a keychain does. */
 export const secureStorageLatencyMs = 5;
@@ -338,6 +351,7 @@ export function restorePlatform(): void {
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);
+  Object.assign(deviceLanguages, originals.deviceLanguages);
   if (network.subscribe !== originals.network.subscribe) {
     Object.assign(network, originals.network);
     followNetwork();

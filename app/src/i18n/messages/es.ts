@@ -76,7 +76,7 @@ const messages: Catalogue = {
   'forgot.explain':
     'Ingresa el correo electrónico de tu cuenta. Te enviaremos un código para establecer una nueva contraseña.',
   'forgot.haveCode': '¿Tienes un código? {link}',
-  'forgot.rememberIt': '¿La recordaste? {link}',
+  'forgot.rememberIt': '¿Recordaste tu contraseña? {link}',
   'forgot.send': 'ENVIAR CÓDIGO',
   'forgot.title': 'Olvidé mi contraseña',
   'history.addName': 'Agregar nombre',
@@ -89,7 +89,7 @@ const messages: Catalogue = {
   'history.contactsRefused':
     'Velochat no tiene permiso para agregar contactos. Permite el acceso a Contactos para Velochat en la Configuración del teléfono y vuelve a intentarlo.',
   'history.deleteRow': 'Eliminar {number}',
-  'history.deleted': 'Registro eliminado.',
+  'history.deleted': 'Entrada eliminada.',
   'history.edit': 'Editar',
   'history.empty': 'Sin historial.',
   'history.export': 'Exportar',
@@ -175,7 +175,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'Los chats que ya hiciste se mantienen en tu historial.',
   'settings.language': 'Idioma',
   'settings.languageDevice': 'Idioma del dispositivo',
-  'settings.languageRow': 'Idioma: {language}',
   'settings.logOut': 'Cerrar sesión',
   'settings.logOutAll': 'Cerrar sesión en todos los dispositivos',
   'settings.logOutAllDetail':
@@ -206,7 +205,7 @@ const messages: Catalogue = {
   'templates.fieldText': 'Mensaje',
   'templates.fieldTitle': 'Título',
   'templates.intro':
-    'Las plantillas son los mensajes que envías todos los días. Agrega una y luego elígela en "Plantillas" en el chat rápido o cuando vuelvas a chatear desde el historial: "\'{name}\'" en una plantilla se reemplaza por el nombre del registro.',
+    'Las plantillas son los mensajes que envías todos los días. Agrega una y luego elígela en "Plantillas" en el chat rápido o cuando vuelvas a chatear desde el historial: "\'{name}\'" en una plantilla se reemplaza por el nombre de la entrada.',
   'templates.loading': 'Cargando plantillas…',
   'templates.nameHelp': '"\'{name}\'" se reemplaza por el nombre del chat.',
   'templates.none': 'Aún no hay plantillas. Agrégalas en Configuración, "Plantillas".',

@@ -141,7 +141,7 @@ const messages: Catalogue = {
   'quickChat.phoneNumber': 'Número de telefone',
   'quickChat.removeMessage': 'Remover a mensagem',
   'quickChat.scan': 'Escanear',
-  'quickChat.send': 'Chamar no WhatsApp',
+  'quickChat.send': 'Conversar no WhatsApp',
   'reset.code': 'Código',
   'reset.explain':
     'Digite o código enviado para {email} e sua nova senha. Todos os dispositivos conectados à conta serão desconectados.',
@@ -175,7 +175,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'As conversas que você já fez continuam no seu histórico.',
   'settings.language': 'Idioma',
   'settings.languageDevice': 'Idioma do dispositivo',
-  'settings.languageRow': 'Idioma: {language}',
   'settings.logOut': 'Sair',
   'settings.logOutAll': 'Sair de todos os dispositivos',
   'settings.logOutAllDetail':

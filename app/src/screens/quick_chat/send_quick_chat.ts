@@ -72,14 +72,15 @@ export async function sendQuickChat(
   if (!(await keepHistorySetting.read())) return;
 
   // The chat is kept on the device until the history has stored it: offline, it goes out when
-  // the network is back, with the time it was made. The queue loads after the first screen, with the query library.
+  // the network is back, with the time it was made. The queue loads after the first screen, with
+  // the other screens and the query library.
   const at = new Date();
   const chat = {
     countryCode: read?.dialCode ?? dialCode,
     phone: read?.nationalNumber ?? text,
   };
   try {
-    const { chatQueue } = await import('../../state/chat_queue');
+    const { chatQueue } = await import('../other_screens');
     await chatQueue.add(chat, at);
   } catch (error) {
     logger.debug(`chat: the chat was not queued for the history (${errorName(error)})`);

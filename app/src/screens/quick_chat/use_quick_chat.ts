@@ -2,7 +2,11 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
 import { useChatAppQuestion } from '../../components/chat_app_question';
-import { type CountryEntry, findCountry } from '../../components/country_picker';
+import {
+  type CountryEntry,
+  countryDisplayName,
+  findCountry,
+} from '../../components/country_picker';
 import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useBannerAd } from '../../components/use_banner_ad';
@@ -69,10 +73,14 @@ export interface DialledLine {
 
 /** A country's name for the quiet line: the picker's entry, else the table's, else its code. */
 async function countryName(code: string, picked: CountryEntry | undefined): Promise<string> {
-  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) return picked.name;
+  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) {
+    return countryDisplayName(picked) ?? picked.name;
+  }
   try {
     const entry = await findCountry(code);
-    if (entry.name !== undefined && entry.code?.toUpperCase() === code) return entry.name;
+    if (entry.name !== undefined && entry.code?.toUpperCase() === code) {
+      return countryDisplayName(entry) ?? entry.name;
+    }
   } catch (error) {
     logger.debug(`chat: the country table did not load (${errorName(error)})`);
   }
@@ -132,13 +140,14 @@ export function useQuickChat() {
   const { banner } = useBannerAd('quick chat');
 
   // A chat the history refused (a full history, a number it does not take) is told here, once,
-  // with the server's message. The queue loads after the first screen, for a signed-in user.
+  // with the server's message. The queue loads after the first screen, for a signed-in user, with
+  // the other screens.
   const signedIn = useSession().currentUser !== undefined;
   useEffect(() => {
     if (!signedIn) return;
     let unsubscribe: (() => void) | undefined;
     let live = true;
-    import('../../state/chat_queue').then(
+    import('../other_screens').then(
       ({ chatQueue }) => {
         if (live) unsubscribe = chatQueue.onRefusal((message) => messenger.show(message));
       },
