@@ -2,7 +2,8 @@
 // paths that are neither the build's nor the API's.
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+// The file plugin's types (reply.sendFile); the plugin itself is loaded only for a web build.
+import type {} from '@fastify/static';
 import fp from 'fastify-plugin';
 import { pathOnly } from '../log.js';
 import type { Settings } from '../settings.js';
@@ -36,7 +37,7 @@ export const webBuildPlugin = fp<{ settings: Settings }>(
     });
 
     if (hasWebBuild) {
-      app.register(fastifyStatic, {
+      app.register(import('@fastify/static'), {
         root: settings.webDir,
         prefix: '/',
         // "/" is the app's page like every other path of the app (below): the plugin's own index
