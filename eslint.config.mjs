@@ -21,6 +21,7 @@ const platformOnly = [
   'expo-screen-orientation',
   'expo-share-intent',
   'react-native-image-crop-picker',
+  'expo-localization',
 ];
 
 export default tseslint.config(
@@ -50,6 +51,11 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // The web page's own scripts run in the browser, before the app.
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
     files: ['app/**/*.{ts,tsx}'],

@@ -2,6 +2,14 @@
 // the web, modules run when first used and a smaller glyph map for the icons.
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Expo's tree shaking, in every production export: the web build, `expo export` for the phones
+// and the release builds' embedded bundle. It drops the exports that nothing imports (on Android
+// about a ninth of the bundle: the ads SDK's consent forms and the parts of other packages the
+// app never calls). Expo reads its two switches from the environment only, after it has loaded
+// this file; development servers are left as they are.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Expo's own async import first requires the module synchronously on the web, in case its chunk

@@ -18,6 +18,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fontFamily } from './theme';
 import { boldTextStyle, colors, textStyle } from './theme';
 import { session } from './state/session';
+import { language } from './state/language';
+import { t } from './i18n/i18n';
 import { adsSdk } from './platform/ads';
 import { device } from './platform/device';
 import { routeFrameworkErrors } from './platform/error_routing';
@@ -28,6 +30,7 @@ import { OverlayHost, OverlayProvider, OverlayStack } from './components/overlay
 import { AppNavigation, type StackScreens } from './navigation/root_stack';
 import { SnackBarHost, SnackBarProvider, SnackBarQueue } from './components/snack_bar_host';
 import { logger } from './logger';
+import { LanguageRoot } from './components/language_root';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -73,15 +76,15 @@ export class ErrorBoundary extends Component<
     return (
       <View style={styles.failed}>
         <Text accessibilityRole="alert" style={[textStyle(), styles.centred]}>
-          Something went wrong.
+          {t('app.failed')}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Try again"
+          accessibilityLabel={t('app.tryAgain')}
           onPress={this.retry}
           style={styles.retry}
         >
-          <Text style={boldTextStyle({ color: 'white' })}>Try again</Text>
+          <Text style={boldTextStyle({ color: 'white' })}>{t('app.tryAgain')}</Text>
         </Pressable>
       </View>
     );
@@ -144,8 +147,6 @@ export function App() {
   );
 }
 
-export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
-
 /** The navigation with the overlays and snack bars that every screen reaches by hooks. */
 export function AppScreens({
   overlay,
@@ -168,21 +169,23 @@ export function AppScreens({
   useEffect(
     () =>
       session.onSignOut(() => {
-        if (session.sessionExpiredHandled) snackBars.show(sessionEndedMessage);
+        if (session.sessionExpiredHandled) snackBars.show(t('session.ended'));
       }),
     [snackBars],
   );
   return (
-    <OverlayProvider stack={overlay}>
-      <SnackBarProvider queue={snackBars}>
-        <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
-          {children}
-        </AppNavigation>
-        <SnackBarHost queue={snackBars} />
-        {/* After the navigation, so that the back action closes an overlay before a screen. */}
-        <OverlayHost stack={overlay} />
-      </SnackBarProvider>
-    </OverlayProvider>
+    <LanguageRoot>
+      <OverlayProvider stack={overlay}>
+        <SnackBarProvider queue={snackBars}>
+          <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
+            {children}
+          </AppNavigation>
+          <SnackBarHost queue={snackBars} />
+          {/* After the navigation, so that the back action closes an overlay before a screen. */}
+          <OverlayHost stack={overlay} />
+        </SnackBarProvider>
+      </OverlayProvider>
+    </LanguageRoot>
   );
 }
 
@@ -225,6 +228,7 @@ export async function main(): Promise<void> {
   routeFrameworkErrors();
   await orientation.lockPortrait();
   await session.restore();
+  await language.start();
   inBackground('ads initialisation', adsSdk.initialize());
   inBackground('crash collection', crashReports.setCollectionEnabled(true));
   handOver(startUp.rootElement());

@@ -8,6 +8,7 @@ import { answered } from './reply';
 import { type ApiResult, type FieldMessages, noReply, ok, refused } from './result';
 import { type Reply, RestClient } from './rest_client';
 import { logger } from '../logger';
+import { t } from '../i18n/i18n';
 
 /** The session a sign-in reply handed out. */
 export interface SessionGrant {
@@ -136,7 +137,9 @@ function readAccountReply<T>(call: string, body: JsonValue, schema: v.Type<T>): 
  * What a sign-in answers when the server reported a session that cannot be kept: the screen must
  * not go on as if somebody were signed in.
  */
-export const sessionNotKeptMessage = 'Error. Please try again later.';
+export function sessionNotKeptMessage(): string {
+  return t('error.tryLater');
+}
 
 /** A sign-in reply read by `schema`: "Success" is the server's word for a sign-in. */
 function readSignIn<T extends { message: string }>(
@@ -153,7 +156,7 @@ function readSignIn<T extends { message: string }>(
         return noReply;
       }
       note(call, `${describeIssues(decoded.issues)}; no session stored`);
-      return refused(sessionNotKeptMessage);
+      return refused(sessionNotKeptMessage());
     }
     const { message } = decoded.value;
     const granted = grant(decoded.value);

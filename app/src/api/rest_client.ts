@@ -141,6 +141,11 @@ export function attachmentName(header: string | null): string {
   return name.replace(/[\\/]/g, '_');
 }
 
+/** The app's language first, English, every message's source, as the fallback. */
+export function acceptLanguage(tag: string): string {
+  return tag === 'en' ? 'en' : `${tag}, en;q=0.5`;
+}
+
 /** A 2xx status: the server did what was asked. */
 export function succeeded(reply: { status: number }): boolean {
   return reply.status >= 200 && reply.status <= 299;
@@ -150,6 +155,17 @@ export class RestClient {
   static apiUrl: string = resolveApiUrl(buildSettings?.apiUrl, device.os, webOrigin());
 
   static session: SessionLink = { token: () => '', refused: () => undefined };
+
+  /** The language tag of the app's texts, asked for as the server's messages' language. */
+  static language: () => string = () => 'en';
+
+  /** The headers every request carries: the bearer token and the language. */
+  private static commonHeaders(token: string): Record<string, string> {
+    return {
+      Authorization: `Bearer ${token}`,
+      'Accept-Language': acceptLanguage(RestClient.language()),
+    };
+  }
 
   /**
    * Sends one request with the session's bearer token, read when the call is made. A reply that
@@ -173,7 +189,7 @@ export class RestClient {
       }
       const headers: Record<string, string> = {
         ...options.headers,
-        Authorization: `Bearer ${token}`,
+        ...RestClient.commonHeaders(token),
       };
       if (method === MethodCall.methodGet) headers['accept'] = 'application/json';
 
@@ -215,7 +231,7 @@ export class RestClient {
     try {
       reply = await http.fetch(RestClient.apiUrl + path, {
         method: MethodCall.methodGet,
-        headers: { Authorization: `Bearer ${token}` },
+        headers: RestClient.commonHeaders(token),
       });
       text = await reply.text();
     } catch (error) {

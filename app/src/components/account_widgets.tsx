@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { KeyboardDismissArea } from './keyboard_dismiss_area';
+import { useT } from '../i18n/use_t';
+import type { MessageKey } from '../i18n/messages/en';
 
 /** The gradient behind the account screens: dark green from 30 % of the height to light green. */
 export const accountGradient = {
@@ -72,21 +74,35 @@ export function AccountButton(props: {
 }
 
 /** A line of prompt text followed by a bold link. */
-export function AccountLinkLine(props: { prompt: string; link: string; onPress: () => void }) {
+export function AccountLinkLine(props: {
+  /** The line, with `{link}` where the link stands. */
+  line: MessageKey;
+  /** The link's own words. */
+  link: MessageKey;
+  onPress: () => void;
+}) {
+  const t = useT();
+  const link = t(props.link);
+  // The line is one message, so that a language may put the link anywhere in it.
+  const [before = '', after = ''] = t(props.line, { link: linkMark }).split(linkMark);
   return (
     <Text style={accountStyles.centred}>
-      <Text style={accountStyles.prompt}>{props.prompt}</Text>
+      {before ? <Text style={accountStyles.prompt}>{before}</Text> : null}
       <Text
         accessibilityRole="link"
-        accessibilityLabel={props.link.trim()}
+        accessibilityLabel={link.trim()}
         onPress={props.onPress}
         style={accountStyles.link}
       >
-        {props.link}
+        {link}
       </Text>
+      {after ? <Text style={accountStyles.prompt}>{after}</Text> : null}
     </Text>
   );
 }
+
+/** Stands for the link inside its line while the line is cut around it. */
+const linkMark = '\u0000';
 
 export const accountStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -99,7 +115,7 @@ export const accountStyles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 30,
   },
-  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginLeft: 35 },
+  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginStart: 35 },
   /** A paragraph under the title that says what the screen asks for. */
   explain: {
     ...textStyle({ color: 'white', size: fontSize.body }),

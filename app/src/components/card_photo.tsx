@@ -2,6 +2,7 @@ import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native'
 
 import type { NameCard } from '../api/models/name_card';
 import { NetworkImage } from '../platform/network_image';
+import { useT } from '../i18n/use_t';
 
 // Metro hands image assets (with their @2x and @3x variants) to require() only.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -14,6 +15,7 @@ const corner = 4;
  * or the app's logo for a card without a photo. It takes the width it is given.
  */
 export function CardPhoto({ card }: { card: NameCard }) {
+  const t = useT();
   const photo = card.photoUrl();
   return (
     <View style={styles.frame}>
@@ -24,7 +26,7 @@ export function CardPhoto({ card }: { card: NameCard }) {
           uri={photo}
           style={styles.fill}
           contentFit="cover"
-          accessibilityLabel="Card photo"
+          accessibilityLabel={t('photo.card')}
           testID="name-card-photo"
         />
       )}

@@ -7,15 +7,14 @@ import { chatAppNames } from '../platform/chat_apps_types';
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { DialogSurface } from './dialog';
 import type { RootOverlay } from './overlay_host';
+import { useT } from '../i18n/use_t';
+import { t } from '../i18n/i18n';
 
 /** The name each chat app goes by. */
 export const chatAppLabels: Record<ChatApp, string> = {
   whatsapp: 'WhatsApp',
   business: 'WhatsApp Business',
 };
-
-export const chatAppQuestion = 'Open chats with';
-export const chatAppDetail = 'WhatsApp and WhatsApp Business are both on this phone.';
 
 function ChatAppOption(props: { app: ChatApp; current: boolean; onPress: () => void }) {
   const label = chatAppLabels[props.app];
@@ -39,10 +38,11 @@ function ChatAppOption(props: { app: ChatApp; current: boolean; onPress: () => v
 
 /** Which of the two WhatsApp apps opens chats; `current` is marked when one is chosen. */
 export function ChatAppDialog(props: { current?: ChatApp; onChoose: (app: ChatApp) => void }) {
+  const t = useT();
   return (
-    <DialogSurface accessibilityLabel={chatAppQuestion}>
-      <Text style={styles.question}>{chatAppQuestion}</Text>
-      <Text style={styles.detail}>{chatAppDetail}</Text>
+    <DialogSurface accessibilityLabel={t('chatApp.question')}>
+      <Text style={styles.question}>{t('chatApp.question')}</Text>
+      <Text style={styles.detail}>{t('chatApp.detail')}</Text>
       {chatAppNames.map((app) => (
         <View key={app} style={styles.gap}>
           <ChatAppOption
@@ -66,7 +66,7 @@ export async function askChatApp(
 ): Promise<ChatApp | undefined> {
   const handle = overlay.show(
     (close) => createElement(ChatAppDialog, { current, onChoose: (app: ChatApp) => close(app) }),
-    { barrierLabel: 'Dismiss' },
+    { barrierLabel: t('common.dismiss') },
   );
   const result = await handle.closed;
   return chatAppNames.find((app) => app === result);
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingHorizontal: 12,
   },
-  check: { marginLeft: 8 },
+  check: { marginStart: 8 },
   filled: { backgroundColor: colors.deepGreen },
   outlined: { borderWidth: 1, borderColor: colors.deepGreen, backgroundColor: colors.white },
 });

@@ -18,6 +18,8 @@ import { shownDialCode } from '../lib/dial_code';
 import { logger } from '../logger';
 import { device } from '../platform/device';
 import { colors, fontSize, textStyle } from '../theme';
+import { useT } from '../i18n/use_t';
+import { LanguageRoot } from './language_root';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -43,23 +45,17 @@ let loadedTable: readonly CountryEntry[] | undefined;
 let tableLoad: Promise<readonly CountryEntry[]> | undefined;
 
 /**
- * The package's own country table (its modal selects by dial code, so only the table is used),
- * sorted by English name as the language sorts ("Åland Islands" after "Afghanistan"). It is
- * loaded once, the first
- * time it is asked for (on the web from a chunk of its own); a failed load is forgotten, so that
- * the next request tries again.
+ * The country table (the package's own countries, its modal selecting by dial code, so only the
+ * table is used), sorted by English name as the language sorts ("Åland Islands" after
+ * "Afghanistan"). It is loaded once, the first time it is asked for (on the web from a chunk of
+ * its own); a failed load is forgotten, so that the next request tries again.
  */
 export function loadCountryTable(): Promise<readonly CountryEntry[]> {
-  tableLoad ??= import('react-native-country-codes-picker/constants/countryCodes')
+  tableLoad ??= import('../lib/country_table')
     .then(
-      ({ countryCodes }) =>
-        (loadedTable = countryCodes
-          .map((item) => ({
-            name: item.name['en'],
-            code: item.code,
-            dialCode: item.dial_code,
-            flag: item.flag,
-          }))
+      ({ countryRows, flagOf }) =>
+        (loadedTable = countryRows
+          .map(([code, dialCode, name]) => ({ name, code, dialCode, flag: flagOf(code) }))
           .sort((a, b) => compareNames(a.name, b.name))),
     )
     .catch((error: unknown) => {
@@ -205,6 +201,7 @@ export function CountryCodePicker({
   style,
   testID,
 }: CountryCodePickerProps) {
+  const t = useT();
   const [selected, setSelected] = useState<CountryEntry>(
     () => knownCountry(initialSelection) ?? { code: initialSelection, dialCode: initialDialCode },
   );
@@ -255,7 +252,7 @@ export function CountryCodePicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Country code ${shownDialCode(selected.dialCode ?? '')}`}
+        accessibilityLabel={t('country.code', { code: shownDialCode(selected.dialCode ?? '') })}
         testID={testID}
         style={[styles.button, style]}
         onPressIn={prepareCountryTable}
@@ -286,6 +283,7 @@ function CountryDialog({
   onClose: () => void;
   onChoose: (entry: CountryEntry) => void;
 }) {
+  const t = useT();
   const [query, setQuery] = useState('');
   const { table, failed } = useCountryTable();
   const rowText = textStyle({ size: fontSize.body, color: 'black' });
@@ -301,62 +299,67 @@ function CountryDialog({
       animationType="fade"
       visible
       onRequestClose={onClose}
-      aria-label="Choose a country"
+      aria-label={t('country.choose')}
     >
-      <View style={styles.barrier}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={styles.close}
-            onPress={onClose}
-          >
-            <MaterialIcons name="close" size={24} color="black" />
-          </Pressable>
-          <TextInput
-            accessibilityLabel="Search country"
-            placeholder="Search"
-            value={query}
-            onChangeText={setQuery}
-            autoCorrect={false}
-            style={[textStyle({ size: fontSize.body }), styles.search]}
-          />
-          {table && entries.length === 0 && (
-            <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
-              No country found.
-            </Text>
-          )}
-          {!table &&
-            (failed ? (
-              <Text style={styles.notice}>The list of countries could not be loaded.</Text>
-            ) : (
-              <ActivityIndicator
-                accessibilityLabel="Loading countries"
-                color={colors.lineGrey}
-                style={styles.notice}
-              />
-            ))}
-          <FlatList
-            data={entries}
-            keyExtractor={(entry) => entry.code ?? entry.name ?? ''}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${item.name ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
-                style={styles.row}
-                onPress={() => onChoose(item)}
-              >
-                <Text style={styles.flag}>{item.flag}</Text>
-                <Text style={[rowText, styles.rowName]} numberOfLines={1}>
-                  {item.name}
-                </Text>
-                <Text style={[rowText, styles.rowDial]}>{shownDialCode(item.dialCode ?? '')}</Text>
-              </Pressable>
+      {/* Drawn apart from the app's root, so with the language's direction of its own. */}
+      <LanguageRoot>
+        <View style={styles.barrier}>
+          <View style={styles.dialog} accessibilityViewIsModal>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              style={styles.close}
+              onPress={onClose}
+            >
+              <MaterialIcons name="close" size={24} color="black" />
+            </Pressable>
+            <TextInput
+              accessibilityLabel={t('country.search')}
+              placeholder={t('country.searchHint')}
+              value={query}
+              onChangeText={setQuery}
+              autoCorrect={false}
+              style={[textStyle({ size: fontSize.body }), styles.search]}
+            />
+            {table && entries.length === 0 && (
+              <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
+                {t('country.none')}
+              </Text>
             )}
-          />
+            {!table &&
+              (failed ? (
+                <Text style={styles.notice}>{t('country.notLoaded')}</Text>
+              ) : (
+                <ActivityIndicator
+                  accessibilityLabel={t('country.loading')}
+                  color={colors.lineGrey}
+                  style={styles.notice}
+                />
+              ))}
+            <FlatList
+              data={entries}
+              keyExtractor={(entry) => entry.code ?? entry.name ?? ''}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${item.name ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
+                  style={styles.row}
+                  onPress={() => onChoose(item)}
+                >
+                  <Text style={styles.flag}>{item.flag}</Text>
+                  <Text style={[rowText, styles.rowName]} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                  <Text style={[rowText, styles.rowDial]}>
+                    {shownDialCode(item.dialCode ?? '')}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          </View>
         </View>
-      </View>
+      </LanguageRoot>
     </Modal>
   );
 }
@@ -396,6 +399,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   flag: { fontSize: 22, width: 36 },
   rowName: { flex: 1 },
-  rowDial: { marginLeft: 8 },
+  rowDial: { marginStart: 8 },
   notice: { margin: 16, fontSize: 16, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
+import { useT } from '../i18n/use_t';
 
 /** A 50-high dialog button: filled green (OK) or outlined (Cancel); its label in capitals. */
 export function DialogButton(props: { label: string; filled?: boolean; onPress: () => void }) {
@@ -62,14 +63,15 @@ export function ConfirmDialog(props: {
   onCancel: () => void;
   testID?: string;
 }) {
+  const t = useT();
   return (
     <DialogSurface accessibilityLabel={props.question} testID={props.testID}>
       <Text style={styles.question}>{props.question}</Text>
       {props.detail ? <Text style={styles.detail}>{props.detail}</Text> : null}
       <View style={styles.gap30} />
-      <DialogButton label="OK" filled onPress={props.onOk} />
+      <DialogButton label={t('common.ok')} filled onPress={props.onOk} />
       <View style={styles.gap20} />
-      <DialogButton label="Cancel" onPress={props.onCancel} />
+      <DialogButton label={t('common.cancel')} onPress={props.onCancel} />
     </DialogSurface>
   );
 }

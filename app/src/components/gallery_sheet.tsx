@@ -7,6 +7,8 @@ import { useColumnSize } from './app_column';
 import { CircularButton } from './circular_button';
 import { modalDialog } from './dialog';
 import { useOverlay } from './overlay_host';
+import { useT } from '../i18n/use_t';
+import { t } from '../i18n/i18n';
 
 // Metro hands image assets (with their @2x and @3x variants) to require() only.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -22,15 +24,16 @@ export function GallerySheet(props: {
   onChoice: (isCamera: boolean) => void;
 }) {
   const { button, onChoice } = props;
+  const t = useT();
   return (
     <View
       style={[styles.sheet, { width: props.width }]}
       testID="photo-source-sheet"
-      {...modalDialog('Upload Photo')}
+      {...modalDialog(t('photo.upload'))}
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('common.close')}
         testID="photo-source-handle"
         onPress={props.onClose}
         style={styles.handle}
@@ -38,10 +41,10 @@ export function GallerySheet(props: {
         <Image source={arrowDown} style={styles.arrow} resizeMode="contain" tintColor="white" />
       </Pressable>
       <View style={styles.gap} />
-      {button('Camera', <MaterialIcons name="camera-alt" size={24} color="white" />, () =>
+      {button(t('photo.camera'), <MaterialIcons name="camera-alt" size={24} color="white" />, () =>
         onChoice(true),
       )}
-      {button('Gallery', <MaterialIcons name="image" size={24} color="white" />, () =>
+      {button(t('photo.gallery'), <MaterialIcons name="image" size={24} color="white" />, () =>
         onChoice(false),
       )}
     </View>
@@ -90,7 +93,7 @@ export function usePhotoSourceSheet(): (onChoice: (isCamera: boolean) => void) =
             }}
           />
         ),
-        { placement: 'bottom', barrierLabel: 'Close' },
+        { placement: 'bottom', barrierLabel: t('common.close') },
       );
     },
     [overlay, width],

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type RootOverlay, useOverlay } from './overlay_host';
 import { colors } from '../theme';
+import { t } from '../i18n/i18n';
 
 /** The loading overlay around one task. */
 export interface Loading {
@@ -18,11 +19,11 @@ export interface Loading {
 export async function runLoading<T>(overlay: RootOverlay, task: () => Promise<T>): Promise<T> {
   const handle = overlay.show(
     () => (
-      <View style={styles.dialog} accessibilityLabel="Loading" testID="loading-overlay">
+      <View style={styles.dialog} accessibilityLabel={t('common.loading')} testID="loading-overlay">
         <ActivityIndicator size="large" color={colors.darkGreen} />
       </View>
     ),
-    { barrierLabel: 'Dismiss' },
+    { barrierLabel: t('common.dismiss') },
   );
   try {
     return await task();

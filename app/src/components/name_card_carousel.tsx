@@ -21,6 +21,7 @@ import { device } from '../platform/device';
 import { pointerScrolling } from '../platform/pointer_scrolling';
 import { CardPhoto } from './card_photo';
 import { stripLayout as strip } from './strip_layout';
+import { useT } from '../i18n/use_t';
 
 export interface NameCardCarouselProps {
   cards: readonly NameCard[];
@@ -260,14 +261,16 @@ function NameCardTile({
   selected: boolean;
   onPress: () => void;
 }) {
+  const t = useT();
   const company = card.companyName ?? '';
   const job = card.jobTitle ?? '';
+  const name = t('carousel.tile', { company, job }).trim();
   return (
     <Pressable
       accessibilityRole="button"
       // The name holds every word the tile shows, its badge too, so that voice control finds the
       // tile by what is written on it.
-      accessibilityLabel={`Name card ${company} ${job}`.trim() + (selected ? ', Selected' : '')}
+      accessibilityLabel={selected ? t('carousel.tileSelected', { name }) : name}
       accessibilityState={{ selected }}
       // A button may not carry aria-selected on the web: the chosen tile is a pressed button.
       {...{ 'aria-pressed': selected }}
@@ -293,7 +296,9 @@ function NameCardTile({
       </View>
       {selected && (
         <View style={styles.badge}>
-          <Text style={boldTextStyle({ color: 'white', size: fontSize.sm })}>Selected</Text>
+          <Text style={boldTextStyle({ color: 'white', size: fontSize.sm })}>
+            {t('carousel.selected')}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -332,14 +337,14 @@ const styles = StyleSheet.create({
   },
   tileSelected: { borderWidth: 2, borderColor: colors.darkGreen },
   photoBox: { flex: 2, padding: 10, justifyContent: 'center' },
-  texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingRight: 10 },
+  texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingEnd: 10 },
   badge: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     backgroundColor: colors.deepGreen,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    borderBottomLeftRadius: strip.radius,
+    borderBottomStartRadius: strip.radius,
   },
 });

@@ -1,17 +1,17 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { colors, fontSize, textStyle } from '../theme';
+import { useT } from '../i18n/use_t';
 
 /** The quiet line over a list while the device is offline. */
-export const offlineLineText = 'Offline — showing what was loaded before';
-
 export function OfflineLine() {
+  const t = useT();
   return (
     <Text
       accessibilityLiveRegion="polite"
       style={[textStyle({ size: fontSize.sm, color: colors.text }), styles.line]}
     >
-      {offlineLineText}
+      {t('offline.line')}
     </Text>
   );
 }

@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backAction } from '../platform/back_action';
 import { dialogFocus } from '../platform/focus';
+import { t } from '../i18n/i18n';
 
 export interface OverlayOptions {
   /** A tap on the barrier (or the back action) closes the entry. Default true. */
@@ -65,7 +66,7 @@ export class OverlayStack implements RootOverlay {
         options: {
           dismissible: options.dismissible ?? true,
           placement: options.placement ?? 'center',
-          barrierLabel: options.barrierLabel ?? 'Close',
+          barrierLabel: options.barrierLabel ?? t('common.close'),
         },
       },
     ];

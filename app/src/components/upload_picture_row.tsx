@@ -7,6 +7,7 @@ import { device } from '../platform/device';
 import { NetworkImage } from '../platform/network_image';
 import type { PictureSource } from '../platform/photo_picker_types';
 import { usePhotoSourceSheet } from './gallery_sheet';
+import { useT } from '../i18n/use_t';
 
 const previewSize = 65;
 const iconInset = 15;
@@ -23,6 +24,7 @@ export function UploadPictureRow(props: {
   onPress: () => void;
 }) {
   const { pickedFile, imagePath, isAndroid } = props;
+  const t = useT();
   let preview;
   if (imagePath !== undefined) {
     preview = (
@@ -31,7 +33,7 @@ export function UploadPictureRow(props: {
           uri={imagePath}
           style={styles.fill}
           contentFit="cover"
-          accessibilityLabel="Stored photo"
+          accessibilityLabel={t('photo.stored')}
           testID="upload-photo-stored"
         />
       </View>
@@ -52,7 +54,7 @@ export function UploadPictureRow(props: {
         source={{ uri: pickedFile }}
         style={styles.square}
         resizeMode="contain"
-        accessibilityLabel="Picked photo"
+        accessibilityLabel={t('photo.picked')}
         testID="upload-photo-picked"
       />
     );
@@ -63,7 +65,7 @@ export function UploadPictureRow(props: {
           source={{ uri: pickedFile }}
           style={styles.fill}
           resizeMode="cover"
-          accessibilityLabel="Picked photo"
+          accessibilityLabel={t('photo.picked')}
           testID="upload-photo-picked"
         />
       </View>
@@ -73,7 +75,7 @@ export function UploadPictureRow(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Upload Photo"
+      accessibilityLabel={t('photo.upload')}
       testID="upload-photo-row"
       onPress={props.onPress}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
@@ -81,7 +83,9 @@ export function UploadPictureRow(props: {
     >
       {preview}
       <View style={styles.gap} />
-      <Text style={[boldTextStyle({ color: colors.deepGreen }), styles.label]}>Upload Photo</Text>
+      <Text style={[boldTextStyle({ color: colors.deepGreen }), styles.label]}>
+        {t('photo.upload')}
+      </Text>
     </Pressable>
   );
 }

@@ -1,9 +1,7 @@
 import type { NameCard } from '../api/models/name_card';
 import { cardAddress } from './card_address';
 import { encodeQueryValue } from './uri';
-
-/** The label before the card's address, its spaces percent-encoded. */
-const cardLabel = 'This is my online name card:'.replace(/ /g, '%20');
+import { t } from '../i18n/i18n';
 
 /**
  * The chat message for a card, percent-encoded for the chat link: the prefix text, an empty
@@ -18,5 +16,7 @@ export function nameCardMessage(
   if (!card) return '';
   const prefix = encodeQueryValue(card.prefixText ?? '');
   const address = encodeQueryValue(cardAddress(card, siteUrl) ?? siteUrl);
-  return `${prefix}%0A%0A${cardLabel}%0A${address}`;
+  // The label before the card's address, in the app's language.
+  const label = encodeQueryValue(t('chat.cardLabel'));
+  return `${prefix}%0A%0A${label}%0A${address}`;
 }

@@ -1,3 +1,5 @@
+import { t } from '../i18n/i18n';
+
 /** When a history entry's last chat was, as its row shows it. */
 
 export interface ChatTimeOptions {
@@ -36,9 +38,9 @@ export function chatTimeLabel(at: Date, { now, locale, timeZone }: ChatTimeOptio
   const today = calendarDay(now, timeZone);
   if (then.day === today.day) {
     const time = new Intl.DateTimeFormat(locale, { timeZone, timeStyle: 'short' });
-    return `Today ${time.format(at)}`;
+    return t('chatTime.today', { time: time.format(at) });
   }
-  if (then.day === today.day - 1) return 'Yesterday';
+  if (then.day === today.day - 1) return t('chatTime.yesterday');
   return new Intl.DateTimeFormat(locale, {
     timeZone,
     day: 'numeric',

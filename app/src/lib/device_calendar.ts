@@ -1,4 +1,5 @@
 import type { ChatTimeOptions } from './chat_time';
+import { formatLocale } from '../state/language';
 
 /**
  * The device's clock and calendar as the screens read them: the moment "today" is measured from,
@@ -13,6 +14,6 @@ export const deviceCalendar: {
 
 /** The options `chatTimeLabel` takes, as of now. */
 export function chatTimeOptions(): ChatTimeOptions {
-  const { locale, timeZone } = deviceCalendar;
+  const { locale = formatLocale(), timeZone } = deviceCalendar;
   return { now: deviceCalendar.now(), locale, timeZone };
 }

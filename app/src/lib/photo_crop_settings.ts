@@ -1,5 +1,6 @@
 import { colors } from '../theme';
 import type { CropSettings } from '../platform/photo_picker_types';
+import { t } from '../i18n/i18n';
 
 /** How a picked photo is cropped: free frame from the picture's own ratio, JPEG at quality 90. */
 export function photoCropSettings(): CropSettings {
@@ -8,7 +9,7 @@ export function photoCropSettings(): CropSettings {
     lockAspectRatio: false,
     jpegQuality: 90,
     toolbar: {
-      title: 'Crop Image',
+      title: t('crop.title'),
       color: colors.deepGreen,
       widgetColor: 'white',
       activeWidgetColor: colors.darkGreen,

@@ -8,6 +8,7 @@ import {
   textEdit,
   typedNumberText,
 } from './phone_number';
+import { t } from '../i18n/i18n';
 
 /** A phone number read from the way someone wrote it. */
 export interface WrittenNumber {
@@ -390,7 +391,6 @@ export async function chatNumber(dialCode: string, text: string): Promise<string
 
 /** The quiet line's words for an impossible number: "This number looks too short for Malaysia". */
 export function numberProblemText(problem: NumberProblem, countryName: string): string {
-  return problem === 'not valid'
-    ? `This number doesn't look valid for ${countryName}`
-    : `This number looks ${problem} for ${countryName}`;
+  const kind = problem === 'too short' ? 'short' : problem === 'too long' ? 'long' : 'invalid';
+  return t('number.problem', { kind, country: countryName });
 }

@@ -14,6 +14,8 @@ import { device } from '../platform/device';
 import { logger } from '../logger';
 import { setInert } from '../platform/focus';
 import type { TabParamList } from '../lib/routes';
+import { useT } from '../i18n/use_t';
+import type { MessageKey } from '../i18n/messages/en';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -36,16 +38,16 @@ export const tabIconSize = 30;
 
 /** One button of the tab bar. */
 interface TabButton {
-  title: string;
+  title: MessageKey;
   icon: TabIcon;
   /** The tab's routes: the profile tab is the card list or the sign-in form. */
   routes: readonly (keyof TabParamList)[];
 }
 
 const tabButtons: readonly TabButton[] = [
-  { title: 'HOME PAGE', icon: 'home', routes: ['QuickChat'] },
-  { title: 'HISTORY', icon: 'history', routes: ['History'] },
-  { title: 'PROFILE PAGE', icon: 'account-circle', routes: ['Cards', 'SignIn'] },
+  { title: 'tabs.home', icon: 'home', routes: ['QuickChat'] },
+  { title: 'tabs.history', icon: 'history', routes: ['History'] },
+  { title: 'tabs.profile', icon: 'account-circle', routes: ['Cards', 'SignIn'] },
 ];
 
 /**
@@ -60,6 +62,7 @@ function prepareTabs(): void {
 }
 
 function ShellTabBar({ state, navigation }: BottomTabBarProps) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const messenger = useSnackBars();
   const signedIn = useSession().currentUser !== undefined;
@@ -91,7 +94,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
             <Pressable
               key={tab.title}
               accessibilityRole="tab"
-              accessibilityLabel={tab.title}
+              accessibilityLabel={t(tab.title)}
               accessibilityState={{ selected }}
               // react-native-web reads only the aria form of the state.
               aria-selected={selected}
@@ -105,7 +108,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
               }}
             >
               <MaterialIcons name={tab.icon} size={tabIconSize} color={color} />
-              <Text style={label}>{tab.title}</Text>
+              <Text style={label}>{t(tab.title)}</Text>
             </Pressable>
           );
         })}

@@ -5,6 +5,7 @@ import {
   type PickedPicture,
   type PictureSource,
 } from './photo_picker_types';
+import { t } from '../i18n/i18n';
 
 /** The test id of the file input that a pick puts on the page while it waits for a file. */
 export const photoFileInputTestId = 'photo-file-input';
@@ -20,7 +21,7 @@ function chooseFile(source: PictureSource): Promise<File | undefined> {
     input.type = 'file';
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.setAttribute('aria-label', source === 'camera' ? 'Take a photo' : 'Choose a photo');
+    input.setAttribute('aria-label', source === 'camera' ? t('photo.take') : t('photo.choose'));
     input.setAttribute('data-testid', photoFileInputTestId);
     input.style.display = 'none';
     const finish = (file: File | undefined) => {

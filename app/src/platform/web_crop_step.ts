@@ -10,6 +10,7 @@ import {
 } from './photo_picker_types';
 import { scaledDownSize } from './photo_size';
 import { encodeJpegBlob } from './web_jpeg';
+import { t } from '../i18n/i18n';
 
 interface Rect {
   x: number;
@@ -20,13 +21,21 @@ interface Rect {
 
 type Drag = { kind: 'move' } | { kind: 'corner'; fixedX: number; fixedY: number };
 
-export const presetLabels: Record<AspectRatioPreset, string> = {
-  square: 'Square',
-  ratio3x2: '3:2',
-  original: 'Original',
-  ratio4x3: '4:3',
-  ratio16x9: '16:9',
-};
+/** The aspect ratio buttons' texts, in the active language. */
+export function presetLabel(preset: AspectRatioPreset): string {
+  switch (preset) {
+    case 'square':
+      return t('crop.square');
+    case 'original':
+      return t('crop.original');
+    case 'ratio3x2':
+      return '3:2';
+    case 'ratio4x3':
+      return '4:3';
+    case 'ratio16x9':
+      return '16:9';
+  }
+}
 
 /** Display pixels around a corner that grab it. */
 const handleReach = 22;
@@ -117,7 +126,7 @@ class CropStep {
       justifyContent: 'space-between',
       background: toolbar.color,
     });
-    const cancel = button('Cancel', 'crop-cancel', toolbar.widgetColor);
+    const cancel = button(t('common.cancel'), 'crop-cancel', toolbar.widgetColor);
     const title = document.createElement('h2');
     title.textContent = toolbar.title;
     Object.assign(title.style, {
@@ -125,7 +134,7 @@ class CropStep {
       color: toolbar.widgetColor,
       font: 'bold 18px Lato_700Bold, sans-serif',
     });
-    const accept = button('Done', 'crop-done', toolbar.widgetColor);
+    const accept = button(t('crop.done'), 'crop-done', toolbar.widgetColor);
     bar.append(cancel, title, accept);
 
     const stage = document.createElement('div');
@@ -138,17 +147,14 @@ class CropStep {
     });
     this.canvas.setAttribute('data-testid', 'crop-canvas');
     this.canvas.setAttribute('role', 'img');
-    this.canvas.setAttribute(
-      'aria-label',
-      'Crop frame: drag it or its corners, or use the arrow keys to move it and Shift with the arrow keys to resize it',
-    );
+    this.canvas.setAttribute('aria-label', t('crop.frame'));
     this.canvas.tabIndex = 0;
     Object.assign(this.canvas.style, { touchAction: 'none', cursor: 'move' });
     stage.append(this.canvas);
 
     const presets = document.createElement('div');
     presets.setAttribute('role', 'group');
-    presets.setAttribute('aria-label', 'Aspect ratio');
+    presets.setAttribute('aria-label', t('crop.aspectRatio'));
     Object.assign(presets.style, {
       display: 'flex',
       justifyContent: 'center',
@@ -156,7 +162,7 @@ class CropStep {
       background: '#000',
     });
     for (const preset of this.settings.aspectRatioPresets) {
-      const element = button(presetLabels[preset], `crop-preset-${preset}`, 'white');
+      const element = button(presetLabel(preset), `crop-preset-${preset}`, 'white');
       element.setAttribute('aria-pressed', 'false');
       element.addEventListener('click', () => this.applyPreset(preset));
       this.presetButtons.set(preset, element);

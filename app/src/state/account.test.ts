@@ -132,14 +132,14 @@ describe('AuthClient.login', () => {
     [
       'a user of the wrong kind: no session, and a failure whatever the message',
       { json: { message: 'Success', result: { user: { id: '3' }, token: 't' } } },
-      sessionNotKeptMessage,
+      sessionNotKeptMessage(),
       undefined,
       '',
     ],
     [
       'a "result" that is not an object: no session, and a failure',
       { json: { message: 'Success', result: 'x' } },
-      sessionNotKeptMessage,
+      sessionNotKeptMessage(),
       undefined,
       '',
     ],
@@ -261,14 +261,14 @@ describe('AuthClient.thirdPartyLogin', () => {
     [
       'a token that is not a text: nothing stored, and a failure',
       { json: { message: 'Success', result: { user: ann, token: 5 } } },
-      sessionNotKeptMessage,
+      sessionNotKeptMessage(),
       undefined,
       '',
     ],
     [
       'no user object: nothing stored, and a failure',
       { json: { message: 'Success', result: { token: 't' } } },
-      sessionNotKeptMessage,
+      sessionNotKeptMessage(),
       undefined,
       '',
     ],

@@ -20,7 +20,7 @@ async function keepSession(result: ApiResult<SignInGrant>): Promise<ApiResult<Si
       await session.signIn(grant.user, grant.token);
     } catch (error) {
       logger.debug(`sign-in: the session was not kept (${errorName(error)})`);
-      return refused(sessionNotKeptMessage);
+      return refused(sessionNotKeptMessage());
     }
     if (deviceToken) await session.storeDeviceToken(deviceToken);
   }

@@ -10,6 +10,7 @@ import { preferences } from '../platform/preferences';
 import { randomIds } from '../platform/random_id';
 import { historyChanged } from './history_changes';
 import { session } from './session';
+import { t } from '../i18n/i18n';
 
 /** A chat waiting to be stored in the history, as kept on the device. */
 export interface QueuedChat {
@@ -36,7 +37,6 @@ const storedQueue = v.object({
 });
 
 /** The message told when the server refused a chat without saying why. */
-const refusedWithoutMessage = 'This chat could not be kept in your history.';
 
 const noChats: readonly QueuedChat[] = [];
 
@@ -168,7 +168,7 @@ class ChatQueue {
       }
       logger.debug(`chat queue: history store answered ${result.kind}`);
       if (result.kind === 'ok') stored += 1;
-      else if (result.kind === 'refused') this.tell(result.message || refusedWithoutMessage);
+      else if (result.kind === 'refused') this.tell(result.message || t('history.chatNotKept'));
       // No reply: the rest waits, in order. An ended session drops the queue itself.
       else break;
       done.add(next.key);

@@ -22,3 +22,9 @@ randomIds.next = () => randomUUID();
 
 // Tests see the build settings of a default build.
 Object.assign(buildSettings, defaultBuildSettings);
+
+// The catalogues keep their texts as written in tests (the bundles carry them compiled): the
+// same compiler reads them when they are used.
+import { compileMessage } from '@lingui/message-utils/compileMessage';
+import { i18n } from '../i18n/i18n';
+i18n.setMessagesCompiler(compileMessage);

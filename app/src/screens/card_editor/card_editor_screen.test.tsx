@@ -346,7 +346,7 @@ describe('submitting', () => {
     [
       'a file that is no picture says so',
       new NotAPictureError('InvalidStateError'),
-      [notAPictureMessage],
+      [notAPictureMessage()],
     ],
     ['a refused permission shows nothing', new Error('camera permission refused'), []],
   ])('%s and keeps the earlier pick', async (_case, failure, messages) => {

@@ -16,30 +16,34 @@ import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
 import type { RootScreenProps } from '../../lib/routes';
 import { useCardEditor } from './use_card_editor';
 import { useCardToEdit } from './use_card_to_edit';
+import { useT } from '../../i18n/use_t';
+import type { MessageKey } from '../../i18n/messages/en';
 
 type FieldRow = [
-  label: string,
+  label: MessageKey,
   name: keyof NameCardFields,
   keyboard: KeyboardKind,
   content?: FieldContent,
 ];
 
 const fieldRows: readonly FieldRow[] = [
-  ['Company Name', 'companyName', 'text', 'organization'],
-  ['Full Name', 'fullName', 'text', 'name'],
-  ['Phone Number', 'phoneNumber', 'phone', 'phone'],
-  ['Website', 'website', 'url', 'url'],
-  ['Email', 'email', 'emailAddress', 'email'],
-  ['Job Title', 'jobTitle', 'text', 'jobTitle'],
-  ['Prefix Text', 'prefixText', 'text'],
+  ['editor.companyName', 'companyName', 'text', 'organization'],
+  ['editor.fullName', 'fullName', 'text', 'name'],
+  ['editor.phoneNumber', 'phoneNumber', 'phone', 'phone'],
+  ['editor.website', 'website', 'url', 'url'],
+  ['account.email', 'email', 'emailAddress', 'email'],
+  ['editor.jobTitle', 'jobTitle', 'text', 'jobTitle'],
+  ['editor.prefixText', 'prefixText', 'text'],
 ];
 
 type Editor = ReturnType<typeof useCardEditor>;
 
 /** The seven labelled fields; Return in a one-line field moves on to the next one. */
 function CardFields({ form }: { form: Editor['form'] }) {
+  const t = useT();
   const focus = useFieldFocus<keyof NameCardFields>();
-  return fieldRows.map(([label, name, keyboard, content], index) => {
+  return fieldRows.map(([labelKey, name, keyboard, content], index) => {
+    const label = t(labelKey);
     const next = fieldRows[index + 1]?.[1];
     const multiline = name === 'prefixText';
     return (
@@ -67,10 +71,11 @@ function CardFields({ form }: { form: Editor['form'] }) {
 
 /** The default check row: a tap anywhere on it flips the mark. */
 function DefaultCheckRow({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityLabel="Is Default (Set Default Name Card)"
+      accessibilityLabel={t('editor.isDefault')}
       accessibilityState={{ checked }}
       aria-checked={checked}
       testID="default-check-row"
@@ -85,7 +90,7 @@ function DefaultCheckRow({ checked, onPress }: { checked: boolean; onPress: () =
         />
       </View>
       <Text style={[textStyle({ color: 'black', size: fontSize.md }), styles.defaultText]}>
-        Is Default (Set Default Name Card)
+        {t('editor.isDefault')}
       </Text>
     </Pressable>
   );
@@ -93,6 +98,7 @@ function DefaultCheckRow({ checked, onPress }: { checked: boolean; onPress: () =
 
 /** The name card editor: creates a card, or updates the card it is given. */
 export function CardEditor({ card }: { card: NameCard | undefined }) {
+  const t = useT();
   const editor = useCardEditor(card);
   const { width } = useColumnSize();
   return (
@@ -100,7 +106,12 @@ export function CardEditor({ card }: { card: NameCard | undefined }) {
       <GradientTopBar
         title={editor.title}
         leading={
-          <TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={editor.goBack} />
+          <TopBarButton
+            label={t('common.back')}
+            icon="arrow-back"
+            iconSize={24}
+            onPress={editor.goBack}
+          />
         }
       />
       <ScrollView
@@ -141,6 +152,7 @@ const noPadding = { top: 0, right: 0, bottom: 0, left: 0 };
  * found. A card that is not there leaves for the card list.
  */
 export function CardEditorScreen({ route, navigation }: RootScreenProps<'CardEditor'>) {
+  const t = useT();
   const toEdit = useCardToEdit(route.params?.cardId);
   const missing = toEdit.kind === 'missing';
   useEffect(() => {
@@ -148,7 +160,8 @@ export function CardEditorScreen({ route, navigation }: RootScreenProps<'CardEdi
   }, [missing, navigation]);
 
   if (toEdit.kind === 'new') return <CardEditor card={undefined} />;
-  if (toEdit.kind !== 'found') return <LinearProgressBar accessibilityLabel="Loading" />;
+  if (toEdit.kind !== 'found')
+    return <LinearProgressBar accessibilityLabel={t('common.loading')} />;
   return <CardEditor card={toEdit.card} />;
 }
 
@@ -157,7 +170,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { flexGrow: 1 },
   field: { marginBottom: 10 },
-  label: { marginLeft: 35, marginBottom: 3 },
+  label: { marginStart: 35, marginBottom: 3 },
   defaultRow: {
     flexDirection: 'row',
     alignItems: 'center',

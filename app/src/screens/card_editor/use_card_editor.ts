@@ -15,10 +15,11 @@ import {
 import { useSession } from '../../state/session';
 import { isOffline, offlineMessage } from '../../state/online';
 import { useInterstitial } from './use_interstitial';
+import { t } from '../../i18n/i18n';
 
-export const saveFailedMessage = 'Error. Please try again later.';
-export const photoRequiredMessage = 'Photo is required.';
-export const notAPictureMessage = 'This file is not a picture.';
+export function notAPictureMessage(): string {
+  return t('editor.notAPicture');
+}
 
 /** The editor's field of each request field that the server may refuse; the photo apart. */
 const formFieldOf: Partial<Record<string, keyof NameCardFields>> = {
@@ -68,19 +69,19 @@ export function useCardEditor(card: NameCard | undefined) {
       dropStoredPhoto(userId, card?.id);
       setPhotoError(null);
     },
-    onNotAPicture: () => snackBars.show(notAPictureMessage),
+    onNotAPicture: () => snackBars.show(notAPictureMessage()),
   });
 
   const submit = form.handleSubmit(async (fields) => {
     if (photo.pickedFile === undefined && !isUpdate) {
-      snackBars.show(photoRequiredMessage);
-      setPhotoError(photoRequiredMessage);
+      snackBars.show(t('editor.photoRequired'));
+      setPhotoError(t('editor.photoRequired'));
       return;
     }
     setPhotoError(null);
     // Offline nothing is sent: the form keeps what was typed and picked.
     if (isOffline()) {
-      snackBars.show(offlineMessage);
+      snackBars.show(offlineMessage());
       return;
     }
     const result = await loading.run(() =>
@@ -93,8 +94,8 @@ export function useCardEditor(card: NameCard | undefined) {
         result.kind === 'refused' && result.message !== ''
           ? result.message
           : result.kind === 'no-reply' && isOffline()
-            ? offlineMessage
-            : saveFailedMessage,
+            ? offlineMessage()
+            : t('error.tryLater'),
       );
       // Each field the refusal names is marked too, under the field.
       if (result.kind === 'refused') {
@@ -113,8 +114,8 @@ export function useCardEditor(card: NameCard | undefined) {
 
   return {
     form,
-    title: isUpdate ? 'UPDATE NAME CARD' : 'CREATE NAME CARD',
-    submitTitle: `${isUpdate ? 'Update' : 'Create'} name card`.toUpperCase(),
+    title: isUpdate ? t('editor.updateTitle') : t('editor.createTitle'),
+    submitTitle: isUpdate ? t('editor.updateButton') : t('editor.createButton'),
     isDefault,
     toggleDefault: () => setDefault((checked) => !checked),
     pickedFile: photo.pickedFile,

@@ -12,26 +12,34 @@ import { OfflineLine } from '../../components/offline_line';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { type CardListActions, useCardList } from './use_card_list';
 import { CardViewsLine, ShowQrCodeButton } from '../card_qr/card_qr_actions';
+import { useT } from '../../i18n/use_t';
 
 const noCards: readonly NameCard[] = [];
 
 /** The signed-in user's profile tab: the name card list, the editor's doors and the settings. */
 export function CardListScreen() {
+  const t = useT();
   const { snapshot, loadMore, refresh, offline, banner, actions } = useCardList();
   const cards = snapshot.kind === 'done' ? snapshot.items : noCards;
   return (
     <View style={styles.page}>
       <GradientTopBar
-        title="PROFILE"
+        title={t('cards.title')}
         leading={
           <TopBarButton
-            label="New name card"
+            label={t('cards.new')}
             icon="add"
             iconSize={28}
             onPress={() => actions.openEditor()}
           />
         }
-        trailing={<TopBarButton label="Settings" icon="settings" onPress={actions.openSettings} />}
+        trailing={
+          <TopBarButton
+            label={t('cards.settings')}
+            icon="settings"
+            onPress={actions.openSettings}
+          />
+        }
       />
       <View style={styles.listArea}>
         {/* The latest load's result: the progress bar while there is none, the empty state for
@@ -47,7 +55,7 @@ export function CardListScreen() {
             offline ? (
               <OfflineLine />
             ) : snapshot.kind === 'done' ? null : (
-              <LinearProgressBar accessibilityLabel="Loading name cards" />
+              <LinearProgressBar accessibilityLabel={t('cards.loading')} />
             )
           }
           ListEmptyComponent={
@@ -82,15 +90,18 @@ export function CardListScreen() {
 
 /** No cards yet: the way to the first one. */
 function EmptyState({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Add a Name Card"
+      accessibilityLabel={t('cards.add')}
       onPress={onPress}
       style={styles.empty}
     >
       <MaterialIcons name="add" size={30} color={colors.darkGreen} />
-      <Text style={textStyle({ color: colors.deepGreen })}>{'Add a Name Card'.toUpperCase()}</Text>
+      <Text style={textStyle({ color: colors.deepGreen })}>
+        {t('cards.add').toLocaleUpperCase()}
+      </Text>
     </Pressable>
   );
 }
@@ -103,9 +114,10 @@ const CardRow = memo(function CardRow({
   card: NameCard;
   actions: CardListActions;
 }) {
+  const t = useT();
   const { companyName, jobTitle } = card;
   const isDefault = card.isDefault === 1;
-  const label = [companyName, jobTitle].filter(Boolean).join(', ') || 'Name card';
+  const label = [companyName, jobTitle].filter(Boolean).join(', ') || t('cards.nameCard');
   return (
     <View style={styles.card}>
       <View
@@ -114,7 +126,7 @@ const CardRow = memo(function CardRow({
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Edit ${label}`}
+          accessibilityLabel={t('cards.edit', { label })}
           onPress={() => actions.openEditor(card)}
           style={styles.rowMain}
         >
@@ -133,7 +145,7 @@ const CardRow = memo(function CardRow({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Delete ${label}`}
+          accessibilityLabel={t('cards.delete', { label })}
           onPress={() => actions.confirmDelete(card)}
           hitSlop={8}
           style={styles.delete}
@@ -142,7 +154,9 @@ const CardRow = memo(function CardRow({
         </Pressable>
         {isDefault ? (
           <View style={styles.badge} testID="default-badge">
-            <Text style={boldTextStyle({ color: 'white', size: fontSize.md })}>Default</Text>
+            <Text style={boldTextStyle({ color: 'white', size: fontSize.md })}>
+              {t('cards.default')}
+            </Text>
           </View>
         ) : null}
       </View>
@@ -206,11 +220,11 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     backgroundColor: colors.deepGreen,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    borderBottomLeftRadius: 4,
-    borderTopRightRadius: 4,
+    borderBottomStartRadius: 4,
+    borderTopEndRadius: 4,
   },
 });

@@ -8,6 +8,7 @@ import { isOffline, offlineMessage } from '../../state/online';
 import { useOverlay } from '../../components/overlay_host';
 import { useBannerAd } from '../../components/use_banner_ad';
 import { useDeleteNameCardMutation, useNameCardsQuery } from '../../state/name_cards';
+import { t } from '../../i18n/i18n';
 
 export interface CardListActions {
   /** The editor: for this card, or for a new one. */
@@ -37,17 +38,17 @@ export function useCardList() {
         const handle = overlay.show(
           (close) =>
             createElement(ConfirmDialog, {
-              question: 'Confirm Delete?',
+              question: t('cards.confirmDelete'),
               testID: 'confirm-delete-dialog',
               onOk: () => close(true),
               onCancel: () => close(false),
             }),
-          { barrierLabel: 'Close' },
+          { barrierLabel: t('common.close') },
         );
         void handle.closed.then((confirmed) => {
           if (confirmed !== true) return;
           // Offline the card stays, and the user is told why.
-          if (isOffline()) snackBars.show(offlineMessage);
+          if (isOffline()) snackBars.show(offlineMessage());
           else deleteCard(card);
         });
       },

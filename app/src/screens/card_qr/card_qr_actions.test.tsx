@@ -10,7 +10,8 @@ describe('viewsLine', () => {
     [0, '0 views in the last 7 days'],
     [1, '1 view in the last 7 days'],
     [2, '2 views in the last 7 days'],
-    [1234, '1234 views in the last 7 days'],
+    // The count is written as the language writes numbers.
+    [1234, '1,234 views in the last 7 days'],
     [undefined, '0 views in the last 7 days'],
   ])('%p views: %j', (views, line) => {
     expect(viewsLine(views)).toBe(line);

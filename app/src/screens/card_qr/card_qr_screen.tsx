@@ -9,6 +9,7 @@ import type { RootScreenProps } from '../../lib/routes';
 import { NetworkImage } from '../../platform/network_image';
 import { boldTextStyle, colors, fontSize, spacing, textStyle } from '../../theme';
 import { useCardQr } from './use_card_qr';
+import { useT } from '../../i18n/use_t';
 
 /** The QR code's side at most: large enough to scan from a metre, small enough to fit. */
 const maxQrSide = 480;
@@ -25,6 +26,7 @@ const shareIconSize = 22;
  * name under it and a Share action for its address.
  */
 export function CardQrScreen({ route, navigation }: RootScreenProps<'CardQr'>) {
+  const t = useT();
   const { view, share } = useCardQr(route.params.cardId);
   const { width } = useColumnSize();
   const { height } = useWindowDimensions();
@@ -44,15 +46,21 @@ export function CardQrScreen({ route, navigation }: RootScreenProps<'CardQr'>) {
   return (
     <View style={styles.page}>
       <GradientTopBar
-        title="QR CODE"
-        leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={back} />}
+        title={t('qr.title')}
+        leading={
+          <TopBarButton label={t('common.back')} icon="arrow-back" iconSize={24} onPress={back} />
+        }
       />
       {view.kind === 'card' ? (
         <ScrollView contentContainerStyle={styles.content}>
           <NetworkImage
             uri={view.picture}
             contentFit="contain"
-            accessibilityLabel={`QR code of ${view.card.fullName ?? 'the card'}'s card`}
+            accessibilityLabel={
+              view.card.fullName
+                ? t('qr.imageOf', { name: view.card.fullName })
+                : t('qr.imageOfCard')
+            }
             testID="card-qr-image"
             style={{ width: side, height: side }}
           />
@@ -64,16 +72,16 @@ export function CardQrScreen({ route, navigation }: RootScreenProps<'CardQr'>) {
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Share"
+            accessibilityLabel={t('qr.share')}
             onPress={() => void share()}
             style={styles.share}
           >
             <MaterialIcons name="share" size={shareIconSize} color={colors.white} />
-            <Text style={boldTextStyle({ color: colors.white })}>Share</Text>
+            <Text style={boldTextStyle({ color: colors.white })}>{t('qr.share')}</Text>
           </Pressable>
         </ScrollView>
       ) : (
-        <LinearProgressBar accessibilityLabel="Loading" />
+        <LinearProgressBar accessibilityLabel={t('common.loading')} />
       )}
     </View>
   );

@@ -10,6 +10,7 @@ import { errorName, logger } from '../../logger';
 import { findNameCard } from '../card_editor/use_card_to_edit';
 import { sharing } from '../../platform/share';
 import { useSession } from '../../state/session';
+import { t } from '../../i18n/i18n';
 
 /** What the QR screen shows: the card being looked up, the card, or that there is none. */
 export type CardQrView =
@@ -49,8 +50,8 @@ export function useCardQr(cardId: number) {
     if (address === undefined) return;
     const outcome = await sharing.shareLink({ url: address, title });
     logger.debug(`card QR: the share ended ${outcome}`);
-    if (outcome === 'copied') snackBars.show('Card address copied.');
-    if (outcome === 'failed') snackBars.show("Can't share the card's address.");
+    if (outcome === 'copied') snackBars.show(t('qr.copied'));
+    if (outcome === 'failed') snackBars.show(t('qr.notShared'));
   }, [address, title, snackBars]);
 
   if (lookup.isError) logger.debug(`card QR: the card was not loaded (${errorName(lookup.error)})`);

@@ -8,40 +8,44 @@ import { FormPasswordField, useFieldFocus } from '../../components/form_fields';
 import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { GradientTopBar, TopBarButton } from '../../components/top_bar';
 import { type ChangePasswordFields, useChangePassword } from './use_change_password';
+import { useT } from '../../i18n/use_t';
 
 /** The password change of a signed-in user, opened from the settings screen. */
 export function ChangePasswordScreen() {
   const { form, changePassword, goBack } = useChangePassword();
+  const t = useT();
   const { control } = form;
   const focus = useFieldFocus<keyof ChangePasswordFields>();
   const { width } = useColumnSize();
   return (
     <View style={styles.page}>
       <GradientTopBar
-        title="CHANGE PASSWORD"
+        title={t('changePassword.title')}
         centerTitle={false}
-        leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={goBack} />}
+        leading={
+          <TopBarButton label={t('common.back')} icon="arrow-back" iconSize={24} onPress={goBack} />
+        }
       />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <KeyboardDismissArea testID="change-password-background" style={styles.column}>
           <View style={styles.gap30} />
-          <Text style={styles.label}>Current Password</Text>
+          <Text style={styles.label}>{t('account.currentPassword')}</Text>
           <FormPasswordField
             control={control}
             name="currentPassword"
-            hint="Current Password"
+            hint={t('account.currentPassword')}
             icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
             returnKeyType="next"
             onSubmitEditing={() => focus.focus('password')}
             testID="current-password"
           />
           <View style={styles.gap7} />
-          <Text style={styles.label}>New Password</Text>
+          <Text style={styles.label}>{t('account.newPassword')}</Text>
           <FormPasswordField
             control={control}
             ref={focus.ref('password')}
             name="password"
-            hint="New Password"
+            hint={t('account.newPassword')}
             content="newPassword"
             icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
             returnKeyType="next"
@@ -49,12 +53,12 @@ export function ChangePasswordScreen() {
             testID="new-password"
           />
           <View style={styles.gap7} />
-          <Text style={styles.label}>Confirm Password</Text>
+          <Text style={styles.label}>{t('account.confirmPassword')}</Text>
           <FormPasswordField
             control={control}
             ref={focus.ref('passwordConfirmation')}
             name="passwordConfirmation"
-            hint="Confirm Password"
+            hint={t('account.confirmPassword')}
             content="newPassword"
             icon={<MaterialIcons name="lock-outline" size={24} color="grey" />}
             onSubmitEditing={changePassword}
@@ -62,7 +66,7 @@ export function ChangePasswordScreen() {
           />
           <View style={styles.gap35} />
           <AccountButton
-            label="CHANGE PASSWORD"
+            label={t('changePassword.title')}
             width={width / 1.2}
             onPress={changePassword}
             onLight
@@ -79,7 +83,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, paddingBottom: 30 },
   label: {
     ...boldTextStyle({ color: colors.deepGreen, size: fontSize.body }),
-    marginLeft: 35,
+    marginStart: 35,
   },
   gap7: { height: 7 },
   gap30: { height: 30 },

@@ -11,24 +11,24 @@ import {
 } from '../../components/account_widgets';
 import type { RootScreenProps } from '../../lib/routes';
 import { useForgotPassword } from './use_forgot_password';
+import { useT } from '../../i18n/use_t';
 
 /** "Forgot password?": the address to send a code to, opened from the sign-in screen. */
 export function ForgotPasswordScreen({ route }: RootScreenProps<'ForgotPassword'>) {
+  const t = useT();
   const forgot = useForgotPassword(route.params?.email ?? '');
   const { width } = useColumnSize();
   return (
     <AccountScreen testID="forgot-password-background">
       <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
-        Forgot Password
+        {t('forgot.title')}
       </Text>
-      <Text style={accountStyles.explain}>
-        Enter the e-mail address of your account. We will send you a code to set a new password.
-      </Text>
-      <Text style={accountStyles.label}>Email</Text>
+      <Text style={accountStyles.explain}>{t('forgot.explain')}</Text>
+      <Text style={accountStyles.label}>{t('account.email')}</Text>
       <FormTextField
         control={forgot.form.control}
         name="email"
-        hint="Enter Email"
+        hint={t('account.enterEmail')}
         keyboard="emailAddress"
         content="email"
         icon={<MaterialIcons name="email" size={24} color="grey" />}
@@ -36,15 +36,19 @@ export function ForgotPasswordScreen({ route }: RootScreenProps<'ForgotPassword'
         testID="forgot-email"
       />
       <View style={styles.gap35} />
-      <AccountButton label="SEND CODE" width={width / 1.2} onPress={forgot.send} />
+      <AccountButton label={t('forgot.send')} width={width / 1.2} onPress={forgot.send} />
       <View style={styles.gap20} />
       <AccountLinkLine
-        prompt="Have a code? "
-        link=" Enter it"
+        line="forgot.haveCode"
+        link="forgot.enterIt"
         onPress={() => void forgot.haveCode()}
       />
       <View style={styles.gap20} />
-      <AccountLinkLine prompt="Remember it? " link=" Sign In" onPress={forgot.backToSignIn} />
+      <AccountLinkLine
+        line="forgot.rememberIt"
+        link="account.signInLink"
+        onPress={forgot.backToSignIn}
+      />
     </AccountScreen>
   );
 }

@@ -11,11 +11,14 @@ import {
 } from '../../components/account_widgets';
 import type { RootScreenProps } from '../../lib/routes';
 import { type ResetPasswordFields, useResetPassword } from './use_reset_password';
+import { useT } from '../../i18n/use_t';
+import { leftToRight } from '../../i18n/bidi';
 
 const keyIcon = <MaterialIcons name="vpn-key" size={24} color="grey" />;
 
 /** The code from the mail and the new password, twice; opened from "Forgot password?". */
 export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>) {
+  const t = useT();
   const email = route.params.email;
   const reset = useResetPassword(email);
   const { control } = reset.form;
@@ -24,17 +27,14 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
   return (
     <AccountScreen testID="reset-password-background">
       <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
-        New Password
+        {t('account.newPassword')}
       </Text>
-      <Text style={accountStyles.explain}>
-        Enter the code sent to {email} and your new password. Every device signed in to the account
-        is signed out.
-      </Text>
-      <Text style={accountStyles.label}>Code</Text>
+      <Text style={accountStyles.explain}>{t('reset.explain', { email: leftToRight(email) })}</Text>
+      <Text style={accountStyles.label}>{t('reset.code')}</Text>
       <FormTextField
         control={control}
         name="code"
-        hint="Code"
+        hint={t('reset.code')}
         keyboard="visiblePassword"
         icon={<MaterialIcons name="mail-outline" size={24} color="grey" />}
         returnKeyType="next"
@@ -42,12 +42,12 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
         testID="reset-code"
       />
       <View style={styles.gap7} />
-      <Text style={accountStyles.label}>New Password</Text>
+      <Text style={accountStyles.label}>{t('account.newPassword')}</Text>
       <FormPasswordField
         control={control}
         ref={focus.ref('password')}
         name="password"
-        hint="New Password"
+        hint={t('account.newPassword')}
         content="newPassword"
         icon={keyIcon}
         returnKeyType="next"
@@ -55,21 +55,21 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
         testID="reset-password"
       />
       <View style={styles.gap7} />
-      <Text style={accountStyles.label}>Confirm Password</Text>
+      <Text style={accountStyles.label}>{t('account.confirmPassword')}</Text>
       <FormPasswordField
         control={control}
         ref={focus.ref('passwordConfirmation')}
         name="passwordConfirmation"
-        hint="Confirm Password"
+        hint={t('account.confirmPassword')}
         content="newPassword"
         icon={<MaterialIcons name="lock-outline" size={24} color="grey" />}
         onSubmitEditing={reset.reset}
         testID="reset-confirm"
       />
       <View style={styles.gap35} />
-      <AccountButton label="SET PASSWORD" width={width / 1.2} onPress={reset.reset} />
+      <AccountButton label={t('reset.setPassword')} width={width / 1.2} onPress={reset.reset} />
       <View style={styles.gap20} />
-      <AccountLinkLine prompt="No code? " link=" Send another" onPress={reset.goBack} />
+      <AccountLinkLine line="reset.noCode" link="reset.sendAnother" onPress={reset.goBack} />
     </AccountScreen>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { boldTextStyle, colors, fontSize } from '../../theme';
 import { fieldMargin, TextField } from '../../components/text_field';
 import { DialogButton, modalDialog } from '../../components/dialog';
+import { useT } from '../../i18n/use_t';
 
 /** The toolkit's standard dialog inset from the screen's sides. */
 const dialogInset = 40;
@@ -31,22 +32,23 @@ export function AddNameDialog({
   onOk: (name: string) => void;
   onCancel: () => void;
 }) {
+  const t = useT();
   const [name, setName] = useState(initialName ?? '');
   return (
     <View
       style={[styles.dialog, { width: Math.min(width - 2 * dialogInset, maxDialogWidth) }]}
-      {...modalDialog('Add Name')}
+      {...modalDialog(t('history.addName'))}
       testID="add-name-dialog"
     >
       <Text accessibilityRole="header" style={[boldTextStyle({ size: fontSize.lg }), styles.title]}>
-        Add Name
+        {t('history.addName')}
       </Text>
       <View style={styles.fieldFrame}>
         <View style={styles.fieldMarginTrim}>
           <TextField
             value={name}
             onChangeText={setName}
-            hint="Name"
+            hint={t('history.name')}
             keyboard="text"
             content="contactName"
             maxLength={maxNameLength}
@@ -56,9 +58,9 @@ export function AddNameDialog({
         </View>
       </View>
       <View style={styles.gap30} />
-      <DialogButton label="OK" filled onPress={() => onOk(name)} />
+      <DialogButton label={t('common.ok')} filled onPress={() => onOk(name)} />
       <View style={styles.gap20} />
-      <DialogButton label="Cancel" onPress={onCancel} />
+      <DialogButton label={t('common.cancel')} onPress={onCancel} />
     </View>
   );
 }

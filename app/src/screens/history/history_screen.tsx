@@ -27,6 +27,8 @@ import { HistorySearchField } from './history_search_field';
 import { setKeepHistory, useKeepHistory } from '../../state/history_setting';
 import { useSession } from '../../state/session';
 import { type QueuedChat, useQueuedChats } from '../../state/chat_queue';
+import { useT } from '../../i18n/use_t';
+import { leftToRight } from '../../i18n/bidi';
 
 const iconSize = 24;
 /** The delete button's red. */
@@ -59,9 +61,10 @@ export function HistoryScreen() {
 
 /** The tab's top bar over `children`. */
 function HistoryPage({ children }: { children?: ReactNode }) {
+  const t = useT();
   return (
     <View style={styles.page}>
-      <GradientTopBar title="HISTORY" />
+      <GradientTopBar title={t('history.title')} />
       {children}
     </View>
   );
@@ -96,11 +99,12 @@ function HistoryNotice({
 
 /** No history is kept without an account: the way to the sign-in tab. */
 function SignedOutHistory() {
+  const t = useT();
   const navigation = useNavigation();
   return (
     <HistoryNotice
-      text="Sign in to keep a history of your chats."
-      action="SIGN IN"
+      text={t('history.signedOut')}
+      action={t('history.signIn')}
       onPress={() => navigation.navigate('Tabs', { screen: 'SignIn' })}
     />
   );
@@ -108,16 +112,18 @@ function SignedOutHistory() {
 
 /** "Keep chat history" is off: the way to turn it on, which shows the kept entries again. */
 function HistoryOff() {
+  const t = useT();
   return (
     <HistoryNotice
-      text="Chat history is off."
-      action="Turn on chat history"
+      text={t('history.off')}
+      action={t('history.turnOn')}
       onPress={() => setKeepHistory(true)}
     />
   );
 }
 
 function HistoryList() {
+  const t = useT();
   const history = useHistory();
   const { snapshot, loadMore, refresh, isEditing, toggleEditing, rowActions } = history;
   const { width } = useWindowDimensions();
@@ -130,21 +136,30 @@ function HistoryList() {
   return (
     <View style={styles.page}>
       <GradientTopBar
-        title="HISTORY"
+        title={t('history.title')}
         leading={
           device.os === 'web' ? (
             // Browsers have no pull-to-refresh gesture: the web build offers a button instead.
-            <TopBarButton label="Refresh" icon="refresh" onPress={() => void refresh()} />
+            <TopBarButton
+              label={t('history.refresh')}
+              icon="refresh"
+              onPress={() => void refresh()}
+            />
           ) : undefined
         }
         trailing={
           <>
             <TopBarButton
-              label="Export"
+              label={t('history.export')}
               icon="file-download"
               onPress={() => void history.exportHistory()}
             />
-            <TopBarButton label="Edit" icon="edit" selected={isEditing} onPress={toggleEditing} />
+            <TopBarButton
+              label={t('history.edit')}
+              icon="edit"
+              selected={isEditing}
+              onPress={toggleEditing}
+            />
           </>
         }
         bottom={
@@ -183,7 +198,7 @@ function HistoryList() {
             {history.offline ? (
               <OfflineLine />
             ) : snapshot.kind === 'done' ? null : (
-              <LinearProgressBar accessibilityLabel="Loading history" />
+              <LinearProgressBar accessibilityLabel={t('history.loading')} />
             )}
           </>
         }
@@ -196,7 +211,7 @@ function HistoryList() {
                 { width },
               ]}
             >
-              {history.search === undefined ? 'No History.' : 'No match.'}
+              {history.search === undefined ? t('history.empty') : t('history.noMatch')}
             </Text>
           ) : null
         }
@@ -230,7 +245,9 @@ function WaitingRow({
   chat: QueuedChat;
   timeOptions: ReturnType<typeof chatTimeOptions>;
 }) {
-  const line = `${chat.countryCode} - ${chat.phone}`;
+  const t = useT();
+  const line = leftToRight(`${chat.countryCode} - ${chat.phone}`);
+  const waitingMark = t('history.waiting');
   const at = new Date(chat.chattedAt);
   const chatTime = Number.isNaN(at.getTime()) ? undefined : chatTimeLabel(at, timeOptions);
   const label = [line, ...(chatTime === undefined ? [] : [chatTime]), waitingMark];
@@ -250,9 +267,6 @@ function WaitingRow({
     </View>
   );
 }
-
-/** What a chat not stored yet is marked with. */
-const waitingMark = 'Waiting for the network';
 
 interface HistoryRowProps {
   contact: ContactModel;
@@ -289,9 +303,10 @@ const HistoryRow = memo(function HistoryRow({
   isEditing,
   actions,
 }: HistoryRowProps) {
-  const line = `${countryCode ?? ''} - ${phone ?? ''}`;
+  const t = useT();
+  const line = leftToRight(`${countryCode ?? ''} - ${phone ?? ''}`);
   // The number as a screen reader says it, without the dash.
-  const spoken = `${countryCode ?? ''} ${phone ?? ''}`.trim();
+  const spoken = leftToRight(`${countryCode ?? ''} ${phone ?? ''}`.trim());
   const withName = !isBlankName(name);
   // The time comes last for screen readers: the number and the name are what tell rows apart.
   const label = [line, ...(withName ? [name] : []), ...(chatTime === undefined ? [] : [chatTime])];
@@ -308,7 +323,7 @@ const HistoryRow = memo(function HistoryRow({
           {isEditing ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Delete ${line}`}
+              accessibilityLabel={t('history.deleteRow', { number: line })}
               onPress={() => actions.remove(contact)}
               style={styles.iconButton}
             >
@@ -319,8 +334,8 @@ const HistoryRow = memo(function HistoryRow({
             testID="history-row-text"
             style={styles.text}
             accessibilityLabel={label.join(', ')}
-            accessibilityHint="Long press, or press Enter, to add a name"
-            accessibilityActions={[{ name: 'longpress', label: 'Add Name' }]}
+            accessibilityHint={t('history.rowHint')}
+            accessibilityActions={[{ name: 'longpress', label: t('history.addName') }]}
             onAccessibilityAction={() => actions.rename(contact)}
             onLongPress={() => actions.rename(contact)}
             // Enter on the focused row; a tap does nothing, as on a phone.
@@ -335,14 +350,16 @@ const HistoryRow = memo(function HistoryRow({
             {withName ? <Text style={textStyle()}>{name}</Text> : null}
           </Pressable>
           {pinned && !isEditing ? (
-            <View accessible accessibilityLabel="Pinned" role="img" testID="pin-mark">
+            <View accessible accessibilityLabel={t('history.pinned')} role="img" testID="pin-mark">
               <MaterialIcons name="push-pin" size={iconSize} color={colors.darkGreen} />
             </View>
           ) : null}
           {isEditing ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${pinned ? 'Unpin' : 'Pin'} ${line}`}
+              accessibilityLabel={
+                pinned ? t('history.unpin', { number: line }) : t('history.pin', { number: line })
+              }
               onPress={() => actions.togglePin(contact)}
               style={styles.iconButton}
             >
@@ -356,7 +373,7 @@ const HistoryRow = memo(function HistoryRow({
           {isEditing ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Save to contacts ${line}`}
+              accessibilityLabel={t('history.saveContact', { number: line })}
               onPress={() => actions.saveToContacts(contact)}
               style={styles.iconButton}
             >
@@ -366,7 +383,7 @@ const HistoryRow = memo(function HistoryRow({
           {isEditing ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Add Name ${line}`}
+              accessibilityLabel={t('history.addNameRow', { number: line })}
               onPress={() => actions.rename(contact)}
               style={styles.iconButton}
             >
@@ -380,7 +397,7 @@ const HistoryRow = memo(function HistoryRow({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Chat again with ${spoken}`}
+          accessibilityLabel={t('history.chatAgain', { number: spoken })}
           onPress={() => actions.chatAgain(contact)}
           style={styles.iconButton}
         >
@@ -388,7 +405,7 @@ const HistoryRow = memo(function HistoryRow({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Call ${spoken}`}
+          accessibilityLabel={t('history.call', { number: spoken })}
           onPress={() => actions.phone(contact)}
           style={styles.iconButton}
         >

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSize, spacing, textStyle } from '../../theme';
+import { useT } from '../../i18n/use_t';
 
 const iconSize = 22;
 /** White over the bar's green, faint enough that the field reads as a field. */
@@ -23,13 +24,14 @@ export function HistorySearchField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.field}>
       <MaterialIcons name="search" size={iconSize} color="white" />
       <TextInput
         testID="history-search"
-        accessibilityLabel="Search the history"
-        placeholder="Search numbers and names"
+        accessibilityLabel={t('history.search')}
+        placeholder={t('history.searchHint')}
         placeholderTextColor={hintWhite}
         value={value}
         onChangeText={onChangeText}
@@ -44,7 +46,7 @@ export function HistorySearchField({
       {value === '' ? null : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Clear the search"
+          accessibilityLabel={t('history.clearSearch')}
           onPress={() => onChangeText('')}
           style={styles.clear}
         >
@@ -62,7 +64,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginHorizontal: spacing.lg,
     marginBottom: spacing.md,
-    paddingLeft: spacing.md,
+    paddingStart: spacing.md,
     borderRadius: fieldRadius,
     backgroundColor: fieldTint,
   },

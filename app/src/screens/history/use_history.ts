@@ -36,6 +36,7 @@ import { type Messenger, useSnackBars } from '../../components/snack_bar_host';
 import { pendingDeletions, usePendingDeletions } from './pending_deletions';
 import { AddNameDialog } from './add_name_dialog';
 import { useWhenShownAgain } from '../../components/shown_again';
+import { t } from '../../i18n/i18n';
 
 // The overlays are drawn outside the screen's query cache.
 const TemplatePicker = withQueryClient(BareTemplatePicker);
@@ -85,16 +86,6 @@ async function phone(contact: ContactModel): Promise<void> {
   logger.debug("Can't phone that number.");
 }
 
-/** What "Save to contacts" says when the user did not allow the app at the contacts. */
-export const contactsRefused =
-  "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.";
-export const contactNotSaved = 'The contact was not saved.';
-
-/** What "Export" says when the history did not get out. */
-export const historyNotExported = 'The history was not exported.';
-
-export const deletedMessage = 'Entry deleted.';
-
 /**
  * Deletes the entry with a way back: its row goes at once and an "Undo" bar shows; the deletion
  * goes to the server only once the bar has gone without Undo. Until then nothing has left the
@@ -111,8 +102,8 @@ function removeWithUndo(
   const { id } = contact;
   if (id === undefined) return;
   pendingDeletions.hide(id);
-  snackBars.show(deletedMessage, {
-    label: 'Undo',
+  snackBars.show(t('history.deleted'), {
+    label: t('history.undo'),
     onEnd: (end) => {
       // Forgotten meanwhile (the app's state was reset): nothing is sent.
       if (!pendingDeletions.has(id)) return;
@@ -174,13 +165,13 @@ export function useHistory() {
             onOk: (name) => close(name),
             onCancel: () => close(),
           }),
-        { barrierLabel: 'Close' },
+        { barrierLabel: t('common.close') },
       );
       const result = await handle.closed;
       if (typeof result !== 'string') return;
       // Offline the name is not sent: the dialog opens again with it, and the user is told why.
       if (isOffline()) {
-        snackBars.show(offlineMessage);
+        snackBars.show(offlineMessage());
         await rename(Object.assign(new ContactModel(), contact, { name: result }));
         return;
       }
@@ -199,7 +190,7 @@ export function useHistory() {
             onNone: () => close(''),
             onCancel: () => close(),
           }),
-        { barrierLabel: 'Close' },
+        { barrierLabel: t('common.close') },
       );
       const chosen = (await handle.closed) as MessageTemplate | '' | undefined;
       if (chosen === undefined || chosen === '') return chosen;
@@ -221,7 +212,7 @@ export function useHistory() {
       phone: (contact) => void phone(contact),
       rename: (contact) => void rename(contact),
       remove: (contact) => {
-        if (isOffline()) snackBars.show(offlineMessage);
+        if (isOffline()) snackBars.show(offlineMessage());
         else removeWithUndo(userId, contact, deleteEntry, snackBars);
       },
       saveToContacts: (contact) =>
@@ -233,8 +224,8 @@ export function useHistory() {
             }),
           )
           .then((outcome) => {
-            if (outcome === 'refused') snackBars.show(contactsRefused);
-            if (outcome === 'failed') snackBars.show(contactNotSaved);
+            if (outcome === 'refused') snackBars.show(t('history.contactsRefused'));
+            if (outcome === 'failed') snackBars.show(t('history.contactNotSaved'));
           }),
       togglePin: (contact) =>
         void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {
@@ -261,12 +252,12 @@ export function useHistory() {
     const result = await exportHistoryFile();
     if (result.kind === 'session-ended') return;
     if (result.kind !== 'ok') {
-      snackBars.show((result.kind === 'refused' && result.message) || historyNotExported);
+      snackBars.show((result.kind === 'refused' && result.message) || t('history.notExported'));
       return;
     }
     const { fileName, text } = result.value;
     const outcome = await fileExport.save({ fileName, mimeType: 'text/csv', text });
-    if (outcome === 'failed') snackBars.show(historyNotExported);
+    if (outcome === 'failed') snackBars.show(t('history.notExported'));
   }, [snackBars]);
 
   const hidden = usePendingDeletions();

@@ -18,6 +18,8 @@ import { NameCardStrip } from './name_card_strip';
 import type { IncomingChat } from '../../lib/written_number';
 import type { TabScreenProps } from '../../lib/routes';
 import { type DialledLine, useQuickChat } from './use_quick_chat';
+import { useT } from '../../i18n/use_t';
+import { leftToRight } from '../../i18n/bidi';
 
 const layout = {
   headerShare: 2.5,
@@ -96,6 +98,7 @@ function useIncomingChat(take: (incoming: IncomingChat) => void): void {
 
 /** The quick chat screen, the app's first tab: a number, a card, and "Whatsapp now". */
 export function QuickChatScreen() {
+  const t = useT();
   const chat = useQuickChat();
   useIncomingChat(chat.takeIncoming);
   const createCard = useCreateCard();
@@ -169,7 +172,7 @@ export function QuickChatScreen() {
             </View>
             <View style={[styles.underlined, styles.numberCell]}>
               <TextInput
-                accessibilityLabel="Phone number"
+                accessibilityLabel={t('quickChat.phoneNumber')}
                 testID="phone-number"
                 value={chat.number}
                 onChangeText={chat.typeNumber}
@@ -206,14 +209,14 @@ export function QuickChatScreen() {
 
           <View style={{ height: layout.gap }} />
           <ChatButton
-            label="Paste Clipboard"
+            label={t('quickChat.paste')}
             outlined
             onPressIn={chat.prepareNumbers}
             onPress={() => void chat.paste()}
           />
           <View style={{ height: layout.gap }} />
           <ChatButton
-            label="Whatsapp now"
+            label={t('quickChat.send')}
             onPressIn={chat.prepareNumbers}
             onPress={() => void chat.send()}
           />
@@ -249,12 +252,13 @@ function NumberLines({
   onClearLinkText: () => void;
   onPickTemplate: (() => void) | undefined;
 }) {
+  const t = useT();
   const quiet = textStyle({ size: fontSize.sm });
   return (
     <View style={styles.numberLines}>
       {dialled && (
         <Text style={quiet} testID="dialled-number">
-          {dialled.number}
+          {leftToRight(dialled.number)}
         </Text>
       )}
       {dialled?.problem !== undefined && (
@@ -265,11 +269,11 @@ function NumberLines({
       {linkText !== undefined && (
         <View style={styles.linkTextRow}>
           <Text style={[quiet, styles.linkText]} numberOfLines={2} testID="link-text">
-            {`Message: ${linkText}`}
+            {t('quickChat.message', { text: linkText })}
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Remove the message"
+            accessibilityLabel={t('quickChat.removeMessage')}
             hitSlop={8}
             onPress={onClearLinkText}
           >
@@ -280,13 +284,15 @@ function NumberLines({
       {onPickTemplate && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Templates"
+          accessibilityLabel={t('templates.title')}
           onPress={onPickTemplate}
           style={styles.templatesButton}
           testID="templates-button"
         >
           <MaterialIcons name="short-text" size={fontSize.base} color={colors.deepGreen} />
-          <Text style={textStyle({ size: fontSize.sm, color: colors.deepGreen })}>Templates</Text>
+          <Text style={textStyle({ size: fontSize.sm, color: colors.deepGreen })}>
+            {t('templates.title')}
+          </Text>
         </Pressable>
       )}
     </View>
@@ -338,6 +344,8 @@ const styles = StyleSheet.create({
   logo: { width: '100%' },
   waves: { position: 'absolute', bottom: 0, alignSelf: 'center' },
   numberRow: {
+    // A phone number reads left to right in every language: its row is not mirrored.
+    direction: 'ltr',
     height: layout.rowHeight,
     marginHorizontal: layout.sideInset,
     flexDirection: 'row',

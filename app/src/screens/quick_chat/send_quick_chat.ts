@@ -11,6 +11,7 @@ import { errorName, logger } from '../../logger';
 import { keepHistorySetting } from '../../state/history_setting';
 import { isNumeric } from '../../lib/numeric';
 import { session } from '../../state/session';
+import { t } from '../../i18n/i18n';
 
 /** The country the picker starts with while none is remembered. */
 export const defaultCountryCode = 'MY';
@@ -39,11 +40,11 @@ export async function sendQuickChat(
   askChatApp?: ChatAppQuestion,
 ): Promise<void> {
   if (text === '') {
-    showSnackBar('Enter phone number');
+    showSnackBar(t('quickChat.enterNumber'));
     return;
   }
   if (!isNumeric(text)) {
-    showSnackBar('Enter numbers only');
+    showSnackBar(t('quickChat.numbersOnly'));
     return;
   }
   const cardMessage = nameCardMessage(card, nameCardSiteUrl(RestClient.apiUrl));

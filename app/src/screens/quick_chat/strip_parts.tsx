@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearProgressBar } from '../../components/linear_progress_bar';
 import { colors, textStyle } from '../../theme';
 import { stripLayout as strip } from '../../components/strip_layout';
+import { useT } from '../../i18n/use_t';
 
 const createIconSize = 24;
 const createGap = 10;
@@ -12,7 +13,8 @@ const createPadding = 6;
 
 /** The tile offered while there are no cards: it leads to a first card. */
 export function CreateTile({ onPress }: { onPress: () => void }) {
-  const label = 'create automated message'.toUpperCase();
+  const t = useT();
+  const label = t('quickChat.createCard');
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,9 +32,10 @@ export function CreateTile({ onPress }: { onPress: () => void }) {
 
 /** The strip while no list is there: the first load, or a failed one. */
 export function StripProgressBar() {
+  const t = useT();
   return (
     <View style={styles.progress}>
-      <LinearProgressBar accessibilityLabel="Loading name cards" />
+      <LinearProgressBar accessibilityLabel={t('cards.loading')} />
     </View>
   );
 }

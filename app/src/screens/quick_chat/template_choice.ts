@@ -3,6 +3,7 @@ import { createElement, useCallback } from 'react';
 import type { MessageTemplate } from '../../api/models/template';
 import { deferredComponent } from '../../components/deferred_component';
 import { useOverlay } from '../../components/overlay_host';
+import { t } from '../../i18n/i18n';
 
 /** The picker comes with the other screens and the query library, when it is first opened. */
 const templatePicker = deferredComponent('templates: the picker', () =>
@@ -28,7 +29,7 @@ export function useTemplateChoice(): (withNone?: boolean) => Promise<TemplateCho
             onNone: withNone ? () => close({ kind: 'none' }) : undefined,
             onCancel: () => close(),
           }),
-        { barrierLabel: 'Close' },
+        { barrierLabel: t('common.close') },
       );
       return (await handle.closed) as TemplateChoice;
     },

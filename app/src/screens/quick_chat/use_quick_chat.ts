@@ -24,6 +24,7 @@ import { readLastCountry, rememberCountry } from '../../state/last_country';
 import { useSession } from '../../state/session';
 import { defaultCountryCode, sendQuickChat } from './send_quick_chat';
 import { useTemplateChoice } from './template_choice';
+import { t } from '../../i18n/i18n';
 
 /**
  * The country an international number belongs to, when the number tells it and the picker's
@@ -46,7 +47,6 @@ export async function countryOfNumber(text: string): Promise<CountryEntry | unde
 }
 
 /** The snack bar for a shared text or link that holds no phone number. */
-export const noNumberShared = 'No phone number in what was shared';
 
 /** The quiet line under the number field: the number as it will be dialled, and its problem. */
 export interface DialledLine {
@@ -230,7 +230,7 @@ export function useQuickChat() {
       }
       const { sharedText, sharedUrl, sharedTitle } = incoming;
       if ([sharedText, sharedUrl, sharedTitle].some((shared) => shared?.trim())) {
-        messenger.show(noNumberShared);
+        messenger.show(t('quickChat.noNumberShared'));
       }
     },
     [messenger],

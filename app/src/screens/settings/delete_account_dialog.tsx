@@ -5,6 +5,7 @@ import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
 import { DialogButton, DialogSurface } from '../../components/dialog';
 import { fieldMargin, TextField } from '../../components/text_field';
 import type { DeletionProof } from '../../state/account';
+import { useT } from '../../i18n/use_t';
 
 /** What confirms a deletion: the current password, or a provider account's e-mail address. */
 export type DeletionProofKind = 'password' | 'email' | 'none';
@@ -21,6 +22,7 @@ export function DeleteAccountDialog(props: {
   onOk: (proof: DeletionProof) => void;
   onCancel: () => void;
 }) {
+  const t = useT();
   const [text, setText] = useState('');
   const ok = () =>
     props.onOk(
@@ -38,15 +40,19 @@ export function DeleteAccountDialog(props: {
         <>
           <Text style={styles.ask}>
             {props.proof === 'password'
-              ? 'Enter your password to confirm.'
-              : 'Type the e-mail address of this account to confirm.'}
+              ? t('settings.deletePasswordAsk')
+              : t('settings.deleteEmailAsk')}
           </Text>
           <View style={styles.fieldFrame}>
             <View style={styles.fieldMarginTrim}>
               <TextField
                 value={text}
                 onChangeText={setText}
-                hint={props.proof === 'password' ? 'Current Password' : 'Enter Email'}
+                hint={
+                  props.proof === 'password'
+                    ? t('account.currentPassword')
+                    : t('account.enterEmail')
+                }
                 keyboard={props.proof === 'password' ? 'visiblePassword' : 'emailAddress'}
                 content={props.proof === 'password' ? 'password' : 'email'}
                 secureTextEntry={props.proof === 'password'}
@@ -58,9 +64,9 @@ export function DeleteAccountDialog(props: {
         </>
       )}
       <View style={styles.gap30} />
-      <DialogButton label="OK" filled onPress={ok} />
+      <DialogButton label={t('common.ok')} filled onPress={ok} />
       <View style={styles.gap20} />
-      <DialogButton label="Cancel" onPress={props.onCancel} />
+      <DialogButton label={t('common.cancel')} onPress={props.onCancel} />
     </DialogSurface>
   );
 }

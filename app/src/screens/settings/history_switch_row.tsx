@@ -3,9 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, fontSize, textStyle } from '../../theme';
 import { setKeepHistory, useKeepHistory } from '../../state/history_setting';
 import { SettingRowDivider, settingRowStyles } from './setting_row_parts';
-
-export const keepHistoryLabel = 'Keep chat history';
-export const keepHistoryDetail = 'Chats you have already made stay in your history.';
+import { useT } from '../../i18n/use_t';
 
 /**
  * The "Keep chat history" switch of this device. The switch is the one accessible element (its
@@ -14,6 +12,9 @@ export const keepHistoryDetail = 'Chats you have already made stay in your histo
 export function HistorySwitchRow() {
   // Drawn on, the default, for the moment the stored value takes to arrive.
   const keep = useKeepHistory() ?? true;
+  const t = useT();
+  const keepHistoryLabel = t('settings.keepHistory');
+  const keepHistoryDetail = t('settings.keepHistoryDetail');
   const toggle = () => setKeepHistory(!keep);
   return (
     <View style={settingRowStyles.row}>

@@ -7,17 +7,20 @@ import { HistorySwitchRow } from './history_switch_row';
 import { ChatAppRow } from './chat_app_row';
 import { SettingRowDivider, settingRowStyles } from './setting_row_parts';
 import { type SettingRow, useSettings } from './use_settings';
+import { useT } from '../../i18n/use_t';
+import { LanguageRow } from './language_row';
 
 function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.text}
+      accessibilityLabel={t(row.text)}
       onPress={onPress}
       style={settingRowStyles.row}
     >
       <View style={settingRowStyles.line}>
-        <Text style={[textStyle(), settingRowStyles.text]}>{row.text}</Text>
+        <Text style={[textStyle(), settingRowStyles.text]}>{t(row.text)}</Text>
         <MaterialIcons name={row.icon} size={24} color={colors.text} />
       </View>
       <SettingRowDivider />
@@ -27,17 +30,21 @@ function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => vo
 
 /** The settings of this device and of the signed-in user, opened from the name card list. */
 export function SettingsScreen() {
+  const t = useT();
   const { rows, choose, goBack } = useSettings();
   return (
     <View style={styles.page}>
       <GradientTopBar
-        title="SETTING"
+        title={t('settings.title')}
         centerTitle={false}
-        leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={goBack} />}
+        leading={
+          <TopBarButton label={t('common.back')} icon="arrow-back" iconSize={24} onPress={goBack} />
+        }
       />
       <ScrollView contentContainerStyle={styles.list}>
         <HistorySwitchRow />
         <ChatAppRow />
+        <LanguageRow />
         {rows.map((row) => (
           <SettingRowButton key={row.member} row={row} onPress={() => choose(row.member)} />
         ))}

@@ -16,6 +16,8 @@ import {
 } from '../../state/account';
 import { useSession } from '../../state/session';
 import { type DeletionProofKind, DeleteAccountDialog } from './delete_account_dialog';
+import { t } from '../../i18n/i18n';
+import type { MessageKey } from '../../i18n/messages/en';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'templates' | 'logoutAll' | 'deleteAccount';
@@ -25,42 +27,35 @@ export type SettingIcon =
 
 export interface SettingRow {
   member: SettingRowKind;
-  text: string;
+  text: MessageKey;
   icon: SettingIcon;
 }
 
 const templatesRow: SettingRow = {
   member: 'templates',
-  text: 'Templates',
+  text: 'templates.title',
   icon: 'short-text',
 };
 const changePasswordRow: SettingRow = {
   member: SupportMainEnum.changepassword,
-  text: 'Change Password',
+  text: 'settings.changePassword',
   icon: 'lock-outline',
 };
 const logoutRow: SettingRow = {
   member: SupportMainEnum.logout,
-  text: 'Log Out',
+  text: 'settings.logOut',
   icon: 'exit-to-app',
 };
 const logoutAllRow: SettingRow = {
   member: 'logoutAll',
-  text: 'Log out of all devices',
+  text: 'settings.logOutAll',
   icon: 'phonelink-erase',
 };
 const deleteAccountRow: SettingRow = {
   member: 'deleteAccount',
-  text: 'Delete Account',
+  text: 'settings.deleteAccount',
   icon: 'delete-outline',
 };
-
-export const logoutAllQuestion = 'Log out of all devices?';
-export const logoutAllDetail =
-  'Every device signed in to your account, this one included, will be signed out.';
-export const deleteAccountQuestion = 'Delete Account?';
-export const deleteAccountDetail =
-  'Your account, your chat history and your name cards will be deleted for good.';
 
 /**
  * What the owner types to confirm the deletion: the current password of an e-mail account, the
@@ -127,7 +122,7 @@ export function useSettings() {
             onOk: () => close(true),
             onCancel: () => close(false),
           }),
-        { barrierLabel: 'Dismiss' },
+        { barrierLabel: t('common.dismiss') },
       );
       return (await handle.closed) === true;
     };
@@ -141,8 +136,8 @@ export function useSettings() {
       const handle = overlay.show(
         (close) =>
           createElement(DeleteAccountDialog, {
-            question: deleteAccountQuestion,
-            detail: deleteAccountDetail,
+            question: t('settings.deleteAccountQuestion'),
+            detail: t('settings.deleteAccountDetail'),
             proof: proofKind,
             onOk: (given) => {
               proof = given;
@@ -150,7 +145,7 @@ export function useSettings() {
             },
             onCancel: () => close(false),
           }),
-        { barrierLabel: 'Dismiss' },
+        { barrierLabel: t('common.dismiss') },
       );
       if ((await handle.closed) !== true || !proof) return;
       await deleteAccount(proof);
@@ -169,9 +164,11 @@ export function useSettings() {
           return;
         // Both end more than this session and cannot be taken back: only "OK" goes on.
         case 'logoutAll':
-          void confirm(logoutAllQuestion, logoutAllDetail).then((ok) => {
-            if (ok) void logoutAll();
-          });
+          void confirm(t('settings.logOutAllQuestion'), t('settings.logOutAllDetail')).then(
+            (ok) => {
+              if (ok) void logoutAll();
+            },
+          );
           return;
         case 'deleteAccount':
           void confirmDeleteAccount();

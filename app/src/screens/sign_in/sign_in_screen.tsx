@@ -13,6 +13,7 @@ import {
 } from '../../components/account_widgets';
 import { type SignInFields, useSignIn } from './use_sign_in';
 import { socialIcons } from './social_icons';
+import { useT } from '../../i18n/use_t';
 
 function SocialButton(props: {
   label: string;
@@ -36,30 +37,31 @@ type SignIn = ReturnType<typeof useSignIn>;
 
 /** "- OR -", "Sign In with" and the provider buttons; the web build has no provider sign-in. */
 function ProviderSignIn({ signIn }: { signIn: SignIn }) {
+  const t = useT();
   return (
     <>
       <View style={styles.gap15} />
-      <Text style={[styles.or, accountStyles.centred]}>- OR -</Text>
+      <Text style={[styles.or, accountStyles.centred]}>{t('signIn.or')}</Text>
       <View style={styles.gap15} />
-      <Text style={[styles.signInWith, accountStyles.centred]}>Sign In with</Text>
+      <Text style={[styles.signInWith, accountStyles.centred]}>{t('signIn.with')}</Text>
       <View style={styles.gap10} />
       <View style={styles.socialRow}>
         {device.os === 'ios' ? (
           <SocialButton
-            label="Sign In with Apple"
+            label={t('signIn.apple')}
             icon={socialIcons.apple}
             inset={0}
             onPress={signIn.signInWithApple}
           />
         ) : null}
         <SocialButton
-          label="Sign In with Google"
+          label={t('signIn.google')}
           icon={socialIcons.google}
           inset={13}
           onPress={signIn.signInWithGoogle}
         />
         <SocialButton
-          label="Sign In with Facebook"
+          label={t('signIn.facebook')}
           icon={socialIcons.facebook}
           inset={13}
           onPress={signIn.signInWithFacebook}
@@ -71,6 +73,7 @@ function ProviderSignIn({ signIn }: { signIn: SignIn }) {
 
 /** The sign-in screen: the profile tab while nobody is signed in. */
 export function SignInScreen() {
+  const t = useT();
   const signIn = useSignIn();
   const { control } = signIn.form;
   const focus = useFieldFocus<keyof SignInFields>();
@@ -78,13 +81,13 @@ export function SignInScreen() {
   return (
     <AccountScreen testID="login-background">
       <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
-        Sign In
+        {t('signIn.title')}
       </Text>
-      <Text style={accountStyles.label}>Email</Text>
+      <Text style={accountStyles.label}>{t('account.email')}</Text>
       <FormTextField
         control={control}
         name="email"
-        hint="Enter Email"
+        hint={t('account.enterEmail')}
         keyboard="emailAddress"
         content="email"
         icon={<MaterialIcons name="email" size={24} color="grey" />}
@@ -93,12 +96,12 @@ export function SignInScreen() {
         testID="login-email"
       />
       <View style={styles.gap7} />
-      <Text style={accountStyles.label}>Password</Text>
+      <Text style={accountStyles.label}>{t('account.password')}</Text>
       <FormPasswordField
         control={control}
         ref={focus.ref('password')}
         name="password"
-        hint="Password"
+        hint={t('account.password')}
         content="password"
         icon={<MaterialIcons name="vpn-key" size={24} color="grey" />}
         onSubmitEditing={signIn.signIn}
@@ -106,19 +109,19 @@ export function SignInScreen() {
       />
       <Text
         accessibilityRole="link"
-        accessibilityLabel="Forgot password?"
+        accessibilityLabel={t('signIn.forgot')}
         onPress={signIn.openForgotPassword}
         style={styles.forgot}
       >
-        Forgot password?
+        {t('signIn.forgot')}
       </Text>
       <View style={styles.gap7} />
-      <AccountButton label="LOGIN" width={width / 1.2} onPress={signIn.signIn} />
+      <AccountButton label={t('signIn.login')} width={width / 1.2} onPress={signIn.signIn} />
       {device.os === 'web' ? null : <ProviderSignIn signIn={signIn} />}
       <View style={styles.gap40} />
       <AccountLinkLine
-        prompt="Don't have an Account? "
-        link=" Sign Up"
+        line="signIn.noAccount"
+        link="signIn.signUpLink"
         onPress={signIn.openSignUp}
       />
     </AccountScreen>
@@ -138,7 +141,7 @@ const styles = StyleSheet.create({
   forgot: {
     ...textStyle({ color: 'white', size: fontSize.body }),
     alignSelf: 'flex-end',
-    marginRight: 27,
+    marginEnd: 27,
     paddingHorizontal: 8,
     paddingVertical: 13,
   },

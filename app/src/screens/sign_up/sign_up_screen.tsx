@@ -10,11 +10,13 @@ import {
   accountStyles,
 } from '../../components/account_widgets';
 import { type SignUpFields, useSignUp } from './use_sign_up';
+import { useT } from '../../i18n/use_t';
 
 const keyIcon = <MaterialIcons name="vpn-key" size={24} color="grey" />;
 
 /** The sign-up screen, opened from the sign-in screen's " Sign Up" link. */
 export function SignUpScreen() {
+  const t = useT();
   const signUp = useSignUp();
   const { control } = signUp.form;
   const focus = useFieldFocus<keyof SignUpFields>();
@@ -22,13 +24,13 @@ export function SignUpScreen() {
   return (
     <AccountScreen testID="register-background">
       <Text accessibilityRole="header" style={[accountStyles.title, accountStyles.centred]}>
-        Sign Up
+        {t('signUp.title')}
       </Text>
-      <Text style={accountStyles.label}>Email</Text>
+      <Text style={accountStyles.label}>{t('account.email')}</Text>
       <FormTextField
         control={control}
         name="email"
-        hint="Enter Email"
+        hint={t('account.enterEmail')}
         keyboard="emailAddress"
         content="email"
         icon={<MaterialIcons name="email" size={24} color="grey" />}
@@ -37,12 +39,12 @@ export function SignUpScreen() {
         testID="register-email"
       />
       <View style={styles.gap7} />
-      <Text style={accountStyles.label}>Password</Text>
+      <Text style={accountStyles.label}>{t('account.password')}</Text>
       <FormPasswordField
         control={control}
         ref={focus.ref('password')}
         name="password"
-        hint="Password"
+        hint={t('account.password')}
         content="newPassword"
         icon={keyIcon}
         returnKeyType="next"
@@ -50,21 +52,25 @@ export function SignUpScreen() {
         testID="register-password"
       />
       <View style={styles.gap7} />
-      <Text style={accountStyles.label}>Confirm Password</Text>
+      <Text style={accountStyles.label}>{t('account.confirmPassword')}</Text>
       <FormPasswordField
         control={control}
         ref={focus.ref('passwordConfirmation')}
         name="passwordConfirmation"
-        hint="Confirm Password"
+        hint={t('account.confirmPassword')}
         content="newPassword"
         icon={keyIcon}
         onSubmitEditing={signUp.signUp}
         testID="register-confirm"
       />
       <View style={styles.gap35} />
-      <AccountButton label="REGISTER" width={width / 1.2} onPress={signUp.signUp} />
+      <AccountButton label={t('signUp.register')} width={width / 1.2} onPress={signUp.signUp} />
       <View style={styles.gap55} />
-      <AccountLinkLine prompt="Have an Account? " link=" Sign In" onPress={signUp.backToSignIn} />
+      <AccountLinkLine
+        line="signUp.haveAccount"
+        link="account.signInLink"
+        onPress={signUp.backToSignIn}
+      />
     </AccountScreen>
   );
 }

@@ -9,8 +9,8 @@ import { useFieldsForm } from '../../components/form_fields';
 import { useScreenLife } from '../../lib/use_screen_life';
 import { keyboard } from '../../platform/keyboard';
 import { useSignUpMutation } from '../../state/account';
+import { t } from '../../i18n/i18n';
 
-export const registerSuccessMessage = 'Register Success. Please Login.';
 /** Between the success snack bar and closing the screen. */
 export const registerCloseDelayMs = 1000;
 
@@ -41,7 +41,7 @@ export function useSignUp() {
       if (!life.isShown()) return;
 
       if (result.kind === 'ok') {
-        snackBars.show(registerSuccessMessage);
+        snackBars.show(t('signUp.success'));
         if (await life.wait(registerCloseDelayMs)) navigation.goBack();
         return;
       }

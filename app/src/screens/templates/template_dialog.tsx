@@ -5,6 +5,7 @@ import { maxTemplateText, maxTemplateTitle } from '../../api/models/template';
 import { DialogButton, DialogSurface } from '../../components/dialog';
 import { isBlankText, TextField } from '../../components/text_field';
 import { boldTextStyle, fontSize } from '../../theme';
+import { useT } from '../../i18n/use_t';
 
 /** The title and text a template is saved with. */
 export interface TemplateFields {
@@ -25,7 +26,8 @@ export function TemplateDialog({
   onSave: (fields: TemplateFields) => void;
   onCancel: () => void;
 }) {
-  const heading = template ? 'Edit Template' : 'Add Template';
+  const t = useT();
+  const heading = template ? t('templates.editHeading') : t('templates.add');
   const [title, setTitle] = useState(template?.title ?? '');
   const [text, setText] = useState(template?.text ?? '');
   const [tried, setTried] = useState(false);
@@ -43,27 +45,27 @@ export function TemplateDialog({
         <TextField
           value={title}
           onChangeText={setTitle}
-          hint="Title"
+          hint={t('templates.fieldTitle')}
           keyboard="text"
           maxLength={maxTemplateTitle}
-          error={tried && isBlankText(title) ? 'Title' : null}
+          error={tried && isBlankText(title) ? t('templates.fieldTitle') : null}
           testID="template-title"
         />
         <TextField
           value={text}
           onChangeText={setText}
-          hint="Message"
+          hint={t('templates.fieldText')}
           keyboard="text"
           multiline
           maxLength={maxTemplateText}
-          error={tried && isBlankText(text) ? 'Message' : null}
+          error={tried && isBlankText(text) ? t('templates.fieldText') : null}
           testID="template-text"
         />
-        <Text style={styles.help}>{'"{name}" is filled with the name of the chat.'}</Text>
+        <Text style={styles.help}>{t('templates.nameHelp')}</Text>
         <View style={styles.gap} />
-        <DialogButton label="Save" filled onPress={save} />
+        <DialogButton label={t('common.save')} filled onPress={save} />
         <View style={styles.gap} />
-        <DialogButton label="Cancel" onPress={onCancel} />
+        <DialogButton label={t('common.cancel')} onPress={onCancel} />
       </ScrollView>
     </DialogSurface>
   );

@@ -4,10 +4,7 @@ import type { MessageTemplate } from '../../api/models/template';
 import { DialogButton, DialogSurface } from '../../components/dialog';
 import { useTemplatesQuery } from '../../state/templates';
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
-
-/** What the picker shows while it has no list, and for an empty one. */
-export const noTemplatesText = 'No templates yet. Add them under Settings, "Templates".';
-export const templatesLoadFailed = 'The templates did not load.';
+import { useT } from '../../i18n/use_t';
 
 export interface TemplatePickerProps {
   onChoose: (template: MessageTemplate) => void;
@@ -18,20 +15,21 @@ export interface TemplatePickerProps {
 
 /** "Templates": the user's templates by title, one tap to choose. */
 export function TemplatePicker({ onChoose, onNone, onCancel }: TemplatePickerProps) {
+  const t = useT();
   const templates = useTemplatesQuery();
   const list = templates.data;
   return (
-    <DialogSurface accessibilityLabel="Templates" testID="template-picker">
+    <DialogSurface accessibilityLabel={t('templates.title')} testID="template-picker">
       <Text accessibilityRole="header" style={styles.heading}>
-        Templates
+        {t('templates.title')}
       </Text>
       <ScrollView style={styles.list}>
         {list === undefined && (
           <Text style={styles.note}>
-            {templates.isError ? templatesLoadFailed : 'Loading templates…'}
+            {templates.isError ? t('templates.notLoaded') : t('templates.loading')}
           </Text>
         )}
-        {list?.length === 0 && <Text style={styles.note}>{noTemplatesText}</Text>}
+        {list?.length === 0 && <Text style={styles.note}>{t('templates.none')}</Text>}
         {list?.map((template) => (
           <Pressable
             key={template.id}
@@ -51,11 +49,11 @@ export function TemplatePicker({ onChoose, onNone, onCancel }: TemplatePickerPro
       <View style={styles.gap} />
       {onNone && (
         <>
-          <DialogButton label="Without a message" filled onPress={onNone} />
+          <DialogButton label={t('templates.withoutMessage')} filled onPress={onNone} />
           <View style={styles.gap} />
         </>
       )}
-      <DialogButton label="Cancel" onPress={onCancel} />
+      <DialogButton label={t('common.cancel')} onPress={onCancel} />
     </DialogSurface>
   );
 }

@@ -5,7 +5,7 @@ import { fakeAds, setOs } from '../../test/fakes';
 import type { Answer, RecordedRequest } from '../../test/loopback_server';
 import { renderApp } from '../../test/render_app';
 import { signedInApi } from '../../test/signed_in_api';
-import { templatesIntro } from './templates_screen';
+import { t } from '../../i18n/i18n';
 
 const server = signedInApi();
 
@@ -60,7 +60,7 @@ describe('TemplatesScreen', () => {
   it('says what templates are for while there are none, and adds one', async () => {
     serveTemplates([]);
     await openTemplates();
-    expect(await screen.findByText(templatesIntro)).toBeTruthy();
+    expect(await screen.findByText(t('templates.intro'))).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Add Template' }));
     const dialog = await screen.findByTestId('template-dialog');
@@ -69,7 +69,7 @@ describe('TemplatesScreen', () => {
     fireEvent.press(within(dialog).getByRole('button', { name: 'SAVE' }));
 
     expect(await screen.findByText('Thanks {name}!')).toBeTruthy();
-    expect(screen.queryByText(templatesIntro)).toBeNull();
+    expect(screen.queryByText(t('templates.intro'))).toBeNull();
     expect(writes()).toEqual(['template/store?title=Thanks&text=Thanks+%7Bname%7D%21']);
   });
 
@@ -96,7 +96,7 @@ describe('TemplatesScreen', () => {
     expect(await screen.findByText('We open at 10.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete Hours' }));
-    expect(await screen.findByText(templatesIntro)).toBeTruthy();
+    expect(await screen.findByText(t('templates.intro'))).toBeTruthy();
     expect(writes()).toEqual([
       'template/update/7?title=Hours&text=We+open+at+10.',
       'template/delete?id%5B%5D=7',

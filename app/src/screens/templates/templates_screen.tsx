@@ -15,14 +15,8 @@ import {
 } from '../../state/templates';
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
 import { type TemplateFields, TemplateDialog } from './template_dialog';
-
-/** What an empty list says: what templates are for. */
-export const templatesIntro =
-  'Templates are the messages you send every day. Add one, then choose it under "Templates" ' +
-  'in the quick chat or when you chat again from the history: "{name}" in a template is ' +
-  "filled with the entry's name.";
-export const templateNotSaved = 'The template was not saved.';
-export const templateNotDeleted = 'The template was not deleted.';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use_t';
 
 /** The templates screen's list and its changes, each told in a snack bar when it fails. */
 function useTemplates() {
@@ -42,12 +36,12 @@ function useTemplates() {
             onSave: (fields) => close(fields),
             onCancel: () => close(),
           }),
-        { barrierLabel: 'Close' },
+        { barrierLabel: t('common.close') },
       );
       const fields = (await handle.closed) as TemplateFields | undefined;
       if (fields === undefined) return;
       const result = await save({ ...fields, id: template?.id });
-      if (result.kind !== 'ok') messenger.show(messageOf(result) || templateNotSaved);
+      if (result.kind !== 'ok') messenger.show(messageOf(result) || t('templates.notSaved'));
     },
     [overlay, save, messenger],
   );
@@ -55,7 +49,7 @@ function useTemplates() {
   const deleteTemplate = useCallback(
     async (template: MessageTemplate) => {
       const result = await remove(template);
-      if (result.kind !== 'ok') messenger.show(messageOf(result) || templateNotDeleted);
+      if (result.kind !== 'ok') messenger.show(messageOf(result) || t('templates.notDeleted'));
     },
     [remove, messenger],
   );
@@ -65,25 +59,32 @@ function useTemplates() {
 
 /** "Templates", opened from the settings: the user's message templates, to add, edit and delete. */
 export function TemplatesScreen() {
+  const t = useT();
   const { templates, edit, deleteTemplate, goBack } = useTemplates();
   const list = templates.data;
   return (
     <View style={styles.page}>
       <GradientTopBar
-        title="Templates"
+        title={t('templates.title')}
         centerTitle={false}
-        leading={<TopBarButton label="Back" icon="arrow-back" iconSize={24} onPress={goBack} />}
+        leading={
+          <TopBarButton label={t('common.back')} icon="arrow-back" iconSize={24} onPress={goBack} />
+        }
         trailing={
-          <TopBarButton label="Add Template" icon="add" onPress={() => void edit(undefined)} />
+          <TopBarButton
+            label={t('templates.add')}
+            icon="add"
+            onPress={() => void edit(undefined)}
+          />
         }
       />
       <ScrollView contentContainerStyle={styles.list} testID="templates-list">
         {list === undefined && (
           <Text style={styles.note}>
-            {templates.isError ? 'The templates did not load.' : 'Loading templates…'}
+            {templates.isError ? t('templates.notLoaded') : t('templates.loading')}
           </Text>
         )}
-        {list?.length === 0 && <Text style={styles.note}>{templatesIntro}</Text>}
+        {list?.length === 0 && <Text style={styles.note}>{t('templates.intro')}</Text>}
         {list?.map((template) => (
           <View key={template.id} style={styles.row} testID={`template-${template.id}`}>
             <View style={styles.words}>
@@ -93,12 +94,12 @@ export function TemplatesScreen() {
               </Text>
             </View>
             <RowButton
-              label={`Edit ${template.title}`}
+              label={t('templates.edit', { title: template.title })}
               icon="edit"
               onPress={() => void edit(template)}
             />
             <RowButton
-              label={`Delete ${template.title}`}
+              label={t('templates.delete', { title: template.title })}
               icon="delete-outline"
               onPress={() => void deleteTemplate(template)}
             />
@@ -129,8 +130,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 25,
-    paddingRight: 10,
+    paddingStart: 25,
+    paddingEnd: 10,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lineGrey,
