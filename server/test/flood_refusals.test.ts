@@ -29,9 +29,11 @@ describe('the hold of a busy refusal', () => {
       min: number;
       max: number;
     }[] = [
+      // Timers count from the event loop's time of the turn, which a busy turn leaves behind the
+      // clock: the lower bounds leave room for that.
       { name: 'off', hold: new RefusalHold(0), min: 0, max: 20 },
-      { name: 'shortest', hold: new RefusalHold(200, 10, () => 0), min: 95, max: 190 },
-      { name: 'longest', hold: new RefusalHold(100, 10, () => 0.999), min: 95, max: 300 },
+      { name: 'shortest', hold: new RefusalHold(200, 10, () => 0), min: 60, max: 190 },
+      { name: 'longest', hold: new RefusalHold(300, 10, () => 0.999), min: 200, max: 600 },
       {
         name: 'past its bound',
         hold: new RefusalHold(5000, 1),
@@ -122,7 +124,7 @@ describe('a full strangers lane', () => {
       strangers.stop();
       const refusals = (await strangers.replies).filter((r) => r.statusCode === 503);
       assert.ok(refusals.length >= 3, `${refusals.length} refusals`);
-      for (const { ms } of refusals) assert.ok(ms >= 145, `answered after ${ms.toFixed(0)} ms`);
+      for (const { ms } of refusals) assert.ok(ms >= 100, `answered after ${ms.toFixed(0)} ms`);
     } finally {
       await s.close();
     }
