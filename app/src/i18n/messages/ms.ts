@@ -178,7 +178,7 @@ const messages: Catalogue = {
   'signUp.success': 'Pendaftaran Berjaya. Sila Log Masuk.',
   'signUp.title': 'Daftar',
   'tabs.history': 'SEJARAH',
-  'tabs.home': 'LAMAN UTAMA',
+  'tabs.home': 'UTAMA',
   'tabs.profile': 'PROFIL',
   'templates.add': 'Tambah Templat',
   'templates.delete': 'Padam {title}',
