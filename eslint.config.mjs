@@ -53,6 +53,11 @@ export default tseslint.config(
     },
   },
   {
+    // The web page's own scripts run in the browser, before the app.
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { react, 'react-hooks': reactHooks },
     languageOptions: {

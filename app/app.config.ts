@@ -141,6 +141,15 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       // The token is kept without biometric protection: no Face ID prompt, no usage text.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-apple-authentication',
+      // Arabic lays the app out right to left (I18nManager, after a restart); the systems'
+      // per-app language settings offer the app's languages.
+      [
+        'expo-localization',
+        {
+          supportsRTL: true,
+          supportedLocales: ['en', 'ms', 'id', 'zh-Hans', 'hi', 'es', 'pt-BR', 'ar'],
+        },
+      ],
       // No initialOrientation: its portrait mask excludes upside down; until start-up locks
       // portrait up and down, iOS keeps to UISupportedInterfaceOrientations above.
       'expo-screen-orientation',

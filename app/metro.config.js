@@ -2,6 +2,14 @@
 // the web, modules run when first used and a smaller glyph map for the icons.
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Expo's tree shaking, in every production export: the web build, `expo export` for the phones
+// and the release builds' embedded bundle. It drops the exports that nothing imports (on Android
+// about a ninth of the bundle: the ads SDK's consent forms and the parts of other packages the
+// app never calls). Expo reads its two switches from the environment only, after it has loaded
+// this file; development servers are left as they are.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Expo's own async import first requires the module synchronously on the web, in case its chunk
@@ -50,3 +58,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 module.exports = config;
+
+// The English texts are copied into the code that shows them when it is bundled
+// (babel/compile_messages.js): a change of the English catalogue makes every module new.
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(require('node:fs').readFileSync(require.resolve('./src/i18n/messages/en.ts')))
+  .digest('hex');

@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// The web build (`npm run build:web`): `expo export --platform web --output-dir dist` with Expo's
-// tree shaking, which drops the exports nothing imports (about 60 KB of the first load). Its two
-// switches are read from the environment only, so they are set here rather than in the npm
-// script, which must run in every shell. Further arguments go to `expo export`.
+// The web build (`npm run build:web`): `expo export --platform web --output-dir dist`, with Expo's
+// tree shaking (switched on in metro.config.js for every export), which drops the exports nothing
+// imports (about 60 KB of the first load). Further arguments go to `expo export`.
 //
 // Around the export, the fonts (scripts/web_fonts.js): the icons' glyph map cut down to the names
 // the sources use goes to Metro, and afterwards the WOFF2 faces go into dist with their
-// declarations in index.html. Last, each text file gets its Brotli and gzip copies
+// declarations in index.html, and the page's early script learns the card strip's chunk. Last,
+// each text file gets its Brotli and gzip copies
 // (scripts/compress_build.js), which the server sends in its place.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
+const { writeEarlyRequests } = require('./early_requests.js');
 const { addWebFonts, webGlyphMap } = require('./web_fonts.js');
 const { compressBuild } = require('./compress_build.js');
 
@@ -34,8 +35,6 @@ const result = spawnSync(
     stdio: 'inherit',
     env: {
       ...process.env,
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
       VELOCHAT_WEB_GLYPH_MAP: glyphMapFile,
     },
   },
@@ -48,6 +47,9 @@ console.log(
 );
 for (const font of fonts)
   console.log(`${font.href.slice(1)} (${(font.bytes / 1024).toFixed(1)}KB)`);
+
+const strip = writeEarlyRequests(join(appRoot, 'dist'));
+console.log(`\n› Early requests: the card list and ${strip}`);
 
 const packed = compressBuild(join(appRoot, 'dist'));
 const kb = (n) => `${(n / 1024).toFixed(1)}KB`;

@@ -30,6 +30,7 @@ import { OverlayHost, OverlayProvider, OverlayStack } from './components/overlay
 import { AppNavigation, type StackScreens } from './navigation/root_stack';
 import { SnackBarHost, SnackBarProvider, SnackBarQueue } from './components/snack_bar_host';
 import { logger } from './logger';
+import { LanguageRoot } from './components/language_root';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -173,16 +174,18 @@ export function AppScreens({
     [snackBars],
   );
   return (
-    <OverlayProvider stack={overlay}>
-      <SnackBarProvider queue={snackBars}>
-        <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
-          {children}
-        </AppNavigation>
-        <SnackBarHost queue={snackBars} />
-        {/* After the navigation, so that the back action closes an overlay before a screen. */}
-        <OverlayHost stack={overlay} />
-      </SnackBarProvider>
-    </OverlayProvider>
+    <LanguageRoot>
+      <OverlayProvider stack={overlay}>
+        <SnackBarProvider queue={snackBars}>
+          <AppNavigation onScreenView={onScreenView} initialUrl={initialUrl} screens={screens}>
+            {children}
+          </AppNavigation>
+          <SnackBarHost queue={snackBars} />
+          {/* After the navigation, so that the back action closes an overlay before a screen. */}
+          <OverlayHost stack={overlay} />
+        </SnackBarProvider>
+      </OverlayProvider>
+    </LanguageRoot>
   );
 }
 

@@ -3,14 +3,16 @@
 // each: the JavaScript fetched until the quick chat screen is idle, the time until "Whatsapp now"
 // can be tapped and (signed in) until the strip shows the default card "Selected", against the
 // blank app's JavaScript and its time to first text. Then the Android bundles (Hermes bytecode)
-// of both, and the JavaScript heap after paging through 2,000 history entries.
+// of both, and the JavaScript heap after paging through 2,000 history entries. Each visitor comes
+// twice: a first visit (empty cache) and a repeat visit after it.
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { addHistory, addNameCard, newAccount } from '../../e2e/src/api.js';
 import { launchChromium } from '../../e2e/src/chromium.js';
 import { type RunningServer, startServer } from '../../e2e/src/server.js';
 import { ensureWebBuild } from '../../e2e/src/web_build.js';
-import { type AndroidBundle, androidBundles } from './lib/android-bundle.js';
+import { type AndroidBundle, androidBundles, androidShares } from './lib/android-bundle.js';
+import type { Share } from './lib/bundle-modules.js';
 import { fmt, type Benchmark } from './lib/benchmark.js';
 import { blankText, buildBlankExpo } from './lib/blank-expo.js';
 import { drawnWithLabel, type FirstUse, firstUse, type UseTimes } from './lib/first-use.js';
@@ -298,16 +300,18 @@ function printLoad(name: string, marks: Mark[], first: PageLoad, timed: PageLoad
 export const benchmark: Benchmark = {
   name: 'web',
   description:
-    `app web build vs a blank Expo ${'57'} web app, headless chromium, loopback, ${runs} cold loads ` +
-    'of each visitor; Android bundles; history heap',
+    `app web build vs a blank Expo ${'57'} web app, headless chromium, loopback, ${runs} first ` +
+    'and repeat visits of each visitor; Android bundles and their largest parts; history heap',
   async run() {
     ensureWebBuild();
     const blankWeb = buildBlankExpo('web');
     compressBuild(blankWeb);
     let android: { app: AndroidBundle; blank: AndroidBundle } | undefined;
+    let androidParts: { total: number; shares: Share[] } | undefined;
     if (withAndroid) {
       try {
         android = androidBundles();
+        androidParts = androidShares();
       } catch (error) {
         console.log(`android: the bundles could not be built (${String(error).split('\n')[0]})`);
       }
@@ -340,6 +344,8 @@ export const benchmark: Benchmark = {
       const all = [blankVisitor, ...visitors];
       const first = new Map<Visitor, PageLoad>();
       const timed = new Map<Visitor, PageLoad[]>(all.map((v) => [v, []]));
+      // A repeat visit: the same visitor again, with what the first visit left in the browser.
+      const repeated = new Map<Visitor, PageLoad[]>(all.map((v) => [v, []]));
       for (const v of all) {
         try {
           first.set(
@@ -360,12 +366,20 @@ export const benchmark: Benchmark = {
             ok = false;
             console.log(`${v.name}, cold load ${i + 1}: ${String(error).split('\n')[0]}`);
           }
+          try {
+            repeated
+              .get(v)
+              ?.push(await coldLoad(browser, v.url, v.marks, { context: v.context, repeat: true }));
+          } catch (error) {
+            ok = false;
+            console.log(`${v.name}, repeat visit ${i + 1}: ${String(error).split('\n')[0]}`);
+          }
         }
       }
       const blankFirst = first.get(blankVisitor);
       if (!blankFirst) throw new Error('the blank app did not load');
-      const markMs = (v: Visitor, mark: Mark) =>
-        median((timed.get(v) ?? []).map((load) => load.marks[mark.name] ?? NaN));
+      const markMs = (v: Visitor, mark: Mark, loads = timed) =>
+        median((loads.get(v) ?? []).map((load) => load.marks[mark.name] ?? NaN));
       const blankMs = markMs(blankVisitor, firstText);
       const blankRaw = total(blankFirst.scripts, 'bytes');
       const blankGzip = total(blankFirst.scripts, 'gzip');
@@ -420,6 +434,27 @@ export const benchmark: Benchmark = {
             ) && ok;
         }
       }
+      console.log(
+        `\n${'repeat visit (medians; the first visit left its cache)'.padEnd(58)} ${'app'.padStart(14)} ${'blank app'.padStart(14)} ${'ratio'.padStart(8)}`,
+      );
+      const blankRepeatMs = markMs(blankVisitor, firstText, repeated);
+      const sentAgain = (v: Visitor) =>
+        median((repeated.get(v) ?? []).map((load) => total(load.scripts, 'transferBytes')));
+      for (const v of visitors) {
+        const sent = sentAgain(v);
+        row(
+          `${v.name}: JS over the network again`,
+          kib(sent),
+          kib(sentAgain(blankVisitor)),
+          sent / Math.max(1, sentAgain(blankVisitor)),
+        );
+        for (const mark of v.marks) {
+          const t = markMs(v, mark, repeated);
+          const what = mark === tap ? '"Whatsapp now" tappable' : 'default card "Selected"';
+          row(`${v.name}: ${what} / first text`, ms(t), ms(blankRepeatMs), t / blankRepeatMs);
+        }
+      }
+
       if (android) {
         const { app: a, blank: b } = android;
         ok =
@@ -431,6 +466,15 @@ export const benchmark: Benchmark = {
             goals.android,
           ) && ok;
         row('Android bundle, gzip', kib(a.gzip), kib(b.gzip), a.gzip / b.gzip);
+        if (androidParts) {
+          const { total: all, shares } = androidParts;
+          console.log(`  largest parts of its JavaScript (${kib(all)} before Hermes compiles it):`);
+          for (const share of shares.slice(0, 20)) {
+            console.log(
+              `    ${share.name.padEnd(50)} ${kib(share.bytes).padStart(11)} ${`${fmt((100 * share.bytes) / all, 1)} %`.padStart(7)}`,
+            );
+          }
+        }
       } else {
         ok = false;
         if (!withAndroid) console.log('Android bundles: left out (BENCH_WEB_ANDROID=0)');
@@ -498,11 +542,13 @@ export const benchmark: Benchmark = {
         );
       }
 
-      console.log(`\ncold loads (ms since navigation, in run order):`);
+      console.log(`\nloads (ms since navigation, in run order):`);
       for (const v of all) {
         for (const mark of v.marks) {
           const times = (timed.get(v) ?? []).map((load) => fmt(load.marks[mark.name] ?? NaN));
           console.log(`  ${`${v.name}, ${mark.name}`.padEnd(30)} ${times.join(', ')}`);
+          const again = (repeated.get(v) ?? []).map((load) => fmt(load.marks[mark.name] ?? NaN));
+          console.log(`  ${`${v.name}, ${mark.name}, repeat`.padEnd(30)} ${again.join(', ')}`);
         }
       }
       printLoad('blank app', [firstText], blankFirst, timed.get(blankVisitor) ?? []);

@@ -47,6 +47,18 @@ setTimeout(() => {
   '/data.json': '{}',
 };
 const scriptsPage = page('scripts', '<script src="/a.js"></script>');
+// A script kept for good beside one checked again each time, as the app's server sends its build.
+files['/kept.js'] =
+  `${chunk(3_000)}document.body.insertAdjacentHTML('beforeend', '${button('top:100px')}');`;
+files['/checked.js'] = chunk(1_000);
+const cachedPage = page(
+  'cached',
+  '<script src="/kept.js"></script><script src="/checked.js"></script>',
+);
+const cacheHeaders: Record<string, string> = {
+  '/kept.js': 'public, max-age=31536000, immutable',
+  '/checked.js': 'no-cache',
+};
 
 let server: http.Server;
 let base = '';
@@ -65,7 +77,11 @@ before(async () => {
         res
           .writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' })
           .end(zlib.gzipSync(file));
-      } else res.writeHead(200, { 'content-type': type }).end(file);
+      } else {
+        const cache = cacheHeaders[path];
+        res.writeHead(200, { 'content-type': type, ...(cache ? { 'cache-control': cache } : {}) });
+        res.end(file);
+      }
     } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -167,4 +183,18 @@ test('a load counts each script until the network is quiet, with its size', asyn
     load.others.map((o) => new URL(o.url).pathname).filter((p) => p !== '/favicon.ico'),
     ['/data.json'],
   );
+});
+
+test('a repeat visit takes what the first one left in the cache', async () => {
+  const sent = async (repeat: boolean) => {
+    const load = await coldLoad(browser, base + cachedPage, [tap], { quietMs: 200, repeat });
+    assert.ok(load.marks[tap.name] !== undefined);
+    return new Map(load.scripts.map((s) => [new URL(s.url).pathname, s.transferBytes]));
+  };
+  const first = await sent(false);
+  const again = await sent(true);
+  assert.ok((first.get('/kept.js') ?? 0) > 3_000, JSON.stringify([...first]));
+  assert.equal(again.get('/kept.js'), 0, JSON.stringify([...again]));
+  // Checked again: over the network once more.
+  assert.ok((again.get('/checked.js') ?? 0) > 1_000, JSON.stringify([...again]));
 });

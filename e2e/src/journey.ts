@@ -55,6 +55,8 @@ export interface OpenOptions {
   zoom?: number;
   /** Runs on the new page before the app is loaded (to route its requests, say). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** The browser's language (`navigator.languages`); Malaysian English by default. */
+  locale?: string;
 }
 
 export interface Journeys {
@@ -110,7 +112,7 @@ export function useJourneys(fileName: string, settings?: ServerOptions['settings
         viewport: { width: Math.round(size.width / zoom), height: Math.round(size.height / zoom) },
         deviceScaleFactor: zoom,
         hasTouch: true,
-        locale: 'en-MY',
+        locale: options.locale ?? 'en-MY',
       });
       if (options.clipboard) {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], {

@@ -68,7 +68,7 @@ test('the country table, the number library and the other tabs load on first use
   await page.waitForLoadState('networkidle');
   const atStart = await fetchedScripts(page);
   assert.deepEqual(
-    atStart.filter((path) => /countryCodes|other_screens/.test(path)),
+    atStart.filter((path) => /country_table|other_screens/.test(path)),
     [],
     `fetched at start: ${atStart.join(', ')}`,
   );
@@ -77,7 +77,7 @@ test('the country table, the number library and the other tabs load on first use
   const steps = [
     { what: /\.js$/, use: () => you.press(page.getByLabel('Phone number')) },
     {
-      what: /countryCodes/,
+      what: /country_table/,
       use: () => page.getByRole('button', { name: 'Country code +60', exact: true }).hover(),
     },
     { what: /other_screens/, use: () => page.getByRole('tab', { name: 'HISTORY' }).hover() },

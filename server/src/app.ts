@@ -14,6 +14,7 @@ import type { Mailer } from './mail/mailer.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import { bodyTimePlugin } from './plugins/body_time.js';
 import { jsonBodyPlugin } from './plugins/json_body.js';
+import { localePlugin } from './plugins/locale.js';
 import { securityHeadersPlugin } from './plugins/security_headers.js';
 import { webBuildPlugin } from './plugins/web_build.js';
 import { authRoutes } from './routes/auth.js';
@@ -86,6 +87,7 @@ export function build(settings: Settings, options: BuildOptions = {}): FastifyIn
   closeSilentConnections(app.server, settings);
 
   app.register(securityHeadersPlugin, { settings });
+  app.register(localePlugin);
   app.register(bodyTimePlugin, { settings });
 
   app.decorate('flushLog', log.flush);

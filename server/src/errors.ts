@@ -4,6 +4,9 @@
 // a readable message; anything else is a 500 whose cause goes to the log, never to the client.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { SOURCE_LOCALE, type Locale } from './i18n/locales.js';
+import { fieldLabel, say, type MessageKey } from './i18n/messages.js';
+import { localeOf } from './plugins/locale.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -21,17 +24,17 @@ declare module 'fastify' {
 
 export type FieldErrors = Record<string, string>[];
 
-const clientMessages: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
-  FST_REQ_FILE_TOO_LARGE: 'The photo may not be larger than 10 MiB.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This request does not take a body of this type.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form.',
-  FST_PARTS_LIMIT: 'The form has too many parts.',
-  FST_FILES_LIMIT: 'The form has too many files.',
-  FST_FIELDS_LIMIT: 'The form has too many fields.',
-  FST_PROTO_VIOLATION: 'The form is not valid.',
+const clientMessages: Record<string, MessageKey> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request.tooLarge',
+  FST_REQ_FILE_TOO_LARGE: 'photo.tooLarge',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'request.bodyType',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'request.emptyJson',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'request.invalidJson',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'request.notMultipart',
+  FST_PARTS_LIMIT: 'request.tooManyParts',
+  FST_FILES_LIMIT: 'request.tooManyFiles',
+  FST_FIELDS_LIMIT: 'request.tooManyFields',
+  FST_PROTO_VIOLATION: 'request.formInvalid',
 };
 
 /** The headers of a file reply, dropped when it fails after they were set. */
@@ -61,26 +64,32 @@ function fieldOf(e: VerboseError): string {
   return first.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
-function messageOf(e: VerboseError, field: string): string {
-  const label = field.replace(/_/g, ' ');
-  const own = e.parentSchema?.['x-message'];
-  const custom = typeof own === 'string' ? own.replace('{label}', label) : undefined;
+/** A key of the catalogue, as a schema's "x-message" names one. */
+const ownMessage = (schema: Record<string, unknown> | undefined): MessageKey | undefined => {
+  const own = schema?.['x-message'];
+  return typeof own === 'string' ? (own as MessageKey) : undefined;
+};
+
+function messageOf(e: VerboseError, field: string, locale: Locale): string {
+  const label = fieldLabel(locale, field);
+  const own = ownMessage(e.parentSchema);
+  const custom = own && say(locale, own, { label });
   const limit = Number(e.params.limit);
   const missing = e.data === undefined || e.data === null || e.data === '';
   switch (e.keyword) {
     case 'required':
       // An object may say what it needs in one message of its own.
-      return custom ?? `The ${label} field is required.`;
+      return custom ?? say(locale, 'field.required', { label });
     case 'minLength':
-      if (missing) return `The ${label} field is required.`;
-      return custom ?? `The ${label} must be at least ${limit} characters.`;
+      if (missing) return say(locale, 'field.required', { label });
+      return custom ?? say(locale, 'field.tooShort', { label, limit });
     case 'maxLength':
-      return `The ${label} may not be longer than ${limit} characters.`;
+      return say(locale, 'field.tooLong', { label, limit });
     case 'type':
-      if (Array.isArray(e.data)) return `The ${label} field must be given once.`;
-      return custom ?? `The ${label} field must be a text.`;
+      if (Array.isArray(e.data)) return say(locale, 'field.givenTwice', { label });
+      return custom ?? say(locale, 'field.notText', { label });
     default:
-      return custom ?? `The ${label} is not valid.`;
+      return custom ?? say(locale, 'field.invalid', { label });
   }
 }
 
@@ -93,6 +102,7 @@ const combining = new Set(['anyOf', 'oneOf', 'if', 'not']);
 export function fieldErrors(
   errors: FastifySchemaValidationError[],
   order: readonly string[] = [],
+  locale: Locale = SOURCE_LOCALE,
 ): FieldErrors {
   const byField = new Map<string, string>();
   const all = errors as VerboseError[];
@@ -101,7 +111,7 @@ export function fieldErrors(
   const said = all.filter((e) => !combining.has(e.keyword) || e.parentSchema?.['x-message']);
   for (const e of said.length > 0 ? said : all) {
     const field = fieldOf(e);
-    if (!byField.has(field)) byField.set(field, messageOf(e, field));
+    if (!byField.has(field)) byField.set(field, messageOf(e, field, locale));
   }
   const rank = (field: string) => {
     const i = order.indexOf(field);
@@ -119,9 +129,9 @@ function propertiesOf(request: FastifyRequest, part: string | undefined): string
   return props ? Object.keys(props) : [];
 }
 
-function firstMessage(list: FieldErrors): string {
+function firstMessage(list: FieldErrors, locale: Locale): string {
   const first = list[0];
-  return (first && Object.values(first)[0]) ?? 'The request is not valid.';
+  return (first && Object.values(first)[0]) ?? say(locale, 'request.invalid');
 }
 
 export function fail(
@@ -149,34 +159,32 @@ export function errorHandler(err: FastifyError, request: FastifyRequest, reply: 
   // still carries them: the error reply is a JSON reply of its own.
   for (const header of fileHeaders) reply.removeHeader(header);
   reply.type('application/json; charset=utf-8');
+  const locale = localeOf(request);
   if (err.validation) {
     // A path that does not name an object is an unknown address, not a refused field.
     if (err.validationContext === 'params') {
-      const own = (err.validation[0] as VerboseError | undefined)?.parentSchema?.['x-message'];
-      return fail(reply, 404, typeof own === 'string' ? own : 'Not found.');
+      const own = ownMessage((err.validation[0] as VerboseError | undefined)?.parentSchema);
+      return fail(reply, 404, say(locale, own ?? 'request.notFound'));
     }
-    const list = fieldErrors(err.validation, propertiesOf(request, err.validationContext));
+    const order = propertiesOf(request, err.validationContext);
+    const list = fieldErrors(err.validation, order, locale);
     const config = request.routeOptions.config;
-    const message = config.fieldErrors === 'list' ? list : firstMessage(list);
+    const message = config.fieldErrors === 'list' ? list : firstMessage(list, locale);
     const named = config.namedFields && config.fieldErrors !== 'list' ? { errors: list } : {};
     return reply.code(400).send({ status: '400', message, ...named, ...config.failureExtra });
   }
   if (err.code === 'EMFILE' || err.code === 'ENFILE') {
     request.log.warn({ err }, 'out of file descriptors');
-    return fail(
-      reply.header('retry-after', '1'),
-      503,
-      'The server is busy. Please try again in a moment.',
-    );
+    return fail(reply.header('retry-after', '1'), 503, say(locale, 'server.busy'));
   }
   const status = err.statusCode ?? 500;
   if (status < 400 || status >= 500) {
     request.log.error({ err }, 'request failed');
-    return fail(reply.code(500), 500, 'Something went wrong on our side. Please try again.');
+    return fail(reply.code(500), 500, say(locale, 'server.failed'));
   }
-  return fail(
-    reply,
-    status,
-    clientMessages[err.code] ?? (err.message || 'The request could not be read.'),
-  );
+  const known = clientMessages[err.code];
+  if (known) return fail(reply, status, say(locale, known));
+  // Another client error's text comes from a library, in English: other languages get ours.
+  const own = locale === SOURCE_LOCALE ? err.message : '';
+  return fail(reply, status, own || say(locale, 'request.unreadable'));
 }

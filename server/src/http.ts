@@ -74,7 +74,7 @@ export function hasBody(request: FastifyRequest): boolean {
 /** Routes that take their fields in the URL query and no body. */
 export const refuseBody: preValidationAsyncHookHandler = async (request, reply) => {
   if (hasBody(request)) {
-    return fail(reply, 415, 'This request takes its fields in the URL query and no body.');
+    return fail(reply, 415, request.t('request.queryOnly'));
   }
 };
 

@@ -1,6 +1,7 @@
 // Card photos: decoded by content, turned upright, re-encoded as JPEG without any metadata
 // (camera photos carry GPS positions), bounded in size, plus a small preview for link previews.
 import { randomBytes } from 'node:crypto';
+import type { Said } from './i18n/messages.js';
 import type { PhotoInput } from './store/store.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -14,7 +15,12 @@ const PREVIEW_SIDE = 600;
 const PREVIEW_MAX_BYTES = 300 * 1024;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 
-export class PhotoError extends Error {}
+/** A photo refused for what it is; `said` is the message that tells why. */
+export class PhotoError extends Error {
+  constructor(readonly said: Said) {
+    super(said.key);
+  }
+}
 
 // sharp and libvips are loaded on the first photo, so a server that sees none stays small.
 type Sharp = (typeof import('sharp'))['default'];
@@ -32,16 +38,17 @@ export async function processPhoto(input: Buffer): Promise<PhotoInput> {
     // The header alone: nothing is decoded yet.
     meta = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PhotoError('The photo is not an image that can be read.');
+    throw new PhotoError({ key: 'photo.unreadable' });
   }
   if (!meta.format || !ACCEPTED.has(meta.format)) {
-    throw new PhotoError('The photo must be a JPEG, PNG, WebP, GIF, HEIF or TIFF image.');
+    throw new PhotoError({ key: 'photo.format' });
   }
   // Only the first page of a picture with several is read.
   if ((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) > MAX_PHOTO_PIXELS) {
-    throw new PhotoError(
-      `The photo may not be larger than ${MAX_PHOTO_PIXELS / 1_000_000} megapixels.`,
-    );
+    throw new PhotoError({
+      key: 'photo.tooManyPixels',
+      values: { max: MAX_PHOTO_PIXELS / 1_000_000 },
+    });
   }
   try {
     // rotate() applies the EXIF orientation; the output keeps no metadata at all.
@@ -61,6 +68,6 @@ export async function processPhoto(input: Buffer): Promise<PhotoInput> {
     }
     return { key: randomBytes(16).toString('hex'), jpeg, preview };
   } catch {
-    throw new PhotoError('The photo is not an image that can be read.');
+    throw new PhotoError({ key: 'photo.unreadable' });
   }
 }

@@ -1,9 +1,5 @@
 // A card's web site as people type it: "www.acme.example" is a web address too.
 
-/** What the app shows when a web site cannot be an http(s) address. */
-export const WEBSITE_MESSAGE =
-  'The website must be a web address, such as https://www.example.com.';
-
 /**
  * The web site as the card stores and shows it: an address that starts with "http://" or
  * "https://" stays as typed, one without a scheme gets "https://" before it. null for what

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
 import { KeyboardDismissArea } from './keyboard_dismiss_area';
 import { useT } from '../i18n/use_t';
-import type { MessageKey } from '../i18n/messages/en';
+import type { Translate } from '../i18n/i18n';
 
 /** The gradient behind the account screens: dark green from 30 % of the height to light green. */
 export const accountGradient = {
@@ -75,16 +75,15 @@ export function AccountButton(props: {
 
 /** A line of prompt text followed by a bold link. */
 export function AccountLinkLine(props: {
-  /** The line, with `{link}` where the link stands. */
-  line: MessageKey;
+  /** The line, one message with the link's place in it (so that a language may put it anywhere). */
+  line: (t: Translate, link: string) => string;
   /** The link's own words. */
-  link: MessageKey;
+  link: (t: Translate) => string;
   onPress: () => void;
 }) {
   const t = useT();
-  const link = t(props.link);
-  // The line is one message, so that a language may put the link anywhere in it.
-  const [before = '', after = ''] = t(props.line, { link: linkMark }).split(linkMark);
+  const link = props.link(t);
+  const [before = '', after = ''] = props.line(t, linkMark).split(linkMark);
   return (
     <Text style={accountStyles.centred}>
       {before ? <Text style={accountStyles.prompt}>{before}</Text> : null}
@@ -115,7 +114,7 @@ export const accountStyles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 30,
   },
-  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginLeft: 35 },
+  label: { ...boldTextStyle({ color: 'white', size: fontSize.body }), marginStart: 35 },
   /** A paragraph under the title that says what the screen asks for. */
   explain: {
     ...textStyle({ color: 'white', size: fontSize.body }),

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingHorizontal: 12,
   },
-  check: { marginLeft: 8 },
+  check: { marginStart: 8 },
   filled: { backgroundColor: colors.deepGreen },
   outlined: { borderWidth: 1, borderColor: colors.deepGreen, backgroundColor: colors.white },
 });

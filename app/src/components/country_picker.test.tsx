@@ -10,6 +10,7 @@ import {
   withCountryFirst,
 } from './country_picker';
 import { commonCountryNames } from '../lib/country_names';
+import { countryRows, flagOf } from '../lib/country_table';
 
 type PickerModule = typeof import('./country_picker');
 type Testing = typeof import('@testing-library/react-native/pure');
@@ -17,6 +18,19 @@ type Testing = typeof import('@testing-library/react-native/pure');
 const names = (entries: readonly CountryEntry[]) => entries.map((entry) => entry.name);
 
 describe('the country table', () => {
+  it("is the package's table: each country's code, dial code, English name and flag", () => {
+    expect(
+      countryRows.map(([code, dialCode, name]) => ({ code, dialCode, name, flag: flagOf(code) })),
+    ).toEqual(
+      countryCodes.map((item) => ({
+        code: item.code,
+        dialCode: item.dial_code,
+        name: item.name['en'],
+        flag: item.flag,
+      })),
+    );
+  });
+
   it('holds every country of the package, A to Z as English sorts them', async () => {
     const table = await loadCountryTable();
     expect(table).toHaveLength(countryCodes.length);
@@ -88,8 +102,9 @@ async function freshPicker(
   run: (picker: PickerModule, testing: Testing) => Promise<void>,
 ): Promise<void> {
   await jest.isolateModulesAsync(async () => {
-    jest.doMock('react-native-country-codes-picker/constants/countryCodes', () => ({
-      get countryCodes() {
+    jest.doMock('../lib/country_table', () => ({
+      ...jest.requireActual<object>('../lib/country_table'),
+      get countryRows() {
         return table();
       },
     }));
@@ -100,13 +115,11 @@ async function freshPicker(
     // A load the test started finishes in this test.
     await picker.loadCountryTable().catch(() => undefined);
   });
-  jest.dontMock('react-native-country-codes-picker/constants/countryCodes');
+  jest.dontMock('../lib/country_table');
 }
 
 const realTable = () =>
-  jest.requireActual<{ countryCodes: unknown }>(
-    'react-native-country-codes-picker/constants/countryCodes',
-  ).countryCodes;
+  jest.requireActual<typeof import('../lib/country_table')>('../lib/country_table').countryRows;
 
 describe('CountryCodePicker', () => {
   it.each([

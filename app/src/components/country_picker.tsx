@@ -19,6 +19,9 @@ import { logger } from '../logger';
 import { device } from '../platform/device';
 import { colors, fontSize, textStyle } from '../theme';
 import { useT } from '../i18n/use_t';
+import { LanguageRoot } from './language_root';
+import { activeLanguage } from '../i18n/i18n';
+import { useActiveLanguage } from '../state/language';
 
 /**
  * A country of the picker: display name, ISO 3166-1 two-letter code and international dial code
@@ -44,23 +47,17 @@ let loadedTable: readonly CountryEntry[] | undefined;
 let tableLoad: Promise<readonly CountryEntry[]> | undefined;
 
 /**
- * The package's own country table (its modal selects by dial code, so only the table is used),
- * sorted by English name as the language sorts ("Åland Islands" after "Afghanistan"). It is
- * loaded once, the first
- * time it is asked for (on the web from a chunk of its own); a failed load is forgotten, so that
- * the next request tries again.
+ * The country table (the package's own countries, its modal selecting by dial code, so only the
+ * table is used), sorted by English name as the language sorts ("Åland Islands" after
+ * "Afghanistan"). It is loaded once, the first time it is asked for (on the web from a chunk of
+ * its own); a failed load is forgotten, so that the next request tries again.
  */
 export function loadCountryTable(): Promise<readonly CountryEntry[]> {
-  tableLoad ??= import('react-native-country-codes-picker/constants/countryCodes')
+  tableLoad ??= import('../lib/country_table')
     .then(
-      ({ countryCodes }) =>
-        (loadedTable = countryCodes
-          .map((item) => ({
-            name: item.name['en'],
-            code: item.code,
-            dialCode: item.dial_code,
-            flag: item.flag,
-          }))
+      ({ countryRows, flagOf }) =>
+        (loadedTable = countryRows
+          .map(([code, dialCode, name]) => ({ name, code, dialCode, flag: flagOf(code) }))
           .sort((a, b) => compareNames(a.name, b.name))),
     )
     .catch((error: unknown) => {
@@ -110,10 +107,52 @@ function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** A country's names for a search: the table's and the common ones ("UK", "Holland"), folded. */
+function displayNames(language: string): Intl.DisplayNames | undefined {
+  try {
+    return typeof Intl.DisplayNames === 'function'
+      ? new Intl.DisplayNames([language], { type: 'region' })
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A country's name in the active language, as the platform's Intl names it; the table's English
+ * name where the platform has none (Hermes, on the phones, has no region names).
+ */
+export function countryDisplayName(entry: CountryEntry): string | undefined {
+  const language = activeLanguage();
+  if (language === 'en' || entry.code === undefined) return entry.name;
+  try {
+    return displayNames(language)?.of(entry.code.toUpperCase()) ?? entry.name;
+  } catch {
+    return entry.name;
+  }
+}
+
+/**
+ * A country's names for a search: the table's, the common ones ("UK", "Holland") and the one in
+ * the active language, folded.
+ */
 function searchedNames(entry: CountryEntry): string[] {
   const common = commonCountryNames[entry.code?.toUpperCase() ?? ''] ?? [];
-  return [entry.name ?? '', ...common].map(foldForSearch);
+  const local = countryDisplayName(entry);
+  const names = [entry.name ?? '', ...common, ...(local && local !== entry.name ? [local] : [])];
+  return names.map(foldForSearch);
+}
+
+/** The entries in the order of their names in the active language (English's as they come). */
+function inLanguageOrder(
+  entries: readonly CountryEntry[],
+  language: string,
+): readonly CountryEntry[] {
+  if (language === 'en') return entries;
+  const order = new Intl.Collator(language);
+  return entries
+    .map((entry) => ({ entry, name: countryDisplayName(entry) ?? '' }))
+    .sort((a, b) => order.compare(a.name, b.name))
+    .map(({ entry }) => entry);
 }
 
 /**
@@ -289,12 +328,15 @@ function CountryDialog({
   onChoose: (entry: CountryEntry) => void;
 }) {
   const t = useT();
+  const language = useActiveLanguage();
   const [query, setQuery] = useState('');
   const { table, failed } = useCountryTable();
   const rowText = textStyle({ size: fontSize.body, color: 'black' });
+  // The names and their order follow the language.
+  const ordered = useMemo(() => table && inLanguageOrder(table, language), [table, language]);
   const entries = useMemo(
-    () => (table ? withCountryFirst(searchCountries(table, query), first) : []),
-    [table, query, first],
+    () => (ordered ? withCountryFirst(searchCountries(ordered, query), first) : []),
+    [ordered, query, first],
   );
 
   return (
@@ -306,60 +348,65 @@ function CountryDialog({
       onRequestClose={onClose}
       aria-label={t('country.choose')}
     >
-      <View style={styles.barrier}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            style={styles.close}
-            onPress={onClose}
-          >
-            <MaterialIcons name="close" size={24} color="black" />
-          </Pressable>
-          <TextInput
-            accessibilityLabel={t('country.search')}
-            placeholder={t('country.searchHint')}
-            value={query}
-            onChangeText={setQuery}
-            autoCorrect={false}
-            style={[textStyle({ size: fontSize.body }), styles.search]}
-          />
-          {table && entries.length === 0 && (
-            <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
-              {t('country.none')}
-            </Text>
-          )}
-          {!table &&
-            (failed ? (
-              <Text style={styles.notice}>{t('country.notLoaded')}</Text>
-            ) : (
-              <ActivityIndicator
-                accessibilityLabel={t('country.loading')}
-                color={colors.lineGrey}
-                style={styles.notice}
-              />
-            ))}
-          <FlatList
-            data={entries}
-            keyExtractor={(entry) => entry.code ?? entry.name ?? ''}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${item.name ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
-                style={styles.row}
-                onPress={() => onChoose(item)}
-              >
-                <Text style={styles.flag}>{item.flag}</Text>
-                <Text style={[rowText, styles.rowName]} numberOfLines={1}>
-                  {item.name}
-                </Text>
-                <Text style={[rowText, styles.rowDial]}>{shownDialCode(item.dialCode ?? '')}</Text>
-              </Pressable>
+      {/* Drawn apart from the app's root, so with the language's direction of its own. */}
+      <LanguageRoot>
+        <View style={styles.barrier}>
+          <View style={styles.dialog} accessibilityViewIsModal>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              style={styles.close}
+              onPress={onClose}
+            >
+              <MaterialIcons name="close" size={24} color="black" />
+            </Pressable>
+            <TextInput
+              accessibilityLabel={t('country.search')}
+              placeholder={t('country.searchHint')}
+              value={query}
+              onChangeText={setQuery}
+              autoCorrect={false}
+              style={[textStyle({ size: fontSize.body }), styles.search]}
+            />
+            {table && entries.length === 0 && (
+              <Text style={[textStyle({ size: fontSize.body }), styles.notice]}>
+                {t('country.none')}
+              </Text>
             )}
-          />
+            {!table &&
+              (failed ? (
+                <Text style={styles.notice}>{t('country.notLoaded')}</Text>
+              ) : (
+                <ActivityIndicator
+                  accessibilityLabel={t('country.loading')}
+                  color={colors.lineGrey}
+                  style={styles.notice}
+                />
+              ))}
+            <FlatList
+              data={entries}
+              keyExtractor={(entry) => entry.code ?? entry.name ?? ''}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${countryDisplayName(item) ?? ''} ${shownDialCode(item.dialCode ?? '')}`}
+                  style={styles.row}
+                  onPress={() => onChoose(item)}
+                >
+                  <Text style={styles.flag}>{item.flag}</Text>
+                  <Text style={[rowText, styles.rowName]} numberOfLines={1}>
+                    {countryDisplayName(item)}
+                  </Text>
+                  <Text style={[rowText, styles.rowDial]}>
+                    {shownDialCode(item.dialCode ?? '')}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          </View>
         </View>
-      </View>
+      </LanguageRoot>
     </Modal>
   );
 }
@@ -399,6 +446,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   flag: { fontSize: 22, width: 36 },
   rowName: { flex: 1 },
-  rowDial: { marginLeft: 8 },
+  rowDial: { marginStart: 8 },
   notice: { margin: 16, fontSize: 16, textAlign: 'center' },
 });

@@ -22,6 +22,7 @@ import { pointerScrolling } from '../platform/pointer_scrolling';
 import { CardPhoto } from './card_photo';
 import { stripLayout as strip } from './strip_layout';
 import { useT } from '../i18n/use_t';
+import { useRightToLeft } from './language_root';
 
 export interface NameCardCarouselProps {
   cards: readonly NameCard[];
@@ -45,13 +46,48 @@ export function pageAt(offset: number, pageWidth: number, count: number): number
   return Math.min(count - 1, Math.max(0, Math.round(offset / pageWidth)));
 }
 
-/** The tiles, one page each, the centred one full size and its neighbours scaled down. */
-export function NameCardCarousel({
+/**
+ * The tiles, one page each, the centred one full size and its neighbours scaled down. In a
+ * right-to-left language the strip is mirrored: the first card on the right, the next ones to
+ * its left. The strip itself scrolls as it does left to right (browsers count a mirrored
+ * scroll's offsets from the other end), over the cards in the other order, starting at the end.
+ */
+export function NameCardCarousel(props: NameCardCarouselProps) {
+  const { cards, onPageChanged } = props;
+  const rightToLeft = useRightToLeft();
+  const last = cards.length - 1;
+  const mirrored = useMemo(() => [...cards].reverse(), [cards]);
+  const mirroredChange = useCallback(
+    (page: number) => onPageChanged(last - page),
+    [onPageChanged, last],
+  );
+  if (!rightToLeft) return <CarouselStrip {...props} />;
+  return (
+    <View style={styles.leftToRight}>
+      <CarouselStrip
+        {...props}
+        cards={mirrored}
+        onPageChanged={mirroredChange}
+        initialPage={Math.max(0, last)}
+        tileDirection="rtl"
+      />
+    </View>
+  );
+}
+
+function CarouselStrip({
   cards,
   screenWidth,
   onPageChanged,
   onCardTapped,
-}: NameCardCarouselProps) {
+  initialPage = 0,
+  tileDirection,
+}: NameCardCarouselProps & {
+  /** The page shown first. */
+  initialPage?: number;
+  /** The tiles' own direction, where the strip's is not the language's. */
+  tileDirection?: 'rtl';
+}) {
   const pageWidth = screenWidth * strip.pageShare;
   const inset = (screenWidth - pageWidth) / 2;
   const onWeb = device.os === 'web';
@@ -64,7 +100,7 @@ export function NameCardCarousel({
   });
 
   // The page the strip settled on, for its dots.
-  const [shownPage, setShownPage] = useState(0);
+  const [shownPage, setShownPage] = useState(initialPage);
   const settle = useCallback((offset: number) => {
     const { count, pageWidth: width, onPageChanged: changed } = latest.current;
     const page = pageAt(offset, width, count);
@@ -77,7 +113,7 @@ export function NameCardCarousel({
   // started has settled, only the page it started on and that page's neighbours are snap points:
   // the browser's fling then ends on one of them, at most one page away.
   const [touchPage, setTouchPage] = useState<number | undefined>(undefined);
-  const webOffset = useRef(0);
+  const webOffset = useRef(initialPage * pageWidth);
   const touching = useRef(false);
   const onTouchStart = useCallback(() => {
     touching.current = true;
@@ -144,10 +180,11 @@ export function NameCardCarousel({
         scrollX={scrollX}
         selected={item.isSelected ?? false}
         snaps={touchPage === undefined || Math.abs(index - touchPage) <= 1}
+        direction={tileDirection}
         onCardTapped={onCardTapped}
       />
     ),
-    [pageWidth, scrollX, touchPage, onCardTapped],
+    [pageWidth, scrollX, touchPage, tileDirection, onCardTapped],
   );
 
   const getItemLayout = useCallback(
@@ -171,6 +208,7 @@ export function NameCardCarousel({
         keyExtractor={(card, index) => `${card.id ?? 'card'}-${index}`}
         renderItem={renderItem}
         getItemLayout={getItemLayout}
+        initialScrollIndex={initialPage > 0 ? initialPage : undefined}
         style={[{ width: screenWidth, height: stripHeight }, onWeb && webScroller]}
         contentContainerStyle={{ paddingHorizontal: inset }}
         showsHorizontalScrollIndicator={false}
@@ -216,6 +254,8 @@ interface CarouselPageProps {
   selected: boolean;
   /** On the web: the browser may stop the scroll on this page now. */
   snaps: boolean;
+  /** The tile's direction, where the strip's is not the language's. */
+  direction?: 'rtl';
   onCardTapped: (card: NameCard) => void;
 }
 
@@ -227,6 +267,7 @@ const CarouselPage = memo(function CarouselPage({
   scrollX,
   selected,
   snaps,
+  direction,
   onCardTapped,
 }: CarouselPageProps) {
   const scale = useMemo(
@@ -242,7 +283,7 @@ const CarouselPage = memo(function CarouselPage({
     <Animated.View
       testID={`name-card-page-${index}`}
       style={[
-        { width: pageWidth, height: stripHeight, transform: [{ scale }] },
+        { width: pageWidth, height: stripHeight, transform: [{ scale }], direction },
         device.os === 'web' && (snaps ? webPage : webPageOutOfReach),
       ]}
     >
@@ -320,6 +361,7 @@ const webPageOutOfReach = { scrollSnapAlign: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
   carouselBox: { marginTop: strip.top, marginBottom: strip.bottom },
+  leftToRight: { direction: 'ltr' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: dotSize, marginTop: dotSize },
   dot: {
     width: dotSize,
@@ -337,14 +379,14 @@ const styles = StyleSheet.create({
   },
   tileSelected: { borderWidth: 2, borderColor: colors.darkGreen },
   photoBox: { flex: 2, padding: 10, justifyContent: 'center' },
-  texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingRight: 10 },
+  texts: { flex: 8, justifyContent: 'center', alignItems: 'flex-start', paddingEnd: 10 },
   badge: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     backgroundColor: colors.deepGreen,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    borderBottomLeftRadius: strip.radius,
+    borderBottomStartRadius: strip.radius,
   },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boldTextStyle, colors, textStyle } from '../theme';
+import { useStartAlignment } from './language_root';
 
 /** How a snack bar with an action went: its action was chosen, or its time ran out. */
 export type SnackBarEnd = 'action' | 'timeout';
@@ -137,6 +138,7 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
     queue.bottomSnapshot,
   );
   const insets = useSafeAreaInsets();
+  const start = useStartAlignment();
   if (!current) return null;
   const { action } = current;
   return (
@@ -157,7 +159,13 @@ export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
       accessibilityLiveRegion="polite"
       testID="snack-bar"
     >
-      <Text style={[textStyle({ color: 'white' }), styles.text, action && styles.textBeside]}>
+      <Text
+        style={[
+          textStyle({ color: 'white' }),
+          styles.text,
+          action && [styles.textBeside, { textAlign: start }],
+        ]}
+      >
         {current.message}
       </Text>
       {action ? (
@@ -185,6 +193,6 @@ const styles = StyleSheet.create({
   },
   withAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   text: { textAlign: 'center' },
-  textBeside: { flex: 1, textAlign: 'left', paddingVertical: 10 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  textBeside: { flex: 1, paddingVertical: 10 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginStart: 8 },
 });

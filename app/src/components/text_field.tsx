@@ -13,10 +13,20 @@ import {
 
 import { colors, fontSize, textStyle } from '../theme';
 import { useT } from '../i18n/use_t';
+import { useStartAlignment } from './language_root';
 
 export type KeyboardKind = 'text' | 'phone' | 'emailAddress' | 'url' | 'visiblePassword' | 'number';
 
 export const errorRed = '#D32F2F';
+
+const leftToRightKinds: ReadonlySet<KeyboardKind> = new Set([
+  'phone',
+  'emailAddress',
+  'url',
+  'visiblePassword',
+  'number',
+]);
+const leftToRightInput = { textAlign: 'left', writingDirection: 'ltr' } as const;
 export const expandedMaxLength = 500;
 export const expandedMaxLines = 6;
 
@@ -136,6 +146,10 @@ export function TextField(props: TextFieldProps) {
   const returnKey: ReturnKey = props.returnKeyType ?? (onSubmitEditing ? 'go' : 'done');
   // "next" keeps the keyboard up for the field the submit moves to; any other key closes it.
   const submitBehavior = multiline ? 'newline' : returnKey === 'next' ? 'submit' : 'blurAndSubmit';
+  // Addresses, numbers and secrets read left to right in every language; other texts start
+  // where the language starts.
+  const start = useStartAlignment();
+  const alignment = leftToRightKinds.has(keyboard) ? leftToRightInput : { textAlign: start };
 
   return (
     <View style={styles.margin}>
@@ -162,6 +176,7 @@ export function TextField(props: TextFieldProps) {
           style={[
             textStyle({ color: 'black', size: fontSize.md }),
             styles.input,
+            alignment,
             multiline && styles.expanded,
           ]}
         />
@@ -253,8 +268,8 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   boxError: { borderColor: errorRed },
-  icon: { paddingLeft: 12 },
-  input: { flex: 1, paddingHorizontal: 20, paddingVertical: 15, textAlign: 'left' },
+  icon: { paddingStart: 12 },
+  input: { flex: 1, paddingHorizontal: 20, paddingVertical: 15 },
   expanded: { maxHeight: expandedMaxLines * 22 + 30, textAlignVertical: 'top' },
   eye: { paddingHorizontal: 12, paddingVertical: 10 },
   // The error takes what the counter leaves, wrapping when it must; the two never overlap.
@@ -267,7 +282,7 @@ const styles = StyleSheet.create({
   },
   error: { flex: 1, minWidth: 0 },
   // At the end of the row, never squeezed.
-  counter: { flexShrink: 0, marginLeft: 'auto', paddingVertical: 2 },
+  counter: { flexShrink: 0, marginStart: 'auto', paddingVertical: 2 },
   // The red error on a white ground of its own: legible on the grey pages and the green ones.
   errorGround: {
     flexGrow: 0,

@@ -5,9 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boldTextStyle, colors } from '../theme';
+import { useMirroredIcon, useStartAlignment } from './language_root';
 
 const barHeight = 56;
 const slotWidth = 56;
+
+/** The icons that point a way, and turn round in a right-to-left language. */
+const pointsAWay: ReadonlySet<string> = new Set(['arrow-back', 'arrow-forward']);
 
 /** A white icon button of a top bar; `selected` marks a toggle that is on. */
 export function TopBarButton(props: {
@@ -20,6 +24,7 @@ export function TopBarButton(props: {
   // A toggle is a pressed button on the web (a button may not carry aria-selected); the phones
   // read the selected state.
   const toggle = props.selected === undefined ? {} : { 'aria-pressed': props.selected };
+  const mirrored = useMirroredIcon();
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,7 +35,12 @@ export function TopBarButton(props: {
       hitSlop={8}
       style={styles.button}
     >
-      <MaterialIcons name={props.icon} size={props.iconSize ?? 26} color="white" />
+      <MaterialIcons
+        name={props.icon}
+        size={props.iconSize ?? 26}
+        color="white"
+        style={pointsAWay.has(props.icon) ? mirrored : undefined}
+      />
     </Pressable>
   );
 }
@@ -50,6 +60,7 @@ export function GradientTopBar(props: {
 }) {
   const insets = useSafeAreaInsets();
   const centered = props.centerTitle ?? true;
+  const start = useStartAlignment();
   return (
     <LinearGradient
       colors={[colors.nightGreen, colors.deepGreen]}
@@ -60,7 +71,7 @@ export function GradientTopBar(props: {
         <View style={styles.slot}>{props.leading}</View>
         <Text
           accessibilityRole="header"
-          style={[styles.title, { textAlign: centered ? 'center' : 'left' }]}
+          style={[styles.title, { textAlign: centered ? 'center' : start }]}
         >
           {props.title}
         </Text>

@@ -8,18 +8,6 @@ export type LanguageTag = (typeof languageTags)[number];
 
 export const sourceLanguage: LanguageTag = 'en';
 
-/** Each language's own name, as the "Language" choice lists it whatever language is active. */
-export const languageNames: Readonly<Record<LanguageTag, string>> = {
-  en: 'English',
-  ms: 'Bahasa Melayu',
-  id: 'Bahasa Indonesia',
-  'zh-Hans': '简体中文',
-  hi: 'हिन्दी',
-  es: 'Español',
-  'pt-BR': 'Português (Brasil)',
-  ar: 'العربية',
-};
-
 /** The languages written right to left: the app is laid out mirrored in them. */
 export function isRightToLeft(tag: LanguageTag): boolean {
   return tag === 'ar';

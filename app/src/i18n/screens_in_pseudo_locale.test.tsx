@@ -6,7 +6,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../api/models/json';
 import { User } from '../api/models/user';
-import { languageNames } from './languages';
+import { languageNames } from './language_names';
 import { activate } from './i18n';
 import { renderApp } from '../test/render_app';
 import { holdSession, signedInApi } from '../test/signed_in_api';

@@ -1,5 +1,5 @@
 /** The number library's module: its parser, formatters and length checks. */
-export type NumberLibrary = typeof import('libphonenumber-js');
+export type NumberLibrary = typeof import('./number_library');
 
 /** The load of the number library under way or done. */
 let libraryLoad: Promise<NumberLibrary> | undefined;
@@ -10,7 +10,7 @@ let libraryLoad: Promise<NumberLibrary> | undefined;
  * for it. A failed load is forgotten, so that the next chat tries again.
  */
 export function loadNumberLibrary(): Promise<NumberLibrary> {
-  libraryLoad ??= import('libphonenumber-js').catch((error: unknown) => {
+  libraryLoad ??= import('./number_library').catch((error: unknown) => {
     libraryLoad = undefined;
     throw error;
   });

@@ -15,7 +15,7 @@ import { logger } from '../logger';
 import { setInert } from '../platform/focus';
 import type { TabParamList } from '../lib/routes';
 import { useT } from '../i18n/use_t';
-import type { MessageKey } from '../i18n/messages/en';
+import type { Translate } from '../i18n/i18n';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -38,16 +38,16 @@ export const tabIconSize = 30;
 
 /** One button of the tab bar. */
 interface TabButton {
-  title: MessageKey;
+  title: (t: Translate) => string;
   icon: TabIcon;
   /** The tab's routes: the profile tab is the card list or the sign-in form. */
   routes: readonly (keyof TabParamList)[];
 }
 
 const tabButtons: readonly TabButton[] = [
-  { title: 'tabs.home', icon: 'home', routes: ['QuickChat'] },
-  { title: 'tabs.history', icon: 'history', routes: ['History'] },
-  { title: 'tabs.profile', icon: 'account-circle', routes: ['Cards', 'SignIn'] },
+  { title: (t) => t('tabs.home'), icon: 'home', routes: ['QuickChat'] },
+  { title: (t) => t('tabs.history'), icon: 'history', routes: ['History'] },
+  { title: (t) => t('tabs.profile'), icon: 'account-circle', routes: ['Cards', 'SignIn'] },
 ];
 
 /**
@@ -92,9 +92,9 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
             : textStyle({ color, size: fontSize.xxs });
           return (
             <Pressable
-              key={tab.title}
+              key={tab.icon}
               accessibilityRole="tab"
-              accessibilityLabel={t(tab.title)}
+              accessibilityLabel={tab.title(t)}
               accessibilityState={{ selected }}
               // react-native-web reads only the aria form of the state.
               aria-selected={selected}
@@ -108,7 +108,7 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
               }}
             >
               <MaterialIcons name={tab.icon} size={tabIconSize} color={color} />
-              <Text style={label}>{t(tab.title)}</Text>
+              <Text style={label}>{tab.title(t)}</Text>
             </Pressable>
           );
         })}

@@ -1,10 +1,14 @@
 import { getLocales } from 'expo-localization';
 
-/** The phone's preferred languages, most preferred first (BCP 47 tags). */
-export function deviceLanguages(): readonly string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
+import type { DeviceLanguages } from './device_languages_types';
+
+/** The phone's preferred languages, from its language settings. */
+export const deviceLanguages: DeviceLanguages = {
+  preferred() {
+    try {
+      return getLocales().map((locale) => locale.languageTag);
+    } catch {
+      return [];
+    }
+  },
+};

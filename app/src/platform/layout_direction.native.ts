@@ -17,3 +17,8 @@ export function applyLayoutDirection(_language: string, rightToLeft: boolean): b
 export async function restartForLayoutDirection(): Promise<void> {
   await reloadAppAsync('layout direction changed');
 }
+
+/** On a phone the whole app takes I18nManager's direction: a view needs nothing of its own. */
+export function directionProps(_language: string, _rightToLeft: boolean): Record<string, string> {
+  return {};
+}

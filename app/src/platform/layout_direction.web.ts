@@ -13,3 +13,11 @@ export function applyLayoutDirection(language: string, rightToLeft: boolean): bo
 
 /** Starts the app again; the web never needs it for a direction change. */
 export async function restartForLayoutDirection(): Promise<void> {}
+
+/**
+ * The properties that give a view, and everything drawn inside it, the language and direction:
+ * react-native-web resolves the start and end sides of the styles by them.
+ */
+export function directionProps(language: string, rightToLeft: boolean): Record<string, string> {
+  return { dir: rightToLeft ? 'rtl' : 'ltr', lang: language };
+}

@@ -26,7 +26,7 @@ export const languageSetting = deviceSetting<LanguageTag | null>({
 
 /** The language the app speaks: the chosen one while signed in, else the device's. */
 export function languageFor(signedIn: boolean, chosen: LanguageTag | null): LanguageTag {
-  return signedIn && chosen !== null ? chosen : matchLanguage(deviceLanguages());
+  return signedIn && chosen !== null ? chosen : matchLanguage(deviceLanguages.preferred());
 }
 
 RestClient.language = activeLanguage;
@@ -37,7 +37,7 @@ RestClient.language = activeLanguage;
  */
 export function formatLocale(): string | undefined {
   const tag = activeLanguage();
-  return tag === matchLanguage(deviceLanguages()) ? undefined : tag;
+  return tag === matchLanguage(deviceLanguages.preferred()) ? undefined : tag;
 }
 
 /** The last language asked for: a slower load of an earlier choice is then not applied. */

@@ -31,6 +31,7 @@ import type { ShareOutcome } from '../platform/share_types';
 import type { KeyboardEventName, OperatingSystem } from '../platform/types';
 import { urlLauncher } from '../platform/url_launcher';
 import { followNetwork } from '../state/query_client';
+import { deviceLanguages } from '../platform/device_languages';
 
 const originals = {
   adsSdk: { ...adsSdk },
@@ -46,6 +47,7 @@ const originals = {
   network: { ...network },
   photoPicker: { ...photoPicker },
   imageCodec: { ...imageCodec },
+  deviceLanguages: { ...deviceLanguages },
   os: device.os,
 };
 
@@ -271,6 +273,7 @@ export function restorePlatform(): void {
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);
+  Object.assign(deviceLanguages, originals.deviceLanguages);
   if (network.subscribe !== originals.network.subscribe) {
     Object.assign(network, originals.network);
     followNetwork();

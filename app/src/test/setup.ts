@@ -27,4 +27,7 @@ Object.assign(buildSettings, defaultBuildSettings);
 // same compiler reads them when they are used.
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import { i18n } from '../i18n/i18n';
+import english from '../i18n/messages/en';
 i18n.setMessagesCompiler(compileMessage);
+// The bundles carry each English text at the code that shows it; tests read the catalogue.
+i18n.load('en', english);

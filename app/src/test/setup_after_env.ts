@@ -9,6 +9,8 @@ import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { pendingDeletions } from '../screens/history/pending_deletions';
 import { fakeAds, fakePreferences, fakeSecureStorage, restorePlatform } from './fakes';
+import { language, languageSetting } from '../state/language';
+import { deviceLanguages } from '../platform/device_languages';
 
 // The query cache tells its observers on a timer of its own: tests that fake the clock to hold
 // a delay still see the results of their loads.
@@ -26,6 +28,10 @@ beforeEach(() => {
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.
   keepHistorySetting.forget();
+  // The device's language, English, as a new start of the app finds it.
+  language.reset();
+  languageSetting.forget();
+  deviceLanguages.preferred = () => ['en-MY'];
   lastCountryCode.forget();
   lastPhoneCode.forget();
   // The ads SDK is native code: tests that look at ads take this fake's handle again.

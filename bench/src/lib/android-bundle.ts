@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildBlankExpo, expoExport, repoRoot, workDir } from './blank-expo.js';
+import { bundleShares, grouped, type Share } from './bundle-modules.js';
 
 export interface AndroidBundle {
   /** The bundle's files, relative to the export folder. */
@@ -44,4 +45,19 @@ export function androidBundles(): { app: AndroidBundle; blank: AndroidBundle } {
   const app = measureAndroidExport(appOut);
   const blank = measureAndroidExport(buildBlankExpo('android'));
   return { app, blank };
+}
+
+/**
+ * What the app's Android bundle is made of, by package and app folder, largest first: read from
+ * the JavaScript that Hermes compiles (an export without bytecode, with its source map), whose
+ * shares follow the bytecode's.
+ */
+export function androidShares(): { total: number; shares: Share[] } {
+  const out = path.join(workDir, 'android-app-js');
+  fs.rmSync(out, { recursive: true, force: true });
+  expoExport(path.join(repoRoot, 'app'), 'android', out, ['--no-bytecode', '--source-maps']);
+  const jsDir = path.join(out, '_expo', 'static', 'js', 'android');
+  const files = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const all = files.flatMap((name) => bundleShares(path.join(jsDir, name)));
+  return { total: all.reduce((n, s) => n + s.bytes, 0), shares: grouped(all) };
 }

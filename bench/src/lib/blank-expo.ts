@@ -59,11 +59,16 @@ export type Platform = 'web' | 'android';
  * `expo export` of the Expo project in `projectDir` for one platform into `outDir` (absolute, or
  * relative to the project), offline; throws with Expo's output when it fails.
  */
-export function expoExport(projectDir: string, platform: Platform, outDir: string): void {
+export function expoExport(
+  projectDir: string,
+  platform: Platform,
+  outDir: string,
+  extraArgs: string[] = [],
+): void {
   const cli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(
     process.execPath,
-    [cli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    [cli, 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extraArgs],
     {
       cwd: projectDir,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

@@ -2,7 +2,7 @@
 // in which each of a few marks (a tappable button, a text) is on the screen, then every script
 // the page fetched until its network fell quiet.
 import zlib from 'node:zlib';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 /** An element with this label or text, drawn with a size (and, when tappable, under the finger). */
 export interface Mark {
@@ -122,12 +122,60 @@ export interface LoadOptions {
   timeoutMs?: number;
   /** How long no request may be open for the page to count as idle. */
   quietMs?: number;
+  /**
+   * A repeat visit: the page is first visited once in the same context (until its marks are seen
+   * and its network is quiet), then closed; the timed load is the next visit, with whatever that
+   * first one left in the browser's cache (and a service worker it registered).
+   */
+  repeat?: boolean;
 }
 
 const isScript = (url: string, contentType: string | undefined): boolean =>
   /javascript|ecmascript/.test(contentType ?? '') || /\.m?js$/.test(new URL(url).pathname);
 
-/** One cold load of `url` in a fresh context (empty cache) until every mark is seen and idle. */
+/** Resolves once no request of the page has been open for `quietMs`, or at `until`. */
+function quietWatch(page: Page): (quietMs: number, until: number) => Promise<void> {
+  const open = new Set<unknown>();
+  let lastActivity = Date.now();
+  page.on('request', (request) => {
+    open.add(request);
+    lastActivity = Date.now();
+  });
+  const settle = (request: unknown) => {
+    open.delete(request);
+    lastActivity = Date.now();
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return async (quietMs, until) => {
+    while (Date.now() < until && (open.size > 0 || Date.now() - lastActivity < quietMs)) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+}
+
+/** Waits until every mark has been seen on the page; throws naming the ones that were not. */
+async function marksSeen(page: Page, marks: Mark[], timeoutMs: number): Promise<void> {
+  const names = marks.map((m) => m.name);
+  try {
+    await page.waitForFunction(
+      (wanted) => wanted.every((name) => window.__marks?.[name] !== undefined),
+      names,
+      { polling: 'raf', timeout: timeoutMs },
+    );
+  } catch (error) {
+    const seen = await page.evaluate(() => window.__marks ?? {}).catch(() => ({}));
+    const missing = names.filter((name) => !(name in seen));
+    throw new Error(
+      `not seen within ${timeoutMs / 1000} s: ${missing.join(', ')} (${String(error).split('\n')[0]})`,
+    );
+  }
+}
+
+/**
+ * One load of `url` until every mark is seen and idle: a cold one in a fresh context (empty
+ * cache), or with `repeat` the visit after a first one.
+ */
 export async function coldLoad(
   browser: Browser,
   url: string,
@@ -139,21 +187,18 @@ export async function coldLoad(
   const context = await browser.newContext(options.context);
   try {
     await context.addInitScript({ content: markScript(marks) });
+    if (options.repeat) {
+      const first = await context.newPage();
+      const quiet = quietWatch(first);
+      await first.goto(url, { waitUntil: 'commit' });
+      await marksSeen(first, marks, timeoutMs);
+      await quiet(quietMs, Date.now() + timeoutMs);
+      await first.close();
+    }
     const page = await context.newPage();
-    const open = new Set<unknown>();
-    let lastActivity = Date.now();
+    const quiet = quietWatch(page);
     const bodies = new Map<string, Buffer>();
     const pending: Promise<void>[] = [];
-    page.on('request', (request) => {
-      open.add(request);
-      lastActivity = Date.now();
-    });
-    const settle = (request: unknown) => {
-      open.delete(request);
-      lastActivity = Date.now();
-    };
-    page.on('requestfinished', settle);
-    page.on('requestfailed', settle);
     page.on('response', (response) => {
       if (!isScript(response.url(), response.headers()['content-type'])) return;
       if (!options.sizes) {
@@ -169,24 +214,8 @@ export async function coldLoad(
     });
 
     await page.goto(url, { waitUntil: 'commit' });
-    const names = marks.map((m) => m.name);
-    try {
-      await page.waitForFunction(
-        (wanted) => wanted.every((name) => window.__marks?.[name] !== undefined),
-        names,
-        { polling: 'raf', timeout: timeoutMs },
-      );
-    } catch (error) {
-      const seen = await page.evaluate(() => window.__marks ?? {}).catch(() => ({}));
-      const missing = names.filter((name) => !(name in seen));
-      throw new Error(
-        `not seen within ${timeoutMs / 1000} s: ${missing.join(', ')} (${String(error).split('\n')[0]})`,
-      );
-    }
-    const until = Date.now() + timeoutMs;
-    while (Date.now() < until && (open.size > 0 || Date.now() - lastActivity < quietMs)) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await marksSeen(page, marks, timeoutMs);
+    await quiet(quietMs, Date.now() + timeoutMs);
     await Promise.all(pending);
     const { seen, entries, now, longTasks } = await page.evaluate(() => ({
       seen: window.__marks ?? {},

@@ -2,6 +2,7 @@
 // dummy hash and the rehash of old hashes, token issue, sign-up, the password change, account
 // deletion and the reset of a forgotten password. Each answers an outcome; the routes turn it
 // into a reply.
+import type { Said } from '../i18n/messages.js';
 import { failureName } from '../log.js';
 import type { Settings } from '../settings.js';
 import type { Store, UserRecord } from '../store/store.js';
@@ -38,7 +39,7 @@ export type SignInOutcome =
   | Refusal;
 
 export type ProviderSignInOutcome =
-  SignInOutcome | { kind: 'refused'; status: 400 | 502; message: string };
+  SignInOutcome | { kind: 'refused'; status: 400 | 502; message: Said };
 
 export type SignUpOutcome =
   { kind: 'created'; user: UserRecord } | { kind: 'email-taken' } | Refusal;
@@ -300,7 +301,7 @@ export class Accounts {
             return counted({
               kind: 'refused',
               status: 400,
-              message: 'This account no longer exists. Please sign in again.',
+              message: { key: 'auth.accountGone' },
             });
           }
           return counted(issued);

@@ -15,7 +15,7 @@ export function refuseSession(reply: FastifyReply): FastifyReply {
   return reply.code(401).send({
     status: '401',
     error: 'unauthenticated',
-    message: 'Your session has ended. Please sign in again.',
+    message: reply.request.t('session.ended'),
   });
 }
 

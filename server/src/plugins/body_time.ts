@@ -4,11 +4,6 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
 
-const BODY_TOO_SLOW = JSON.stringify({
-  status: '408',
-  message: 'The request took too long to arrive. Please try again.',
-});
-
 /**
  * A request's body must arrive within a time limit: the photo upload routes get a longer one
  * than every other body. A body still incomplete then is answered 408 and its connection is
@@ -34,12 +29,14 @@ export const bodyTimePlugin = fp<{ settings: Settings }>(
           const res = reply.raw;
           const socket = raw.socket;
           if (!res.headersSent) {
+            const body = JSON.stringify({ status: '408', message: request.t('request.tooSlow') });
             res.writeHead(408, {
               'content-type': 'application/json; charset=utf-8',
-              'content-length': Buffer.byteLength(BODY_TOO_SLOW),
+              'content-length': Buffer.byteLength(body),
               connection: 'close',
+              vary: 'Accept-Language',
             });
-            res.end(BODY_TOO_SLOW, () => socket.destroy());
+            res.end(body, () => socket.destroy());
           } else {
             socket.destroy();
           }

@@ -17,6 +17,8 @@ export const jsonBodyPlugin = fp(
       } catch {
         const err = new Error('The request body is not valid JSON.') as FastifyError;
         err.statusCode = 400;
+        // The error handler answers it in the request's language, by this code.
+        err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
         next(err, undefined);
       }
     });

@@ -26,7 +26,7 @@ export const webBuildPlugin = fp<{ settings: Settings }>(
     app.setNotFoundHandler((request, reply) => {
       const url = pathOnly(request.url);
       if (url === '/api' || url.startsWith('/api/')) {
-        return reply.code(404).send({ status: '404', message: 'Not found.' });
+        return reply.code(404).send({ status: '404', message: request.t('request.notFound') });
       }
       const wantsHtml = (request.headers.accept ?? '').includes('text/html');
       if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && hasWebBuild) {

@@ -19,8 +19,10 @@ import {
 import { ResetCodes } from '../auth/reset_codes.js';
 import { tokenOf, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
+import type { MessageKey } from '../i18n/messages.js';
 import { bodyFieldsIntoQuery, clientKey, tidyFields } from '../http.js';
 import { makeMailer, type Mailer } from '../mail/mailer.js';
+import { labelOf } from '../plugins/locale.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { userJson } from '../views/json.js';
@@ -36,20 +38,12 @@ import {
   User,
 } from './schemas.js';
 
-const TOO_MANY: Record<Extract<Refusal, { kind: 'limited' }>['of'], string> = {
-  failures: 'Too many failed sign-in attempts. Please try again later.',
-  'sign-ins': 'Too many sign-ins to this account. Please try again later.',
-  'sign-ups': 'Too many accounts were created from your address. Please try again later.',
-  checks: 'Too many attempts. Please try again later.',
+const TOO_MANY: Record<Extract<Refusal, { kind: 'limited' }>['of'], MessageKey> = {
+  failures: 'auth.tooManyFailures',
+  'sign-ins': 'auth.tooManySignIns',
+  'sign-ups': 'auth.tooManySignUps',
+  checks: 'auth.tooManyChecks',
 };
-const BUSY = 'The server is busy. Please try again in a moment.';
-const WRONG = 'The e-mail address or password is incorrect.';
-const WRONG_CURRENT = 'The current password is incorrect.';
-const SAME_PASSWORD = 'The new password must be different from the current password.';
-const RESET_SENT =
-  'If an account uses this e-mail address, a code to set a new password is on its way.';
-const RESET_WRONG = 'The code is incorrect or has ended. Please ask for a new one.';
-const RESET_DONE = 'Your password has been changed. Please sign in with it.';
 
 const text = { type: 'string' } as const;
 const Email = oneLine({
@@ -57,7 +51,7 @@ const Email = oneLine({
   minLength: 1,
   maxLength: 254,
   pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
-  ...message('The email must be a valid email address.'),
+  ...message('auth.emailInvalid'),
 } as const);
 /** A password as typed at sign-in: any length a new one could have had, and more. */
 const Password = noControls({ type: 'string', minLength: 1, maxLength: 1024 } as const);
@@ -66,7 +60,7 @@ const NewPassword = noControls({ type: 'string', minLength: 8, maxLength: 128 } 
 const Confirmation = noControls(
   refine({ type: 'string', minLength: 1, maxLength: 1024 } as const, {
     const: { $data: '1/password' },
-    ...message('The password confirmation does not match.'),
+    ...message('auth.confirmationMismatch'),
   }),
 );
 
@@ -122,7 +116,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   /** The reply of a refusal every account route shares: 429 or 503, with Retry-After. */
   const refused = (reply: FastifyReply, r: Refusal, send = fail) => {
     reply.header('retry-after', String(r.retryAfterSeconds));
-    return r.kind === 'busy' ? send(reply, 503, BUSY) : send(reply, 429, TOO_MANY[r.of]);
+    const { request } = reply;
+    return r.kind === 'busy'
+      ? send(reply, 503, request.t('server.busy'))
+      : send(reply, 429, request.t(TOO_MANY[r.of]));
   };
 
   app.post(
@@ -160,7 +157,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
           return reply.send({ status: '200', message: 'Success', result });
         }
         case 'wrong':
-          return fail(reply, 400, WRONG);
+          return fail(reply, 400, request.t('auth.wrong'));
         default:
           return refused(reply, outcome);
       }
@@ -190,11 +187,11 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         case 'created':
           return reply.send({
             status: '200',
-            message: 'Your account has been created. Please sign in.',
+            message: request.t('auth.created'),
             result: { user: userJson(outcome.user) },
           });
         case 'email-taken':
-          return fail(reply, 400, [{ email: 'The email has already been taken.' }]);
+          return fail(reply, 400, [{ email: request.t('auth.emailTaken') }]);
         default:
           return refused(reply, outcome);
       }
@@ -204,7 +201,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   /** Accounts of a provider have no password: they are refused before their fields are read. */
   const passwordAccountsOnly: preValidationAsyncHookHandler = async (request, reply) => {
     if (userOf(request).type !== 'N') {
-      return fail(reply, 403, 'This account signs in with a provider and has no password.');
+      return fail(reply, 403, request.t('auth.noPassword'));
     }
   };
 
@@ -240,14 +237,14 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         case 'changed':
           return reply.send({
             status: '200',
-            message: 'Your password has been changed.',
+            message: request.t('auth.passwordChanged'),
             result: { user: userJson(outcome.user) },
           });
         case 'wrong':
           // In the list form, as a refused field: the app marks the field it names.
-          return fail(reply, 400, [{ current_password: WRONG_CURRENT }]);
+          return fail(reply, 400, [{ current_password: request.t('auth.wrongCurrent') }]);
         case 'same':
-          return fail(reply, 400, [{ password: SAME_PASSWORD }]);
+          return fail(reply, 400, [{ password: request.t('auth.samePassword') }]);
         default:
           return refused(reply, outcome);
       }
@@ -258,12 +255,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
 
   app.post('/logout', signedInOnly, async (request, reply) => {
     await store.revokeToken(tokenOf(request));
-    return reply.send({ status: '200', message: 'You have been logged out.' });
+    return reply.send({ status: '200', message: request.t('auth.loggedOut') });
   });
 
   app.post('/logout-all', signedInOnly, async (request, reply) => {
     await store.revokeAllTokens(userOf(request).id);
-    return reply.send({ status: '200', message: 'You have been logged out of all devices.' });
+    return reply.send({ status: '200', message: request.t('auth.loggedOutAll') });
   });
 
   app.post(
@@ -291,23 +288,24 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       });
       switch (outcome.kind) {
         case 'deleted':
-          return reply.send({ status: '200', message: 'Your account has been deleted.' });
+          return reply.send({ status: '200', message: request.t('auth.accountDeleted') });
         case 'missing':
           return fail(reply, 400, [
             {
-              [outcome.field]:
-                outcome.field === 'email'
-                  ? 'The email field is required.'
-                  : 'The current password field is required.',
+              [outcome.field]: request.t('field.required', {
+                label: labelOf(request, outcome.field),
+              }),
             },
           ]);
         case 'wrong':
           return fail(
             reply,
             400,
-            request.query.current_password === undefined
-              ? 'The e-mail address is not the one of this account.'
-              : WRONG_CURRENT,
+            request.t(
+              request.query.current_password === undefined
+                ? 'auth.notThisEmail'
+                : 'auth.wrongCurrent',
+            ),
           );
         default:
           return refused(reply, outcome);
@@ -334,7 +332,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         client(request),
       );
       if (outcome.kind !== 'sent') return refused(reply, outcome);
-      return reply.send({ status: '200', message: RESET_SENT });
+      return reply.send({ status: '200', message: request.t('auth.resetSent') });
     },
   );
 
@@ -366,9 +364,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       );
       switch (outcome.kind) {
         case 'changed':
-          return reply.send({ status: '200', message: RESET_DONE });
+          return reply.send({ status: '200', message: request.t('auth.resetDone') });
         case 'wrong':
-          return fail(reply, 400, RESET_WRONG);
+          return fail(reply, 400, request.t('auth.resetWrong'));
         default:
           return refused(reply, outcome);
       }
@@ -387,7 +385,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
             provider: {
               type: 'string',
               enum: providerNames,
-              ...message('This sign-in provider is not known.'),
+              ...message('provider.unknown'),
             },
           },
           required: ['provider'],
@@ -426,7 +424,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
         verify = () => verifiers[provider](token);
       } else {
         // Only Facebook takes a Limited Login token in place of the access token.
-        return refuse(400, 'The access token field is required.');
+        return refuse(
+          400,
+          request.t('field.required', { label: labelOf(request, 'access_token') }),
+        );
       }
 
       const outcome = await accounts.providerSignIn(provider, verify, client(request));
@@ -438,9 +439,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
             result: { user: userJson(outcome.user), token: outcome.token },
           });
         case 'refused':
-          return refuse(outcome.status, outcome.message);
+          return refuse(outcome.status, request.t(outcome.message.key, outcome.message.values));
         case 'wrong':
-          return refuse(400, WRONG);
+          return refuse(400, request.t('auth.wrong'));
         default:
           return refused(reply, outcome, (r, status, text) => refuse(status, text as string));
       }

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { serverSecret } from '../auth/server_secret.js';
 import { errorHandler } from '../errors.js';
 import { clientKey } from '../http.js';
+import { localeOf } from '../plugins/locale.js';
 import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
@@ -60,9 +61,15 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.validationContext !== 'params') return errorHandler(err, request, reply);
     if (request.routeOptions.url?.startsWith('/photos/')) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Photo not found.\n');
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`${request.t('page.photoNotFound')}\n`);
     }
-    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(notFoundPage(localeOf(request)));
   });
   // Handles are guessable, so one address may fetch only so many cards: enough for anybody
   // opening the cards they were sent, too few to walk through everybody's.
@@ -76,7 +83,7 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       .code(429)
       .header('retry-after', String(retryAfterSeconds(waitMs)))
       .type('text/html; charset=utf-8')
-      .send(tooManyPage());
+      .send(tooManyPage(localeOf(request)));
   };
 
   // A page fetch is counted by the kind of its visitor and the day, once an hour per visitor
@@ -110,7 +117,10 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request, reply) => {
       const card = await store.cardByUserName(request.params.userName.toLowerCase());
       if (!card) {
-        return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(notFoundPage(localeOf(request)));
       }
       await countView(request, card.id);
       const pageUrl = base + cardPath(card.userName);
@@ -119,13 +129,17 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         .header('cache-control', 'public, max-age=60')
         .header('content-security-policy', csp)
         .send(
-          cardPage(card, {
-            pageUrl,
-            vcardUrl: `${pageUrl}/vcard`,
-            photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
-            previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
-            qrUrl: `${pageUrl}/qr.svg`,
-          }),
+          cardPage(
+            card,
+            {
+              pageUrl,
+              vcardUrl: `${pageUrl}/vcard`,
+              photoUrl: card.photoKey ? base + photoPath(card.photoKey) : null,
+              previewUrl: card.photoKey ? base + previewPath(card.photoKey) : null,
+              qrUrl: `${pageUrl}/qr.svg`,
+            },
+            localeOf(request),
+          ),
         );
     },
   );
@@ -136,7 +150,10 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request, reply) => {
       const card = await store.cardByUserName(request.params.userName.toLowerCase());
       if (!card) {
-        return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(notFoundPage(localeOf(request)));
       }
       const photo = card.photoKey ? ((await store.photo(card.photoKey))?.preview ?? null) : null;
       return reply
@@ -157,7 +174,10 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       async (request, reply) => {
         const card = await store.cardByUserName(request.params.userName.toLowerCase());
         if (!card) {
-          return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+          return reply
+            .code(404)
+            .type('text/html; charset=utf-8')
+            .send(notFoundPage(localeOf(request)));
         }
         const address = base + cardPath(card.userName);
         const etag = qrEtag(address, format);
@@ -176,7 +196,10 @@ export const cardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     const match = PHOTO_FILE.exec(request.params.file);
     const photo = match?.[1] ? await store.photo(match[1]) : undefined;
     if (!match || !photo) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Photo not found.\n');
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`${request.t('page.photoNotFound')}\n`);
     }
     const preview = match[2] !== undefined;
     const etag = `"${photo.key}${preview ? '-p' : ''}"`;

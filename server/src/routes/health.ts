@@ -16,7 +16,9 @@ export const healthRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { store: 
         await store.ping();
       } catch (err) {
         request.log.warn({ err }, 'health check: the store cannot be reached');
-        return reply.code(503).send({ status: '503', message: 'The store cannot be reached.' });
+        return reply
+          .code(503)
+          .send({ status: '503', message: request.t('server.storeUnreachable') });
       }
       return reply.send({ status: '200', message: 'OK' });
     },

@@ -7,12 +7,12 @@ import { fail } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import { exportFileName, historyCsv } from '../services/history_export.js';
-import { CHAT_TIME_FORM_MESSAGE, CHAT_TIME_PATTERN, checkChatTime } from '../services/chat_time.js';
+import { CHAT_TIME_PATTERN, checkChatTime } from '../services/chat_time.js';
 import { normalNumber } from '../store/history_number.js';
 import { parseSearch } from '../store/search.js';
 import type { ChatInput, HistoryRecord, KeptReply, Store } from '../store/store.js';
 import { historyJson, listReply } from '../views/json.js';
-import { historyFull, readQuota, writeQuota } from './quota.js';
+import { readQuota, writeQuota } from './quota.js';
 import {
   Deleted,
   Failure,
@@ -30,30 +30,27 @@ import {
 
 export const PER_PAGE = 20;
 
-export const EXPORT_UNDER_WAY =
-  'Your history is already being exported. Please wait for that download to finish.';
-
 const Name = nullable(oneLine({ type: 'string', maxLength: 100 } as const));
 const Phone = {
   type: 'string',
   minLength: 1,
   maxLength: 32,
   pattern: '^[0-9+\\-.() eE]+$',
-  ...message('The phone must be a phone number.'),
+  ...message('history.phoneInvalid'),
 } as const;
 const DialCode = {
   type: 'string',
   minLength: 1,
   maxLength: 8,
   pattern: '^\\+?[0-9-]+$',
-  ...message('The country code must be a dialling code such as +60.'),
+  ...message('history.dialCodeInvalid'),
 } as const;
 
 const ChatTime = {
   type: 'string',
   maxLength: 40,
   pattern: CHAT_TIME_PATTERN,
-  ...message(CHAT_TIME_FORM_MESSAGE),
+  ...message('history.chatTimeForm'),
 } as const;
 
 /**
@@ -63,7 +60,7 @@ const ChatTime = {
 const IdempotencyKey = {
   type: 'string',
   pattern: '^[!-~]([ -~]{0,126}[!-~])?$',
-  ...message('The Idempotency-Key header must be 1 to 128 printable ASCII characters.'),
+  ...message('history.idempotencyKeyInvalid'),
 } as const;
 
 /** Digits look in the number, anything else in the name (see store/search.ts). */
@@ -124,7 +121,7 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     const userId = userOf(request).id;
     if (exporting.has(userId)) {
       reply.header('retry-after', '5');
-      return fail(reply, 429, EXPORT_UNDER_WAY);
+      return fail(reply, 429, request.t('history.exportUnderWay'));
     }
     exporting.add(userId);
     reply.raw.once('close', () => exporting.delete(userId));
@@ -164,26 +161,26 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
       const chat: ChatInput = { name: name ?? null, ...normalNumber(country_code, phone) };
       if (chatted_at) {
         const time = checkChatTime(chatted_at, Date.now());
-        if (!time.ok) return fail(reply, 400, time.message);
+        if (!time.ok) return fail(reply, 400, request.t(time.message.key, time.message.values));
         chat.chattedAt = time.at;
       }
       const saved = (entry: HistoryRecord) => ({
         status: '200',
-        message: 'History saved.',
+        message: request.t('history.saved'),
         result: { history: historyJson(entry) },
       });
-      const full = historyFull(settings.maxHistoryEntries);
+      const full = () => request.t('quota.historyFull', { max: settings.maxHistoryEntries });
       const key = request.headers['idempotency-key'];
       if (key === undefined) {
         const entry = await store.addHistory(userOf(request).id, chat, settings.maxHistoryEntries);
-        if (entry === 'full') return fail(reply, 409, full);
+        if (entry === 'full') return fail(reply, 409, full());
         return reply.send(saved(entry));
       }
       // With a key, a request sent again gets the first one's reply, byte for byte: the reply is
       // written as the route's schemas write it, and kept as sent.
       const answer = (outcome: HistoryRecord | 'full'): KeptReply =>
         outcome === 'full'
-          ? { status: 409, body: reply.serializeInput({ status: '409', message: full }, Failure) }
+          ? { status: 409, body: reply.serializeInput({ status: '409', message: full() }, Failure) }
           : { status: 200, body: reply.serializeInput(saved(outcome), Entry) };
       const kept = await store.addHistoryOnce(
         userOf(request).id,
@@ -221,13 +218,13 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
         name,
         ...number,
       });
-      if (!entry) return fail(reply, 404, 'History entry not found.');
+      if (!entry) return fail(reply, 404, request.t('history.notFound'));
       if (entry === 'number-taken') {
-        return fail(reply, 409, 'This number is already in your history.');
+        return fail(reply, 409, request.t('history.numberTaken'));
       }
       return reply.send({
         status: '200',
-        message: 'History updated.',
+        message: request.t('history.updated'),
         result: { history: historyJson(entry) },
       });
     },
@@ -248,7 +245,7 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
               type: 'integer',
               minimum: 0,
               maximum: 1,
-              ...message('The pinned field must be 0 or 1.'),
+              ...message('history.pinnedInvalid'),
             },
           },
           required: ['pinned'],
@@ -259,10 +256,10 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     async (request, reply) => {
       const pinned = request.query.pinned === 1;
       const entry = await store.pinHistory(userOf(request).id, request.params.id, pinned);
-      if (!entry) return fail(reply, 404, 'History entry not found.');
+      if (!entry) return fail(reply, 404, request.t('history.notFound'));
       return reply.send({
         status: '200',
-        message: pinned ? 'History entry pinned.' : 'History entry unpinned.',
+        message: request.t(pinned ? 'history.pinned' : 'history.unpinned'),
         result: { history: historyJson(entry) },
       });
     },
@@ -280,11 +277,11 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: HistoryO
     async (request, reply) => {
       const ids = [...new Set(request.query['id[]'])];
       if (!(await store.deleteHistory(userOf(request).id, ids))) {
-        return fail(reply, 404, 'History entry not found.');
+        return fail(reply, 404, request.t('history.notFound'));
       }
       return reply.send({
         status: '200',
-        message: ids.length === 1 ? 'History entry deleted.' : 'History entries deleted.',
+        message: request.t('history.deleted', { count: ids.length }),
         result: { deleted: ids },
       });
     },

@@ -3,19 +3,24 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import anyAscii from 'any-ascii';
-import type { onRequestAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify';
+import type {
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preValidationAsyncHookHandler,
+} from 'fastify';
 import { userOf } from '../auth/session.js';
 import { Busy, WorkQueue } from '../auth/work_queue.js';
 import { fail, failField } from '../errors.js';
 import { refuseBody, tidyFields } from '../http.js';
 import { MAX_PHOTO_BYTES, PhotoError, processPhoto } from '../photos.js';
+import { labelOf } from '../plugins/locale.js';
 import { createCard, updateCard } from '../services/cards.js';
 import type { Settings } from '../settings.js';
 import type { CardFields, PhotoInput, SeenCardRecord, Store } from '../store/store.js';
 import { cardJson, listReply } from '../views/json.js';
 import { firstOfLastDays } from '../visitors.js';
-import { WEBSITE_MESSAGE, webSiteAddress } from '../website.js';
-import { cardsFull, readQuota, writeQuota } from './quota.js';
+import { webSiteAddress } from '../website.js';
+import { readQuota, writeQuota } from './quota.js';
 import {
   Card,
   Deleted,
@@ -91,7 +96,7 @@ const readUpload: preValidationAsyncHookHandler = async function (request, reply
       if (part.type === 'file') {
         if (part.fieldname !== 'image_file' || image !== null) {
           part.file.resume();
-          return fail(reply, 400, 'The only file this request takes is one "image_file".');
+          return fail(reply, 400, request.t('request.oneImageFile'));
         }
         image = await part.toBuffer();
       } else if (fields[part.fieldname] === undefined) {
@@ -101,17 +106,19 @@ const readUpload: preValidationAsyncHookHandler = async function (request, reply
   } catch (err) {
     // Limits carry their own 4xx status; anything else is a form the parser could not read.
     if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
-    return fail(reply, 400, 'The form is not a valid multipart form.');
+    return fail(reply, 400, request.t('request.badMultipart'));
   }
   if (image === null) return;
   try {
     const photo = image;
     request.photo = await this.photoWork.run(() => processPhoto(photo));
   } catch (err) {
-    if (err instanceof PhotoError) return failField(reply, 400, 'image_file', err.message);
+    if (err instanceof PhotoError) {
+      return failField(reply, 400, 'image_file', request.t(err.said.key, err.said.values));
+    }
     if (err instanceof Busy) {
       reply.header('retry-after', String(err.retryAfterSeconds));
-      return fail(reply, 503, 'The server is busy. Please try again in a moment.');
+      return fail(reply, 503, request.t('server.busy'));
     }
     throw err;
   }
@@ -128,14 +135,14 @@ const cardFields = {
     type: 'string',
     maxLength: 32,
     pattern: '^[0-9+\\-(). ]+$',
-    ...message('The phone number must hold digits only.'),
+    ...message('card.phoneInvalid'),
   } as const),
   email: nullable(
     oneLine({
       type: 'string',
       maxLength: 254,
       pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
-      ...message('The email must be a valid email address.'),
+      ...message('auth.emailInvalid'),
     } as const),
   ),
   website: text(255),
@@ -144,7 +151,7 @@ const cardFields = {
     type: 'integer',
     minimum: 0,
     maximum: 1,
-    ...message('The is default field must be 0 or 1.'),
+    ...message('card.defaultInvalid'),
   } as const),
 } as const;
 const FullName = oneLine({ type: 'string', minLength: 1, maxLength: 100 } as const);
@@ -155,12 +162,14 @@ const FullName = oneLine({ type: 'string', minLength: 1, maxLength: 100 } as con
  */
 function webSite(
   typed: string | null | undefined,
+  request: FastifyRequest,
 ): { value: string | null | undefined } | { refused: string } {
   if (typeof typed !== 'string') return { value: typed };
   const address = webSiteAddress(typed);
-  if (address === null) return { refused: WEBSITE_MESSAGE };
+  if (address === null) return { refused: request.t('card.websiteInvalid') };
   if (address.length > 255) {
-    return { refused: 'The website may not be longer than 255 characters.' };
+    const label = labelOf(request, 'website');
+    return { refused: request.t('field.tooLong', { label, limit: 255 }) };
   }
   return { value: address };
 }
@@ -230,7 +239,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     },
     async (request, reply) => {
       const q = request.query;
-      const site = webSite(q.website);
+      const site = webSite(q.website, request);
       if ('refused' in site) return failField(reply, 400, 'website', site.refused);
       const fields: CardFields = {
         fullName: q.full_name,
@@ -250,7 +259,9 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         request.photo,
         settings.maxCards,
       );
-      if (card === 'full') return fail(reply, 409, cardsFull(settings.maxCards));
+      if (card === 'full') {
+        return fail(reply, 409, request.t('quota.cardsFull', { max: settings.maxCards }));
+      }
       return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
     },
   );
@@ -269,7 +280,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     },
     async (request, reply) => {
       const q = request.query;
-      const site = webSite(q.website);
+      const site = webSite(q.website, request);
       if ('refused' in site) return failField(reply, 400, 'website', site.refused);
       const patch: Partial<CardFields> = {
         fullName: q.full_name,
@@ -288,7 +299,7 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         patch,
         request.photo,
       );
-      if (!card) return fail(reply, 404, 'Name card not found.');
+      if (!card) return fail(reply, 404, request.t('card.notFound'));
       return reply.send({ status: '200', message: 'success', result: { namecard: toJson(card) } });
     },
   );
@@ -302,11 +313,11 @@ export const namecardRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request, reply) => {
       const ids = [...new Set(request.query['id[]'])];
       if (!(await store.deleteCards(userOf(request).id, ids))) {
-        return fail(reply, 404, 'Name card not found.');
+        return fail(reply, 404, request.t('card.notFound'));
       }
       return reply.send({
         status: '200',
-        message: ids.length === 1 ? 'Name card deleted.' : 'Name cards deleted.',
+        message: request.t('card.deleted', { count: ids.length }),
         result: { deleted: ids },
       });
     },

@@ -8,8 +8,6 @@ import { MemoryRateLimiter, perMinute, retryAfterSeconds } from '../ratelimit.js
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 
-export const TOO_FAST = 'You are saving changes too quickly. Please wait a moment and try again.';
-
 /**
  * An onRequest hook after `requireUser`, so that a refused write costs no body reading (nor a
  * photo's processing); WRITES_PER_MINUTE=0 turns the quota off.
@@ -21,11 +19,9 @@ export function writeQuota(store: Store, settings: Settings): onRequestAsyncHook
     const waitMs = await store.spendWrite(userOf(request).id, rate);
     if (waitMs === 0) return;
     reply.header('retry-after', String(retryAfterSeconds(waitMs)));
-    return fail(reply, 429, TOO_FAST);
+    return fail(reply, 429, request.t('quota.writes'));
   };
 }
-
-export const TOO_MANY_READS = 'You are loading too quickly. Please wait a moment and try again.';
 
 /**
  * The read quota of a signed-in user, as an onRequest hook after `requireUser`: a burst of
@@ -40,15 +36,6 @@ export function readQuota(settings: Settings): onRequestAsyncHookHandler {
     const waitMs = reads.take(String(userOf(request).id));
     if (waitMs === 0) return;
     reply.header('retry-after', String(retryAfterSeconds(waitMs)));
-    return fail(reply, 429, TOO_MANY_READS);
+    return fail(reply, 429, request.t('quota.reads'));
   };
 }
-
-export const historyFull = (max: number): string =>
-  `Your history is full: it keeps at most ${max.toLocaleString('en-US')} entries. Delete some to record new ones.`;
-
-export const cardsFull = (max: number): string =>
-  `You already have ${max.toLocaleString('en-US')} name cards, the most an account can keep. Delete one to add another.`;
-
-export const templatesFull = (max: number): string =>
-  `You already have ${max.toLocaleString('en-US')} message templates, the most an account can keep. Delete one to add another.`;

@@ -4,6 +4,7 @@
 // writes each reply from the schema of its status, so a reply holds exactly the keys named here,
 // in this order (the writer puts required keys before optional ones, so an optional key goes
 // last).
+import type { MessageKey } from '../i18n/messages.js';
 
 /** The schema's value or null (JSON Schema's list of types, so that null is never coerced). */
 export function nullable<const T extends { type: string }>(schema: T) {
@@ -23,10 +24,10 @@ export function refine<const T extends object>(schema: T, rules: object): T {
 
 /**
  * The message of a failed check on a field, for checks without a message of their own (see
- * errors.ts for the ones every field has: required, too long, too short, given twice); "{label}"
- * stands for the field's name.
+ * errors.ts for the ones every field has: required, too long, too short, given twice), by its
+ * key in the message catalogues; "{label}" in a message stands for the field's name.
  */
-export const message = (text: string) => ({ 'x-message': text });
+export const message = (key: MessageKey) => ({ 'x-message': key });
 
 // Unicode's control characters (C0, DEL, C1 with NEL) and its line and paragraph separators; the
 // second list keeps line feeds and carriage returns.
@@ -38,7 +39,7 @@ const CONTROLS_BUT_LINES =
 export function oneLine<const T extends { type: 'string' }>(schema: T): T {
   const rule = {
     pattern: `^[^${CONTROLS}]*$`,
-    ...message('The {label} may not contain control characters or line breaks.'),
+    ...message('field.controlsOrLines'),
   };
   return refine(schema, { allOf: [rule] });
 }
@@ -50,7 +51,7 @@ export function oneLine<const T extends { type: 'string' }>(schema: T): T {
 export function noControls<const T extends { type: 'string' }>(schema: T): T {
   const rule = {
     pattern: '^[^\\u0000-\\u0008\\u000a-\\u001f\\u007f]*$',
-    ...message('The {label} may not contain control characters.'),
+    ...message('field.controls'),
   };
   return refine(schema, { allOf: [rule] });
 }
@@ -59,7 +60,7 @@ export function noControls<const T extends { type: 'string' }>(schema: T): T {
 export function lines<const T extends { type: 'string' }>(schema: T): T {
   const rule = {
     pattern: `^[^${CONTROLS_BUT_LINES}]*$`,
-    ...message('The {label} may not contain control characters.'),
+    ...message('field.controls'),
   };
   return refine(schema, { allOf: [rule] });
 }
@@ -285,12 +286,12 @@ export const PageQuery = {
       minimum: 1,
       maximum: 1_000_000,
       default: 1,
-      ...message('The page must be a positive whole number.'),
+      ...message('request.pageInvalid'),
     },
   },
 } as const;
 
-const idsMessage = message('Give one or more ids as id[]=<number>.');
+const idsMessage = message('request.idsInvalid');
 
 /** The ids of a delete request: one or more "id[]" query fields. */
 export const IdsQuery = {

@@ -8,7 +8,7 @@ import { refuseBody, tidyFields } from '../http.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { listReply, templateJson } from '../views/json.js';
-import { readQuota, templatesFull, writeQuota } from './quota.js';
+import { readQuota, writeQuota } from './quota.js';
 import {
   Deleted,
   failures,
@@ -83,10 +83,12 @@ export const templateRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         { title, text },
         settings.maxTemplates,
       );
-      if (template === 'full') return fail(reply, 409, templatesFull(settings.maxTemplates));
+      if (template === 'full') {
+        return fail(reply, 409, request.t('quota.templatesFull', { max: settings.maxTemplates }));
+      }
       return reply.send({
         status: '200',
-        message: 'Template saved.',
+        message: request.t('template.saved'),
         result: { template: templateJson(template) },
       });
     },
@@ -112,10 +114,10 @@ export const templateRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         title: title ?? undefined,
         text: text ?? undefined,
       });
-      if (!template) return fail(reply, 404, 'Template not found.');
+      if (!template) return fail(reply, 404, request.t('template.notFound'));
       return reply.send({
         status: '200',
-        message: 'Template updated.',
+        message: request.t('template.updated'),
         result: { template: templateJson(template) },
       });
     },
@@ -130,11 +132,11 @@ export const templateRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     async (request, reply) => {
       const ids = [...new Set(request.query['id[]'])];
       if (!(await store.deleteTemplates(userOf(request).id, ids))) {
-        return fail(reply, 404, 'Template not found.');
+        return fail(reply, 404, request.t('template.notFound'));
       }
       return reply.send({
         status: '200',
-        message: ids.length === 1 ? 'Template deleted.' : 'Templates deleted.',
+        message: request.t('template.deleted', { count: ids.length }),
         result: { deleted: ids },
       });
     },

@@ -1,5 +1,6 @@
 // When a chat was made, for a chat recorded later than it was made (sent again once the network
 // is back): an ISO 8601 time with its zone, within bounds around the server's clock.
+import type { Said } from '../i18n/messages.js';
 
 /** How far ahead of the server's clock a chat time may be (the device's clock may run fast). */
 export const CHAT_TIME_AHEAD_MS = 60_000;
@@ -42,23 +43,20 @@ export function parseChatTime(text: string): number | undefined {
   return m[8] === '-' ? local + offset : local - offset;
 }
 
-export type ChatTimeCheck = { ok: true; at: string } | { ok: false; message: string };
+export type ChatTimeCheck = { ok: true; at: string } | { ok: false; message: Said };
 
 /** The chat time in the store's form (ISO in UTC, milliseconds), or why it is refused. */
 export function checkChatTime(text: string, nowMs: number): ChatTimeCheck {
   const at = parseChatTime(text);
-  if (at === undefined) return { ok: false, message: CHAT_TIME_FORM_MESSAGE };
+  if (at === undefined) return { ok: false, message: { key: 'history.chatTimeForm' } };
   if (at > nowMs + CHAT_TIME_AHEAD_MS) {
-    return { ok: false, message: 'The chat time may not be more than a minute in the future.' };
+    return { ok: false, message: { key: 'history.chatTimeAhead' } };
   }
   if (at < nowMs - CHAT_TIME_MAX_AGE_DAYS * 24 * 60 * 60 * 1000) {
     return {
       ok: false,
-      message: `The chat time may not be older than ${CHAT_TIME_MAX_AGE_DAYS} days.`,
+      message: { key: 'history.chatTimeOld', values: { days: CHAT_TIME_MAX_AGE_DAYS } },
     };
   }
   return { ok: true, at: new Date(at).toISOString() };
 }
-
-export const CHAT_TIME_FORM_MESSAGE =
-  'The chat time must be an ISO 8601 time with its zone, such as 2027-01-02T10:00:00.000Z.';

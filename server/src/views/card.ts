@@ -1,5 +1,8 @@
 // The public name card page and its vCard. Every value is escaped; the web site is linked only
-// for http and https addresses.
+// for http and https addresses. The page's own words are in the visitor's language; the card's
+// fields and the vCard stay as the owner wrote them.
+import { directionOf, SOURCE_LOCALE, type Locale } from '../i18n/locales.js';
+import { say, type MessageKey } from '../i18n/messages.js';
 import type { CardRecord } from '../store/store.js';
 import { webSiteAddress } from '../website.js';
 
@@ -48,7 +51,7 @@ background:#f2f4f7;color:#1d2939}main{max-width:480px;margin:0 auto;padding:24px
 .card{background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(16,24,40,.08);padding:24px;text-align:center}
 .photo{width:144px;height:144px;border-radius:50%;object-fit:cover;display:block;margin:0 auto 16px}
 h1{font-size:1.5rem;margin:0 0 4px}.role{color:#475467;margin:0 0 20px}
-.rows{list-style:none;padding:0;margin:0 0 20px;text-align:left}
+.rows{list-style:none;padding:0;margin:0 0 20px;text-align:start}
 .rows li{padding:12px 0;border-top:1px solid #eaecf0;overflow-wrap:anywhere}
 .rows a{color:#155eef;text-decoration:none}.label{display:block;font-size:.75rem;color:#667085}
 .button{display:block;padding:14px;border-radius:12px;font-weight:600;text-decoration:none;margin-top:12px}
@@ -56,34 +59,52 @@ h1{font-size:1.5rem;margin:0 0 4px}.role{color:#475467;margin:0 0 20px}
 .qr{margin:24px 0 0}.qr img{display:block;width:240px;max-width:100%;height:auto;margin:0 auto;
 background:#fff}.qr figcaption{color:#475467;font-size:.875rem;margin-top:8px}`;
 
-export function cardPage(card: CardRecord, links: CardLinks): string {
+/**
+ * A text of the catalogues for HTML text and double-quoted attribute values. (Apostrophes stay
+ * as they are: they end no such value.)
+ */
+const ownText = (value: string): string =>
+  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The page's opening tag: its language and writing direction. */
+const htmlTag = (locale: Locale): string => `<html lang="${locale}" dir="${directionOf(locale)}">`;
+
+export function cardPage(
+  card: CardRecord,
+  links: CardLinks,
+  locale: Locale = SOURCE_LOCALE,
+): string {
   const e = escapeHtml;
+  const t = (key: MessageKey) => ownText(say(locale, key));
   const role = [card.jobTitle, card.companyName].filter((v): v is string => !!v).join(' · ');
-  const description = role || `${card.fullName}'s name card`;
+  const description = e(role || say(locale, 'page.description', { name: card.fullName }));
   const rows: string[] = [];
+  // Phone numbers and addresses read left to right inside a right-to-left page too; the owner's
+  // name and role take the direction of their own script (dir="auto").
   if (card.phoneNumber) {
     rows.push(
-      `<li><span class="label">Phone</span><a href="tel:${e(card.phoneNumber.replace(/[^0-9+]/g, ''))}">${e(card.phoneNumber)}</a></li>`,
+      `<li><span class="label">${t('page.phone')}</span><a dir="ltr" href="tel:${e(card.phoneNumber.replace(/[^0-9+]/g, ''))}">${e(card.phoneNumber)}</a></li>`,
     );
   }
   if (card.email) {
     rows.push(
-      `<li><span class="label">E-mail</span><a href="mailto:${e(card.email)}">${e(card.email)}</a></li>`,
+      `<li><span class="label">${t('page.email')}</span><a dir="ltr" href="mailto:${e(card.email)}">${e(card.email)}</a></li>`,
     );
   }
   if (card.website) {
     const href = webAddress(card.website);
+    const label = `<span class="label">${t('page.website')}</span>`;
     rows.push(
       href
-        ? `<li><span class="label">Web site</span><a href="${e(href)}" rel="noopener nofollow">${e(card.website)}</a></li>`
-        : `<li><span class="label">Web site</span>${e(card.website)}</li>`,
+        ? `<li>${label}<a dir="ltr" href="${e(href)}" rel="noopener nofollow">${e(card.website)}</a></li>`
+        : `<li>${label}<bdi dir="ltr">${e(card.website)}</bdi></li>`,
     );
   }
   const phoneDigits = card.phoneNumber ? digits(card.phoneNumber) : '';
   const og = [
     `<meta property="og:type" content="profile">`,
     `<meta property="og:title" content="${e(card.fullName)}">`,
-    `<meta property="og:description" content="${e(description)}">`,
+    `<meta property="og:description" content="${description}">`,
     `<meta property="og:url" content="${e(links.pageUrl)}">`,
     ...(links.previewUrl
       ? [
@@ -93,12 +114,12 @@ export function cardPage(card: CardRecord, links: CardLinks): string {
       : []),
   ];
   return `<!doctype html>
-<html lang="en">
+${htmlTag(locale)}
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${e(card.fullName)}</title>
-<meta name="description" content="${e(description)}">
+<meta name="description" content="${description}">
 ${og.join('\n')}
 <style>${style}</style>
 </head>
@@ -106,14 +127,14 @@ ${og.join('\n')}
 <main>
 <section class="card">
 ${links.photoUrl ? `<img class="photo" src="${e(links.photoUrl)}" alt="${e(card.fullName)}">` : ''}
-<h1>${e(card.fullName)}</h1>
-${role ? `<p class="role">${e(role)}</p>` : ''}
+<h1 dir="auto">${e(card.fullName)}</h1>
+${role ? `<p class="role" dir="auto">${e(role)}</p>` : ''}
 ${rows.length > 0 ? `<ul class="rows">${rows.join('')}</ul>` : ''}
-${phoneDigits ? `<a class="button whatsapp" href="https://wa.me/${phoneDigits}">Chat on WhatsApp</a>` : ''}
-<a class="button save" href="${e(links.vcardUrl)}" download>Save contact</a>
+${phoneDigits ? `<a class="button whatsapp" href="https://wa.me/${phoneDigits}">${t('page.chat')}</a>` : ''}
+<a class="button save" href="${e(links.vcardUrl)}" download>${t('page.save')}</a>
 <figure class="qr">
-<img src="${e(links.qrUrl)}" width="240" height="240" alt="QR code of this card's address">
-<figcaption>Scan to open this card on a phone</figcaption>
+<img src="${e(links.qrUrl)}" width="240" height="240" alt="${t('page.qrAlt')}">
+<figcaption>${t('page.qrCaption')}</figcaption>
 </figure>
 </section>
 </main>
@@ -122,22 +143,22 @@ ${phoneDigits ? `<a class="button whatsapp" href="https://wa.me/${phoneDigits}">
 `;
 }
 
-export function notFoundPage(): string {
+/** A short page of a title and one sentence. */
+function notePage(locale: Locale, title: string, text: string): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Card not found</title></head>
+${htmlTag(locale)}<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${ownText(title)}</title></head>
 <body style="font-family:system-ui,sans-serif;text-align:center;padding:48px 16px">
-<h1>Card not found</h1><p>There is no name card at this address.</p></body></html>
+<h1>${ownText(title)}</h1><p>${ownText(text)}</p></body></html>
 `;
 }
 
-export function tooManyPage(): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Too many requests</title></head>
-<body style="font-family:system-ui,sans-serif;text-align:center;padding:48px 16px">
-<h1>Too many requests</h1><p>This address has opened many name cards in a short time. Please try again in a minute.</p></body></html>
-`;
+export function notFoundPage(locale: Locale = SOURCE_LOCALE): string {
+  return notePage(locale, say(locale, 'page.notFoundTitle'), say(locale, 'page.notFoundText'));
+}
+
+export function tooManyPage(locale: Locale = SOURCE_LOCALE): string {
+  return notePage(locale, say(locale, 'page.tooManyTitle'), say(locale, 'page.tooManyText'));
 }
 
 /* eslint-disable no-control-regex -- finding control characters is the point */

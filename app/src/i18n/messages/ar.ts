@@ -155,7 +155,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'تبقى المحادثات التي أجريتها من قبل في السجل.',
   'settings.language': 'اللغة',
   'settings.languageDevice': 'لغة الجهاز',
-  'settings.languageRow': 'اللغة: {language}',
   'settings.logOut': 'تسجيل الخروج',
   'settings.logOutAll': 'تسجيل الخروج من كل الأجهزة',
   'settings.logOutAllDetail':

@@ -156,7 +156,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'जो चैट आप पहले कर चुके हैं, वे आपकी हिस्ट्री में बनी रहेंगी।',
   'settings.language': 'भाषा',
   'settings.languageDevice': 'डिवाइस की भाषा',
-  'settings.languageRow': 'भाषा: {language}',
   'settings.logOut': 'लॉग आउट करें',
   'settings.logOutAll': 'सभी डिवाइस से लॉग आउट करें',
   'settings.logOutAllDetail':

@@ -156,7 +156,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'Chat yang sudah Anda lakukan tetap ada di riwayat.',
   'settings.language': 'Bahasa',
   'settings.languageDevice': 'Bahasa perangkat',
-  'settings.languageRow': 'Bahasa: {language}',
   'settings.logOut': 'Keluar',
   'settings.logOutAll': 'Keluar dari semua perangkat',
   'settings.logOutAllDetail':

@@ -156,7 +156,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'Sembang yang telah anda buat kekal dalam sejarah anda.',
   'settings.language': 'Bahasa',
   'settings.languageDevice': 'Bahasa peranti',
-  'settings.languageRow': 'Bahasa: {language}',
   'settings.logOut': 'Log Keluar',
   'settings.logOutAll': 'Log keluar daripada semua peranti',
   'settings.logOutAllDetail':

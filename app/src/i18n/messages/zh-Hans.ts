@@ -157,7 +157,6 @@ const messages: Catalogue = {
   'settings.keepHistoryDetail': 'Chats you have already made stay in your history.',
   'settings.language': 'Language',
   'settings.languageDevice': 'Device language',
-  'settings.languageRow': 'Language: {language}',
   'settings.logOut': 'Log Out',
   'settings.logOutAll': 'Log out of all devices',
   'settings.logOutAllDetail':

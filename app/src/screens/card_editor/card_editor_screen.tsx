@@ -17,23 +17,23 @@ import type { RootScreenProps } from '../../lib/routes';
 import { useCardEditor } from './use_card_editor';
 import { useCardToEdit } from './use_card_to_edit';
 import { useT } from '../../i18n/use_t';
-import type { MessageKey } from '../../i18n/messages/en';
+import type { Translate } from '../../i18n/i18n';
 
 type FieldRow = [
-  label: MessageKey,
+  label: (t: Translate) => string,
   name: keyof NameCardFields,
   keyboard: KeyboardKind,
   content?: FieldContent,
 ];
 
 const fieldRows: readonly FieldRow[] = [
-  ['editor.companyName', 'companyName', 'text', 'organization'],
-  ['editor.fullName', 'fullName', 'text', 'name'],
-  ['editor.phoneNumber', 'phoneNumber', 'phone', 'phone'],
-  ['editor.website', 'website', 'url', 'url'],
-  ['account.email', 'email', 'emailAddress', 'email'],
-  ['editor.jobTitle', 'jobTitle', 'text', 'jobTitle'],
-  ['editor.prefixText', 'prefixText', 'text'],
+  [(t) => t('editor.companyName'), 'companyName', 'text', 'organization'],
+  [(t) => t('editor.fullName'), 'fullName', 'text', 'name'],
+  [(t) => t('editor.phoneNumber'), 'phoneNumber', 'phone', 'phone'],
+  [(t) => t('editor.website'), 'website', 'url', 'url'],
+  [(t) => t('account.email'), 'email', 'emailAddress', 'email'],
+  [(t) => t('editor.jobTitle'), 'jobTitle', 'text', 'jobTitle'],
+  [(t) => t('editor.prefixText'), 'prefixText', 'text'],
 ];
 
 type Editor = ReturnType<typeof useCardEditor>;
@@ -42,8 +42,8 @@ type Editor = ReturnType<typeof useCardEditor>;
 function CardFields({ form }: { form: Editor['form'] }) {
   const t = useT();
   const focus = useFieldFocus<keyof NameCardFields>();
-  return fieldRows.map(([labelKey, name, keyboard, content], index) => {
-    const label = t(labelKey);
+  return fieldRows.map(([labelOf, name, keyboard, content], index) => {
+    const label = labelOf(t);
     const next = fieldRows[index + 1]?.[1];
     const multiline = name === 'prefixText';
     return (
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { flexGrow: 1 },
   field: { marginBottom: 10 },
-  label: { marginLeft: 35, marginBottom: 3 },
+  label: { marginStart: 35, marginBottom: 3 },
   defaultRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -220,11 +220,11 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     backgroundColor: colors.deepGreen,
     paddingHorizontal: 8,
     paddingVertical: 2,
-    borderBottomLeftRadius: 4,
-    borderTopRightRadius: 4,
+    borderBottomStartRadius: 4,
+    borderTopEndRadius: 4,
   },
 });

@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, paddingBottom: 30 },
   label: {
     ...boldTextStyle({ color: colors.deepGreen, size: fontSize.body }),
-    marginLeft: 35,
+    marginStart: 35,
   },
   gap7: { height: 7 },
   gap30: { height: 30 },

@@ -39,14 +39,14 @@ export function ForgotPasswordScreen({ route }: RootScreenProps<'ForgotPassword'
       <AccountButton label={t('forgot.send')} width={width / 1.2} onPress={forgot.send} />
       <View style={styles.gap20} />
       <AccountLinkLine
-        line="forgot.haveCode"
-        link="forgot.enterIt"
+        line={(t, link) => t('forgot.haveCode', { link })}
+        link={(t) => t('forgot.enterIt')}
         onPress={() => void forgot.haveCode()}
       />
       <View style={styles.gap20} />
       <AccountLinkLine
-        line="forgot.rememberIt"
-        link="account.signInLink"
+        line={(t, link) => t('forgot.rememberIt', { link })}
+        link={(t) => t('account.signInLink')}
         onPress={forgot.backToSignIn}
       />
     </AccountScreen>

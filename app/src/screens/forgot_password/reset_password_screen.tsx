@@ -69,7 +69,11 @@ export function ResetPasswordScreen({ route }: RootScreenProps<'ResetPassword'>)
       <View style={styles.gap35} />
       <AccountButton label={t('reset.setPassword')} width={width / 1.2} onPress={reset.reset} />
       <View style={styles.gap20} />
-      <AccountLinkLine line="reset.noCode" link="reset.sendAnother" onPress={reset.goBack} />
+      <AccountLinkLine
+        line={(t, link) => t('reset.noCode', { link })}
+        link={(t) => t('reset.sendAnother')}
+        onPress={reset.goBack}
+      />
     </AccountScreen>
   );
 }

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginHorizontal: spacing.lg,
     marginBottom: spacing.md,
-    paddingLeft: spacing.md,
+    paddingStart: spacing.md,
     borderRadius: fieldRadius,
     backgroundColor: fieldTint,
   },

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
 import { useChatAppQuestion } from '../../components/chat_app_question';
-import { type CountryEntry, findCountry } from '../../components/country_picker';
+import {
+  type CountryEntry,
+  countryDisplayName,
+  findCountry,
+} from '../../components/country_picker';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useBannerAd } from '../../components/use_banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
@@ -58,10 +62,14 @@ export interface DialledLine {
 
 /** A country's name for the quiet line: the picker's entry, else the table's, else its code. */
 async function countryName(code: string, picked: CountryEntry | undefined): Promise<string> {
-  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) return picked.name;
+  if (picked?.name !== undefined && picked.code?.toUpperCase() === code) {
+    return countryDisplayName(picked) ?? picked.name;
+  }
   try {
     const entry = await findCountry(code);
-    if (entry.name !== undefined && entry.code?.toUpperCase() === code) return entry.name;
+    if (entry.name !== undefined && entry.code?.toUpperCase() === code) {
+      return countryDisplayName(entry) ?? entry.name;
+    }
   } catch (error) {
     logger.debug(`chat: the country table did not load (${errorName(error)})`);
   }

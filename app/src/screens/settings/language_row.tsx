@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DialogButton, DialogSurface } from '../../components/dialog';
 import { useOverlay } from '../../components/overlay_host';
-import { languageNames, languageTags, type LanguageTag } from '../../i18n/languages';
+import { languageNames } from '../../i18n/language_names';
+import { languageTags, type LanguageTag } from '../../i18n/languages';
 import { useT } from '../../i18n/use_t';
 import { languageSetting, useLanguageSetting } from '../../state/language';
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
@@ -91,8 +92,8 @@ export function LanguageRow() {
 
   return (
     <Pressable
+      // Named by what it shows: "Language" and the language.
       accessibilityRole="button"
-      accessibilityLabel={t('settings.languageRow', { language: shown })}
       onPress={() => void change()}
       style={settingRowStyles.row}
       testID="language-row"

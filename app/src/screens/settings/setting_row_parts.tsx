@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
  * answers taps too.
  */
 export const settingRowStyles = StyleSheet.create({
-  row: { paddingLeft: 25, paddingTop: 20, paddingRight: 20 },
+  row: { paddingStart: 25, paddingTop: 20, paddingEnd: 20 },
   line: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1 },
 });

@@ -15,12 +15,12 @@ function SettingRowButton({ row, onPress }: { row: SettingRow; onPress: () => vo
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(row.text)}
+      accessibilityLabel={row.text(t)}
       onPress={onPress}
       style={settingRowStyles.row}
     >
       <View style={settingRowStyles.line}>
-        <Text style={[textStyle(), settingRowStyles.text]}>{t(row.text)}</Text>
+        <Text style={[textStyle(), settingRowStyles.text]}>{row.text(t)}</Text>
         <MaterialIcons name={row.icon} size={24} color={colors.text} />
       </View>
       <SettingRowDivider />

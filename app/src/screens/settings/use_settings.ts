@@ -16,8 +16,7 @@ import {
 } from '../../state/account';
 import { useSession } from '../../state/session';
 import { type DeletionProofKind, DeleteAccountDialog } from './delete_account_dialog';
-import { t } from '../../i18n/i18n';
-import type { MessageKey } from '../../i18n/messages/en';
+import { t, type Translate } from '../../i18n/i18n';
 
 /** The settings rows: the two account rows and the deletion of the account. */
 export type SettingRowKind = SupportMainEnum | 'templates' | 'logoutAll' | 'deleteAccount';
@@ -27,33 +26,33 @@ export type SettingIcon =
 
 export interface SettingRow {
   member: SettingRowKind;
-  text: MessageKey;
+  text: (t: Translate) => string;
   icon: SettingIcon;
 }
 
 const templatesRow: SettingRow = {
   member: 'templates',
-  text: 'templates.title',
+  text: (t) => t('templates.title'),
   icon: 'short-text',
 };
 const changePasswordRow: SettingRow = {
   member: SupportMainEnum.changepassword,
-  text: 'settings.changePassword',
+  text: (t) => t('settings.changePassword'),
   icon: 'lock-outline',
 };
 const logoutRow: SettingRow = {
   member: SupportMainEnum.logout,
-  text: 'settings.logOut',
+  text: (t) => t('settings.logOut'),
   icon: 'exit-to-app',
 };
 const logoutAllRow: SettingRow = {
   member: 'logoutAll',
-  text: 'settings.logOutAll',
+  text: (t) => t('settings.logOutAll'),
   icon: 'phonelink-erase',
 };
 const deleteAccountRow: SettingRow = {
   member: 'deleteAccount',
-  text: 'settings.deleteAccount',
+  text: (t) => t('settings.deleteAccount'),
   icon: 'delete-outline',
 };
 

@@ -120,8 +120,8 @@ export function SignInScreen() {
       {device.os === 'web' ? null : <ProviderSignIn signIn={signIn} />}
       <View style={styles.gap40} />
       <AccountLinkLine
-        line="signIn.noAccount"
-        link="signIn.signUpLink"
+        line={(t, link) => t('signIn.noAccount', { link })}
+        link={(t) => t('signIn.signUpLink')}
         onPress={signIn.openSignUp}
       />
     </AccountScreen>
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   forgot: {
     ...textStyle({ color: 'white', size: fontSize.body }),
     alignSelf: 'flex-end',
-    marginRight: 27,
+    marginEnd: 27,
     paddingHorizontal: 8,
     paddingVertical: 13,
   },

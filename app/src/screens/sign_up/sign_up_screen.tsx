@@ -67,8 +67,8 @@ export function SignUpScreen() {
       <AccountButton label={t('signUp.register')} width={width / 1.2} onPress={signUp.signUp} />
       <View style={styles.gap55} />
       <AccountLinkLine
-        line="signUp.haveAccount"
-        link="account.signInLink"
+        line={(t, link) => t('signUp.haveAccount', { link })}
+        link={(t) => t('account.signInLink')}
         onPress={signUp.backToSignIn}
       />
     </AccountScreen>

@@ -1,6 +1,7 @@
 // Social sign-in: a provider token is exchanged for our own session only after it has been
 // verified with the provider's keys (Google, Apple) or its token debugging endpoint (Facebook).
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
+import type { Said } from '../../i18n/messages.js';
 import type { Settings } from '../../settings.js';
 
 export type ProviderName = 'google' | 'apple' | 'facebook';
@@ -14,9 +15,9 @@ export interface ProviderIdentity {
 
 export type Verified =
   | { kind: 'ok'; identity: ProviderIdentity }
-  | { kind: 'invalid'; message: string }
-  | { kind: 'unconfigured'; message: string }
-  | { kind: 'unavailable'; message: string };
+  | { kind: 'invalid'; message: Said }
+  | { kind: 'unconfigured'; message: Said }
+  | { kind: 'unavailable'; message: Said };
 
 export type Verifier = (token: string) => Promise<Verified>;
 
@@ -28,15 +29,15 @@ const titles: Record<ProviderName, string> = {
 
 const invalid = (p: ProviderName): Verified => ({
   kind: 'invalid',
-  message: `The ${titles[p]} sign-in could not be verified. Please try again.`,
+  message: { key: 'provider.invalid', values: { provider: titles[p] } },
 });
 const unavailable = (p: ProviderName): Verified => ({
   kind: 'unavailable',
-  message: `${titles[p]} could not be reached to verify the sign-in. Please try again later.`,
+  message: { key: 'provider.unavailable', values: { provider: titles[p] } },
 });
 const unconfigured = (p: ProviderName): Verified => ({
   kind: 'unconfigured',
-  message: `Sign-in with ${titles[p]} is not set up on this server.`,
+  message: { key: 'provider.unconfigured', values: { provider: titles[p] } },
 });
 
 function text(value: unknown): string | null {
