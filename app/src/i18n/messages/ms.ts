@@ -62,7 +62,7 @@ const messages: Catalogue = {
   'editor.notAPicture': 'Fail ini bukan gambar.',
   'editor.phoneNumber': 'Nombor Telefon',
   'editor.photoRequired': 'Foto diperlukan.',
-  'editor.prefixText': 'Teks Pembuka',
+  'editor.prefixText': 'Teks Awalan',
   'editor.updateButton': 'KEMAS KINI KAD NAMA',
   'editor.updateTitle': 'KEMAS KINI KAD NAMA',
   'editor.website': 'Laman Web',
