@@ -63,7 +63,7 @@ const messages: Catalogue = {
   'editor.notAPicture': 'هذا الملف ليس صورة.',
   'editor.phoneNumber': 'رقم الهاتف',
   'editor.photoRequired': 'الصورة مطلوبة.',
-  'editor.prefixText': 'النص التمهيدي',
+  'editor.prefixText': 'النص الافتتاحي',
   'editor.updateButton': 'تحديث بطاقة الأعمال',
   'editor.updateTitle': 'تحديث بطاقة الأعمال',
   'editor.website': 'الموقع الإلكتروني',
