@@ -112,7 +112,7 @@ const messages: Catalogue = {
   'number.problem':
     '{kind, select, short {Nombor ini nampaknya terlalu pendek untuk {country}} long {Nombor ini nampaknya terlalu panjang untuk {country}} other {Nombor ini nampaknya tidak sah untuk {country}}}',
   'offline.line': 'Luar talian — memaparkan apa yang dimuatkan sebelum ini',
-  'offline.tryLater': 'Anda berada di luar talian. Cuba lagi apabila anda sudah disambungkan.',
+  'offline.tryLater': 'Anda di luar talian. Cuba lagi apabila anda kembali dalam talian.',
   'photo.camera': 'Kamera',
   'photo.card': 'Foto kad',
   'photo.choose': 'Pilih foto',
