@@ -40,6 +40,9 @@ const admobAndroidAppId =
 const admobIosAppId = env.VELOCHAT_ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
 const facebookAppId = env.VELOCHAT_FACEBOOK_APP_ID ?? '000000000000000';
 const facebookClientToken = env.VELOCHAT_FACEBOOK_CLIENT_TOKEN ?? 'development';
+/** The one camera text iOS shows, for the card photos and for scanning codes alike. */
+const cameraPermission =
+  'Velochat uses the camera to take the picture for your name cards and to scan codes with phone numbers.';
 const googleIosUrlScheme =
   env.VELOCHAT_GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.velochat-development';
 
@@ -157,10 +160,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         'expo-image-picker',
         {
           photosPermission: 'Velochat uses your photos for the picture on your name cards.',
-          cameraPermission: 'Velochat uses the camera to take the picture for your name cards.',
+          cameraPermission,
           microphonePermission: false,
         },
       ],
+      // The quick chat's "Scan": QR codes through the camera, no sound.
+      ['expo-camera', { cameraPermission, recordAudioAndroid: false }],
       [
         'expo-contacts',
         {

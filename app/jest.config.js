@@ -16,6 +16,7 @@ module.exports = {
     '^@react-native-google-signin/google-signin$': '<rootDir>/src/test/native_sdk_stub.ts',
     '^react-native-image-crop-picker$': '<rootDir>/src/test/native_sdk_stub.ts',
     '^expo-contacts$': '<rootDir>/src/test/native_sdk_stub.ts',
+    '^expo-camera$': '<rootDir>/src/test/native_sdk_stub.ts',
     '^expo-network$': '<rootDir>/src/test/expo_network_stub.ts',
     // Published for the browser as an .mjs module, which Jest does not compile: its CommonJS
     // build for Node is the same code.

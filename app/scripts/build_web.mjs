@@ -5,8 +5,9 @@
 //
 // Around the export, the fonts (scripts/web_fonts.js): the icons' glyph map cut down to the names
 // the sources use goes to Metro, and afterwards the WOFF2 faces go into dist with their
-// declarations in index.html, and the page's early script learns the card strip's chunk. Last,
-// each text file gets its Brotli and gzip copies
+// declarations in index.html, and the page's early script learns the card strip's chunk. Then the
+// service worker that keeps the build for visits without a network (scripts/service_worker.js),
+// once every file it lists is written. Last, each text file gets its Brotli and gzip copies
 // (scripts/compress_build.js), which the server sends in its place.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ const require = createRequire(import.meta.url);
 const { writeEarlyRequests } = require('./early_requests.js');
 const { addWebFonts, webGlyphMap } = require('./web_fonts.js');
 const { compressBuild } = require('./compress_build.js');
+const { buildServiceWorker } = require('./service_worker.js');
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cli = require.resolve('expo/bin/cli');
@@ -50,6 +52,12 @@ for (const font of fonts)
 
 const strip = writeEarlyRequests(join(appRoot, 'dist'));
 console.log(`\n› Early requests: the card list and ${strip}`);
+
+const worker = await buildServiceWorker(join(appRoot, 'dist'));
+for (const warning of worker.warnings) console.warn(`service worker: ${warning}`);
+console.log(
+  `\n› Service worker: sw.js keeps ${worker.count} files (${(worker.size / 1024).toFixed(1)}KB)`,
+);
 
 const packed = compressBuild(join(appRoot, 'dist'));
 const kb = (n) => `${(n / 1024).toFixed(1)}KB`;

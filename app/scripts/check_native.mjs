@@ -76,6 +76,11 @@ for (const scheme of ['whatsapp', 'tel']) {
   check(`<queries> has an intent for ${scheme}:`, queries.includes(`android:scheme="${scheme}"`));
 }
 check(
+  'the Android build may use the camera, and not the microphone',
+  manifest.includes('"android.permission.CAMERA"') &&
+    !/"android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/.test(manifest),
+);
+check(
   'the AdMob application id is in the manifest',
   manifest.includes(
     `android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${androidAppId}"`,
@@ -177,6 +182,10 @@ check(
 for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
   check(`${key} is Velochat's own text`, String(infoPlist[key] ?? '').startsWith('Velochat'));
 }
+check(
+  'NSCameraUsageDescription tells of scanning codes',
+  String(infoPlist.NSCameraUsageDescription ?? '').includes('scan codes'),
+);
 check(
   'GoogleService-Info.plist is in the iOS project',
   existsSync(join(work, `ios/${config.name}/GoogleService-Info.plist`)),

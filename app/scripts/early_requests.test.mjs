@@ -27,15 +27,27 @@ test("writes the strip's chunk into the script, not its compressed copies or map
     'other_screens-9f8e.js.gz',
     'other_screens-9f8e.js.map',
   ]);
-  assert.equal(writeEarlyRequests(dir), '/_expo/static/js/web/other_screens-9f8e.js');
+  assert.equal(writeEarlyRequests(dir, ''), '/_expo/static/js/web/other_screens-9f8e.js');
   const written = fs.readFileSync(path.join(dir, 'early_requests.js'), 'utf8');
-  assert.ok(written.includes("'/_expo/static/js/web/other_screens-9f8e.js'"));
-  assert.ok(!written.includes('__STRIP_CHUNK__'));
+  assert.ok(written.includes('other_screens-9f8e.js'));
+  assert.ok(!written.includes('__EARLY_REQUESTS__'));
+});
+
+test('names the API address the app is built with, quotes and all', (t) => {
+  const dir = build(t, ['other_screens-9f8e.js']);
+  const apiUrl = `https://api.example.com/it's "here"/api/`;
+  writeEarlyRequests(dir, apiUrl);
+  const written = fs.readFileSync(path.join(dir, 'early_requests.js'), 'utf8');
+  const settings = /var build = ("(?:[^"\\]|\\.)*");/.exec(written)?.[1];
+  assert.deepEqual(JSON.parse(JSON.parse(settings ?? '""')), {
+    apiUrl,
+    stripChunk: '/_expo/static/js/web/other_screens-9f8e.js',
+  });
 });
 
 test('fails the build when the chunk is missing, or written already', (t) => {
-  assert.throws(() => writeEarlyRequests(build(t, ['index-1a.js'])), /0 chunks/);
+  assert.throws(() => writeEarlyRequests(build(t, ['index-1a.js']), ''), /0 chunks/);
   const dir = build(t, ['other_screens-9f8e.js']);
-  writeEarlyRequests(dir);
-  assert.throws(() => writeEarlyRequests(dir), /does not name/);
+  writeEarlyRequests(dir, '');
+  assert.throws(() => writeEarlyRequests(dir, ''), /does not hold its placeholder/);
 });

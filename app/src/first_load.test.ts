@@ -13,9 +13,16 @@ const notAtStartUp = [
   ['./screens/other_screens', 'loaded for the other tabs and the card editor'],
   ['./screens/history/history_screen', 'loaded with the other pages'],
   ['./state/query_client', 'loaded with the other pages'],
+  ['./state/kept_lists', 'loaded with the first signed-in user'],
+  ['@tanstack/query-persist-client-core', 'loaded with the first signed-in user'],
   ['./screens/sign_in/sign_in_screen', 'loaded with the other pages'],
   ['./screens/card_editor/card_editor_screen', 'loaded with the other pages'],
   ['./screens/card_list/card_list_screen', 'loaded with the other pages'],
+  ['./screens/quick_chat/scan_code', 'loaded when "Scan" is first pressed'],
+  ['./platform/code_scanner', 'loaded when "Scan" is first pressed'],
+  ['jsqr', 'loaded for the first picture of a code'],
+  ['./components/save_contact', 'loaded for the first "Save to contacts"'],
+  ['./platform/contacts', 'loaded for the first "Save to contacts"'],
   // The index of every icon set with its glyph map: each set is imported on its own.
   ['@expo/vector-icons', 'never loaded'],
 ];

@@ -25,6 +25,7 @@ import { device } from './platform/device';
 import { routeFrameworkErrors } from './platform/error_routing';
 import { analytics, crashReports, firebaseApp } from './platform/firebase';
 import { orientation } from './platform/orientation';
+import { keepAppForOffline } from './platform/service_worker';
 import { AppColumn } from './components/app_column';
 import { OverlayHost, OverlayProvider, OverlayStack } from './components/overlay_host';
 import { AppNavigation, type StackScreens } from './navigation/root_stack';
@@ -232,6 +233,7 @@ export async function main(): Promise<void> {
   inBackground('ads initialisation', adsSdk.initialize());
   inBackground('crash collection', crashReports.setCollectionEnabled(true));
   handOver(startUp.rootElement());
+  keepAppForOffline();
 }
 
 const styles = StyleSheet.create({

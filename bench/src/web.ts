@@ -238,7 +238,7 @@ function row(label: string, app: string, blank: string, ratio: number, goal?: nu
   const met = goal === undefined || ratio <= goal;
   const verdict = goal === undefined ? '' : `≤ ${goal} ×  ${met ? 'met' : 'NOT MET'}`;
   console.log(
-    `${label.padEnd(58)} ${app.padStart(14)} ${blank.padStart(14)} ${`${fmt(ratio, 2)} ×`.padStart(8)}   ${verdict}`,
+    `${label.padEnd(58)} ${app.padStart(14)} ${blank.padStart(14)} ${(Number.isFinite(ratio) ? `${fmt(ratio, 2)} ×` : '—').padStart(8)}   ${verdict}`,
   );
   return met;
 }
@@ -446,7 +446,8 @@ export const benchmark: Benchmark = {
           `${v.name}: JS over the network again`,
           kib(sent),
           kib(sentAgain(blankVisitor)),
-          sent / Math.max(1, sentAgain(blankVisitor)),
+          // Nothing again from the blank app (its one script is kept for good): no ratio.
+          sent / sentAgain(blankVisitor),
         );
         for (const mark of v.marks) {
           const t = markMs(v, mark, repeated);

@@ -53,6 +53,8 @@ export interface OpenOptions {
    * it, drawn with that many device pixels to a CSS pixel, as a zoomed browser draws it.
    */
   zoom?: number;
+  /** The server to open the app from; the journeys' own by default. */
+  server?: RunningServer;
   /** Runs on the new page before the app is loaded (to route its requests, say). */
   beforeLoad?: (page: Page) => Promise<unknown>;
   /** The browser's language (`navigator.languages`); Malaysian English by default. */
@@ -169,7 +171,7 @@ export function useJourneys(fileName: string, settings?: ServerOptions['settings
       });
       await options.beforeLoad?.(page);
       // Not until "load": the page preloads its fonts, and a journey may hold them back.
-      const response = await page.goto(server.url + (options.path ?? '/'), {
+      const response = await page.goto((options.server ?? server).url + (options.path ?? '/'), {
         waitUntil: 'domcontentloaded',
       });
       assert.match(

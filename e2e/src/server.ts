@@ -35,6 +35,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Settings of the server beyond the journeys' own. */
   settings?: Partial<Settings>;
+  /** The port to listen on (a server started again at the same address); a free one if absent. */
+  port?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export interface ServerOptions {
  * process may take that port in between, and then a fresh one is tried.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  if (options.port !== undefined) return startServerOnPort(options, options.port);
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await startServerOnFreePort(options);
@@ -53,8 +56,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 async function startServerOnFreePort(options: ServerOptions): Promise<RunningServer> {
+  return startServerOnPort(options, await freePort());
+}
+
+async function startServerOnPort(options: ServerOptions, port: number): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-e2e-'));
-  const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const settings = loadSettings(
     {

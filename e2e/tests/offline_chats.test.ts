@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { historyList, newAccount } from '../src/api.js';
 import { settled, useJourneys } from '../src/journey.js';
+import { keptForOffline, reloadOffline } from '../src/offline.js';
 
 const journeys = useJourneys('offline_chats', { maxHistoryEntries: 3 });
 const waiting = 'Waiting for the network';
@@ -18,6 +19,7 @@ test('three chats offline are kept through a reload and stored in order once bac
     if (new URL(request.url()).pathname === '/api/history/store') stores.push(request.url());
   });
   await page.getByLabel('Phone number').waitFor();
+  await keptForOffline(page);
 
   await context.setOffline(true);
   const numbers = ['123456781', '123456782', '123456783'];
@@ -29,13 +31,9 @@ test('three chats offline are kept through a reload and stored in order once bac
     await page.waitForTimeout(50);
   }
 
-  // A new start while the server cannot be reached (the page itself needs the network until
-  // it is kept for offline use): the chats are still there, marked.
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await context.setOffline(false);
-  await page.reload({ waitUntil: 'domcontentloaded' });
-  await context.setOffline(true);
-  await page.unroute('**/api/**');
+  // A new start with no network at all (the page comes from the service worker): the chats
+  // are still there, marked.
+  await reloadOffline(page);
   await you.press(page.getByRole('tab', { name: 'HISTORY' }));
   await settled(() => page.getByText(waiting).count(), 3);
   await phone.shot('three chats waiting');

@@ -1,11 +1,18 @@
-// Every catalogue of the server's messages against the English one: the same keys, and in each
-// message the same placeholders, with every plural argument of the English message a plural
-// there too (a language may add plurals of its own: Arabic counts nouns after numbers).
+// Every catalogue of the server's messages against the English one: the same keys, each one
+// translated, and in each message the same placeholders, with every plural argument of the
+// English message a plural there too (a language may add plurals of its own: Arabic counts
+// nouns after numbers).
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { build } from '../src/app.js';
 import { LOCALES, SOURCE_LOCALE } from '../src/i18n/locales.js';
 import { readCatalogue, say, type MessageKey } from '../src/i18n/messages.js';
+import { loadSettings } from '../src/settings.js';
+import { openSqliteStore } from '../src/store/sqlite/store.js';
 
 interface Shape {
   /** Every argument the message names, with the kind of its first use. */
@@ -40,6 +47,14 @@ function shapeOf(
 }
 
 const parsed = (text: string) => parse(text, { ignoreTag: true });
+
+/** Messages a language writes as English does: names of the protocol, and words it shares. */
+const sameAsEnglish: Record<string, readonly string[]> = {
+  '*': ['label.id[]', 'label.nonce', 'label.state'],
+  id: ['label.email'],
+  es: ['label.error'],
+  'pt-BR': ['page.email'],
+};
 const english = readCatalogue(SOURCE_LOCALE);
 const samples = {
   label: 'x',
@@ -60,6 +75,10 @@ describe('server message catalogues', () => {
         const want = shapeOf(parsed(source));
         const text = own[key] ?? '';
         assert.notEqual(text.trim(), '', `${locale} ${key} is empty`);
+        if (text === source) {
+          const allowed = [...(sameAsEnglish['*'] ?? []), ...(sameAsEnglish[locale] ?? [])];
+          assert.ok(allowed.includes(key), `${locale} ${key} is still in English`);
+        }
         const got = shapeOf(parsed(text));
         assert.deepEqual(
           [...got.args.keys()].sort(),
@@ -89,6 +108,28 @@ describe('server message catalogues', () => {
       for (const name of shapeOf(parsed(source)).args.keys()) {
         assert.ok(filled.has(name), `${key} names ${name}`);
       }
+    }
+  });
+
+  test('every field a route reads has its label in the catalogues', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velochat-labels-'));
+    const settings = loadSettings({ dataDir: dir, webDir: dir, logLevel: 'silent' }, {});
+    const app = build(settings, { store: openSqliteStore(path.join(dir, 'labels.db')) });
+    const fields = new Set<string>();
+    // Routes are registered when the app gets ready, after this hook.
+    app.addHook('onRoute', (route) => {
+      const query = (route.schema as { querystring?: { properties?: object } } | undefined)
+        ?.querystring;
+      for (const field of Object.keys(query?.properties ?? {})) fields.add(field);
+    });
+    try {
+      await app.ready();
+      assert.ok(fields.has('full_name') && fields.has('current_password'));
+      const missing = [...fields].filter((f) => !(`label.${f}` in english));
+      assert.deepEqual(missing, []);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

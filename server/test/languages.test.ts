@@ -261,3 +261,45 @@ describe('the public card page in the visitor language', () => {
     assert.equal(res.headers.vary, 'Accept-Language');
   });
 });
+
+describe('plurals and numbers by the language rules', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer({ maxTemplates: 3 });
+    token = await signIn(s.app, 'plurals@example.com');
+  });
+  after(async () => s.close());
+
+  const call = async (url: string, language: string) =>
+    json(
+      await s.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...bearer(token), 'accept-language': language },
+      }),
+    );
+
+  test('one template and several deleted, a full list counted in Arabic', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const saved = await call(`/api/template/store?${form({ title: `T${i}`, text: 'Hi' })}`, 'ar');
+      assert.equal(saved.message, 'تم حفظ القالب.');
+      ids.push(Number((saved.result as { template: { id: number } }).template.id));
+    }
+    const full = await call(`/api/template/store?${form({ title: 'T', text: 'Hi' })}`, 'ar');
+    assert.equal(
+      full.message,
+      'لديك بالفعل 3 قوالب رسائل، وهو الحد الأقصى للحساب الواحد. احذف قالبًا لإضافة آخر.',
+    );
+    const [one, two, three] = ids;
+    assert.equal(
+      (await call(`/api/template/delete?id[]=${one}`, 'pt-BR')).message,
+      'Modelo excluído.',
+    );
+    assert.equal(
+      (await call(`/api/template/delete?id[]=${two}&id[]=${three}`, 'pt-BR')).message,
+      'Modelos excluídos.',
+    );
+  });
+});

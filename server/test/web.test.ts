@@ -32,6 +32,7 @@ describe('web build and fallbacks', () => {
       fs.writeFileSync(path.join(web, 'assets', 'assets', name), 'png');
     }
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     withBuild = await startServer({ webDir: web });
   });
   after(async () => {
@@ -117,12 +118,17 @@ describe('web build and fallbacks', () => {
       ['/favicon.ico', 'no-cache'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
+      // The service worker: the browser asks for it again at each visit and takes a new one.
+      ['/sw.js', 'no-cache'],
     ];
     for (const [url, cache] of cases) {
       const res = await withBuild.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['cache-control'], cache, url);
     }
+    // A browser registers a worker only from a script served as JavaScript.
+    const worker = await withBuild.app.inject({ method: 'GET', url: '/sw.js' });
+    assert.match(String(worker.headers['content-type']), /^(text|application)\/javascript/);
   });
 
   test('every kind of reply carries the security headers; the app and card page their own CSP', async () => {
@@ -138,6 +144,7 @@ describe('web build and fallbacks', () => {
       ['the app', '/', {}, 200, 'app'],
       ['a deep link of the app', '/profile/settings', html, 200, 'app'],
       ['a script of the build', '/_expo/static/js/app-abc123.js', {}, 200, 'app'],
+      ['the service worker', '/sw.js', {}, 200, 'app'],
       ['a JSON reply', '/api/history/list', bearer(token), 200, 'app'],
       ['a refused session', '/api/history/list', {}, 401, 'app'],
       ['an unknown API path', '/api/nothing', {}, 404, 'app'],
@@ -156,6 +163,7 @@ describe('web build and fallbacks', () => {
       if (policy === 'app') {
         assert.match(csp, /script-src 'self'(;|$)/, name);
         assert.match(csp, /connect-src 'self'/, name);
+        assert.match(csp, /worker-src 'self'/, name);
         assert.doesNotMatch(csp, /unsafe-eval/, name);
       } else {
         assert.match(csp, /default-src 'none'/, name);

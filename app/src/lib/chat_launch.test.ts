@@ -36,8 +36,17 @@ describe('launchWhatsApp', () => {
 
   it('completes without an error when the launcher fails', async () => {
     urlLauncher.open = () => Promise.reject(new Error('no handler'));
-    await expect(launchWhatsApp('', '+60123456789')).resolves.toBeUndefined();
+    await expect(launchWhatsApp('', '+60123456789')).resolves.toBe(false);
     expect(console.debug).toHaveBeenCalledWith('chat: the chat link was not opened (Error)');
+  });
+
+  it.each([
+    ['the launcher takes the link', true],
+    ['nothing takes the link', false],
+  ])('answers whether the link was taken: %s', async (_case, taken) => {
+    setOs('android');
+    fakeUrlLauncher({ opens: taken });
+    await expect(launchWhatsApp('', '+60123456789')).resolves.toBe(taken);
   });
 });
 
@@ -92,7 +101,7 @@ describe('launchWhatsApp: WhatsApp or WhatsApp Business on Android', () => {
     const { launched } = fakeUrlLauncher();
     const { ask, asked } = question(given.answer);
 
-    await launchWhatsApp('Hi%20there', '+60123456789', ask);
+    await expect(launchWhatsApp('Hi%20there', '+60123456789', ask)).resolves.toBe(true);
 
     expect(opened).toEqual(expected.openedIn ? [{ url: androidLink, app: expected.openedIn }] : []);
     expect(launched).toEqual(expected.plain ? [androidLink] : []);

@@ -113,6 +113,53 @@ describe('a written number, read and dialled (the picker on Malaysia)', () => {
       '+44',
       '+44 7911 123456',
     ],
+    ['sms:+60123456789', '+60123456789', undefined, 'MY', '+60', '+60 12 345 6789'],
+    ['sms:+14155552671?body=Hi%20there', '+14155552671', undefined, 'US', '+1', '+1 415 555 2671'],
+    ['sms:+60123456789,+14155552671', '+60123456789', undefined, 'MY', '+60', '+60 12 345 6789'],
+    ['SMSTO:+44 7911 123456:See you', '+447911123456', undefined, 'GG', '+44', '+44 7911 123456'],
+    ['smsto:012-345 6789', '0123456789', undefined, 'MY', '+60', '+60 12 345 6789'],
+    [
+      'MECARD:N:Tan,Mei;TEL:+60 12-345 6789;EMAIL:mei@example.com;;',
+      '+60123456789',
+      undefined,
+      'MY',
+      '+60',
+      '+60 12 345 6789',
+    ],
+    // An escaped semicolon belongs to the name, not between fields.
+    [
+      'MECARD:N:Tan\\;Mei;TEL:+14155552671;TEL:+60123456789;;',
+      '+14155552671',
+      undefined,
+      'US',
+      '+1',
+      '+1 415 555 2671',
+    ],
+    [
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Mei Tan\r\nTEL;TYPE=WORK:+1 415 555 2671\r\nTEL;TYPE=CELL:+60 12-345 6789\r\nEND:VCARD\r\n',
+      '+60123456789',
+      undefined,
+      'MY',
+      '+60',
+      '+60 12 345 6789',
+    ],
+    [
+      'BEGIN:VCARD\nVERSION:4.0\nTEL;TYPE=cell:+60 12-345 6789\nTEL;VALUE=uri;PREF=1;TYPE="voice,home":tel:+1-415-555-2671\nEND:VCARD',
+      '+14155552671',
+      undefined,
+      'US',
+      '+1',
+      '+1 415 555 2671',
+    ],
+    // A folded line goes on with the one before; a number that reads as none gives way.
+    [
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nTEL;TYPE=pref:ask at the desk\r\nitem1.TEL:+44 7911\r\n  123456\r\nEND:VCARD',
+      '+447911123456',
+      undefined,
+      'GG',
+      '+44',
+      '+44 7911 123456',
+    ],
   ])('%s', async (written, number, text, country, dialCode, international) => {
     const read = readWrittenNumber(written);
     expect(read).toEqual(text === undefined ? { number } : { number, text });
@@ -131,6 +178,10 @@ describe('a written number, read and dialled (the picker on Malaysia)', () => {
     ['a link elsewhere', 'https://example.com/60123456789'],
     ['a wa.me link without a number', 'https://wa.me/?text=Hi'],
     ['a send link without a phone', 'https://api.whatsapp.com/send?text=Hi'],
+    ['an sms: address without a number', 'sms:?body=Hi'],
+    ['a vCard without a phone', 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Mei\r\nEND:VCARD'],
+    ['a MeCard without a phone', 'MECARD:N:Tan,Mei;EMAIL:mei@example.com;;'],
+    ['a Wi-Fi code', 'WIFI:T:WPA;S:Cafe 12345678;P:secret;;'],
     ['nothing', '   '],
   ])('%s is no written number', (_case, written) => {
     expect(readWrittenNumber(written)).toBeUndefined();

@@ -1,6 +1,7 @@
 import type { CountryCode } from 'libphonenumber-js';
 
 import { errorName, logger } from '../logger';
+import { mecardNumbers, vcardNumbers } from './contact_codes';
 import {
   internationalDigits,
   loadNumberLibrary,
@@ -91,19 +92,39 @@ function whatsAppLink(text: string): WrittenNumber | undefined {
 }
 
 /**
+ * The number part of a "tel:", "sms:" or "smsto:" address, as written there: a "tel:" address
+ * may carry parameters after a ";" (";ext=5", ";phone-context=..."), an "sms:" one a message
+ * after "?" ("?body=...") or several numbers (the first is taken), and an "SMSTO:" one (a QR
+ * code's form) its message after a ":". Undefined for any other text.
+ */
+function addressedNumber(text: string): string | undefined {
+  const tel = /^tel:([\s\S]*)$/i.exec(text);
+  if (tel) return decoded(tel[1] ?? '').split(';')[0] ?? '';
+  const sms = /^sms(?:to)?:(?:\/\/)?([^?:]*)/i.exec(text);
+  if (sms) return decoded(sms[1] ?? '').split(/[,;]/)[0] ?? '';
+  return undefined;
+}
+
+/**
  * The number in a text as people write them: laid out with spaces, dashes, dots or parentheses,
- * with a leading "+" or "00", as a "tel:" address, or as a WhatsApp link (wa.me or
- * api.whatsapp.com, with its message if it has one). Undefined when the text is none of these
- * ("call me", "+1 415 555 2671 ext. 5").
+ * with a leading "+" or "00", as a "tel:", "sms:" or "smsto:" address, as a WhatsApp link (wa.me
+ * or api.whatsapp.com, with its message if it has one), or as a contact's code (a vCard or a
+ * MeCard: its preferred number that reads as one, else its first mobile one, else its first).
+ * Undefined when the text is none of these ("call me", "+1 415 555 2671 ext. 5").
  */
 export function readWrittenNumber(written: string): WrittenNumber | undefined {
   const text = written.trim();
   const link = whatsAppLink(text);
   if (link) return link;
-  const tel = /^tel:(.*)$/i.exec(text);
-  // A "tel:" address may carry parameters after a ";" (";ext=5", ";phone-context=...").
-  const body = tel ? (decoded(tel[1] ?? '').split(';')[0] ?? '') : text;
-  const number = laidOutNumber(body);
+  const contactNumbers = vcardNumbers(text) ?? mecardNumbers(text);
+  if (contactNumbers) {
+    for (const candidate of contactNumbers) {
+      const number = laidOutNumber(candidate);
+      if (number !== undefined) return { number };
+    }
+    return undefined;
+  }
+  const number = laidOutNumber(addressedNumber(text) ?? text);
   return number === undefined ? undefined : { number };
 }
 

@@ -15,10 +15,17 @@ import { signedInApi } from '../test/signed_in_api';
 import { takeEarlyReply } from './early_reply.web';
 import { http } from './http';
 
-const script = fs.readFileSync(
+const template = fs.readFileSync(
   path.join(__dirname, '..', '..', 'public', 'early_requests.js'),
   'utf8',
 );
+const chunk = '/_expo/static/js/web/other_screens-0123abcd.js';
+/** The script as the web build writes it: with the app's API address and the strip's chunk. */
+const built = (apiUrl: string) =>
+  template.replace("'__EARLY_REQUESTS__'", () =>
+    JSON.stringify(JSON.stringify({ apiUrl, stripChunk: chunk })),
+  );
+const script = built('');
 const server = signedInApi({ token: 'tok' });
 const realFetch = http.fetch;
 const fetchOf = undiciFetch as unknown as typeof http.fetch;
@@ -29,11 +36,15 @@ interface Page {
 }
 
 /** Runs the early script in a page whose localStorage holds `stored`; answers what it left. */
-function runEarlyScript(stored: Record<string, string>, source = script): Page {
+function runEarlyScript(
+  stored: Record<string, string>,
+  source = script,
+  origin = new URL(server.apiUrl).origin,
+): Page {
   const preloaded: string[] = [];
   const window: Record<string, unknown> = {
     localStorage: { getItem: (key: string) => stored[key] ?? null },
-    location: { origin: new URL(server.apiUrl).origin },
+    location: { origin },
     fetch: fetchOf,
   };
   const document = {
@@ -132,10 +143,22 @@ describe('the early card list request', () => {
     expect(server.requests.map((request) => request.method)).toEqual(['GET', 'POST', 'GET']);
   });
 
-  it("preloads the card strip's chunk once the build has named it", () => {
-    const chunk = '/_expo/static/js/web/other_screens-0123abcd.js';
-    const built = script.replace('__STRIP_CHUNK__', chunk);
-    expect(runEarlyScript(signedIn, built).preloaded).toEqual([chunk]);
-    expect(runEarlyScript(signedIn).preloaded).toEqual([]);
+  it("preloads the card strip's chunk", async () => {
+    expect(runEarlyScript(signedIn).preloaded).toEqual([chunk]);
+    await earlyRequestArrived();
+  });
+
+  it('goes to the API the app is built with, not to the server of the page', async () => {
+    runEarlyScript(signedIn, built(server.apiUrl), 'http://static.velochat.invalid');
+    await earlyRequestArrived();
+    await NameCardClient.getNameCardList('1');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("is not sent by a page served without the build's settings", async () => {
+    expect(runEarlyScript(signedIn, template)).toEqual({
+      velochatEarlyRequests: undefined,
+      preloaded: [],
+    });
   });
 });

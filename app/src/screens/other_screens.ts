@@ -16,6 +16,16 @@ import { TemplatesScreen as BareTemplatesScreen } from './templates/templates_sc
 import { TemplatePicker as BareTemplatePicker } from './templates/template_picker';
 import { ChangePasswordScreen as BareChangePasswordScreen } from './change_password/change_password_screen';
 
+/**
+ * The queue of chats waiting for the history, with the query library it follows. The quick chat
+ * loads it from here for a signed-in user, whose card strip brings this chunk anyway: a chunk of
+ * its own would share the query library with this one, and the web build loads the modules that
+ * chunks share with the first screen, for every visitor.
+ */
+export { chatQueue } from '../state/chat_queue';
+/** The question which app opens chats (Android with both installed). */
+export { askChatApp } from '../components/chat_app_dialog';
+
 export const HistoryScreen = withQueryClient(BareHistoryScreen);
 export const CardEditorScreen = withQueryClient(BareCardEditorScreen);
 /** The quick chat tab's card strip for a signed-in user, on the shared card list. */

@@ -12,7 +12,10 @@ import type { ApiResult } from '../api/result';
 import { errorName, logger } from '../logger';
 import { queryClient } from './query_client';
 
-/** What a paged list shows: nothing yet (or a failed latest load), or every entry so far. */
+/**
+ * What a paged list shows: nothing yet (or a failed first load), or every entry so far (kept
+ * on the device or loaded before, when a later load failed).
+ */
 export type PagedListSnapshot<T> = { kind: 'waiting' } | { kind: 'done'; items: readonly T[] };
 
 export interface PagedList<T> {
@@ -21,7 +24,10 @@ export interface PagedList<T> {
   loadMore(): void;
   /** Starts over from page 1; completes once the new load has started. */
   refresh(): Promise<void>;
-  /** The device is offline: the list shows what was loaded before, and loads once back online. */
+  /**
+   * The device is offline, or the latest load got no reply while entries loaded before are
+   * shown: the list shows those, and loads once back online (or shown again).
+   */
   offline: boolean;
 }
 
@@ -36,7 +42,10 @@ type Pages<T> = InfiniteData<T[], number>;
 
 /** A list call got no usable page; the list keeps its progress bar. */
 export class PageLoadError extends Error {
-  constructor(call: string, kind: string) {
+  constructor(
+    call: string,
+    readonly kind: string,
+  ) {
     super(`${call}: ${kind}`);
     this.name = 'PageLoadError';
   }
@@ -134,7 +143,7 @@ export function usePagedList<T extends { id?: number }>(
     getNextPageParam: (lastPage, _pages, lastPageParam) =>
       lastPage.length === 0 ? undefined : lastPageParam + 1,
   });
-  const { data, isError, fetchNextPage } = query;
+  const { data, error, fetchNextPage } = query;
 
   const refresh = useCallback(() => restartList(queryKey), [queryKey]);
 
@@ -148,10 +157,8 @@ export function usePagedList<T extends { id?: number }>(
   const snapshot = useMemo<PagedListSnapshot<T>>(() => {
     // A list that may not load (nobody signed in) holds nothing.
     if (!enabled) return { kind: 'done', items: [] };
-    return isError || !data
-      ? { kind: 'waiting' }
-      : { kind: 'done', items: uniqueById(data.pages.flat()) };
-  }, [data, isError, enabled]);
+    return data ? { kind: 'done', items: uniqueById(data.pages.flat()) } : { kind: 'waiting' };
+  }, [data, enabled]);
 
   // Read from the cache as it is now, not as it was at the last render: the end of the list can
   // be reached right after a load ended, before the screen has drawn its result.
@@ -163,6 +170,9 @@ export function usePagedList<T extends { id?: number }>(
     void fetchNextPage({ cancelRefetch: false });
   }, [client, queryKey, fetchNextPage, enabled]);
 
-  const offline = !useOnline();
+  // The browser may think it is online where no network answers (a reload while the network
+  // is gone, a captive portal): the entries shown are then as old as when the device is offline.
+  const noReply = data !== undefined && error instanceof PageLoadError && error.kind === 'no-reply';
+  const offline = !useOnline() || noReply;
   return { snapshot, loadMore, refresh, offline: enabled && offline };
 }

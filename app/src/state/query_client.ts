@@ -1,8 +1,10 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { errorName, logger } from '../logger';
 import { device } from '../platform/device';
 import { network } from '../platform/network';
+import { keptRecords } from './kept_records';
 import { session } from './session';
 
 /**
@@ -34,6 +36,21 @@ session.subscribe(() => {
   heldToken = token;
   if (token !== '') void queryClient.resetQueries();
 });
+
+// The lists kept on the device load with the first signed-in user, in a module of their own:
+// a visitor who is signed out never fetches it. The module is handed the cache and the records,
+// so that it shares no module with the screens (which would then load with the first screen).
+let keptListsLoading = false;
+function keepListsOnceSignedIn(): void {
+  if (keptListsLoading || session.currentUser === undefined) return;
+  keptListsLoading = true;
+  import('./kept_lists').then(
+    (module) => module.keepLists(queryClient, keptRecords),
+    (error: unknown) => logger.debug(`kept lists: not loaded (${errorName(error)})`),
+  );
+}
+session.subscribe(keepListsOnceSignedIn);
+keepListsOnceSignedIn();
 
 // On a phone the app is "focused" while it is in the foreground; the browser tells the web build.
 if (device.os !== 'web') {

@@ -1,6 +1,6 @@
 /** Fakes of the platform layer, swapped in through the facilities' own objects. */
 import { onlineManager } from '@tanstack/react-query';
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { adsSdk } from '../platform/ads';
@@ -14,6 +14,8 @@ import type {
   InterstitialAd,
 } from '../platform/ads_types';
 import { clipboard } from '../platform/clipboard';
+import { codeScanner } from '../platform/code_scanner';
+import type { CameraAccess, CameraViewProps, PictureCode } from '../platform/code_scanner_types';
 import { device } from '../platform/device';
 import { imageCodec } from '../platform/image_codec';
 import { keyboard } from '../platform/keyboard';
@@ -43,6 +45,7 @@ const originals = {
   sharing: { ...sharing },
   fileExport: { ...fileExport },
   contactSaving: { ...contactSaving },
+  codeScanner: { ...codeScanner },
   keyboard: { ...keyboard },
   network: { ...network },
   photoPicker: { ...photoPicker },
@@ -74,19 +77,30 @@ export function fakeNetwork() {
   };
 }
 
-/** An in-memory preferences store. */
-export function fakePreferences(initial: Record<string, string> = {}) {
+// Taken before any test fakes the clock: the fake stores answer in real time.
+const realSetTimeout = setTimeout;
+
+/**
+ * An in-memory preferences store; with `latencyMs` each call answers that much later (in real
+ * time), as AsyncStorage does, the change made when the answer comes.
+ */
+export function fakePreferences(
+  initial: Record<string, string> = {},
+  { latencyMs = 0 }: { latencyMs?: number } = {},
+) {
   const entries = new Map(Object.entries(initial));
+  // Without a latency the change is made at once, as the call starts.
+  const later = <T>(answer: () => T): Promise<T> =>
+    latencyMs === 0
+      ? new Promise((resolve) => resolve(answer()))
+      : new Promise((resolve) => realSetTimeout(() => resolve(answer()), latencyMs));
   Object.assign(preferences, {
-    getString: async (key: string) => entries.get(key) ?? null,
-    setString: async (key: string, value: string) => void entries.set(key, value),
-    remove: async (key: string) => void entries.delete(key),
+    getString: (key: string) => later(() => entries.get(key) ?? null),
+    setString: (key: string, value: string) => later(() => void entries.set(key, value)),
+    remove: (key: string) => later(() => void entries.delete(key)),
   });
   return entries;
 }
-
-// Taken before any test fakes the clock: the credential store answers in real time.
-const realSetTimeout = setTimeout;
 
 /** How long the fake credential store takes to answer, as a keychain does. */
 export const secureStorageLatencyMs = 5;
@@ -123,8 +137,14 @@ export function fakeSecureStorage(
   return entries;
 }
 
-/** Records the links handed to the launcher. */
-export function fakeUrlLauncher({ canOpen = true }: { canOpen?: boolean } = {}) {
+/**
+ * Records the links handed to the launcher; with `opens` false nothing takes them (no app for
+ * the link, a blocked pop-up), as the platform answers a moment later.
+ */
+export function fakeUrlLauncher({
+  canOpen = true,
+  opens = true,
+}: { canOpen?: boolean; opens?: boolean } = {}) {
   const launched: string[] = [];
   const asked: string[] = [];
   Object.assign(urlLauncher, {
@@ -134,7 +154,8 @@ export function fakeUrlLauncher({ canOpen = true }: { canOpen?: boolean } = {}) 
     },
     open: async (url: string) => {
       launched.push(url);
-      return true;
+      await new Promise((resolve) => realSetTimeout(resolve, secureStorageLatencyMs));
+      return opens;
     },
   });
   return { launched, asked };
@@ -195,6 +216,62 @@ export function fakeContacts({ allowed = true }: { allowed?: boolean } = {}) {
       if (!allowed) return 'refused';
       state.forms.push(contact);
       return 'saved';
+    },
+  });
+  return state;
+}
+
+/**
+ * The code scanner of a phone (or a browser): whether it has a camera that reads codes, what its
+ * permission question comes to, the codes the camera will see (each camera view reads the next
+ * one a moment after it opens; none left, it waits) and the pictures the user will pick (none
+ * left: cancelled). Everything answers a moment later, as the platform does.
+ */
+export function fakeCodeScanner({
+  camera = true,
+  access = 'granted',
+  codes = [],
+  pictures = [],
+}: {
+  camera?: boolean;
+  access?: CameraAccess;
+  codes?: (string | 'fails')[];
+  pictures?: PictureCode[];
+} = {}) {
+  const state = { asked: 0, picked: 0 };
+  const later = () => new Promise((resolve) => realSetTimeout(resolve, secureStorageLatencyMs));
+  function FakeCameraView({ onCode, onFailure, accessibilityLabel }: CameraViewProps) {
+    useEffect(() => {
+      let live = true;
+      // Only a view that is still open reads a code (StrictMode opens the first one twice).
+      void later().then(() => {
+        const code = live ? codes.shift() : undefined;
+        if (code === 'fails') onFailure();
+        else if (code !== undefined) onCode(code);
+      });
+      return () => {
+        live = false;
+      };
+      // The camera starts once per view, as the real one does.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return createElement(View, { testID: 'camera-view', accessibilityLabel });
+  }
+  Object.assign(codeScanner, {
+    cameraAvailable: async () => {
+      await later();
+      return camera;
+    },
+    requestCamera: async () => {
+      state.asked += 1;
+      await later();
+      return access;
+    },
+    CameraView: FakeCameraView,
+    readPicture: async () => {
+      state.picked += 1;
+      await later();
+      return pictures.shift() ?? { kind: 'cancelled' };
     },
   });
   return state;
@@ -270,6 +347,7 @@ export function restorePlatform(): void {
   Object.assign(sharing, originals.sharing);
   Object.assign(fileExport, originals.fileExport);
   Object.assign(contactSaving, originals.contactSaving);
+  Object.assign(codeScanner, originals.codeScanner);
   Object.assign(keyboard, originals.keyboard);
   Object.assign(photoPicker, originals.photoPicker);
   Object.assign(imageCodec, originals.imageCodec);

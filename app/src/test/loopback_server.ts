@@ -61,9 +61,9 @@ export const sessionRefusal: Answer = {
   },
 };
 
-/** The routes that need no signed-in user: the ways in, and the health check. */
+/** The routes that need no signed-in user: the ways in, the health check, the card pages. */
 const openRoute =
-  /^(?:auth\/login|auth\/register|auth\/[a-z]+\/login|auth\/forgot-password|auth\/reset-password|health)$/;
+  /^(?:auth\/login|auth\/register|auth\/[a-z]+\/login|auth\/forgot-password|auth\/reset-password|health)$|^\/card\//;
 
 function bearerOf(headers: IncomingHttpHeaders): string {
   const match = /^Bearer\s+(\S+)$/.exec(headers.authorization ?? '');

@@ -5,6 +5,7 @@ import { keepHistorySetting } from '../state/history_setting';
 import { lastCountryCode, lastPhoneCode } from '../state/last_country';
 import { chatAppSetting } from '../state/chat_app_setting';
 import { chatQueue } from '../state/chat_queue';
+import { resetKeptLists } from '../state/kept_lists';
 import { queryClient } from '../state/query_client';
 import { session } from '../state/session';
 import { pendingDeletions } from '../screens/history/pending_deletions';
@@ -24,6 +25,7 @@ beforeEach(() => {
   chatAppSetting.reset();
   pendingDeletions.reset();
   chatQueue.reset();
+  resetKeptLists();
   fakePreferences();
   fakeSecureStorage();
   // Device settings are read again from the fresh storage, as at a new start of the app.

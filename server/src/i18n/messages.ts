@@ -1,6 +1,7 @@
 // The server's messages in each language: one catalogue (ICU MessageFormat) per language in
 // messages/<tag>.json, each read when a request first needs it. A message is compiled once per
-// language, when first asked for; the formatting library itself loads with the first message.
+// language, when first asked for; the formatting library itself loads with the first message
+// that has a placeholder (most are plain sentences, which need neither it nor Intl's data).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { IntlMessageFormat } from 'intl-messageformat';
@@ -29,9 +30,15 @@ function formatter(): Formatter {
   return Format;
 }
 
+/**
+ * A message without braces and without a doubled apostrophe has no ICU syntax at all (a single
+ * apostrophe quotes only before a brace, "#" counts only inside a plural): it is its own text.
+ */
+const isPlain = (source: string): boolean => !/[{}]|''/.test(source);
+
 interface Compiled {
   texts: Catalogue;
-  formats: Map<string, IntlMessageFormat>;
+  formats: Map<string, IntlMessageFormat | string>;
 }
 const compiled = new Map<Locale, Compiled>();
 
@@ -54,10 +61,12 @@ export function say(locale: Locale, key: MessageKey, values?: MessageValues): st
       return locale === SOURCE_LOCALE ? key : say(SOURCE_LOCALE, key, values);
     }
     // Messages hold no markup: "<" is a plain character (as in "id[]=<number>").
-    format = new (formatter())(source, locale, undefined, { ignoreTag: true });
+    format = isPlain(source)
+      ? source
+      : new (formatter())(source, locale, undefined, { ignoreTag: true });
     c.formats.set(key, format);
   }
-  return String(format.format(values));
+  return typeof format === 'string' ? format : String(format.format(values));
 }
 
 /** A field's name as messages give it: the catalogue's label, else its name with spaces. */

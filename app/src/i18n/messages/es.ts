@@ -28,6 +28,7 @@ const messages: Catalogue = {
   'carousel.tileSelected': '{name}, seleccionada',
   'changePassword.title': 'CAMBIAR CONTRASEÑA',
   'chat.cardLabel': 'Esta es mi tarjeta de presentación digital:',
+  'chat.notOpened': 'WhatsApp no se abrió.',
   'chatApp.detail': 'Este teléfono tiene WhatsApp y WhatsApp Business.',
   'chatApp.question': 'Abrir chats con',
   'chatApp.row': 'Abrir chats con: {app}',
@@ -40,6 +41,7 @@ const messages: Catalogue = {
   'common.loading': 'Cargando',
   'common.ok': 'Aceptar',
   'common.save': 'Guardar',
+  'contacts.save': 'Guardar en contactos',
   'country.choose': 'Elige un país',
   'country.code': 'Código de país {code}',
   'country.loading': 'Cargando países',
@@ -74,7 +76,7 @@ const messages: Catalogue = {
   'forgot.explain':
     'Ingresa el correo electrónico de tu cuenta. Te enviaremos un código para establecer una nueva contraseña.',
   'forgot.haveCode': '¿Tienes un código? {link}',
-  'forgot.rememberIt': '¿La recordaste? {link}',
+  'forgot.rememberIt': '¿Recordaste tu contraseña? {link}',
   'forgot.send': 'ENVIAR CÓDIGO',
   'forgot.title': 'Olvidé mi contraseña',
   'history.addName': 'Agregar nombre',
@@ -87,7 +89,7 @@ const messages: Catalogue = {
   'history.contactsRefused':
     'Velochat no tiene permiso para agregar contactos. Permite el acceso a Contactos para Velochat en la Configuración del teléfono y vuelve a intentarlo.',
   'history.deleteRow': 'Eliminar {number}',
-  'history.deleted': 'Registro eliminado.',
+  'history.deleted': 'Entrada eliminada.',
   'history.edit': 'Editar',
   'history.empty': 'Sin historial.',
   'history.export': 'Exportar',
@@ -138,6 +140,7 @@ const messages: Catalogue = {
   'quickChat.paste': 'Pegar del portapapeles',
   'quickChat.phoneNumber': 'Número de teléfono',
   'quickChat.removeMessage': 'Quitar el mensaje',
+  'quickChat.scan': 'Escanear',
   'quickChat.send': 'Chatear por WhatsApp',
   'reset.code': 'Código',
   'reset.explain':
@@ -145,6 +148,21 @@ const messages: Catalogue = {
   'reset.noCode': '¿No recibiste el código? {link}',
   'reset.sendAnother': ' Enviar otro',
   'reset.setPassword': 'ESTABLECER CONTRASEÑA',
+  'scan.cameraNotStarted': 'La cámara no se inició.',
+  'scan.cameraRefusedPhone':
+    'Velochat no tiene permiso para usar la cámara. Permite el acceso a la Cámara para Velochat en la Configuración del teléfono y vuelve a intentarlo.',
+  'scan.cameraRefusedWeb':
+    'Velochat no tiene permiso para usar la cámara. Permite la cámara para este sitio en tu navegador y vuelve a intentarlo.',
+  'scan.cameraView': 'La imagen de la cámara',
+  'scan.cardNotFound': 'No se encontró esta tarjeta de presentación.',
+  'scan.cardNotRead':
+    'No se pudo leer la tarjeta de presentación. Vuelve a intentarlo cuando tengas conexión.',
+  'scan.choosePicture': 'Elegir una imagen',
+  'scan.hint': 'Pon delante de la cámara un código QR con un número de teléfono.',
+  'scan.noCode': 'No se encontró ningún código QR en esta imagen.',
+  'scan.noNumber': 'No hay ningún número de teléfono en este código',
+  'scan.pictureInput': 'Elegir una imagen de un código',
+  'scan.title': 'Escanear un código',
   'session.ended': 'Tu sesión terminó. Vuelve a iniciar sesión.',
   'settings.changePassword': 'Cambiar contraseña',
   'settings.deleteAccount': 'Eliminar cuenta',
@@ -187,7 +205,7 @@ const messages: Catalogue = {
   'templates.fieldText': 'Mensaje',
   'templates.fieldTitle': 'Título',
   'templates.intro':
-    'Las plantillas son los mensajes que envías todos los días. Agrega una y luego elígela en "Plantillas" en el chat rápido o cuando vuelvas a chatear desde el historial: "\'{name}\'" en una plantilla se reemplaza por el nombre del registro.',
+    'Las plantillas son los mensajes que envías todos los días. Agrega una y luego elígela en "Plantillas" en el chat rápido o cuando vuelvas a chatear desde el historial: "\'{name}\'" en una plantilla se reemplaza por el nombre de la entrada.',
   'templates.loading': 'Cargando plantillas…',
   'templates.nameHelp': '"\'{name}\'" se reemplaza por el nombre del chat.',
   'templates.none': 'Aún no hay plantillas. Agrégalas en Configuración, "Plantillas".',

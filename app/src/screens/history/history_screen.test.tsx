@@ -1032,4 +1032,32 @@ describe('HistoryScreen: "Save to contacts"', () => {
     expect(contacts.forms).toEqual(forms);
     expect(shown).toEqual(messages);
   });
+
+  it.each([
+    ['saves the entry with its name', true, [{ name: 'Aisha', number: '+60123456789' }], []],
+    [
+      'a refused permission says how to allow it',
+      false,
+      [],
+      [
+        "Velochat may not add contacts. Allow Contacts for Velochat in your phone's Settings, then try again.",
+      ],
+    ],
+  ])(
+    'is offered when WhatsApp does not open on "Chat again": %s',
+    async (_, allowed, forms, messages) => {
+      const contacts = fakeContacts({ allowed });
+      fakeUrlLauncher({ opens: false });
+      serveHistory([[entry(7, { phone: '123456789', name: 'Aisha' })]]);
+      await renderHistory(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Chat again with +60 123456789' }));
+      expect(await screen.findByText('WhatsApp did not open.')).toBeTruthy();
+      // The chat is recorded all the same.
+      await waitFor(() => expect(historyPaths()).toContain('history/store'));
+      expect(contacts.asked).toBe(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Save to contacts' }));
+      await waitFor(() => expect(contacts.forms).toEqual(forms));
+      for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    },
+  );
 });

@@ -12,7 +12,7 @@ import { useChatAppQuestion } from '../../components/chat_app_question';
 import { useOverlay } from '../../components/overlay_host';
 import { isOffline, offlineMessage } from '../../state/online';
 import { useColumnSize } from '../../components/app_column';
-import { contactSaving } from '../../platform/contacts';
+import { saveToContactsSoon, tellChatNotOpened } from '../../components/chat_not_opened';
 import { fileExport } from '../../platform/file_export';
 import { urlLauncher } from '../../platform/url_launcher';
 import { chatAppSetting } from '../../state/chat_app_setting';
@@ -49,6 +49,11 @@ export function hasBannerSlot(index: number): boolean {
 /** True when a name is absent, empty or white space only: the row then shows one line. */
 export function isBlankName(name: string | undefined): boolean {
   return name === undefined || name.trim() === '';
+}
+
+/** The name a contact saved from the entry goes by: none for a blank one. */
+function contactName(contact: ContactModel): string | undefined {
+  return isBlankName(contact.name) ? undefined : contact.name;
 }
 
 /** The row's first line, "+60 - 123456789". */
@@ -201,7 +206,10 @@ export function useHistory() {
       const message = await chatMessage(contact);
       if (message === undefined) return;
       const number = await dialledNumber(contact);
-      await launchWhatsApp(message, number, () => chatAppSetting.appForChat(askChatApp));
+      const taken = await launchWhatsApp(message, number, () =>
+        chatAppSetting.appForChat(askChatApp),
+      );
+      if (!taken) tellChatNotOpened({ name: contactName(contact), number }, snackBars);
       await recordChatAgain(contact);
     };
 
@@ -216,17 +224,9 @@ export function useHistory() {
         else removeWithUndo(userId, contact, deleteEntry, snackBars);
       },
       saveToContacts: (contact) =>
-        void dialledNumber(contact)
-          .then((number) =>
-            contactSaving.save({
-              name: isBlankName(contact.name) ? undefined : contact.name,
-              number,
-            }),
-          )
-          .then((outcome) => {
-            if (outcome === 'refused') snackBars.show(t('history.contactsRefused'));
-            if (outcome === 'failed') snackBars.show(t('history.contactNotSaved'));
-          }),
+        void dialledNumber(contact).then((number) =>
+          saveToContactsSoon({ name: contactName(contact), number }, snackBars),
+        ),
       togglePin: (contact) =>
         void pinEntry({ contact, pinned: contact.pinnedAt === undefined }).then((result) => {
           if (result.kind === 'refused' && result.message !== '') snackBars.show(result.message);

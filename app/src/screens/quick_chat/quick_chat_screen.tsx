@@ -197,6 +197,11 @@ export function QuickChatScreen() {
             linkText={chat.linkText}
             onClearLinkText={chat.clearLinkText}
             onPickTemplate={signedIn ? () => void chat.pickTemplate() : undefined}
+            onScan={() => void chat.scan()}
+            onPrepareScan={() => {
+              chat.prepareScan();
+              chat.prepareNumbers();
+            }}
           />
 
           <NameCardStrip
@@ -239,18 +244,24 @@ export function QuickChatScreen() {
 /**
  * Under the number field, quietly: the number as it will be dialled and, when the numbering plan
  * finds it impossible, why (the user can still send it); the message a pasted link brought, with
- * a way to drop it; and beside it "Templates", for a signed-in user, to choose the message.
+ * a way to drop it; and under them "Scan", to read the number from a QR code, and "Templates",
+ * for a signed-in user, to choose the message.
  */
 function NumberLines({
   dialled,
   linkText,
   onClearLinkText,
   onPickTemplate,
+  onScan,
+  onPrepareScan,
 }: {
   dialled: DialledLine | undefined;
   linkText: string | undefined;
   onClearLinkText: () => void;
   onPickTemplate: (() => void) | undefined;
+  onScan: () => void;
+  /** A finger or a pointer came to "Scan": what it needs starts loading. */
+  onPrepareScan: () => void;
 }) {
   const t = useT();
   const quiet = textStyle({ size: fontSize.sm });
@@ -281,20 +292,36 @@ function NumberLines({
           </Pressable>
         </View>
       )}
-      {onPickTemplate && (
+      <View style={styles.lineActions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('templates.title')}
-          onPress={onPickTemplate}
-          style={styles.templatesButton}
-          testID="templates-button"
+          accessibilityLabel={t('quickChat.scan')}
+          onPressIn={onPrepareScan}
+          onHoverIn={onPrepareScan}
+          onPress={onScan}
+          style={styles.lineButton}
+          testID="scan-button"
         >
-          <MaterialIcons name="short-text" size={fontSize.base} color={colors.deepGreen} />
+          <MaterialIcons name="qr-code-scanner" size={fontSize.base} color={colors.deepGreen} />
           <Text style={textStyle({ size: fontSize.sm, color: colors.deepGreen })}>
-            {t('templates.title')}
+            {t('quickChat.scan')}
           </Text>
         </Pressable>
-      )}
+        {onPickTemplate && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('templates.title')}
+            onPress={onPickTemplate}
+            style={styles.lineButton}
+            testID="templates-button"
+          >
+            <MaterialIcons name="short-text" size={fontSize.base} color={colors.deepGreen} />
+            <Text style={textStyle({ size: fontSize.sm, color: colors.deepGreen })}>
+              {t('templates.title')}
+            </Text>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
@@ -362,11 +389,12 @@ const styles = StyleSheet.create({
   numberLines: { marginHorizontal: layout.sideInset, marginTop: 4, gap: 2 },
   linkTextRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkText: { flexShrink: 1 },
-  // A finger's height to tap, at the row's start.
-  templatesButton: {
+  // "Scan" and "Templates" side by side at the row's start, wrapping where the text is large.
+  lineActions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24 },
+  // A finger's height to tap.
+  lineButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: 4,
     minHeight: 44,
   },

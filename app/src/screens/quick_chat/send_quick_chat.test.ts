@@ -39,7 +39,7 @@ async function send(
     country: country === null ? undefined : await findCountry(country),
     card,
   };
-  await sendQuickChat(chat, (message) => messages.push(message));
+  await sendQuickChat(chat, { show: (message) => void messages.push(message) });
   // The chat opens on its own time (the app that opens it is looked up first).
   await settle(5);
   return { launched, messages };
@@ -176,7 +176,10 @@ describe('sendQuickChat', () => {
     const { launched } = fakeUrlLauncher();
     const country = await findCountry('MY');
     const linkText = 'See you at 5:30 & bring it';
-    await sendQuickChat({ text: '+60123456789', country, card, linkText }, () => undefined);
+    await sendQuickChat(
+      { text: '+60123456789', country, card, linkText },
+      { show: () => undefined },
+    );
     await settle(5);
     const text = new URL(launched[0] ?? '').searchParams.get('text') ?? '';
     expect(text.startsWith(expected)).toBe(true);
@@ -202,13 +205,17 @@ describe('sendQuickChat', () => {
     expect(historyRequests()).toEqual([]);
   });
 
-  it('sends the history entry even when WhatsApp cannot be opened', async () => {
-    fakeUrlLauncher({ canOpen: false });
+  it('sends the history entry when WhatsApp does not open, and offers to save the number', async () => {
+    fakeUrlLauncher({ opens: false });
+    const bars: { message: string; action: string | undefined }[] = [];
     await sendQuickChat(
       { text: '0123456789', country: await findCountry('MY'), card: undefined },
-      () => undefined,
+      { show: (message, action) => void bars.push({ message, action: action?.label }) },
     );
     expect(historyRequests()).toHaveLength(1);
+    await eventually(() =>
+      expect(bars).toEqual([{ message: 'WhatsApp did not open.', action: 'Save to contacts' }]),
+    );
   });
 
   it.each([

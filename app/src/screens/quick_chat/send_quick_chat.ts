@@ -2,6 +2,8 @@ import type { NameCard } from '../../api/models/name_card';
 import { RestClient } from '../../api/rest_client';
 import { type CountryEntry, knownCountry } from '../../components/country_picker';
 import { type ChatAppQuestion, chatAppSetting } from '../../state/chat_app_setting';
+import type { Messenger } from '../../components/snack_bar_host';
+import { tellChatNotOpened } from '../../components/chat_not_opened';
 import { launchWhatsApp } from '../../lib/chat_launch';
 import { nameCardSiteUrl } from '../../lib/chat_link';
 import { nameCardMessage } from '../../lib/chat_message';
@@ -32,19 +34,20 @@ export interface QuickChat {
  * "Whatsapp now": checks the number, opens the chat (not waited for; `askChatApp` asks which app
  * opens it the first time both WhatsApp apps are found) and, for a signed-in user who keeps a
  * chat history, records the number in it through the chat queue, which keeps it until the
- * history has stored it. A refused number is told in a snack bar and nothing goes out.
+ * history has stored it. A refused number is told in a snack bar and nothing goes out; a chat
+ * link that nothing took is told too, with "Save to contacts".
  */
 export async function sendQuickChat(
   { text, country, card, linkText }: QuickChat,
-  showSnackBar: (message: string) => void,
+  messenger: Pick<Messenger, 'show'>,
   askChatApp?: ChatAppQuestion,
 ): Promise<void> {
   if (text === '') {
-    showSnackBar(t('quickChat.enterNumber'));
+    messenger.show(t('quickChat.enterNumber'));
     return;
   }
   if (!isNumeric(text)) {
-    showSnackBar(t('quickChat.numbersOnly'));
+    messenger.show(t('quickChat.numbersOnly'));
     return;
   }
   const cardMessage = nameCardMessage(card, nameCardSiteUrl(RestClient.apiUrl));
@@ -56,8 +59,11 @@ export async function sendQuickChat(
   // The chat and the history take the number as it is read, in one normal form: its own dial
   // code and the number without its trunk prefix, however it was typed or pasted.
   const read = await dialledNumber(text, picked ?? {});
-  void launchWhatsApp(message, read?.e164 ?? (await chatNumber(dialCode, text)), () =>
-    chatAppSetting.appForChat(askChatApp),
+  const number = read?.e164 ?? (await chatNumber(dialCode, text));
+  void launchWhatsApp(message, number, () => chatAppSetting.appForChat(askChatApp)).then(
+    (taken) => {
+      if (!taken) tellChatNotOpened({ name: undefined, number }, messenger);
+    },
   );
 
   // A history is kept for a signed-in user only: a visitor's chat asks the server nothing.
@@ -66,14 +72,15 @@ export async function sendQuickChat(
   if (!(await keepHistorySetting.read())) return;
 
   // The chat is kept on the device until the history has stored it: offline, it goes out when
-  // the network is back, with the time it was made. The queue loads after the first screen, with the query library.
+  // the network is back, with the time it was made. The queue loads after the first screen, with
+  // the other screens and the query library.
   const at = new Date();
   const chat = {
     countryCode: read?.dialCode ?? dialCode,
     phone: read?.nationalNumber ?? text,
   };
   try {
-    const { chatQueue } = await import('../../state/chat_queue');
+    const { chatQueue } = await import('../other_screens');
     await chatQueue.add(chat, at);
   } catch (error) {
     logger.debug(`chat: the chat was not queued for the history (${errorName(error)})`);

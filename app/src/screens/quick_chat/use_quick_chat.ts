@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import type { NameCard } from '../../api/models/name_card';
 import { useChatAppQuestion } from '../../components/chat_app_question';
@@ -7,6 +7,7 @@ import {
   countryDisplayName,
   findCountry,
 } from '../../components/country_picker';
+import { useOverlay } from '../../components/overlay_host';
 import { useSnackBars } from '../../components/snack_bar_host';
 import { useBannerAd } from '../../components/use_banner_ad';
 import { chosenCard, initialCardStrip, nextCardStrip } from '../../lib/card_choice';
@@ -48,6 +49,16 @@ export async function countryOfNumber(text: string): Promise<CountryEntry | unde
     return undefined;
   }
   return entry.code?.toUpperCase() === country ? entry : undefined;
+}
+
+/** "Scan" and its camera step load when first needed (on the web, a chunk of their own). */
+let scanner: Promise<typeof import('./scan_code')> | undefined;
+function loadScanner(): Promise<typeof import('./scan_code')> {
+  scanner ??= import('./scan_code').catch((error: unknown) => {
+    scanner = undefined;
+    throw error;
+  });
+  return scanner;
 }
 
 /** The snack bar for a shared text or link that holds no phone number. */
@@ -112,6 +123,7 @@ function useKeyboardVisible(): boolean {
  */
 export function useQuickChat() {
   const messenger = useSnackBars();
+  const overlay = useOverlay();
   const askChatApp = useChatAppQuestion();
   const chooseTemplate = useTemplateChoice();
   const [number, setNumber] = useState('');
@@ -128,13 +140,14 @@ export function useQuickChat() {
   const { banner } = useBannerAd('quick chat');
 
   // A chat the history refused (a full history, a number it does not take) is told here, once,
-  // with the server's message. The queue loads after the first screen, for a signed-in user.
+  // with the server's message. The queue loads after the first screen, for a signed-in user, with
+  // the other screens.
   const signedIn = useSession().currentUser !== undefined;
   useEffect(() => {
     if (!signedIn) return;
     let unsubscribe: (() => void) | undefined;
     let live = true;
-    import('../../state/chat_queue').then(
+    import('../other_screens').then(
       ({ chatQueue }) => {
         if (live) unsubscribe = chatQueue.onRefusal((message) => messenger.show(message));
       },
@@ -217,6 +230,36 @@ export function useQuickChat() {
     [number, takeNumber],
   );
 
+  // A scan answers after the camera or the file chooser: it fills the field as it is by then.
+  const latestTakeNumber = useRef(takeNumber);
+  latestTakeNumber.current = takeNumber;
+
+  /** Starts loading "Scan" when a finger or a pointer comes to its button. */
+  const prepareScan = useCallback(() => {
+    loadScanner().catch((error: unknown) =>
+      logger.debug(`scan: the scanner did not load (${errorName(error)})`),
+    );
+  }, []);
+
+  /**
+   * "Scan": a QR code from the camera, or in a picture, replaces the number field's text as a
+   * paste does (a WhatsApp link's message too). Nothing is sent until "Whatsapp now".
+   */
+  const scan = useCallback(async () => {
+    let scanning: typeof import('./scan_code');
+    try {
+      scanning = await loadScanner();
+    } catch (error) {
+      logger.debug(`scan: the scanner did not load (${errorName(error)})`);
+      return;
+    }
+    await scanning.scanCode({
+      overlay,
+      messenger,
+      take: (written) => latestTakeNumber.current(written, true),
+    });
+  }, [overlay, messenger]);
+
   /** Replaces the number field's whole text with the clipboard's, read as a written number. */
   const paste = useCallback(async () => {
     takeNumber(pastedNumber(await clipboard.getText()), true);
@@ -290,11 +333,7 @@ export function useQuickChat() {
   const selectedCard = chosenCard(strip);
   const send = useCallback(
     () =>
-      sendQuickChat(
-        { text: number, country, card: selectedCard, linkText },
-        (message) => messenger.show(message),
-        askChatApp,
-      ),
+      sendQuickChat({ text: number, country, card: selectedCard, linkText }, messenger, askChatApp),
     [number, country, selectedCard, linkText, messenger, askChatApp],
   );
 
@@ -302,6 +341,8 @@ export function useQuickChat() {
     number,
     typeNumber,
     paste,
+    scan,
+    prepareScan,
     prepareNumbers,
     /** The quiet line under the field, once the number is read. */
     dialled: number === '' ? undefined : dialled,
