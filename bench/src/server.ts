@@ -546,6 +546,8 @@ export const benchmark: Benchmark = {
       const api = engines.includes('sqlite') ? await startApi(workDir) : undefined;
       if (api) {
         try {
+          // Idle: started, nothing asked of it yet but a moment to settle (as on PostgreSQL).
+          await new Promise((resolve) => setTimeout(resolve, 1000));
           const apiIdle = rssMiB(api.pid);
           console.log('-- SQLite');
           const sqlite = await measureApi(api.url, bare.url);
@@ -586,6 +588,7 @@ export const benchmark: Benchmark = {
               ['worst page / page 1 latency (50,000)', worstPageCost(sqlite), 1.5, 'max'],
               ['search latency, 50,000 / 500 entries', searchCostOf(sqlite, 'needle'), 1.5, 'max'],
               ['server / bare resident memory', apiRss / bareRss, 2, 'max'],
+              ['server / bare idle memory', apiIdle / bareIdle, 1.6, 'max'],
             ]) && ok;
           const failures = failuresOf(sqlite);
           if (failures > 0) {

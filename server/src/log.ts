@@ -205,11 +205,25 @@ export function logOutput(level: string, format: LogFormat, stream?: Writable): 
   };
 }
 
+/** A refusal to come back later: 429 or 503 with Retry-After. */
+const isRefusal = (reply: FastifyReply): boolean =>
+  (reply.statusCode === 429 || reply.statusCode === 503) && reply.hasHeader('retry-after');
+
 /**
  * Fastify's request log: one record when a request is answered, with its method, path (never
- * the query), status and time; the record at its arrival only at the debug level.
+ * the query), status and time; the record at its arrival only at the debug level. Refusals with
+ * Retry-After (429, 503), which a flood brings by the thousand, get their record at the debug
+ * level only, and one line at the info level sums them up every ten seconds while they last.
  */
 export class RequestLog extends LogController {
+  private readonly refusals = new Map<number, number>();
+  private summary: NodeJS.Timeout | undefined;
+
+  /** `summaryMs`: how often the refusals are summed up. */
+  constructor(private readonly summaryMs = 10_000) {
+    super();
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request');
   }
@@ -227,7 +241,26 @@ export class RequestLog extends LogController {
       );
       return;
     }
+    if (isRefusal(reply)) {
+      this.countRefusal(reply.statusCode, request.server.log);
+      log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request refused');
+      return;
+    }
     log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+
+  private countRefusal(status: number, log: FastifyBaseLogger): void {
+    this.refusals.set(status, (this.refusals.get(status) ?? 0) + 1);
+    if (this.summary) return;
+    this.summary = setTimeout(() => {
+      this.summary = undefined;
+      const counts = [...this.refusals].sort(([a], [b]) => a - b);
+      this.refusals.clear();
+      const total = counts.reduce((n, [, count]) => n + count, 0);
+      const parts = counts.map(([code, count]) => `${count} with ${code}`).join(', ');
+      log.info(`${total} requests refused in the last ${this.summaryMs / 1000} s (${parts})`);
+    }, this.summaryMs);
+    this.summary.unref();
   }
 
   override routeNotFound(request: FastifyRequest): void {

@@ -111,8 +111,13 @@ export interface Settings {
 
   /** Password hashes computed at once (each holds a libuv thread and 19 MiB). */
   passwordConcurrency: number;
-  /** Password jobs that may wait; past that, requests are answered 503 at once. */
+  /** Password jobs that may wait; past that, requests are answered 503. */
   passwordQueueMax: number;
+  /**
+   * How long the 503 of a full password queue is held before it is answered, in milliseconds
+   * (each between half of this and all of it; 0: at once).
+   */
+  busyHoldMs: number;
   /** Photos decoded at once, and photos that may wait for it (past that: 503). */
   photoConcurrency: number;
   photoQueueMax: number;
@@ -259,6 +264,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
       int(env, 'PASSWORD_CONCURRENCY', defaultPasswordConcurrency()),
     ),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
+    busyHoldMs: int(env, 'BUSY_HOLD_MS', 1000),
     photoConcurrency: Math.max(1, int(env, 'PHOTO_CONCURRENCY', 1)),
     photoQueueMax: int(env, 'PHOTO_QUEUE_MAX', 8),
 

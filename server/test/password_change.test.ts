@@ -247,6 +247,39 @@ describe('successful sign-ins', () => {
     }
   });
 
+  test('a session ended by a later sign-in is refused at once, though it was just used', async () => {
+    const s = await startServer({ maxTokensPerAccount: 2 });
+    const email = 'cached@example.com';
+    try {
+      const list = (t: string) =>
+        s.app.inject({ method: 'GET', url: '/api/history/list', headers: bearer(t) });
+      // A sign-in alone (no sign-up before it, which would make the server forget every token).
+      const logIn = async () => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form({ email, password: 'cached password' }),
+        });
+        return String((json(res).result as Json).token);
+      };
+      const other = await signIn(s.app, 'other@example.com', 'other password');
+      const first = await signIn(s.app, email, 'cached password');
+      // Each is used, so the server has it at hand; the first is the least recently used.
+      assert.equal((await list(first)).statusCode, 200);
+      assert.equal((await list(other)).statusCode, 200);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const second = await logIn();
+      assert.equal((await list(second)).statusCode, 200);
+      await logIn();
+      assert.equal((await list(first)).statusCode, 401, 'the least recently used session ended');
+      assert.equal((await list(second)).statusCode, 200);
+      assert.equal((await list(other)).statusCode, 200, "another account's session stays");
+    } finally {
+      await s.close();
+    }
+  });
+
   test('are limited per account and per address, with Retry-After', async () => {
     const s = await startServer({ loginMaxPerAccount: 3, loginMaxPerAddress: 5, trustProxy: 1 });
     try {

@@ -356,7 +356,7 @@ describe('sign-ups', () => {
     }
   });
 
-  test('a full password queue answers 503 at once, for taken and new addresses alike', async () => {
+  test('a full password queue answers 503, for taken and new addresses alike', async () => {
     const s = await startServer({ passwordConcurrency: 1, passwordQueueMax: 1 });
     try {
       await signIn(s.app, 'taken@example.com');

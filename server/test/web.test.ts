@@ -108,6 +108,60 @@ describe('web build and fallbacks', () => {
     assert.equal(copy.statusCode, 404);
   });
 
+  test("the app's page is the file's reply, and a new build's page once it is written", async () => {
+    const web = fs.mkdtempSync(path.join(without.dir, 'web-page-'));
+    const write = (suffix: string, text: string) =>
+      fs.writeFileSync(path.join(web, `index.html${suffix}`), text);
+    write('', '<!doctype html><title>first build</title>');
+    write('.br', 'first as Brotli');
+    write('.gz', 'first as gzip');
+    const s = await startServer({ webDir: web });
+    const get = (url: string, encoding: string | undefined, method: 'GET' | 'HEAD' = 'GET') =>
+      s.app.inject({
+        method,
+        url,
+        headers: { accept: 'text/html', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const headersOf = (res: { headers: Record<string, unknown> }) => {
+      const { date: _date, ...rest } = res.headers;
+      return rest;
+    };
+    try {
+      // A HEAD request is the file plugin's: the page from memory has its very headers.
+      for (const url of ['/', '/index.html', '/a/deep/link']) {
+        for (const encoding of [undefined, 'gzip', 'br;q=0.5, gzip;q=0.8', 'gzip, deflate, br']) {
+          const [page, file] = [await get(url, encoding), await get(url, encoding, 'HEAD')];
+          assert.equal(page.statusCode, 200, `${url} ${encoding}`);
+          assert.deepEqual(headersOf(page), headersOf(file), `${url} ${encoding}`);
+        }
+      }
+      assert.equal((await get('/', 'gzip')).body, 'first as gzip');
+      // A range is the file plugin's too.
+      const range = await s.app.inject({ url: '/index.html', headers: { range: 'bytes=0-8' } });
+      assert.equal(range.statusCode, 206);
+      assert.equal(range.body, '<!doctype');
+      // The page comes from memory: the file gone a moment, it is still answered.
+      fs.renameSync(path.join(web, 'index.html'), path.join(web, 'away'));
+      assert.match((await get('/', undefined)).body, /first build/);
+      fs.renameSync(path.join(web, 'away'), path.join(web, 'index.html'));
+
+      write('', '<!doctype html><title>second build, a longer page</title>');
+      write('.br', 'second as Brotli');
+      fs.rmSync(path.join(web, 'index.html.gz'));
+      // The files are looked at again at most once a second, off a request's way.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await get('/', undefined);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.match((await get('/', undefined)).body, /second build/);
+      assert.equal((await get('/index.html', 'br')).body, 'second as Brotli');
+      const plain = await get('/', 'gzip');
+      assert.equal(plain.headers['content-encoding'], undefined, 'the gzip copy is gone');
+      assert.deepEqual(headersOf(plain), headersOf(await get('/', 'gzip', 'HEAD')));
+    } finally {
+      await s.close();
+    }
+  });
+
   test('browsers keep the files named by their content for good, and check the others', async () => {
     const forGood = 'public, max-age=31536000, immutable';
     const cases: [string, string][] = [

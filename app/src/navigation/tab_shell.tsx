@@ -104,7 +104,16 @@ function ShellTabBar({ state, navigation }: BottomTabBarProps) {
               onHoverIn={prepareTabs}
               onFocus={prepareTabs}
               onPress={() => {
-                if (target && target !== focused) navigation.navigate(target);
+                // As React Navigation's own tab bar does: the tab's screen hears the press.
+                const route = state.routes.find((candidate) => candidate.name === target);
+                const pressed = navigation.emit({
+                  type: 'tabPress',
+                  target: route?.key,
+                  canPreventDefault: true,
+                });
+                if (target && target !== focused && !pressed.defaultPrevented) {
+                  navigation.navigate(target);
+                }
               }}
             >
               <MaterialIcons name={tab.icon} size={tabIconSize} color={color} />

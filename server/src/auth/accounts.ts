@@ -70,6 +70,7 @@ export class Accounts {
   private readonly limits: AttemptLimits;
   private readonly devices: DeviceTokens;
   private dummyHash: Promise<string> | undefined;
+  private dummy: string | undefined;
   private purgedAt = 0;
 
   constructor(
@@ -147,11 +148,18 @@ export class Accounts {
     return (await this.store.replacePasswordHash(user.id, stored, better)) ? better : stored;
   }
 
-  /** Spends the same work on an unknown address as on a wrong password. */
+  /**
+   * Spends the same work on an unknown address as on a wrong password, and reaches the queue as
+   * soon as a known address does (once the dummy hash is made).
+   */
   private async dummyCheck(password: string, lane: Lane): Promise<void> {
-    this.dummyHash ??= hashPassword('not a password');
-    const dummy = await this.dummyHash;
-    await this.work.run(() => verifyPassword(password, dummy), lane);
+    let dummy = this.dummy;
+    if (dummy === undefined) {
+      this.dummyHash ??= hashPassword('not a password');
+      dummy = this.dummy = await this.dummyHash;
+    }
+    const made = dummy;
+    await this.work.run(() => verifyPassword(password, made), lane);
   }
 
   /**

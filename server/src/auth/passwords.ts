@@ -2,14 +2,19 @@
 // @node-rs/argon2 (prebuilt binaries, runs on libuv's thread pool). Hashes made earlier with
 // scrypt still verify; `needsRehash` tells the caller to replace them after a good sign-in.
 import { scrypt, timingSafeEqual } from 'node:crypto';
-import { hash, verify, type Options } from '@node-rs/argon2';
+import type { Options } from '@node-rs/argon2';
+
+type Argon2 = typeof import('@node-rs/argon2');
+let argon2: Promise<Argon2> | undefined;
+/** The hashing library is loaded at the first password: an idle server holds none of it. */
+const loadArgon2 = (): Promise<Argon2> => (argon2 ??= import('@node-rs/argon2'));
 
 // `algorithm` 2 is Argon2id (the package's enum is a const enum, which isolated modules cannot read).
 const ARGON2: Options = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 const ARGON2_PREFIX = `$argon2id$v=19$m=${ARGON2.memoryCost},t=${ARGON2.timeCost},p=${ARGON2.parallelism}$`;
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON2);
+export async function hashPassword(password: string): Promise<string> {
+  return (await loadArgon2()).hash(password, ARGON2);
 }
 
 /** True when the stored hash is not Argon2id at today's parameters. */
@@ -19,6 +24,7 @@ export function needsRehash(stored: string): boolean {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   if (stored.startsWith('$argon2')) {
+    const { verify } = await loadArgon2();
     try {
       return await verify(stored, password);
     } catch {

@@ -4,7 +4,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
+
+type Nodemailer = (typeof import('nodemailer'))['default'];
+let nodemailer: Promise<Nodemailer> | undefined;
+/** The mail library is loaded with the first message: an idle server holds none of it. */
+const loadNodemailer = (): Promise<Nodemailer> =>
+  (nodemailer ??= import('nodemailer').then((m) => m.default));
+
+/** A transport made at its first use; closing one never made does nothing. */
+function lazyTransport<T>(make: (n: Nodemailer) => Transporter<T>) {
+  let transport: Promise<Transporter<T>> | undefined;
+  return {
+    get: () => (transport ??= loadNodemailer().then(make)),
+    close: () =>
+      void transport?.then(
+        (t) => t.close(),
+        () => {},
+      ),
+  };
+}
 
 export interface Mail {
   to: string;
@@ -25,19 +44,22 @@ export interface MailSettings {
 
 /** `note` gets one line per message written to the folder (its path, never its text). */
 export function makeMailer(settings: MailSettings, note: (line: string) => void): Mailer {
-  if (settings.smtpUrl) {
-    const transport = nodemailer.createTransport(settings.smtpUrl);
+  const { smtpUrl } = settings;
+  if (smtpUrl) {
+    const transport = lazyTransport((n) => n.createTransport(smtpUrl));
     return {
       send: async (mail) => {
-        await transport.sendMail({ from: settings.mailFrom, ...mail });
+        await (await transport.get()).sendMail({ from: settings.mailFrom, ...mail });
       },
-      close: () => transport.close(),
+      close: transport.close,
     };
   }
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  const transport = lazyTransport((n) =>
+    n.createTransport({ streamTransport: true, buffer: true }),
+  );
   return {
     send: async (mail) => {
-      const info = await transport.sendMail({ from: settings.mailFrom, ...mail });
+      const info = await (await transport.get()).sendMail({ from: settings.mailFrom, ...mail });
       const message = info.message;
       if (!Buffer.isBuffer(message)) throw new Error('the mail was not made into bytes');
       // The folder is the owner's alone, as the data folder is: the messages carry codes.
@@ -47,6 +69,6 @@ export function makeMailer(settings: MailSettings, note: (line: string) => void)
       await fs.promises.writeFile(file, message, { mode: 0o600 });
       note(`mail written to ${file}`);
     },
-    close: () => transport.close(),
+    close: transport.close,
   };
 }

@@ -2,10 +2,13 @@
 // paths that are neither the build's nor the API's.
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+// The file plugin's types (reply.sendFile); the plugin itself is loaded only for a web build.
+import type {} from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { pathOnly } from '../log.js';
 import type { Settings } from '../settings.js';
+import { AppPage } from './app_page.js';
 
 /**
  * Whether a file of the web build is named by its content, so that browsers may keep it for
@@ -22,6 +25,12 @@ export const webBuildPlugin = fp<{ settings: Settings }>(
   (app, { settings }, done) => {
     const indexHtml = path.join(settings.webDir, 'index.html');
     const hasWebBuild = fs.existsSync(indexHtml);
+    const page = hasWebBuild ? new AppPage(indexHtml) : undefined;
+    /** The app's page, from memory when it can be, else as a file. */
+    const sendPage = (request: FastifyRequest, reply: FastifyReply) =>
+      page?.send(request, reply, 'no-cache')
+        ? reply
+        : reply.header('cache-control', 'no-cache').sendFile('index.html');
 
     app.setNotFoundHandler((request, reply) => {
       const url = pathOnly(request.url);
@@ -30,13 +39,13 @@ export const webBuildPlugin = fp<{ settings: Settings }>(
       }
       const wantsHtml = (request.headers.accept ?? '').includes('text/html');
       if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && hasWebBuild) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return sendPage(request, reply);
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
     });
 
     if (hasWebBuild) {
-      app.register(fastifyStatic, {
+      app.register(import('@fastify/static'), {
         root: settings.webDir,
         prefix: '/',
         // "/" is the app's page like every other path of the app (below): the plugin's own index
@@ -47,7 +56,8 @@ export const webBuildPlugin = fp<{ settings: Settings }>(
         // The build writes a Brotli and a gzip copy beside each file that compresses well; each
         // client gets the smallest one it accepts.
         preCompressed: true,
-        globIgnore: ['**/*.br', '**/*.gz'],
+        // The page has its own route (below).
+        globIgnore: ['**/*.br', '**/*.gz', 'index.html'],
         setHeaders: (res, file) => {
           res.header(
             'cache-control',
@@ -55,9 +65,8 @@ export const webBuildPlugin = fp<{ settings: Settings }>(
           );
         },
       });
-      app.get('/', (_request, reply) =>
-        reply.header('cache-control', 'no-cache').sendFile('index.html'),
-      );
+      app.get('/', sendPage);
+      app.get('/index.html', sendPage);
     } else {
       app.get('/', async (_request, reply) =>
         reply

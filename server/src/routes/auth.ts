@@ -16,11 +16,12 @@ import {
   providerNames,
   type Verified,
 } from '../auth/providers/index.js';
+import { RefusalHold } from '../auth/refusal_hold.js';
 import { ResetCodes } from '../auth/reset_codes.js';
 import { tokenOf, userOf } from '../auth/session.js';
 import { fail } from '../errors.js';
 import type { MessageKey } from '../i18n/messages.js';
-import { bodyFieldsIntoQuery, clientKey, tidyFields } from '../http.js';
+import { bodyFieldsIntoQuery, clientKey, tidyFields, type Fields } from '../http.js';
 import { makeMailer, type Mailer } from '../mail/mailer.js';
 import { labelOf } from '../plugins/locale.js';
 import type { Settings } from '../settings.js';
@@ -84,6 +85,25 @@ const SignedIn = {
 } as const;
 const WithUser = Saved('user', User);
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's password work waits in the strangers' lane: `always`, or `unless-device` when
+     * the request brings a device token (which may open the owners' lane).
+     */
+    strangersLane?: 'always' | 'unless-device';
+  }
+}
+
+/** The request names a device token, in its body or its query (checked later, with its fields). */
+function bringsDevice(request: FastifyRequest): boolean {
+  const body = request.body as Fields | null | undefined;
+  const given =
+    (body !== null && typeof body === 'object' ? body.device_token : undefined) ??
+    (request.query as Fields).device_token;
+  return given !== undefined && given !== null && given !== '';
+}
+
 export interface AuthOptions {
   store: Store;
   settings: Settings;
@@ -104,7 +124,26 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   const accounts = new Accounts(store, settings, resets, log);
   const verifiers = makeVerifiers(settings);
   const facebookLimited = facebookLimitedVerifier(settings);
+  const hold = new RefusalHold(settings.busyHoldMs);
+  app.addHook('preClose', async () => hold.releaseAll());
 
+  /** The reply of a refusal every account route shares: 429 or 503, with Retry-After. */
+  const refused = async (reply: FastifyReply, r: Refusal, send = fail) => {
+    reply.header('retry-after', String(r.retryAfterSeconds));
+    const { request } = reply;
+    if (r.kind !== 'busy') return send(reply, 429, request.t(TOO_MANY[r.of]));
+    await hold.wait();
+    return send(reply, 503, request.t('server.busy'));
+  };
+
+  // While the strangers' lane is full, its requests are refused before their fields are read:
+  // under a flood the refusal is most of the work, and it is the answer they would get anyway.
+  app.addHook('preValidation', async (request, reply) => {
+    const lane = request.routeOptions.config.strangersLane;
+    if (lane === undefined || !accounts.work.full('other')) return;
+    if (lane === 'unless-device' && bringsDevice(request)) return;
+    return refused(reply, { kind: 'busy', retryAfterSeconds: 1 });
+  });
   app.addHook('preValidation', bodyFieldsIntoQuery);
   app.addHook(
     'preValidation',
@@ -113,18 +152,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
 
   const client = (request: FastifyRequest) => ({ address: clientKey(request.ip) });
 
-  /** The reply of a refusal every account route shares: 429 or 503, with Retry-After. */
-  const refused = (reply: FastifyReply, r: Refusal, send = fail) => {
-    reply.header('retry-after', String(r.retryAfterSeconds));
-    const { request } = reply;
-    return r.kind === 'busy'
-      ? send(reply, 503, request.t('server.busy'))
-      : send(reply, 429, request.t(TOO_MANY[r.of]));
-  };
-
   app.post(
     '/login',
     {
+      config: { strangersLane: 'unless-device' },
       schema: {
         querystring: {
           type: 'object',
@@ -167,7 +198,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   app.post(
     '/register',
     {
-      config: { fieldErrors: 'list' },
+      config: { fieldErrors: 'list', strangersLane: 'always' },
       schema: {
         querystring: {
           type: 'object',
@@ -339,7 +370,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   app.post(
     '/reset-password',
     {
-      config: { fieldErrors: 'list' },
+      config: { fieldErrors: 'list', strangersLane: 'always' },
       schema: {
         querystring: {
           type: 'object',

@@ -1,6 +1,16 @@
 // The one form in which the history keeps a number, so that a person chatted with as
 // "+60 12-777 8888", "012-777 8888" or "60127778888" is one entry.
-import { parsePhoneNumberFromString, type PhoneNumber } from 'libphonenumber-js';
+import { createRequire } from 'node:module';
+import type { PhoneNumber } from 'libphonenumber-js';
+
+type Plans = typeof import('libphonenumber-js');
+let plans: Plans | undefined;
+/**
+ * The numbering plans (several MiB in memory), loaded when a number is first read: a server
+ * that stores no chat never needs them.
+ */
+const numberingPlans = (): Plans =>
+  (plans ??= createRequire(import.meta.url)('libphonenumber-js') as Plans);
 
 /** A history entry's number: its country code ("+60") and the phone after it. */
 export interface HistoryNumber {
@@ -15,7 +25,7 @@ const numberLayout = /^\+?[\d\s().-]*\d[\d\s().-]*$/;
 /** A parse that answers undefined, not an error, for a calling code the plans do not know. */
 function parse(text: string, options?: { defaultCallingCode: string }): PhoneNumber | undefined {
   try {
-    return parsePhoneNumberFromString(text, options);
+    return numberingPlans().parsePhoneNumberFromString(text, options);
   } catch {
     return undefined;
   }

@@ -1,6 +1,6 @@
 // Social sign-in: a provider token is exchanged for our own session only after it has been
 // verified with the provider's keys (Google, Apple) or its token debugging endpoint (Facebook).
-import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
+import type { JWTPayload } from 'jose';
 import type { Said } from '../../i18n/messages.js';
 import type { Settings } from '../../settings.js';
 
@@ -44,6 +44,11 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
+type Jose = typeof import('jose');
+let jose: Promise<Jose> | undefined;
+/** The JWT library is loaded at the first provider sign-in: most servers see few or none. */
+const loadJose = (): Promise<Jose> => (jose ??= import('jose'));
+
 /** A JWT verifier; the second argument, when given, must equal the token's "nonce". */
 export type JwtVerifier = (token: string, nonce?: string) => Promise<Verified>;
 
@@ -56,8 +61,10 @@ function jwtVerifier(
   identityOf: (p: JWTPayload) => ProviderIdentity | null,
 ): JwtVerifier {
   if (audiences.length === 0) return async () => unconfigured(provider);
-  const keys = createRemoteJWKSet(new URL(jwksUrl), { timeoutDuration: timeoutMs });
+  let keys: ReturnType<Jose['createRemoteJWKSet']> | undefined;
   return async (token, nonce) => {
+    const { createRemoteJWKSet, errors, jwtVerify } = await loadJose();
+    keys ??= createRemoteJWKSet(new URL(jwksUrl), { timeoutDuration: timeoutMs });
     try {
       const { payload } = await jwtVerify(token, keys, {
         issuer: issuers,

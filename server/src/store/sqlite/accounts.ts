@@ -1,8 +1,13 @@
 // The SQLite store's account steps that must hold against a racing request: the password, the
 // sign-in's token and the reset codes. Each is one transaction of the one connection, so that a
-// sign-in that checked a password the owner has changed since adds no token.
+// sign-in that checked a password the owner has changed since adds no token. The steps of every
+// sign-in (its counts, its look-up and its token) asked for in one event loop turn are made in
+// one transaction, each in a savepoint of its own: under a flood of sign-ins they share one WAL
+// write instead of each making its own.
 import type Database from 'better-sqlite3';
 import { toUser, type UserRow } from '../rows.js';
+import { writeTransaction } from './database.js';
+import { groupCommit } from './group_commit.js';
 import type {
   AttemptLimit,
   AttemptsCounted,
@@ -25,8 +30,11 @@ type AccountSteps = Pick<
   | 'releaseAttempts'
 >;
 
-/** `usersChanged` drops what the store keeps of users and tokens in memory. */
-export function sqliteAccounts(db: Database.Database, usersChanged: () => void): AccountSteps {
+/** `userChanged` drops what the store keeps in memory of one user and the user's tokens. */
+export function sqliteAccounts(
+  db: Database.Database,
+  userChanged: (userId: number) => void,
+): AccountSteps {
   const now = (): string => new Date().toISOString();
   const q = {
     replaceHash: db.prepare<[string, string, number, string]>(
@@ -111,6 +119,25 @@ export function sqliteAccounts(db: Database.Database, usersChanged: () => void):
     for (const key of keys) q.release.run(key);
   });
 
+  // A step's error is its own caller's: its savepoint is rolled back, the batch goes on.
+  type Done = { ok: true; value: unknown } | { ok: false; error: unknown };
+  const attempt = (step: () => unknown): Done => {
+    try {
+      return { ok: true, value: step() };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  };
+  const steps = groupCommit<() => unknown, Done>({
+    commit: writeTransaction(db, (batch: (() => unknown)[]) => batch.map(attempt)),
+  });
+  /** Runs a step (a transaction, a savepoint inside the batch) in this turn's batch. */
+  const batched = async <R>(step: () => R): Promise<R> => {
+    const done = await steps.add(step);
+    if (!done.ok) throw done.error;
+    return done.value as R;
+  };
+
   const changePassword = db.transaction(
     (userId: number, hash: string, keepToken: Buffer | null): boolean => {
       if (q.setHash.run(hash, now(), userId).changes === 0) return false;
@@ -155,30 +182,35 @@ export function sqliteAccounts(db: Database.Database, usersChanged: () => void):
 
   return {
     replacePasswordHash: async (userId, verified, hash) => {
-      usersChanged();
+      userChanged(userId);
       return q.replaceHash.run(hash, now(), userId, verified).changes > 0;
     },
     changePassword: async (userId, hash, keepToken) => {
-      usersChanged();
+      userChanged(userId);
       return changePassword(userId, hash, keepToken);
     },
-    finishSignIn: async (finish) => {
-      usersChanged();
-      return finishSignIn(finish);
-    },
-    beginSignIn: async (email, limits, windowMs, nowMs) =>
-      beginSignIn(email, limits, windowMs, nowMs),
+    // What is cached of the user goes when the step is made, not before: a request in between
+    // would cache it again as it was.
+    finishSignIn: (finish) =>
+      batched(() => {
+        const finished = finishSignIn(finish);
+        userChanged(finish.userId);
+        return finished;
+      }),
+    beginSignIn: (email, limits, windowMs, nowMs) =>
+      batched(() => beginSignIn(email, limits, windowMs, nowMs)),
     usersByEmail: async (email) => q.byEmail.all(email, email.toLowerCase()).map(toUser),
     putResetCode: async (userId, codeHash, expiresAt) => {
       q.putReset.run(userId, codeHash, expiresAt);
     },
     resetPassword: async (userId, codeHash, newHash, nowMs, maxTries) => {
-      usersChanged();
+      userChanged(userId);
       return resetPassword(userId, codeHash, newHash, nowMs, maxTries);
     },
-    countAttempts: async (limits, windowMs, nowMs) => countAttempts(limits, windowMs, nowMs),
+    countAttempts: (limits, windowMs, nowMs) =>
+      batched(() => countAttempts(limits, windowMs, nowMs)),
     releaseAttempts: async (keys) => {
-      if (keys.length > 0) releaseAttempts(keys);
+      if (keys.length > 0) await batched(() => releaseAttempts(keys));
     },
   };
 }

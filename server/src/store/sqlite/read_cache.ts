@@ -23,6 +23,8 @@ export interface ReadCache {
   readonly historyPlaces: PlaceMemory<PlaceKey>;
   /** After a write to users or tokens. */
   usersChanged(): void;
+  /** After a write to one user's row or tokens alone. */
+  userChanged(userId: number): void;
   /** Before a write that adds, removes or moves history entries of the user. */
   historyChanged(userId: number): void;
 }
@@ -35,10 +37,43 @@ export class BoundedMap<K, V> extends Map<K, V> {
   }
 }
 
+/** Token users, with the tokens of each user at hand, so that one user's can be dropped alone. */
+class TokenUsers extends BoundedMap<string, TokenUser> {
+  private readonly byUser = new Map<number, Set<string>>();
+
+  override set(key: string, value: TokenUser): this {
+    this.delete(key);
+    super.set(key, value);
+    const keys = this.byUser.get(value.user.id) ?? new Set<string>();
+    keys.add(key);
+    this.byUser.set(value.user.id, keys);
+    return this;
+  }
+
+  override delete(key: string): boolean {
+    const value = this.get(key);
+    if (value === undefined) return false;
+    const keys = this.byUser.get(value.user.id);
+    keys?.delete(key);
+    if (keys?.size === 0) this.byUser.delete(value.user.id);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.byUser.clear();
+    super.clear();
+  }
+
+  dropUser(userId: number): void {
+    for (const key of this.byUser.get(userId) ?? []) super.delete(key);
+    this.byUser.delete(userId);
+  }
+}
+
 export function readCache(db: Database.Database): ReadCache {
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get();
-  const tokens = new BoundedMap<string, TokenUser>();
+  const tokens = new TokenUsers();
   const historyCounts = new BoundedMap<number, number>();
   const historyPlaces = new PlaceMemory<PlaceKey>();
   // data_version is read once per event loop turn: the requests parsed in one turn share it.
@@ -62,6 +97,7 @@ export function readCache(db: Database.Database): ReadCache {
     historyCounts,
     historyPlaces,
     usersChanged: () => tokens.clear(),
+    userChanged: (userId) => tokens.dropUser(userId),
     historyChanged: (userId) => {
       historyCounts.delete(userId);
       historyPlaces.drop(userId);

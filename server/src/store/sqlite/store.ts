@@ -32,7 +32,7 @@ export function openSqliteStore(file: string): Store {
   return {
     engine: 'sqlite',
     ...userPart(context),
-    ...sqliteAccounts(db, context.cache.usersChanged),
+    ...sqliteAccounts(db, context.cache.userChanged),
     ...historyMethods,
     ...cardPart(context),
     ...templatePart(context),

@@ -140,10 +140,9 @@ export function userPart({ db, cache, checkpointer }: StoreContext): UserPart {
   );
 
   return {
-    createPasswordUser: async (input) => {
-      cache.usersChanged();
-      return createPasswordUser(input);
-    },
+    // A new account has no session yet, so nothing kept of tokens changes (under a flood of
+    // sign-ups, the other users' sessions stay at hand).
+    createPasswordUser: async (input) => createPasswordUser(input),
     findPasswordUser: async (email) => {
       const row = q.passwordUser.get(email);
       return row ? toUser(row) : undefined;
@@ -157,7 +156,7 @@ export function userPart({ db, cache, checkpointer }: StoreContext): UserPart {
       return row ? toUser(row) : undefined;
     },
     recordLogin: async (userId) => {
-      cache.usersChanged();
+      cache.userChanged(userId);
       const row = q.recordLogin.get(now(), userId);
       return row ? toUser(row) : undefined;
     },
@@ -190,15 +189,15 @@ export function userPart({ db, cache, checkpointer }: StoreContext): UserPart {
       if (cached) cached.lastUsedAt = at;
     },
     revokeToken: async (tokenHash) => {
-      cache.usersChanged();
+      cache.tokens.delete(tokenHash.toString('base64'));
       q.revokeToken.run(tokenHash);
     },
     revokeOtherTokens: async (userId, keepHash) => {
-      cache.usersChanged();
+      cache.userChanged(userId);
       q.revokeOthers.run(userId, keepHash);
     },
     revokeAllTokens: async (userId) => {
-      cache.usersChanged();
+      cache.userChanged(userId);
       q.revokeAll.run(userId);
     },
     countAttempt: async (key, windowMs, nowMs) => {
