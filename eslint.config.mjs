@@ -76,6 +76,22 @@ export default tseslint.config(
     },
   },
   {
+    // The bundler hands each t() call its English text by the key written there
+    // (app/babel/compile_messages.js), and refuses a call whose key is worked out.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/i18n/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='t']:not([arguments.0.type='Literal'])",
+          message:
+            "Write the key out, t('history.call', { number }): the bundler adds its English text there.",
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/test/**'],
     rules: {

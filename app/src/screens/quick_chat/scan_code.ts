@@ -38,7 +38,7 @@ async function takeCode(text: string, { messenger, take }: ScanParts): Promise<v
   const card = await fetchCardPhone(read.address);
   if (card.kind === 'phone') take(card.written);
   else if (card.kind === 'no-phone') messenger.show(t('scan.noNumber'));
-  else messenger.show(t(card.kind === 'not-found' ? 'scan.cardNotFound' : 'scan.cardNotRead'));
+  else messenger.show(card.kind === 'not-found' ? t('scan.cardNotFound') : t('scan.cardNotRead'));
 }
 
 /** Lets the user pick a picture of a code and takes its code. */
