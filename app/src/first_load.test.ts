@@ -23,6 +23,8 @@ const notAtStartUp = [
   ['jsqr', 'loaded for the first picture of a code'],
   ['./components/save_contact', 'loaded for the first "Save to contacts"'],
   ['./platform/contacts', 'loaded for the first "Save to contacts"'],
+  ['./i18n/country_names/ms', 'loaded with the Malay catalogue'],
+  ['./i18n/country_names/ar', 'loaded with the Arabic catalogue'],
   // The index of every icon set with its glyph map: each set is imported on its own.
   ['@expo/vector-icons', 'never loaded'],
 ];

@@ -50,7 +50,8 @@ const parsed = (text: string) => parse(text, { ignoreTag: true });
 
 /** Messages a language writes as English does: names of the protocol, and words it shares. */
 const sameAsEnglish: Record<string, readonly string[]> = {
-  '*': ['label.id[]', 'label.nonce', 'label.state'],
+  // The quotation marks around a button's name are the same in many languages.
+  '*': ['label.id[]', 'label.nonce', 'label.state', 'mail.provider.button'],
   id: ['label.email'],
   es: ['label.error'],
   'pt-BR': ['page.email'],
@@ -64,6 +65,10 @@ const samples = {
   count: 2,
   provider: 'Google',
   name: 'Aisyah',
+  code: 'K7QM-2WXD',
+  minutes: 30,
+  providers: 'Google',
+  buttons: '"Sign in with Google"',
 };
 
 describe('server message catalogues', () => {
@@ -95,6 +100,7 @@ describe('server message catalogues', () => {
             count,
             limit: count,
             max: count,
+            minutes: count,
           });
           assert.doesNotMatch(out, /[{}]/, `${locale} ${key} leaves a placeholder`);
         }

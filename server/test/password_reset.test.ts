@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { bearer, form, json, signIn, startServer, type TestServer } from './helpers.js';
 
@@ -187,6 +188,69 @@ describe('forgot password, through SMTP', () => {
     const message = await mail.next(seen);
     assert.match(message.raw, /Sign in with Google/);
     assert.equal(codeIn(message.raw), '');
+  });
+
+  test('the mail is written in the language of the request, else in English', async () => {
+    await s.store.findOrCreateSocialUser({
+      provider: 'google',
+      subject: 'reset-subject-languages',
+      email: 'sosial@example.com',
+      name: 'Sosial',
+    });
+    const cases = [
+      {
+        language: 'ms, en;q=0.5',
+        email: 'pelupa@example.com',
+        subject: 'Kod Velochat anda',
+        holds: ['Kod anda: ', 'dalam tempoh 30 minit.'],
+      },
+      {
+        language: 'ar, en;q=0.5',
+        email: 'nasi@example.com',
+        subject: 'رمز Velochat الخاص بك',
+        holds: ['رمزك: ', 'لمدة 30 دقيقة.'],
+      },
+      {
+        language: 'ms, en;q=0.5',
+        email: 'sosial@example.com',
+        subject: 'Log masuk ke Velochat',
+        holds: ['melalui Google. Gunakan "Log Masuk dengan Google" dalam aplikasi.'],
+      },
+      {
+        language: 'ar',
+        email: 'sosial@example.com',
+        subject: 'تسجيل الدخول إلى Velochat',
+        holds: ['استخدم «تسجيل الدخول باستخدام Google» في التطبيق.'],
+      },
+      {
+        language: 'tlh, x-unknown;q=0.8',
+        email: 'unknown-language@example.com',
+        subject: 'Your Velochat code',
+        holds: ['Your code: ', 'It works once, for 30 minutes.'],
+      },
+    ];
+    for (const { language, email, subject, holds } of cases) {
+      const social = email.startsWith('sosial');
+      if (!social) await signIn(s.app, email, 'forgotten password');
+      const seen = mail.messages.length;
+      const answer = await post(
+        '/api/auth/forgot-password',
+        { email },
+        { 'accept-language': language },
+      );
+      assert.equal(answer.statusCode, 200, language);
+      const parsed = await simpleParser((await mail.next(seen)).raw);
+      assert.equal(parsed.subject, subject, language);
+      const text = parsed.text ?? '';
+      for (const part of holds) assert.ok(text.includes(part), `${language}: ${part} in ${text}`);
+      const code = /[A-Z0-9]{4}-[A-Z0-9]{4}/.exec(text)?.[0];
+      if (social) {
+        assert.equal(code, undefined, language);
+      } else {
+        // The code of a mail in any language sets the password.
+        assert.equal((await reset(email, code ?? '')).statusCode, 200, language);
+      }
+    }
   });
 
   test('requests are limited per account with Retry-After, named or not', async () => {

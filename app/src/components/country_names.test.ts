@@ -1,24 +1,48 @@
+import { loadCatalogue } from '../i18n/catalogues';
 import { activate } from '../i18n/i18n';
+import type { LanguageTag } from '../i18n/languages';
 import { countryDisplayName, loadCountryTable, searchCountries } from './country_picker';
 
-afterEach(() => activate('en'));
+const platformDisplayNames = Intl.DisplayNames;
+const intl = Intl as { DisplayNames?: typeof Intl.DisplayNames };
 
-describe("the countries' names follow the language, as the platform's Intl names them", () => {
+afterEach(() => {
+  intl.DisplayNames = platformDisplayNames;
+  activate('en');
+});
+
+describe.each([
+  ['with Intl.DisplayNames (the web)', true],
+  ['without Intl.DisplayNames (Hermes, on the phones)', false],
+])("the countries' names follow the language, %s", (_platform, hasDisplayNames) => {
   it.each([
-    ['en', 'Malaysia'],
-    ['ar', 'ماليزيا'],
-    ['es', 'Malasia'],
-    ['pt-BR', 'Malásia'],
-    ['zh-Hans', '马来西亚'],
-    ['hi', 'मलेशिया'],
-    ['id', 'Malaysia'],
-  ] as const)('%s: %s', async (tag, name) => {
+    ['en', 'Malaysia', 'Germany'],
+    ['ms', 'Malaysia', 'Jerman'],
+    ['ar', 'ماليزيا', 'ألمانيا'],
+    ['es', 'Malasia', 'Alemania'],
+    ['pt-BR', 'Malásia', 'Alemanha'],
+    ['zh-Hans', '马来西亚', '德国'],
+    ['hi', 'मलेशिया', 'जर्मनी'],
+    ['id', 'Malaysia', 'Jerman'],
+  ] as const)('%s: %s, %s', async (tag: LanguageTag, malaysiaName, germanyName) => {
+    if (!hasDisplayNames) delete intl.DisplayNames;
     const table = await loadCountryTable();
-    activate(tag, {});
-    const malaysia = table.find((entry) => entry.code === 'MY')!;
-    expect(countryDisplayName(malaysia)).toBe(name);
-    // A search finds it by that name, and by its English one still.
-    expect(searchCountries(table, name).map((entry) => entry.code)).toContain('MY');
-    expect(searchCountries(table, 'Malaysia').map((entry) => entry.code)).toContain('MY');
+    activate(tag, await loadCatalogue(tag));
+    const named = (code: string) => countryDisplayName(table.find((entry) => entry.code === code)!);
+    expect([named('MY'), named('DE')]).toEqual([malaysiaName, germanyName]);
+    // A search finds a country by that name, and by its English one still.
+    for (const query of [germanyName, 'Germany', germanyName.slice(0, 3)]) {
+      expect(searchCountries(table, query).map((entry) => entry.code)).toContain('DE');
+    }
   });
+});
+
+it("keeps the table's English name where a language has none of its own", async () => {
+  delete intl.DisplayNames;
+  const table = await loadCountryTable();
+  activate('ms', await loadCatalogue('ms'));
+  // The Netherlands Antilles: Intl takes "AN" for Curaçao, so no language names it.
+  expect(countryDisplayName(table.find((entry) => entry.code === 'AN')!)).toBe(
+    'Netherlands Antilles',
+  );
 });

@@ -9,10 +9,12 @@ import {
   searchCountries,
   withCountryFirst,
 } from './country_picker';
+import { activate, t } from '../i18n/i18n';
 import { commonCountryNames } from '../lib/country_names';
 import { countryRows, flagOf } from '../lib/country_table';
 
 type PickerModule = typeof import('./country_picker');
+type Catalogues = typeof import('../i18n/catalogues');
 type Testing = typeof import('@testing-library/react-native/pure');
 
 const names = (entries: readonly CountryEntry[]) => entries.map((entry) => entry.name);
@@ -250,4 +252,60 @@ describe('CountryCodePicker', () => {
       expect(screen.getByRole('button', { name: 'Netherlands +31' })).toBeTruthy();
     });
   });
+});
+
+describe('CountryCodePicker in another language, where Intl has no region names (the phones)', () => {
+  const platformDisplayNames = Intl.DisplayNames;
+  const intl = Intl as { DisplayNames?: typeof Intl.DisplayNames };
+  beforeEach(() => delete intl.DisplayNames);
+  afterEach(() => {
+    intl.DisplayNames = platformDisplayNames;
+    activate('en');
+  });
+
+  it.each([
+    [
+      'ms',
+      ['Malaysia +60', 'Afghanistan +93', 'Afrika Selatan +27', 'Albania +355'],
+      'Jerman +49',
+      'Jerm',
+      'Mesir +20',
+    ],
+    [
+      'ar',
+      ['ماليزيا +60', 'آيسلندا +354', 'إثيوبيا +251', 'أذربيجان +994'],
+      'ألمانيا +49',
+      'ألما',
+      'مصر +20',
+    ],
+  ] as const)(
+    '%s: lists the countries by their names there, A to Z, and finds them by those names',
+    async (tag, first, germany, typed, egypt) => {
+      await freshPicker(realTable, async ({ CountryCodePicker }, { fireEvent, render }) => {
+        const { loadCatalogue } = jest.requireActual<Catalogues>('../i18n/catalogues');
+        activate(tag, await loadCatalogue(tag));
+        const screen = render(
+          <CountryCodePicker
+            initialSelection="MY"
+            onInit={jest.fn()}
+            onChanged={jest.fn()}
+            testID="picker"
+          />,
+        );
+        fireEvent.press(screen.getByTestId('picker'));
+        const search = await screen.findByLabelText(t('country.search'));
+        // After the picker's own button: its country first, then the others as the language
+        // sorts their names.
+        const rows = screen.getAllByRole('button', { name: / \+\d/ });
+        const labels = rows.map((row) => String(row.props.accessibilityLabel));
+        expect(labels.slice(1, 5)).toEqual(first);
+
+        fireEvent.changeText(search, typed);
+        expect(screen.getByRole('button', { name: germany })).toBeTruthy();
+        // The English name finds it too.
+        fireEvent.changeText(search, 'Egypt');
+        expect(screen.getByRole('button', { name: egypt })).toBeTruthy();
+      });
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { device } from '../platform/device';
 import { colors, fontSize, textStyle } from '../theme';
 import { useT } from '../i18n/use_t';
 import { LanguageRoot } from './language_root';
+import { countryNameIn } from '../i18n/country_names';
 import { activeLanguage } from '../i18n/i18n';
 import { useActiveLanguage } from '../state/language';
 
@@ -107,28 +108,15 @@ function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-function displayNames(language: string): Intl.DisplayNames | undefined {
-  try {
-    return typeof Intl.DisplayNames === 'function'
-      ? new Intl.DisplayNames([language], { type: 'region' })
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * A country's name in the active language, as the platform's Intl names it; the table's English
- * name where the platform has none (Hermes, on the phones, has no region names).
+ * A country's name in the active language, from the names that came with its catalogue (the
+ * same on every platform: Hermes, on the phones, has no `Intl.DisplayNames`); the table's
+ * English name where the language has none of its own.
  */
 export function countryDisplayName(entry: CountryEntry): string | undefined {
   const language = activeLanguage();
   if (language === 'en' || entry.code === undefined) return entry.name;
-  try {
-    return displayNames(language)?.of(entry.code.toUpperCase()) ?? entry.name;
-  } catch {
-    return entry.name;
-  }
+  return countryNameIn(language, entry.code.toUpperCase()) ?? entry.name;
 }
 
 /**

@@ -1,28 +1,42 @@
 import type { Messages } from '@lingui/core';
 
+import { type CountryNames, keepCountryNames } from './country_names';
 import type { LanguageTag } from './languages';
 
+/** What a language brings besides English: its catalogue and its names of countries. */
+interface LanguagePack {
+  messages: Messages;
+  countryNames: CountryNames;
+}
+
+async function unpack(tag: LanguageTag, pack: Promise<LanguagePack>): Promise<Messages> {
+  const { messages, countryNames } = await pack;
+  keepCountryNames(tag, countryNames);
+  return messages;
+}
+
 /**
- * Loads a language's catalogue. Each is a chunk of its own on the web, fetched only when its
- * language is chosen; English is part of the app and needs none.
+ * Loads a language's catalogue, and keeps its names of countries for the country picker. Each
+ * language is a chunk of its own on the web, fetched only when it is chosen; English is part of
+ * the app and needs none.
  */
 export async function loadCatalogue(tag: LanguageTag): Promise<Messages | undefined> {
   switch (tag) {
     case 'en':
       return undefined;
     case 'ms':
-      return (await import('./messages/ms')).default;
+      return unpack(tag, import('./language_packs/ms'));
     case 'id':
-      return (await import('./messages/id')).default;
+      return unpack(tag, import('./language_packs/id'));
     case 'zh-Hans':
-      return (await import('./messages/zh-Hans')).default;
+      return unpack(tag, import('./language_packs/zh-Hans'));
     case 'hi':
-      return (await import('./messages/hi')).default;
+      return unpack(tag, import('./language_packs/hi'));
     case 'es':
-      return (await import('./messages/es')).default;
+      return unpack(tag, import('./language_packs/es'));
     case 'pt-BR':
-      return (await import('./messages/pt-BR')).default;
+      return unpack(tag, import('./language_packs/pt-BR'));
     case 'ar':
-      return (await import('./messages/ar')).default;
+      return unpack(tag, import('./language_packs/ar'));
   }
 }

@@ -2,6 +2,7 @@
 // dummy hash and the rehash of old hashes, token issue, sign-up, the password change, account
 // deletion and the reset of a forgotten password. Each answers an outcome; the routes turn it
 // into a reply.
+import type { Locale } from '../i18n/locales.js';
 import type { Said } from '../i18n/messages.js';
 import { failureName } from '../log.js';
 import type { Settings } from '../settings.js';
@@ -413,7 +414,11 @@ export class Accounts {
    * at once; the look-up and the mail happen after the answer, which is the same for every
    * address.
    */
-  async requestReset(email: string, client: Client): Promise<{ kind: 'sent' } | Refusal> {
+  async requestReset(
+    email: string,
+    client: Client,
+    locale: Locale,
+  ): Promise<{ kind: 'sent' } | Refusal> {
     const taken = await this.limits.take([
       { key: this.addressKey(client, 'reset-address'), max: this.settings.resetMaxPerAddress },
       { key: `reset-account:${email}`, max: this.settings.resetMaxPerAccount },
@@ -421,7 +426,7 @@ export class Accounts {
     if (!taken.ok) {
       return { kind: 'limited', of: 'checks', retryAfterSeconds: taken.retryAfterSeconds };
     }
-    this.resets.send(email);
+    this.resets.send(email, locale);
     return { kind: 'sent' };
   }
 

@@ -2,8 +2,11 @@
 // without look-alikes (about 2^39 codes), kept only as its HMAC under a server secret, bound to
 // its account; it ends after 30 minutes, at its fifth wrong try, at its use, at a newer code and
 // at any password change. The owner of a provider account, which has no password, is told to
-// sign in with the provider instead.
+// sign in with the provider instead, by the names of the app's buttons. The mail is written in
+// the language of the request that asked for it.
 import { createHmac, randomInt } from 'node:crypto';
+import { SOURCE_LOCALE, type Locale } from '../i18n/locales.js';
+import { say, type MessageKey } from '../i18n/messages.js';
 import { failureName } from '../log.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Store, UserRecord } from '../store/store.js';
@@ -29,11 +32,15 @@ export function normalCode(typed: string): string | null {
   return code;
 }
 
-const PROVIDER_NAMES: Record<string, string> = {
-  apple: 'Apple',
-  google: 'Google',
-  facebook: 'Facebook',
+const PROVIDERS: Record<string, { name: string; button: MessageKey }> = {
+  apple: { name: 'Apple', button: 'mail.provider.apple' },
+  google: { name: 'Google', button: 'mail.provider.google' },
+  facebook: { name: 'Facebook', button: 'mail.provider.facebook' },
 };
+
+/** "A", "A or B", … as the language lists alternatives. */
+const either = (locale: Locale, items: string[]): string =>
+  new Intl.ListFormat(locale, { type: 'disjunction' }).format(items);
 
 /** Where a mail that could not be sent is told. */
 export interface ResetLog {
@@ -62,27 +69,30 @@ export class ResetCodes {
    * Sends what the address needs, in the background: the caller has already answered. A failure
    * goes to the log (without the address), never to the client.
    */
-  send(email: string): void {
-    this.mailFor(email).catch((err: unknown) => {
+  send(email: string, locale: Locale = SOURCE_LOCALE): void {
+    this.mailFor(email, locale).catch((err: unknown) => {
       this.log.error(`reset mail not sent: ${failureName(err)}`);
     });
   }
 
   /** Sends the mail for the address now; resolves when it is sent (tests wait for it). */
-  async mailFor(email: string): Promise<'code' | 'provider' | 'none'> {
+  async mailFor(
+    email: string,
+    locale: Locale = SOURCE_LOCALE,
+  ): Promise<'code' | 'provider' | 'none'> {
     const users = await this.store.usersByEmail(email);
     const withPassword = users.find((u) => u.type === 'N');
     if (withPassword) {
-      await this.sendCode(withPassword, email);
+      await this.sendCode(withPassword, email, locale);
       return 'code';
     }
     const viaProvider = users.filter((u) => u.provider !== null);
     if (viaProvider.length === 0) return 'none';
-    await this.sendProviderNote(viaProvider, email);
+    await this.sendProviderNote(viaProvider, email, locale);
     return 'provider';
   }
 
-  private async sendCode(user: UserRecord, email: string): Promise<void> {
+  private async sendCode(user: UserRecord, email: string, locale: Locale): Promise<void> {
     const code = newResetCode();
     const expires = this.now() + RESET_CODE_MINUTES * 60_000;
     await this.store.putResetCode(
@@ -92,29 +102,41 @@ export class ResetCodes {
     );
     await this.mailer.send({
       to: email,
-      subject: 'Your Velochat code',
+      subject: say(locale, 'mail.code.subject'),
       text: [
-        'Somebody, hopefully you, asked to set a new password for the Velochat account of this address.',
+        say(locale, 'mail.intro'),
         '',
-        `Your code: ${code}`,
+        say(locale, 'mail.code.line', { code }),
         '',
-        `Type it in the app with your new password. It works once, for ${RESET_CODE_MINUTES} minutes.`,
-        'If you did not ask for it, ignore this message: your password stays as it is.',
+        say(locale, 'mail.code.use', { minutes: RESET_CODE_MINUTES }),
+        say(locale, 'mail.code.ignore'),
         '',
       ].join('\n'),
     });
   }
 
-  private async sendProviderNote(users: UserRecord[], email: string): Promise<void> {
-    const names = [...new Set(users.map((u) => PROVIDER_NAMES[u.provider ?? ''] ?? u.provider))];
-    const ways = names.map((n) => `"Sign in with ${n}"`).join(' or ');
+  private async sendProviderNote(
+    users: UserRecord[],
+    email: string,
+    locale: Locale,
+  ): Promise<void> {
+    const providers = [...new Set(users.map((u) => u.provider ?? ''))];
+    const names = providers.map((p) => PROVIDERS[p]?.name ?? p);
+    const buttons = providers.map((p) => {
+      const known = PROVIDERS[p];
+      const label = known ? say(locale, known.button) : p;
+      return say(locale, 'mail.provider.button', { label });
+    });
     await this.mailer.send({
       to: email,
-      subject: 'Signing in to Velochat',
+      subject: say(locale, 'mail.provider.subject'),
       text: [
-        'Somebody, hopefully you, asked to set a new password for the Velochat account of this address.',
+        say(locale, 'mail.intro'),
         '',
-        `Your account has no password: it signs in with ${names.join(' or ')}. Use ${ways} in the app.`,
+        say(locale, 'mail.provider.note', {
+          providers: either(locale, names),
+          buttons: either(locale, buttons),
+        }),
         '',
       ].join('\n'),
     });

@@ -23,7 +23,7 @@ import { fail } from '../errors.js';
 import type { MessageKey } from '../i18n/messages.js';
 import { bodyFieldsIntoQuery, clientKey, tidyFields, type Fields } from '../http.js';
 import { makeMailer, type Mailer } from '../mail/mailer.js';
-import { labelOf } from '../plugins/locale.js';
+import { labelOf, localeOf } from '../plugins/locale.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { userJson } from '../views/json.js';
@@ -361,6 +361,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
       const outcome = await accounts.requestReset(
         request.query.email.toLowerCase(),
         client(request),
+        localeOf(request),
       );
       if (outcome.kind !== 'sent') return refused(reply, outcome);
       return reply.send({ status: '200', message: request.t('auth.resetSent') });
