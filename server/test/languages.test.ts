@@ -107,7 +107,7 @@ describe('replies in the request language', () => {
     assert.deepEqual(json(res), {
       status: '401',
       error: 'unauthenticated',
-      message: '您的会话已结束。请重新登录。',
+      message: '您的登录已过期，请重新登录。',
     });
   });
 
