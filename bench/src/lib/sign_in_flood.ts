@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { fmt, rssMiB, type ChildServer } from './benchmark.js';
+import { fineLatency, type FineLatency } from './fine_latency.js';
 
 const libDir = path.dirname(fileURLToPath(import.meta.url));
 const benchDir = path.resolve(libDir, '..', '..');
@@ -16,26 +16,10 @@ const repoDir = path.resolve(benchDir, '..');
 
 export type StartApi = (workDir: string, env: Record<string, string>) => Promise<ChildServer>;
 
-interface Latency {
-  p50Ms: number;
-  p99Ms: number;
-  rps: number;
-  failed: number;
-}
+type Latency = FineLatency;
 
-async function latency(
-  url: string,
-  headers: Record<string, string>,
-  durationS: number,
-): Promise<Latency> {
-  const r = await autocannon({ url, headers, duration: durationS, connections: 4 });
-  return {
-    p50Ms: r.latency.p50,
-    p99Ms: r.latency.p99,
-    rps: r.requests.average,
-    failed: r.non2xx + r.errors,
-  };
-}
+const latency = (url: string, headers: Record<string, string>, durationS: number) =>
+  fineLatency(url, headers, durationS);
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -127,8 +111,8 @@ async function runFlood(base: string, durationMs: number, known: Account[]): Pro
 
 function stat(name: string, idle: Latency, flood: Latency): string {
   return (
-    `${name.padEnd(24)} idle p50 ${fmt(idle.p50Ms, 1).padStart(5)} ms  p99 ${fmt(idle.p99Ms, 1).padStart(5)} ms` +
-    `  | flood p50 ${fmt(flood.p50Ms, 1).padStart(5)} ms  p99 ${fmt(flood.p99Ms, 1).padStart(6)} ms` +
+    `${name.padEnd(24)} idle p50 ${fmt(idle.p50Ms, 2).padStart(6)} ms  p99 ${fmt(idle.p99Ms, 2).padStart(6)} ms` +
+    `  | flood p50 ${fmt(flood.p50Ms, 2).padStart(6)} ms  p99 ${fmt(flood.p99Ms, 2).padStart(6)} ms` +
     (idle.failed + flood.failed > 0 ? `  (${idle.failed + flood.failed} failed)` : '')
   );
 }
@@ -222,9 +206,8 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
       `resident memory: idle ${fmt(idleRss, 1)} MiB, peak during the flood ${fmt(peakRss, 1)} MiB`,
     );
 
-    // The ratios are of the raw p99 figures: an idle p99 floored at 1 ms would let a flood p99 of
-    // up to 3 ms pass whatever the idle figure was. An idle p99 of 0 ms (under autocannon's 1 ms
-    // resolution) makes any slower flood p99 an unmet ratio.
+    // The ratios are of the raw p99 figures, each request timed to the microsecond: an idle p99
+    // floored at 1 ms would let a flood p99 of up to 3 ms pass whatever the idle figure was.
     const ratio = (flood: number, idle: number) =>
       idle > 0 ? flood / idle : flood > 0 ? Number.POSITIVE_INFINITY : 1;
     const goals: [string, number, number, 'min' | 'max'][] = [
