@@ -9,12 +9,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fmt, rssMiB, type ChildServer } from './benchmark.js';
 import { fineLatency, type FineLatency } from './fine_latency.js';
+import { printProfile } from './profile.js';
 
 const libDir = path.dirname(fileURLToPath(import.meta.url));
 const benchDir = path.resolve(libDir, '..', '..');
 const repoDir = path.resolve(benchDir, '..');
 
-export type StartApi = (workDir: string, env: Record<string, string>) => Promise<ChildServer>;
+export type StartApi = (
+  workDir: string,
+  env: Record<string, string>,
+  logName?: string,
+  nodeArgs?: string[],
+) => Promise<ChildServer>;
 
 type Latency = FineLatency;
 
@@ -136,12 +142,22 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
   // addresses that the per-address limits alone cannot stop.
   // The owners sign in again and again, far past what the limits on successful sign-ins allow
   // a real account in an hour: the figure is the rate, so those limits are set out of its way.
-  const api = await startApi(dataDir, {
-    TRUST_PROXY: '1',
-    WEB_DIR: webDir,
-    LOGIN_MAX_PER_ACCOUNT: '1000000000',
-    LOGIN_MAX_PER_ADDRESS: '1000000000',
-  });
+  // BENCH_FLOOD_PROFILE=1: a CPU profile of the server through the whole run, printed after it
+  // (it slows the server a little, so its figures are not the plain run's).
+  const profileDir = path.join(workDir, 'profile');
+  const profiling = process.env.BENCH_FLOOD_PROFILE === '1';
+  const api = await startApi(
+    dataDir,
+    {
+      TRUST_PROXY: '1',
+      WEB_DIR: webDir,
+      LOGIN_MAX_PER_ACCOUNT: '1000000000',
+      LOGIN_MAX_PER_ADDRESS: '1000000000',
+    },
+    undefined,
+    profiling ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  );
+  let stopped = false;
   try {
     const reader = await account(api.url, 'history.reader@bench.test', 'reader password');
     const auth = { authorization: `Bearer ${reader.token}` };
@@ -226,9 +242,15 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
         `  ${name.padEnd(40)} ${fmt(value, 2).padStart(6)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
       );
     }
+    if (profiling) {
+      await api.stop();
+      stopped = true;
+      console.log('server CPU profile through the flood run:');
+      printProfile(profileDir, 25);
+    }
     return ok;
   } finally {
-    await api.stop();
+    if (!stopped) await api.stop();
     fs.rmSync(workDir, { recursive: true, force: true });
   }
 }
