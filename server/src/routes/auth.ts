@@ -130,7 +130,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     const fewer = Math.max(2, Math.ceil(all / 2));
     const pressure = watchLoop(settings.passwordBusyLoopPercent / 100, (busy) => {
       accounts.work.setLimit(busy ? fewer : all);
-      app.log.info(
+      // At debug: at the edge of the share it may change every few hundred milliseconds.
+      app.log.debug(
         `password work: ${busy ? fewer : all} hashes at once, the event loop is ${busy ? 'busy' : 'free again'}`,
       );
     });
