@@ -68,6 +68,8 @@ const firstTabChange: FirstUse = {
   target: (page) => page.getByRole('tab', { name: 'HISTORY' }),
   shown: drawnWithLabel('Refresh'),
 };
+// A signed-out visitor's history tab offers to sign in instead.
+const firstTabChangeSignedOut: FirstUse = { ...firstTabChange, shown: drawnWithLabel('SIGN IN') };
 
 const tap: Mark = {
   name: 'tap',
@@ -346,6 +348,9 @@ export const benchmark: Benchmark = {
       const timed = new Map<Visitor, PageLoad[]>(all.map((v) => [v, []]));
       // A repeat visit: the same visitor again, with what the first visit left in the browser.
       const repeated = new Map<Visitor, PageLoad[]>(all.map((v) => [v, []]));
+      // The app's first visit with its service worker kept from registering: what the worker
+      // costs the first visit.
+      const noWorker = new Map<Visitor, PageLoad[]>(all.map((v) => [v, []]));
       for (const v of all) {
         try {
           first.set(
@@ -365,6 +370,17 @@ export const benchmark: Benchmark = {
           } catch (error) {
             ok = false;
             console.log(`${v.name}, cold load ${i + 1}: ${String(error).split('\n')[0]}`);
+          }
+          if (v !== blankVisitor) {
+            try {
+              const context: BrowserContextOptions = { ...v.context, serviceWorkers: 'block' };
+              noWorker.get(v)?.push(await coldLoad(browser, v.url, v.marks, { context }));
+            } catch (error) {
+              ok = false;
+              console.log(
+                `${v.name}, without its worker ${i + 1}: ${String(error).split('\n')[0]}`,
+              );
+            }
           }
           try {
             repeated
@@ -441,6 +457,11 @@ export const benchmark: Benchmark = {
       const sentAgain = (v: Visitor) =>
         median((repeated.get(v) ?? []).map((load) => total(load.scripts, 'transferBytes')));
       for (const v of visitors) {
+        const loads = repeated.get(v) ?? [];
+        const served = loads.filter((load) => load.controlled).length;
+        console.log(
+          `${v.name}: served by a service worker in ${served} of ${loads.length} repeat visits`,
+        );
         const sent = sentAgain(v);
         row(
           `${v.name}: JS over the network again`,
@@ -453,6 +474,18 @@ export const benchmark: Benchmark = {
           const t = markMs(v, mark, repeated);
           const what = mark === tap ? '"Whatsapp now" tappable' : 'default card "Selected"';
           row(`${v.name}: ${what} / first text`, ms(t), ms(blankRepeatMs), t / blankRepeatMs);
+        }
+      }
+
+      console.log(
+        `\n${'first visit, its service worker blocked (medians)'.padEnd(58)} ${'with it'.padStart(14)} ${'without'.padStart(14)} ${'ratio'.padStart(8)}`,
+      );
+      for (const v of visitors) {
+        for (const mark of v.marks) {
+          const withIt = markMs(v, mark);
+          const without = markMs(v, mark, noWorker);
+          const what = mark === tap ? '"Whatsapp now" tappable' : 'default card "Selected"';
+          row(`${v.name}: ${what}`, ms(withIt), ms(without), withIt / without);
         }
       }
 
@@ -505,7 +538,7 @@ export const benchmark: Benchmark = {
         { visitor: visitors[0]!, use: pickerTap, goal: goals.firstUseMs },
         { visitor: visitors[0]!, use: pickerRows },
         { visitor: visitors[0]!, use: firstChat, goal: goals.firstUseMs },
-        { visitor: visitors[0]!, use: firstTabChange },
+        { visitor: visitors[0]!, use: firstTabChangeSignedOut },
         { visitor: visitors[1]!, use: firstTabChange },
       ];
       const useTimes = uses.map(() => [] as UseTimes[]);
@@ -550,6 +583,9 @@ export const benchmark: Benchmark = {
           console.log(`  ${`${v.name}, ${mark.name}`.padEnd(30)} ${times.join(', ')}`);
           const again = (repeated.get(v) ?? []).map((load) => fmt(load.marks[mark.name] ?? NaN));
           console.log(`  ${`${v.name}, ${mark.name}, repeat`.padEnd(30)} ${again.join(', ')}`);
+          if (v === blankVisitor) continue;
+          const blocked = (noWorker.get(v) ?? []).map((load) => fmt(load.marks[mark.name] ?? NaN));
+          console.log(`  ${`${v.name}, ${mark.name}, no worker`.padEnd(30)} ${blocked.join(', ')}`);
         }
       }
       printLoad('blank app', [firstText], blankFirst, timed.get(blankVisitor) ?? []);

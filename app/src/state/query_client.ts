@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { errorName, logger } from '../logger';
 import { device } from '../platform/device';
 import { network } from '../platform/network';
+import { keepLists } from './kept_lists';
 import { keptRecords } from './kept_records';
 import { session } from './session';
 
@@ -37,17 +38,19 @@ session.subscribe(() => {
   if (token !== '') void queryClient.resetQueries();
 });
 
-// The lists kept on the device load with the first signed-in user, in a module of their own:
-// a visitor who is signed out never fetches it. The module is handed the cache and the records,
-// so that it shares no module with the screens (which would then load with the first screen).
-let keptListsLoading = false;
+// The lists kept on the device are kept from the first signed-in user on. Their module comes
+// with this one, in the other screens' chunk on the web: a chunk of its own would share the query
+// library with that chunk, and the web build loads the modules that chunks share with every
+// visitor's first screen. It is handed the cache and the records, so that it needs neither.
+let keptListsFollowed = false;
 function keepListsOnceSignedIn(): void {
-  if (keptListsLoading || session.currentUser === undefined) return;
-  keptListsLoading = true;
-  import('./kept_lists').then(
-    (module) => module.keepLists(queryClient, keptRecords),
-    (error: unknown) => logger.debug(`kept lists: not loaded (${errorName(error)})`),
-  );
+  if (keptListsFollowed || session.currentUser === undefined) return;
+  keptListsFollowed = true;
+  try {
+    keepLists(queryClient, keptRecords);
+  } catch (error) {
+    logger.debug(`kept lists: not kept (${errorName(error)})`);
+  }
 }
 session.subscribe(keepListsOnceSignedIn);
 keepListsOnceSignedIn();

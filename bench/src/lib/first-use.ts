@@ -9,6 +9,7 @@ declare global {
     __pointerDownAt?: number;
     __pointerUpAt?: number;
     __shownAt?: number;
+    __watchShown?: () => void;
   }
 }
 
@@ -30,6 +31,24 @@ const pageScript = `(() => {
   addEventListener('pointerdown', (event) => { window.__pointerDownAt = event.timeStamp; }, true);
   addEventListener('pointerup', (event) => { window.__pointerUpAt = event.timeStamp; }, true);
   window.open = (url) => { (window.__opened ??= []).push(String(url)); return null; };
+})();`;
+
+/**
+ * Once started, looks once a frame whether `shown` holds after a pointerdown, and records that
+ * frame's time.
+ */
+const watchScript = (shown: string) => `(() => {
+  const shown = ${shown};
+  window.__watchShown = () => {
+    const frame = () => {
+      if (window.__pointerDownAt !== undefined && shown()) {
+        window.__shownAt ??= performance.now();
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
 })();`;
 
 async function quiet(page: Page, quietMs: number, timeoutMs: number): Promise<void> {
@@ -73,6 +92,10 @@ export async function firstUse(
   context.setDefaultTimeout(timeoutMs);
   try {
     await context.addInitScript({ content: pageScript });
+    // The result's test is compiled as a script of its own before the page's: the app's policy
+    // (script-src 'self') lets no later code turn text into a function, which Playwright's
+    // waitForFunction does with a text predicate each time it polls again.
+    await context.addInitScript({ content: watchScript(use.shown) });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page).waitFor();
@@ -85,17 +108,13 @@ export async function firstUse(
       delete window.__pointerUpAt;
       delete window.__shownAt;
     });
+    await page.evaluate(() => window.__watchShown?.());
     await target.click();
-    await page.waitForFunction(
-      `(() => {
-        if (window.__pointerDownAt === undefined) return false;
-        if (!(${use.shown})()) return false;
-        window.__shownAt ??= performance.now();
-        return true;
-      })()`,
-      undefined,
-      { polling: 'raf', timeout: timeoutMs },
-    );
+    const until = Date.now() + timeoutMs;
+    while ((await page.evaluate(() => window.__shownAt)) === undefined) {
+      if (Date.now() > until) throw new Error(`not shown within ${timeoutMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     return await page.evaluate(() => ({
       fromDown: (window.__shownAt ?? NaN) - (window.__pointerDownAt ?? NaN),
       fromUp: (window.__shownAt ?? NaN) - (window.__pointerUpAt ?? NaN),

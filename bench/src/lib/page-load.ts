@@ -113,6 +113,8 @@ export interface PageLoad {
   longTasks: { start: number; duration: number }[];
   /** When the network fell quiet, ms since navigation. */
   idleMs: number;
+  /** Whether a service worker controlled the page (on a repeat visit, one the first registered). */
+  controlled: boolean;
 }
 
 export interface LoadOptions {
@@ -154,6 +156,29 @@ function quietWatch(page: Page): (quietMs: number, until: number) => Promise<voi
   };
 }
 
+/** How long a first visit is given to register a service worker once its network is quiet. */
+const registrationWaitMs = 2_000;
+
+/**
+ * After a first visit: when the page registers a service worker (within `registrationWaitMs`),
+ * waits until it is active, having kept what it keeps, so that the next visit is the one it serves.
+ */
+async function workerSettled(page: Page, timeoutMs: number): Promise<void> {
+  await page.evaluate(
+    async ({ registrationWaitMs, timeoutMs }) => {
+      const workers = navigator.serviceWorker;
+      if (!workers) return;
+      const until = performance.now() + registrationWaitMs;
+      while (!(await workers.getRegistration()) && performance.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      if (!(await workers.getRegistration())) return;
+      await Promise.race([workers.ready, new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
+    },
+    { registrationWaitMs, timeoutMs },
+  );
+}
+
 /** Waits until every mark has been seen on the page; throws naming the ones that were not. */
 async function marksSeen(page: Page, marks: Mark[], timeoutMs: number): Promise<void> {
   const names = marks.map((m) => m.name);
@@ -193,6 +218,7 @@ export async function coldLoad(
       await first.goto(url, { waitUntil: 'commit' });
       await marksSeen(first, marks, timeoutMs);
       await quiet(quietMs, Date.now() + timeoutMs);
+      await workerSettled(first, timeoutMs);
       await first.close();
     }
     const page = await context.newPage();
@@ -217,7 +243,8 @@ export async function coldLoad(
     await marksSeen(page, marks, timeoutMs);
     await quiet(quietMs, Date.now() + timeoutMs);
     await Promise.all(pending);
-    const { seen, entries, now, longTasks } = await page.evaluate(() => ({
+    const { seen, entries, now, longTasks, controlled } = await page.evaluate(() => ({
+      controlled: Boolean(navigator.serviceWorker?.controller),
       seen: window.__marks ?? {},
       longTasks: window.__longTasks ?? [],
       now: performance.now(),
@@ -259,7 +286,7 @@ export async function coldLoad(
       scripts.push(script);
     }
     scripts.sort((a, b) => a.startMs - b.startMs);
-    return { marks: seen, scripts, others, longTasks, idleMs: now - quietMs };
+    return { marks: seen, scripts, others, longTasks, idleMs: now - quietMs, controlled };
   } finally {
     await context.close();
   }

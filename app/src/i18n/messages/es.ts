@@ -148,17 +148,17 @@ const messages: Catalogue = {
   'reset.noCode': '¿No recibiste el código? {link}',
   'reset.sendAnother': ' Enviar otro',
   'reset.setPassword': 'ESTABLECER CONTRASEÑA',
-  'scan.cameraNotStarted': 'La cámara no se inició.',
+  'scan.cameraNotStarted': 'No se pudo iniciar la cámara.',
   'scan.cameraRefusedPhone':
     'Velochat no tiene permiso para usar la cámara. Permite el acceso a la Cámara para Velochat en la Configuración del teléfono y vuelve a intentarlo.',
   'scan.cameraRefusedWeb':
-    'Velochat no tiene permiso para usar la cámara. Permite la cámara para este sitio en tu navegador y vuelve a intentarlo.',
+    'Velochat no tiene permiso para usar la cámara. Permite el acceso a la cámara para este sitio en tu navegador y vuelve a intentarlo.',
   'scan.cameraView': 'La imagen de la cámara',
   'scan.cardNotFound': 'No se encontró esta tarjeta de presentación.',
   'scan.cardNotRead':
     'No se pudo leer la tarjeta de presentación. Vuelve a intentarlo cuando tengas conexión.',
   'scan.choosePicture': 'Elegir una imagen',
-  'scan.hint': 'Pon delante de la cámara un código QR con un número de teléfono.',
+  'scan.hint': 'Coloca frente a la cámara un código QR con un número de teléfono.',
   'scan.noCode': 'No se encontró ningún código QR en esta imagen.',
   'scan.noNumber': 'No hay ningún número de teléfono en este código',
   'scan.pictureInput': 'Elegir una imagen de un código',

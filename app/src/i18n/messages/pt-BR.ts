@@ -148,15 +148,15 @@ const messages: Catalogue = {
   'reset.noCode': 'Não recebeu o código? {link}',
   'reset.sendAnother': ' Enviar outro',
   'reset.setPassword': 'DEFINIR SENHA',
-  'scan.cameraNotStarted': 'A câmera não iniciou.',
+  'scan.cameraNotStarted': 'Não foi possível iniciar a câmera.',
   'scan.cameraRefusedPhone':
     'O Velochat não tem permissão para usar a câmera. Permita o acesso à Câmera para o Velochat nas Configurações do celular e tente novamente.',
   'scan.cameraRefusedWeb':
-    'O Velochat não tem permissão para usar a câmera. Permita a câmera para este site no navegador e tente novamente.',
+    'O Velochat não tem permissão para usar a câmera. Permita o acesso à câmera para este site no navegador e tente novamente.',
   'scan.cameraView': 'A imagem da câmera',
   'scan.cardNotFound': 'Este cartão de visita não foi encontrado.',
   'scan.cardNotRead':
-    'Não foi possível ler o cartão de visita. Tente novamente quando estiver conectado.',
+    'Não foi possível ler o cartão de visita. Tente novamente quando tiver conexão.',
   'scan.choosePicture': 'Escolher uma imagem',
   'scan.hint': 'Coloque na frente da câmera um código QR com um número de telefone.',
   'scan.noCode': 'Nenhum código QR encontrado nesta imagem.',
