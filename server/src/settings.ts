@@ -111,6 +111,11 @@ export interface Settings {
 
   /** Password hashes computed at once (each holds a libuv thread and 19 MiB). */
   passwordConcurrency: number;
+  /**
+   * The event loop's busy share (percent of each 200 ms) at which half of the password slots
+   * are used, until it falls below half of this again (0: always every slot).
+   */
+  passwordBusyLoopPercent: number;
   /** Password jobs that may wait; past that, requests are answered 503. */
   passwordQueueMax: number;
   /**
@@ -263,6 +268,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
       1,
       int(env, 'PASSWORD_CONCURRENCY', defaultPasswordConcurrency()),
     ),
+    passwordBusyLoopPercent: Math.min(100, int(env, 'PASSWORD_BUSY_LOOP_PERCENT', 50)),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
     busyHoldMs: int(env, 'BUSY_HOLD_MS', 1000),
     photoConcurrency: Math.max(1, int(env, 'PHOTO_CONCURRENCY', 1)),

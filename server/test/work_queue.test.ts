@@ -43,3 +43,59 @@ test('strangers hold at most their share of the slots; owners find room and go f
   for (const job of [c, owner, later]) job.finish();
   await Promise.all(runs);
 });
+
+test('a narrowed limit holds new jobs until the running ones end, and a wider one starts the waiting', async () => {
+  // Four slots, strangers at most two of them.
+  const queue = new WorkQueue(4, 8, 2);
+  const jobs = Array.from({ length: 4 }, gate);
+  const strangers = Array.from({ length: 3 }, gate);
+  const runs = jobs.map((j) => queue.run(j.run, 'known'));
+  await turn();
+  assert.deepEqual(
+    jobs.map((j) => j.started),
+    [true, true, true, true],
+  );
+  queue.setLimit(2);
+  // Running jobs go on; as they end, no new one starts until fewer than two run.
+  const next = gate();
+  runs.push(queue.run(next.run, 'known'));
+  jobs[0]?.finish();
+  jobs[1]?.finish();
+  await turn();
+  assert.equal(next.started, false, 'two still run, which is the narrowed limit');
+  jobs[2]?.finish();
+  await turn();
+  assert.equal(next.started, true);
+  // Narrowed to two slots, the strangers' share is one of them.
+  runs.push(...strangers.map((s) => queue.run(s.run, 'other')));
+  await turn();
+  assert.deepEqual(
+    strangers.map((s) => s.started),
+    [false, false, false],
+    'both slots are taken by owners',
+  );
+  jobs[3]?.finish();
+  await turn();
+  assert.deepEqual(
+    strangers.map((s) => s.started),
+    [true, false, false],
+    'one stranger at a time',
+  );
+  // Widened again: the waiting strangers start at once, up to their share of two.
+  queue.setLimit(4);
+  await turn();
+  assert.deepEqual(
+    strangers.map((s) => s.started),
+    [true, true, false],
+  );
+  // Out-of-range limits are clamped to one slot and the concurrency.
+  queue.setLimit(0);
+  next.finish();
+  strangers[0]?.finish();
+  strangers[1]?.finish();
+  await turn();
+  assert.equal(strangers[2]?.started, true, 'one slot is always kept');
+  queue.setLimit(99);
+  strangers[2]?.finish();
+  await Promise.all(runs);
+});

@@ -27,6 +27,13 @@ function owner(url: string): string {
   return src >= 0 ? parts.slice(src, src + 2).join('/') : path.basename(url);
 }
 
+/** A script's package, or its file in the repository from its source folder. */
+function file(url: string): string {
+  const parts = url.replace(/^file:\/\//, '').split(path.sep);
+  const src = parts.indexOf('src');
+  return parts.includes('node_modules') || src < 0 ? owner(url) : parts.slice(src).join('/');
+}
+
 const isIdle = (node: ProfileNode) => node.callFrame.functionName === '(idle)';
 
 const busySamples = (profile: CpuProfile) =>
@@ -59,7 +66,7 @@ export function printProfile(dir: string, top = 15): void {
       continue;
     }
     const { functionName, url, lineNumber } = node.callFrame;
-    const where = `${functionName || '(anonymous)'} ${owner(url)}:${lineNumber + 1}`;
+    const where = `${functionName || '(anonymous)'} ${file(url)}:${lineNumber + 1}`;
     byFunction.set(where, (byFunction.get(where) ?? 0) + hits);
     byOwner.set(owner(url), (byOwner.get(owner(url)) ?? 0) + hits);
   }

@@ -7,35 +7,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { fmt, rssMiB, type ChildServer } from './benchmark.js';
+import { fineLatency, type FineLatency } from './fine_latency.js';
+import { printProfile } from './profile.js';
 
 const libDir = path.dirname(fileURLToPath(import.meta.url));
 const benchDir = path.resolve(libDir, '..', '..');
 const repoDir = path.resolve(benchDir, '..');
 
-export type StartApi = (workDir: string, env: Record<string, string>) => Promise<ChildServer>;
+export type StartApi = (
+  workDir: string,
+  env: Record<string, string>,
+  logName?: string,
+  nodeArgs?: string[],
+) => Promise<ChildServer>;
 
-interface Latency {
-  p50Ms: number;
-  p99Ms: number;
-  rps: number;
-  failed: number;
-}
+type Latency = FineLatency;
 
-async function latency(
-  url: string,
-  headers: Record<string, string>,
-  durationS: number,
-): Promise<Latency> {
-  const r = await autocannon({ url, headers, duration: durationS, connections: 4 });
-  return {
-    p50Ms: r.latency.p50,
-    p99Ms: r.latency.p99,
-    rps: r.requests.average,
-    failed: r.non2xx + r.errors,
-  };
-}
+const latency = (url: string, headers: Record<string, string>, durationS: number) =>
+  fineLatency(url, headers, durationS);
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -127,8 +117,8 @@ async function runFlood(base: string, durationMs: number, known: Account[]): Pro
 
 function stat(name: string, idle: Latency, flood: Latency): string {
   return (
-    `${name.padEnd(24)} idle p50 ${fmt(idle.p50Ms, 1).padStart(5)} ms  p99 ${fmt(idle.p99Ms, 1).padStart(5)} ms` +
-    `  | flood p50 ${fmt(flood.p50Ms, 1).padStart(5)} ms  p99 ${fmt(flood.p99Ms, 1).padStart(6)} ms` +
+    `${name.padEnd(24)} idle p50 ${fmt(idle.p50Ms, 2).padStart(6)} ms  p99 ${fmt(idle.p99Ms, 2).padStart(6)} ms` +
+    `  | flood p50 ${fmt(flood.p50Ms, 2).padStart(6)} ms  p99 ${fmt(flood.p99Ms, 2).padStart(6)} ms` +
     (idle.failed + flood.failed > 0 ? `  (${idle.failed + flood.failed} failed)` : '')
   );
 }
@@ -152,12 +142,22 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
   // addresses that the per-address limits alone cannot stop.
   // The owners sign in again and again, far past what the limits on successful sign-ins allow
   // a real account in an hour: the figure is the rate, so those limits are set out of its way.
-  const api = await startApi(dataDir, {
-    TRUST_PROXY: '1',
-    WEB_DIR: webDir,
-    LOGIN_MAX_PER_ACCOUNT: '1000000000',
-    LOGIN_MAX_PER_ADDRESS: '1000000000',
-  });
+  // BENCH_FLOOD_PROFILE=1: a CPU profile of the server through the whole run, printed after it
+  // (it slows the server a little, so its figures are not the plain run's).
+  const profileDir = path.join(workDir, 'profile');
+  const profiling = process.env.BENCH_FLOOD_PROFILE === '1';
+  const api = await startApi(
+    dataDir,
+    {
+      TRUST_PROXY: '1',
+      WEB_DIR: webDir,
+      LOGIN_MAX_PER_ACCOUNT: '1000000000',
+      LOGIN_MAX_PER_ADDRESS: '1000000000',
+    },
+    undefined,
+    profiling ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  );
+  let stopped = false;
   try {
     const reader = await account(api.url, 'history.reader@bench.test', 'reader password');
     const auth = { authorization: `Bearer ${reader.token}` };
@@ -222,9 +222,8 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
       `resident memory: idle ${fmt(idleRss, 1)} MiB, peak during the flood ${fmt(peakRss, 1)} MiB`,
     );
 
-    // The ratios are of the raw p99 figures: an idle p99 floored at 1 ms would let a flood p99 of
-    // up to 3 ms pass whatever the idle figure was. An idle p99 of 0 ms (under autocannon's 1 ms
-    // resolution) makes any slower flood p99 an unmet ratio.
+    // The ratios are of the raw p99 figures, each request timed to the microsecond: an idle p99
+    // floored at 1 ms would let a flood p99 of up to 3 ms pass whatever the idle figure was.
     const ratio = (flood: number, idle: number) =>
       idle > 0 ? flood / idle : flood > 0 ? Number.POSITIVE_INFINITY : 1;
     const goals: [string, number, number, 'min' | 'max'][] = [
@@ -243,9 +242,15 @@ export async function signInFlood(startApi: StartApi, durationS: number): Promis
         `  ${name.padEnd(40)} ${fmt(value, 2).padStart(6)}  (goal ${kind === 'min' ? '>=' : '<='} ${goal})  ${met ? 'met' : 'NOT met'}`,
       );
     }
+    if (profiling) {
+      await api.stop();
+      stopped = true;
+      console.log('server CPU profile through the flood run:');
+      printProfile(profileDir, 25);
+    }
     return ok;
   } finally {
-    await api.stop();
+    if (!stopped) await api.stop();
     fs.rmSync(workDir, { recursive: true, force: true });
   }
 }

@@ -6,6 +6,11 @@
 // a lane of their own, served first and with its own room; the other lane may hold at most
 // `otherShare` of the slots at once, so that a flood of strangers' attempts never takes every
 // slot from the owners, nor more of the server's time than that share brings.
+//
+// The slots in use can be narrowed while the event loop is short of time (`setLimit`): each
+// finished hash costs the loop its sign-in's work, and many hashes at once slow it through the
+// memory they stream, so fewer at once keep the other requests' answers prompt. The strangers'
+// share narrows with it.
 
 export class Busy extends Error {
   constructor(readonly retryAfterSeconds: number) {
@@ -20,17 +25,45 @@ export class WorkQueue {
   private running = 0;
   private runningOther = 0;
   private readonly waiting: Record<Lane, (() => void)[]> = { known: [], other: [] };
+  private limit: number;
 
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting: number,
     private readonly otherShare: number = concurrency,
-  ) {}
+  ) {
+    this.limit = concurrency;
+  }
+
+  /** The slots in use from now on, from 1 to the concurrency; jobs already running go on. */
+  setLimit(slots: number): void {
+    this.limit = Math.min(this.concurrency, Math.max(1, Math.floor(slots)));
+    this.wakeWaiting();
+  }
+
+  /** The strangers' share of the slots in use, at least one. */
+  private otherLimit(): number {
+    return Math.max(1, Math.floor((this.otherShare * this.limit) / this.concurrency));
+  }
 
   private canStart(lane: Lane): boolean {
-    return (
-      this.running < this.concurrency && (lane === 'known' || this.runningOther < this.otherShare)
-    );
+    return this.running < this.limit && (lane === 'known' || this.runningOther < this.otherLimit());
+  }
+
+  /** Starts waiting jobs while there is room: owners first. */
+  private wakeWaiting(): void {
+    for (;;) {
+      const lane: Lane | undefined =
+        this.waiting.known.length > 0 && this.canStart('known')
+          ? 'known'
+          : this.waiting.other.length > 0 && this.canStart('other')
+            ? 'other'
+            : undefined;
+      const wake = lane && this.waiting[lane].shift();
+      if (!lane || !wake) return;
+      this.start(lane);
+      wake();
+    }
   }
 
   private start(lane: Lane): void {
@@ -57,18 +90,7 @@ export class WorkQueue {
     } finally {
       this.running--;
       if (lane === 'other') this.runningOther--;
-      const next: [Lane, (() => void) | undefined] = this.canStart('known')
-        ? this.waiting.known.length > 0
-          ? ['known', this.waiting.known.shift()]
-          : this.canStart('other')
-            ? ['other', this.waiting.other.shift()]
-            : ['other', undefined]
-        : ['other', undefined];
-      const [nextLane, wake] = next;
-      if (wake) {
-        this.start(nextLane);
-        wake();
-      }
+      this.wakeWaiting();
     }
   }
 }

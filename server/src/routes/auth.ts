@@ -16,6 +16,7 @@ import {
   providerNames,
   type Verified,
 } from '../auth/providers/index.js';
+import { watchLoop } from '../auth/loop_pressure.js';
 import { RefusalHold } from '../auth/refusal_hold.js';
 import { ResetCodes } from '../auth/reset_codes.js';
 import { tokenOf, userOf } from '../auth/session.js';
@@ -122,6 +123,20 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   const log = { error: (line: string) => app.log.error(line) };
   const resets = new ResetCodes(store, mailer, log);
   const accounts = new Accounts(store, settings, resets, log);
+  // While the event loop is short of time, half of the password slots: fewer hashes at once
+  // leave it time for every other request.
+  if (settings.passwordBusyLoopPercent > 0 && settings.passwordConcurrency > 2) {
+    const all = settings.passwordConcurrency;
+    const fewer = Math.max(2, Math.ceil(all / 2));
+    const pressure = watchLoop(settings.passwordBusyLoopPercent / 100, (busy) => {
+      accounts.work.setLimit(busy ? fewer : all);
+      // At debug: at the edge of the share it may change every few hundred milliseconds.
+      app.log.debug(
+        `password work: ${busy ? fewer : all} hashes at once, the event loop is ${busy ? 'busy' : 'free again'}`,
+      );
+    });
+    app.addHook('onClose', async () => pressure.stop());
+  }
   const verifiers = makeVerifiers(settings);
   const facebookLimited = facebookLimitedVerifier(settings);
   const hold = new RefusalHold(settings.busyHoldMs);
