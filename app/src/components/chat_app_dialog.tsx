@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatApp } from '../platform/chat_apps_types';
 import { chatAppNames } from '../platform/chat_apps_types';
-import { boldTextStyle, colors, fontSize, textStyle } from '../theme';
+import { boldTextStyle, fontSize, textStyle } from '../theme';
+import { ChoiceButton } from './choice_button';
 import { DialogSurface } from './dialog';
 import type { RootOverlay } from './overlay_host';
 import { useT } from '../i18n/use_t';
@@ -16,26 +16,6 @@ export const chatAppLabels: Record<ChatApp, string> = {
   business: 'WhatsApp Business',
 };
 
-function ChatAppOption(props: { app: ChatApp; current: boolean; onPress: () => void }) {
-  const label = chatAppLabels[props.app];
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: props.current }}
-      onPress={props.onPress}
-      style={[styles.option, props.current ? styles.filled : styles.outlined]}
-    >
-      <Text style={boldTextStyle({ color: props.current ? colors.white : colors.deepGreen })}>
-        {label}
-      </Text>
-      {props.current ? (
-        <MaterialIcons name="check" size={20} color={colors.white} style={styles.check} />
-      ) : null}
-    </Pressable>
-  );
-}
-
 /** Which of the two WhatsApp apps opens chats; `current` is marked when one is chosen. */
 export function ChatAppDialog(props: { current?: ChatApp; onChoose: (app: ChatApp) => void }) {
   const t = useT();
@@ -45,8 +25,8 @@ export function ChatAppDialog(props: { current?: ChatApp; onChoose: (app: ChatAp
       <Text style={styles.detail}>{t('chatApp.detail')}</Text>
       {chatAppNames.map((app) => (
         <View key={app} style={styles.gap}>
-          <ChatAppOption
-            app={app}
+          <ChoiceButton
+            label={chatAppLabels[app]}
             current={props.current === app}
             onPress={() => props.onChoose(app)}
           />
@@ -76,16 +56,4 @@ const styles = StyleSheet.create({
   question: { ...boldTextStyle({ size: fontSize.xl }), textAlign: 'center' },
   detail: { ...textStyle({ size: fontSize.md }), textAlign: 'center', marginTop: 12 },
   gap: { marginTop: 20 },
-  option: {
-    minHeight: 50,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexDirection: 'row',
-    alignSelf: 'stretch',
-    paddingHorizontal: 12,
-  },
-  check: { marginStart: 8 },
-  filled: { backgroundColor: colors.deepGreen },
-  outlined: { borderWidth: 1, borderColor: colors.deepGreen, backgroundColor: colors.white },
 });

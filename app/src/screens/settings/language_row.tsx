@@ -2,10 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceButton } from '../../components/choice_button';
 import { DialogButton, DialogSurface } from '../../components/dialog';
 import { useOverlay } from '../../components/overlay_host';
 import { languageNames } from '../../i18n/language_names';
 import { languageTags, type LanguageTag } from '../../i18n/languages';
+import type { Translate } from '../../i18n/i18n';
 import { useT } from '../../i18n/use_t';
 import { languageSetting, useLanguageSetting } from '../../state/language';
 import { boldTextStyle, colors, fontSize, textStyle } from '../../theme';
@@ -16,25 +18,9 @@ type LanguageChoice = LanguageTag | null;
 
 const choices: readonly LanguageChoice[] = [null, ...languageTags];
 
-function LanguageOption(props: { choice: LanguageChoice; current: boolean; onPress: () => void }) {
-  const t = useT();
-  const label = props.choice === null ? t('settings.languageDevice') : languageNames[props.choice];
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: props.current }}
-      onPress={props.onPress}
-      style={[styles.option, props.current ? styles.filled : styles.outlined]}
-    >
-      <Text style={boldTextStyle({ color: props.current ? colors.white : colors.deepGreen })}>
-        {label}
-      </Text>
-      {props.current ? (
-        <MaterialIcons name="check" size={20} color={colors.white} style={styles.check} />
-      ) : null}
-    </Pressable>
-  );
+/** A choice's name: the device's language, or a language by its own name. */
+function choiceLabel(choice: LanguageChoice, t: Translate): string {
+  return choice === null ? t('settings.languageDevice') : languageNames[choice];
 }
 
 /** "Language": the device's language or one of the app's, the current one marked. */
@@ -52,8 +38,8 @@ export function LanguageDialog(props: {
       <ScrollView style={styles.list}>
         {choices.map((choice) => (
           <View key={choice ?? 'device'} style={styles.gap}>
-            <LanguageOption
-              choice={choice}
+            <ChoiceButton
+              label={choiceLabel(choice, t)}
               current={props.current === choice}
               onPress={() => props.onChoose(choice)}
             />
@@ -74,7 +60,7 @@ export function LanguageRow() {
   const t = useT();
   const overlay = useOverlay();
   const chosen = useLanguageSetting() ?? null;
-  const shown = chosen === null ? t('settings.languageDevice') : languageNames[chosen];
+  const shown = choiceLabel(chosen, t);
 
   const change = async () => {
     const handle = overlay.show(
@@ -114,16 +100,4 @@ const styles = StyleSheet.create({
   heading: { ...boldTextStyle({ size: fontSize.xl }), textAlign: 'center' },
   list: { maxHeight: 420, marginTop: 8 },
   gap: { marginTop: 12 },
-  option: {
-    minHeight: 50,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexDirection: 'row',
-    alignSelf: 'stretch',
-    paddingHorizontal: 12,
-  },
-  check: { marginStart: 8 },
-  filled: { backgroundColor: colors.deepGreen },
-  outlined: { borderWidth: 1, borderColor: colors.deepGreen, backgroundColor: colors.white },
 });
