@@ -323,6 +323,31 @@ describe('paging and reloading', () => {
   });
 });
 
+describe('the view counts', () => {
+  it('are loaded again when the tab is first shown and each time it is chosen, not when a page over it closes', async () => {
+    const views = (count: number) => serve([[fullCard(1), card(2, { views_last_7_days: count })]]);
+    views(0);
+    // The quick chat's strip loads the list first.
+    renderApp({ url: '/' });
+    await eventually(() => expect(listPages()).toEqual([1]));
+
+    views(1);
+    fireEvent.press(screen.getByLabelText('PROFILE PAGE'));
+    await eventually(() => expect(screen.getByText('1 view in the last 7 days')).toBeTruthy());
+
+    views(2);
+    fireEvent.press(screen.getByLabelText('HOME PAGE'));
+    fireEvent.press(screen.getByLabelText('PROFILE PAGE'));
+    await eventually(() => expect(screen.getByText('2 views in the last 7 days')).toBeTruthy());
+    const loads = listPages().length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Company 1, Title 1' }));
+    fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Back' })));
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(listPages()).toHaveLength(loads);
+  });
+});
+
 describe('the banner', () => {
   it('one banner per showing: its load starts before the first list request, its area shows once the call returned', async () => {
     let bannerLoadsAtFirstRequest: number | undefined;
