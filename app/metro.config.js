@@ -1,5 +1,8 @@
-// Metro's configuration: Expo's defaults, with a change to how `import()` is carried out and, on
-// the web, modules run when first used and a smaller glyph map for the icons.
+// Metro's configuration: Expo's defaults, with a change to how `import()` is carried out, a
+// smaller glyph map for the icons in production bundles, stand-ins for two libraries that the
+// phones' release bundles never call, and, on the web, modules run when first used.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Expo's tree shaking, in every production export: the web build, `expo export` for the phones
@@ -25,24 +28,57 @@ config.transformer.asyncRequireModulePath = require.resolve(
   { paths: [require.resolve('@expo/metro/package.json')] },
 );
 
-// The web build (scripts/build_web.mjs) serves a MaterialIcons font with only the glyphs the
-// sources name, and hands Metro the glyph map cut down to the same names, so that the bundle does
-// not carry two thousand names it never draws. Development servers and native builds keep the
-// whole set.
-const webGlyphMap = process.env.VELOCHAT_WEB_GLYPH_MAP;
-if (webGlyphMap) {
+// The icons' glyph map cut down to the names the sources use (scripts/web_fonts.js), so that a
+// bundle does not carry two thousand names it never draws (on Android about 70 KB of bytecode).
+// The web build (scripts/build_web.mjs) serves a MaterialIcons font with only those glyphs and
+// hands Metro the matching map; the phones' production bundles (`expo export`, the release
+// builds' embedded bundle) keep the whole font and take the same cut map, made here. Development
+// servers keep the whole set, so that an icon newly named in the sources shows without a restart.
+function productionGlyphMap() {
+  if (process.env.NODE_ENV !== 'production') return undefined;
+  const { nativeGlyphMapFile } = require('./scripts/native_glyph_map');
+  return nativeGlyphMapFile();
+}
+const glyphMap = process.env.VELOCHAT_WEB_GLYPH_MAP ?? productionGlyphMap();
+if (glyphMap) {
   const fullGlyphMap = require('./scripts/web_fonts').materialIcons.glyphMap;
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (
-      platform === 'web' &&
-      resolved.type === 'sourceFile' &&
-      resolved.filePath === fullGlyphMap
-    ) {
-      return { type: 'sourceFile', filePath: webGlyphMap };
+    if (resolved.type === 'sourceFile' && resolved.filePath === fullGlyphMap) {
+      return { type: 'sourceFile', filePath: glyphMap };
     }
     return resolved;
+  };
+}
+
+// The phones' production bundles leave out two libraries that their importers never call there
+// (metro/): the analytics SDK's parameter checks, which run in development only, and the source
+// map reader of the crash reports' stack traces, which are read offline. On Android that is about
+// 70 KB of bytecode.
+const releaseStandIns = [
+  {
+    importer: `${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`,
+    moduleName: 'superstruct',
+    standIn: path.join(__dirname, 'metro', 'superstruct_release.js'),
+  },
+  {
+    importer: `${path.sep}stacktrace-gps${path.sep}`,
+    moduleName: 'source-map/lib/source-map-consumer',
+    standIn: path.join(__dirname, 'metro', 'source_map_consumer_offline.js'),
+  },
+];
+if (process.env.NODE_ENV === 'production') {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform !== 'web') {
+      const standIn = releaseStandIns.find(
+        (entry) =>
+          entry.moduleName === moduleName && context.originModulePath.includes(entry.importer),
+      );
+      if (standIn) return { type: 'sourceFile', filePath: standIn.standIn };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };
 }
 
