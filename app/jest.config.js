@@ -21,6 +21,8 @@ module.exports = {
     // Published for the browser as an .mjs module, which Jest does not compile: its CommonJS
     // build for Node is the same code.
     '^@badrap/valita$': require.resolve('@badrap/valita'),
+    // The phones' data file of a language is its pack's module here, read by the test setup.
+    '^(?:.*/)?native-data/language_(.+)\\.data$': '<rootDir>/src/i18n/language_packs/$1',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',

@@ -1,6 +1,7 @@
-// Metro's configuration: Expo's defaults, with a change to how `import()` is carried out, a
-// smaller glyph map for the icons in production bundles, stand-ins for two libraries that the
-// phones' release bundles never call, and, on the web, modules run when first used.
+// Metro's configuration: Expo's defaults, with the phones' data files, a change to how `import()`
+// is carried out, a smaller glyph map for the icons in production bundles, stand-ins for two
+// libraries that the phones' release bundles never call, and, on the web, modules run when first
+// used.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -14,6 +15,14 @@ process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
+
+// The phones' data files (scripts/native_data.js): what each language brings besides English,
+// written from src/i18n as Metro starts and shipped beside the bundle as assets, read when the
+// language is first chosen (src/platform/language_packs.native.ts). On Android that keeps about
+// 100 KB of bytecode out of the bundle. The web build takes each language as a chunk instead.
+const nativeData = require('./scripts/native_data');
+nativeData.writeNativeData();
+config.resolver.assetExts = [...config.resolver.assetExts, nativeData.dataExtension];
 
 // Expo's own async import first requires the module synchronously on the web, in case its chunk
 // was already put on the page by a <script> tag, and loads the chunk only when that throws. Metro

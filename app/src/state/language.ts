@@ -61,11 +61,19 @@ async function apply(tag: LanguageTag): Promise<void> {
   if (applyLayoutDirection(tag, isRightToLeft(tag))) await restartForLayoutDirection();
 }
 
-/** Applies the language that the session and the setting call for now. */
+/** The application of the last language asked for, under way or done. */
+let applying: Promise<void> = Promise.resolve();
+
+/**
+ * Applies the language that the session and the setting call for now; resolves once it is
+ * applied, also when an earlier call had already set about it (start-up waits for the texts
+ * while the setting, read meanwhile, calls for the same language).
+ */
 async function follow(): Promise<void> {
   const chosen = await languageSetting.read();
   const tag = languageFor(session.currentUser !== undefined, chosen);
-  if (tag !== wanted) await apply(tag);
+  if (tag !== wanted) applying = apply(tag);
+  await applying;
 }
 
 let stopFollowing: (() => void) | undefined;
@@ -94,6 +102,7 @@ export const language = {
     stopFollowing?.();
     stopFollowing = undefined;
     wanted = undefined;
+    applying = Promise.resolve();
     activate('en');
   },
 };

@@ -31,3 +31,11 @@ import english from '../i18n/messages/en';
 i18n.setMessagesCompiler(compileMessage);
 // The bundles carry each English text at the code that shows it; tests read the catalogue.
 i18n.load('en', english);
+
+// A data file is the module it is written from here (jest.config.js); its text is that module's
+// content, its messages as written. A mock, so that modules run afresh in a registry of their own
+// (tests that isolate a module) read the same way.
+jest.mock('../platform/data_files', () => ({
+  ...jest.requireActual<object>('../platform/data_files'),
+  dataFiles: { read: (file: unknown) => Promise.resolve(JSON.stringify(file)) },
+}));
