@@ -21,8 +21,9 @@ module.exports = {
     // Published for the browser as an .mjs module, which Jest does not compile: its CommonJS
     // build for Node is the same code.
     '^@badrap/valita$': require.resolve('@badrap/valita'),
-    // The phones' data file of a language is its pack's module here, read by the test setup.
+    // The phones' data files are the modules they are written from here, read by the test setup.
     '^(?:.*/)?native-data/language_(.+)\\.data$': '<rootDir>/src/i18n/language_packs/$1',
+    '^(?:.*/)?native-data/phone_metadata\\.data$': 'libphonenumber-js/metadata.min.json',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',

@@ -1,9 +1,10 @@
-// The data files of the phones' bundles: what a language brings besides English (its catalogue,
-// compiled as the bundles carry messages, and its names of countries) as a JSON file of its own
-// under native-data/, which Metro ships beside the bundle as an asset and the app reads when the
-// language is first chosen (src/platform/data_files.native.ts). Written by Metro's configuration
-// each time it loads, from the sources in src/i18n: a change of a catalogue shows on a phone's
-// development build once the development server has started again.
+// The data files of the phones' bundles, each a JSON file of its own under native-data/ that Metro
+// ships beside the bundle as an asset and the app reads when first needed
+// (src/platform/data_files.native.ts): what a language brings besides English (its catalogue,
+// compiled as the bundles carry messages, and its names of countries), and the number library's
+// numbering plans. Written by Metro's configuration each time it loads, from the sources in
+// src/i18n: a change of a catalogue shows on a phone's development build once the development
+// server has started again.
 const fs = require('node:fs');
 const path = require('node:path');
 const { parse } = require('@babel/parser');
@@ -55,16 +56,27 @@ function languagePack(tag) {
   return { messages, countryNames };
 }
 
-/** Writes every language's data file (where its text changed) and answers their paths. */
+/** The numbering plans' metadata of the number library, as its own exports carry it. */
+function numberMetadata() {
+  const file = require.resolve('libphonenumber-js/metadata.min.json');
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+/** Writes every data file (where its text changed) and answers their paths. */
 function writeNativeData(dir = dataDir) {
   fs.mkdirSync(dir, { recursive: true });
-  return packLanguages().map((tag) => {
-    const file = path.join(dir, `language_${tag}.${dataExtension}`);
-    const text = JSON.stringify(languagePack(tag));
-    if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text)
+  const files = [
+    ...packLanguages().map((tag) => [`language_${tag}`, languagePack(tag)]),
+    ['phone_metadata', numberMetadata()],
+  ];
+  return files.map(([name, content]) => {
+    const file = path.join(dir, `${name}.${dataExtension}`);
+    const text = JSON.stringify(content);
+    if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) {
       fs.writeFileSync(file, text);
+    }
     return file;
   });
 }
 
-module.exports = { dataExtension, languagePack, packLanguages, writeNativeData };
+module.exports = { dataExtension, languagePack, numberMetadata, packLanguages, writeNativeData };

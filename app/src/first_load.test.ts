@@ -5,7 +5,7 @@ const notAtStartUp = [
   ['./components/name_card_carousel', 'loaded with the card strip of a signed-in user'],
   ['./screens/quick_chat/name_card_list_strip', 'loaded with the other screens'],
   ['./state/paged_list', 'loaded with the other screens'],
-  ['libphonenumber-js', 'loaded for the first chat'],
+  ['libphonenumber-js/core', 'loaded for the first chat'],
   ['./lib/number_library', 'loaded for the first chat'],
   ['@tanstack/react-query', 'loaded with the screens that read server state'],
   ['react-hook-form', 'loaded with the forms'],

@@ -1,19 +1,24 @@
-/** The number library's module: its parser, formatters and length checks. */
-export type NumberLibrary = typeof import('./number_library');
+import { loadNumberMetadata } from '../platform/number_metadata';
+
+/** The number library: its parser, formatters and length checks, on the numbering plans. */
+export type NumberLibrary = ReturnType<typeof import('./number_library').numberLibrary>;
 
 /** The load of the number library under way or done. */
 let libraryLoad: Promise<NumberLibrary> | undefined;
 
 /**
- * Loads the number library with its metadata (on the web a chunk of its own), once: the quick
- * chat tab asks for it when the number field or its buttons are first touched, a chat waits
- * for it. A failed load is forgotten, so that the next chat tries again.
+ * Loads the number library and its metadata (on the web a chunk of each, on the phones the
+ * metadata from a data file), once: the quick chat tab asks for it when the number field or its
+ * buttons are first touched, a chat waits for it. A failed load is forgotten, so that the next
+ * chat tries again.
  */
 export function loadNumberLibrary(): Promise<NumberLibrary> {
-  libraryLoad ??= import('./number_library').catch((error: unknown) => {
-    libraryLoad = undefined;
-    throw error;
-  });
+  libraryLoad ??= Promise.all([import('./number_library'), loadNumberMetadata()])
+    .then(([library, metadata]) => library.numberLibrary(metadata))
+    .catch((error: unknown) => {
+      libraryLoad = undefined;
+      throw error;
+    });
   return libraryLoad;
 }
 

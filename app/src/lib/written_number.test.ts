@@ -280,16 +280,29 @@ describe('chatNumber', () => {
   it('leaves the text as entered while the number library cannot be loaded, then tries again', async () => {
     let offline = true;
     await jest.isolateModulesAsync(async () => {
-      jest.doMock('libphonenumber-js', () => {
+      jest.doMock('libphonenumber-js/core', () => {
         if (offline) throw new Error('offline');
-        return jest.requireActual<object>('libphonenumber-js');
+        return jest.requireActual<object>('libphonenumber-js/core');
       });
       const isolated = jest.requireActual<typeof import('./written_number')>('./written_number');
       await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+600123456789');
       offline = false;
       await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+60123456789');
     });
-    jest.dontMock('libphonenumber-js');
+    jest.dontMock('libphonenumber-js/core');
+  });
+
+  it('leaves the text as entered while the numbering plans cannot be read, then tries again', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { dataFiles } =
+        jest.requireMock<typeof import('../platform/data_files')>('../platform/data_files');
+      const read = dataFiles.read;
+      dataFiles.read = () => Promise.reject(new Error('no such resource'));
+      const isolated = jest.requireActual<typeof import('./written_number')>('./written_number');
+      await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+600123456789');
+      dataFiles.read = read;
+      await expect(isolated.chatNumber('+60', '0123456789')).resolves.toBe('+60123456789');
+    });
   });
 });
 
