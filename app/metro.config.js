@@ -61,15 +61,20 @@ if (glyphMap) {
   };
 }
 
-// The phones' production bundles leave out two libraries that their importers never call there
-// (metro/): the analytics SDK's parameter checks, which run in development only, and the source
-// map reader of the crash reports' stack traces, which are read offline. On Android that is about
-// 70 KB of bytecode.
+// The phones' production bundles leave out code that its importers never run there (metro/): the
+// analytics SDK's parameter checks and their structs, which run in development only, and the
+// source map reader of the crash reports' stack traces, which are read offline. On Android that
+// is about 80 KB of bytecode.
 const releaseStandIns = [
   {
     importer: `${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`,
     moduleName: 'superstruct',
     standIn: path.join(__dirname, 'metro', 'superstruct_release.js'),
+  },
+  {
+    importer: `${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`,
+    moduleName: './structs.js',
+    standIn: path.join(__dirname, 'metro', 'analytics_structs_release.js'),
   },
   {
     importer: `${path.sep}stacktrace-gps${path.sep}`,

@@ -32,6 +32,15 @@ test('the superstruct stand-in gives the analytics SDK every name it imports', (
   assert.throws(() => standIn.create({}, standIn.object({})), /left out of release bundles/);
 });
 
+test('the analytics SDK hands its structs to the release-time no-op check only', () => {
+  const index = read(path.join(analyticsDir, 'index.js'));
+  const uses = [...index.matchAll(/\bstructs\.[A-Z]\w*/g)].length;
+  const checks = [...index.matchAll(/validateStruct\(\w+, structs\.\w+, /g)].length;
+  assert.ok(uses > 0);
+  assert.equal(checks, uses);
+  assert.deepEqual(require('../metro/analytics_structs_release.js'), {});
+});
+
 test('the analytics SDK checks its parameters in development only', () => {
   const struct = read(path.join(analyticsDir, 'struct.js'));
   const skip = struct.search(/if \(!__DEV__\) \{\s*return value;\s*\}/);
@@ -88,11 +97,13 @@ test('production bundles for the phones take the stand-ins and the cut glyph map
   const icons = path.join(appDir, 'src', 'components', 'icon.tsx');
   const requests = [
     [analytics, 'superstruct', 'android'],
+    [path.join(analyticsDir, 'index.js'), './structs.js', 'android'],
     [gps, 'source-map/lib/source-map-consumer', 'ios'],
     [icons, glyphMap, 'android'],
     [analytics, 'superstruct', 'web'],
   ];
-  const [superstruct, sourceMap, icon, web] = resolveAll('production', requests);
+  const [superstruct, structs, sourceMap, icon, web] = resolveAll('production', requests);
+  assert.equal(structs.filePath, path.join(appDir, 'metro', 'analytics_structs_release.js'));
   assert.equal(superstruct.filePath, path.join(appDir, 'metro', 'superstruct_release.js'));
   assert.equal(sourceMap.filePath, path.join(appDir, 'metro', 'source_map_consumer_offline.js'));
   const cut = JSON.parse(read(icon.filePath));
@@ -105,5 +116,6 @@ test('production bundles for the phones take the stand-ins and the cut glyph map
 
   const development = resolveAll('development', requests);
   assert.equal(development[0].filePath, 'upstream:superstruct');
-  assert.equal(development[2].filePath, require.resolve(glyphMap));
+  assert.equal(development[1].filePath, 'upstream:./structs.js');
+  assert.equal(development[3].filePath, require.resolve(glyphMap));
 });
