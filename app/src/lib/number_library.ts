@@ -1,8 +1,8 @@
 // The parts of the number library that the app uses, in one module that is loaded for the first
 // chat: a bundle carries these and what they need, not the library's every export (the
 // as-you-type formatter, the number finder and the legacy functions stay out). The numbering
-// plans' metadata comes apart (platform/number_metadata): on the phones a data file beside the
-// bundle, on the web a chunk of its own.
+// plans' metadata comes from the platform (platform/number_metadata): on the phones a data file
+// beside the bundle, on the web part of this module's chunk.
 import type * as bound from 'libphonenumber-js';
 import {
   getCountryCallingCode,
@@ -12,6 +12,8 @@ import {
   parsePhoneNumberFromString,
   validatePhoneNumberLength,
 } from 'libphonenumber-js/core';
+
+import { loadNumberMetadata } from '../platform/number_metadata';
 
 /** `fn` with `metadata` as its last argument, as the library's own exports bind theirs. */
 function withMetadata<F>(fn: (...args: never[]) => unknown, metadata: MetadataJson): F {
@@ -42,4 +44,9 @@ export function numberLibrary(metadata: MetadataJson) {
       metadata,
     ),
   };
+}
+
+/** The library on the numbering plans as this platform ships them. */
+export async function loadPlatformNumberLibrary(): Promise<ReturnType<typeof numberLibrary>> {
+  return numberLibrary(await loadNumberMetadata());
 }

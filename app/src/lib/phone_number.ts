@@ -1,5 +1,3 @@
-import { loadNumberMetadata } from '../platform/number_metadata';
-
 /** The number library: its parser, formatters and length checks, on the numbering plans. */
 export type NumberLibrary = ReturnType<typeof import('./number_library').numberLibrary>;
 
@@ -7,14 +5,14 @@ export type NumberLibrary = ReturnType<typeof import('./number_library').numberL
 let libraryLoad: Promise<NumberLibrary> | undefined;
 
 /**
- * Loads the number library and its metadata (on the web a chunk of each, on the phones the
+ * Loads the number library with its metadata (on the web a chunk of its own, on the phones the
  * metadata from a data file), once: the quick chat tab asks for it when the number field or its
  * buttons are first touched, a chat waits for it. A failed load is forgotten, so that the next
  * chat tries again.
  */
 export function loadNumberLibrary(): Promise<NumberLibrary> {
-  libraryLoad ??= Promise.all([import('./number_library'), loadNumberMetadata()])
-    .then(([library, metadata]) => library.numberLibrary(metadata))
+  libraryLoad ??= import('./number_library')
+    .then((library) => library.loadPlatformNumberLibrary())
     .catch((error: unknown) => {
       libraryLoad = undefined;
       throw error;

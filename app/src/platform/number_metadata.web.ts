@@ -1,6 +1,11 @@
+import metadata from 'libphonenumber-js/min/metadata';
+
 import type { NumberMetadata } from './number_metadata_types';
 
-/** The numbering plans' metadata: a chunk of its own, fetched for the first chat. */
-export async function loadNumberMetadata(): Promise<NumberMetadata> {
-  return (await import('libphonenumber-js/min/metadata')).default;
+/**
+ * The numbering plans' metadata: on the web it comes with the number library's own chunk, which
+ * alone imports this module.
+ */
+export function loadNumberMetadata(): Promise<NumberMetadata> {
+  return Promise.resolve(metadata);
 }

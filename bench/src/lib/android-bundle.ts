@@ -13,6 +13,20 @@ export interface AndroidBundle {
   gzip: number;
   /** Whether every file is Hermes bytecode rather than plain JavaScript. */
   hermes: boolean;
+  /** The data files shipped beside it as assets, read when first needed (native-data/). */
+  dataFiles: { count: number; bytes: number };
+}
+
+/** The assets of an export with the given file name ending, from its metadata.json. */
+function exportedAssets(exportDir: string, ext: string): { count: number; bytes: number } {
+  const file = path.join(exportDir, 'metadata.json');
+  if (!fs.existsSync(file)) return { count: 0, bytes: 0 };
+  const metadata = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    fileMetadata?: { android?: { assets?: { path: string; ext: string }[] } };
+  };
+  const assets = (metadata.fileMetadata?.android?.assets ?? []).filter((a) => a.ext === ext);
+  const bytes = assets.reduce((n, a) => n + fs.statSync(path.join(exportDir, a.path)).size, 0);
+  return { count: assets.length, bytes };
 }
 
 /** Measures the bundles (`.hbc`, else `.js`) of an `expo export --platform android` folder. */
@@ -34,6 +48,7 @@ export function measureAndroidExport(exportDir: string): AndroidBundle {
     bytes,
     gzip,
     hermes: names.every((name) => name.endsWith('.hbc')),
+    dataFiles: exportedAssets(exportDir, 'data'),
   };
 }
 
