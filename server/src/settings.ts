@@ -112,10 +112,13 @@ export interface Settings {
   /** Password hashes computed at once (each holds a libuv thread and 19 MiB). */
   passwordConcurrency: number;
   /**
-   * The event loop's busy share (percent of each 200 ms) at which half of the password slots
-   * are used, until it falls below half of this again (0: always every slot).
+   * The event loop's busy share (percent of each 200 ms) at which only
+   * `passwordBusyConcurrency` hashes run at once, until it falls below half of this again
+   * (0: always every slot).
    */
   passwordBusyLoopPercent: number;
+  /** Password hashes computed at once while the event loop is busy (at most the concurrency). */
+  passwordBusyConcurrency: number;
   /** Password jobs that may wait; past that, requests are answered 503. */
   passwordQueueMax: number;
   /**
@@ -269,6 +272,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: Env = proce
       int(env, 'PASSWORD_CONCURRENCY', defaultPasswordConcurrency()),
     ),
     passwordBusyLoopPercent: Math.min(100, int(env, 'PASSWORD_BUSY_LOOP_PERCENT', 50)),
+    passwordBusyConcurrency: Math.max(1, int(env, 'PASSWORD_BUSY_CONCURRENCY', 2)),
     passwordQueueMax: int(env, 'PASSWORD_QUEUE_MAX', 64),
     busyHoldMs: int(env, 'BUSY_HOLD_MS', 1000),
     photoConcurrency: Math.max(1, int(env, 'PHOTO_CONCURRENCY', 1)),

@@ -123,11 +123,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   const log = { error: (line: string) => app.log.error(line) };
   const resets = new ResetCodes(store, mailer, log);
   const accounts = new Accounts(store, settings, resets, log);
-  // While the event loop is short of time, half of the password slots: fewer hashes at once
-  // leave it time for every other request.
-  if (settings.passwordBusyLoopPercent > 0 && settings.passwordConcurrency > 2) {
-    const all = settings.passwordConcurrency;
-    const fewer = Math.max(2, Math.ceil(all / 2));
+  // While the event loop is short of time, fewer password slots: each finished hash costs the
+  // loop its sign-in's work (about 1.5 ms), so fewer at once leave it time for every other
+  // request. Owners still go first; with two slots they keep signing in at about 100 a second.
+  const all = settings.passwordConcurrency;
+  const fewer = Math.min(all, settings.passwordBusyConcurrency);
+  if (settings.passwordBusyLoopPercent > 0 && fewer < all) {
     const pressure = watchLoop(settings.passwordBusyLoopPercent / 100, (busy) => {
       accounts.work.setLimit(busy ? fewer : all);
       // At debug: at the edge of the share it may change every few hundred milliseconds.

@@ -56,11 +56,6 @@ function contactName(contact: ContactModel): string | undefined {
   return isBlankName(contact.name) ? undefined : contact.name;
 }
 
-/** The row's first line, "+60 - 123456789". */
-export function numberLine(contact: ContactModel): string {
-  return `${contact.countryCode ?? ''} - ${contact.phone ?? ''}`;
-}
-
 /** The number that chat again and phone go to. */
 export function dialledNumber(contact: ContactModel): Promise<string> {
   return chatNumber(contact.countryCode ?? '', contact.phone ?? '');
