@@ -1,6 +1,6 @@
 // The signed-in user's card strip on the shared card list. It loads with the other screens,
 // so that the first screen goes without the query library.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 
 import { NameCard } from '../../api/models/name_card';
 import { NameCardCarousel } from '../../components/name_card_carousel';
@@ -23,7 +23,8 @@ export function NameCardListStrip({
   const { snapshot, loadMore } = useNameCardsQuery();
   const cards = snapshot.kind === 'done' ? snapshot.items : undefined;
 
-  useEffect(() => onCardsShown(cards), [cards, onCardsShown]);
+  // Before the frame is drawn: the tiles and the default card's "Selected" show in the same frame.
+  useLayoutEffect(() => onCardsShown(cards), [cards, onCardsShown]);
 
   // The tiles show the choice through their cards' selection mark; the cached cards stay as the
   // server sent them.
