@@ -125,7 +125,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   const accounts = new Accounts(store, settings, resets, log);
   // While the event loop is short of time, fewer password slots: each finished hash costs the
   // loop its sign-in's work (about 1.5 ms), so fewer at once leave it time for every other
-  // request. Owners still go first; with two slots they keep signing in at about 100 a second.
+  // request. Owners still go first; with two slots they keep signing in at over 100 a second.
   const all = settings.passwordConcurrency;
   const fewer = Math.min(all, settings.passwordBusyConcurrency);
   if (settings.passwordBusyLoopPercent > 0 && fewer < all) {
