@@ -1,5 +1,6 @@
 // `npm start`: builds the app for the web when its build is missing or older than its sources,
-// then starts the Velochat server, which serves the app, the API and the name card pages.
+// compiles the server when its build is missing or older than its sources, then starts the
+// Velochat server, which serves the app, the API and the name card pages.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -52,12 +53,26 @@ if (!customWebDir && fs.existsSync(appDir)) {
   }
 }
 
+// The server runs compiled: its build is made again when it is missing or older than its sources.
+const serverDir = path.join(root, 'server');
+const serverMain = path.join(serverDir, 'dist', 'main.js');
+if (
+  !fs.existsSync(serverMain) ||
+  newestSource(path.join(serverDir, 'src')) > fs.statSync(serverMain).mtimeMs
+) {
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: serverDir,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
 const server = spawn(
   process.execPath,
   // The preload sizes libuv's thread pool before the server's modules load.
-  ['--require', './src/size_thread_pool.cjs', '--import', 'tsx', 'src/main.ts'],
+  ['--require', './dist/size_thread_pool.cjs', 'dist/main.js'],
   {
-    cwd: path.join(root, 'server'),
+    cwd: serverDir,
     stdio: 'inherit',
   },
 );

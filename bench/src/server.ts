@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   fire,
   fmt,
@@ -33,6 +33,31 @@ const serverDir = path.resolve(
 const durationS = Number(process.env.BENCH_DURATION ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
+let serverBuilt = false;
+
+/**
+ * The server's command line as production runs it: compiled (built once per benchmark run), with
+ * the preload that sizes libuv's thread pool before the server's modules load. An earlier
+ * checkout (BENCH_SERVER_DIR) without a build step, or without the preload, runs as it did.
+ */
+function serverCommand(): string[] {
+  if (fs.existsSync(path.join(serverDir, 'scripts', 'build.mjs'))) {
+    if (!serverBuilt) {
+      const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+        cwd: serverDir,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      if (built.status !== 0) throw new Error('the server did not build');
+      serverBuilt = true;
+    }
+    return ['--require', './dist/size_thread_pool.cjs', 'dist/main.js'];
+  }
+  const preload = fs.existsSync(path.join(serverDir, 'src', 'size_thread_pool.cjs'))
+    ? ['--require', './src/size_thread_pool.cjs']
+    : [];
+  return [...preload, '--import', 'tsx', 'src/main.ts'];
+}
+
 /**
  * Starts the API server as in production (its JSON log, a record per request) with its standard output
  * going to a file, as a deployment's log would, and waits for its "listening on" line. A pipe read
@@ -47,39 +72,30 @@ export async function startApi(
   const logFile = path.join(workDir, logName);
   fs.mkdirSync(workDir, { recursive: true });
   const out = fs.openSync(logFile, 'a');
-  // The preload sizes libuv's thread pool before the server's modules load (an earlier
-  // checkout may have none).
-  const preload = fs.existsSync(path.join(serverDir, 'src', 'size_thread_pool.cjs'))
-    ? ['--require', './src/size_thread_pool.cjs']
-    : [];
-  const child = spawn(
-    process.execPath,
-    [...preload, ...nodeArgs, '--import', 'tsx', 'src/main.ts'],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: workDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'info',
-        NODE_ENV: 'production',
-        // The store figure writes as fast as it can: the quota is counted (its cost is part of
-        // the figure) but set far past it, and the history is not bounded.
-        WRITES_PER_MINUTE: '1000000000',
-        WRITE_BURST: '1000000000',
-        // The page figures read as fast as they can, likewise past a person's read quota.
-        READS_PER_MINUTE: '1000000000',
-        READ_BURST: '1000000000',
-        MAX_HISTORY_ENTRIES: '1000000000',
-        // The figures sign up a few dozen accounts and load the server from one address.
-        SIGNUP_MAX_PER_ADDRESS: '1000',
-        MAX_CONNECTIONS_PER_ADDRESS: '0',
-        ...env,
-      },
-      stdio: ['ignore', out, 'inherit'],
+  const child = spawn(process.execPath, [...nodeArgs, ...serverCommand()], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: workDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      NODE_ENV: 'production',
+      // The store figure writes as fast as it can: the quota is counted (its cost is part of
+      // the figure) but set far past it, and the history is not bounded.
+      WRITES_PER_MINUTE: '1000000000',
+      WRITE_BURST: '1000000000',
+      // The page figures read as fast as they can, likewise past a person's read quota.
+      READS_PER_MINUTE: '1000000000',
+      READ_BURST: '1000000000',
+      MAX_HISTORY_ENTRIES: '1000000000',
+      // The figures sign up a few dozen accounts and load the server from one address.
+      SIGNUP_MAX_PER_ADDRESS: '1000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...env,
     },
-  );
+    stdio: ['ignore', out, 'inherit'],
+  });
   fs.closeSync(out);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 30_000;

@@ -13,6 +13,14 @@ interface CpuProfile {
   nodes: ProfileNode[];
 }
 
+/**
+ * Where a repository path's source folder starts: `src`, or `dist` for the server's compiled
+ * build, whose files mirror their sources (and are named by them here).
+ */
+function sourceIndex(parts: string[]): number {
+  return parts.findIndex((part) => part === 'src' || part === 'dist');
+}
+
 /** The package a script belongs to, or its place in the repository. */
 function owner(url: string): string {
   if (url === '') return '(native)';
@@ -23,15 +31,17 @@ function owner(url: string): string {
     return name.startsWith('@') ? `${name}/${parts[i + 2] ?? ''}` : name;
   }
   if (url.startsWith('node:')) return 'node';
-  const src = parts.indexOf('src');
-  return src >= 0 ? parts.slice(src, src + 2).join('/') : path.basename(url);
+  const src = sourceIndex(parts);
+  return src >= 0 ? ['src', ...parts.slice(src + 1, src + 2)].join('/') : path.basename(url);
 }
 
 /** A script's package, or its file in the repository from its source folder. */
 function file(url: string): string {
   const parts = url.replace(/^file:\/\//, '').split(path.sep);
-  const src = parts.indexOf('src');
-  return parts.includes('node_modules') || src < 0 ? owner(url) : parts.slice(src).join('/');
+  const src = sourceIndex(parts);
+  return parts.includes('node_modules') || src < 0
+    ? owner(url)
+    : ['src', ...parts.slice(src + 1)].join('/');
 }
 
 const isIdle = (node: ProfileNode) => node.callFrame.functionName === '(idle)';
