@@ -123,20 +123,37 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
   const log = { error: (line: string) => app.log.error(line) };
   const resets = new ResetCodes(store, mailer, log);
   const accounts = new Accounts(store, settings, resets, log);
-  // While the event loop is short of time, fewer password slots: each finished hash costs the
-  // loop its sign-in's work (about 1.5 ms), so fewer at once leave it time for every other
-  // request. Owners still go first; with two slots they keep signing in at over 100 a second.
+  // While the event loop is short of time, or strangers keep their queue full (a flood), fewer
+  // password slots: each finished hash costs the loop its sign-in's work (about 1.5 ms) and holds
+  // 19 MiB while it runs, so fewer at once leave the loop time for every other request and keep
+  // the flood's memory bounded. Owners still go first; with two slots they keep signing in at over
+  // 100 a second.
   const all = settings.passwordConcurrency;
   const fewer = Math.min(all, settings.passwordBusyConcurrency);
+  let narrowIfFlooded = (): void => {};
   if (settings.passwordBusyLoopPercent > 0 && fewer < all) {
-    const pressure = watchLoop(settings.passwordBusyLoopPercent / 100, (busy) => {
-      accounts.work.setLimit(busy ? fewer : all);
+    let loopBusy = false;
+    let narrowed = false;
+    narrowIfFlooded = () => {
+      const next = loopBusy || accounts.work.full('other');
+      if (next === narrowed) return;
+      narrowed = next;
+      accounts.work.setLimit(next ? fewer : all);
       // At debug: at the edge of the share it may change every few hundred milliseconds.
-      app.log.debug(
-        `password work: ${busy ? fewer : all} hashes at once, the event loop is ${busy ? 'busy' : 'free again'}`,
-      );
+      const why = loopBusy ? 'the event loop is busy' : 'strangers fill their queue';
+      app.log.debug(`password work: ${next ? `${fewer} hashes at once, ${why}` : `${all} again`}`);
+    };
+    const pressure = watchLoop(settings.passwordBusyLoopPercent / 100, (busy) => {
+      loopBusy = busy;
+      narrowIfFlooded();
     });
-    app.addHook('onClose', async () => pressure.stop());
+    // The strangers' queue empties once a flood ends: then every slot again.
+    const floodCheck = setInterval(() => narrowIfFlooded(), 200);
+    floodCheck.unref();
+    app.addHook('onClose', async () => {
+      pressure.stop();
+      clearInterval(floodCheck);
+    });
   }
   const verifiers = makeVerifiers(settings);
   const facebookLimited = facebookLimitedVerifier(settings);
@@ -158,6 +175,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthOptions
     const lane = request.routeOptions.config.strangersLane;
     if (lane === undefined || !accounts.work.full('other')) return;
     if (lane === 'unless-device' && bringsDevice(request)) return;
+    narrowIfFlooded();
     return refused(reply, { kind: 'busy', retryAfterSeconds: 1 });
   });
   app.addHook('preValidation', bodyFieldsIntoQuery);
